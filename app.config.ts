@@ -1,0 +1,34 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Deployment settings are fixed when the app is built; the running app reads no environment.
+const env = (name: string, fallback: string): string => process.env[name] ?? fallback;
+const origin = env('EXPO_PUBLIC_ORIGIN', 'https://localhost:8443');
+
+const config: ExpoConfig = {
+  name: '墨川中文网',
+  slug: 'mochuan-reader',
+  version: '1.0.0',
+  orientation: 'default',
+  icon: './assets/icon/icon.png',
+  userInterfaceStyle: 'dark',
+  backgroundColor: '#121212',
+  ios: { supportsTablet: true, buildNumber: '1' },
+  android: { versionCode: 1 },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/icon/icon.png' },
+  extra: {
+    apiBaseUrl: env('EXPO_PUBLIC_API_BASE_URL', `${origin}/api/v1`),
+    siteApiBaseUrl: env('EXPO_PUBLIC_SITE_API_BASE_URL', `${origin}/site/api`),
+    apiKey: env('EXPO_PUBLIC_API_KEY', 'mochuan-dev-key'),
+    googleClientId: env('EXPO_PUBLIC_GOOGLE_CLIENT_ID', ''),
+    developerWebSite: env('EXPO_PUBLIC_DEVELOPER_WEBSITE', 'https://localhost:8443/'),
+    webSiteUrl: env('EXPO_PUBLIC_WEBSITE_URL', `${origin}/`),
+    facebookHandle: env('EXPO_PUBLIC_FACEBOOK_HANDLE', '@mochuan'),
+    facebookPageUrl: env('EXPO_PUBLIC_FACEBOOK_PAGE_URL', 'https://www.facebook.com/mochuan'),
+    discordInviteUrl: env('EXPO_PUBLIC_DISCORD_INVITE_URL', 'https://discord.gg/mochuan'),
+    instagramHandle: env('EXPO_PUBLIC_INSTAGRAM_HANDLE', '@mochuan'),
+    instagramUrl: env('EXPO_PUBLIC_INSTAGRAM_URL', 'https://www.instagram.com/mochuan'),
+    youtubeChannelUrl: env('EXPO_PUBLIC_YOUTUBE_CHANNEL_URL', 'https://www.youtube.com/@mochuan'),
+  },
+};
+
+export default config;

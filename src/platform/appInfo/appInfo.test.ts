@@ -1,0 +1,45 @@
+jest.mock('expo-application', () => ({
+  nativeApplicationVersion: '2.3.1',
+  nativeBuildVersion: '47',
+}));
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: {
+    expoConfig: { version: '2.3.1', ios: { buildNumber: '47' }, android: { versionCode: 47 } },
+  },
+}));
+
+import Constants from 'expo-constants';
+
+import { appInfo as nativeInfo } from './index';
+import { appInfo as webInfo } from './index.web';
+
+type Config = {
+  version?: string;
+  ios?: { buildNumber?: string };
+  android?: { versionCode?: number };
+};
+const constants = Constants as unknown as { expoConfig: Config | null };
+
+test('native: the installed package answers', async () => {
+  await expect(nativeInfo.getAppDescription()).resolves.toEqual({
+    version: '2.3.1',
+    buildNumber: '47',
+  });
+});
+
+test.each<[Config | null, { version: string | null; buildNumber: string | null }]>([
+  [
+    { version: '2.3.1', ios: { buildNumber: '47' } },
+    { version: '2.3.1', buildNumber: '47' },
+  ],
+  [
+    { version: '2.3.1', android: { versionCode: 12 } },
+    { version: '2.3.1', buildNumber: '12' },
+  ],
+  [{ version: '2.3.1' }, { version: '2.3.1', buildNumber: null }],
+  [null, { version: null, buildNumber: null }],
+])('web: the built configuration answers (%j)', async (config, expected) => {
+  constants.expoConfig = config;
+  await expect(webInfo.getAppDescription()).resolves.toEqual(expected);
+});

@@ -1,0 +1,60 @@
+import { useMemo } from 'react';
+import { useWindowDimensions } from 'react-native';
+import RenderHTML, {
+  defaultFallbackFonts,
+  defaultSystemFonts,
+  type MixedStyleDeclaration,
+  type RenderersProps,
+  type RenderHTMLProps,
+} from 'react-native-render-html';
+
+import { urlOpener } from '../urlOpener';
+import { openableLink } from './links';
+import type { HtmlViewProps } from './types';
+
+const TEXT = '#FFFFFF';
+const LINK = '#64FFDA';
+/** The pages inset their content by 10 on either side. */
+const PAGE_INSETS = 20;
+
+// React 19 ignores `defaultProps` on function components, and the library sets its engine's
+// defaults that way; without them it drops user-agent styles, inline CSS and font support.
+// They are given here explicitly, with white text for the dark theme.
+const engineDefaults = {
+  htmlParserOptions: { decodeEntities: true },
+  emSize: 14,
+  ignoredDomTags: [] as string[],
+  ignoredStyles: [] as never[],
+  classesStyles: {},
+  enableUserAgentStyles: true,
+  enableCSSInlineProcessing: true,
+  customHTMLElementModels: {},
+  fallbackFonts: defaultFallbackFonts,
+  systemFonts: defaultSystemFonts,
+} satisfies Partial<RenderHTMLProps>;
+
+const baseStyle: MixedStyleDeclaration = { fontSize: 14, color: TEXT };
+const tagsStyles: Record<string, MixedStyleDeclaration> = { a: { color: LINK } };
+
+function onLinkPress(_event: unknown, href: string): void {
+  const url = openableLink(href);
+  if (url !== null) void urlOpener.openUrl(url);
+}
+
+const renderersProps: Partial<RenderersProps> = { a: { onPress: onLinkPress } };
+
+export function RenderHtmlView({ html, contentWidth }: HtmlViewProps) {
+  const window = useWindowDimensions();
+  const width = contentWidth ?? Math.max(0, window.width - PAGE_INSETS);
+  const source = useMemo(() => ({ html }), [html]);
+  return (
+    <RenderHTML
+      {...engineDefaults}
+      source={source}
+      contentWidth={width}
+      baseStyle={baseStyle}
+      tagsStyles={tagsStyles}
+      renderersProps={renderersProps}
+    />
+  );
+}

@@ -1,3 +1,11 @@
+import Constants from 'expo-constants';
+
+// The linter resolves both paths to the web file; jest resolves './index' to the native one.
+// eslint-disable-next-line import/no-duplicates
+import { appInfo as nativeInfo } from './index';
+// eslint-disable-next-line import/no-duplicates
+import { appInfo as webInfo } from './index.web';
+
 jest.mock('expo-application', () => ({
   nativeApplicationVersion: '2.3.1',
   nativeBuildVersion: '47',
@@ -8,11 +16,6 @@ jest.mock('expo-constants', () => ({
     expoConfig: { version: '2.3.1', ios: { buildNumber: '47' }, android: { versionCode: 47 } },
   },
 }));
-
-import Constants from 'expo-constants';
-
-import { appInfo as nativeInfo } from './index';
-import { appInfo as webInfo } from './index.web';
 
 type Config = {
   version?: string;

@@ -1,6 +1,9 @@
 import { Linking } from 'react-native';
 
+// The linter resolves both paths to the web file; jest resolves './index' to the native one.
+// eslint-disable-next-line import/no-duplicates
 import { urlOpener as nativeOpener } from './index';
+// eslint-disable-next-line import/no-duplicates
 import { urlOpener as webOpener } from './index.web';
 
 describe('native url opener', () => {

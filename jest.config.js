@@ -1,10 +1,16 @@
 /** Unit and component tests of the app (the service has its own config under server/). */
+const expoPreset = require('jest-expo/jest-preset');
+
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src', '<rootDir>/test'],
-  setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/setup.ts', '<rootDir>/test/deviceStores.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/server/', '/dist/'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-tab-view|react-native-pager-view|react-native-render-html|@native-html/.*|idb-keyval|jwt-decode|msw|@mswjs/.*|until-async))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-tab-view|react-native-pager-view|react-native-render-html|@native-html/.*|idb-keyval|jwt-decode|msw|@mswjs/.*|until-async|rettime|@open-draft/.*))',
   ],
+  // msw's Node entry is hidden from the "react-native" export condition, and a few of its
+  // dependencies ship only ES modules: map the entry and compile those like the app's own code.
+  moduleNameMapper: { '^msw/node$': '<rootDir>/node_modules/msw/lib/node/index.js' },
+  transform: { '\\.mjs$': expoPreset.transform['\\.[jt]sx?$'] },
 };

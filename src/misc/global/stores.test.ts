@@ -1,0 +1,113 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { resetDeviceStores, secureStoreMock } from '../../../test/stores';
+import {
+  SECURE_ACCOUNT_NAME,
+  SecureKeys,
+  SessionKeys,
+  getSecureSession,
+  getSession,
+  setSecureSession,
+  setSession,
+} from './stores';
+
+const rawSecure = (key: string) => secureStoreMock.raw(key, SECURE_ACCOUNT_NAME);
+const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+beforeEach(resetDeviceStores);
+
+describe('secure store', () => {
+  it('stores the default on the first read of an absent key', async () => {
+    expect(await getSecureSession(SecureKeys.isLogin, false)).toBe(false);
+    expect(rawSecure('auth-isLogin')).toBe('false');
+    const SecureStore = jest.requireMock('expo-secure-store');
+    expect(SecureStore.setItemAsync).toHaveBeenLastCalledWith('auth-isLogin', 'false', {
+      keychainService: SECURE_ACCOUNT_NAME,
+      keychainAccessible: SecureStore.WHEN_UNLOCKED,
+    });
+    // Later reads find the stored value, whatever default they give.
+    expect(await getSecureSession(SecureKeys.isLogin, true)).toBe(false);
+  });
+
+  it.each<[string, unknown]>([
+    ['a text, with its quotes', 'eyJ.a.b'],
+    ['a boolean', true],
+    ['nothing', null],
+    ['an object', { nickname: '读者', avatarUrl: '//img/a.png', id: 7 }],
+  ])('keeps %s as JSON', async (_, value) => {
+    await setSecureSession(SecureKeys.jwtProfile, value as never);
+    expect(rawSecure('auth-jwtProfile')).toBe(JSON.stringify(value));
+    expect(await getSecureSession(SecureKeys.jwtProfile, '')).toEqual(value);
+  });
+
+  it('fails clearly on a stored value that is not JSON, and leaves it as it is', async () => {
+    secureStoreMock.setRaw('auth-jwt', SECURE_ACCOUNT_NAME, 'not json');
+    await expect(getSecureSession(SecureKeys.jwt, '')).rejects.toThrow(
+      'The secure value under "auth-jwt" is not valid JSON',
+    );
+    expect(rawSecure('auth-jwt')).toBe('not json');
+  });
+
+  it("passes the platform's error on and keeps serving later operations", async () => {
+    secureStoreMock.failNext(new Error('keychain locked'));
+    await expect(getSecureSession(SecureKeys.jwt, '')).rejects.toThrow('keychain locked');
+    expect(rawSecure('auth-jwt')).toBeUndefined();
+    expect(await getSecureSession(SecureKeys.jwt, '')).toBe('');
+  });
+
+  it('applies operations in the order issued, even when the first is slower', async () => {
+    const SecureStore = jest.requireMock('expo-secure-store');
+    const real = SecureStore.setItemAsync.getMockImplementation();
+    SecureStore.setItemAsync.mockImplementationOnce(async (...args: unknown[]) => {
+      await delay(30);
+      return real(...args);
+    });
+    void setSecureSession(SecureKeys.jwt, 'old');
+    void setSecureSession(SecureKeys.jwt, 'new');
+    expect(await getSecureSession(SecureKeys.jwt, '')).toBe('new');
+  });
+});
+
+describe('plain store', () => {
+  it('stores the default on the first read of an absent key', async () => {
+    expect(await getSession(SessionKeys.tabIndexLibrary, 0)).toBe(0);
+    expect(await AsyncStorage.getItem('tabIndex-library')).toBe('0');
+    expect(await getSession(SessionKeys.tabIndexLibrary, 3)).toBe(0);
+  });
+
+  it.each<[string, string | number | boolean, unknown]>([
+    ['a digits-only text comes back an integer', '12345', 12345],
+    ['an e-mail address stays text', 'reader@example.com', 'reader@example.com'],
+    ['the empty text stays text', '', ''],
+    ['an integer', 4, 4],
+    ['a boolean', true, true],
+    ['a text holding JSON comes back decoded', '{"a":[1]}', { a: [1] }],
+  ])('%s', async (_, stored, read) => {
+    void setSession(SessionKeys.loginUsername, stored);
+    expect(await getSession(SessionKeys.loginUsername, '')).toEqual(read);
+  });
+
+  it('applies writes in the order issued, so a read after an unawaited write sees it', async () => {
+    const setItem = AsyncStorage.setItem as jest.Mock;
+    const real = setItem.getMockImplementation()!;
+    setItem.mockImplementationOnce(async (...args: unknown[]) => {
+      await delay(30);
+      return real(...args);
+    });
+    void setSession(SessionKeys.r18Agreed(5), false);
+    void setSession(SessionKeys.r18Agreed(5), true);
+    const read = getSession(SessionKeys.r18Agreed(5), false);
+    void setSession(SessionKeys.r18Agreed(5), false);
+    expect(await read).toBe(true);
+    expect(await getSession(SessionKeys.r18Agreed(5), true)).toBe(false);
+  });
+
+  it('reports a failed write that nobody waits for, without an unhandled rejection', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    (AsyncStorage.setItem as jest.Mock).mockRejectedValueOnce(new Error('disk full'));
+    const write = setSession(SessionKeys.tabIndexLeaderboard, 2);
+    await expect(write).rejects.toThrow('disk full');
+    expect(warn).toHaveBeenCalledWith('Storing "tabIndex-leaderboard" failed:', expect.any(Error));
+    warn.mockRestore();
+  });
+});

@@ -1,0 +1,154 @@
+import type { JsonValue } from '../pick';
+import { preferenceStorage } from '../../platform/preferenceStorage';
+import type { PreferenceStorage } from '../../platform/preferenceStorage/types';
+import { openSecureStorage } from '../../platform/secureStorage';
+import type { SecureStorage } from '../../platform/secureStorage/types';
+
+export type { JsonObject, JsonValue } from '../pick';
+export type { PreferenceStorage } from '../../platform/preferenceStorage/types';
+export type { SecureStorage } from '../../platform/secureStorage/types';
+
+/** What the plain store holds. */
+export type PlainValue = string | number | boolean;
+
+/** Every secure-store key of the app. */
+export const SecureKeys = {
+  isLogin: 'auth-isLogin',
+  jwt: 'auth-jwt',
+  refreshToken: 'auth-refreshToken',
+  jwtProfile: 'auth-jwtProfile',
+  provider: 'auth-provider',
+  providerIdentifier: 'auth-providerIdentifier',
+} as const;
+
+/** Every plain-store key of the app; per-novel keys are built from the novel id. */
+export const SessionKeys = {
+  loginUsername: 'login-username',
+  tabIndexLibrary: 'tabIndex-library',
+  tabIndexLeaderboard: 'tabIndex-leaderboard',
+  tabIndexNovel: (novelId: number) => `tabIndex-novel-${novelId}`,
+  isSwitchedIndexesSynopsis: (novelId: number) => `isSwitchedIndexesSynopsis-novel-${novelId}`,
+  r18Agreed: (novelId: number) => `r18Agreed-novel-${novelId}`,
+} as const;
+
+/** The keychain account (iOS) and key alias (Android) of the secure store. */
+export const SECURE_ACCOUNT_NAME = 'mochuan-reader';
+
+/**
+ * Runs operations one after another in the order they were issued, whether or not the callers
+ * wait. A failed operation fails only its own caller; the queue goes on.
+ */
+export class SerialQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(op: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(op);
+    this.tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+}
+
+const secureQueue = new SerialQueue();
+const preferenceQueue = new SerialQueue();
+
+/**
+ * Writes are often issued without waiting. Their failure still reaches a caller that waits; for
+ * one that does not, it goes to the diagnostic log instead of surfacing as an unhandled rejection.
+ */
+function issued<T>(what: string, p: Promise<T>): Promise<T> {
+  p.catch((e: unknown) => console.warn(`${what} failed:`, e));
+  return p;
+}
+
+/** A handle on the secure store, with its options built anew. */
+export function getSecureStorage(): SecureStorage {
+  return openSecureStorage({
+    accountName: SECURE_ACCOUNT_NAME,
+    accessibility: 'whenUnlocked',
+    synchronizable: false,
+  });
+}
+
+function decodeSecure(key: string, text: string): JsonValue {
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch {
+    throw new Error(`The secure value under "${key}" is not valid JSON`);
+  }
+}
+
+/**
+ * The decoded value under `key`. An absent key first gets the JSON encoding of `defaultValue`
+ * stored, so every later read finds it.
+ */
+export function getSecureSession(key: string, defaultValue: JsonValue): Promise<JsonValue> {
+  return secureQueue.run(async () => {
+    const storage = getSecureStorage();
+    if (!(await storage.containsKey(key))) await storage.write(key, JSON.stringify(defaultValue));
+    const text = await storage.read(key);
+    if (text === null) throw new Error(`The secure value under "${key}" could not be read`);
+    return decodeSecure(key, text);
+  });
+}
+
+/** Stores the JSON encoding of `value` under `key`. */
+export function setSecureSession(key: string, value: JsonValue): Promise<void> {
+  const text = JSON.stringify(value);
+  return issued(
+    `Storing secure "${key}"`,
+    secureQueue.run(() => getSecureStorage().write(key, text)),
+  );
+}
+
+function encodePlain(value: PlainValue): string {
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** A stored text that is valid JSON comes back decoded: "123" reads as 123, "a@b.c" as text. */
+function decodePlain(text: string): JsonValue {
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch {
+    return text;
+  }
+}
+
+/** The plain-store value under `key`; an absent key first gets `defaultValue` stored. */
+export function getSession(key: string, defaultValue: PlainValue): Promise<JsonValue> {
+  return preferenceQueue.run(async () => {
+    let text = await preferenceStorage.getItem(key);
+    if (text === null) {
+      await preferenceStorage.setItem(key, encodePlain(defaultValue));
+      text = await preferenceStorage.getItem(key);
+      if (text === null) throw new Error(`The value under "${key}" could not be read`);
+    }
+    return decodePlain(text);
+  });
+}
+
+/** Stores `value` under `key`. Callers need not wait: later operations see it. */
+export function setSession(key: string, value: PlainValue): Promise<void> {
+  const text = encodePlain(value);
+  return issued(
+    `Storing "${key}"`,
+    preferenceQueue.run(() => preferenceStorage.setItem(key, text)),
+  );
+}
+
+/**
+ * Runs `op` on the preference storage in the plain store's queue. The response cache shares the
+ * storage and goes through here, so its operations are ordered with the plain store's.
+ */
+export function withPreferenceStorage<T>(
+  op: (storage: PreferenceStorage) => Promise<T>,
+): Promise<T> {
+  return preferenceQueue.run(() => op(preferenceStorage));
+}
+
+/** Marks a write-like operation as issued: see `setSession`. */
+export function issuedOperation<T>(what: string, p: Promise<T>): Promise<T> {
+  return issued(what, p);
+}

@@ -1,0 +1,16 @@
+/**
+ * The device's persistent preference storage: texts under text keys, kept across restarts. It holds
+ * the plain key-value store and the response cache together, so values of many megabytes (a long
+ * novel's table of contents) must work.
+ *
+ * Operations are not ordered here; the stores put every call through their own serial queue.
+ */
+export interface PreferenceStorage {
+  /** The stored text, or null when `key` is absent. */
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  /** Removing an absent key does nothing. */
+  removeItem(key: string): Promise<void>;
+  /** Empties the whole storage. */
+  clear(): Promise<void>;
+}

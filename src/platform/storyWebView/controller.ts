@@ -1,0 +1,28 @@
+import { EMPTY_PAGE } from '../../widget/viewStoryScreen/storyPage';
+
+export type StoryWebPage = { readonly html: string; readonly loadId: number };
+
+/** Drives one web view: the page it shows, replaced by each load. */
+export class StoryWebViewController {
+  private page: StoryWebPage = { html: EMPTY_PAGE, loadId: 0 };
+  private readonly listeners = new Set<() => void>();
+
+  /** Loads `html` as the page, without a base address. */
+  loadHtmlString(html: string): void {
+    this.page = { html, loadId: this.page.loadId + 1 };
+    this.listeners.forEach((l) => l());
+  }
+
+  get current(): StoryWebPage {
+    return this.page;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly snapshot = (): StoryWebPage => this.page;
+}

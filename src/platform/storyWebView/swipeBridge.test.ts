@@ -1,0 +1,254 @@
+import { frameDocument, frameMessageListener } from './frameStoryWebView';
+import {
+  BRIDGE_SOURCE,
+  formatResourceError,
+  makeBridgeNonce,
+  parseBridgeMessage,
+  swipeBridgeScript,
+  type BridgeChannel,
+} from './swipeBridge';
+
+const NONCE = 'n0nce';
+
+type Listener = (e: Record<string, unknown>) => void;
+
+/** Runs the bridge's source text against a stand-in window, as a web view would. */
+function loadBridge(channel: BridgeChannel = { kind: 'native' }) {
+  const listeners: Record<string, Listener[]> = {};
+  const sent: { data: string; origin?: string }[] = [];
+  const element = { parentNode: { removeChild: jest.fn() } };
+  const win = {
+    addEventListener: (type: string, fn: Listener) => (listeners[type] ??= []).push(fn),
+    ReactNativeWebView: { postMessage: (data: string) => sent.push({ data }) },
+    parent: { postMessage: (data: string, origin: string) => sent.push({ data, origin }) },
+  };
+  new Function('window', 'document', swipeBridgeScript(NONCE, channel))(win, {
+    currentScript: element,
+  });
+  const prevented = jest.fn();
+  const fire = (type: string, e: Record<string, unknown>) =>
+    (listeners[type] ?? []).forEach((fn) =>
+      fn({ cancelable: true, preventDefault: prevented, ...e }),
+    );
+  /** One finger through `points` ([ms, x, y]): down at the first, up at the last. */
+  const touch = (points: [number, number, number][], lift = true) => {
+    const at = ([, x, y]: [number, number, number]) => ({ clientX: x, clientY: y });
+    points.forEach((p, i) => {
+      const [timeStamp] = p;
+      if (i === 0) fire('touchstart', { timeStamp, touches: [at(p)], changedTouches: [at(p)] });
+      else if (i < points.length - 1 || !lift)
+        fire('touchmove', { timeStamp, touches: [at(p)], changedTouches: [at(p)] });
+      else fire('touchend', { timeStamp, touches: [], changedTouches: [at(p)] });
+    });
+  };
+  const mouse = (points: [number, number, number][], buttons = 1) =>
+    points.forEach(([timeStamp, clientX, clientY], i) => {
+      const type = i === 0 ? 'mousedown' : i < points.length - 1 ? 'mousemove' : 'mouseup';
+      fire(type, { timeStamp, clientX, clientY, button: 0, buttons });
+    });
+  const messages = () => sent.map((s) => parseBridgeMessage(s.data, NONCE));
+  const velocities = () =>
+    messages().map((m) => (m?.kind === 'swipe' ? m.velocityX : `not a swipe: ${String(m)}`));
+  return { fire, touch, mouse, sent, messages, velocities, prevented, element };
+}
+
+/** A straight path from (x0, y0) to (x1, y1), one sample every 10 ms. */
+function path(x0: number, y0: number, x1: number, y1: number, steps: number, t0 = 1) {
+  return Array.from({ length: steps + 1 }, (_, i): [number, number, number] => [
+    t0 + i * 10,
+    x0 + ((x1 - x0) * i) / steps,
+    y0 + ((y1 - y0) * i) / steps,
+  ]);
+}
+
+describe('the swipe bridge in the page', () => {
+  test.each([
+    ['a quick leftward swipe', path(300, 400, 100, 410, 5), -4000],
+    ['a quick rightward swipe', path(100, 400, 300, 395, 5), 4000],
+    [
+      'a long swipe: only its last 100 ms count',
+      [...path(300, 400, 280, 400, 10), ...path(280, 400, 180, 400, 10, 111).slice(1)],
+      -1000,
+    ],
+  ])('%s reports its end velocity', (_name, points, velocity) => {
+    const b = loadBridge();
+    b.touch(points);
+    expect(b.velocities()).toEqual([velocity]);
+  });
+
+  test.each([
+    [
+      'a tap',
+      [[1, 200, 400] as [number, number, number], [60, 200, 400] as [number, number, number]],
+    ],
+    ['a jitter within the touch slop', path(200, 400, 214, 390, 4)],
+    ['a vertical drag', path(200, 600, 205, 200, 5)],
+    ['a diagonal drag that is more vertical', path(200, 600, 260, 500, 5)],
+  ])('%s is not a swipe', (_name, points) => {
+    const b = loadBridge();
+    b.touch(points);
+    expect(b.sent).toEqual([]);
+    // The page keeps the gesture: it scrolls.
+    expect(b.prevented).not.toHaveBeenCalled();
+  });
+
+  test('a horizontal swipe keeps the page from panning', () => {
+    const b = loadBridge();
+    b.touch(path(300, 400, 100, 400, 5));
+    expect(b.prevented).toHaveBeenCalled();
+  });
+
+  test.each([
+    [
+      'held still before lifting',
+      [...path(300, 400, 100, 400, 5), [200, 100, 400] as [number, number, number]],
+    ],
+    ['too slow to be a fling', path(300, 400, 270, 400, 100)],
+  ])('a swipe %s ends with velocity 0', (_name, points) => {
+    const b = loadBridge();
+    b.touch(points);
+    expect(b.velocities()).toEqual([0]);
+  });
+
+  test('a second finger cancels the swipe', () => {
+    const b = loadBridge();
+    const one = { clientX: 300, clientY: 400 };
+    b.fire('touchstart', { timeStamp: 1, touches: [one], changedTouches: [one] });
+    b.fire('touchmove', { timeStamp: 11, touches: [{ clientX: 250, clientY: 400 }, one] });
+    b.fire('touchend', {
+      timeStamp: 21,
+      touches: [],
+      changedTouches: [{ clientX: 100, clientY: 400 }],
+    });
+    expect(b.sent).toEqual([]);
+  });
+
+  test('a touch cancelled by the system is not a swipe', () => {
+    const b = loadBridge();
+    const points = path(300, 400, 100, 400, 5);
+    b.touch(points, false);
+    b.fire('touchcancel', {});
+    b.fire('touchend', {
+      timeStamp: 99,
+      touches: [],
+      changedTouches: [{ clientX: 0, clientY: 400 }],
+    });
+    expect(b.sent).toEqual([]);
+  });
+
+  test('a mouse drag with the main button is a swipe; a hover is not', () => {
+    const b = loadBridge();
+    b.mouse(path(300, 400, 100, 400, 5), 0);
+    expect(b.sent).toEqual([]);
+    b.mouse(path(300, 400, 100, 400, 5));
+    expect(b.velocities()).toEqual([-4000]);
+  });
+
+  test('reports failed sub-resources', () => {
+    const b = loadBridge();
+    b.fire('error', { target: { tagName: 'IMG', src: 'https://img.example/a.png' } });
+    b.fire('error', { target: {} });
+    expect(b.messages()).toEqual([
+      { kind: 'resourceError', tag: 'img', url: 'https://img.example/a.png' },
+    ]);
+  });
+
+  test('removes its own script element, so the page cannot read the nonce', () => {
+    const b = loadBridge();
+    expect(b.element.parentNode.removeChild).toHaveBeenCalledWith(b.element);
+  });
+
+  test('in a frame it posts to the app window, addressed to the app origin only', () => {
+    const b = loadBridge({ kind: 'frame', targetOrigin: 'https://app.example' });
+    b.touch(path(300, 400, 100, 400, 5));
+    expect(b.sent).toHaveLength(1);
+    expect(b.sent[0].origin).toBe('https://app.example');
+    expect(JSON.parse(b.sent[0].data)).toMatchObject({ source: BRIDGE_SOURCE, nonce: NONCE });
+  });
+});
+
+describe('parseBridgeMessage', () => {
+  const msg = (o: object) => JSON.stringify({ source: BRIDGE_SOURCE, nonce: NONCE, ...o });
+
+  test.each([
+    [msg({ kind: 'swipe', velocityX: -812.5 }), { kind: 'swipe', velocityX: -812.5 }],
+    [msg({ kind: 'swipe', velocityX: 0 }), { kind: 'swipe', velocityX: 0 }],
+    [
+      msg({ kind: 'resourceError', tag: 'img', url: 'x' }),
+      { kind: 'resourceError', tag: 'img', url: 'x' },
+    ],
+  ])('accepts %s', (data, expected) => {
+    expect(parseBridgeMessage(data, NONCE)).toEqual(expected);
+  });
+
+  test.each([
+    ['another nonce', msg({ kind: 'swipe', velocityX: 1, nonce: 'guess' })],
+    ['no nonce', JSON.stringify({ source: BRIDGE_SOURCE, kind: 'swipe', velocityX: 1 })],
+    ['another source', msg({ kind: 'swipe', velocityX: 1, source: 'page' })],
+    ['a velocity as text', msg({ kind: 'swipe', velocityX: '-900' })],
+    ['no velocity', msg({ kind: 'swipe' })],
+    ['an impossible velocity', msg({ kind: 'swipe', velocityX: 1e9 })],
+    ['an unknown kind', msg({ kind: 'navigate', url: 'https://evil.example' })],
+    ['a resource error with a number tag', msg({ kind: 'resourceError', tag: 1, url: 'x' })],
+    ['an oversized text', msg({ kind: 'resourceError', tag: 'img', url: 'x'.repeat(5000) })],
+    ['not JSON', 'swipe:-900'],
+    ['a JSON list', '[1,2]'],
+    ['JSON null', 'null'],
+    [
+      'an object instead of text',
+      { source: BRIDGE_SOURCE, nonce: NONCE, kind: 'swipe', velocityX: 1 },
+    ],
+  ])('drops %s', (_name, data) => {
+    expect(parseBridgeMessage(data, NONCE)).toBeNull();
+  });
+});
+
+describe('frame messages', () => {
+  const frame = {};
+  const swipe = JSON.stringify({
+    source: BRIDGE_SOURCE,
+    nonce: NONCE,
+    kind: 'swipe',
+    velocityX: -600,
+  });
+
+  test("only the frame's own bridge messages reach the reader", () => {
+    const onSwipe = jest.fn();
+    const listener = frameMessageListener(() => frame, NONCE, onSwipe);
+    listener({ source: {}, data: swipe }); // another window
+    listener({ source: null, data: swipe });
+    listener({ source: frame, data: swipe.replace(NONCE, 'other') });
+    expect(onSwipe).not.toHaveBeenCalled();
+    listener({ source: frame, data: swipe });
+    expect(onSwipe).toHaveBeenCalledWith(-600);
+  });
+
+  test('nothing is accepted before the frame exists', () => {
+    const onSwipe = jest.fn();
+    frameMessageListener(() => null, NONCE, onSwipe)({ source: null, data: swipe });
+    expect(onSwipe).not.toHaveBeenCalled();
+  });
+
+  test('the frame document is the bridge, then the page unchanged', () => {
+    expect(frameDocument('B()', '<html>page</html>')).toBe('<script>B()</script><html>page</html>');
+  });
+});
+
+test('nonces are fresh and long', () => {
+  const a = makeBridgeNonce();
+  expect(a).toMatch(/^[0-9a-f]{32}$/);
+  expect(makeBridgeNonce()).not.toBe(a);
+});
+
+test('a resource error is logged as five lines', () => {
+  expect(
+    formatResourceError({
+      code: -2,
+      description: 'net::ERR_NAME_NOT_RESOLVED',
+      errorType: 'hostLookup',
+      isForMainFrame: true,
+    }),
+  ).toBe(
+    'Page resource error:\n  code: -2\n  description: net::ERR_NAME_NOT_RESOLVED\n  errorType: hostLookup\n  isForMainFrame: true',
+  );
+});

@@ -1,0 +1,206 @@
+/**
+ * The swipe bridge: a small script the web view layer runs inside the story page, before any of
+ * the story's own scripts. Vertical drags are left to the page (they scroll it); a drag that
+ * passes the touch slop along the horizontal axis first is a swipe, and when it ends the bridge
+ * reports its end velocity. Failed sub-resources (images, scripts, style sheets) are reported too.
+ *
+ * Every message carries a nonce known only to the layer and the bridge (the bridge keeps it in a
+ * closure and removes its own script element), and the layer drops anything that is not a
+ * well-formed bridge message with that nonce.
+ */
+
+export const BRIDGE_SOURCE = 'mochuan-story-bridge';
+
+/** Logical pixels a pointer travels before a drag counts (the usual platform touch slop). */
+export const TOUCH_SLOP = 18;
+/** Slower than this at the end, a swipe ends with velocity 0 (it was not flung). */
+export const MIN_FLING_VELOCITY = 50;
+export const MAX_FLING_VELOCITY = 8000;
+
+export type BridgeChannel =
+  /** react-native-webview: window.ReactNativeWebView.postMessage */
+  | { kind: 'native' }
+  /** a sandboxed iframe: window.parent.postMessage, addressed to the app's origin */
+  | { kind: 'frame'; targetOrigin: string };
+
+export type BridgeMessage =
+  { kind: 'swipe'; velocityX: number } | { kind: 'resourceError'; tag: string; url: string };
+
+/** A fresh secret for one web view. */
+export function makeBridgeNonce(): string {
+  const bytes = new Uint8Array(16);
+  const c = (globalThis as { crypto?: { getRandomValues?(a: Uint8Array): Uint8Array } }).crypto;
+  if (c?.getRandomValues) c.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The bridge's source text. Written in plain ES5 so that it runs in any web view, and it reaches
+ * the page only through `window` and `document`.
+ */
+export function swipeBridgeScript(nonce: string, channel: BridgeChannel): string {
+  const send =
+    channel.kind === 'native'
+      ? 'var rn = window.ReactNativeWebView;' +
+        'function send(s) { (rn || window.ReactNativeWebView).postMessage(s); }'
+      : `var parentWindow = window.parent, targetOrigin = ${JSON.stringify(channel.targetOrigin)};` +
+        'function send(s) { parentWindow.postMessage(s, targetOrigin); }';
+  return `(function () {
+  var NONCE = ${JSON.stringify(nonce)}, SOURCE = ${JSON.stringify(BRIDGE_SOURCE)};
+  var SLOP = ${TOUCH_SLOP}, MIN_FLING = ${MIN_FLING_VELOCITY}, MAX_FLING = ${MAX_FLING_VELOCITY};
+  var HORIZON_MS = 100, STOPPED_MS = 40;
+  ${send}
+  var stringify = JSON.stringify;
+  function post(m) {
+    m.source = SOURCE; m.nonce = NONCE;
+    try { send(stringify(m)); } catch (e) {}
+  }
+  var me = document.currentScript;
+  if (me && me.parentNode) me.parentNode.removeChild(me);
+
+  var g = null;
+  function stamp(e) { return e.timeStamp > 0 ? e.timeStamp : Date.now(); }
+  function begin(x, y, t) { g = { x0: x, y0: y, axis: null, samples: [[t, x]] }; }
+  function track(x, y, t, e) {
+    if (!g) return;
+    if (g.axis === null) {
+      var dx = x - g.x0, dy = y - g.y0;
+      if (Math.abs(dx) > SLOP && Math.abs(dx) > Math.abs(dy)) g.axis = 'h';
+      else if (Math.abs(dy) > SLOP) { g = null; return; }
+      else return;
+    }
+    g.samples.push([t, x]);
+    if (e.cancelable) e.preventDefault();
+  }
+  function velocity(s) {
+    var newest = s[s.length - 1], oldest = newest, i;
+    for (i = s.length - 2; i >= 0; i--) {
+      if (newest[0] - s[i][0] > HORIZON_MS || oldest[0] - s[i][0] > STOPPED_MS) break;
+      oldest = s[i];
+    }
+    var dt = newest[0] - oldest[0];
+    if (dt <= 0) return 0;
+    var v = ((newest[1] - oldest[1]) / dt) * 1000;
+    if (Math.abs(v) < MIN_FLING) return 0;
+    return Math.max(-MAX_FLING, Math.min(MAX_FLING, v));
+  }
+  function finish(x, t) {
+    if (g && g.axis === 'h') {
+      g.samples.push([t, x]);
+      post({ kind: 'swipe', velocityX: velocity(g.samples) });
+    }
+    g = null;
+  }
+  var opts = { capture: true, passive: false };
+  window.addEventListener('touchstart', function (e) {
+    if (e.touches.length !== 1) { g = null; return; }
+    begin(e.touches[0].clientX, e.touches[0].clientY, stamp(e));
+  }, opts);
+  window.addEventListener('touchmove', function (e) {
+    if (e.touches.length !== 1) { g = null; return; }
+    track(e.touches[0].clientX, e.touches[0].clientY, stamp(e), e);
+  }, opts);
+  window.addEventListener('touchend', function (e) {
+    var t = e.changedTouches[0];
+    if (!t || e.touches.length !== 0) { g = null; return; }
+    finish(t.clientX, stamp(e));
+  }, opts);
+  window.addEventListener('touchcancel', function () { g = null; }, opts);
+  var mouse = false;
+  window.addEventListener('mousedown', function (e) {
+    if (e.button !== 0) return;
+    mouse = true; begin(e.clientX, e.clientY, stamp(e));
+  }, opts);
+  window.addEventListener('mousemove', function (e) {
+    if (!mouse) return;
+    if (!(e.buttons & 1)) { mouse = false; g = null; return; }
+    track(e.clientX, e.clientY, stamp(e), e);
+  }, opts);
+  window.addEventListener('mouseup', function (e) {
+    if (!mouse) return;
+    mouse = false; finish(e.clientX, stamp(e));
+  }, opts);
+  window.addEventListener('error', function (e) {
+    var el = e.target;
+    if (!el || el === window || !el.tagName) return;
+    post({ kind: 'resourceError', tag: String(el.tagName).toLowerCase(),
+      url: String(el.currentSrc || el.src || el.href || '') });
+  }, true);
+})();`;
+}
+
+const MAX_TEXT = 2048;
+
+/**
+ * The bridge message in `data`, or null for anything else: other senders, a wrong nonce, a
+ * malformed or oversized body, unknown kinds, a velocity that is not a finite number.
+ */
+export function parseBridgeMessage(data: unknown, nonce: string): BridgeMessage | null {
+  if (typeof data !== 'string' || data.length > 4 * MAX_TEXT) return null;
+  let m: unknown;
+  try {
+    m = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof m !== 'object' || m === null || Array.isArray(m)) return null;
+  const o = m as Record<string, unknown>;
+  if (o.source !== BRIDGE_SOURCE || o.nonce !== nonce) return null;
+  if (o.kind === 'swipe') {
+    const v = o.velocityX;
+    if (typeof v !== 'number' || !Number.isFinite(v) || Math.abs(v) > MAX_FLING_VELOCITY) {
+      return null;
+    }
+    return { kind: 'swipe', velocityX: v };
+  }
+  if (o.kind === 'resourceError') {
+    const { tag, url } = o;
+    if (typeof tag !== 'string' || typeof url !== 'string') return null;
+    if (tag.length > MAX_TEXT || url.length > MAX_TEXT) return null;
+    return { kind: 'resourceError', tag, url };
+  }
+  return null;
+}
+
+export type ResourceError = {
+  code: number;
+  description: string;
+  errorType: string;
+  isForMainFrame: boolean;
+};
+
+/** The diagnostic log entry of a resource error; nothing of it reaches the reader. */
+export function formatResourceError(e: ResourceError): string {
+  return [
+    'Page resource error:',
+    `  code: ${e.code}`,
+    `  description: ${e.description}`,
+    `  errorType: ${e.errorType}`,
+    `  isForMainFrame: ${e.isForMainFrame}`,
+  ].join('\n');
+}
+
+export function logResourceError(e: ResourceError): void {
+  console.log(formatResourceError(e));
+}
+
+/** A failed sub-resource as the bridge saw it. The page cannot tell why it failed. */
+export function bridgeResourceError(m: { tag: string; url: string }): ResourceError {
+  return {
+    code: -1,
+    description: `<${m.tag}> ${m.url} failed to load`,
+    errorType: 'resource',
+    isForMainFrame: false,
+  };
+}
+
+/** Routes one bridge message to the layer's handlers. */
+export function dispatchBridgeMessage(
+  m: BridgeMessage | null,
+  onSwipe: (velocityX: number) => void,
+): void {
+  if (m === null) return;
+  if (m.kind === 'swipe') onSwipe(m.velocityX);
+  else logResourceError(bridgeResourceError(m));
+}

@@ -1,0 +1,51 @@
+import type { FastifyRequest } from 'fastify';
+import type { Config } from './config';
+import type { DB } from './db';
+import type { Mailer } from './mail';
+import { safeHost, type Origin } from './shapes';
+import type { Clock, Tokens } from './tokens';
+
+export type Context = {
+  db: DB;
+  config: Config;
+  tokens: Tokens;
+  mailer: Mailer;
+  clock: Clock;
+};
+
+export const EXPIRED_TOKEN = 'Expired token';
+
+export function ok(data: unknown, msg = ''): { status: 'success'; msg: string; data: unknown } {
+  return { status: 'success', msg, data };
+}
+
+export function fail(msg: string): { status: 'fail'; msg: string } {
+  return { status: 'fail', msg };
+}
+
+export function originOf(request: FastifyRequest, config: Config): Origin {
+  return {
+    host: safeHost(request.host, `localhost:${config.port}`),
+    protocol: request.protocol,
+  };
+}
+
+export type UserRow = {
+  id: number;
+  username: string;
+  nickname: string;
+  password_hash: string;
+  avatar_hue: number;
+};
+
+/** The reader behind the request's bearer token, or null when there is no valid one. */
+export async function authenticate(ctx: Context, request: FastifyRequest): Promise<UserRow | null> {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
+  if (!match) return null;
+  const userId = await ctx.tokens.verifyAccessToken(match[1]);
+  if (userId === null) return null;
+  return (
+    (ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined) ?? null
+  );
+}

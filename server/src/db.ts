@@ -1,0 +1,163 @@
+import Database from 'better-sqlite3';
+
+export type DB = Database.Database;
+
+/**
+ * Schema steps, applied in order; PRAGMA user_version records how many ran.
+ * Never edit a step that has shipped: add a new one.
+ */
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE categories (
+    id INTEGER PRIMARY KEY,
+    code TEXT NOT NULL UNIQUE,
+    title TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE TABLE authors (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    description TEXT,
+    avatar_hue INTEGER NOT NULL
+  );
+  CREATE TABLE novels (
+    id INTEGER PRIMARY KEY,
+    category_id INTEGER NOT NULL REFERENCES categories(id),
+    author_id INTEGER NOT NULL REFERENCES authors(id),
+    title TEXT NOT NULL,
+    short_description TEXT,
+    preface TEXT,
+    is_story_prefix INTEGER NOT NULL,
+    is_complete INTEGER NOT NULL,
+    is_paid INTEGER NOT NULL,
+    content_rating TEXT,
+    medium TEXT,
+    privacy TEXT,
+    recommend_rating REAL NOT NULL,
+    total_hits INTEGER NOT NULL DEFAULT 0,
+    total_bookmarks INTEGER NOT NULL DEFAULT 0,
+    total_recommends INTEGER NOT NULL DEFAULT 0,
+    total_votes INTEGER NOT NULL DEFAULT 0,
+    month_votes INTEGER NOT NULL DEFAULT 0,
+    donation_cents INTEGER NOT NULL DEFAULT 0,
+    total_stories INTEGER NOT NULL DEFAULT 0,
+    total_characters INTEGER NOT NULL DEFAULT 0,
+    cover_hue INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX novels_category ON novels(category_id, created_at);
+  CREATE INDEX novels_author ON novels(author_id, created_at);
+  CREATE TABLE chapters (
+    id INTEGER PRIMARY KEY,
+    novel_id INTEGER NOT NULL REFERENCES novels(id),
+    sort INTEGER NOT NULL,
+    title TEXT NOT NULL
+  );
+  CREATE INDEX chapters_novel ON chapters(novel_id, sort);
+  CREATE TABLE stories (
+    id INTEGER PRIMARY KEY,
+    chapter_id INTEGER NOT NULL REFERENCES chapters(id),
+    novel_id INTEGER NOT NULL REFERENCES novels(id),
+    sort INTEGER NOT NULL,
+    number TEXT,
+    title TEXT NOT NULL,
+    synopsis TEXT,
+    content TEXT NOT NULL,
+    total_characters INTEGER,
+    medium TEXT,
+    status TEXT NOT NULL,
+    hits INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX stories_chapter ON stories(chapter_id, sort);
+  CREATE INDEX stories_novel ON stories(novel_id);
+  CREATE TABLE pages (
+    slug TEXT PRIMARY KEY,
+    title TEXT NOT NULL,
+    html TEXT NOT NULL
+  );
+  CREATE TABLE faqs (
+    id INTEGER PRIMARY KEY,
+    sort INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    html TEXT,
+    active INTEGER NOT NULL
+  );
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    nickname TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    avatar_hue INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE login_grants (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    provider TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+  CREATE TABLE refresh_tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    family TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER,
+    revoked_at INTEGER
+  );
+  CREATE INDEX refresh_tokens_family ON refresh_tokens(family);
+  CREATE TABLE library (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    novel_id INTEGER NOT NULL REFERENCES novels(id),
+    kind TEXT NOT NULL CHECK (kind IN ('bookmark', 'purchase', 'donation', 'vote', 'recommend')),
+    amount INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, kind, novel_id)
+  );
+  CREATE TABLE reads (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    novel_id INTEGER NOT NULL REFERENCES novels(id),
+    story_id INTEGER NOT NULL REFERENCES stories(id),
+    read_at INTEGER NOT NULL,
+    seq INTEGER NOT NULL,
+    PRIMARY KEY (user_id, novel_id)
+  );
+  CREATE TABLE meta (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  `,
+];
+
+export function migrate(db: DB): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (let version = current; version < MIGRATIONS.length; version++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version]);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}
+
+/** Opens (and migrates) a database file, or an in-memory one for ':memory:' or a serialized image. */
+export function openDatabase(source: string | Buffer): DB {
+  const db = new Database(source);
+  if (typeof source === 'string' && source !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+export function getMeta(db: DB, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
+    { value: string } | undefined;
+  return row?.value;
+}
+
+export function setMeta(db: DB, key: string, value: string): void {
+  db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
+}

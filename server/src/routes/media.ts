@@ -1,0 +1,72 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Context } from '../context';
+import { avatarSvg, coverSvg, illustrationSvg } from '../images';
+
+const svgFile = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['file'],
+  properties: { file: { type: 'string', pattern: '^[1-9][0-9]{0,9}\\.svg$' } },
+} as const;
+
+type Params = { Params: { file: string } };
+
+function sendSvg(reply: FastifyReply, svg: string) {
+  return reply
+    .type('image/svg+xml; charset=utf-8')
+    .header('cache-control', 'public, max-age=86400')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+    .header('x-content-type-options', 'nosniff')
+    .send(svg);
+}
+
+function notFound(reply: FastifyReply) {
+  return reply.code(404).send({ status: 'fail', msg: 'Not found' });
+}
+
+export function mediaRoutes(ctx: Context) {
+  const { db } = ctx;
+  const idOf = (file: string) => Number(file.slice(0, -4));
+
+  return async function register(app: FastifyInstance): Promise<void> {
+    app.get<Params>('/covers/:file', { schema: { params: svgFile } }, async (request, reply) => {
+      const row = db
+        .prepare(
+          `SELECT n.id, n.title, n.cover_hue AS hue, a.name AS author, c.title AS category
+           FROM novels n JOIN authors a ON a.id = n.author_id JOIN categories c ON c.id = n.category_id
+           WHERE n.id = ?`,
+        )
+        .get(idOf(request.params.file)) as
+        { id: number; title: string; hue: number; author: string; category: string } | undefined;
+      return row ? sendSvg(reply, coverSvg(row)) : notFound(reply);
+    });
+
+    app.get<Params>(
+      '/avatars/authors/:file',
+      { schema: { params: svgFile } },
+      async (request, reply) => {
+        const row = db
+          .prepare('SELECT name, avatar_hue AS hue FROM authors WHERE id = ?')
+          .get(idOf(request.params.file)) as { name: string; hue: number } | undefined;
+        return row ? sendSvg(reply, avatarSvg(row.name, row.hue)) : notFound(reply);
+      },
+    );
+
+    app.get<Params>(
+      '/avatars/users/:file',
+      { schema: { params: svgFile } },
+      async (request, reply) => {
+        const row = db
+          .prepare('SELECT nickname, avatar_hue AS hue FROM users WHERE id = ?')
+          .get(idOf(request.params.file)) as { nickname: string; hue: number } | undefined;
+        return row ? sendSvg(reply, avatarSvg(row.nickname, row.hue)) : notFound(reply);
+      },
+    );
+
+    app.get<Params>(
+      '/illustrations/:file',
+      { schema: { params: svgFile } },
+      async (request, reply) => sendSvg(reply, illustrationSvg(idOf(request.params.file))),
+    );
+  };
+}

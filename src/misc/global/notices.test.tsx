@@ -1,0 +1,119 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { renderWithProviders } from '../../../test/render';
+import { canPop, pushNamed, useScreenContext, type ScreenContext } from '../navigator';
+import { appTheme } from '../../theme';
+import { NoticeHost, noticeError, noticeSuccess, showCustomDialog } from './notices';
+
+let ctx: ScreenContext;
+function Screen() {
+  const own = useScreenContext();
+  useEffect(() => {
+    ctx = own;
+  });
+  return <Text>beneath</Text>;
+}
+
+async function wait(ms: number) {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, ms));
+  });
+}
+
+describe('showCustomDialog', () => {
+  it('without actions shows one "同意" button that closes only the dialog', async () => {
+    renderWithProviders(<Screen />);
+    act(() => showCustomDialog(ctx, 'API Call Error', { content: 'boom' }));
+    await screen.findByText('API Call Error');
+    expect(screen.getByText('boom')).toBeTruthy();
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: '同意' })).toBeTruthy();
+    expect(canPop(ctx)).toBe(true);
+
+    fireEvent.press(screen.getByText('同意'));
+    await wait(500);
+    expect(screen.queryByText('API Call Error')).toBeNull();
+    expect(screen.getByText('beneath')).toBeTruthy();
+    expect(canPop(ctx)).toBe(false);
+  });
+
+  it('closes on a tap outside the dialog', async () => {
+    renderWithProviders(<Screen />);
+    act(() => showCustomDialog(ctx, 'title'));
+    await screen.findByText('title');
+    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    await wait(500);
+    expect(screen.queryByText('title')).toBeNull();
+    expect(screen.getByText('beneath')).toBeTruthy();
+  });
+
+  it('runs given actions in order and closes only when the action does', async () => {
+    renderWithProviders(<Screen />, { namedRoutes: { login: () => <Text>LoginScreen</Text> } });
+    const pressed: string[] = [];
+    act(() =>
+      showCustomDialog(ctx, '未登录', {
+        actions: [
+          { label: '取消', onPress: () => pressed.push('取消') },
+          { label: '登录', onPress: (d) => pushNamed(d, 'login') },
+        ],
+      }),
+    );
+    await screen.findByText('未登录');
+    const labels = screen.getAllByText(/^(取消|登录)$/).map((t) => t.props.children);
+    expect(labels).toEqual(['取消', '登录']);
+    expect(screen.queryByText('同意')).toBeNull();
+
+    fireEvent.press(screen.getByText('取消'));
+    await wait(300);
+    expect(pressed).toEqual(['取消']);
+    expect(screen.getByText('未登录')).toBeTruthy();
+
+    // the login screen goes over the open dialog, which stays beneath it
+    fireEvent.press(screen.getByText('登录'));
+    await screen.findByText('LoginScreen');
+    expect(screen.getByText('未登录', { includeHiddenElements: true })).toBeTruthy();
+  });
+});
+
+/** Advances fake time in small steps, letting effects schedule their timers in between. */
+function advance(ms: number) {
+  for (let t = 0; t < ms; t += 50) act(() => jest.advanceTimersByTime(50));
+}
+
+describe('notices', () => {
+  it('shows notices one at a time, first in first out, in their colours', async () => {
+    jest.useFakeTimers();
+    try {
+      // The host alone: notices do not go through the stack.
+      render(
+        <PaperProvider theme={appTheme}>
+          <NoticeHost />
+        </PaperProvider>,
+      );
+      const ctx = {} as ScreenContext;
+      act(() => {
+        noticeError(ctx, 'first');
+        noticeSuccess(ctx);
+      });
+      expect(screen.getByText('first')).toBeTruthy();
+      expect(screen.queryByText('欢迎回来')).toBeNull();
+      expect(screen.getByTestId('notice')).toHaveStyle({ backgroundColor: '#EF9A9A' });
+
+      // Paper's default duration, then the fade-out
+      advance(6500);
+      expect(screen.getByText('first')).toBeTruthy();
+      advance(1500);
+      expect(screen.queryByText('first')).toBeNull();
+      expect(screen.getByText('欢迎回来')).toBeTruthy();
+      expect(screen.getByTestId('notice')).toHaveStyle({ backgroundColor: '#A5D6A7' });
+
+      advance(8000);
+      expect(screen.queryByTestId('notice')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

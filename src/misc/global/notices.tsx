@@ -1,0 +1,143 @@
+import { useEffect, useReducer, useState, type ReactElement } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Snackbar, Text, useTheme } from 'react-native-paper';
+
+import { pop, pushDialog, type ScreenContext } from '../navigator';
+
+const ERROR_BACKGROUND = '#EF9A9A';
+const SUCCESS_BACKGROUND = '#A5D6A7';
+// Paper's Snackbar fades out in 100 ms; the next notice waits for that.
+const HIDE_MS = 150;
+
+type Notice = { id: number; text: string; background: string };
+
+// One queue for the app: a notice shown while another is visible waits its turn.
+const queue: Notice[] = [];
+const listeners = new Set<() => void>();
+let nextId = 0;
+
+function enqueue(text: string, background: string): void {
+  queue.push({ id: ++nextId, text, background });
+  listeners.forEach((l) => l());
+}
+
+export function noticeError(ctx: ScreenContext, text: string): void {
+  void ctx;
+  enqueue(text, ERROR_BACKGROUND);
+}
+
+export function noticeSuccess(ctx: ScreenContext): void {
+  void ctx;
+  enqueue('欢迎回来', SUCCESS_BACKGROUND);
+}
+
+/** Shows the notices one after another; mounted once, at the root. */
+export function NoticeHost(): ReactElement | null {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [hiding, setHiding] = useState(false);
+
+  useEffect(() => {
+    listeners.add(redraw);
+    return () => {
+      listeners.delete(redraw);
+      // The host is the app's root: without it there is nobody left to show them.
+      if (listeners.size === 0) queue.length = 0;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!hiding) return;
+    const timer = setTimeout(() => {
+      queue.shift();
+      setHiding(false);
+    }, HIDE_MS);
+    return () => clearTimeout(timer);
+  }, [hiding]);
+
+  const current = queue[0];
+  if (!current) return null;
+  return (
+    <Snackbar
+      key={current.id}
+      visible={!hiding}
+      onDismiss={() => setHiding(true)}
+      testID="notice"
+      style={{ backgroundColor: current.background }}
+    >
+      {current.text}
+    </Snackbar>
+  );
+}
+
+export type DialogAction = { label: string; onPress: (dialogCtx: ScreenContext) => void };
+
+/**
+ * An alert dialog over `ctx`, as a dialog route; returns at once. Without `actions` it has one
+ * button, "同意", that closes the dialog. A tap outside closes it too.
+ */
+export function showCustomDialog(
+  ctx: ScreenContext,
+  title: string,
+  opts?: { content?: string; actions?: DialogAction[] },
+): void {
+  const content = opts?.content ?? '';
+  const actions = opts?.actions ?? [{ label: '同意', onPress: (d: ScreenContext) => pop(d) }];
+  pushDialog(ctx, (dialogCtx) => (
+    <CustomDialog title={title} content={content} actions={actions} dialogCtx={dialogCtx} />
+  ));
+}
+
+function CustomDialog(props: {
+  title: string;
+  content: string;
+  actions: DialogAction[];
+  dialogCtx: ScreenContext;
+}): ReactElement {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.centre}>
+      <View
+        accessibilityRole="alert"
+        style={[styles.surface, { backgroundColor: colors.elevation.level3 }]}
+      >
+        <Text variant="headlineSmall" style={[styles.title, { color: colors.onSurface }]}>
+          {props.title}
+        </Text>
+        <ScrollView style={styles.body}>
+          <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+            {props.content}
+          </Text>
+        </ScrollView>
+        <View style={styles.actions}>
+          {props.actions.map((action, i) => (
+            <Button key={i} mode="text" onPress={() => action.onPress(props.dialogCtx)}>
+              {action.label}
+            </Button>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: {
+    flex: 1,
+    pointerEvents: 'box-none',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 40,
+  },
+  surface: {
+    minWidth: 280,
+    maxWidth: 560,
+    maxHeight: '100%',
+    borderRadius: 28,
+    paddingTop: 24,
+    paddingBottom: 16,
+    paddingHorizontal: 24,
+  },
+  title: { marginBottom: 16 },
+  body: { flexGrow: 0 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
+});

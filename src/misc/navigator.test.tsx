@@ -1,0 +1,153 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { renderWithProviders } from '../../test/render';
+import {
+  canPop,
+  liveRouteCount,
+  NoAnimationMaterialPageRoute,
+  pop,
+  popUntil,
+  push,
+  pushAndRemoveUntil,
+  pushNamed,
+  pushReplacement,
+  useScreenContext,
+  type ScreenContext,
+} from './navigator';
+
+// Each page hands out its context so tests can drive the stack from "inside" a screen.
+const contexts: Record<string, ScreenContext> = {};
+function Page({ label }: { label: string }) {
+  const ctx = useScreenContext();
+  useEffect(() => {
+    contexts[label] = ctx;
+  });
+  return <Text>{`page ${label}`}</Text>;
+}
+const page = (label: string) =>
+  function build() {
+    return <Page label={label} />;
+  };
+
+async function settle() {
+  // Let transitions finish and closed routes unmount.
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 600));
+  });
+}
+
+/** Mounted in the stack, on top or covered (covered routes are hidden from accessibility). */
+function shown(label: string) {
+  return screen.queryByText(`page ${label}`, { includeHiddenElements: true }) !== null;
+}
+
+/** The route on top: the only one not hidden. */
+function top() {
+  return screen.getByText(/^page /).props.children as string;
+}
+
+describe('navigator', () => {
+  it('pushes pages over the first one and pops back; the last route is never popped', async () => {
+    renderWithProviders(<Page label="a" />);
+    expect(canPop(contexts.a)).toBe(false);
+    act(() => pop(contexts.a));
+    await settle();
+    expect(shown('a')).toBe(true);
+
+    act(() => void push(contexts.a, page('b')));
+    await screen.findByText('page b');
+    expect(canPop(contexts.b)).toBe(true);
+    act(() => void push(contexts.b, NoAnimationMaterialPageRoute(page('c'))));
+    await screen.findByText('page c');
+    // the screens beneath stay mounted, keeping their state
+    expect(shown('a') && shown('b')).toBe(true);
+
+    act(() => pop(contexts.c));
+    await settle();
+    expect(shown('c')).toBe(false);
+    expect(top()).toBe('page b');
+  });
+
+  it('settles the push with the value given to pop', async () => {
+    renderWithProviders(<Page label="a" />);
+    let result: unknown = 'pending';
+    act(() => {
+      void push(contexts.a, page('b')).then((r) => (result = r));
+    });
+    await screen.findByText('page b');
+    act(() => pop(contexts.b, 42));
+    await settle();
+    expect(result).toBe(42);
+  });
+
+  it('pushReplacement replaces the top route', async () => {
+    renderWithProviders(<Page label="a" />);
+    act(() => void push(contexts.a, page('b')));
+    await screen.findByText('page b');
+    act(() => pushReplacement(contexts.b, NoAnimationMaterialPageRoute(page('c'))));
+    await settle();
+    expect(shown('b')).toBe(false);
+    expect(top()).toBe('page c');
+    act(() => pop(contexts.c));
+    await settle();
+    expect(top()).toBe('page a');
+    expect(canPop(contexts.a)).toBe(false);
+  });
+
+  it('pushAndRemoveUntil leaves the new page alone on the stack', async () => {
+    renderWithProviders(<Page label="a" />);
+    act(() => void push(contexts.a, page('b')));
+    await screen.findByText('page b');
+    act(() => pushAndRemoveUntil(contexts.b, page('c'), { name: '/viewNovelScreen' }));
+    await settle();
+    expect(shown('a') || shown('b')).toBe(false);
+    expect(canPop(contexts.c)).toBe(false);
+    // builders of closed routes are released
+    expect(liveRouteCount()).toBe(1);
+  });
+
+  it('popUntil stops at the topmost route of that name and never closes the last route', async () => {
+    renderWithProviders(<Page label="a" />);
+    act(() => void push(contexts.a, page('b'), { name: 'x' }));
+    await screen.findByText('page b');
+    act(() => void push(contexts.b, page('c'), { name: 'x' }));
+    await screen.findByText('page c');
+    act(() => void push(contexts.c, page('d')));
+    await screen.findByText('page d');
+
+    act(() => popUntil(contexts.d, 'x'));
+    await settle();
+    expect([shown('a'), shown('b'), shown('c'), shown('d')]).toEqual([true, true, true, false]);
+    expect(top()).toBe('page c');
+
+    act(() => popUntil(contexts.c, 'nowhere'));
+    await settle();
+    expect([shown('a'), shown('b'), shown('c')]).toEqual([true, false, false]);
+    expect(canPop(contexts.a)).toBe(false);
+  });
+
+  it('pushes the named routes of the route table', async () => {
+    renderWithProviders(<Page label="a" />, {
+      namedRoutes: { login: () => <Text>LoginScreen</Text> },
+    });
+    act(() => pushNamed(contexts.a, 'login'));
+    await screen.findByText('LoginScreen');
+    await settle();
+    act(() => popUntil(contexts.a, '/')); // no "/" on this stack: back to the first route
+    await settle();
+    expect(screen.queryByText('LoginScreen')).toBeNull();
+  });
+
+  it('a pushed screen can act on the stack with its own context', async () => {
+    function Opener() {
+      const ctx = useScreenContext();
+      return <Button onPress={() => void push(ctx, page('next'))}>open</Button>;
+    }
+    renderWithProviders(<Opener />);
+    fireEvent.press(screen.getByText('open'));
+    await waitFor(() => expect(shown('next')).toBe(true));
+  });
+});

@@ -1,0 +1,221 @@
+import {
+  CommonActions,
+  StackActions,
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+  type ParamListBase,
+  type Route,
+  type StackNavigationState,
+} from '@react-navigation/native';
+import { useMemo, type ReactElement } from 'react';
+
+/**
+ * The navigation facade: one page stack holding the named routes, page routes built from a
+ * builder closure (so records travel by reference) and dialog routes (transparent modals).
+ * Screens only ever talk to this module; the stack itself is mounted by AppNavigator.
+ */
+
+/** Opaque handle of the calling screen: where dialogs, notices and pushes start from. */
+export type ScreenContext = {
+  readonly navigation: NavigationProp<ParamListBase>;
+  readonly routeKey: string;
+};
+
+export type Builder = () => ReactElement;
+export type DialogBuilder = (dialogCtx: ScreenContext) => ReactElement;
+export type RouteName = '/' | 'login' | 'profile';
+export type Animation = 'standard' | 'none';
+export type PushOptions = { animation?: Animation; name?: string };
+
+/** A page route described by its builder; what NoAnimationMaterialPageRoute yields. */
+export type PageRoute = { builder: Builder; animation?: Animation; name?: string };
+
+export type NamedRoutes = Record<RouteName, Builder>;
+
+/** The stack's own screen names; named routes use their route name as screen name. */
+export const PAGE_SCREEN = '__page';
+export const DIALOG_SCREEN = '__dialog';
+
+export type PageParams = { id: string; name?: string; animation: Animation };
+export type DialogParams = { id: string };
+
+type Entry = { kind: 'page'; builder: Builder } | { kind: 'dialog'; builder: DialogBuilder };
+
+// Builders are kept out of the navigation state (which should stay plain data) and looked up by
+// id; an entry lives until its screen unmounts, so a closing animation can still draw it.
+const registry = new Map<string, Entry>();
+// Completions of pushed pages, settled with the value given to pop (undefined when closed otherwise).
+const results = new Map<string, (result: unknown) => void>();
+let nextId = 0;
+
+function register(entry: Entry): string {
+  const id = `r${++nextId}`;
+  registry.set(id, entry);
+  return id;
+}
+
+/** @internal used by the stack's page and dialog screens */
+export function lookupRoute(id: string): Entry | undefined {
+  return registry.get(id);
+}
+
+/** @internal used by the stack's page and dialog screens */
+export function releaseRoute(id: string): void {
+  registry.delete(id);
+  settle(id, undefined);
+}
+
+function settle(id: string, result: unknown): void {
+  const resolve = results.get(id);
+  if (resolve) {
+    results.delete(id);
+    resolve(result);
+  }
+}
+
+function awaitResult(id: string): Promise<unknown> {
+  return new Promise((resolve) => results.set(id, resolve));
+}
+
+/** @internal number of live builder entries, for leak checks in tests */
+export function liveRouteCount(): number {
+  return registry.size;
+}
+
+export function useScreenContext(): ScreenContext {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const route = useRoute();
+  return useMemo(() => ({ navigation, routeKey: route.key }), [navigation, route.key]);
+}
+
+function stackState(ctx: ScreenContext): StackNavigationState<ParamListBase> {
+  return ctx.navigation.getState() as StackNavigationState<ParamListBase>;
+}
+
+function topKey(state: StackNavigationState<ParamListBase>): string {
+  return state.routes[state.routes.length - 1].key;
+}
+
+/**
+ * Acts on the stack as a whole: `source` is the top route, so replace and pop work on whatever is
+ * shown, not on the route that happens to hold `ctx` (a screen may act after covering itself).
+ */
+function dispatchOnTop(ctx: ScreenContext, action: { type: string; payload?: object }): void {
+  const state = stackState(ctx);
+  ctx.navigation.dispatch({ ...action, source: topKey(state), target: state.key });
+}
+
+/** The label popUntil matches: the route name of a named route, the given name of a page. */
+export function routeLabel(route: Route<string, object | undefined>): string | undefined {
+  if (route.name === PAGE_SCREEN) return (route.params as PageParams | undefined)?.name;
+  if (route.name === DIALOG_SCREEN) return undefined;
+  return route.name;
+}
+
+export function toPageRoute(route: Builder | PageRoute, opts?: PushOptions): PageRoute {
+  const base: PageRoute = typeof route === 'function' ? { builder: route } : route;
+  return {
+    builder: base.builder,
+    animation: opts?.animation ?? base.animation ?? 'standard',
+    name: opts?.name ?? base.name,
+  };
+}
+
+/** @internal registers a page's builder; the params route to it. */
+export function pageParams(page: PageRoute): PageParams {
+  const id = register({ kind: 'page', builder: page.builder });
+  const params: PageParams = { id, animation: page.animation ?? 'standard' };
+  if (page.name !== undefined) params.name = page.name;
+  return params;
+}
+
+export function NoAnimationMaterialPageRoute(builder: Builder): {
+  builder: Builder;
+  animation: 'none';
+} {
+  return { builder, animation: 'none' };
+}
+
+export function pushNamed(ctx: ScreenContext, name: RouteName): void {
+  dispatchOnTop(ctx, StackActions.push(name));
+}
+
+/**
+ * Pushes a new page on top (default: standard transition). The promise settles when that page
+ * closes, with the value given to `pop` if it was closed by one.
+ */
+export function push(
+  ctx: ScreenContext,
+  route: Builder | PageRoute,
+  opts?: PushOptions,
+): Promise<unknown> {
+  const params = pageParams(toPageRoute(route, opts));
+  const done = awaitResult(params.id);
+  dispatchOnTop(ctx, StackActions.push(PAGE_SCREEN, params));
+  return done;
+}
+
+/** Replaces the topmost route with a new page; back does not return to the replaced one. */
+export function pushReplacement(
+  ctx: ScreenContext,
+  route: Builder | PageRoute,
+  opts?: PushOptions,
+): void {
+  dispatchOnTop(ctx, StackActions.replace(PAGE_SCREEN, pageParams(toPageRoute(route, opts))));
+}
+
+/** Clears the stack: the new page is left alone on it. */
+export function pushAndRemoveUntil(
+  ctx: ScreenContext,
+  route: Builder | PageRoute,
+  opts?: PushOptions,
+): void {
+  const state = stackState(ctx);
+  ctx.navigation.dispatch({
+    ...CommonActions.reset({
+      index: 0,
+      routes: [{ name: PAGE_SCREEN, params: pageParams(toPageRoute(route, opts)) }],
+    }),
+    target: state.key,
+  });
+}
+
+/**
+ * Pops routes until the topmost one labelled `name` is shown. Without such a route it stops at
+ * the first route: the stack is never left empty.
+ */
+export function popUntil(ctx: ScreenContext, name: string): void {
+  const { routes } = stackState(ctx);
+  let index = routes.length - 1;
+  while (index > 0 && routeLabel(routes[index]) !== name) index--;
+  const count = routes.length - 1 - index;
+  if (count > 0) dispatchOnTop(ctx, StackActions.pop(count));
+}
+
+/** Closes the topmost route, unless it is the last one. */
+export function pop(ctx: ScreenContext, result?: unknown): void {
+  const state = stackState(ctx);
+  if (state.routes.length <= 1) return;
+  const top = state.routes[state.routes.length - 1];
+  dispatchOnTop(ctx, StackActions.pop(1));
+  const id = (top.params as { id?: string } | undefined)?.id;
+  if (id !== undefined) settle(id, result);
+}
+
+export function canPop(ctx: ScreenContext): boolean {
+  return stackState(ctx).routes.length > 1;
+}
+
+/** Pushes a dialog route: a transparent modal drawn over the current screen, which stays shown. */
+export function pushDialog(ctx: ScreenContext, builder: DialogBuilder): void {
+  const params: DialogParams = { id: register({ kind: 'dialog', builder }) };
+  dispatchOnTop(ctx, StackActions.push(DIALOG_SCREEN, params));
+}
+
+/** @internal closes one given route (a dialog's barrier closing its own dialog). */
+export function removeRoute(ctx: ScreenContext): void {
+  const state = stackState(ctx);
+  if (state.routes.length <= 1 || !state.routes.some((r) => r.key === ctx.routeKey)) return;
+  ctx.navigation.dispatch({ ...StackActions.pop(1), source: ctx.routeKey, target: state.key });
+}

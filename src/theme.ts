@@ -1,5 +1,5 @@
 import { DarkTheme as NavigationDarkTheme, type Theme } from '@react-navigation/native';
-import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
+import { MD3DarkTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
 /**
  * The app's one theme, always dark. The colour scheme is Material 3's dark scheme generated from
@@ -45,3 +45,6 @@ export const navigationTheme: Theme = {
     notification: appTheme.colors.error,
   },
 };
+
+/** The theme inside a component, with the app's extra colours. */
+export const useAppTheme = (): AppTheme => useTheme<AppTheme>();

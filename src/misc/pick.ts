@@ -116,6 +116,15 @@ export class Pick {
     return n;
   }
 
+  /** A JSON integer only: a text holding one is refused too. */
+  requiredJsonInt(): number {
+    const v = this.value;
+    if (typeof v !== 'number' || !Number.isSafeInteger(v)) {
+      this.fail(`required JSON integer, found ${describe(v)}`);
+    }
+    return v;
+  }
+
   /** As `requiredInt`, but anything unreadable gives undefined. */
   optionalInt(): number | undefined {
     return toInt(this.value);

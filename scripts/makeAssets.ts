@@ -1,0 +1,123 @@
+/**
+ * Draws the app's picture assets (original artwork, as SVG) and rasterises them to PNG with
+ * Chromium, which also supplies the CJK font. Run: npx tsx scripts/makeAssets.ts
+ */
+import { chromium } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+import { chromiumPath } from '../e2e/chromium';
+
+const CJK = "'Noto Serif CJK SC', 'Noto Sans CJK SC', serif";
+const SANS = "'DejaVu Sans', 'Liberation Sans', Arial, sans-serif";
+
+const assets: { path: string; size: number; svg: string }[] = [
+  {
+    path: 'assets/icon/icon.png',
+    size: 1024,
+    svg: `
+      <defs>
+        <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
+          <stop offset="0" stop-color="#1B2A27"/><stop offset="1" stop-color="#0B0F0E"/>
+        </linearGradient>
+        <radialGradient id="ink" cx="0.42" cy="0.4" r="0.6">
+          <stop offset="0" stop-color="#64FFDA"/><stop offset="1" stop-color="#1DB394"/>
+        </radialGradient>
+      </defs>
+      <rect width="1024" height="1024" rx="224" fill="url(#bg)"/>
+      <circle cx="512" cy="540" r="330" fill="url(#ink)" opacity="0.92"/>
+      <path d="M300 760 C 420 700, 600 820, 760 740" stroke="#0B0F0E" stroke-width="22"
+        fill="none" stroke-linecap="round" opacity="0.35"/>
+      <text x="512" y="650" text-anchor="middle" font-family="${CJK}" font-weight="700"
+        font-size="400" fill="#0B0F0E">墨</text>`,
+  },
+  {
+    path: 'assets/images/completed.png',
+    size: 200,
+    svg: `
+      <g transform="rotate(-18 100 100)">
+        <circle cx="100" cy="100" r="86" fill="#D32F2F" opacity="0.92"/>
+        <circle cx="100" cy="100" r="74" fill="none" stroke="#FFFFFF" stroke-width="5"
+          stroke-dasharray="14 6"/>
+        <text x="100" y="122" text-anchor="middle" font-family="${CJK}" font-weight="700"
+          font-size="62" fill="#FFFFFF">完结</text>
+      </g>`,
+  },
+  {
+    path: 'assets/images/avatar.male.png',
+    size: 256,
+    svg: `
+      <defs><clipPath id="c"><circle cx="128" cy="128" r="128"/></clipPath></defs>
+      <g clip-path="url(#c)">
+        <rect width="256" height="256" fill="#5C7C99"/>
+        <circle cx="128" cy="104" r="50" fill="#E8EEF3"/>
+        <path d="M40 256 C 44 186, 82 160, 128 160 C 174 160, 212 186, 216 256 Z" fill="#E8EEF3"/>
+        <path d="M80 92 C 86 52, 170 48, 178 92 C 160 74, 104 72, 80 92 Z" fill="#2F3E4C"/>
+      </g>`,
+  },
+  {
+    path: 'assets/icon/icons8-facebook-96.png',
+    size: 96,
+    svg: `
+      <rect x="4" y="4" width="88" height="88" rx="20" fill="#1877F2"/>
+      <text x="54" y="82" text-anchor="middle" font-family="${SANS}" font-weight="700"
+        font-size="76" fill="#FFFFFF">f</text>`,
+  },
+  {
+    path: 'assets/icon/icons8-discord-new-96.png',
+    size: 96,
+    svg: `
+      <rect x="4" y="4" width="88" height="88" rx="20" fill="#5865F2"/>
+      <path d="M24 34 C 34 26, 62 26, 72 34 L 78 62 C 70 70, 26 70, 18 62 Z" fill="#FFFFFF"/>
+      <circle cx="38" cy="50" r="6" fill="#5865F2"/><circle cx="58" cy="50" r="6" fill="#5865F2"/>`,
+  },
+  {
+    path: 'assets/icon/icons8-instagram-96.png',
+    size: 96,
+    svg: `
+      <defs>
+        <linearGradient id="g" x1="0" y1="1" x2="1" y2="0">
+          <stop offset="0" stop-color="#FDB347"/><stop offset="0.5" stop-color="#E4405F"/>
+          <stop offset="1" stop-color="#833AB4"/>
+        </linearGradient>
+      </defs>
+      <rect x="4" y="4" width="88" height="88" rx="24" fill="url(#g)"/>
+      <rect x="22" y="22" width="52" height="52" rx="15" fill="none" stroke="#FFFFFF" stroke-width="6"/>
+      <circle cx="48" cy="48" r="12" fill="none" stroke="#FFFFFF" stroke-width="6"/>
+      <circle cx="63" cy="33" r="3.5" fill="#FFFFFF"/>`,
+  },
+  {
+    path: 'assets/icon/icons8-youtube-96.png',
+    size: 96,
+    svg: `
+      <rect x="6" y="18" width="84" height="60" rx="18" fill="#FF0000"/>
+      <path d="M40 34 L 62 48 L 40 62 Z" fill="#FFFFFF"/>`,
+  },
+];
+
+async function main() {
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const page = await browser.newPage();
+    for (const { path, size, svg } of assets) {
+      await page.setViewportSize({ width: size, height: size });
+      await page.setContent(
+        `<html><body style="margin:0;background:transparent">
+          <svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"
+            viewBox="0 0 ${size} ${size}">${svg}</svg></body></html>`,
+      );
+      await page.evaluate(() => document.fonts.ready);
+      const out = join(__dirname, '..', path);
+      mkdirSync(dirname(out), { recursive: true });
+      await page.screenshot({ path: out, omitBackground: true });
+      console.log(`wrote ${path}`);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -389,6 +389,12 @@ export function seedDatabase(db: DB, demoPasswordHash: string): SeedResult {
       addNovelText(novelId, medium, chapters);
     }
 
+    // One private novel ranks first by bookmarks, so the app can reach a private novel.
+    db.prepare(
+      `UPDATE novels SET total_bookmarks = (SELECT MAX(total_bookmarks) FROM novels) + 1
+       WHERE id = (SELECT MIN(id) FROM novels WHERE privacy = 'private' AND total_stories > 0)`,
+    ).run();
+
     seedManual(addNovelText, insertNovel);
 
     const insertPage = db.prepare('INSERT INTO pages (slug, title, html) VALUES (?, ?, ?)');

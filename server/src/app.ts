@@ -5,7 +5,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import type { Config } from './config';
 import { fail, type Context } from './context';
 import type { DB } from './db';
@@ -68,11 +68,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         ? false
         : {
             level: config.logLevel,
-            // Requests are logged by method and address only; headers carry keys and tokens.
-            redact: ['req.headers.authorization', 'req.headers["x-api-key"]'],
+            // Headers carry the API key and tokens; the form parser logs them at trace level.
+            redact: {
+              paths: ['req.headers', 'headers', 'busboyOptions.headers', '*.headers'],
+              censor: '[hidden]',
+            },
             ...(options.logStream ? { stream: options.logStream } : {}),
           },
-    disableRequestLogging: !['debug', 'trace'].includes(config.logLevel),
+    logController: new LogController({
+      disableRequestLogging: !['debug', 'trace'].includes(config.logLevel),
+    }),
     bodyLimit: BODY_LIMIT,
     ...(options.https ? { https: options.https } : {}),
     ajv: { customOptions: { removeAdditional: false, coerceTypes: true, useDefaults: true } },

@@ -1,0 +1,513 @@
+import assert from 'node:assert/strict';
+import { Writable } from 'node:stream';
+import { after, before, describe, test } from 'node:test';
+import { SignJWT } from 'jose';
+import { JWT_AUDIENCE, JWT_ISSUER } from '../src/tokens';
+import { jwtPayload, obj, readProfile } from './appShapes';
+import { API_KEY, bearer, HOST, makeService, multipart, signIn, type TestService } from './helpers';
+
+let s: TestService;
+before(async () => {
+  s = await makeService({
+    config: { accessTokenTtl: 60, refreshTokenTtl: 3600, loginGrantTtl: 30 },
+  });
+});
+after(() => s.close());
+
+const passwordIn = (text: string) => /密码：(\S+)/.exec(text)?.[1];
+
+describe('the token life cycle', () => {
+  test('sign-up, mailed password, login, exchange, expiry, refresh, replay refused', async () => {
+    const username = 'lifecycle@example.com';
+    const signup = (
+      await s.post('/api/v1/signupUser', { username, nickname: '读书人', agreetoc: '1' })
+    ).json();
+    assert.equal(signup.status, 'success');
+    assert.match(signup.msg, /lifecycle@example\.com/);
+
+    const mail = s.mailer.sent.at(-1)!;
+    assert.equal(mail.to, username);
+    const password = passwordIn(mail.text);
+    assert.ok(password && password.length >= 10);
+    const stored = s.db
+      .prepare('SELECT password_hash FROM users WHERE username = ?')
+      .get(username) as {
+      password_hash: string;
+    };
+    assert.match(stored.password_hash, /^scrypt\$/);
+    assert.ok(!stored.password_hash.includes(password));
+
+    const login = (await s.post('/api/v1/loginUser', { username, password })).json();
+    assert.equal(login.status, 'success');
+    assert.equal(login.data.provider, 'email');
+    assert.equal(typeof login.data.providerIdentifier, 'string');
+
+    const exchange = (
+      await s.post('/api/v1/getUserJWT', {
+        email: username,
+        provider: 'email',
+        providerIdentifier: login.data.providerIdentifier,
+      })
+    ).json();
+    assert.equal(exchange.status, 'success');
+    const { jwt, refreshToken } = exchange.data as { jwt: string; refreshToken: string };
+    const claim = obj(jwtPayload(jwt).data, 'data');
+    assert.equal(claim.nickname, '读书人');
+    assert.equal(claim.username, username);
+    assert.match(String(claim.avatarUrl), new RegExp(`^//${HOST}/avatars/users/\\d+\\.svg$`));
+
+    const profile = (await s.post('/api/v1/getUserProfile', null, bearer(jwt))).json();
+    assert.equal(profile.status, 'success');
+    assert.equal(readProfile(profile.data).nickname, '读书人');
+
+    s.clock.advance(61);
+    const expired = (await s.post('/api/v1/getUserProfile', null, bearer(jwt))).json();
+    assert.deepEqual(expired, { status: 'fail', msg: 'Expired token' });
+
+    const refreshed = (
+      await s.post('/api/v1/refreshUserJWT', { refreshToken }, bearer(jwt))
+    ).json();
+    assert.equal(refreshed.status, 'success');
+    assert.notEqual(refreshed.data.refreshToken, refreshToken);
+    const again = (await s.post('/api/v1/getUserProfile', null, bearer(refreshed.data.jwt))).json();
+    assert.equal(again.status, 'success');
+
+    // The spent token comes back: refused, and the token it was exchanged for dies with it.
+    const replay = (await s.post('/api/v1/refreshUserJWT', { refreshToken })).json();
+    assert.deepEqual(replay, { status: 'fail', msg: 'Expired token' });
+    const successor = (
+      await s.post('/api/v1/refreshUserJWT', { refreshToken: refreshed.data.refreshToken })
+    ).json();
+    assert.deepEqual(successor, { status: 'fail', msg: 'Expired token' });
+  });
+
+  test('a refresh token past its lifetime is refused', async () => {
+    const { refreshToken } = await signIn(s);
+    s.clock.advance(3601);
+    const reply = (await s.post('/api/v1/refreshUserJWT', { refreshToken })).json();
+    assert.deepEqual(reply, { status: 'fail', msg: 'Expired token' });
+  });
+
+  test('refresh tokens are stored only as digests', async () => {
+    const { refreshToken } = await signIn(s);
+    const rows = s.db.prepare('SELECT token_hash FROM refresh_tokens').all() as {
+      token_hash: string;
+    }[];
+    assert.ok(rows.length > 0);
+    assert.ok(
+      rows.every((r) => r.token_hash !== refreshToken && /^[0-9a-f]{64}$/.test(r.token_hash)),
+    );
+  });
+});
+
+describe('the sign-in grant', () => {
+  const grant = async () =>
+    (
+      await s.post('/api/v1/loginUser', { username: s.demo.username, password: s.demo.password })
+    ).json().data.providerIdentifier as string;
+  const exchange = (providerIdentifier: string, email = s.demo.username, provider = 'email') =>
+    s.post('/api/v1/getUserJWT', { email, provider, providerIdentifier }).then((r) => r.json());
+
+  test('works once only', async () => {
+    const id = await grant();
+    assert.equal((await exchange(id)).status, 'success');
+    assert.equal((await exchange(id)).status, 'fail');
+  });
+
+  test('expires', async () => {
+    const id = await grant();
+    s.clock.advance(31);
+    assert.equal((await exchange(id)).status, 'fail');
+  });
+
+  for (const [label, change] of [
+    ['another account name', { email: 'someone@example.com' }],
+    ['another provider', { provider: 'google' }],
+    ['a guessed identifier', { id: 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' }],
+  ] as const) {
+    test(`is refused with ${label}`, async () => {
+      const id = await grant();
+      const c = change as { email?: string; provider?: string; id?: string };
+      const reply = await exchange(c.id ?? id, c.email, c.provider);
+      assert.equal(reply.status, 'fail');
+      assert.equal(typeof reply.msg, 'string');
+    });
+  }
+});
+
+describe('sign-in refusals', () => {
+  for (const [label, fields] of [
+    ['a wrong password', { username: 'demo@mochuan.localhost', password: 'wrong-password' }],
+    ['an unknown account', { username: 'nobody@example.com', password: 'whatever' }],
+  ] as const) {
+    test(`refuses ${label} with one message`, async () => {
+      const reply = (await s.post('/api/v1/loginUser', fields)).json();
+      assert.deepEqual(reply, { status: 'fail', msg: '账号或密码错误' });
+    });
+  }
+
+  test('refuses empty fields with a message the screen shows', async () => {
+    const reply = (await s.post('/api/v1/loginUser', { username: '', password: '' })).json();
+    assert.equal(reply.status, 'fail');
+    assert.ok(reply.msg.length > 0);
+  });
+
+  test('accepts the account name in another case', async () => {
+    const reply = (
+      await s.post('/api/v1/loginUser', {
+        username: s.demo.username.toUpperCase(),
+        password: s.demo.password,
+      })
+    ).json();
+    assert.equal(reply.status, 'success');
+  });
+});
+
+describe('sign-up refusals', () => {
+  for (const [label, fields] of [
+    ['an empty address', { username: '', nickname: '新人', agreetoc: '1' }],
+    ['a malformed address', { username: 'not-an-address', nickname: '新人', agreetoc: '1' }],
+    ['an empty nickname', { username: 'a1@example.com', nickname: '  ', agreetoc: '1' }],
+    [
+      'a nickname of twelve characters',
+      { username: 'a2@example.com', nickname: '一二三四五六七八九十甲乙', agreetoc: '1' },
+    ],
+    ['the terms not agreed', { username: 'a3@example.com', nickname: '新人', agreetoc: '0' }],
+    [
+      'an address already taken',
+      { username: 'DEMO@mochuan.localhost', nickname: '新人', agreetoc: '1' },
+    ],
+  ] as const) {
+    test(`refuses ${label}`, async () => {
+      const before = s.mailer.sent.length;
+      const reply = (await s.post('/api/v1/signupUser', fields)).json();
+      assert.equal(reply.status, 'fail');
+      assert.ok(reply.msg.length > 0);
+      assert.equal(s.mailer.sent.length, before, 'no mail is sent');
+    });
+  }
+
+  test('accepts a nickname of eleven characters', async () => {
+    const reply = (
+      await s.post('/api/v1/signupUser', {
+        username: 'eleven@example.com',
+        nickname: '一二三四五六七八九十甲',
+        agreetoc: '1',
+      })
+    ).json();
+    assert.equal(reply.status, 'success');
+  });
+
+  test('takes the account back when the password mail cannot be sent', async () => {
+    const send = s.mailer.send;
+    s.mailer.send = async () => {
+      throw new Error('mail server down');
+    };
+    try {
+      const reply = (
+        await s.post('/api/v1/signupUser', {
+          username: 'nomail@example.com',
+          nickname: '无信',
+          agreetoc: '1',
+        })
+      ).json();
+      assert.equal(reply.status, 'fail');
+      assert.equal(
+        s.db.prepare('SELECT 1 FROM users WHERE username = ?').get('nomail@example.com'),
+        undefined,
+      );
+    } finally {
+      s.mailer.send = send;
+    }
+  });
+});
+
+describe('access tokens', () => {
+  const secret = () => new TextEncoder().encode(s.config.jwtSecret);
+  const claims = { data: { id: 1, nickname: 'x', avatarUrl: '' } };
+  const now = () => Math.floor(s.clock.now / 1000);
+  const unsigned = (header: object, payload: object) =>
+    `${Buffer.from(JSON.stringify(header)).toString('base64url')}.${Buffer.from(JSON.stringify(payload)).toString('base64url')}.`;
+
+  const forged: [string, () => Promise<string>][] = [
+    [
+      'alg none',
+      async () =>
+        unsigned(
+          { alg: 'none', typ: 'JWT' },
+          { ...claims, sub: '1', iss: JWT_ISSUER, aud: JWT_AUDIENCE, exp: now() + 600 },
+        ),
+    ],
+    [
+      'another algorithm',
+      () =>
+        new SignJWT(claims)
+          .setProtectedHeader({ alg: 'HS512' })
+          .setSubject('1')
+          .setIssuer(JWT_ISSUER)
+          .setAudience(JWT_AUDIENCE)
+          .setExpirationTime(now() + 600)
+          .sign(secret()),
+    ],
+    [
+      'a wrong issuer',
+      () =>
+        new SignJWT(claims)
+          .setProtectedHeader({ alg: 'HS256' })
+          .setSubject('1')
+          .setIssuer('someone-else')
+          .setAudience(JWT_AUDIENCE)
+          .setExpirationTime(now() + 600)
+          .sign(secret()),
+    ],
+    [
+      'a wrong audience',
+      () =>
+        new SignJWT(claims)
+          .setProtectedHeader({ alg: 'HS256' })
+          .setSubject('1')
+          .setIssuer(JWT_ISSUER)
+          .setAudience('another-app')
+          .setExpirationTime(now() + 600)
+          .sign(secret()),
+    ],
+    [
+      'an expired exp',
+      () =>
+        new SignJWT(claims)
+          .setProtectedHeader({ alg: 'HS256' })
+          .setSubject('1')
+          .setIssuer(JWT_ISSUER)
+          .setAudience(JWT_AUDIENCE)
+          .setExpirationTime(now() - 1)
+          .sign(secret()),
+    ],
+    [
+      'another secret',
+      () =>
+        new SignJWT(claims)
+          .setProtectedHeader({ alg: 'HS256' })
+          .setSubject('1')
+          .setIssuer(JWT_ISSUER)
+          .setAudience(JWT_AUDIENCE)
+          .setExpirationTime(now() + 600)
+          .sign(new TextEncoder().encode('not-the-service-secret-0123456789abcdef')),
+    ],
+    [
+      'no exp',
+      () =>
+        new SignJWT(claims)
+          .setProtectedHeader({ alg: 'HS256' })
+          .setSubject('1')
+          .setIssuer(JWT_ISSUER)
+          .setAudience(JWT_AUDIENCE)
+          .sign(secret()),
+    ],
+    ['garbage', async () => 'not.a.jwt'],
+  ];
+
+  for (const [label, make] of forged) {
+    test(`with ${label} is refused as "Expired token"`, async () => {
+      const token = await make();
+      for (const path of [
+        '/api/v1/getUserLibrary',
+        '/api/v1/getUserProfile',
+        '/api/v1/addNovelStoryHit?storyId=1',
+      ]) {
+        const reply = await s.post(path, null, bearer(token));
+        assert.equal(reply.statusCode, 200);
+        assert.deepEqual(reply.json(), { status: 'fail', msg: 'Expired token' });
+      }
+    });
+  }
+
+  test('a correctly made token of the same shape is accepted (the cases above are not refused by accident)', async () => {
+    const token = await new SignJWT(claims)
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject('1')
+      .setIssuer(JWT_ISSUER)
+      .setAudience(JWT_AUDIENCE)
+      .setExpirationTime(now() + 600)
+      .sign(secret());
+    assert.equal(
+      (await s.post('/api/v1/getUserProfile', null, bearer(token))).json().status,
+      'success',
+    );
+  });
+
+  test('a missing authorization header is refused the same way', async () => {
+    assert.deepEqual((await s.post('/api/v1/getUserLibrary', null)).json(), {
+      status: 'fail',
+      msg: 'Expired token',
+    });
+  });
+});
+
+describe('the API key', () => {
+  for (const path of [
+    '/api/v1/loginUser',
+    '/api/v1/signupUser',
+    '/api/v1/getUserJWT',
+    '/api/v1/refreshUserJWT',
+    '/api/v1/getUserLibrary',
+  ]) {
+    test(`is required on POST ${path}`, async () => {
+      for (const key of [undefined, 'wrong-key']) {
+        const form = multipart({ username: s.demo.username, password: s.demo.password });
+        const reply = await s.app.inject({
+          method: 'POST',
+          url: path,
+          headers: { 'content-type': form.contentType, ...(key ? { 'x-api-key': key } : {}) },
+          payload: form.body,
+        });
+        assert.equal(reply.statusCode, 200);
+        assert.deepEqual(reply.json(), { status: 'fail', msg: 'Invalid API key' });
+      }
+    });
+  }
+
+  test('is not needed on public GETs', async () => {
+    assert.equal((await s.get('/api/v1/listNovelCategories')).json().status, 'success');
+  });
+});
+
+describe('malformed requests', () => {
+  test('unknown form fields, missing fields and file parts are refused', async () => {
+    const extra = await s.post('/api/v1/loginUser', { username: 'a', password: 'b', admin: '1' });
+    assert.equal(extra.statusCode, 400);
+    const missing = await s.post('/api/v1/loginUser', { username: 'a' });
+    assert.equal(missing.statusCode, 400);
+    const boundary = 'b0undary';
+    const file = await s.app.inject({
+      method: 'POST',
+      url: '/api/v1/loginUser',
+      headers: {
+        'x-api-key': API_KEY,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+      },
+      payload: `--${boundary}\r\nContent-Disposition: form-data; name="username"; filename="a.txt"\r\nContent-Type: text/plain\r\n\r\nx\r\n--${boundary}--\r\n`,
+    });
+    assert.equal(file.statusCode, 413);
+    assert.equal(file.json().status, 'fail');
+  });
+
+  test('a JSON body is read like the form', async () => {
+    const reply = await s.app.inject({
+      method: 'POST',
+      url: '/api/v1/loginUser',
+      headers: { 'x-api-key': API_KEY, 'content-type': 'application/json' },
+      payload: JSON.stringify({ username: s.demo.username, password: s.demo.password }),
+    });
+    assert.equal(reply.json().status, 'success');
+  });
+
+  test('bodies over 1 MiB are refused with 413', async () => {
+    const big = 'x'.repeat(1024 * 1024 + 10);
+    for (const [contentType, payload] of [
+      ['application/json', JSON.stringify({ username: big, password: 'p' })],
+      [
+        multipart({ username: big, password: 'p' }).contentType,
+        multipart({ username: big, password: 'p' }).body,
+      ],
+    ] as const) {
+      const reply = await s.app.inject({
+        method: 'POST',
+        url: '/api/v1/loginUser',
+        headers: { 'x-api-key': API_KEY, 'content-type': contentType },
+        payload,
+      });
+      assert.equal(reply.statusCode, 413, contentType);
+      assert.equal(reply.json().status, 'fail');
+    }
+  });
+
+  test('an unknown address answers 404 in the envelope', async () => {
+    const reply = await s.get('/api/v1/noSuchThing');
+    assert.equal(reply.statusCode, 404);
+    assert.equal(reply.json().status, 'fail');
+  });
+});
+
+describe('rate limits', () => {
+  test('sign-in and sign-up answer 429 with retry-after once the limit is reached', async () => {
+    const limited = await makeService({ config: { loginRateLimit: 3, signupRateLimit: 2 } });
+    try {
+      for (let i = 0; i < 3; i++) {
+        const r = await limited.post('/api/v1/loginUser', {
+          username: 'x@example.com',
+          password: 'y',
+        });
+        assert.equal(r.statusCode, 200);
+      }
+      const refused = await limited.post('/api/v1/loginUser', {
+        username: 'x@example.com',
+        password: 'y',
+      });
+      assert.equal(refused.statusCode, 429);
+      assert.ok(Number(refused.headers['retry-after']) > 0);
+      assert.equal(refused.json().status, 'fail');
+
+      for (let i = 0; i < 2; i++) {
+        await limited.post('/api/v1/signupUser', {
+          username: `r${i}@example.com`,
+          nickname: 'n',
+          agreetoc: '0',
+        });
+      }
+      const signup = await limited.post('/api/v1/signupUser', {
+        username: 'r9@example.com',
+        nickname: 'n',
+        agreetoc: '1',
+      });
+      assert.equal(signup.statusCode, 429);
+      assert.ok(signup.headers['retry-after']);
+      // Other routes are not limited.
+      assert.equal((await limited.get('/api/v1/listNovelCategories')).statusCode, 200);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('failures and logs', () => {
+  test('an unexpected error answers a generic 500 naming no internals', async () => {
+    const broken = await makeService();
+    broken.db.close();
+    try {
+      const reply = await broken.get('/api/v1/getNovel?id=1');
+      assert.equal(reply.statusCode, 500);
+      assert.deepEqual(reply.json(), { status: 'fail', msg: 'Internal server error' });
+    } finally {
+      await broken.app.close();
+    }
+  });
+
+  test('no password, token or key reaches the log', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const logged = await makeService({ config: { logLevel: 'trace' }, logStream: stream });
+    try {
+      await logged.post('/api/v1/signupUser', {
+        username: 'logged@example.com',
+        nickname: '记录',
+        agreetoc: '1',
+      });
+      const password = passwordIn(logged.mailer.sent.at(-1)!.text)!;
+      const { jwt, refreshToken } = await signIn(logged, 'logged@example.com', password);
+      await logged.post('/api/v1/refreshUserJWT', { refreshToken }, bearer(jwt));
+      await logged.post('/api/v1/getUserLibrary', null, bearer(jwt));
+      const log = lines.join('');
+      assert.ok(log.length > 0, 'the log was written');
+      for (const secret of [password, jwt, refreshToken, API_KEY, logged.demo.password]) {
+        assert.ok(!log.includes(secret), 'a secret was logged');
+      }
+    } finally {
+      await logged.close();
+    }
+  });
+});

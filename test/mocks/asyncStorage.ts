@@ -1,6 +1,8 @@
 // An in-memory stand-in for AsyncStorage. The package's own jest mock reads an empty text back as
-// absent, which the device does not do, so the plain store's "" values need this one.
-const entries = new Map<string, string>();
+// absent, which the device does not do, so the plain store's "" values need this one. The entries
+// outlive the module registry, so a test can reload the app's modules (a restart) and find them.
+const device = globalThis as { __asyncStorageEntries?: Map<string, string> };
+const entries = (device.__asyncStorageEntries ??= new Map<string, string>());
 
 const multiGet = jest.fn(async (keys: readonly string[]) =>
   keys.map((k) => [k, entries.get(k) ?? null] as [string, string | null]),

@@ -1,6 +1,8 @@
 // An in-memory stand-in for expo-secure-store (jest has no keychain). Entries are kept per
 // keychain service, as on the device; `failNext` makes the next call fail like the platform would.
-const entries = new Map<string, string>();
+// The entries outlive the module registry, so reloading the app's modules finds them (a restart).
+const device = globalThis as { __secureStoreEntries?: Map<string, string> };
+const entries = (device.__secureStoreEntries ??= new Map<string, string>());
 let nextFailure: Error | null = null;
 
 const slot = (key: string, options?: { keychainService?: string }) =>

@@ -1,3 +1,6 @@
 export * from './format';
 export * from './notices';
 export * from './stores';
+export * from './settings';
+export * from './http';
+export * from './responseCache';

@@ -1,0 +1,143 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { installFakeClock } from '../../../test/clock';
+import { HttpResponse, apiUrl, http, jsonReply, setupMswServer } from '../../../test/msw';
+import { resetDeviceStores } from '../../../test/stores';
+import type { JsonValue } from '../pick';
+import { CacheKeys, ResponseCache, getCachedPublic } from './responseCache';
+import {
+  SecureKeys,
+  SessionKeys,
+  getSecureSession,
+  getSession,
+  setSecureSession,
+  setSession,
+} from './stores';
+
+const server = setupMswServer();
+const clock = installFakeClock();
+const T0 = 1_700_000_000;
+
+beforeEach(async () => {
+  await resetDeviceStores();
+  clock.setSeconds(T0);
+});
+
+function homeMenu(envelope: unknown = { status: 'success', data: [{ id: 1 }] }) {
+  const reply = jsonReply('get', apiUrl('/listHomeMenu'), envelope);
+  server.use(reply.handler);
+  return reply;
+}
+
+describe('ResponseCache.getOrFetch', () => {
+  it('serves a fresh entry up to and including its last second, then fetches anew', async () => {
+    const reply = homeMenu();
+    const { homeMenu: entry } = CacheKeys;
+    expect(await getCachedPublic(entry)).toEqual({ status: 'success', data: [{ id: 1 }] });
+    // Stored at T0 (rounded to the nearest second) with a time to live of 300.
+    clock.setSeconds(T0 + 300.4);
+    await getCachedPublic(entry);
+    expect(reply.calls).toHaveLength(1);
+    clock.setSeconds(T0 + 300.5);
+    await getCachedPublic(entry);
+    expect(reply.calls).toHaveLength(2);
+  });
+
+  it('keeps a "fail" envelope for its whole time to live', async () => {
+    const reply = homeMenu({ status: 'fail', msg: 'maintenance' });
+    await getCachedPublic(CacheKeys.homeMenu);
+    clock.setSeconds(T0 + 299);
+    expect(await getCachedPublic(CacheKeys.homeMenu)).toEqual({
+      status: 'fail',
+      msg: 'maintenance',
+    });
+    expect(reply.calls).toHaveLength(1);
+  });
+
+  it('yields a fresh copy on every lookup', async () => {
+    homeMenu();
+    const first = (await getCachedPublic(CacheKeys.homeMenu)) as { data: unknown[] };
+    first.data.push('changed by a screen');
+    expect(await getCachedPublic(CacheKeys.homeMenu)).toEqual({
+      status: 'success',
+      data: [{ id: 1 }],
+    });
+  });
+
+  it('deletes an entry found expired', async () => {
+    await ResponseCache.getOrFetch('jsonTop20Hit', 1800, async () => 'text value');
+    clock.setSeconds(T0 + 1801);
+    await expect(
+      ResponseCache.getOrFetch('jsonTop20Hit', 1800, () => Promise.reject(new Error('offline'))),
+    ).rejects.toThrow('offline');
+    expect(await AsyncStorage.getItem('jsonTop20Hit')).toBeNull();
+  });
+
+  it.each<[string, JsonValue | undefined]>([
+    ['nothing (a postSecureApi call that failed)', undefined],
+    ['null', null],
+    ['a list', [1, 2]],
+    ['a number', 5],
+  ])('refuses to store %s with "Unsupported Data Type" and leaves no entry', async (_, value) => {
+    await expect(
+      ResponseCache.getOrFetch(CacheKeys.userLibrary.key, 60, async () => value),
+    ).rejects.toThrow('Unsupported Data Type');
+    expect(await AsyncStorage.getItem('jsonGetUserLibrary')).toBeNull();
+  });
+
+  it('passes a failed fetch on and stores nothing', async () => {
+    server.use(http.get(apiUrl('/listHomeMenu'), () => new HttpResponse(null, { status: 500 })));
+    await expect(getCachedPublic(CacheKeys.homeMenu)).rejects.toThrow('HTTP 500');
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+
+  it('still yields a fetched value that the storage cannot keep', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    (AsyncStorage.setItem as jest.Mock).mockRejectedValueOnce(new Error('quota exceeded'));
+    homeMenu();
+    expect(await getCachedPublic(CacheKeys.homeMenu)).toEqual({
+      status: 'success',
+      data: [{ id: 1 }],
+    });
+    expect(await AsyncStorage.getItem('jsonListHomeMenu')).toBeNull();
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
+  it('keeps its entries across a restart of the app', async () => {
+    const reply = homeMenu();
+    await getCachedPublic(CacheKeys.homeMenu);
+    let again: Promise<JsonValue> | undefined;
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module instance
+      const reloaded = require('./responseCache') as typeof import('./responseCache');
+      again = reloaded.getCachedPublic(reloaded.CacheKeys.homeMenu);
+    });
+    expect(await again).toEqual({ status: 'success', data: [{ id: 1 }] });
+    expect(reply.calls).toHaveLength(1);
+  });
+});
+
+describe('ResponseCache.remove and clearAll', () => {
+  it('removes one entry, and an absent key is no error', async () => {
+    const reply = homeMenu();
+    await getCachedPublic(CacheKeys.homeMenu);
+    void ResponseCache.remove(CacheKeys.homeMenu.key);
+    void ResponseCache.remove('jsonNeverStored');
+    await getCachedPublic(CacheKeys.homeMenu);
+    expect(reply.calls).toHaveLength(2);
+  });
+
+  it('empties the cache and the plain store, and leaves the secure store alone', async () => {
+    homeMenu();
+    await getCachedPublic(CacheKeys.homeMenu);
+    void setSession(SessionKeys.r18Agreed(7), true);
+    void setSession(SessionKeys.loginUsername, 'reader@example.com');
+    void setSecureSession(SecureKeys.jwt, 'token');
+    await ResponseCache.clearAll();
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect(await getSession(SessionKeys.r18Agreed(7), false)).toBe(false);
+    expect(await getSession(SessionKeys.loginUsername, '')).toBe('');
+    expect(await getSecureSession(SecureKeys.jwt, '')).toBe('token');
+  });
+});

@@ -1,6 +1,11 @@
-// Placeholder until this screen part lands; its owner replaces the whole file.
-import { Text } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card, Text, TouchableRipple } from 'react-native-paper';
+
 import type { Real } from '../misc/pick';
+import { NovelCover } from './novelInGrid';
+
 export type NovelInListProps = {
   title: string;
   imageCoverUrl: string;
@@ -14,6 +19,69 @@ export type NovelInListProps = {
   onTap: () => void;
 };
 
-export function NovelInList(_props: NovelInListProps) {
-  return <Text>NovelInList</Text>;
+/** Public novels open for everybody, protected ones only for a signed-in reader, others never. */
+export function isNovelRowEnabled(privacy: string, isLoggedIn: boolean): boolean {
+  return privacy === 'public' || (privacy === 'protected' && isLoggedIn);
 }
+
+/** Shortest exact decimal with at least one decimal: 4.5 stays 4.5, four is 4.0. */
+export function ratingText(rating: Real): string {
+  return rating.toString();
+}
+
+const YELLOW = '#FFEB3B';
+const DISABLED_OPACITY = 0.38;
+
+/** A list row with cover, title, category, author, rating and story count. */
+export function NovelInList(props: NovelInListProps): ReactElement {
+  const enabled = isNovelRowEnabled(props.privacy, props.isLoggedIn);
+  const faded = enabled ? null : styles.faded;
+  return (
+    <Card style={styles.card} mode="contained">
+      <TouchableRipple
+        onPress={enabled ? props.onTap : undefined}
+        disabled={!enabled}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: !enabled }}
+        accessibilityLabel={props.title}
+        testID="novel-in-list"
+      >
+        <View style={styles.row}>
+          <NovelCover
+            uri={props.imageCoverUrl}
+            isComplete={props.isComplete}
+            markSize={20}
+            greyed={!enabled}
+            style={styles.leading}
+          />
+          <View style={[styles.texts, faded]}>
+            <Text variant="bodyLarge" numberOfLines={1}>
+              {props.title}
+            </Text>
+            <Text style={styles.byline} numberOfLines={1}>
+              {`${props.novelCategoryTitle} \u00b7 ${props.authorName}`}
+            </Text>
+            <View style={styles.figures}>
+              <MaterialIcons name="star" size={16} color={YELLOW} />
+              <Text style={styles.figure}>{ratingText(props.recommendRating)}</Text>
+              <MaterialIcons name="description" size={16} color="#FFFFFF" />
+              <Text style={styles.count}>{String(props.totalStoriesPublished)}</Text>
+            </View>
+          </View>
+        </View>
+      </TouchableRipple>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: 4, marginVertical: 4, overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
+  leading: { width: 40, height: 80 },
+  texts: { flex: 1, marginLeft: 15 },
+  faded: { opacity: DISABLED_OPACITY },
+  byline: { fontSize: 12, marginTop: 2 },
+  figures: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
+  figure: { marginLeft: 3, marginRight: 15 },
+  count: { marginLeft: 3 },
+});

@@ -1,9 +1,350 @@
-// Placeholder until this screen part lands; its owner replaces the whole file.
-import { Text } from 'react-native';
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Snackbar, Text, useTheme } from 'react-native-paper';
+
+import { blockIfNoLogin, isLogin } from '../misc/auth';
+import { getSession, SessionKeys, setSession, showCustomDialog } from '../misc/global';
+import { publicGet } from '../misc/global/http';
+import { postSecureApi } from '../misc/global/postSecureApi';
+import { CacheKeys, ResponseCache } from '../misc/global/responseCache';
+import { settings } from '../misc/global/settings';
+import {
+  canPop,
+  pop,
+  popUntil,
+  pushReplacement,
+  useScreenContext,
+  type ScreenContext,
+} from '../misc/navigator';
+import { ScreenState, useScreenState } from '../misc/screenState';
 import type { Novel } from '../model/novel';
 import type { NovelCategory } from '../model/novel_category';
+import type { NovelChapter } from '../model/novel_chapter';
+import type { NovelStory } from '../model/novel_story';
+import { StoryWebView, StoryWebViewController } from '../platform/storyWebView';
+import { StoryBackdrop } from '../widget/viewStoryScreen/storyBackdrop';
+import { StoryIndex, type IndexSection } from '../widget/viewStoryScreen/storyIndex';
+import { buildStoryPage } from '../widget/viewStoryScreen/storyPage';
+import { StorySequence } from '../widget/viewStoryScreen/storySequence';
+
 export type ViewStoryScreenProps = { novelCategory: NovelCategory; novel: Novel; storyId: number };
 
-export function ViewStoryScreen(_props: ViewStoryScreenProps) {
-  return <Text>ViewStoryScreen</Text>;
+export const HIT_DELAY_MS = 500;
+export const READING_HINT = '温馨提示：上下滑动阅读，左右滑动切换章节';
+export const READING_HINT_MS = 3000;
+export const R18_TITLE = 'R18: 成人内容，只供18岁及以上进入';
+export const R18_REFUSE = '我未满18岁';
+export const R18_AGREE = '我了解且已成年';
+/** The detail screen, where the refusal of the adult-content dialog leads back to. */
+const NOVEL_ROUTE = '/viewNovelScreen';
+
+export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
+  appBarTitle: string;
+  /** Position of the story on screen in the story sequence. */
+  currentPageNo = 0;
+  /** The story sequence: position to story id, filled once by initStoryHash. */
+  hashPages: Map<number, number> = new Map();
+  readonly _webViewController = new StoryWebViewController();
+  storyTitle = '';
+  isLoggedIn = false;
+
+  /** Whether the index layer is revealed; hidden when the reader opens. */
+  isBackLayerRevealed = false;
+  /** The reading hint is on screen; `hintKey` makes each showing a fresh snack bar. */
+  isHintVisible = false;
+  hintKey = 0;
+
+  readonly context: ScreenContext;
+  private _sequence = new StorySequence<NovelStory, NovelChapter>([]);
+  /** The story loadStory found; rendered once the gates are passed. */
+  private _openingStoryId: number | undefined;
+  private _gatesPassed = false;
+  private readonly _collapsed = new Set<number>();
+  private readonly _hitTimers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(props: ViewStoryScreenProps, context: ScreenContext) {
+    super();
+    this.props = props;
+    this.context = context;
+    this.appBarTitle = props.novel.title;
+  }
+
+  get gatesPassed(): boolean {
+    return this._gatesPassed;
+  }
+
+  override initState(): void {
+    const { novel, storyId } = this.props;
+    const signedIn = isLogin().then(
+      (v) => {
+        this.setState(() => (this.isLoggedIn = v));
+        return v;
+      },
+      (e: unknown) => {
+        console.log(`isLogin failed: ${String(e)}`);
+        return false;
+      },
+    );
+    if (novel.privacy === 'protected') blockIfNoLogin(this.context);
+    // The web view controller starts on the empty page "<html></html>".
+    this.initStoryHash();
+    this.loadStory(storyId);
+    void this._runGates(signedIn);
+  }
+
+  /**
+   * Hits of stories shown less than the hit delay before the reader closed are not sent: the
+   * story was hardly read, and a failure of the signed-in request would have no screen left to
+   * report on.
+   */
+  override dispose(): void {
+    this._hitTimers.forEach(clearTimeout);
+    this._hitTimers.clear();
+  }
+
+  initStoryHash(): void {
+    this._sequence = new StorySequence<NovelStory, NovelChapter>(this.props.novel.novelChapters);
+    this.hashPages = this._sequence.hashPages;
+  }
+
+  loadStory(storyId: number): void {
+    this.currentPageNo = this._sequence.positionOf(storyId);
+    this._openingStoryId = storyId;
+    if (this._gatesPassed) this._renderOpeningStory();
+  }
+
+  getStory(storyId: number): NovelStory | undefined {
+    return this._sequence.story(storyId);
+  }
+
+  getStoryChapter(storyId: number): NovelChapter | undefined {
+    return this._sequence.chapter(storyId);
+  }
+
+  renderStory(story: NovelStory, novel: Novel): void {
+    this.setState(() => {
+      this.storyTitle = story.renderFullStoryTitle(novel, this.getStoryChapter(story.id));
+    });
+    const html = buildStoryPage(story.fTextContent);
+    const timer = setTimeout(() => {
+      this._hitTimers.delete(timer);
+      this.recordHit(story.id);
+    }, HIT_DELAY_MS);
+    this._hitTimers.add(timer);
+    this._webViewController.loadHtmlString(html);
+  }
+
+  nextStoryContent(): void {
+    if (!this._gatesPassed) return;
+    this.currentPageNo = this._sequence.next(this.currentPageNo);
+    this._renderCurrent();
+  }
+
+  prevStoryContent(): void {
+    if (!this._gatesPassed) return;
+    this.currentPageNo = this._sequence.prev(this.currentPageNo);
+    this._renderCurrent();
+  }
+
+  /** The end of a horizontal swipe: towards the left steps forward, towards the right back. */
+  _onHorizontalDragEnd(velocityX: number): void {
+    if (velocityX < 0) this.nextStoryContent();
+    else if (velocityX > 0) this.prevStoryContent();
+  }
+
+  recordHit(storyId: number): void {
+    const path = '/addNovelStoryHit?storyId=' + storyId;
+    if (this.isLoggedIn) {
+      // postSecureApi never fails; it reports its own failures.
+      void postSecureApi(this.context, path);
+      this._dropLibraryCache();
+    } else {
+      // A failed hit is not shown, and the library keeps its cached lists.
+      publicGet(settings.apiBaseUrl + path).then(
+        () => this._dropLibraryCache(),
+        () => {},
+      );
+    }
+  }
+
+  alertR18(context: ScreenContext, novel: Novel): void {
+    showCustomDialog(context, R18_TITLE, {
+      actions: [
+        { label: R18_REFUSE, onPress: (dialog) => popUntil(dialog, NOVEL_ROUTE) },
+        {
+          label: R18_AGREE,
+          onPress: (dialog) => {
+            void setSession(SessionKeys.r18Agreed(novel.id), true);
+            pop(dialog, R18_AGREE);
+            this._passGates();
+          },
+        },
+      ],
+    });
+  }
+
+  showSnackbarReading(context: ScreenContext): void {
+    void context;
+    this.setState(() => {
+      this.isHintVisible = true;
+      this.hintKey++;
+    });
+  }
+
+  _hideHint(): void {
+    this.setState(() => (this.isHintVisible = false));
+  }
+
+  /**
+   * The index layer: one section per chapter, expanded unless collapsed by the reader. A chapter
+   * whose rows fail keeps the rows built so far; a failing list keeps the sections built so far.
+   */
+  renderIndexes(context: ScreenContext): IndexSection[] {
+    void context;
+    const sections: IndexSection[] = [];
+    const onScreen = this.hashPages.get(this.currentPageNo);
+    try {
+      const chapters = this.props.novel.novelChapters;
+      for (let index = 0; index < chapters.length; index++) {
+        const chapter = chapters[index];
+        const expanded = !this._collapsed.has(index);
+        const section: IndexSection = {
+          key: String(index),
+          index,
+          title: chapter.title,
+          expanded,
+          data: [],
+        };
+        sections.push(section);
+        if (!expanded) continue;
+        try {
+          chapter.novelStories.forEach((story, i) => {
+            const characters = story.totalCharacters;
+            section.data.push({
+              key: `${index}-${i}`,
+              storyId: story.id,
+              title: story.title,
+              badge: characters == null ? undefined : characters + ' 字',
+              selected: story.id === onScreen,
+            });
+          });
+        } catch (e) {
+          console.log(`Building the index of chapter ${index} failed: ${String(e)}`);
+        }
+      }
+    } catch (e) {
+      console.log(`Building the index failed: ${String(e)}`);
+    }
+    return sections;
+  }
+
+  _toggleSection(index: number): void {
+    this.setState(() => {
+      if (!this._collapsed.delete(index)) this._collapsed.add(index);
+    });
+  }
+
+  _toggleBackLayer(): void {
+    this.setState(() => (this.isBackLayerRevealed = !this.isBackLayerRevealed));
+  }
+
+  _concealBackLayer(): void {
+    if (this.isBackLayerRevealed) this.setState(() => (this.isBackLayerRevealed = false));
+  }
+
+  /** A new reader in place of this one, starting afresh at `storyId`. */
+  _openStory(storyId: number): void {
+    const { novelCategory, novel } = this.props;
+    pushReplacement(this.context, () => (
+      <ViewStoryScreen novelCategory={novelCategory} novel={novel} storyId={storyId} />
+    ));
+  }
+
+  private async _runGates(signedIn: Promise<boolean>): Promise<void> {
+    const { novel } = this.props;
+    if (novel.privacy === 'protected' && !(await signedIn)) return;
+    if (novel.contentRating === 'r18') {
+      let agreed = false;
+      try {
+        agreed = (await getSession(SessionKeys.r18Agreed(novel.id), false)) === true;
+      } catch (e) {
+        console.log(`Reading the adult-content agreement failed: ${String(e)}`);
+      }
+      if (!this.mounted) return;
+      if (!agreed) {
+        this.alertR18(this.context, novel);
+        return;
+      }
+    }
+    this._passGates();
+  }
+
+  private _passGates(): void {
+    if (this._gatesPassed || !this.mounted) return;
+    this._gatesPassed = true;
+    this._renderOpeningStory();
+    this.showSnackbarReading(this.context);
+  }
+
+  /** A story id the novel does not hold leaves the page empty, at position 0. */
+  private _renderOpeningStory(): void {
+    const story =
+      this._openingStoryId === undefined ? undefined : this.getStory(this._openingStoryId);
+    if (story) this.renderStory(story, this.props.novel);
+  }
+
+  private _renderCurrent(): void {
+    const story = this._sequence.storyAt(this.currentPageNo);
+    if (story) this.renderStory(story, this.props.novel);
+  }
+
+  private _dropLibraryCache(): void {
+    void ResponseCache.remove(CacheKeys.userLibrary.key);
+  }
 }
+
+export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
+  const context = useScreenContext();
+  const state = useScreenState(() => new _ViewStoryScreenState(props, context), props);
+  const { colors } = useTheme();
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <Appbar.Header>
+        {canPop(context) ? <Appbar.BackAction onPress={() => pop(context)} /> : null}
+        <Appbar.Content title={state.appBarTitle} />
+      </Appbar.Header>
+      <StoryBackdrop
+        revealed={state.isBackLayerRevealed}
+        onToggle={() => state._toggleBackLayer()}
+        onConceal={() => state._concealBackLayer()}
+        title={state.storyTitle}
+        frontLayer={
+          <StoryWebView
+            controller={state._webViewController}
+            onSwipe={(v) => state._onHorizontalDragEnd(v)}
+            testID="story-page"
+          />
+        }
+        backLayer={
+          <StoryIndex
+            sections={state.renderIndexes(context)}
+            onToggleSection={(i) => state._toggleSection(i)}
+            onOpenStory={(id) => state._openStory(id)}
+          />
+        }
+      />
+      <Snackbar
+        key={state.hintKey}
+        visible={state.isHintVisible}
+        duration={READING_HINT_MS}
+        onDismiss={() => state._hideHint()}
+        style={{ backgroundColor: colors.secondary }}
+      >
+        <Text style={{ color: colors.onSecondary }}>{READING_HINT}</Text>
+      </Snackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ screen: { flex: 1 } });

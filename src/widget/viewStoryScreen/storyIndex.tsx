@@ -1,0 +1,162 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo, type ReactElement } from 'react';
+import { Pressable, SectionList, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+/** One story of the index; `selected` marks the story on screen. */
+export type IndexRow = {
+  key: string;
+  storyId: number;
+  title: string;
+  /** The character count followed by " 字", or nothing when the story has no count. */
+  badge: string | undefined;
+  selected: boolean;
+};
+
+/** One chapter; `data` is empty while the reader keeps it folded. */
+export type IndexSection = {
+  key: string;
+  index: number;
+  title: string;
+  expanded: boolean;
+  data: IndexRow[];
+};
+
+export type StoryIndexProps = {
+  sections: IndexSection[];
+  onToggleSection(index: number): void;
+  onOpenStory(storyId: number): void;
+};
+
+/** The reader's index layer, drawn lazily: a long novel opens it without building every row. */
+export function StoryIndex({
+  sections,
+  onToggleSection,
+  onOpenStory,
+}: StoryIndexProps): ReactElement {
+  return (
+    <SectionList
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      sections={sections}
+      keyExtractor={(row) => row.key}
+      stickySectionHeadersEnabled={false}
+      initialNumToRender={24}
+      renderSectionHeader={({ section }) => (
+        <ChapterHeader
+          title={section.title}
+          expanded={section.expanded}
+          index={section.index}
+          onToggle={onToggleSection}
+        />
+      )}
+      renderItem={({ item }) => <StoryRow row={item} onOpen={onOpenStory} />}
+    />
+  );
+}
+
+const ChapterHeader = memo(function ChapterHeader(props: {
+  title: string;
+  expanded: boolean;
+  index: number;
+  onToggle(index: number): void;
+}): ReactElement {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ expanded: props.expanded }}
+      onPress={() => props.onToggle(props.index)}
+      style={styles.chapter}
+    >
+      <Text style={styles.chapterTitle}>{props.title}</Text>
+      <MaterialIcons
+        name={props.expanded ? 'expand-less' : 'expand-more'}
+        size={24}
+        color="#9E9E9E"
+      />
+    </Pressable>
+  );
+}, sameHeader);
+
+function sameHeader(
+  a: { title: string; expanded: boolean; index: number },
+  b: { title: string; expanded: boolean; index: number },
+): boolean {
+  // The toggle handler is rebuilt on every draw but always reaches the same state.
+  return a.title === b.title && a.expanded === b.expanded && a.index === b.index;
+}
+
+const StoryRow = memo(function StoryRow(props: {
+  row: IndexRow;
+  onOpen(storyId: number): void;
+}): ReactElement {
+  const { row } = props;
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected: row.selected }}
+      onPress={() => props.onOpen(row.storyId)}
+      style={styles.row}
+      testID={`index-story-${row.storyId}`}
+    >
+      <MaterialIcons name="arrow-forward-ios" size={12} color="grey" style={styles.arrow} />
+      <Text
+        style={[styles.rowTitle, { color: row.selected ? colors.secondary : colors.onSurface }]}
+        numberOfLines={2}
+      >
+        {row.title}
+      </Text>
+      {row.badge !== undefined ? (
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{row.badge}</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}, sameRow);
+
+function sameRow(a: { row: IndexRow }, b: { row: IndexRow }): boolean {
+  const x = a.row;
+  const y = b.row;
+  return (
+    x.storyId === y.storyId &&
+    x.title === y.title &&
+    x.badge === y.badge &&
+    x.selected === y.selected
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  // Clear of the front layer's edge that stays in view below the index.
+  content: { paddingBottom: 40 },
+  chapter: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  chapterTitle: { fontWeight: '700', flexShrink: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+    minHeight: 40,
+  },
+  arrow: { marginRight: 16 },
+  rowTitle: { flex: 1, fontSize: 14 },
+  badge: {
+    marginLeft: 8,
+    minWidth: 20,
+    height: 20,
+    borderRadius: 10,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'red',
+  },
+  badgeText: { color: 'white', fontSize: 10 },
+});

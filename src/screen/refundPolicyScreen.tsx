@@ -1,8 +1,17 @@
-// Placeholder until this screen part lands; its owner replaces the whole file.
-import { Text } from 'react-native';
+import type { ReactElement } from 'react';
+
+import { useScreenState } from '../misc/screenState';
+import { InfoPage, _InfoPageState, infoPages } from '../widget/infoPage';
 
 export type RefundPolicyScreenProps = Record<string, never>;
 
-export function RefundPolicyScreen(_props: RefundPolicyScreenProps) {
-  return <Text>RefundPolicyScreen</Text>;
+export class _RefundPolicyScreenState extends _InfoPageState {
+  constructor() {
+    super(infoPages.refundPolicy);
+  }
+}
+
+export function RefundPolicyScreen(props: RefundPolicyScreenProps): ReactElement {
+  const state = useScreenState(() => new _RefundPolicyScreenState(), props);
+  return <InfoPage state={state} />;
 }

@@ -1,8 +1,17 @@
-// Placeholder until this screen part lands; its owner replaces the whole file.
-import { Text } from 'react-native';
+import type { ReactElement } from 'react';
+
+import { useScreenState } from '../misc/screenState';
+import { InfoPage, _InfoPageState, infoPages } from '../widget/infoPage';
 
 export type TermConditionScreenProps = Record<string, never>;
 
-export function TermConditionScreen(_props: TermConditionScreenProps) {
-  return <Text>TermConditionScreen</Text>;
+export class _TermConditionScreenState extends _InfoPageState {
+  constructor() {
+    super(infoPages.termCondition);
+  }
+}
+
+export function TermConditionScreen(props: TermConditionScreenProps): ReactElement {
+  const state = useScreenState(() => new _TermConditionScreenState(), props);
+  return <InfoPage state={state} />;
 }

@@ -1,5 +1,5 @@
-import { useMemo } from 'react';
-import { useWindowDimensions } from 'react-native';
+import { useMemo, useState } from 'react';
+import { View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import RenderHTML, {
   defaultFallbackFonts,
   defaultSystemFonts,
@@ -45,16 +45,21 @@ const renderersProps: Partial<RenderersProps> = { a: { onPress: onLinkPress } };
 
 export function RenderHtmlView({ html, contentWidth }: HtmlViewProps) {
   const window = useWindowDimensions();
-  const width = contentWidth ?? Math.max(0, window.width - PAGE_INSETS);
+  // The width the view is given, once measured; until then the window less the pages' insets.
+  const [measured, setMeasured] = useState<number | null>(null);
+  const width = contentWidth ?? measured ?? Math.max(0, window.width - PAGE_INSETS);
   const source = useMemo(() => ({ html }), [html]);
+  const onLayout = (e: LayoutChangeEvent) => setMeasured(e.nativeEvent.layout.width);
   return (
-    <RenderHTML
-      {...engineDefaults}
-      source={source}
-      contentWidth={width}
-      baseStyle={baseStyle}
-      tagsStyles={tagsStyles}
-      renderersProps={renderersProps}
-    />
+    <View onLayout={contentWidth === undefined ? onLayout : undefined}>
+      <RenderHTML
+        {...engineDefaults}
+        source={source}
+        contentWidth={width}
+        baseStyle={baseStyle}
+        tagsStyles={tagsStyles}
+        renderersProps={renderersProps}
+      />
+    </View>
   );
 }

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 export type HtmlViewProps = {
   /** An HTML fragment from the service. */
   html: string;
-  /** Width available to the text; defaults to the window width less the pages' insets. */
+  /** Width available to the text; by default the width the view is given. */
   contentWidth?: number;
 };
 

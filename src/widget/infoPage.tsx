@@ -1,0 +1,133 @@
+import type { ReactElement, ReactNode } from 'react';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Appbar } from 'react-native-paper';
+
+import { CacheKeys, getCachedPublic, type CacheEntry } from '../misc/global/responseCache';
+import { canPop, pop, useScreenContext } from '../misc/navigator';
+import { pick } from '../misc/pick';
+import { ScreenState } from '../misc/screenState';
+import { HtmlView } from '../platform/htmlView';
+import { BottomNavbar } from './bottomNavbar';
+
+export const DARK_GREY = '#303030';
+
+/** One service-edited page: its title until the content arrives, where it is and how it is cached. */
+export type InfoPageSpec = { title: string; cache: CacheEntry };
+
+export const infoPages = {
+  aboutUs: { title: '关于我们', cache: CacheKeys.pageAboutUs },
+  copyright: { title: '版权申明', cache: CacheKeys.pageCopyright },
+  termCondition: { title: '服务协议', cache: CacheKeys.pageTnc },
+  privacyPolicy: {
+    title: '隐私政策',
+    cache: CacheKeys.pagePrivacyPolicy,
+  },
+  refundPolicy: {
+    title: '退款协议',
+    cache: CacheKeys.pageRefundPolicy,
+  },
+} satisfies Record<string, InfoPageSpec>;
+
+/**
+ * The state of a page screen: the title (the table's until the content arrives) and the HTML
+ * body ("" while it has not arrived). Each page screen's state class extends this one.
+ */
+export class _InfoPageState extends ScreenState<Record<string, never>> {
+  title: string;
+  htmlContent = '';
+
+  constructor(readonly page: InfoPageSpec) {
+    super();
+    this.title = page.title;
+  }
+
+  override initState(): void {
+    void this.loadData();
+  }
+
+  async loadData(): Promise<void> {
+    let title: string;
+    let html: string;
+    try {
+      const reply = pick(await getCachedPublic(this.page.cache));
+      if (reply.at('status').value !== 'success') return;
+      title = reply.at('data', 'title').requiredText();
+      html = reply.at('data', 'htmlContent').requiredText();
+    } catch {
+      // A failed load is silent: the progress indicator stays and the next opening tries again.
+      return;
+    }
+    this.setState(() => {
+      this.title = title;
+      this.htmlContent = html;
+    });
+  }
+}
+
+/** The app bar of the account and information screens, with a back button when there is a page beneath. */
+export function PageAppBar(props: { title: string }): ReactElement {
+  const ctx = useScreenContext();
+  return (
+    <Appbar.Header>
+      {canPop(ctx) ? <Appbar.BackAction onPress={() => pop(ctx)} /> : null}
+      <Appbar.Content title={props.title} />
+    </Appbar.Header>
+  );
+}
+
+export function Progress(): ReactElement {
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator testID="progress" />
+    </View>
+  );
+}
+
+/**
+ * A page screen: app bar with the state's title; a progress indicator until the body arrives,
+ * then the body in a scrolling column. `header` (the about-us links) sits above the body and is
+ * shown from the start.
+ */
+export function InfoPage(props: { state: _InfoPageState; header?: ReactNode }): ReactElement {
+  const { state, header } = props;
+  const loaded = state.htmlContent !== '';
+  let body: ReactElement;
+  if (header === undefined && !loaded) {
+    body = <Progress />;
+  } else {
+    body = (
+      <ScrollView contentContainerStyle={styles.column}>
+        {header}
+        {loaded ? <HtmlView html={state.htmlContent} /> : <Progress />}
+      </ScrollView>
+    );
+  }
+  return <AccountPage title={state.title}>{body}</AccountPage>;
+}
+
+/** The rounded dark-grey card that groups rows on the account and information screens. */
+export function GreyCard(props: {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}): ReactElement {
+  return <View style={[styles.card, props.style]}>{props.children}</View>;
+}
+
+/** App bar, body, and the bottom bar with the profile item selected. */
+export function AccountPage(props: { title: string; children: ReactNode }): ReactElement {
+  return (
+    <View style={styles.root}>
+      <PageAppBar title={props.title} />
+      <View style={styles.body}>{props.children}</View>
+      <BottomNavbar selectedIndex={3} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 10 },
+  column: { padding: 10, flexGrow: 1 },
+  card: { backgroundColor: DARK_GREY, borderRadius: 12, overflow: 'hidden' },
+});

@@ -4,3 +4,4 @@ export * from './stores';
 export * from './settings';
 export * from './http';
 export * from './responseCache';
+export * from './postSecureApi';

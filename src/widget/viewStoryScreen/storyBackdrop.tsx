@@ -83,7 +83,6 @@ export function StoryBackdrop(props: StoryBackdropProps): ReactElement {
       >
         <View
           style={[StyleSheet.absoluteFill, backShown ? null : styles.gone]}
-          aria-hidden={!backShown}
           testID="story-index"
         >
           {props.backLayer}

@@ -1,0 +1,241 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo, type ReactElement } from 'react';
+import { Pressable, SectionList, StyleSheet, View } from 'react-native';
+import { Switch, Text } from 'react-native-paper';
+
+import { getSession, SessionKeys, setSession, truncate } from '../../misc/global';
+import { push, useScreenContext, type ScreenContext } from '../../misc/navigator';
+import { ScreenState, useScreenState } from '../../misc/screenState';
+import type { Novel } from '../../model/novel';
+import type { NovelCategory } from '../../model/novel_category';
+import type { NovelStory } from '../../model/novel_story';
+import { ViewStoryScreen } from '../../screen/viewStoryScreen';
+import { chaptersOf, storiesOf } from './chapters';
+
+export type ViewNovelScreenIndexTabProps = {
+  novelCategory: NovelCategory;
+  novel: Novel;
+  isLoaded: boolean;
+};
+
+export const kSynopsisShownLabel = '显示概要';
+export const kSynopsisHiddenLabel = '隐藏概要';
+export const kSynopsisLength = 80;
+
+/** One chapter of the table of contents; `data` is empty while the reader keeps it folded. */
+export type IndexSection = {
+  key: string;
+  chapterIndex: number;
+  title: string;
+  expanded: boolean;
+  data: NovelStory[];
+};
+
+export class _ViewNovelScreenIndexTabState extends ScreenState<ViewNovelScreenIndexTabProps> {
+  isSwitchedIndexesSynopsis = true;
+  indexesSynopsisLabel = kSynopsisShownLabel;
+  /** Chapters the reader folded; every section starts expanded. */
+  collapsed = new Set<number>();
+  private flippedBeforeRead = false;
+
+  override initState(): void {
+    const key = SessionKeys.isSwitchedIndexesSynopsis(this.props.novel.id);
+    getSession(key, this.isSwitchedIndexesSynopsis).then(
+      (value) => {
+        // A flip made before the stored position arrived is newer than it, and already stored.
+        if (this.flippedBeforeRead) return;
+        this.setState(() => this.show(typeof value === 'boolean' ? value : true));
+      },
+      (e: unknown) => console.log(`Reading "${key}" failed: ${String(e)}`),
+    );
+  }
+
+  private show(on: boolean): void {
+    this.isSwitchedIndexesSynopsis = on;
+    this.indexesSynopsisLabel = on ? kSynopsisShownLabel : kSynopsisHiddenLabel;
+  }
+
+  /** The switch's handler: the position it reports is not used, the state simply flips. */
+  toggleSwitchIndexesSynopsis(_value?: boolean): void {
+    this.flippedBeforeRead = true;
+    this.setState(() => this.show(!this.isSwitchedIndexesSynopsis));
+    void setSession(
+      SessionKeys.isSwitchedIndexesSynopsis(this.props.novel.id),
+      this.isSwitchedIndexesSynopsis,
+    );
+  }
+
+  toggleChapter(chapterIndex: number): void {
+    this.setState(() => {
+      if (!this.collapsed.delete(chapterIndex)) this.collapsed.add(chapterIndex);
+    });
+  }
+
+  /** One expandable section per chapter, in order; none before the chapters are set. */
+  renderIndexes(_ctx?: ScreenContext): IndexSection[] {
+    const chapters = chaptersOf(this.props.novel) ?? [];
+    return chapters.map((chapter, i) => {
+      const expanded = !this.collapsed.has(i);
+      return {
+        key: `chapter-${i}`,
+        chapterIndex: i,
+        title: chapter.title,
+        expanded,
+        data: expanded ? (storiesOf(chapter) ?? []) : [],
+      };
+    });
+  }
+
+  /** The second line of a row while synopses are shown. */
+  synopsisOf(story: NovelStory): string {
+    return truncate(story.fTextSynopsis ?? '', kSynopsisLength);
+  }
+
+  /** Opens the reader on `story`, only once this visit's table of contents has arrived. */
+  onStoryPressed(ctx: ScreenContext, story: NovelStory): void {
+    if (!this.props.isLoaded) return;
+    const { novelCategory, novel } = this.props;
+    const storyId = story.id;
+    void push(ctx, () => (
+      <ViewStoryScreen novelCategory={novelCategory} novel={novel} storyId={storyId} />
+    ));
+  }
+}
+
+/** The table of contents: the synopsis switch, then one expandable section per chapter. */
+export function ViewNovelScreenIndexTab(props: ViewNovelScreenIndexTabProps): ReactElement {
+  const state = useScreenState(() => new _ViewNovelScreenIndexTabState(), props);
+  const ctx = useScreenContext();
+  const sections = state.renderIndexes(ctx);
+  const synopsis = state.isSwitchedIndexesSynopsis;
+  return (
+    <SectionList
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      sections={sections}
+      keyExtractor={(story, i) => `${story.id}-${i}`}
+      stickySectionHeadersEnabled={false}
+      extraData={`${synopsis}-${props.isLoaded}`}
+      ListHeaderComponent={
+        <View style={styles.switchRow}>
+          <Switch
+            value={synopsis}
+            onValueChange={(v) => state.toggleSwitchIndexesSynopsis(v)}
+            accessibilityLabel={state.indexesSynopsisLabel}
+            testID="synopsis-switch"
+          />
+          <Text style={styles.switchLabel}>{state.indexesSynopsisLabel}</Text>
+        </View>
+      }
+      renderSectionHeader={({ section }) => (
+        <ChapterHeader
+          title={section.title}
+          expanded={section.expanded}
+          onPress={() => state.toggleChapter(section.chapterIndex)}
+        />
+      )}
+      renderItem={({ item }) => (
+        <StoryRow
+          story={item}
+          synopsis={synopsis ? state.synopsisOf(item) : undefined}
+          onPress={() => state.onStoryPressed(ctx, item)}
+        />
+      )}
+    />
+  );
+}
+
+function ChapterHeader(props: {
+  title: string;
+  expanded: boolean;
+  onPress: () => void;
+}): ReactElement {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ expanded: props.expanded }}
+      onPress={props.onPress}
+      style={styles.chapter}
+    >
+      <Text style={styles.chapterTitle}>{props.title}</Text>
+      <MaterialIcons
+        name={props.expanded ? 'expand-less' : 'expand-more'}
+        size={24}
+        color="#9E9E9E"
+      />
+    </Pressable>
+  );
+}
+
+// Rows are memoised: a long table of contents redraws only the rows whose content changed.
+const StoryRow = memo(function StoryRow(props: {
+  story: NovelStory;
+  synopsis: string | undefined;
+  onPress: () => void;
+}): ReactElement {
+  const { story, synopsis } = props;
+  const dense = synopsis !== undefined;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={props.onPress}
+      style={[styles.row, dense ? styles.rowDense : null]}
+      testID={`story-${story.id}`}
+    >
+      <MaterialIcons name="arrow-forward" size={20} color="#9E9E9E" style={styles.arrow} />
+      <View style={styles.rowText}>
+        <Text style={dense ? styles.rowTitleDense : styles.rowTitle}>{story.title}</Text>
+        {dense ? <Text style={styles.synopsis}>{synopsis}</Text> : null}
+      </View>
+      {story.totalCharacters != null ? (
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{`${story.totalCharacters} 字`}</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}, sameRow);
+
+function sameRow(
+  a: { story: NovelStory; synopsis: string | undefined },
+  b: { story: NovelStory; synopsis: string | undefined },
+): boolean {
+  // The press handler is rebuilt on every draw but always reads the tab's current state.
+  return a.story === b.story && a.synopsis === b.synopsis;
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  content: { padding: 5 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
+  switchLabel: { color: 'grey', fontSize: 14 },
+  chapter: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  chapterTitle: { fontWeight: '700', flexShrink: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    minHeight: 40,
+  },
+  rowDense: { paddingVertical: 4 },
+  arrow: { marginRight: 16 },
+  rowText: { flex: 1 },
+  rowTitle: { fontSize: 15 },
+  rowTitleDense: { fontSize: 13 },
+  synopsis: { fontSize: 12, color: '#BDBDBD' },
+  badge: {
+    marginLeft: 8,
+    backgroundColor: '#212121',
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
+  badgeText: { color: 'white', fontSize: 10 },
+});

@@ -1,0 +1,136 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { renderWithProviders } from '../../../test/render';
+import type { JsonObject } from '../../misc/pick';
+import { NovelChapter } from '../../model/novel_chapter';
+import type { MainTabProps } from './mainTabParts';
+import { TabController } from './tabController';
+import { category, chaptersOfStories, novelOf } from './testFixtures';
+import { ViewNovelScreenMainTabMobile } from './ViewNovelScreenMainTabMobile';
+import { ViewNovelScreenMainTabTablet } from './ViewNovelScreenMainTabTablet';
+
+// The reader and the login screen belong to other parts of the app: stand-ins say what opened.
+jest.mock('../../screen/viewStoryScreen', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    ViewStoryScreen: (p: { storyId: number; novelCategory: { novelCategoryTitle: string } }) =>
+      createElement(Text, null, `reader at ${p.storyId} in ${p.novelCategory.novelCategoryTitle}`),
+  };
+});
+jest.mock('../../screen/loginScreen', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { LoginScreen: () => createElement(Text, null, 'login page') };
+});
+
+const layouts = [
+  ['phone', ViewNovelScreenMainTabMobile],
+  ['tablet', ViewNovelScreenMainTabTablet],
+] as const;
+
+function args(over: JsonObject = {}, rest: Partial<MainTabProps> = {}): MainTabProps {
+  const novel = novelOf(over);
+  novel.novelChapters = chaptersOfStories([11, 12], [21]);
+  return {
+    novel,
+    novelCategory: category,
+    isLoaded: true,
+    tabController: new TabController(4),
+    isLoggedIn: false,
+    ...rest,
+  };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 20));
+
+describe.each(layouts)('main tab (%s)', (_name, Tab) => {
+  test('a "private" novel shows only "Invalid Access"', async () => {
+    renderWithProviders(<Tab {...args({ privacy: 'private' })} />);
+    expect(await screen.findByText('Invalid Access')).toBeOnTheScreen();
+    expect(screen.queryByText('长河落日')).toBeNull();
+    expect(screen.queryByText('开始阅读')).toBeNull();
+  });
+
+  test('shows the record: title, author, tags, privacy, figures, description', async () => {
+    renderWithProviders(<Tab {...args()} />);
+    for (const text of ['长河落日', '青山', '小说', '普通', '公开', '一段很长的旅程。'])
+      expect(await screen.findByText(text)).toBeOnTheScreen();
+    // rating declared real, votes compact, bookmarks grouped, characters plain
+    for (const figure of ['4.0', '10.5K', '1,234', '999'])
+      expect(screen.getByText(figure)).toBeOnTheScreen();
+  });
+
+  test('the author row moves the detail screen to "作者"', async () => {
+    const a = args();
+    renderWithProviders(<Tab {...a} />);
+    fireEvent.press(await screen.findByTestId('author-row'));
+    expect(a.tabController.index).toBe(3);
+  });
+
+  test('before the load a progress indicator stands in for the button', async () => {
+    renderWithProviders(<Tab {...args({}, { isLoaded: false })} />);
+    expect(await screen.findByTestId('reading-progress')).toBeOnTheScreen();
+    expect(screen.queryByText('开始阅读')).toBeNull();
+  });
+});
+
+describe('reading button', () => {
+  test.each<[string, boolean, string, string]>([
+    ['protected', false, '登入阅读', 'login page'],
+    ['protected', true, '开始阅读', 'reader at 11 in 玄幻'],
+    ['public', false, '开始阅读', 'reader at 11 in 玄幻'],
+    ['null', false, '开始阅读', 'reader at 11 in 玄幻'],
+  ])('privacy %p, signed in %p: "%s", opens %p', async (privacy, isLoggedIn, label, opened) => {
+    renderWithProviders(<ViewNovelScreenMainTabMobile {...args({ privacy }, { isLoggedIn })} />);
+    fireEvent.press(await screen.findByText(label));
+    expect(await screen.findByText(opened)).toBeOnTheScreen();
+  });
+
+  test.each<[string, NovelChapter[], string | null]>([
+    ['no chapter at all: nothing opens', [], null],
+    ['only empty chapters: nothing opens', chaptersOfStories([], []), null],
+    ['an empty first chapter: the first story of the next', chaptersOfStories([], [21]), '21'],
+  ])('%s', async (_name, chapters, storyId) => {
+    const a = args();
+    a.novel.novelChapters = chapters;
+    renderWithProviders(<ViewNovelScreenMainTabTablet {...a} />);
+    fireEvent.press(await screen.findByText('开始阅读'));
+    await settle();
+    if (storyId === null) {
+      expect(screen.queryByText(/^reader/)).toBeNull();
+      expect(screen.getByText('开始阅读')).toBeOnTheScreen();
+    } else {
+      expect(await screen.findByText(`reader at ${storyId} in 玄幻`)).toBeOnTheScreen();
+    }
+  });
+});
+
+describe('tags and marks', () => {
+  test.each<[string, string, string | null, string, string]>([
+    ['r18', '成人', 'content-rating-tag-r18', 'orange', 'black'],
+    ['general', '普通', 'content-rating-tag', 'black', 'white'],
+    ['unknown', '未知', null, '', ''],
+  ])('content rating %p', async (contentRating, fContentRating, tag, background, color) => {
+    renderWithProviders(
+      <ViewNovelScreenMainTabMobile {...args({ contentRating, fContentRating })} />,
+    );
+    expect(await screen.findByTestId('medium-tag')).toBeOnTheScreen();
+    if (tag === null) {
+      expect(screen.queryByText(fContentRating)).toBeNull();
+    } else {
+      expect(screen.getByTestId(tag)).toHaveStyle({ backgroundColor: background });
+      expect(screen.getByText(fContentRating)).toHaveStyle({ color });
+    }
+  });
+
+  test.each([
+    [1, true],
+    [0, false],
+    [2, false],
+  ])('isComplete %p shows the completion mark: %p', async (isComplete, shown) => {
+    renderWithProviders(<ViewNovelScreenMainTabTablet {...args({ isComplete })} />);
+    await screen.findByText('长河落日');
+    expect(screen.queryByTestId('completed-mark') !== null).toBe(shown);
+  });
+});

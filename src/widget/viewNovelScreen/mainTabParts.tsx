@@ -1,0 +1,280 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import type { ReactElement } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
+
+import { humanReadableNumberFormat } from '../../misc/global';
+import { push, type ScreenContext } from '../../misc/navigator';
+import type { Novel } from '../../model/novel';
+import type { NovelCategory } from '../../model/novel_category';
+import { LoginScreen } from '../../screen/loginScreen';
+import { ViewStoryScreen } from '../../screen/viewStoryScreen';
+import { firstStoryId } from './chapters';
+import type { TabController } from './tabController';
+
+/** Arguments of both layouts of the main tab. */
+export type MainTabProps = {
+  novel: Novel;
+  novelCategory: NovelCategory;
+  isLoaded: boolean;
+  tabController: TabController;
+  isLoggedIn: boolean;
+};
+
+export const kAuthorTabIndex = 3;
+export const kInvalidAccessText = 'Invalid Access';
+export const kStartReadingLabel = '开始阅读';
+export const kLoginToReadLabel = '登入阅读';
+
+const completedMark = require('../../../assets/images/completed.png');
+
+/** A "protected" novel is read only by a signed-in reader; every other privacy is open. */
+export function canRead(p: Pick<MainTabProps, 'novel' | 'isLoggedIn'>): boolean {
+  return p.isLoggedIn || p.novel.privacy !== 'protected';
+}
+
+export function readingButtonLabel(p: Pick<MainTabProps, 'novel' | 'isLoggedIn'>): string {
+  return canRead(p) ? kStartReadingLabel : kLoginToReadLabel;
+}
+
+/**
+ * The reading button: the reader at the novel's first story, or the login screen as a page of
+ * its own. Nothing before the table of contents has arrived; nothing for a novel without a story.
+ */
+export function onReadingButtonPressed(ctx: ScreenContext, p: MainTabProps): void {
+  if (!p.isLoaded) return;
+  if (!canRead(p)) {
+    void push(ctx, () => <LoginScreen />);
+    return;
+  }
+  const storyId = firstStoryId(p.novel);
+  if (storyId === undefined) return;
+  const { novel, novelCategory } = p;
+  void push(ctx, () => (
+    <ViewStoryScreen novelCategory={novelCategory} novel={novel} storyId={storyId} />
+  ));
+}
+
+/** The cover stretched over the area, blurred and darkened. */
+export function BlurredCoverBackground({ uri }: { uri: string }): ReactElement {
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="cover-background">
+      <Image
+        source={{ uri }}
+        style={StyleSheet.absoluteFill}
+        contentFit="fill"
+        blurRadius={10}
+        cachePolicy="memory"
+      />
+      <View style={[StyleSheet.absoluteFill, styles.darken]} />
+    </View>
+  );
+}
+
+/** The cover with rounded corners and a shadow; the completion mark on its top-right corner. */
+export function CoverCard(props: {
+  novel: Novel;
+  style: StyleProp<ViewStyle>;
+  shadowOpacity: number;
+  fit: 'cover' | 'contain';
+  backing?: string;
+}): ReactElement {
+  const { novel, style, shadowOpacity, fit, backing } = props;
+  return (
+    <View
+      testID="cover-card"
+      style={[
+        styles.coverCard,
+        { boxShadow: `0px 0px 2px 1px rgba(0, 0, 0, ${shadowOpacity})` },
+        backing ? { backgroundColor: backing } : null,
+        style,
+      ]}
+    >
+      <Image
+        source={{ uri: novel.imageCoverUrl }}
+        style={styles.coverImage}
+        contentFit={fit}
+        cachePolicy="memory"
+        accessibilityLabel={novel.title}
+      />
+      {novel.isComplete === 1 ? (
+        <Image
+          source={completedMark}
+          style={styles.completedMark}
+          accessibilityLabel="completed"
+          testID="completed-mark"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+export function NovelTitle(props: { title: string; align: 'center' | 'left' }): ReactElement {
+  return (
+    <Text numberOfLines={2} style={[styles.title, { textAlign: props.align }]}>
+      {props.title}
+    </Text>
+  );
+}
+
+/** Avatar and name; a tap anywhere on it moves the detail screen to the author tab. */
+export function AuthorRow(props: {
+  novel: Novel;
+  tabController: TabController;
+  style?: StyleProp<ViewStyle>;
+}): ReactElement {
+  const { novel, tabController } = props;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID="author-row"
+      onPress={() => tabController.animateTo(kAuthorTabIndex)}
+      style={[styles.authorRow, props.style]}
+    >
+      <View style={styles.avatarRing}>
+        <Image
+          source={{ uri: novel.authorImageAvatarUrl }}
+          style={styles.avatar}
+          cachePolicy="memory"
+        />
+      </View>
+      <Text style={styles.authorName}>{novel.authorName}</Text>
+    </Pressable>
+  );
+}
+
+/** The medium tag, always; the content-rating tag unless the rating is "unknown". */
+export function NovelTags({ novel }: { novel: Novel }): ReactElement {
+  const r18 = novel.contentRating === 'r18';
+  return (
+    <View style={styles.tags}>
+      <View style={[styles.tag, styles.tagDark]} testID="medium-tag">
+        <Text style={[styles.tagText, styles.tagTextLight]}>{novel.fMedium}</Text>
+      </View>
+      {novel.contentRating === 'unknown' ? null : (
+        <View
+          style={[styles.tag, r18 ? styles.tagR18 : styles.tagDark]}
+          testID={r18 ? 'content-rating-tag-r18' : 'content-rating-tag'}
+        >
+          <Text style={[styles.tagText, r18 ? styles.tagTextDark : styles.tagTextLight]}>
+            {novel.fContentRating}
+          </Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+/** A progress indicator until the table of contents is in, then the reading button. */
+export function ReadingButton(props: {
+  ctx: ScreenContext;
+  tab: MainTabProps;
+  style?: StyleProp<ViewStyle>;
+}): ReactElement {
+  const theme = useTheme();
+  const { ctx, tab } = props;
+  if (!tab.isLoaded) {
+    return (
+      <View style={[styles.buttonSlot, props.style]}>
+        <ActivityIndicator size={30} testID="reading-progress" />
+      </View>
+    );
+  }
+  const textColor = theme.colors.primaryContainer ?? theme.colors.primary;
+  return (
+    <View style={[styles.buttonSlot, props.style]}>
+      <Button
+        mode="contained"
+        buttonColor={theme.colors.secondary}
+        textColor={textColor}
+        labelStyle={styles.buttonLabel}
+        onPress={() => onReadingButtonPressed(ctx, tab)}
+      >
+        {readingButtonLabel(tab)}
+      </Button>
+    </View>
+  );
+}
+
+export function PrivacyText({ novel }: { novel: Novel }): ReactElement {
+  return <Text style={styles.privacy}>{novel.fPrivacy}</Text>;
+}
+
+type Figure = { icon: keyof typeof MaterialIcons.glyphMap; size: number; label: string };
+
+/** The four figures of the tab, in display order. */
+export function novelFigures(novel: Novel): Figure[] {
+  return [
+    { icon: 'star', size: 16, label: humanReadableNumberFormat(novel.recommendRating) },
+    { icon: 'thumb-up', size: 16, label: humanReadableNumberFormat(novel.totalVotes) },
+    { icon: 'bookmark', size: 16, label: humanReadableNumberFormat(novel.totalBookmarks) },
+    { icon: 'font-download', size: 20, label: humanReadableNumberFormat(novel.totalCharacters) },
+  ];
+}
+
+export function FiguresRow({ novel }: { novel: Novel }): ReactElement {
+  return (
+    <View style={styles.figures} testID="figures">
+      {novelFigures(novel).map((f) => (
+        <View key={f.icon} style={styles.figure}>
+          <MaterialIcons name={f.icon} size={f.size} color="white" />
+          <Text style={styles.figureText}>{f.label}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export function Description({ novel }: { novel: Novel }): ReactElement {
+  return <Text style={styles.description}>{novel.textShortDescription}</Text>;
+}
+
+/** Shown instead of the whole tab for a "private" novel. */
+export function InvalidAccess(): ReactElement {
+  return (
+    <View style={styles.invalid}>
+      <Text>{kInvalidAccessText}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  darken: { backgroundColor: 'rgba(0, 0, 0, 0.8)' },
+  coverCard: { borderRadius: 10 },
+  coverImage: { width: '100%', height: '100%', borderRadius: 10 },
+  completedMark: { position: 'absolute', top: 0, right: 0, width: 80, height: 80 },
+  title: { fontSize: 24, fontWeight: '500', letterSpacing: 0.5 },
+  authorRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', padding: 8 },
+  avatarRing: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    backgroundColor: 'rgba(158, 158, 158, 0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatar: { width: 20, height: 20, borderRadius: 10 },
+  authorName: { marginLeft: 8 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, justifyContent: 'center' },
+  tag: {
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: 'grey',
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
+  tagDark: { backgroundColor: 'black' },
+  tagR18: { backgroundColor: 'orange' },
+  tagText: { fontSize: 13 },
+  tagTextLight: { color: 'white' },
+  tagTextDark: { color: 'black' },
+  buttonSlot: { alignItems: 'center', justifyContent: 'center', minHeight: 30 },
+  buttonLabel: { fontSize: 20, lineHeight: 26 },
+  privacy: { color: 'grey', fontSize: 12, textAlign: 'center' },
+  figures: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 20 },
+  figure: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  figureText: { color: 'white' },
+  description: { textAlign: 'justify' },
+  invalid: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,41 @@
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..');
+
+/**
+ * Builds the web export with its service origin baked in. Metro's transform cache does not
+ * key on the environment, so a build for another origin could reuse the previous one's
+ * settings; each set of EXPO_PUBLIC_ settings therefore gets a cache of its own (through
+ * TMPDIR, where Metro keeps it). The finished bundle is checked for the origin.
+ */
+export function buildWebExport(options: { origin: string; outDir?: string }): void {
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_PUBLIC_ORIGIN: options.origin };
+  const settings = Object.keys(env)
+    .filter((k) => k.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((k) => `${k}=${env[k]}`)
+    .join('\n');
+  const key = createHash('sha256').update(settings).digest('hex').slice(0, 12);
+  const cacheDir = path.join(root, 'node_modules', '.cache', `metro-${key}`);
+  fs.mkdirSync(cacheDir, { recursive: true });
+
+  const args = ['run', 'build:web'];
+  if (options.outDir) args.push('--', '--output-dir', options.outDir);
+  const build = spawnSync('npm', args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...env, TMPDIR: cacheDir },
+  });
+  if (build.status !== 0) throw new Error('the web export could not be built');
+
+  const outDir = path.resolve(root, options.outDir ?? 'dist');
+  const jsDir = path.join(outDir, '_expo', 'static', 'js', 'web');
+  const baked = fs
+    .readdirSync(jsDir)
+    .filter((f) => f.endsWith('.js'))
+    .some((f) => fs.readFileSync(path.join(jsDir, f), 'utf8').includes(`${options.origin}/api/v1`));
+  if (!baked) throw new Error(`the web export does not point at ${options.origin}`);
+}

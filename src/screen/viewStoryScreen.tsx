@@ -24,8 +24,7 @@ import type { NovelStory } from '../model/novel_story';
 import { StoryWebView, StoryWebViewController } from '../platform/storyWebView';
 import { StoryBackdrop } from '../widget/viewStoryScreen/storyBackdrop';
 import { StoryIndex, type IndexSection } from '../widget/viewStoryScreen/storyIndex';
-import { buildStoryPage } from '../widget/viewStoryScreen/storyPage';
-import { StorySequence } from '../widget/viewStoryScreen/storySequence';
+import { StorySequence, storyView } from '../widget/viewStoryScreen/storySequence';
 
 export type ViewStoryScreenProps = { novelCategory: NovelCategory; novel: Novel; storyId: number };
 
@@ -122,16 +121,14 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   }
 
   renderStory(story: NovelStory, novel: Novel): void {
-    this.setState(() => {
-      this.storyTitle = story.renderFullStoryTitle(novel, this.getStoryChapter(story.id));
-    });
-    const html = buildStoryPage(story.fTextContent);
+    const view = storyView(this._sequence, novel, story);
+    this.setState(() => (this.storyTitle = view.title));
     const timer = setTimeout(() => {
       this._hitTimers.delete(timer);
       this.recordHit(story.id);
     }, HIT_DELAY_MS);
     this._hitTimers.add(timer);
-    this._webViewController.loadHtmlString(html);
+    this._webViewController.loadHtmlString(view.page);
   }
 
   nextStoryContent(): void {

@@ -1,3 +1,8 @@
+import type { Novel } from '../../model/novel';
+import type { NovelChapter } from '../../model/novel_chapter';
+import type { NovelStory } from '../../model/novel_story';
+import { buildStoryPage } from './storyPage';
+
 /**
  * The reading order of a novel: every story gets a position, counted from 0 in chapter order and,
  * within a chapter, in story order, without a break between chapters. A chapter without stories
@@ -60,4 +65,16 @@ export class StorySequence<
   prev(position: number): number {
     return position > 0 ? position - 1 : position;
   }
+}
+
+/** What the reader shows for `story`: the story bar's title and the page text. */
+export function storyView(
+  sequence: StorySequence<NovelStory, NovelChapter>,
+  novel: Novel,
+  story: NovelStory,
+): { title: string; page: string } {
+  return {
+    title: story.renderFullStoryTitle(novel, sequence.chapter(story.id)),
+    page: buildStoryPage(story.fTextContent),
+  };
 }

@@ -1,8 +1,99 @@
-// Placeholder until this screen part lands; its owner replaces the whole file.
-import { Text } from 'react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { TabView, type Route } from 'react-native-tab-view';
+
+import { SessionKeys } from '../misc/global';
+import { ScreenState, useScreenState } from '../misc/screenState';
+import { BottomNavbar } from '../widget/bottomNavbar';
+import {
+  LeaderboardScreenBookmarkTab,
+  LeaderboardScreenCharTab,
+  LeaderboardScreenDonateTab,
+  LeaderboardScreenHitTab,
+  LeaderboardScreenRecommendTab,
+  LeaderboardScreenVoteTab,
+} from '../widget/leaderboardScreen/leaderboardScreenTabs';
+import {
+  ScrollableTabBar,
+  bindRememberedTab,
+  type TabBarProps,
+} from '../widget/leaderboardScreen/rememberedTabs';
+import { TabController } from '../widget/viewNovelScreen/tabController';
 
 export type LeaderboardScreenProps = Record<string, never>;
 
-export function LeaderboardScreen(_props: LeaderboardScreenProps) {
-  return <Text>LeaderboardScreen</Text>;
+/** The six ranking labels, in the order of the tab bar and the tab view. */
+export const myTabs: readonly string[] = [
+  '月票排行榜 (本月)',
+  '打赏排行榜',
+  '推荐排行榜',
+  '收藏排行榜',
+  '点击排行榜',
+  '最佳字数累计',
+];
+
+const tabViews: (() => ReactElement)[] = [
+  LeaderboardScreenVoteTab,
+  LeaderboardScreenDonateTab,
+  LeaderboardScreenRecommendTab,
+  LeaderboardScreenBookmarkTab,
+  LeaderboardScreenHitTab,
+  LeaderboardScreenCharTab,
+];
+
+const routes: Route[] = myTabs.map((title, i) => ({ key: String(i), title }));
+
+export class _LeaderboardScreenState extends ScreenState<LeaderboardScreenProps> {
+  readonly _tabController = new TabController(myTabs.length);
+  private unbind: (() => void) | undefined;
+
+  override initState(): void {
+    this.unbind = bindRememberedTab(this._tabController, SessionKeys.tabIndexLeaderboard, () =>
+      this.setState(),
+    );
+  }
+
+  override dispose(): void {
+    this.unbind?.();
+    this._tabController.dispose();
+  }
+
+  renderTabBar(props: TabBarProps): ReactNode {
+    return <ScrollableTabBar {...props} />;
+  }
+
+  /**
+   * A tab's page exists only while shown or beside the one shown; a page dropped on the way loads
+   * anew (from the cache) when the reader comes back to it.
+   */
+  renderScene(index: number): ReactNode {
+    if (Math.abs(index - this._tabController.index) > 1) return null;
+    const Tab = tabViews[index];
+    return <Tab />;
+  }
 }
+
+export function LeaderboardScreen(props: LeaderboardScreenProps): ReactElement {
+  const state = useScreenState(() => new _LeaderboardScreenState(), props);
+  const { width } = useWindowDimensions();
+  const controller = state._tabController;
+  return (
+    <View style={styles.screen}>
+      <TabView
+        style={styles.tabs}
+        navigationState={{ index: controller.index, routes }}
+        onIndexChange={(i) => controller.select(i)}
+        renderScene={({ route }) => state.renderScene(Number(route.key))}
+        renderTabBar={(p) => state.renderTabBar(p)}
+        lazy
+        initialLayout={{ width }}
+      />
+      <BottomNavbar selectedIndex={1} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  tabs: { flex: 1 },
+});

@@ -1,0 +1,174 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ReactElement } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Badge, Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { ResponseCache, publicGet, settings } from '../../misc/global';
+import { push, useScreenContext, type ScreenContext } from '../../misc/navigator';
+import type { JsonValue } from '../../misc/pick';
+import { ScreenState, useScreenState } from '../../misc/screenState';
+import { RedirectNovelScreen } from '../../screen/redirectNovelScreen';
+import { NovelCover } from '../novelInGrid';
+import { readRankingRow, type FigureField, type RankingRow } from './rankingRow';
+
+/** What sets one ranking tab apart from the other five. */
+export type LeaderboardTabConfig = {
+  /** Path on the site API, e.g. "/top20Vote". */
+  path: string;
+  cache: { key: string; ttl: number };
+  figureField: FigureField;
+};
+
+export type LeaderboardTabProps = { config: LeaderboardTabConfig };
+
+export const kNoDataText = '无资料显示';
+
+export class _LeaderboardTabState extends ScreenState<LeaderboardTabProps> {
+  /** The rows of the last successful answer. */
+  rows: JsonValue[] | undefined = undefined;
+  isLoaded = false;
+
+  override initState(): void {
+    void this.loadData();
+  }
+
+  /**
+   * Fetches the ranking through the response cache. A request that fails outright ends the load
+   * before `isLoaded` is set: the progress indicator stays, and the next showing of the tab retries.
+   */
+  async loadData(): Promise<void> {
+    const { path, cache } = this.props.config;
+    let answer: JsonValue;
+    try {
+      answer = await ResponseCache.getOrFetch(cache.key, cache.ttl, () =>
+        publicGet(settings.siteApiBaseUrl + path),
+      );
+    } catch {
+      return;
+    }
+    if (isObject(answer) && answer.status === 'success') {
+      const data = answer.data;
+      this.setState(() => {
+        this.rows = Array.isArray(data) ? data : undefined;
+      });
+    }
+    this.setState(() => {
+      this.isLoaded = true;
+    });
+  }
+
+  /** Opens the redirect screen for a well-formed row; faulty rows take no tap. */
+  openRow(ctx: ScreenContext, row: RankingRow): void {
+    const id = row.openId;
+    if (id === undefined) return;
+    void push(ctx, () => <RedirectNovelScreen id={id} />, { name: '/viewNovelScreen' });
+  }
+}
+
+function isObject(value: JsonValue): value is { [key: string]: JsonValue } {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** One ranking tab: progress indicator, the list, or "无资料显示". */
+export function LeaderboardTab(props: LeaderboardTabProps): ReactElement {
+  const state = useScreenState(() => new _LeaderboardTabState(), props);
+  const ctx = useScreenContext();
+
+  if (!state.isLoaded) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator accessibilityLabel="加载中" testID="ranking-loading" />
+      </View>
+    );
+  }
+  const rows = state.rows;
+  if (rows === undefined || rows.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <Text>{kNoDataText}</Text>
+      </View>
+    );
+  }
+  const figureField = props.config.figureField;
+  return (
+    <FlatList
+      data={rows}
+      keyExtractor={(_, i) => String(i)}
+      contentContainerStyle={styles.list}
+      renderItem={({ item, index }) => {
+        const row = readRankingRow(item, figureField);
+        return <RankingEntry row={row} index={index} onTap={() => state.openRow(ctx, row)} />;
+      }}
+    />
+  );
+}
+
+const BADGE_FILL = 'rgba(0, 0, 0, 0.87)';
+
+function RankingEntry(props: { row: RankingRow; index: number; onTap: () => void }): ReactElement {
+  const { row, index, onTap } = props;
+  const theme = useTheme();
+  const enabled = row.openId !== undefined;
+  return (
+    <View testID={`ranking-row-${index}`}>
+      <TouchableRipple
+        onPress={enabled ? onTap : undefined}
+        disabled={!enabled}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: !enabled }}
+        accessibilityLabel={row.title}
+      >
+        <View style={styles.row}>
+          <View style={styles.cover}>
+            {row.coverUrl !== undefined ? (
+              <NovelCover
+                uri={row.coverUrl}
+                isComplete={undefined}
+                markSize={0}
+                style={styles.coverFill}
+              />
+            ) : (
+              // No address to load: the same error icon as a cover that failed.
+              <View style={styles.centre}>
+                <MaterialIcons
+                  name="error"
+                  size={24}
+                  color={theme.colors.error}
+                  accessibilityLabel="封面加载失败"
+                  testID="cover-error"
+                />
+              </View>
+            )}
+          </View>
+          <View style={styles.texts}>
+            <Text variant="bodyLarge">{row.title ?? ''}</Text>
+            {row.subtitle !== undefined && <Text style={styles.subtitle}>{row.subtitle}</Text>}
+          </View>
+          {row.figure !== undefined && (
+            <View style={styles.figure} testID="ranking-figure">
+              <Text style={styles.white}>{row.figure}</Text>
+            </View>
+          )}
+        </View>
+      </TouchableRipple>
+      {row.counter !== undefined && (
+        <Badge style={styles.counter} testID="ranking-counter">
+          {row.counter}
+        </Badge>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 5 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
+  cover: { width: 40, height: 80 },
+  coverFill: { width: 40, height: 80 },
+  texts: { flex: 1, marginLeft: 15, marginRight: 16 },
+  subtitle: { fontSize: 12 },
+  figure: { backgroundColor: BADGE_FILL, borderRadius: 8, padding: 5 },
+  white: { color: '#FFFFFF' },
+  counter: { position: 'absolute', top: 0, left: 0, backgroundColor: 'red', color: '#FFFFFF' },
+});

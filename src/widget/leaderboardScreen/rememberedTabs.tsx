@@ -1,0 +1,72 @@
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import {
+  TabBar,
+  type NavigationState,
+  type Route,
+  type SceneRendererProps,
+} from 'react-native-tab-view';
+
+import { getSession, setSession } from '../../misc/global';
+import type { TabController } from '../viewNovelScreen/tabController';
+
+export type TabBarProps = SceneRendererProps & { navigationState: NavigationState<Route> };
+
+/**
+ * A top bar holding nothing but a sideways-scrolling tab bar with a red indicator: no title and no
+ * back arrow, as on the app's main screens.
+ */
+export function ScrollableTabBar(props: TabBarProps): ReactElement {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={{ paddingTop: insets.top, backgroundColor: theme.colors.surface }}>
+      <TabBar
+        {...props}
+        scrollEnabled
+        style={[styles.bar, { backgroundColor: theme.colors.surface }]}
+        tabStyle={styles.tab}
+        indicatorStyle={styles.indicator}
+        activeColor="#FFFFFF"
+        inactiveColor="rgba(255, 255, 255, 0.7)"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { elevation: 0, shadowOpacity: 0 },
+  tab: { width: 'auto', paddingHorizontal: 16 },
+  indicator: { backgroundColor: 'red', height: 2 },
+});
+
+/**
+ * Keeps a tab screen's selection in the plain store under `key`: every change (tap, swipe or the
+ * move below) redraws and is written, not waited for; the stored index is read once and the
+ * controller animates to it when it arrives. A stored value that is not a tab index is ignored.
+ * Returns the listener's removal.
+ */
+export function bindRememberedTab(
+  controller: TabController,
+  key: string,
+  redraw: () => void,
+): () => void {
+  const remove = controller.addListener(() => {
+    redraw();
+    // The store logs a failed write; a lost index only means the next opening starts elsewhere.
+    void setSession(key, controller.index);
+  });
+  getSession(key, 0).then(
+    (stored) => {
+      if (typeof stored === 'number' && Number.isInteger(stored)) {
+        if (stored >= 0 && stored < controller.length) controller.animateTo(stored);
+      }
+    },
+    () => {
+      // Unreadable store: stay on the first tab.
+    },
+  );
+  return remove;
+}

@@ -1,0 +1,163 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text, View } from 'react-native';
+
+import { SecureKeys, setSecureSession, type JsonValue } from '../misc/global/stores';
+import * as navigator from '../misc/navigator';
+import { renderWithProviders } from '../../test/render';
+import { resetDeviceStores } from '../../test/stores';
+import { BottomNavbar } from './bottomNavbar';
+
+// Icon fonts count as loaded, so icons draw at once instead of updating after the test.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+// The sections the bar opens, reduced to a marker per instance.
+jest.mock('../screen/homeScreen', () => {
+  const { Text: T, View: V } = jest.requireActual('react-native');
+  const { BottomNavbar: Bar } = jest.requireActual('../widget/bottomNavbar');
+  return {
+    HomeScreen: () => (
+      <V style={{ flex: 1 }}>
+        <T>home-instance</T>
+        <Bar selectedIndex={0} />
+      </V>
+    ),
+  };
+});
+jest.mock('../screen/leaderboardScreen', () => {
+  const { Text: T } = jest.requireActual('react-native');
+  return { LeaderboardScreen: () => <T>leaderboard-instance</T> };
+});
+jest.mock('../screen/libraryScreen', () => {
+  const { Text: T } = jest.requireActual('react-native');
+  return { LibraryScreen: () => <T>library-instance</T> };
+});
+jest.mock('../screen/profileScreen', () => {
+  const { Text: T } = jest.requireActual('react-native');
+  return { ProfileScreen: () => <T>profile-instance</T> };
+});
+
+beforeEach(resetDeviceStores);
+afterEach(() => jest.restoreAllMocks());
+
+async function signIn(profile: JsonValue): Promise<void> {
+  await setSecureSession(SecureKeys.isLogin, true);
+  await setSecureSession(SecureKeys.jwtProfile, profile);
+}
+
+function page(selectedIndex: number) {
+  return (
+    <View style={{ flex: 1 }}>
+      <Text>start-page</Text>
+      <BottomNavbar selectedIndex={selectedIndex} />
+    </View>
+  );
+}
+
+/** Renders the bar and waits until both stored answers have been drawn. */
+async function showBar(selectedIndex = 0) {
+  renderWithProviders(page(selectedIndex));
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 20));
+  });
+}
+
+/** Lets replies arrive and redraws happen until `check` passes (or fails after 2 s). */
+async function eventually(check: () => void): Promise<void> {
+  const deadline = Date.now() + 2000;
+  for (;;) {
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    try {
+      check();
+      return;
+    } catch (e) {
+      if (Date.now() > deadline) throw e;
+    }
+  }
+}
+
+describe('BottomNavbar labels and avatar', () => {
+  test('signed out: the person icon and "我"', async () => {
+    await showBar();
+    for (const label of ['书架', '排行榜', '书单', '我'])
+      expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.queryByTestId('navbar-avatar')).toBeNull();
+  });
+
+  test('a stored profile without the signed-in flag still shows "我"', async () => {
+    await setSecureSession(SecureKeys.jwtProfile, { nickname: '读者', avatarUrl: '//cdn/a.png' });
+    await showBar();
+    expect(screen.getByText('我')).toBeTruthy();
+    expect(screen.queryByTestId('navbar-avatar')).toBeNull();
+  });
+
+  test.each([
+    ['一二三四五六', '一二三四五...'],
+    ['一二三四五', '一二三四五'],
+    ['abc', 'abc'],
+    ['', '我'],
+  ])('signed in with nickname %p: label %p', async (nickname, label) => {
+    await signIn({ nickname, avatarUrl: '' });
+    await showBar();
+    expect(screen.getByText(label)).toBeTruthy();
+  });
+
+  test('signed in with an avatar: a round image from "https:" + avatarUrl', async () => {
+    await signIn({ nickname: '读者', avatarUrl: '//cdn.example/a.png' });
+    await showBar();
+    const avatar = screen.getByTestId('navbar-avatar');
+    expect(avatar.props.source).toEqual({ uri: 'https://cdn.example/a.png' });
+    expect(avatar.props.style).toMatchObject({ width: 24, height: 24, borderRadius: 12 });
+  });
+
+  test('signed in, avatarUrl "": the person icon but the nickname as label', async () => {
+    await signIn({ nickname: '读者', avatarUrl: '' });
+    await showBar();
+    expect(screen.queryByTestId('navbar-avatar')).toBeNull();
+    expect(screen.getByText('读者')).toBeTruthy();
+  });
+
+  test('signed in on a device with no stored profile (""): "我"', async () => {
+    await signIn('');
+    await showBar();
+    expect(screen.getByText('我')).toBeTruthy();
+  });
+
+  test('the argument marks the current item', async () => {
+    await showBar(2);
+    expect(screen.getByRole('tab', { name: '书单' }).props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    expect(screen.getByRole('tab', { name: '书架' }).props.accessibilityState).toMatchObject({
+      selected: false,
+    });
+  });
+});
+
+describe('BottomNavbar taps', () => {
+  test.each([
+    ['书架', 'home-instance'],
+    ['排行榜', 'leaderboard-instance'],
+    ['书单', 'library-instance'],
+    ['我', 'profile-instance'],
+  ])('"%s" pushes its section without animation', async (label, marker) => {
+    const push = jest.spyOn(navigator, 'push');
+    await showBar(0);
+    fireEvent.press(screen.getByRole('tab', { name: label }));
+    await eventually(() => expect(screen.getByText(marker)).toBeTruthy());
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(push.mock.calls[0][2]).toEqual({ animation: 'none' });
+  });
+
+  test('tapping the current section stacks a new instance each time', async () => {
+    await showBar(0);
+    const instances = () => screen.queryAllByText('home-instance', { includeHiddenElements: true });
+    for (const expected of [1, 2, 3]) {
+      fireEvent.press(screen.getByRole('tab', { name: '书架' }));
+      await eventually(() => expect(instances()).toHaveLength(expected));
+    }
+    // The start page is still beneath: back returns to the screen shown before.
+    expect(screen.getByText('start-page', { includeHiddenElements: true })).toBeTruthy();
+  });
+});

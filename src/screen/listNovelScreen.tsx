@@ -1,8 +1,21 @@
-// Placeholder until this screen part lands; its owner replaces the whole file.
-import { Text } from 'react-native';
-import type { NovelCategory } from '../model/novel_category';
-export type ListNovelScreenProps = { novelCategory: NovelCategory };
+import type { ReactElement } from 'react';
 
-export function ListNovelScreen(_props: ListNovelScreenProps) {
-  return <Text>ListNovelScreen</Text>;
+import { ResponsiveLayout } from '../layout/responsive';
+import { ListNovelScreenMobile } from './listNovelScreen.mobile';
+import type { ListNovelScreenProps } from './listNovelScreen.state';
+import { ListNovelScreenTablet } from './listNovelScreen.tablet';
+
+export type { ListNovelScreenProps } from './listNovelScreen.state';
+
+/** A category's novels: the phone layout below 600 wide, the tablet layout from 600 up. */
+export function ListNovelScreen(props: ListNovelScreenProps): ReactElement {
+  const { novelCategory } = props;
+  const tablet = <ListNovelScreenTablet novelCategory={novelCategory} />;
+  return (
+    <ResponsiveLayout
+      mobile={<ListNovelScreenMobile novelCategory={novelCategory} />}
+      tablet={tablet}
+      desktop={tablet}
+    />
+  );
 }

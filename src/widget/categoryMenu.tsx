@@ -1,8 +1,129 @@
-// Placeholder until this screen part lands; its owner replaces the whole file.
-import { Text } from 'react-native';
+import { useEffect, type ReactElement } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
+
+import { CacheKeys, getCachedPublic } from '../misc/global/responseCache';
+import {
+  NoAnimationMaterialPageRoute,
+  pushReplacement,
+  useScreenContext,
+  type ScreenContext,
+} from '../misc/navigator';
+import { extraCellBuilt, loadMore, singleRule } from '../misc/itemFetcher';
+import { pick } from '../misc/pick';
+import { ScreenState, useScreenState } from '../misc/screenState';
+import { NovelCategory, readList } from '../model/novel_category';
+// The list screen holds this menu in turn: it is only referenced inside the tap handler.
+import { ListNovelScreen } from '../screen/listNovelScreen';
 
 export type CategoryMenuProps = Record<string, never>;
 
-export function CategoryMenu(_props: CategoryMenuProps) {
-  return <Text>CategoryMenu</Text>;
+/** The category source: every category on the first call (through the cache), nothing later. */
+class _ItemFetcher {
+  page = 0;
+  totalPages = 0;
+
+  fetch(): Promise<NovelCategory[]> {
+    return singleRule(
+      this,
+      () => getCachedPublic(CacheKeys.novelCategories),
+      (reply) => readList(pick(reply, 'data'), NovelCategory.fromPick),
+    );
+  }
 }
+
+export class _CategoryMenuState extends ScreenState<CategoryMenuProps> {
+  categories: NovelCategory[] = [];
+  fetcher = new _ItemFetcher();
+  isLoading = true;
+  hasMore = true;
+  private context!: ScreenContext;
+
+  bindContext(context: ScreenContext): void {
+    this.context = context;
+  }
+
+  override initState(): void {
+    this.isLoading = true;
+    this.hasMore = true;
+    this._loadMore();
+  }
+
+  _loadMore(): void {
+    loadMore(this, this.fetcher, (batch) => {
+      this.categories = [...this.categories, ...batch];
+    });
+  }
+
+  /** The indicator row was built. */
+  onExtraRowBuilt(): void {
+    extraCellBuilt(this, () => this._loadMore());
+  }
+
+  /** Replaces the screen holding this menu with the category's list, without animation. */
+  open(category: NovelCategory): void {
+    pushReplacement(
+      this.context,
+      NoAnimationMaterialPageRoute(() => <ListNovelScreen novelCategory={category} />),
+    );
+  }
+}
+
+function ProgressRow(props: { onBuilt: () => void }): ReactElement {
+  const { onBuilt } = props;
+  useEffect(() => {
+    onBuilt();
+  });
+  return (
+    <View style={styles.progressRow} testID="category-menu-progress">
+      <ActivityIndicator size={24} />
+    </View>
+  );
+}
+
+type Row =
+  { kind: 'category'; category: NovelCategory; key: string } | { kind: 'more'; key: string };
+
+export function CategoryMenu(props: CategoryMenuProps): ReactElement {
+  const state = useScreenState(() => new _CategoryMenuState(), props);
+  state.bindContext(useScreenContext());
+
+  const rows: Row[] = state.categories.map((category, i) => ({
+    kind: 'category',
+    category,
+    key: `c${i}`,
+  }));
+  if (state.hasMore) rows.push({ kind: 'more', key: 'more' });
+
+  return (
+    <FlatList
+      testID="category-menu"
+      data={rows}
+      extraData={[state.categories, state.hasMore]}
+      keyExtractor={(row) => row.key}
+      // Enough rows for a tall drawer; further ones are built as they scroll near.
+      initialNumToRender={20}
+      renderItem={({ item }) =>
+        item.kind === 'more' ? (
+          <ProgressRow onBuilt={() => state.onExtraRowBuilt()} />
+        ) : (
+          <TouchableRipple
+            onPress={() => state.open(item.category)}
+            accessibilityRole="button"
+            style={styles.row}
+          >
+            <Text variant="bodyLarge" style={styles.title} numberOfLines={1}>
+              {item.category.novelCategoryTitle}
+            </Text>
+          </TouchableRipple>
+        )
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { minHeight: 56, justifyContent: 'center', paddingHorizontal: 16 },
+  title: { textAlign: 'center' },
+  progressRow: { height: 56, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,65 @@
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar } from 'react-native-paper';
+
+import { publicGet } from '../misc/global/http';
+import { pagedRule } from '../misc/itemFetcher';
+import { useScreenContext } from '../misc/navigator';
+import { useScreenState } from '../misc/screenState';
+import { Novel } from '../model/novel';
+import { BottomNavbar } from '../widget/bottomNavbar';
+import { CategoryDrawer, useDrawerHandle } from '../widget/homeScreen/categoryDrawer';
+import { NovelGrid } from './listNovelScreen.grid';
+import { ListNovelLayoutState, type ListNovelScreenProps } from './listNovelScreen.state';
+
+/** One page of the category per call, then nothing once the last page has been passed. */
+class _ItemFetcher {
+  url = '';
+  page = 0;
+  totalPages = 0;
+
+  fetch(): Promise<Novel[]> {
+    return pagedRule(this, publicGet, Novel.fromPick);
+  }
+}
+
+export class _ListNovelScreenMobileState extends ListNovelLayoutState {
+  readonly fetcher = new _ItemFetcher();
+  readonly layout = 'mobile';
+}
+
+export function ListNovelScreenMobile(props: ListNovelScreenProps): ReactElement {
+  const state = useScreenState(() => new _ListNovelScreenMobileState(), props);
+  state.bindContext(useScreenContext());
+  const drawer = useDrawerHandle();
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header>
+        <Appbar.Action
+          icon="menu"
+          onPress={() => drawer.open()}
+          accessibilityLabel="Open navigation menu"
+        />
+        <Appbar.Content title={props.novelCategory.novelCategoryTitle} />
+      </Appbar.Header>
+      <View style={styles.body}>
+        {state.isLoading ? (
+          <View style={styles.centre}>
+            <ActivityIndicator testID="list-loading" />
+          </View>
+        ) : (
+          <NovelGrid state={state} spacing={3} paddingLeft={0} />
+        )}
+      </View>
+      <BottomNavbar selectedIndex={0} />
+      <CategoryDrawer handle={drawer} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1, padding: 4 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,84 @@
+// What both layouts of the novel list share: the column table and the endless-list state. Kept
+// free of screen imports, so the layouts can extend it whichever module loads first.
+import { settings } from '../misc/global/settings';
+import { extraCellBuilt, loadMore } from '../misc/itemFetcher';
+import type { ScreenContext } from '../misc/navigator';
+import { ScreenState } from '../misc/screenState';
+import type { Novel } from '../model/novel';
+import type { NovelCategory } from '../model/novel_category';
+
+export type ListNovelScreenProps = { novelCategory: NovelCategory };
+
+export type Orientation = 'portrait' | 'landscape';
+export type ListLayout = 'mobile' | 'tablet';
+
+/** Width over height of every grid cell. */
+export const CELL_ASPECT = 0.625;
+
+/** Landscape when the area is wider than high. */
+export function orientationOf(width: number, height: number): Orientation {
+  return width > height ? 'landscape' : 'portrait';
+}
+
+/**
+ * Columns of the grid: `screenWidth` is the whole screen's width, `orientation` that of the grid's
+ * own area.
+ */
+export function gridsPerRowFor(
+  layout: ListLayout,
+  screenWidth: number,
+  orientation: Orientation,
+): number {
+  const landscape = orientation === 'landscape';
+  if (screenWidth >= 1000) {
+    if (layout === 'mobile') return landscape ? 10 : 8;
+    return landscape ? 7 : 5;
+  }
+  if (screenWidth >= 600) return landscape ? 7 : 5;
+  return landscape ? 6 : 3;
+}
+
+/** The paged fetcher of a layout. */
+export type NovelPageFetcher = { url: string; fetch(): Promise<Novel[]> };
+
+/**
+ * Endless paging of one category: `_loadMore` marks loading without a redraw, and the reply
+ * either appends its novels or ends the list. A failed page never delivers, so the list stays
+ * loading and asks no more.
+ */
+export abstract class ListNovelLayoutState extends ScreenState<ListNovelScreenProps> {
+  novels: Novel[] = [];
+  abstract readonly fetcher: NovelPageFetcher;
+  isLoading = true;
+  hasMore = true;
+  context!: ScreenContext;
+
+  bindContext(context: ScreenContext): void {
+    this.context = context;
+  }
+
+  abstract readonly layout: ListLayout;
+
+  override initState(): void {
+    this.isLoading = true;
+    this.hasMore = true;
+    this._loadMore();
+  }
+
+  _loadMore(): void {
+    const code = this.props.novelCategory.novelCategoryCode;
+    this.fetcher.url = `${settings.apiBaseUrl}/listNovels?code=${code}&control=includeProtected&page=`;
+    loadMore(this, this.fetcher, (batch) => {
+      this.novels = [...this.novels, ...batch];
+    });
+  }
+
+  /** The extra cell at the end of the grid was built. */
+  onExtraCellBuilt(): void {
+    extraCellBuilt(this, () => this._loadMore());
+  }
+
+  gridsPerRow(screenWidth: number, orientation: Orientation): number {
+    return gridsPerRowFor(this.layout, screenWidth, orientation);
+  }
+}

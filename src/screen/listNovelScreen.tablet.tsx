@@ -1,0 +1,69 @@
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar } from 'react-native-paper';
+
+import { publicGet } from '../misc/global/http';
+import { pagedRule } from '../misc/itemFetcher';
+import { useScreenContext } from '../misc/navigator';
+import { useScreenState } from '../misc/screenState';
+import { Novel } from '../model/novel';
+import { BottomNavbar } from '../widget/bottomNavbar';
+import { CategoryMenu } from '../widget/categoryMenu';
+import { NovelGrid } from './listNovelScreen.grid';
+import { ListNovelLayoutState, type ListNovelScreenProps } from './listNovelScreen.state';
+
+export const CATEGORY_COLUMN_WIDTH = 170;
+
+/** One page of the category per call, then nothing once the last page has been passed. */
+class _ItemFetcher {
+  url = '';
+  page = 0;
+  totalPages = 0;
+
+  fetch(): Promise<Novel[]> {
+    return pagedRule(this, publicGet, Novel.fromPick);
+  }
+}
+
+export class _ListNovelScreenTabletState extends ListNovelLayoutState {
+  readonly fetcher = new _ItemFetcher();
+  readonly layout = 'tablet';
+}
+
+export function ListNovelScreenTablet(props: ListNovelScreenProps): ReactElement {
+  const state = useScreenState(() => new _ListNovelScreenTabletState(), props);
+  state.bindContext(useScreenContext());
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header>
+        <Appbar.Content title={props.novelCategory.novelCategoryTitle} />
+      </Appbar.Header>
+      <View style={styles.body}>
+        <View style={styles.column} testID="category-column">
+          <CategoryMenu />
+        </View>
+        <View style={styles.gridArea}>
+          <NovelGrid state={state} spacing={5} paddingLeft={10} />
+          {state.isLoading && (
+            <View style={styles.overlay} pointerEvents="none">
+              <View style={styles.indicatorBox}>
+                <ActivityIndicator size={48} testID="list-loading" />
+              </View>
+            </View>
+          )}
+        </View>
+      </View>
+      <BottomNavbar selectedIndex={0} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1, flexDirection: 'row', padding: 8 },
+  column: { width: CATEGORY_COLUMN_WIDTH },
+  gridArea: { flex: 1 },
+  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  indicatorBox: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+});

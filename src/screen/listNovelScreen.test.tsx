@@ -1,0 +1,271 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions, FlatList } from 'react-native';
+
+import {
+  HttpResponse,
+  apiUrl,
+  http,
+  jsonReply,
+  server,
+  useMswServer as mswServer,
+} from '../../test/msw';
+import { renderWithProviders } from '../../test/render';
+import { resetDeviceStores } from '../../test/stores';
+import categoriesFixture from '../../test/fixtures/categories.json';
+import novelFixture from '../../test/fixtures/novel.json';
+import * as navigator from '../misc/navigator';
+import { NovelCategory } from '../model/novel_category';
+import { ListNovelScreen } from './listNovelScreen';
+import { ListNovelScreenMobile, _ListNovelScreenMobileState } from './listNovelScreen.mobile';
+import { gridsPerRowFor, type ListLayout, type Orientation } from './listNovelScreen.state';
+import { ListNovelScreenTablet, _ListNovelScreenTabletState } from './listNovelScreen.tablet';
+
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+// Other sections of the bottom bar are not opened here.
+jest.mock('./leaderboardScreen', () => ({ LeaderboardScreen: () => null }));
+jest.mock('./libraryScreen', () => ({ LibraryScreen: () => null }));
+jest.mock('./profileScreen', () => ({ ProfileScreen: () => null }));
+// The detail screen a cover opens, reduced to a marker naming the novel.
+jest.mock('./viewNovelScreen', () => {
+  const { Text } = jest.requireActual('react-native');
+  return {
+    ViewNovelScreen: (p: { novel: { title: string } }) => (
+      <Text>{`detail of ${p.novel.title}`}</Text>
+    ),
+  };
+});
+
+// The category menu of the drawer and of the tablet column.
+mswServer(http.get(apiUrl('/listNovelCategories'), () => HttpResponse.json(categoriesFixture)));
+beforeEach(resetDeviceStores);
+
+const category = new NovelCategory(3, 'xuanhuan', '玄幻');
+const LIST_URL = apiUrl('/listNovels');
+
+function novel(id: number) {
+  return { ...novelFixture, id, title: `书${id}` };
+}
+
+/** A category of `totalPages` pages of `perPage` novels; the handler counts its requests. */
+function categoryPages(totalPages: unknown, perPage = 2) {
+  return jsonReply('get', LIST_URL, (request: Request) => {
+    const page = Number(new URL(request.url).searchParams.get('page'));
+    const pages = typeof totalPages === 'number' ? totalPages : 0;
+    const novels =
+      page <= pages ? Array.from({ length: perPage }, (_, i) => novel(page * 100 + i)) : [];
+    return { status: 'success', msg: '', data: { novels }, meta: { output: { totalPages } } };
+  });
+}
+
+const pagesAsked = (calls: Request[]) => calls.map((r) => new URL(r.url).searchParams.get('page'));
+
+/** Lets pending replies arrive. */
+async function settle() {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 30));
+  });
+}
+
+/** Lets replies arrive and redraws happen until `check` passes (or fails after 2 s). */
+async function eventually(check: () => void): Promise<void> {
+  const deadline = Date.now() + 2000;
+  for (;;) {
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    try {
+      check();
+      return;
+    } catch (e) {
+      if (Date.now() > deadline) throw e;
+    }
+  }
+}
+
+describe('gridsPerRow', () => {
+  test.each<[ListLayout, number, Orientation, number]>([
+    ['mobile', 1200, 'portrait', 8],
+    ['mobile', 1200, 'landscape', 10],
+    ['mobile', 1000, 'portrait', 8],
+    ['mobile', 999, 'portrait', 5],
+    ['mobile', 800, 'landscape', 7],
+    ['mobile', 600, 'portrait', 5],
+    ['mobile', 599, 'portrait', 3],
+    ['mobile', 390, 'landscape', 6],
+    ['tablet', 1200, 'portrait', 5],
+    ['tablet', 1200, 'landscape', 7],
+    ['tablet', 820, 'portrait', 5],
+    ['tablet', 820, 'landscape', 7],
+    ['tablet', 599, 'portrait', 3],
+    ['tablet', 500, 'landscape', 6],
+  ])('%s layout, screen %d wide, %s: %d columns', (layout, width, orientation, columns) => {
+    expect(gridsPerRowFor(layout, width, orientation)).toBe(columns);
+  });
+});
+
+describe.each([
+  ['phone', () => new _ListNovelScreenMobileState()],
+  ['tablet', () => new _ListNovelScreenTabletState()],
+])('the %s layout pages through the category', (_name, create) => {
+  function start() {
+    const state = create();
+    state.props = { novelCategory: category };
+    state.initState();
+    return state;
+  }
+
+  /** Builds the extra cell until the list ends or stays loading. */
+  async function scrollToEnd(state: ReturnType<typeof start>) {
+    for (let i = 0; i < 10; i++) {
+      await settle();
+      if (!state.hasMore || state.isLoading) return;
+      state.onExtraCellBuilt();
+    }
+  }
+
+  test('a 3-page category asks for pages 1 to 4, shows three pages, then ends', async () => {
+    const { handler, calls } = categoryPages(3);
+    server.use(handler);
+    const state = start();
+    await scrollToEnd(state);
+    expect(pagesAsked(calls)).toEqual(['1', '2', '3', '4']);
+    expect(calls[0].url).toBe(apiUrl('/listNovels?code=xuanhuan&control=includeProtected&page=1'));
+    expect(state.novels.map((n) => n.id)).toEqual([100, 101, 200, 201, 300, 301]);
+    expect(state.hasMore).toBe(false);
+    expect(state.isLoading).toBe(false);
+    // Building the (no longer shown) extra cell sends nothing more.
+    state.onExtraCellBuilt();
+    await settle();
+    expect(calls).toHaveLength(4);
+  });
+
+  test('a category without novels: one request, an empty list', async () => {
+    const { handler, calls } = categoryPages(0);
+    server.use(handler);
+    const state = start();
+    await scrollToEnd(state);
+    expect(pagesAsked(calls)).toEqual(['1']);
+    expect(state.novels).toEqual([]);
+    expect(state.hasMore).toBe(false);
+  });
+
+  test('the extra cell asks nothing while a page is under way', async () => {
+    const { handler, calls } = categoryPages(3);
+    server.use(handler);
+    const state = start();
+    state.onExtraCellBuilt();
+    state.onExtraCellBuilt();
+    await settle();
+    expect(pagesAsked(calls)).toEqual(['1']);
+  });
+
+  test.each([
+    ['totalPages sent as a text', () => categoryPages('3').handler],
+    ['an HTTP error', () => http.get(LIST_URL, () => new HttpResponse(null, { status: 500 }))],
+    ['a reply that is not JSON', () => http.get(LIST_URL, () => HttpResponse.text('<html>'))],
+  ])('%s: the list stays loading and asks no more', async (_case, handler) => {
+    const calls: string[] = [];
+    server.events.on('request:start', ({ request }) => calls.push(request.url));
+    server.use(handler());
+    const state = start();
+    await settle();
+    state.onExtraCellBuilt();
+    await settle();
+    expect(state.isLoading).toBe(true);
+    expect(state.novels).toEqual([]);
+    expect(calls).toHaveLength(1);
+    server.events.removeAllListeners();
+  });
+});
+
+describe('the rendered list', () => {
+  /** Gives the window and every measured box its size, as a device would. */
+  async function layoutAt(width: number, height: number) {
+    act(() => {
+      Dimensions.set({
+        window: { width, height, scale: 2, fontScale: 1 },
+        screen: { width, height, scale: 2, fontScale: 1 },
+      });
+    });
+    const layout = { nativeEvent: { layout: { x: 0, y: 0, width, height } } };
+    const box = screen.queryByTestId('responsive-layout');
+    if (box) fireEvent(box, 'layout', layout);
+    await settle();
+  }
+
+  /** The grid's area, measured; returns the column count of the grid. */
+  async function columnsOf(width: number, height: number) {
+    const area = await screen.findByTestId('grid-area');
+    fireEvent(area, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+    await settle();
+    const grid = screen.UNSAFE_getAllByType(FlatList).find((l) => l.props.testID === 'novel-grid');
+    return grid!.props.numColumns as number;
+  }
+
+  test.each([
+    ['a phone in portrait', 'mobile', 3, 390, 844],
+    ['a phone in landscape', 'tablet', 7, 844, 390],
+    ['a tablet in portrait', 'tablet', 5, 820, 1180],
+    ['a tablet in landscape', 'tablet', 7, 1180, 820],
+  ])('%s: %s layout with %d columns', async (_case, layout, columns, width, height) => {
+    server.use(categoryPages(1, 12).handler);
+    renderWithProviders(<ListNovelScreen novelCategory={category} />);
+    await layoutAt(width, height);
+    expect(screen.queryByTestId('category-column') !== null).toBe(layout === 'tablet');
+    // The grid's own area: the body less its padding (and the tablet's category column).
+    const gridWidth = layout === 'tablet' ? width - 16 - 170 : width - 8;
+    expect(await columnsOf(gridWidth, height - 200)).toBe(columns);
+  });
+
+  test('the phone layout on a screen 1000 wide shows 8 columns upright, 10 lying', async () => {
+    server.use(categoryPages(1, 12).handler);
+    renderWithProviders(<ListNovelScreenMobile novelCategory={category} />);
+    await layoutAt(1000, 1400);
+    expect(await columnsOf(990, 1200)).toBe(8);
+    await layoutAt(1400, 1000);
+    expect(await columnsOf(1390, 800)).toBe(10);
+  });
+
+  test('phone: a progress indicator stands in for the grid during the first page', async () => {
+    server.use(categoryPages(1, 2).handler);
+    renderWithProviders(<ListNovelScreenMobile novelCategory={category} />);
+    expect(screen.getByTestId('list-loading')).toBeTruthy();
+    expect(screen.queryByTestId('novel-grid')).toBeNull();
+    await settle();
+    expect(screen.queryByTestId('list-loading')).toBeNull();
+    expect(await screen.findByTestId('grid-area')).toBeTruthy();
+  });
+
+  test('tablet: the indicator lies over the grid and goes once the page is in', async () => {
+    server.use(categoryPages(1, 2).handler);
+    renderWithProviders(<ListNovelScreenTablet novelCategory={category} />);
+    expect(screen.getByTestId('list-loading')).toBeTruthy();
+    await settle();
+    await eventually(() => expect(screen.queryByTestId('list-loading')).toBeNull());
+  });
+
+  test('a short grid asks for the next page at once, until the list ends', async () => {
+    const { handler, calls } = categoryPages(2, 3);
+    server.use(handler);
+    renderWithProviders(<ListNovelScreenMobile novelCategory={category} />);
+    await settle();
+    await columnsOf(382, 600);
+    await eventually(() => expect(pagesAsked(calls)).toEqual(['1', '2', '3']));
+    await settle();
+    expect(screen.queryByTestId('grid-extra-cell')).toBeNull();
+    expect(screen.getAllByRole('button', { name: /^书\d+$/ })).toHaveLength(6);
+  });
+
+  test('a cover opens the detail screen of its novel under "/viewNovelScreen"', async () => {
+    const push = jest.spyOn(navigator, 'push');
+    server.use(categoryPages(1, 3).handler);
+    renderWithProviders(<ListNovelScreenMobile novelCategory={category} />);
+    await settle();
+    await columnsOf(382, 600);
+    fireEvent.press(screen.getByRole('button', { name: '书101' }));
+    expect(await screen.findByText('detail of 书101')).toBeTruthy();
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(push.mock.calls[0][2]).toEqual({ name: '/viewNovelScreen' });
+    push.mockRestore();
+  });
+});

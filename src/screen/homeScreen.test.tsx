@@ -1,0 +1,250 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import {
+  HttpResponse,
+  apiUrl,
+  http,
+  jsonReply,
+  server,
+  useMswServer as mswServer,
+} from '../../test/msw';
+import { renderWithProviders } from '../../test/render';
+import { resetDeviceStores } from '../../test/stores';
+import categoriesFixture from '../../test/fixtures/categories.json';
+import novelFixture from '../../test/fixtures/novel.json';
+import * as navigator from '../misc/navigator';
+import { HomeScreen } from './homeScreen';
+
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+jest.mock('./leaderboardScreen', () => ({ LeaderboardScreen: () => null }));
+jest.mock('./libraryScreen', () => ({ LibraryScreen: () => null }));
+jest.mock('./profileScreen', () => ({ ProfileScreen: () => null }));
+// The screens a section opens, reduced to markers.
+jest.mock('./viewNovelScreen', () => {
+  const { Text } = jest.requireActual('react-native');
+  return {
+    ViewNovelScreen: (p: {
+      novel: { title: string };
+      novelCategory: { novelCategoryCode: string };
+    }) => <Text>{`detail of ${p.novel.title} in ${p.novelCategory.novelCategoryCode}`}</Text>,
+  };
+});
+jest.mock('./listNovelScreen', () => {
+  const { Text } = jest.requireActual('react-native');
+  return {
+    ListNovelScreen: (p: { novelCategory: { novelCategoryCode: string } }) => (
+      <Text>{`list of ${p.novelCategory.novelCategoryCode}`}</Text>
+    ),
+  };
+});
+
+mswServer(http.get(apiUrl('/listNovelCategories'), () => HttpResponse.json(categoriesFixture)));
+beforeEach(resetDeviceStores);
+afterEach(() => jest.restoreAllMocks());
+
+const MENU_URL = apiUrl('/listHomeMenu');
+
+type Json = Record<string, unknown>;
+
+function novels(prefix: string, n: number, overrides: (i: number) => Json = () => ({})): Json[] {
+  return Array.from({ length: n }, (_, i) => ({
+    ...novelFixture,
+    id: i + 1,
+    title: `${prefix}${i + 1}`,
+    ...overrides(i),
+  }));
+}
+
+function entry(code: string, title: string, extra: Json = {}): Json {
+  return {
+    category: { id: 1, code, title },
+    topNovels: novels(`${code}-top`, 12),
+    latestNovels: novels(`${code}-new`, 12),
+    ...extra,
+  };
+}
+
+const menu = (...entries: Json[]) => ({ status: 'success', msg: '', data: entries });
+
+async function eventually(check: () => void): Promise<void> {
+  const deadline = Date.now() + 2000;
+  for (;;) {
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    try {
+      check();
+      return;
+    } catch (e) {
+      if (Date.now() > deadline) throw e;
+    }
+  }
+}
+
+/** Gives every strip its width, as a device would. */
+function layOutStrips() {
+  for (const strip of screen.queryAllByTestId('home-category-strip')) {
+    fireEvent(strip, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 380, height: 205 } },
+    });
+  }
+}
+
+async function showHome() {
+  renderWithProviders(<HomeScreen />);
+  await eventually(() =>
+    expect(screen.getAllByTestId('home-category-menu').length).toBeGreaterThan(0),
+  );
+  layOutStrips();
+}
+
+const covers = () =>
+  screen
+    .queryAllByRole('button', { name: /-(top|new)\d+$/ })
+    .map((b) => b.props.accessibilityLabel);
+
+describe('HomeScreen', () => {
+  test('a menu of two entries shows two sections of twelve covers, top list first', async () => {
+    server.use(jsonReply('get', MENU_URL, menu(entry('a', '玄幻'), entry('b', '都市'))).handler);
+    await showHome();
+    expect(screen.getAllByTestId('home-category-menu')).toHaveLength(2);
+    expect(screen.getByText('玄幻')).toBeTruthy();
+    expect(screen.getByText('都市')).toBeTruthy();
+    // The title and the bottom bar's first item.
+    expect(screen.getAllByText('书架')).toHaveLength(2);
+    const shown = covers();
+    expect(shown).toHaveLength(24);
+    expect(shown.slice(0, 12)).toEqual(Array.from({ length: 12 }, (_, i) => `a-top${i + 1}`));
+  });
+
+  test('a menu of one entry shows an empty body', async () => {
+    const { handler, calls } = jsonReply('get', MENU_URL, menu(entry('a', '玄幻')));
+    server.use(handler);
+    renderWithProviders(<HomeScreen />);
+    await eventually(() => expect(calls).toHaveLength(1));
+    await eventually(() => expect(screen.queryByTestId('home-sections')).toBeNull());
+    expect(screen.queryByTestId('home-category-menu')).toBeNull();
+  });
+
+  test('"最新" shows the latest list; "排行" brings back the same twelve covers', async () => {
+    server.use(jsonReply('get', MENU_URL, menu(entry('a', '玄幻'), entry('b', '都市'))).handler);
+    await showHome();
+    const before = covers();
+    const [latestOfA] = screen.getAllByRole('radio', { name: '最新' });
+    fireEvent.press(latestOfA);
+    const switched = covers();
+    expect(switched.slice(0, 12)).toEqual(Array.from({ length: 12 }, (_, i) => `a-new${i + 1}`));
+    // The other section keeps its own choice.
+    expect(switched.slice(12)).toEqual(before.slice(12));
+    expect(latestOfA.props.accessibilityState).toMatchObject({ checked: true });
+    fireEvent.press(screen.getAllByRole('radio', { name: '排行' })[0]);
+    expect(covers()).toEqual(before);
+  });
+
+  test('a novel whose isComplete is 1 has the completed mark', async () => {
+    const top = novels('a-top', 12, (i) => ({ isComplete: i === 4 ? 1 : 0 }));
+    server.use(
+      jsonReply('get', MENU_URL, menu(entry('a', '玄幻', { topNovels: top }), entry('b', '都市')))
+        .handler,
+    );
+    await showHome();
+    expect(screen.getAllByTestId('completed-mark')).toHaveLength(1);
+  });
+
+  test.each([
+    ['a short list shows what it has', () => novels('a-top', 5), 5],
+    [
+      'an invalid novel leaves only its own cell empty',
+      () => novels('a-top', 12, (i) => (i === 2 ? { totalHits: undefined, id: 'x' } : {})),
+      11,
+    ],
+    ['null elements leave their cells empty', () => [null, ...novels('a-top', 11)], 11],
+    ['a list that is not a list leaves every cell empty', () => 'nothing', 0],
+  ])('mend: %s', async (_case, topNovels, shownInA) => {
+    server.use(
+      jsonReply(
+        'get',
+        MENU_URL,
+        menu(entry('a', '玄幻', { topNovels: topNovels() }), entry('b', '都市')),
+      ).handler,
+    );
+    await showHome();
+    const shown = covers();
+    expect(shown.filter((c) => c.startsWith('a-'))).toHaveLength(shownInA);
+    // The rest of the screen is intact.
+    expect(shown.filter((c) => c.startsWith('b-'))).toHaveLength(12);
+    expect(screen.getByText('玄幻')).toBeTruthy();
+  });
+
+  test('the refresh button sends exactly one request although the entry is fresh', async () => {
+    const { handler, calls } = jsonReply(
+      'get',
+      MENU_URL,
+      menu(entry('a', '玄幻'), entry('b', '都市')),
+    );
+    server.use(handler);
+    await showHome();
+    expect(calls).toHaveLength(1);
+    fireEvent.press(screen.getByLabelText('刷新'));
+    await eventually(() => expect(calls).toHaveLength(2));
+    await eventually(() => expect(screen.getAllByTestId('home-category-menu')).toHaveLength(2));
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 100));
+    });
+    expect(calls).toHaveLength(2);
+  });
+
+  test('a failed request leaves the body empty, without a message', async () => {
+    server.use(http.get(MENU_URL, () => new HttpResponse(null, { status: 500 })));
+    renderWithProviders(<HomeScreen />);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 100));
+    });
+    expect(screen.queryByTestId('home-sections')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  test('a refusal after a good menu keeps the last good menu', async () => {
+    const { handler, calls } = jsonReply('get', MENU_URL, (_req: Request, call: number) =>
+      call === 1
+        ? menu(entry('a', '玄幻'), entry('b', '都市'))
+        : { status: 'fail', msg: 'busy', data: null },
+    );
+    server.use(handler);
+    await showHome();
+    fireEvent.press(screen.getByLabelText('刷新'));
+    await eventually(() => expect(calls).toHaveLength(2));
+    await eventually(() => expect(screen.getAllByTestId('home-category-menu')).toHaveLength(2));
+    expect(screen.getByText('都市')).toBeTruthy();
+  });
+
+  test('a cover opens the detail screen of its novel and category under "/viewNovelScreen"', async () => {
+    const push = jest.spyOn(navigator, 'push');
+    server.use(jsonReply('get', MENU_URL, menu(entry('a', '玄幻'), entry('b', '都市'))).handler);
+    await showHome();
+    fireEvent.press(screen.getByRole('button', { name: 'b-top3' }));
+    expect(await screen.findByText('detail of b-top3 in b')).toBeTruthy();
+    expect(push.mock.calls[0][2]).toEqual({ name: '/viewNovelScreen' });
+  });
+
+  test('"..." replaces the home screen with the category list, unanimated', async () => {
+    const replace = jest.spyOn(navigator, 'pushReplacement');
+    server.use(jsonReply('get', MENU_URL, menu(entry('a', '玄幻'), entry('b', '都市'))).handler);
+    await showHome();
+    fireEvent.press(screen.getAllByRole('radio', { name: '...' })[1]);
+    expect(await screen.findByText('list of b')).toBeTruthy();
+    await eventually(() =>
+      expect(screen.queryByText('玄幻', { includeHiddenElements: true })).toBeNull(),
+    );
+    expect(replace.mock.calls[0][1]).toMatchObject({ animation: 'none' });
+  });
+
+  test('the drawer opens with the category menu', async () => {
+    server.use(jsonReply('get', MENU_URL, menu(entry('a', '玄幻'), entry('b', '都市'))).handler);
+    await showHome();
+    expect(screen.queryByTestId('category-drawer')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Open navigation menu'));
+    expect(await screen.findByTestId('category-drawer')).toBeTruthy();
+    expect(screen.getByTestId('category-menu')).toBeTruthy();
+  });
+});

@@ -1,0 +1,230 @@
+import { useState, type ReactElement } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import {
+  NoAnimationMaterialPageRoute,
+  push,
+  pushReplacement,
+  useScreenContext,
+  type ScreenContext,
+} from '../../misc/navigator';
+import { pick, type JsonObject } from '../../misc/pick';
+import { ScreenState, useScreenState } from '../../misc/screenState';
+import { Novel } from '../../model/novel';
+import { NovelCategory } from '../../model/novel_category';
+// These screens lead back here: they are only referenced inside handlers.
+import { ListNovelScreen } from '../../screen/listNovelScreen';
+import { ViewNovelScreen } from '../../screen/viewNovelScreen';
+import { NovelInGrid } from '../novelInGrid';
+
+export type NovelListKey = 'topNovels' | 'latestNovels';
+
+export type HomeScreenCategoryMenuProps = { menuEntry: JsonObject };
+
+export const STRIP_HEIGHT = 205;
+export const PAGES = 4;
+export const COVERS_PER_PAGE = 3;
+const CELL_ASPECT = 0.625;
+
+const BUTTONS = ['排行', '最新', '...'] as const;
+
+export class _HomeScreenCategoryMenuState extends ScreenState<HomeScreenCategoryMenuProps> {
+  /** Taken once, when the section is first shown. */
+  menuEntry: JsonObject;
+  novelListKey: NovelListKey = 'topNovels';
+  selectedButton = 0;
+  private context!: ScreenContext;
+
+  constructor(menuEntry: JsonObject) {
+    super();
+    this.menuEntry = menuEntry;
+  }
+
+  bindContext(context: ScreenContext): void {
+    this.context = context;
+  }
+
+  get categoryTitle(): string {
+    return pick(this.menuEntry, 'category', 'title').optionalText() ?? 'null';
+  }
+
+  private readCategory(): NovelCategory {
+    return NovelCategory.fromPick(pick(this.menuEntry, 'category').requiredObject());
+  }
+
+  /**
+   * The tile of element `index` of the list `novelListKey`, or null when the list has no valid
+   * novel there: a short list or an invalid object leaves only that cell empty.
+   */
+  renderNovelInGrid(novelListKey: NovelListKey, index: number): ReactElement | null {
+    let category: NovelCategory;
+    let novel: Novel;
+    const element = pick(this.menuEntry, novelListKey, index);
+    try {
+      category = this.readCategory();
+      novel = Novel.fromPick(element.requiredObject());
+    } catch {
+      return null;
+    }
+    const title = element.at('title').optionalText() ?? 'null';
+    const cover = `https:${element.at('imageCoverUrl').optionalText() ?? 'null'}`;
+    const isComplete = element.at('isComplete').optionalInt();
+    return (
+      <Pressable
+        style={styles.fill}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        onPress={() =>
+          push(this.context, () => <ViewNovelScreen novelCategory={category} novel={novel} />, {
+            name: '/viewNovelScreen',
+          })
+        }
+      >
+        <NovelInGrid title={title} imageCoverUrl={cover} isComplete={isComplete} />
+      </Pressable>
+    );
+  }
+
+  onButtonPressed(index: number): void {
+    if (index === 2) {
+      let category: NovelCategory;
+      try {
+        category = this.readCategory();
+      } catch {
+        return; // an entry without a valid category has no list to open
+      }
+      this.setState(() => {
+        this.selectedButton = 2;
+      });
+      pushReplacement(
+        this.context,
+        NoAnimationMaterialPageRoute(() => <ListNovelScreen novelCategory={category} />),
+      );
+      return;
+    }
+    this.setState(() => {
+      this.selectedButton = index;
+      this.novelListKey = index === 0 ? 'topNovels' : 'latestNovels';
+    });
+  }
+}
+
+/** Three covers per page, each at most as high as the strip and 0.625 as wide as high. */
+export function coverCellSize(stripWidth: number): { width: number; height: number } {
+  const slot = stripWidth / COVERS_PER_PAGE;
+  const width = Math.max(0, Math.min(slot - 6, STRIP_HEIGHT * CELL_ASPECT));
+  return { width, height: width / CELL_ASPECT };
+}
+
+export function HomeScreenCategoryMenu(props: HomeScreenCategoryMenuProps): ReactElement {
+  const state = useScreenState(() => new _HomeScreenCategoryMenuState(props.menuEntry), props);
+  state.bindContext(useScreenContext());
+  const theme = useTheme();
+  const [stripWidth, setStripWidth] = useState(0);
+  const onLayout = (e: LayoutChangeEvent) => setStripWidth(e.nativeEvent.layout.width);
+  const cell = coverCellSize(stripWidth);
+
+  return (
+    <View style={styles.box} testID="home-category-menu">
+      <View style={styles.header}>
+        <Text style={[styles.title, { color: theme.colors.onSurface }]} numberOfLines={1}>
+          {state.categoryTitle}
+        </Text>
+        <View style={styles.buttons} accessibilityRole="radiogroup">
+          {BUTTONS.map((label, i) => {
+            const chosen = state.selectedButton === i;
+            return (
+              <Pressable
+                key={label}
+                onPress={() => state.onButtonPressed(i)}
+                accessibilityRole="radio"
+                accessibilityState={{ checked: chosen }}
+                accessibilityLabel={label}
+                style={[
+                  styles.button,
+                  i === 0 && styles.firstButton,
+                  i === BUTTONS.length - 1 && styles.lastButton,
+                  chosen && { backgroundColor: `${theme.colors.primary}1F` },
+                ]}
+              >
+                <Text style={[styles.buttonText, !chosen && styles.unchosen]}>{label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+      <ScrollView
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        style={styles.strip}
+        onLayout={onLayout}
+        testID="home-category-strip"
+      >
+        {stripWidth > 0 &&
+          Array.from({ length: PAGES }, (_, p) => (
+            <View key={p} style={[styles.page, { width: stripWidth }]}>
+              {Array.from({ length: COVERS_PER_PAGE }, (_, k) => {
+                const index = p * COVERS_PER_PAGE + k;
+                return (
+                  <View key={k} style={styles.slot}>
+                    <View style={{ width: cell.width, height: cell.height }}>
+                      {state.renderNovelInGrid(state.novelListKey, index)}
+                    </View>
+                  </View>
+                );
+              })}
+            </View>
+          ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const BORDER = 'rgba(255, 255, 255, 0.12)';
+
+const styles = StyleSheet.create({
+  box: {
+    marginHorizontal: 5,
+    marginBottom: 10,
+    borderRadius: 10,
+    backgroundColor: '#212121',
+    overflow: 'hidden',
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 10,
+    paddingTop: 10,
+    paddingRight: 10,
+    paddingBottom: 15,
+  },
+  title: { flex: 1, fontSize: 16, marginRight: 8 },
+  buttons: { flexDirection: 'row' },
+  button: {
+    minWidth: 44,
+    height: 32,
+    paddingHorizontal: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: BORDER,
+    marginLeft: -1,
+  },
+  firstButton: { borderTopLeftRadius: 5, borderBottomLeftRadius: 5, marginLeft: 0 },
+  lastButton: { borderTopRightRadius: 5, borderBottomRightRadius: 5 },
+  buttonText: { color: '#FFFFFF', fontSize: 14 },
+  unchosen: { color: 'rgba(255, 255, 255, 0.38)' },
+  strip: { height: STRIP_HEIGHT },
+  page: { flexDirection: 'row', height: STRIP_HEIGHT },
+  slot: { flex: 1, alignItems: 'center' },
+  fill: { flex: 1 },
+});

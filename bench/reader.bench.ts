@@ -2,6 +2,8 @@ import { longNovel } from '../test/readerNovel';
 import { buildStoryPage } from '../src/widget/viewStoryScreen/storyPage';
 import { StorySequence, storyView } from '../src/widget/viewStoryScreen/storySequence';
 import type { Novel } from '../src/model/novel';
+import type { NovelChapter } from '../src/model/novel_chapter';
+import type { NovelStory } from '../src/model/novel_story';
 import { compare } from './harness';
 
 // Stepping does what a swipe does apart from drawing: one step in the sequence, the story at the
@@ -11,7 +13,7 @@ const STEPS = 1000;
 const storyText = '<p>' + '山'.repeat(2000) + '</p>';
 
 function stepper(novel: Novel): () => number {
-  const sequence = new StorySequence(novel.novelChapters);
+  const sequence = new StorySequence<NovelStory, NovelChapter>(novel.novelChapters);
   let position = 0;
   return () => {
     let chars = 0;
@@ -28,7 +30,7 @@ function stepper(novel: Novel): () => number {
 
 /** The same steps with lookups by an ordered scan of the chapters, for scale. */
 function scanningStepper(novel: Novel): () => number {
-  const sequence = new StorySequence(novel.novelChapters);
+  const sequence = new StorySequence<NovelStory, NovelChapter>(novel.novelChapters);
   const find = (id: number) => {
     for (const chapter of novel.novelChapters) {
       for (const story of chapter.novelStories) if (story.id === id) return { story, chapter };

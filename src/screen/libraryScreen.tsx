@@ -1,8 +1,142 @@
-// Placeholder until this screen part lands; its owner replaces the whole file.
-import { Text } from 'react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { TabView, type Route } from 'react-native-tab-view';
+
+import { blockIfNoLogin } from '../misc/auth';
+import { CacheKeys, ResponseCache, SessionKeys, postSecureApi } from '../misc/global';
+import { useScreenContext, type ScreenContext } from '../misc/navigator';
+import type { JsonObject, JsonValue } from '../misc/pick';
+import { ScreenState, useScreenState } from '../misc/screenState';
+import { BottomNavbar } from '../widget/bottomNavbar';
+import {
+  ScrollableTabBar,
+  bindRememberedTab,
+  type TabBarProps,
+} from '../widget/leaderboardScreen/rememberedTabs';
+import {
+  LibraryScreenBookmarkedTab,
+  LibraryScreenDonatedTab,
+  LibraryScreenPurchasedTab,
+  LibraryScreenRecentReadTab,
+  LibraryScreenRecommendedTab,
+  LibraryScreenVotedTab,
+  type LibraryScreenTabProps,
+} from '../widget/libraryScreen/libraryScreenTabs';
+import { TabController } from '../widget/viewNovelScreen/tabController';
 
 export type LibraryScreenProps = Record<string, never>;
 
-export function LibraryScreen(_props: LibraryScreenProps) {
-  return <Text>LibraryScreen</Text>;
+/** The six list labels, in the order of the tab bar; the index is what "tabIndex-library" holds. */
+export const myTabs: readonly string[] = [
+  '阅读记录',
+  '收藏作品',
+  '付费作品',
+  '打赏作品',
+  '投票作品',
+  '推荐作品',
+];
+
+const tabViews: ((props: LibraryScreenTabProps) => ReactElement)[] = [
+  LibraryScreenRecentReadTab,
+  LibraryScreenBookmarkedTab,
+  LibraryScreenPurchasedTab,
+  LibraryScreenDonatedTab,
+  LibraryScreenVotedTab,
+  LibraryScreenRecommendedTab,
+];
+
+const routes: Route[] = myTabs.map((title, i) => ({ key: String(i), title }));
+
+function isObject(value: JsonValue | undefined): value is JsonObject {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
+
+export class _LibraryScreenState extends ScreenState<LibraryScreenProps> {
+  static readonly myTabs = myTabs;
+
+  readonly _tabController = new TabController(myTabs.length);
+  /** The `data` object of the last successful reply. */
+  libraryData: JsonObject | undefined = undefined;
+  isLoaded = false;
+  private unbind: (() => void) | undefined;
+
+  constructor(readonly context: ScreenContext) {
+    super();
+  }
+
+  override initState(): void {
+    this.unbind = bindRememberedTab(this._tabController, SessionKeys.tabIndexLibrary, () =>
+      this.setState(),
+    );
+    void this.loadLibrary(this.context);
+    blockIfNoLogin(this.context);
+  }
+
+  override dispose(): void {
+    this.unbind?.();
+    this._tabController.dispose();
+  }
+
+  /**
+   * Loads the whole library in one authenticated request, kept for a minute. When nothing can be
+   * had (signed out, refused, unreachable) the tabs keep their progress indicators; the request's
+   * own failures are reported by postSecureApi.
+   */
+  async loadLibrary(context: ScreenContext): Promise<void> {
+    const { key, ttl } = CacheKeys.userLibrary;
+    let value: JsonValue;
+    try {
+      value = await ResponseCache.getOrFetch(
+        key,
+        ttl,
+        async () => (await postSecureApi(context, '/getUserLibrary')) ?? null,
+      );
+    } catch {
+      return;
+    }
+    if (isObject(value) && value.status === 'success') {
+      const data = value.data;
+      this.setState(() => {
+        this.libraryData = isObject(data) ? data : undefined;
+      });
+    }
+    this.setState(() => {
+      this.isLoaded = true;
+    });
+  }
+
+  renderTabBar(props: TabBarProps): ReactNode {
+    return <ScrollableTabBar {...props} />;
+  }
+
+  renderScene(index: number): ReactNode {
+    const Tab = tabViews[index];
+    return <Tab libraryData={this.libraryData} isLoaded={this.isLoaded} />;
+  }
+}
+
+export function LibraryScreen(props: LibraryScreenProps): ReactElement {
+  const ctx = useScreenContext();
+  const state = useScreenState(() => new _LibraryScreenState(ctx), props);
+  const { width } = useWindowDimensions();
+  const controller = state._tabController;
+  return (
+    <View style={styles.screen}>
+      <TabView
+        style={styles.tabs}
+        navigationState={{ index: controller.index, routes }}
+        onIndexChange={(i) => controller.select(i)}
+        renderScene={({ route }) => state.renderScene(Number(route.key))}
+        renderTabBar={(p) => state.renderTabBar(p)}
+        lazy
+        initialLayout={{ width }}
+      />
+      <BottomNavbar selectedIndex={2} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  tabs: { flex: 1 },
+});

@@ -1,0 +1,118 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ReactElement } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Card, Text, useTheme } from 'react-native-paper';
+
+import { push, useScreenContext, type ScreenContext } from '../../misc/navigator';
+import type { JsonObject } from '../../misc/pick';
+import { ViewNovelScreen } from '../../screen/viewNovelScreen';
+import { NovelCover } from '../novelInGrid';
+import { NovelInList } from '../novelInList';
+import { libraryList, readLibraryRow, type LibraryRow } from './libraryRow';
+
+export type LibraryKey = 'read' | 'bookmark' | 'purchase' | 'donation' | 'vote' | 'recommend';
+
+export type LibraryTabProps = {
+  /** The `data` object of the library reply, or nothing. */
+  libraryData: JsonObject | undefined;
+  isLoaded: boolean;
+  libraryKey: LibraryKey;
+};
+
+export const kNoDataText = '无资料显示';
+
+/** Opens the row's novel on the detail screen; a row that is not a valid novel opens nothing. */
+export function openLibraryRow(ctx: ScreenContext, row: LibraryRow): void {
+  const open = row.open;
+  if (open === undefined) return;
+  void push(ctx, () => <ViewNovelScreen novelCategory={open.novelCategory} novel={open.novel} />, {
+    name: '/viewNovelScreen',
+  });
+}
+
+/** One list of the library: progress indicator, "无资料显示", or the rows in the service's order. */
+export function LibraryTab(props: LibraryTabProps): ReactElement {
+  const { libraryData, isLoaded, libraryKey } = props;
+  const ctx = useScreenContext();
+
+  if (!isLoaded) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator accessibilityLabel="加载中" testID="library-loading" />
+      </View>
+    );
+  }
+  const list = libraryList(libraryData, libraryKey);
+  if (list === undefined || list.length < 1) {
+    return (
+      <View style={styles.centre}>
+        <Text>{kNoDataText}</Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      data={list}
+      keyExtractor={(_, i) => String(i)}
+      contentContainerStyle={styles.list}
+      renderItem={({ item }) => {
+        const row = readLibraryRow(item);
+        const tile = row.tile;
+        if (tile === undefined) return <FaultyRow row={row} />;
+        return (
+          <NovelInList
+            {...tile}
+            // A library belongs to a signed-in reader: protected novels can be opened.
+            isLoggedIn
+            onTap={() => openLibraryRow(ctx, row)}
+          />
+        );
+      }}
+    />
+  );
+}
+
+/** A row whose members cannot make a tile: its title and cover as far as they go, greyed, no tap. */
+function FaultyRow({ row }: { row: LibraryRow }): ReactElement {
+  const theme = useTheme();
+  return (
+    <Card style={styles.card} mode="contained" testID="library-faulty-row">
+      <View
+        style={styles.row}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: true }}
+        accessibilityLabel={row.title}
+      >
+        {row.coverUrl !== undefined ? (
+          <NovelCover
+            uri={row.coverUrl}
+            isComplete={undefined}
+            markSize={0}
+            greyed
+            style={styles.cover}
+          />
+        ) : (
+          <View style={styles.cover}>
+            <MaterialIcons name="error" size={24} color={theme.colors.error} testID="cover-error" />
+          </View>
+        )}
+        <Text
+          variant="bodyLarge"
+          numberOfLines={1}
+          style={[styles.texts, { color: theme.colors.onSurfaceDisabled }]}
+        >
+          {row.title ?? ''}
+        </Text>
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 5 },
+  card: { marginHorizontal: 4, marginVertical: 4, overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
+  cover: { width: 40, height: 80, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, marginLeft: 15 },
+});

@@ -32,10 +32,17 @@ export function buildWebExport(options: { origin: string; outDir?: string }): vo
   if (build.status !== 0) throw new Error('the web export could not be built');
 
   const outDir = path.resolve(root, options.outDir ?? 'dist');
-  const jsDir = path.join(outDir, '_expo', 'static', 'js', 'web');
-  const baked = fs
+  if (!bundlePointsAt(outDir, options.origin)) {
+    throw new Error(`the web export does not point at ${options.origin}`);
+  }
+}
+
+/** Whether the web export in `dir` was built for the service at `origin`. */
+export function bundlePointsAt(dir: string, origin: string): boolean {
+  const jsDir = path.join(dir, '_expo', 'static', 'js', 'web');
+  if (!fs.existsSync(jsDir)) return false;
+  return fs
     .readdirSync(jsDir)
     .filter((f) => f.endsWith('.js'))
-    .some((f) => fs.readFileSync(path.join(jsDir, f), 'utf8').includes(`${options.origin}/api/v1`));
-  if (!baked) throw new Error(`the web export does not point at ${options.origin}`);
+    .some((f) => fs.readFileSync(path.join(jsDir, f), 'utf8').includes(`"${origin}/api/v1`));
 }

@@ -1,0 +1,230 @@
+/**
+ * The reference service for the journeys: the global set-up starts it on a free port with a
+ * fresh data directory; journeys read its outbox and query its data through the helpers below.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import https from 'node:https';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { bundlePointsAt, buildWebExport } from '../scripts/webExport';
+
+const root = path.resolve(__dirname, '..');
+const API_KEY = process.env.EXPO_PUBLIC_API_KEY ?? 'mochuan-dev-key';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function waitForStart(child: ChildProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let out = '';
+    let err = '';
+    const timer = setTimeout(
+      () => fail(new Error('the service did not start within 60 s')),
+      60_000,
+    );
+    const fail = (e: Error) => {
+      clearTimeout(timer);
+      reject(new Error(`${e.message}\n${out}\n${err}`));
+    };
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /App:\s+(\S+?)\/?\s/.exec(out);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    child.stderr?.on('data', (chunk: Buffer) => {
+      err += chunk.toString();
+    });
+    child.once('exit', (code) => fail(new Error(`the service stopped at start (exit ${code})`)));
+  });
+}
+
+/**
+ * Builds the web export for the service's origin and starts the service serving it.
+ * E2E_PORT fixes the port; E2E_SKIP_BUILD=1 reuses dist/ when it was built for that origin;
+ * E2E_KEEP_DATA=1 keeps the data directory after the run.
+ */
+export async function startReferenceService(): Promise<{
+  url: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}> {
+  const port = Number(process.env.E2E_PORT) || (await freePort());
+  const origin = `https://localhost:${port}`;
+  const runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mochuan-e2e-'));
+  const dataDir = path.join(runDir, 'data');
+  const dist = path.join(root, 'dist');
+  let webRoot = dist;
+  if (process.env.E2E_SKIP_BUILD !== '1' || !bundlePointsAt(dist, origin)) {
+    webRoot = path.join(runDir, 'web');
+    buildWebExport({ origin, outDir: webRoot });
+  }
+
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      WEB_ROOT: webRoot,
+      HTTP: '',
+      // Many journeys sign in from one address at once.
+      LOGIN_RATE_LIMIT: '100000',
+      SIGNUP_RATE_LIMIT: '100000',
+    },
+  });
+  const url = await waitForStart(child);
+  return {
+    url,
+    dataDir,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((done) => child.once('exit', done));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      if (process.env.E2E_KEEP_DATA !== '1') fs.rmSync(runDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function dataDir(): string {
+  const dir = process.env.E2E_DATA_DIR;
+  if (!dir) throw new Error('E2E_DATA_DIR is not set: run the journeys through playwright test');
+  return dir;
+}
+
+export type OutboxMail = { file: string; to: string; subject: string; text: string };
+
+function decodeHeader(value: string): string {
+  return value.replace(/=\?UTF-8\?B\?([^?]*)\?=/gi, (_, b64: string) =>
+    Buffer.from(b64, 'base64').toString('utf8'),
+  );
+}
+
+/** Every mail the service has "sent", oldest first. */
+export function readOutbox(): OutboxMail[] {
+  const dir = path.join(dataDir(), 'outbox');
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.eml'))
+    .sort()
+    .map((file) => {
+      const raw = fs.readFileSync(path.join(dir, file), 'utf8');
+      const split = raw.indexOf('\r\n\r\n');
+      const headers = raw.slice(0, split);
+      const header = (name: string) =>
+        decodeHeader(new RegExp(`^${name}: (.*)$`, 'm').exec(headers)?.[1]?.trim() ?? '');
+      return {
+        file,
+        to: header('To').replace(/^<|>$/g, ''),
+        subject: header('Subject'),
+        text: raw.slice(split + 4).replace(/\r\n/g, '\n'),
+      };
+    });
+}
+
+/** The password in the latest mail to `address`. */
+export function passwordFor(address: string): string {
+  const mail = readOutbox()
+    .reverse()
+    .find((m) => m.to.toLowerCase() === address.toLowerCase() && /密码：/.test(m.text));
+  const password = mail && /密码：(\S+)/.exec(mail.text)?.[1];
+  if (!password) throw new Error(`no password mail to ${address} in the outbox`);
+  return password;
+}
+
+/** The demo reader, whose password the first start mailed. */
+export function demoAccount(): { username: string; password: string } {
+  const mail = readOutbox().find((m) => m.subject.includes('演示账号'));
+  const username = mail && /账号：(\S+)/.exec(mail.text)?.[1];
+  if (!username) throw new Error('the demo account mail is not in the outbox');
+  return { username, password: passwordFor(username) };
+}
+
+/** Reads the service's database (read-only), e.g. to find a novel with a given property. */
+export function queryService<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[] {
+  const db = new Database(path.join(dataDir(), 'mochuan.sqlite'), {
+    readonly: true,
+    fileMustExist: true,
+  });
+  try {
+    return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
+}
+
+/** Calls the service as the app does: GET, or POST with form fields, the API key and a token. */
+export function serviceApi(
+  pathAndQuery: string,
+  options: { form?: Record<string, string>; jwt?: string; method?: 'GET' | 'POST' } = {},
+): Promise<{ status: string; msg?: string; data?: unknown; meta?: unknown }> {
+  const base = process.env.E2E_BASE_URL;
+  if (!base) throw new Error('E2E_BASE_URL is not set: run the journeys through playwright test');
+  const method = options.method ?? (options.form || options.jwt ? 'POST' : 'GET');
+  const boundary = `----e2e${randomBytes(8).toString('hex')}`;
+  const body = options.form
+    ? Buffer.from(
+        Object.entries(options.form)
+          .map(
+            ([k, v]) =>
+              `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
+          )
+          .join('') + `--${boundary}--\r\n`,
+      )
+    : null;
+  const headers: Record<string, string> = {};
+  if (method === 'POST') headers['x-api-key'] = API_KEY;
+  if (options.jwt) headers.authorization = `Bearer ${options.jwt}`;
+  if (body) {
+    headers['content-type'] = `multipart/form-data; boundary=${boundary}`;
+    headers['content-length'] = String(body.length);
+  }
+  return new Promise((resolve, reject) => {
+    const req = https.request(
+      new URL(`/api/v1${pathAndQuery}`, base).toString(),
+      // The service's certificate is self-signed.
+      { method, headers, rejectUnauthorized: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          try {
+            resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+          } catch (e) {
+            reject(e);
+          }
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body ?? undefined);
+  });
+}
+
+/** Registers a fresh reader through the service and reads its password from the outbox. */
+export async function createReader(
+  nickname = '新读者',
+): Promise<{ username: string; password: string }> {
+  const username = `e2e-${randomBytes(5).toString('hex')}@example.com`;
+  const reply = await serviceApi('/signupUser', { form: { username, nickname, agreetoc: '1' } });
+  if (reply.status !== 'success') throw new Error(`sign-up refused: ${reply.msg}`);
+  return { username, password: passwordFor(username) };
+}

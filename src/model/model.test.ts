@@ -121,13 +121,13 @@ describe('Novel.fromPick', () => {
 });
 
 describe('chapters, stories and categories', () => {
-  const chapterPick = pick(getNovelReply as JsonValue, 'data', 'novelChapters', 0);
+  const chapterPick = pick(getNovelReply as JsonValue, 'data', 'indexes', 0);
 
   it('reads a chapter and its stories, absent story texts as nothing', () => {
     const chapter = NovelChapter.fromPick(chapterPick);
     expect(chapter.title).toBe('第一卷');
     expect(() => chapter.novelStories).toThrow('read before they were set');
-    chapter.novelStories = readList(chapterPick.at('novelStories'), NovelStory.fromPick);
+    chapter.novelStories = readList(chapterPick.at('stories'), NovelStory.fromPick);
     expect(chapter.novelStories).toEqual([
       new NovelStory(100, '出山', '少年下山', '<p>天色未明。</p>', '第1章', '3200'),
       new NovelStory(101, '遇雨', undefined, undefined, undefined, undefined),

@@ -22,9 +22,11 @@ export type Config = {
   logLevel: string;
 };
 
+type Env = Record<string, string | undefined>;
+
 export const DEFAULT_API_KEY = 'mochuan-dev-key';
 
-function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+function int(env: Env, name: string, fallback: number): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
@@ -34,12 +36,12 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   return value;
 }
 
-function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
+function text(env: Env, name: string): string | undefined {
   const raw = env[name];
   return raw === undefined || raw === '' ? undefined : raw;
 }
 
-export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+export function loadConfig(env: Env = process.env): Config {
   return {
     port: int(env, 'PORT', 8443),
     host: text(env, 'HOST') ?? '0.0.0.0',

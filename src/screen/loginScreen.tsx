@@ -1,8 +1,221 @@
-// Placeholder until this screen part lands; its owner replaces the whole file.
-import { Text } from 'react-native';
+import type { ReactElement } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+
+import { facebookLogin, getUserJwt, googleSSO, isLogin, type GoogleAccount } from '../misc/auth';
+import { AppException, failureText } from '../misc/exception';
+import { postForm } from '../misc/global/http';
+import { noticeError, noticeSuccess } from '../misc/global/notices';
+import { settings } from '../misc/global/settings';
+import { SessionKeys, getSession, setSession } from '../misc/global/stores';
+import {
+  NoAnimationMaterialPageRoute,
+  push,
+  useScreenContext,
+  type ScreenContext,
+} from '../misc/navigator';
+import { pick, type JsonValue } from '../misc/pick';
+import { ScreenState, useScreenState } from '../misc/screenState';
+import { AccountPage, Progress } from '../widget/infoPage';
+import { ProfileScreen } from './profileScreen';
+import { SignupScreen } from './signupScreen';
 
 export type LoginScreenProps = Record<string, never>;
 
-export function LoginScreen(_props: LoginScreenProps) {
-  return <Text>LoginScreen</Text>;
+export const RED = '#F44336';
+
+/** A remembered account name in its text form: a name made only of digits comes back as a number. */
+export function storedText(value: JsonValue): string {
+  if (value === null) return '';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
 }
+
+export class _LoginScreenState extends ScreenState<LoginScreenProps> {
+  /** Set until the Facebook check answers: a progress indicator stands in for the form. */
+  loading = true;
+  username = '';
+  password = '';
+  googleAccount: GoogleAccount | null = null;
+  facebookUserData: Record<string, unknown> | null = null;
+  /** Decided when the form first appears: the password field takes the focus if a name is there. */
+  focusPassword = false;
+
+  constructor(readonly context: ScreenContext) {
+    super();
+  }
+
+  private _unsubscribeGoogle: (() => void) | null = null;
+
+  override initState(): void {
+    void this.checkIfIsFacebookLogged();
+    void this.checkIfIsGoogleLogged();
+    void this._readRememberedName();
+  }
+
+  override dispose(): void {
+    this._unsubscribeGoogle?.();
+    this._unsubscribeGoogle = null;
+  }
+
+  private async _readRememberedName(): Promise<void> {
+    try {
+      const value = await getSession(SessionKeys.loginUsername, '');
+      this.setState(() => {
+        this.username = storedText(value);
+      });
+    } catch {
+      // An unreadable store leaves the field empty.
+    }
+  }
+
+  private _showForm(): void {
+    if (!this.loading) return;
+    this.setState(() => {
+      this.loading = false;
+      this.focusPassword = this.username.length > 0;
+    });
+  }
+
+  async checkIfIsFacebookLogged(): Promise<void> {
+    let token: unknown;
+    try {
+      token = await facebookLogin.accessToken();
+    } catch {
+      // The form does not depend on Facebook: without an answer it is shown all the same.
+      this._showForm();
+      return;
+    }
+    this._showForm();
+    if (token === null) return;
+    try {
+      const data = await facebookLogin.getUserData();
+      this.setState(() => {
+        this.facebookUserData = data;
+      });
+    } catch {
+      // The user data is only kept, never shown.
+    }
+  }
+
+  async checkIfIsGoogleLogged(): Promise<void> {
+    this.setState(() => {
+      this.googleAccount = googleSSO.currentUser;
+    });
+    this._unsubscribeGoogle = googleSSO.onCurrentUserChanged((account) => {
+      this.setState(() => {
+        this.googleAccount = account;
+      });
+    });
+    try {
+      await googleSSO.signInSilently();
+    } catch {
+      // No Google session on the device: nothing changes.
+    }
+  }
+
+  setUsername(text: string): void {
+    this.setState(() => {
+      this.username = text;
+    });
+  }
+
+  setPassword(text: string): void {
+    this.setState(() => {
+      this.password = text;
+    });
+  }
+
+  async loginEmail(username: string, password: string): Promise<void> {
+    const ctx = this.context;
+    // Remembered before the request, whether or not the sign-in succeeds.
+    void setSession(SessionKeys.loginUsername, username).catch(() => {});
+    try {
+      const reply = pick(
+        await postForm(settings.apiBaseUrl + '/loginUser', { username, password }),
+      );
+      if (reply.at('status').value !== 'success') {
+        throw new AppException(reply.at('msg').requiredText());
+      }
+      const provider = reply.at('data', 'provider').requiredText();
+      const providerIdentifier = reply.at('data', 'providerIdentifier').requiredText();
+      await getUserJwt(username, provider, providerIdentifier);
+    } catch (e) {
+      noticeError(ctx, failureText(e));
+      return;
+    }
+    // The tokens are stored; whatever the store answers now, the reader is greeted.
+    await isLogin().catch(() => false);
+    noticeSuccess(ctx);
+    void push(
+      ctx,
+      NoAnimationMaterialPageRoute(() => <ProfileScreen />),
+    );
+  }
+
+  openSignup(): void {
+    void push(
+      this.context,
+      NoAnimationMaterialPageRoute(() => <SignupScreen />),
+    );
+  }
+}
+
+export function LoginScreen(props: LoginScreenProps): ReactElement {
+  const ctx = useScreenContext();
+  const state = useScreenState(() => new _LoginScreenState(ctx), props);
+  return (
+    <AccountPage title="登入">
+      {state.loading ? (
+        <Progress />
+      ) : (
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <TextInput
+            mode="outlined"
+            label="账号 (电邮址)"
+            accessibilityLabel="账号 (电邮址)"
+            value={state.username}
+            onChangeText={(t) => state.setUsername(t)}
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType="email-address"
+            textContentType="username"
+          />
+          <TextInput
+            mode="outlined"
+            label="密码"
+            accessibilityLabel="密码"
+            value={state.password}
+            onChangeText={(t) => state.setPassword(t)}
+            secureTextEntry
+            autoFocus={state.focusPassword}
+            autoCapitalize="none"
+            autoCorrect={false}
+            textContentType="password"
+          />
+          <Button
+            mode="contained"
+            buttonColor={RED}
+            textColor="#FFFFFF"
+            contentStyle={styles.buttonContent}
+            style={styles.button}
+            onPress={() => void state.loginEmail(state.username, state.password)}
+          >
+            登入
+          </Button>
+          <Text style={styles.link} accessibilityRole="link" onPress={() => state.openSignup()}>
+            新用户？免费注册账号
+          </Text>
+        </ScrollView>
+      )}
+    </AccountPage>
+  );
+}
+
+export const accountFormStyles = StyleSheet.create({
+  form: { padding: 16, gap: 16, alignItems: 'stretch' },
+  button: { borderRadius: 4 },
+  buttonContent: { height: 50 },
+  link: { color: '#FFFFFF', textAlign: 'center', paddingVertical: 8 },
+});
+const styles = accountFormStyles;

@@ -1,8 +1,411 @@
-// Placeholder until this screen part lands; its owner replaces the whole file.
-import { Text } from 'react-native';
+import type { ReactElement } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, List, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { clearAuthSession, facebookLogin, googleSSO, isLogin } from '../misc/auth';
+import { showCustomDialog } from '../misc/global/notices';
+import { postSecureApi } from '../misc/global/postSecureApi';
+import { ResponseCache } from '../misc/global/responseCache';
+import { settings } from '../misc/global/settings';
+import { SessionKeys, setSession } from '../misc/global/stores';
+import {
+  NoAnimationMaterialPageRoute,
+  pop,
+  push,
+  useScreenContext,
+  type Builder,
+  type ScreenContext,
+} from '../misc/navigator';
+import { pick, type JsonValue } from '../misc/pick';
+import { ScreenState, useScreenState } from '../misc/screenState';
+import { appInfo } from '../platform/appInfo';
+import { BottomNavbar } from '../widget/bottomNavbar';
+import { GreyCard } from '../widget/infoPage';
+import { AboutUsScreen } from './aboutUsScreen';
+import { CopyrightScreen } from './copyrightScreen';
+import { FaqScreen } from './faqScreen';
+import { LibraryScreen } from './libraryScreen';
+import { LoginScreen, RED } from './loginScreen';
+import { PrivacyPolicyScreen } from './privacyPolicyScreen';
+import { RedirectNovelScreen } from './redirectNovelScreen';
+import { RefundPolicyScreen } from './refundPolicyScreen';
+import { TermConditionScreen } from './termConditionScreen';
 
 export type ProfileScreenProps = Record<string, never>;
 
-export function ProfileScreen(_props: ProfileScreenProps) {
-  return <Text>ProfileScreen</Text>;
+/** The user manual is a novel on the service. */
+export const USER_MANUAL_NOVEL_ID = 2187;
+
+export type StatKey = 'read' | 'purchase' | 'donation' | 'vote' | 'recommend' | 'bookmark';
+
+/** The six counters in display order, each with the library tab it opens. */
+export const profileCounters: { label: string; stat: StatKey; libraryTab: number }[] = [
+  { label: '阅读作品', stat: 'read', libraryTab: 0 },
+  { label: '付费作品', stat: 'purchase', libraryTab: 2 },
+  { label: '打赏作品', stat: 'donation', libraryTab: 3 },
+  { label: '投月票次', stat: 'vote', libraryTab: 4 },
+  { label: '推荐次', stat: 'recommend', libraryTab: 5 },
+  { label: '收藏次', stat: 'bookmark', libraryTab: 1 },
+];
+
+/** The values the screen shows from the service's profile. */
+export type UserProfile = {
+  nickname: string;
+  username: string;
+  avatarUrl: string;
+  stats: Record<StatKey, string>;
+};
+
+/** Reads the `data` of "/getUserProfile"; every member shown must be there. */
+export function readUserProfile(data: JsonValue | undefined): UserProfile {
+  const p = pick(data).requiredObject();
+  const stats = {} as Record<StatKey, string>;
+  for (const c of profileCounters) {
+    stats[c.stat] = p.at('interactivityStat', c.stat).requiredText();
+  }
+  return {
+    nickname: p.at('user', 'nickname').requiredText(),
+    username: p.at('user', 'username').requiredText(),
+    avatarUrl: 'https:' + p.at('profile', 'imageAvatarUrl').requiredText(),
+    stats,
+  };
 }
+
+const noAnimation = (builder: Builder) => NoAnimationMaterialPageRoute(builder);
+
+/** The information rows, in display order. */
+export const infoRows: { title: string; open: (ctx: ScreenContext) => void }[] = [
+  {
+    title: '常见问答',
+    open: (ctx) =>
+      void push(
+        ctx,
+        noAnimation(() => <FaqScreen />),
+      ),
+  },
+  {
+    title: '使用手册',
+    open: (ctx) =>
+      void push(ctx, () => <RedirectNovelScreen id={USER_MANUAL_NOVEL_ID} />, {
+        name: '/viewNovelScreen',
+      }),
+  },
+  {
+    title: '版权声明',
+    open: (ctx) =>
+      void push(
+        ctx,
+        noAnimation(() => <CopyrightScreen />),
+      ),
+  },
+  {
+    title: '服务协议',
+    open: (ctx) =>
+      void push(
+        ctx,
+        noAnimation(() => <TermConditionScreen />),
+      ),
+  },
+  {
+    title: '隐私政策',
+    open: (ctx) =>
+      void push(
+        ctx,
+        noAnimation(() => <PrivacyPolicyScreen />),
+      ),
+  },
+  {
+    title: '退款协议',
+    open: (ctx) =>
+      void push(
+        ctx,
+        noAnimation(() => <RefundPolicyScreen />),
+      ),
+  },
+  {
+    title: '关于我们',
+    open: (ctx) =>
+      void push(
+        ctx,
+        noAnimation(() => <AboutUsScreen />),
+      ),
+  },
+];
+
+export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
+  isLoggedIn = false;
+  profile: UserProfile | null = null;
+  version = 'Unknown';
+  buildNumber = 'Unknown';
+
+  constructor(readonly context: ScreenContext) {
+    super();
+  }
+
+  override initState(): void {
+    void this.loadProfile(this.context);
+    void this._readLoginState();
+    void this.initPackageInfo();
+  }
+
+  private async _readLoginState(): Promise<void> {
+    try {
+      const answer = await isLogin();
+      this.setState(() => {
+        this.isLoggedIn = answer;
+      });
+    } catch {
+      // An unreadable secure store leaves the signed-out layout.
+    }
+  }
+
+  async loadProfile(ctx: ScreenContext): Promise<void> {
+    try {
+      const reply = await postSecureApi(ctx, '/getUserProfile');
+      if (reply !== undefined && reply.status === 'success') {
+        const profile = readUserProfile(reply.data);
+        this.setState(() => {
+          this.profile = profile;
+        });
+      }
+    } catch {
+      // A profile that cannot be read leaves the placeholders.
+    }
+    this.setState();
+  }
+
+  async initPackageInfo(): Promise<void> {
+    try {
+      const info = await appInfo.getAppDescription();
+      this.setState(() => {
+        if (info.version !== null) this.version = info.version;
+        if (info.buildNumber !== null) this.buildNumber = info.buildNumber;
+      });
+    } catch {
+      // Left as "Unknown".
+    }
+  }
+
+  openLogin(): void {
+    void push(
+      this.context,
+      noAnimation(() => <LoginScreen />),
+    );
+  }
+
+  openLibraryTab(tab: number): void {
+    // The library reads the tab when it opens; the store applies this write first.
+    void setSession(SessionKeys.tabIndexLibrary, tab).catch(() => {});
+    void push(
+      this.context,
+      noAnimation(() => <LibraryScreen />),
+    );
+  }
+
+  confirmClearCaches(): void {
+    showCustomDialog(this.context, '确定删除全部缓冲?', {
+      content: '这将删除此 APP 所记录全部缓冲，包括已登入的社媒账号缓冲。',
+      actions: [
+        { label: '确定清楚', onPress: (dialogCtx) => this.clearCaches(dialogCtx) },
+        { label: '取消', onPress: (dialogCtx) => pop(dialogCtx) },
+      ],
+    });
+  }
+
+  /** Started one after the other without waiting: the success dialog shows at once. */
+  clearCaches(dialogCtx: ScreenContext): void {
+    void ResponseCache.clearAll().catch(() => {});
+    void googleSSO.disconnect().catch(() => {});
+    void facebookLogin.logOut().catch(() => {});
+    pop(dialogCtx);
+    showCustomDialog(this.context, '系统已成功删除全部缓冲');
+  }
+
+  signOut(): void {
+    clearAuthSession();
+    void push(
+      this.context,
+      noAnimation(() => <ProfileScreen />),
+    );
+  }
+}
+
+export function ProfileScreen(props: ProfileScreenProps): ReactElement {
+  const ctx = useScreenContext();
+  const state = useScreenState(() => new _ProfileScreenState(ctx), props);
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.root}>
+      <View style={styles.body}>
+        <ScrollView contentContainerStyle={[styles.column, { paddingTop: insets.top + 64 }]}>
+          {state.isLoggedIn ? <SignedIn state={state} /> : <SignedOut state={state} />}
+          <GreyCard>
+            {infoRows.map((row) => (
+              <ChevronRow key={row.title} title={row.title} onPress={() => row.open(ctx)} />
+            ))}
+          </GreyCard>
+          <GreyCard>
+            <CompactRow title="App Version" value={state.version} />
+            <CompactRow title="Build Number" value={state.buildNumber} />
+            <CompactRow title="Developer" value={settings.developerWebSite} />
+          </GreyCard>
+        </ScrollView>
+        {/* Transparent, without title, shadow or back button; the content runs behind it. */}
+        <Appbar.Header style={styles.appBar} elevated={false} mode="small">
+          <Appbar.Content title="" />
+        </Appbar.Header>
+      </View>
+      <BottomNavbar selectedIndex={3} />
+    </View>
+  );
+}
+
+function SignedOut({ state }: { state: _ProfileScreenState }): ReactElement {
+  return (
+    <View style={styles.invitation}>
+      <GreyCard style={styles.invitationCard}>
+        <Text style={styles.invitationText}>登入即可阅读海量原创作品，享受更好体验</Text>
+        <Button
+          mode="contained"
+          buttonColor={RED}
+          textColor="#FFFFFF"
+          labelStyle={styles.loginLabel}
+          onPress={() => state.openLogin()}
+        >
+          立即登入
+        </Button>
+      </GreyCard>
+      <View style={styles.bigRing}>
+        <Image
+          source={require('../../assets/images/avatar.male.png')}
+          style={styles.bigAvatar}
+          accessibilityIgnoresInvertColors
+        />
+      </View>
+    </View>
+  );
+}
+
+function SignedIn({ state }: { state: _ProfileScreenState }): ReactElement {
+  const { colors } = useTheme();
+  const profile = state.profile;
+  const rows = [profileCounters.slice(0, 3), profileCounters.slice(3, 6)];
+  return (
+    <>
+      <View style={styles.userRow}>
+        <List.Item
+          title={profile?.nickname ?? 'Nickname'}
+          description={profile?.username ?? 'Email'}
+          left={() => (
+            <View style={styles.smallRing}>
+              {profile ? (
+                <Image
+                  source={{ uri: profile.avatarUrl }}
+                  style={styles.smallAvatar}
+                  testID="profile-avatar"
+                />
+              ) : null}
+            </View>
+          )}
+          right={(p) => <List.Icon {...p} icon="chevron-right" />}
+        />
+      </View>
+      <GreyCard style={styles.counters}>
+        {rows.map((row, r) => (
+          <View key={r} style={styles.counterRow} testID={`counter-row-${r}`}>
+            {row.map((c) => (
+              <Pressable
+                key={c.stat}
+                style={styles.counter}
+                onPress={() => state.openLibraryTab(c.libraryTab)}
+                accessibilityRole="button"
+                accessibilityLabel={c.label}
+              >
+                <Text style={[styles.counterValue, { color: colors.secondary }]}>
+                  {profile?.stats[c.stat] ?? '--'}
+                </Text>
+                <Text>{c.label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        ))}
+      </GreyCard>
+      <GreyCard>
+        <ChevronRow title="删除全部缓冲" onPress={() => state.confirmClearCaches()} />
+        <ChevronRow title="登出" onPress={() => state.signOut()} />
+      </GreyCard>
+    </>
+  );
+}
+
+function ChevronRow(props: { title: string; onPress: () => void }): ReactElement {
+  return (
+    <List.Item
+      title={props.title}
+      onPress={props.onPress}
+      accessibilityRole="button"
+      right={(p) => <List.Icon {...p} icon="chevron-right" />}
+    />
+  );
+}
+
+function CompactRow(props: { title: string; value: string }): ReactElement {
+  return <List.Item title={props.title} description={props.value} style={styles.compact} />;
+}
+
+const RING_RED = 'rgba(244, 67, 54, 0.9)';
+const RING_GREY = 'rgba(158, 158, 158, 0.5)';
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  body: { flex: 1 },
+  column: { padding: 10, gap: 12 },
+  appBar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    backgroundColor: 'transparent',
+    elevation: 0,
+    shadowOpacity: 0,
+  },
+  invitation: { marginTop: 48, alignItems: 'center' },
+  invitationCard: {
+    alignSelf: 'stretch',
+    paddingTop: 60,
+    paddingBottom: 20,
+    paddingHorizontal: 16,
+    gap: 16,
+    alignItems: 'center',
+  },
+  invitationText: { color: '#FFFFFF', textAlign: 'center' },
+  loginLabel: { fontSize: 15 },
+  bigRing: {
+    position: 'absolute',
+    top: -48,
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    backgroundColor: RING_RED,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bigAvatar: { width: 88, height: 88, borderRadius: 44 },
+  userRow: { borderRadius: 12, overflow: 'hidden' },
+  smallRing: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: RING_GREY,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 8,
+  },
+  smallAvatar: { width: 50, height: 50, borderRadius: 25 },
+  counters: { padding: 5, gap: 5 },
+  counterRow: { flexDirection: 'row', gap: 5 },
+  counter: { flex: 1, aspectRatio: 1.4, justifyContent: 'space-evenly', alignItems: 'center' },
+  counterValue: { fontWeight: 'bold', fontSize: 20 },
+  compact: { paddingVertical: 0 },
+});

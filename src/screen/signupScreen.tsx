@@ -1,8 +1,185 @@
-// Placeholder until this screen part lands; its owner replaces the whole file.
-import { Text } from 'react-native';
+import type { ReactElement } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Checkbox, HelperText, Text, TextInput } from 'react-native-paper';
+
+import { AppException, failureText } from '../misc/exception';
+import { postForm } from '../misc/global/http';
+import { noticeError, showCustomDialog } from '../misc/global/notices';
+import { settings } from '../misc/global/settings';
+import { SessionKeys, setSession } from '../misc/global/stores';
+import {
+  NoAnimationMaterialPageRoute,
+  push,
+  useScreenContext,
+  type ScreenContext,
+} from '../misc/navigator';
+import { pick } from '../misc/pick';
+import { ScreenState, useScreenState } from '../misc/screenState';
+import { AccountPage } from '../widget/infoPage';
+import { LoginScreen, RED, accountFormStyles } from './loginScreen';
+import { TermConditionScreen } from './termConditionScreen';
 
 export type SignupScreenProps = Record<string, never>;
 
-export function SignupScreen(_props: SignupScreenProps) {
-  return <Text>SignupScreen</Text>;
+export const SIGNUP_ADDRESS_HELP = '系统将生成登入密码发送至以上电邮';
+export const SIGNUP_NICKNAME_HELP =
+  '户口使用昵称，必需少于12个中文或英文字符。户口昵称可以和创作者/作者笔名不同。您将在此提交后无法再做出更改，所以请小心选择。';
+
+export class _SignupScreenState extends ScreenState<SignupScreenProps> {
+  username = '';
+  nickname = '';
+  /** The agreement check box. */
+  agreed = false;
+
+  constructor(readonly context: ScreenContext) {
+    super();
+  }
+
+  setUsername(text: string): void {
+    this.setState(() => {
+      this.username = text;
+    });
+  }
+
+  setNickname(text: string): void {
+    this.setState(() => {
+      this.nickname = text;
+    });
+  }
+
+  toggleAgreement(): void {
+    this.setState(() => {
+      this.agreed = !this.agreed;
+    });
+  }
+
+  openTerms(): void {
+    void push(
+      this.context,
+      NoAnimationMaterialPageRoute(() => <TermConditionScreen />),
+    );
+  }
+
+  openLogin(ctx: ScreenContext = this.context): void {
+    void push(
+      ctx,
+      NoAnimationMaterialPageRoute(() => <LoginScreen />),
+    );
+  }
+
+  async signupEmail(username: string, nickname: string): Promise<void> {
+    const ctx = this.context;
+    let message: string;
+    try {
+      const reply = pick(
+        await postForm(settings.apiBaseUrl + '/signupUser', {
+          username,
+          nickname,
+          agreetoc: this.agreed ? '1' : '0',
+        }),
+      );
+      if (reply.at('status').value !== 'success') {
+        throw new AppException(reply.at('msg').requiredText());
+      }
+      message = reply.at('msg').optionalText() ?? '';
+    } catch (e) {
+      noticeError(ctx, failureText(e));
+      return;
+    }
+    void setSession(SessionKeys.loginUsername, username).catch(() => {});
+    this.alertSignupSuccess(ctx, message);
+  }
+
+  /** The success dialog; its "登入" opens the login screen over it, leaving the dialog beneath. */
+  alertSignupSuccess(ctx: ScreenContext, message: string): void {
+    showCustomDialog(ctx, '成功注册', {
+      content: message,
+      actions: [{ label: '登入', onPress: (dialogCtx) => this.openLogin(dialogCtx) }],
+    });
+  }
 }
+
+export function SignupScreen(props: SignupScreenProps): ReactElement {
+  const ctx = useScreenContext();
+  const state = useScreenState(() => new _SignupScreenState(ctx), props);
+  return (
+    <AccountPage title="注册新账号">
+      <ScrollView
+        contentContainerStyle={accountFormStyles.form}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View>
+          <TextInput
+            mode="outlined"
+            label="账号 (电邮址)"
+            accessibilityLabel="账号 (电邮址)"
+            value={state.username}
+            onChangeText={(t) => state.setUsername(t)}
+            autoFocus
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType="email-address"
+          />
+          <HelperText type="info" style={styles.help}>
+            {SIGNUP_ADDRESS_HELP}
+          </HelperText>
+        </View>
+        <View>
+          <TextInput
+            mode="outlined"
+            label="昵称"
+            accessibilityLabel="昵称"
+            value={state.nickname}
+            onChangeText={(t) => state.setNickname(t)}
+            autoCorrect={false}
+          />
+          <HelperText type="info" style={styles.help}>
+            {SIGNUP_NICKNAME_HELP}
+          </HelperText>
+        </View>
+        <Pressable
+          style={styles.agreement}
+          onPress={() => state.toggleAgreement()}
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: state.agreed }}
+          testID="agreement"
+        >
+          <Checkbox.Android
+            status={state.agreed ? 'checked' : 'unchecked'}
+            onPress={() => state.toggleAgreement()}
+          />
+          <Text style={styles.agreementText}>
+            本人已详细阅读该
+            <Text style={styles.terms} accessibilityRole="link" onPress={() => state.openTerms()}>
+              条约与协议
+            </Text>
+          </Text>
+        </Pressable>
+        <Button
+          mode="contained"
+          buttonColor={RED}
+          textColor="#FFFFFF"
+          contentStyle={accountFormStyles.buttonContent}
+          style={accountFormStyles.button}
+          onPress={() => void state.signupEmail(state.username, state.nickname)}
+        >
+          注册
+        </Button>
+        <Text
+          style={accountFormStyles.link}
+          accessibilityRole="link"
+          onPress={() => state.openLogin()}
+        >
+          已有账号？登入系统
+        </Text>
+      </ScrollView>
+    </AccountPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  help: { textAlign: 'left', paddingHorizontal: 0 },
+  agreement: { flexDirection: 'row', alignItems: 'center' },
+  agreementText: { flex: 1, color: '#FFFFFF' },
+  terms: { color: '#448AFF' },
+});

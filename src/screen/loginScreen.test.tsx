@@ -1,0 +1,240 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { HttpResponse, apiUrl, formFields, http, server, setupMswServer } from '../../test/msw';
+import { renderWithProviders } from '../../test/render';
+import { resetDeviceStores } from '../../test/stores';
+import * as auth from '../misc/auth';
+import {
+  SecureKeys,
+  SessionKeys,
+  getSecureSession,
+  getSession,
+  setSession,
+} from '../misc/global/stores';
+import { LoginScreen, storedText } from './loginScreen';
+
+jest.mock('../widget/bottomNavbar', () => {
+  const { Text } = jest.requireActual('react-native');
+  return {
+    BottomNavbar: (p: { selectedIndex: number }) => <Text>{`bar:${p.selectedIndex}`}</Text>,
+  };
+});
+jest.mock('./profileScreen', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { ProfileScreen: () => <Text>ProfileScreen</Text> };
+});
+
+setupMswServer();
+beforeEach(resetDeviceStores);
+afterEach(() => jest.restoreAllMocks());
+
+async function settle(ms = 50) {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, ms));
+  });
+}
+
+const b64url = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+const PROFILE = { id: 7, nickname: '读者甲', avatarUrl: '//img.example/a.png' };
+const JWT = `${b64url({ alg: 'HS256', typ: 'JWT' })}.${b64url({ data: PROFILE })}.c2lnbmF0dXJl`;
+const PASSWORD = 'pw-Secret-123';
+
+type Form = Record<string, string>;
+
+/** The sign-in service: "/loginUser" and "/getUserJWT" answer as given, requests are recorded. */
+function service(opts: { login?: () => Response; jwt?: () => Response } = {}) {
+  const logins: Form[] = [];
+  const exchanges: Form[] = [];
+  server.use(
+    http.post(apiUrl('/loginUser'), async ({ request }) => {
+      logins.push(await formFields(request));
+      return (
+        opts.login?.() ??
+        HttpResponse.json({
+          status: 'success',
+          msg: '',
+          data: { provider: 'email', providerIdentifier: 'one-time-id' },
+        })
+      );
+    }),
+    http.post(apiUrl('/getUserJWT'), async ({ request }) => {
+      exchanges.push(await formFields(request));
+      return (
+        opts.jwt?.() ??
+        HttpResponse.json({
+          status: 'success',
+          msg: '',
+          data: { jwt: JWT, refreshToken: 'refresh-token-1' },
+        })
+      );
+    }),
+  );
+  return { logins, exchanges };
+}
+
+async function openForm() {
+  renderWithProviders(<LoginScreen />);
+  return screen.findByLabelText('账号 (电邮址)');
+}
+
+async function signIn(name: string, password: string) {
+  fireEvent.changeText(await openForm(), name);
+  fireEvent.changeText(screen.getByLabelText('密码'), password);
+  fireEvent.press(screen.getByRole('button', { name: '登入' }));
+}
+
+describe('signing in', () => {
+  it('exchanges the identity for tokens, greets the reader and opens the profile', async () => {
+    const logs = [
+      jest.spyOn(console, 'log'),
+      jest.spyOn(console, 'warn'),
+      jest.spyOn(console, 'error'),
+    ];
+    const { logins, exchanges } = service();
+    await signIn('reader@example.com', PASSWORD);
+
+    expect(await screen.findByText('欢迎回来')).toBeTruthy();
+    expect(await screen.findByText('ProfileScreen')).toBeTruthy();
+    expect(logins).toEqual([{ username: 'reader@example.com', password: PASSWORD }]);
+    expect(exchanges).toEqual([
+      { email: 'reader@example.com', provider: 'email', providerIdentifier: 'one-time-id' },
+    ]);
+    expect(await auth.isLogin()).toBe(true);
+    expect(await getSecureSession(SecureKeys.jwt, '')).toBe(JWT);
+    expect(await getSecureSession(SecureKeys.jwtProfile, '')).toEqual(PROFILE);
+    expect(await getSession(SessionKeys.loginUsername, '')).toBe('reader@example.com');
+
+    const logged = JSON.stringify(logs.flatMap((l) => l.mock.calls));
+    expect(logged).not.toContain(PASSWORD);
+    expect(logged).not.toContain(JWT);
+    expect(logged).not.toContain('refresh-token-1');
+  });
+
+  it('greets and opens the profile even when the store then answers "not signed in"', async () => {
+    service();
+    jest.spyOn(auth, 'isLogin').mockResolvedValue(false);
+    await signIn('reader@example.com', PASSWORD);
+    expect(await screen.findByText('欢迎回来')).toBeTruthy();
+    expect(await screen.findByText('ProfileScreen')).toBeTruthy();
+  });
+
+  it.each<[string, { login?: () => Response; jwt?: () => Response }, string | RegExp]>([
+    [
+      'the service refuses the sign-in',
+      { login: () => HttpResponse.json({ status: 'fail', msg: '账号或密码错误', data: null }) },
+      '账号或密码错误',
+    ],
+    [
+      'the token exchange is refused',
+      { jwt: () => HttpResponse.json({ status: 'fail', msg: 'Invalid identifier', data: null }) },
+      'Invalid identifier',
+    ],
+    ['the HTTP request fails', { login: () => new HttpResponse('busy', { status: 503 }) }, /503/],
+    [
+      'the reply lacks the provider identifier',
+      {
+        login: () => HttpResponse.json({ status: 'success', msg: '', data: { provider: 'email' } }),
+      },
+      /data\.providerIdentifier/,
+    ],
+  ])(
+    'when %s: a red notice with the message; nothing but the name is stored',
+    async (_, opts, message) => {
+      service(opts);
+      await signIn('reader@example.com', PASSWORD);
+
+      expect(await screen.findByText(message)).toBeTruthy();
+      await settle();
+      expect(screen.queryByText('ProfileScreen')).toBeNull();
+      expect(screen.getByLabelText('账号 (电邮址)').props.value).toBe('reader@example.com');
+      expect(screen.getByLabelText('密码').props.value).toBe(PASSWORD);
+      expect(await auth.isLogin()).toBe(false);
+      expect(await getSecureSession(SecureKeys.jwt, '')).toBe('');
+      expect(await getSession(SessionKeys.loginUsername, '')).toBe('reader@example.com');
+    },
+  );
+
+  it('sends empty fields as they are and shows what the service says', async () => {
+    const { logins } = service({
+      login: () => HttpResponse.json({ status: 'fail', msg: '请输入账号', data: null }),
+    });
+    await openForm();
+    fireEvent.press(screen.getByRole('button', { name: '登入' }));
+    expect(await screen.findByText('请输入账号')).toBeTruthy();
+    expect(logins).toEqual([{ username: '', password: '' }]);
+  });
+});
+
+describe('opening the screen', () => {
+  it('shows only a progress indicator until Facebook login answers', async () => {
+    await setSession(SessionKeys.loginUsername, 'reader@example.com');
+    let answer: (token: null) => void = () => {};
+    jest.spyOn(auth.facebookLogin, 'accessToken').mockReturnValue(new Promise((r) => (answer = r)));
+    renderWithProviders(<LoginScreen />);
+    await settle();
+    expect(screen.getByTestId('progress')).toBeTruthy();
+    expect(screen.queryByLabelText('账号 (电邮址)')).toBeNull();
+
+    await act(async () => answer(null));
+    const name = await screen.findByLabelText('账号 (电邮址)');
+    // The name had arrived before the form appeared: the password field takes the focus.
+    expect(name.props.value).toBe('reader@example.com');
+    expect(screen.getByLabelText('密码').props.autoFocus).toBe(true);
+    expect(screen.getByText('bar:3')).toBeTruthy();
+  });
+
+  it('shows the form when Facebook login fails to answer', async () => {
+    jest.spyOn(auth.facebookLogin, 'accessToken').mockRejectedValue(new Error('sdk down'));
+    expect(await openForm()).toBeTruthy();
+  });
+
+  it('keeps what Facebook login tells about a logged-in user, and shows nothing of it', async () => {
+    jest.spyOn(auth.facebookLogin, 'accessToken').mockResolvedValue({ token: 't', userId: 'u' });
+    const userData = jest
+      .spyOn(auth.facebookLogin, 'getUserData')
+      .mockResolvedValue({ name: 'FB User' });
+    await openForm();
+    await settle();
+    expect(userData).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('FB User')).toBeNull();
+  });
+
+  it('with no remembered name, the field is empty and no field takes the focus', async () => {
+    const name = await openForm();
+    await settle();
+    expect(name.props.value).toBe('');
+    expect(name.props.autoFocus).toBeFalsy();
+    expect(screen.getByLabelText('密码').props.autoFocus).toBeFalsy();
+  });
+
+  it('a name made only of digits comes back from the store as a number and shows its digits', async () => {
+    await setSession(SessionKeys.loginUsername, '13800138000');
+    expect(await getSession(SessionKeys.loginUsername, '')).toBe(13800138000);
+    await openForm();
+    await settle();
+    expect(screen.getByLabelText('账号 (电邮址)').props.value).toBe('13800138000');
+  });
+
+  it('a failed attempt leaves its name for the next opening', async () => {
+    service({ login: () => HttpResponse.json({ status: 'fail', msg: '密码错误', data: null }) });
+    await signIn('tried@example.com', 'wrong');
+    await screen.findByText('密码错误');
+    screen.unmount();
+    expect((await openForm()).props.value).toBe('tried@example.com');
+  });
+
+  it('"新用户？免费注册账号" opens the sign-up screen', async () => {
+    await openForm();
+    fireEvent.press(screen.getByText('新用户？免费注册账号'));
+    expect(await screen.findByText('注册新账号')).toBeTruthy();
+  });
+});
+
+test.each<[unknown, string]>([
+  ['reader@example.com', 'reader@example.com'],
+  [13800138000, '13800138000'],
+  ['', ''],
+  [null, ''],
+])('the remembered name %j is shown as %j', (stored, shown) => {
+  expect(storedText(stored as never)).toBe(shown);
+});

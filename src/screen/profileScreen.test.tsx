@@ -1,0 +1,363 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { HttpResponse, apiUrl, http, server, setupMswServer } from '../../test/msw';
+import { renderWithProviders } from '../../test/render';
+import { resetDeviceStores } from '../../test/stores';
+import * as auth from '../misc/auth';
+import { ResponseCache } from '../misc/global/responseCache';
+import { settings } from '../misc/global/settings';
+import {
+  SecureKeys,
+  SessionKeys,
+  getSecureSession,
+  getSession,
+  setSecureSession,
+  setSession,
+} from '../misc/global/stores';
+import * as navigator from '../misc/navigator';
+import { appInfo } from '../platform/appInfo';
+import { ProfileScreen, readUserProfile } from './profileScreen';
+import { SignupScreen } from './signupScreen';
+
+jest.mock('../widget/bottomNavbar', () => {
+  const { Text } = jest.requireActual('react-native');
+  return {
+    BottomNavbar: (p: { selectedIndex: number }) => <Text>{`bar:${p.selectedIndex}`}</Text>,
+  };
+});
+// The screens of other areas only have to show that they were opened, and with what.
+jest.mock('./libraryScreen', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { LibraryScreen: () => <Text>LibraryScreen</Text> };
+});
+jest.mock('./redirectNovelScreen', () => {
+  const { Text } = jest.requireActual('react-native');
+  return {
+    RedirectNovelScreen: (p: { id: number }) => <Text>{`RedirectNovelScreen:${p.id}`}</Text>,
+  };
+});
+jest.mock('../platform/appInfo', () => ({
+  appInfo: { getAppDescription: jest.fn(async () => ({ version: '2.3.1', buildNumber: '47' })) },
+}));
+
+setupMswServer();
+beforeEach(resetDeviceStores);
+afterEach(() => jest.restoreAllMocks());
+
+async function settle(ms = 50) {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, ms));
+  });
+}
+
+const PROFILE = {
+  user: { nickname: '读者甲', username: 'reader@example.com' },
+  profile: { imageAvatarUrl: '//img.example/avatar/7.png' },
+  interactivityStat: { read: 12, purchase: 0, donation: 3, vote: 4, recommend: 5, bookmark: 1234 },
+};
+
+async function signedIn() {
+  await setSecureSession(SecureKeys.isLogin, true);
+  await setSecureSession(SecureKeys.jwt, 'access.token.value');
+  await setSecureSession(SecureKeys.refreshToken, 'refresh-token');
+}
+
+/** "/getUserProfile" answering `reply` (by default the profile above), requests counted. */
+function profileService(reply: () => Response | Promise<Response> = () => ok(PROFILE)) {
+  const calls: Request[] = [];
+  server.use(
+    http.post(apiUrl('/getUserProfile'), async ({ request }) => {
+      calls.push(request);
+      return reply();
+    }),
+  );
+  return calls;
+}
+
+const ok = (data: unknown) => HttpResponse.json({ status: 'success', msg: '', data } as never);
+
+describe('signed out', () => {
+  it('invites to sign in, asks no profile and offers the information rows', async () => {
+    const calls = profileService();
+    renderWithProviders(<ProfileScreen />);
+    await settle();
+    expect(screen.getByText('登入即可阅读海量原创作品，享受更好体验')).toBeTruthy();
+    expect(calls).toHaveLength(0);
+    expect(screen.queryByText('阅读作品')).toBeNull();
+    expect(screen.queryByText('删除全部缓冲')).toBeNull();
+    expect(screen.queryByText('登出')).toBeNull();
+    for (const row of [
+      '常见问答',
+      '使用手册',
+      '版权声明',
+      '服务协议',
+      '隐私政策',
+      '退款协议',
+      '关于我们',
+    ]) {
+      expect(screen.getByText(row)).toBeTruthy();
+    }
+    expect(screen.getByText('2.3.1')).toBeTruthy();
+    expect(screen.getByText('47')).toBeTruthy();
+    expect(screen.getByText(settings.developerWebSite)).toBeTruthy();
+    expect(screen.getByText('bar:3')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: '立即登入' }));
+    expect(await screen.findByText('新用户？免费注册账号')).toBeTruthy();
+  });
+
+  it('reads "Unknown" until the app information answers', async () => {
+    let answer: (d: { version: string; buildNumber: string }) => void = () => {};
+    jest.mocked(appInfo.getAppDescription).mockReturnValueOnce(new Promise((r) => (answer = r)));
+    renderWithProviders(<ProfileScreen />);
+    await settle();
+    expect(screen.getAllByText('Unknown')).toHaveLength(2);
+    await act(async () => answer({ version: '3.0.0', buildNumber: '99' }));
+    expect(screen.getByText('3.0.0')).toBeTruthy();
+    expect(screen.getByText('99')).toBeTruthy();
+  });
+});
+
+describe('signed in', () => {
+  it('shows the invitation until the store answers, then placeholders, then the profile', async () => {
+    await signedIn();
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const calls = profileService(async () => {
+      await held;
+      return ok(PROFILE);
+    });
+    renderWithProviders(<ProfileScreen />);
+    expect(screen.getByText('登入即可阅读海量原创作品，享受更好体验')).toBeTruthy();
+
+    expect(await screen.findByText('Nickname')).toBeTruthy();
+    expect(screen.getByText('Email')).toBeTruthy();
+    expect(screen.getAllByText('--')).toHaveLength(6);
+    expect(screen.queryByTestId('profile-avatar')).toBeNull();
+    expect(screen.queryByText('登入即可阅读海量原创作品，享受更好体验')).toBeNull();
+
+    release();
+    expect(await screen.findByText('读者甲')).toBeTruthy();
+    expect(screen.getByText('reader@example.com')).toBeTruthy();
+    expect(screen.getByTestId('profile-avatar').props.source).toEqual({
+      uri: 'https://img.example/avatar/7.png',
+    });
+    expect(screen.queryByText('--')).toBeNull();
+    expect(calls).toHaveLength(1);
+    expect(calls[0].headers.get('authorization')).toBe('Bearer access.token.value');
+  });
+
+  it('lays the six counters out in two rows of three, with their values', async () => {
+    await signedIn();
+    profileService();
+    renderWithProviders(<ProfileScreen />);
+    await screen.findByText('读者甲');
+    const cells = (row: number) =>
+      within(screen.getByTestId(`counter-row-${row}`))
+        .getAllByRole('button')
+        .map((b) => b.props.accessibilityLabel);
+    expect(cells(0)).toEqual(['阅读作品', '付费作品', '打赏作品']);
+    expect(cells(1)).toEqual(['投月票次', '推荐次', '收藏次']);
+    const value = (label: string) =>
+      within(screen.getByRole('button', { name: label })).getAllByText(/./)[0].props.children;
+    expect(['阅读作品', '付费作品', '打赏作品', '投月票次', '推荐次', '收藏次'].map(value)).toEqual(
+      ['12', '0', '3', '4', '5', '1234'],
+    );
+  });
+
+  it.each([
+    ['阅读作品', 0],
+    ['付费作品', 2],
+    ['打赏作品', 3],
+    ['投月票次', 4],
+    ['推荐次', 5],
+    ['收藏次', 1],
+  ])('"%s" stores library tab %i, then opens the library', async (label, tab) => {
+    await signedIn();
+    profileService();
+    renderWithProviders(<ProfileScreen />);
+    await screen.findByText('读者甲');
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(await screen.findByText('LibraryScreen')).toBeTruthy();
+    expect(await getSession(SessionKeys.tabIndexLibrary, -1)).toBe(tab);
+  });
+
+  it('keeps the placeholders when the profile request is refused', async () => {
+    await signedIn();
+    profileService(() => HttpResponse.json({ status: 'fail', msg: 'No such user', data: null }));
+    renderWithProviders(<ProfileScreen />);
+    expect(await screen.findByText('API Call Error')).toBeTruthy();
+    expect(screen.getByText('Nickname', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('keeps the placeholders when the profile lacks a value it shows', async () => {
+    await signedIn();
+    const { interactivityStat: _, ...partial } = PROFILE;
+    profileService(() => ok(partial));
+    renderWithProviders(<ProfileScreen />);
+    await settle(100);
+    expect(screen.getByText('Nickname')).toBeTruthy();
+    expect(screen.getAllByText('--')).toHaveLength(6);
+  });
+
+  it('clears every cache and plain value after confirmation, keeping the session', async () => {
+    await signedIn();
+    profileService();
+    const disconnect = jest.spyOn(auth.googleSSO, 'disconnect');
+    const logOut = jest.spyOn(auth.facebookLogin, 'logOut');
+    await setSession(SessionKeys.loginUsername, 'reader@example.com');
+    await setSession(SessionKeys.tabIndexLibrary, 4);
+    await setSession(SessionKeys.tabIndexNovel(9), 2);
+    await ResponseCache.getOrFetch('jsonPageTnc', 300, async () => ({ status: 'success' }));
+    renderWithProviders(<ProfileScreen />);
+    await screen.findByText('读者甲');
+
+    fireEvent.press(screen.getByText('删除全部缓冲'));
+    expect(await screen.findByText('确定删除全部缓冲?')).toBeTruthy();
+    expect(
+      screen.getByText('这将删除此 APP 所记录全部缓冲，包括已登入的社媒账号缓冲。'),
+    ).toBeTruthy();
+    // Two buttons, in this order.
+    expect(screen.getAllByText(/^(确定清楚|取消)$/).map((t) => t.props.children)).toEqual([
+      '确定清楚',
+      '取消',
+    ]);
+    fireEvent.press(screen.getByText('取消'));
+    await settle(400);
+    expect(screen.queryByText('确定删除全部缓冲?')).toBeNull();
+    expect(await getSession(SessionKeys.loginUsername, '')).toBe('reader@example.com');
+
+    fireEvent.press(screen.getByText('删除全部缓冲'));
+    fireEvent.press(await screen.findByText('确定清楚'));
+    expect(await screen.findByText('系统已成功删除全部缓冲')).toBeTruthy();
+    await settle(400);
+    expect(screen.queryByText('确定删除全部缓冲?')).toBeNull();
+    expect(disconnect).toHaveBeenCalledTimes(1);
+    expect(logOut).toHaveBeenCalledTimes(1);
+
+    expect(await getSession(SessionKeys.loginUsername, '')).toBe('');
+    expect(await getSession(SessionKeys.tabIndexLibrary, 0)).toBe(0);
+    expect(await getSession(SessionKeys.tabIndexNovel(9), 0)).toBe(0);
+    let refetched = false;
+    await ResponseCache.getOrFetch('jsonPageTnc', 300, async () => {
+      refetched = true;
+      return { status: 'success' };
+    });
+    expect(refetched).toBe(true);
+    expect(await auth.isLogin()).toBe(true);
+    expect(await getSecureSession(SecureKeys.jwt, '')).toBe('access.token.value');
+
+    fireEvent.press(screen.getByText('同意'));
+    await settle(400);
+    expect(screen.queryByText('系统已成功删除全部缓冲')).toBeNull();
+    expect(screen.getByText('读者甲')).toBeTruthy();
+  });
+
+  it('"登出" forgets the session and opens a signed-out profile over this one', async () => {
+    await signedIn();
+    profileService();
+    const disconnect = jest.spyOn(auth.googleSSO, 'disconnect');
+    await setSession(SessionKeys.loginUsername, 'reader@example.com');
+    renderWithProviders(<ProfileScreen />);
+    await screen.findByText('读者甲');
+
+    fireEvent.press(screen.getByText('登出'));
+    expect(await screen.findByText('登入即可阅读海量原创作品，享受更好体验')).toBeTruthy();
+    await settle();
+    expect(screen.queryByText('读者甲')).toBeNull();
+    expect(screen.getByText('读者甲', { includeHiddenElements: true })).toBeTruthy();
+    expect(await auth.isLogin()).toBe(false);
+    expect(await getSecureSession(SecureKeys.jwt, 'x')).toBe('');
+    expect(await getSecureSession(SecureKeys.jwtProfile, 'x')).toBeNull();
+    expect(disconnect).not.toHaveBeenCalled();
+    expect(await getSession(SessionKeys.loginUsername, '')).toBe('reader@example.com');
+  });
+});
+
+describe('information rows', () => {
+  it('"使用手册" opens novel 2187 through the redirect screen, with the standard transition', async () => {
+    const push = jest.spyOn(navigator, 'push');
+    renderWithProviders(<ProfileScreen />);
+    fireEvent.press(screen.getByText('使用手册'));
+    expect(await screen.findByText('RedirectNovelScreen:2187')).toBeTruthy();
+    const [, route, opts] = push.mock.calls[0];
+    expect(typeof route).toBe('function');
+    expect(opts).toEqual({ name: '/viewNovelScreen' });
+  });
+
+  it.each([
+    ['常见问答', '常见问答'],
+    ['版权声明', '版权申明'],
+    ['服务协议', '服务协议'],
+    ['隐私政策', '隐私政策'],
+    ['退款协议', '退款协议'],
+    ['关于我们', '关于我们'],
+  ])('"%s" opens its page without a transition', async (row, title) => {
+    server.use(
+      http.get(apiUrl('/getPage'), () =>
+        HttpResponse.json({ status: 'fail', msg: '', data: null }),
+      ),
+      http.get(apiUrl('/listActiveFaqs'), () =>
+        HttpResponse.json({ status: 'fail', msg: '', data: null }),
+      ),
+    );
+    const push = jest.spyOn(navigator, 'push');
+    renderWithProviders(<ProfileScreen />);
+    fireEvent.press(screen.getByText(row));
+    await settle();
+    expect(push.mock.calls[0][1]).toMatchObject({ animation: 'none' });
+    expect(screen.getByTestId('progress')).toBeTruthy();
+    expect(screen.getByText(title)).toBeTruthy();
+  });
+
+  it('the terms opened from the sign-up screen and then from the profile make one request', async () => {
+    const calls: string[] = [];
+    server.use(
+      http.get(apiUrl('/getPage'), ({ request }) => {
+        calls.push(request.url);
+        return HttpResponse.json({
+          status: 'success',
+          msg: '',
+          data: { title: '用户服务协议', htmlContent: '<p>协议正文</p>' },
+        });
+      }),
+    );
+    const first = renderWithProviders(<SignupScreen />);
+    fireEvent.press(screen.getByText('条约与协议'));
+    expect(await screen.findByText('协议正文')).toBeTruthy();
+    first.unmount();
+
+    renderWithProviders(<ProfileScreen />);
+    fireEvent.press(screen.getByText('服务协议'));
+    expect(await screen.findByText('协议正文')).toBeTruthy();
+    expect(calls).toEqual([apiUrl('/getPage?slug=tnc')]);
+  });
+});
+
+describe('readUserProfile', () => {
+  it('reads the values shown, the avatar with "https:" in front', () => {
+    expect(readUserProfile(PROFILE)).toEqual({
+      nickname: '读者甲',
+      username: 'reader@example.com',
+      avatarUrl: 'https://img.example/avatar/7.png',
+      stats: {
+        read: '12',
+        purchase: '0',
+        donation: '3',
+        vote: '4',
+        recommend: '5',
+        bookmark: '1234',
+      },
+    });
+  });
+
+  it.each(['user.nickname', 'user.username', 'profile.imageAvatarUrl', 'interactivityStat.vote'])(
+    'refuses a profile without %s',
+    (path) => {
+      const copy = JSON.parse(JSON.stringify(PROFILE));
+      const [a, b] = path.split('.');
+      delete copy[a][b];
+      expect(() => readUserProfile(copy)).toThrow(path);
+    },
+  );
+});

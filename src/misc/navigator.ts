@@ -37,10 +37,13 @@ export type NamedRoutes = Record<RouteName, Builder>;
 export const PAGE_SCREEN = '__page';
 export const DIALOG_SCREEN = '__dialog';
 
-export type PageParams = { id: string; name?: string; animation: Animation };
+// Params carry only the registry id: plain data, and on the web a short address (/page/<id>).
+export type PageParams = { id: string };
 export type DialogParams = { id: string };
 
-type Entry = { kind: 'page'; builder: Builder } | { kind: 'dialog'; builder: DialogBuilder };
+type Entry =
+  | { kind: 'page'; builder: Builder; name?: string; animation: Animation }
+  | { kind: 'dialog'; builder: DialogBuilder };
 
 // Builders are kept out of the navigation state (which should stay plain data) and looked up by
 // id; an entry lives until its screen unmounts, so a closing animation can still draw it.
@@ -48,9 +51,12 @@ const registry = new Map<string, Entry>();
 // Completions of pushed pages, settled with the value given to pop (undefined when closed otherwise).
 const results = new Map<string, (result: unknown) => void>();
 let nextId = 0;
+// Ids differ between app starts, so a browser history entry of an earlier start never finds a
+// builder of this one.
+const session = Math.floor(Math.random() * 36 ** 4).toString(36);
 
 function register(entry: Entry): string {
-  const id = `r${++nextId}`;
+  const id = `${session}-${++nextId}`;
   registry.set(id, entry);
   return id;
 }
@@ -108,7 +114,10 @@ function dispatchOnTop(ctx: ScreenContext, action: { type: string; payload?: obj
 
 /** The label popUntil matches: the route name of a named route, the given name of a page. */
 export function routeLabel(route: Route<string, object | undefined>): string | undefined {
-  if (route.name === PAGE_SCREEN) return (route.params as PageParams | undefined)?.name;
+  if (route.name === PAGE_SCREEN) {
+    const entry = registry.get((route.params as PageParams | undefined)?.id ?? '');
+    return entry?.kind === 'page' ? entry.name : undefined;
+  }
   if (route.name === DIALOG_SCREEN) return undefined;
   return route.name;
 }
@@ -124,10 +133,8 @@ export function toPageRoute(route: Builder | PageRoute, opts?: PushOptions): Pag
 
 /** @internal registers a page's builder; the params route to it. */
 export function pageParams(page: PageRoute): PageParams {
-  const id = register({ kind: 'page', builder: page.builder });
-  const params: PageParams = { id, animation: page.animation ?? 'standard' };
-  if (page.name !== undefined) params.name = page.name;
-  return params;
+  const { builder, name, animation = 'standard' } = page;
+  return { id: register({ kind: 'page', builder, name, animation }) };
 }
 
 export function NoAnimationMaterialPageRoute(builder: Builder): {

@@ -1,7 +1,7 @@
-import { NavigationContainer, type Theme } from '@react-navigation/native';
+import { NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { createContext, useContext, useEffect, useState, type ReactElement } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import {
   DIALOG_SCREEN,
@@ -23,6 +23,24 @@ const Stack = createStackNavigator();
 const NamedRoutesContext = createContext<NamedRoutes | null>(null);
 const ROUTE_NAMES: RouteName[] = ['/', 'login', 'profile'];
 
+// On the web the stack follows the browser history, so the browser's back button steps back
+// through pages and closes dialogs. Native platforms have their own back action.
+const webLinking: LinkingOptions<object> | undefined =
+  Platform.OS === 'web'
+    ? {
+        prefixes: [],
+        config: {
+          screens: {
+            '/': '',
+            login: 'login',
+            profile: 'profile',
+            [PAGE_SCREEN]: 'page/:id',
+            [DIALOG_SCREEN]: 'dialog/:id',
+          },
+        },
+      }
+    : undefined;
+
 /** The app's one page stack. `initialPage` replaces "/" as first route (used by tests). */
 export function AppNavigator(props: {
   namedRoutes: NamedRoutes;
@@ -36,7 +54,11 @@ export function AppNavigator(props: {
   );
   return (
     <NamedRoutesContext.Provider value={namedRoutes}>
-      <NavigationContainer theme={theme} documentTitle={{ formatter: () => title }}>
+      <NavigationContainer
+        theme={theme}
+        linking={webLinking}
+        documentTitle={{ formatter: () => title }}
+      >
         <Stack.Navigator
           initialRouteName={initialParams ? PAGE_SCREEN : '/'}
           screenOptions={{ headerShown: false }}
@@ -48,9 +70,11 @@ export function AppNavigator(props: {
             name={PAGE_SCREEN}
             component={PageScreen}
             initialParams={initialParams}
-            options={({ route }) => ({
-              animation: (route.params as PageParams).animation === 'none' ? 'none' : 'default',
-            })}
+            options={({ route }) => {
+              const entry = lookupRoute((route.params as PageParams).id);
+              const none = entry?.kind === 'page' && entry.animation === 'none';
+              return { animation: none ? 'none' : 'default' };
+            }}
           />
           <Stack.Screen
             name={DIALOG_SCREEN}
@@ -78,23 +102,27 @@ function NamedScreen({ route }: Props): ReactElement | null {
   return element;
 }
 
-function useRegistered(id: string) {
+function useRegistered(id: string, navigation: Props['navigation']) {
   const [entry] = useState(() => lookupRoute(id));
   useEffect(() => () => releaseRoute(id), [id]);
+  useEffect(() => {
+    // A web address of a page from an earlier visit: its builder is gone, start over at home.
+    if (!entry) navigation.reset({ index: 0, routes: [{ name: '/' }] });
+  }, [entry, navigation]);
   return entry;
 }
 
-function PageScreen({ route }: Props): ReactElement | null {
-  const entry = useRegistered((route.params as PageParams).id);
+function PageScreen({ route, navigation }: Props): ReactElement | null {
+  const entry = useRegistered((route.params as PageParams).id, navigation);
   const [element] = useState(() => (entry?.kind === 'page' ? entry.builder() : null));
   return element;
 }
 
 const BARRIER = 'rgba(0, 0, 0, 0.54)';
 
-function DialogScreen({ route }: Props): ReactElement {
+function DialogScreen({ route, navigation }: Props): ReactElement {
   const ctx = useScreenContext();
-  const entry = useRegistered((route.params as DialogParams).id);
+  const entry = useRegistered((route.params as DialogParams).id, navigation);
   const [element] = useState(() => (entry?.kind === 'dialog' ? entry.builder(ctx) : null));
   return (
     <View style={StyleSheet.absoluteFill}>
@@ -104,7 +132,9 @@ function DialogScreen({ route }: Props): ReactElement {
         style={[StyleSheet.absoluteFill, { backgroundColor: BARRIER }]}
         onPress={() => removeRoute(ctx)}
       />
-      <View style={[StyleSheet.absoluteFill, { pointerEvents: 'box-none' }]}>{element}</View>
+      <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        {element}
+      </View>
     </View>
   );
 }

@@ -95,7 +95,7 @@ function CustomDialog(props: {
 }): ReactElement {
   const { colors } = useTheme();
   return (
-    <View style={styles.centre}>
+    <View style={styles.centre} pointerEvents="box-none">
       <View
         accessibilityRole="alert"
         style={[styles.surface, { backgroundColor: colors.elevation.level3 }]}
@@ -123,7 +123,6 @@ function CustomDialog(props: {
 const styles = StyleSheet.create({
   centre: {
     flex: 1,
-    pointerEvents: 'box-none',
     alignItems: 'center',
     justifyContent: 'center',
     padding: 40,

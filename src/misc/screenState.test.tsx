@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { ScreenState, useScreenState } from './screenState';
@@ -6,12 +7,12 @@ import { ScreenState, useScreenState } from './screenState';
 class _CounterState extends ScreenState<{ label: string }> {
   count = 0;
   inits = 0;
-  disposed = false;
+  wasDisposed = false;
   override initState() {
     this.inits++;
   }
   override dispose() {
-    this.disposed = true;
+    this.wasDisposed = true;
   }
   increment() {
     this.setState(() => this.count++);
@@ -21,7 +22,9 @@ class _CounterState extends ScreenState<{ label: string }> {
 let last: _CounterState;
 function Counter(props: { label: string }) {
   const state = useScreenState(() => new _CounterState(), props);
-  last = state;
+  useEffect(() => {
+    last = state;
+  });
   return <Text>{`${state.props.label}:${state.count}`}</Text>;
 }
 
@@ -42,7 +45,7 @@ describe('useScreenState', () => {
     const { unmount } = render(<Counter label="a" />);
     const state = last;
     unmount();
-    expect(state.disposed).toBe(true);
+    expect(state.wasDisposed).toBe(true);
     state.increment();
     expect(state.count).toBe(0);
   });

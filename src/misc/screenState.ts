@@ -50,6 +50,9 @@ export abstract class ScreenState<P = Record<string, never>> {
 export function useScreenState<P, S extends ScreenState<P>>(create: () => S, props: P): S {
   const ref = useRef<S | null>(null);
   if (ref.current === null) ref.current = create();
+  // The state object is the component's instance and its props are kept current on every render,
+  // by design; the ref is only read, never replaced.
+  // eslint-disable-next-line react-hooks/refs
   const state = ref.current;
   state.props = props;
   const [, redraw] = useReducer((n: number) => n + 1, 0);

@@ -1,9 +1,249 @@
-// Placeholder until this screen part lands; its owner replaces the whole file.
-import { Text } from 'react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Appbar, Text, useTheme } from 'react-native-paper';
+import {
+  TabBar,
+  TabView,
+  type NavigationState,
+  type SceneRendererProps,
+} from 'react-native-tab-view';
+
+import { ResponsiveLayout } from '../layout/responsive';
+import { isLogin } from '../misc/auth';
+import { getSession, SessionKeys, setSession } from '../misc/global';
+import { CacheKeys, getCachedPublic } from '../misc/global/responseCache';
+import { canPop, pop, useScreenContext } from '../misc/navigator';
+import { pick, type Pick as JsonPick } from '../misc/pick';
+import { ScreenState, useScreenState } from '../misc/screenState';
 import type { Novel } from '../model/novel';
 import type { NovelCategory } from '../model/novel_category';
+import { NovelChapter } from '../model/novel_chapter';
+import { NovelStory } from '../model/novel_story';
+import { BottomNavbar } from '../widget/bottomNavbar';
+import { TabController } from '../widget/viewNovelScreen/tabController';
+import { ViewNovelScreenAuthorTabMobile } from '../widget/viewNovelScreen/ViewNovelScreenAuthorTabMobile';
+import { ViewNovelScreenAuthorTabTablet } from '../widget/viewNovelScreen/ViewNovelScreenAuthorTabTablet';
+import { ViewNovelScreenIndexTab } from '../widget/viewNovelScreen/ViewNovelScreenIndexTab';
+import { ViewNovelScreenMainTabMobile } from '../widget/viewNovelScreen/ViewNovelScreenMainTabMobile';
+import { ViewNovelScreenMainTabTablet } from '../widget/viewNovelScreen/ViewNovelScreenMainTabTablet';
+import { ViewNovelScreenPrefaceTab } from '../widget/viewNovelScreen/ViewNovelScreenPrefaceTab';
+
 export type ViewNovelScreenProps = { novelCategory: NovelCategory; novel: Novel };
 
-export function ViewNovelScreen(_props: ViewNovelScreenProps) {
-  return <Text>ViewNovelScreen</Text>;
+export type NovelTab = { key: 'main' | 'index' | 'preface' | 'author'; title: string };
+
+type TabBarProps = SceneRendererProps & { navigationState: NavigationState<NovelTab> };
+
+const kIndexBadgeColor = 'red';
+
+export class _ViewNovelScreenState extends ScreenState<ViewNovelScreenProps> {
+  /** The four tabs, in the order of their contents; the indexes are fixed (the author row jumps to 3). */
+  static readonly myTabs: readonly NovelTab[] = [
+    { key: 'main', title: '作品' },
+    { key: 'index', title: '目录' },
+    { key: 'preface', title: '前言' },
+    { key: 'author', title: '作者' },
+  ];
+
+  /** Undefined until initialisation: the first frame shows the category title. */
+  appBarTitle: string | undefined;
+  isLoaded = false;
+  isLoggedIn = false;
+  readonly _tabController = new TabController(_ViewNovelScreenState.myTabs.length, 0);
+  private removeTabListener: (() => void) | undefined;
+
+  get title(): string {
+    return this.appBarTitle ?? this.props.novelCategory.novelCategoryTitle;
+  }
+
+  override initState(): void {
+    this.removeTabListener = this._tabController.addListener(() => this._onTabChanged());
+    this.appBarTitle = this.props.novelCategory.novelCategoryTitle;
+    const { novel } = this.props;
+
+    void this.loadNovel(novel.id).then((chapters) => {
+      // A screen closed meanwhile changes nothing, not even the shared record.
+      if (chapters === undefined || !this.mounted) return;
+      novel.novelChapters = chapters;
+      this.setState(() => (this.isLoaded = true));
+      const key = SessionKeys.tabIndexNovel(novel.id);
+      getSession(key, 0).then(
+        (index) => {
+          if (this.mounted && typeof index === 'number') this._tabController.animateTo(index);
+        },
+        (e: unknown) => console.log(`Reading "${key}" failed: ${String(e)}`),
+      );
+    });
+
+    isLogin().then(
+      (v) => this.setState(() => (this.isLoggedIn = v)),
+      (e: unknown) => console.log(`isLogin failed: ${String(e)}`),
+    );
+  }
+
+  override dispose(): void {
+    this.removeTabListener?.();
+    this._tabController.dispose();
+  }
+
+  /**
+   * The novel's chapters with their stories, through the shared cache entry. A failure is logged;
+   * chapters read before it are still the result (stories set on those handled so far), and
+   * without any the load yields nothing.
+   */
+  async loadNovel(id: number): Promise<NovelChapter[] | undefined> {
+    let chapters: NovelChapter[] | undefined;
+    try {
+      const reply = await getCachedPublic(CacheKeys.getNovel(id));
+      const indexes = pick(reply, 'data', 'indexes');
+      // Each chapter keeps the element it was read from, so a skipped null entry cannot hand
+      // one chapter's stories to the next.
+      const sources: JsonPick[] = [];
+      chapters = indexes.list((element) => {
+        const chapter = NovelChapter.fromPick(element);
+        sources.push(element);
+        return chapter;
+      });
+      for (let i = 0; i < chapters.length; i++) {
+        const stories = sources[i].at('stories');
+        chapters[i].novelStories = Array.isArray(stories.value)
+          ? stories.list(NovelStory.fromPick)
+          : [];
+      }
+      return chapters;
+    } catch (e) {
+      console.log(`Loading the table of contents of novel ${id} failed: ${String(e)}`);
+      return chapters;
+    }
+  }
+
+  _onTabChanged(): void {
+    const index = this._tabController.index;
+    const { novel, novelCategory } = this.props;
+    this.setState(() => {
+      this.appBarTitle = index === 0 ? novelCategory.novelCategoryTitle : novel.title;
+    });
+    void setSession(SessionKeys.tabIndexNovel(novel.id), index);
+  }
+
+  /** The tab row: a red indicator, and on "目录" a badge with the published story count. */
+  renderTabBar(props: TabBarProps, colors: { background: string }): ReactElement {
+    const count = this.props.novel.totalStoriesPublished;
+    return (
+      <TabBar
+        {...props}
+        style={{ backgroundColor: colors.background }}
+        indicatorStyle={styles.indicator}
+        activeColor="white"
+        inactiveColor="white"
+        options={{
+          index: {
+            label: ({ color }) => (
+              <View>
+                <Text style={[styles.tabLabel, { color }]}>
+                  {_ViewNovelScreenState.myTabs[1].title}
+                </Text>
+                <View style={styles.badge} testID="index-tab-badge">
+                  <Text style={styles.badgeText}>{String(count)}</Text>
+                </View>
+              </View>
+            ),
+          },
+        }}
+      />
+    );
+  }
+
+  renderScene(tab: NovelTab): ReactNode {
+    const { novel, novelCategory } = this.props;
+    switch (tab.key) {
+      case 'main': {
+        const args = {
+          novel,
+          novelCategory,
+          isLoaded: this.isLoaded,
+          tabController: this._tabController,
+          isLoggedIn: this.isLoggedIn,
+        };
+        const tablet = <ViewNovelScreenMainTabTablet {...args} />;
+        return (
+          <ResponsiveLayout
+            mobile={<ViewNovelScreenMainTabMobile {...args} />}
+            tablet={tablet}
+            desktop={tablet}
+          />
+        );
+      }
+      case 'index':
+        return (
+          <ViewNovelScreenIndexTab
+            novelCategory={novelCategory}
+            novel={novel}
+            isLoaded={this.isLoaded}
+          />
+        );
+      case 'preface':
+        return <ViewNovelScreenPrefaceTab novel={novel} />;
+      case 'author': {
+        const tablet = (
+          <ViewNovelScreenAuthorTabTablet novel={novel} novelCategory={novelCategory} />
+        );
+        return (
+          <ResponsiveLayout
+            mobile={<ViewNovelScreenAuthorTabMobile novel={novel} novelCategory={novelCategory} />}
+            tablet={tablet}
+            desktop={tablet}
+          />
+        );
+      }
+    }
+  }
 }
+
+/** The page of one novel: app bar with the tab row, four swipeable tabs, the bottom bar. */
+export function ViewNovelScreen(props: ViewNovelScreenProps): ReactElement {
+  const state = useScreenState(() => new _ViewNovelScreenState(), props);
+  const ctx = useScreenContext();
+  const theme = useTheme();
+  const { width } = useWindowDimensions();
+  const controller = state._tabController;
+  return (
+    <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        {canPop(ctx) ? <Appbar.BackAction onPress={() => pop(ctx)} /> : null}
+        <Appbar.Content title={state.title} />
+      </Appbar.Header>
+      <TabView<NovelTab>
+        style={styles.tabs}
+        navigationState={{ index: controller.index, routes: [..._ViewNovelScreenState.myTabs] }}
+        onIndexChange={(i) => controller.select(i)}
+        renderScene={({ route }) => state.renderScene(route)}
+        renderTabBar={(p) => state.renderTabBar(p, { background: theme.colors.surface })}
+        initialLayout={{ width }}
+        swipeEnabled
+        lazy
+      />
+      <BottomNavbar selectedIndex={0} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  tabs: { flex: 1 },
+  indicator: { backgroundColor: kIndexBadgeColor },
+  tabLabel: { fontSize: 14, fontWeight: '500' },
+  badge: {
+    position: 'absolute',
+    top: -5,
+    end: -20,
+    minWidth: 16,
+    height: 16,
+    paddingHorizontal: 3,
+    borderRadius: 8,
+    backgroundColor: kIndexBadgeColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: 'white', fontWeight: '700', fontSize: 10, lineHeight: 12 },
+});

@@ -1,0 +1,296 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { apiUrl, http, HttpResponse, jsonReply, server, setupMswServer } from '../../test/msw';
+import { renderWithProviders } from '../../test/render';
+import { resetDeviceStores } from '../../test/stores';
+import { getSession, SecureKeys, SessionKeys, setSecureSession, setSession } from '../misc/global';
+import type { JsonObject } from '../misc/pick';
+import type { ScreenState } from '../misc/screenState';
+import { chaptersOf, storiesOf } from '../widget/viewNovelScreen/chapters';
+import {
+  category,
+  chapterJson,
+  getNovelReply,
+  novelOf,
+  storyJson,
+} from '../widget/viewNovelScreen/testFixtures';
+import {
+  _ViewNovelScreenState,
+  ViewNovelScreen,
+  type ViewNovelScreenProps,
+} from './viewNovelScreen';
+
+// Other owners' screens and parts: this file tests the screen's own logic.
+jest.mock('../widget/bottomNavbar', () => ({ BottomNavbar: () => null }));
+jest.mock('./viewStoryScreen', () => ({ ViewStoryScreen: () => null }));
+jest.mock('./loginScreen', () => ({ LoginScreen: () => null }));
+jest.mock('../widget/novelInList', () => ({ NovelInList: () => null }));
+
+setupMswServer();
+
+let logSpy: jest.SpyInstance;
+beforeEach(async () => {
+  await resetDeviceStores();
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => logSpy.mockRestore());
+
+// msw matches the path only; the handlers below check the id themselves where it matters.
+const getNovelPath = apiUrl('/getNovel');
+
+/** Mounts a state as its component would: props, attach, initState. */
+function mount<P, S extends ScreenState<P>>(state: S, props: P): S & { redraws: jest.Mock } {
+  const redraws = jest.fn();
+  state.props = props;
+  state.attach(redraws);
+  state.initState();
+  return Object.assign(state, { redraws });
+}
+
+function unmount(state: ScreenState<unknown>): void {
+  state.detach();
+  state.dispose();
+}
+
+function serveNovel(reply: JsonObject) {
+  const served = jsonReply('get', getNovelPath, (req: Request) =>
+    new URL(req.url).searchParams.get('id') === '501' ? reply : { status: 'fail', msg: 'no novel' },
+  );
+  server.use(served.handler);
+  return served;
+}
+
+function openScreen(props: ViewNovelScreenProps = { novelCategory: category, novel: novelOf() }) {
+  return mount(new _ViewNovelScreenState(), props);
+}
+
+describe('loadNovel', () => {
+  const titles = (chapters: ReturnType<typeof chaptersOf>) =>
+    chapters?.map((c) => [c.title, storiesOf(c)?.map((s) => s.id)]);
+
+  test.each<[string, (JsonObject | null)[] | undefined, unknown]>([
+    [
+      'chapters and their stories in reading order',
+      [chapterJson(1, [storyJson(11), storyJson(12)]), chapterJson(2, [storyJson(21)])],
+      [
+        ['卷1', [11, 12]],
+        ['卷2', [21]],
+      ],
+    ],
+    ['no data.indexes: an empty table of contents', undefined, []],
+    [
+      'a chapter without stories gets an empty list, the others are unaffected',
+      [chapterJson(1, undefined), chapterJson(2, [storyJson(21)])],
+      [
+        ['卷1', []],
+        ['卷2', [21]],
+      ],
+    ],
+    [
+      'a null chapter entry is skipped without handing its neighbour the wrong stories',
+      [chapterJson(1, [storyJson(11)]), null, chapterJson(3, [storyJson(31)])],
+      [
+        ['卷1', [11]],
+        ['卷3', [31]],
+      ],
+    ],
+  ])('%s', async (_name, indexes, expected) => {
+    serveNovel(getNovelReply(indexes));
+    const state = new _ViewNovelScreenState();
+    expect(titles(await state.loadNovel(501))).toEqual(expected);
+  });
+
+  test('an invalid story keeps the chapters, with stories only on those handled before it', async () => {
+    serveNovel(
+      getNovelReply([
+        chapterJson(1, [storyJson(11)]),
+        chapterJson(2, [storyJson(21), { id: 22, title: 'no chapter id' }]),
+        chapterJson(3, [storyJson(31)]),
+      ]),
+    );
+    const chapters = await new _ViewNovelScreenState().loadNovel(501);
+    expect(titles(chapters)).toEqual([
+      ['卷1', [11]],
+      ['卷2', undefined],
+      ['卷3', undefined],
+    ]);
+    expect(logSpy).toHaveBeenCalledWith(expect.stringContaining('novel 501'));
+  });
+
+  test.each<[string, () => void]>([
+    [
+      'an invalid chapter',
+      () => serveNovel(getNovelReply([chapterJson(1, []), { id: 2, title: 'no novel id' }])),
+    ],
+    [
+      'a status outside 200-299',
+      () => server.use(http.get(getNovelPath, () => new HttpResponse('x', { status: 500 }))),
+    ],
+    ['a transport error', () => server.use(http.get(getNovelPath, () => HttpResponse.error()))],
+    [
+      'an undecodable body',
+      () => server.use(http.get(getNovelPath, () => HttpResponse.text('<html>'))),
+    ],
+  ])('%s yields no list and is logged', async (_name, arrange) => {
+    arrange();
+    await expect(new _ViewNovelScreenState().loadNovel(501)).resolves.toBeUndefined();
+    expect(logSpy).toHaveBeenCalledTimes(1);
+  });
+
+  test('a novel reopened within 300 seconds is served from the cache', async () => {
+    const served = serveNovel(getNovelReply([chapterJson(1, [storyJson(11)])]));
+    await new _ViewNovelScreenState().loadNovel(501);
+    const again = await new _ViewNovelScreenState().loadNovel(501);
+    expect(titles(again)).toEqual([['卷1', [11]]]);
+    expect(served.calls.map((r) => r.url)).toEqual([`${getNovelPath}?id=501`]);
+  });
+});
+
+describe('ViewNovelScreen state', () => {
+  test('first visit: starts on tab 0 with the category title, stays there, stores 0', async () => {
+    serveNovel(getNovelReply([chapterJson(1, [storyJson(11)])]));
+    const novel = novelOf();
+    const state = openScreen({ novelCategory: category, novel });
+    expect(state.isLoaded).toBe(false);
+    expect(state.title).toBe('玄幻');
+
+    await waitFor(() => expect(state.isLoaded).toBe(true));
+    expect(chaptersOf(novel)?.map((c) => c.title)).toEqual(['卷1']);
+    await waitFor(async () => expect(await getSession(SessionKeys.tabIndexNovel(501), -1)).toBe(0));
+    expect(state._tabController.index).toBe(0);
+    expect(state.title).toBe('玄幻');
+    unmount(state);
+  });
+
+  test('a novel left on "目录" opens on "作品" and moves there once its chapters arrive', async () => {
+    await setSession(SessionKeys.tabIndexNovel(501), 1);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    server.use(
+      http.get(getNovelPath, async () => {
+        await gate;
+        return HttpResponse.json(getNovelReply([]));
+      }),
+    );
+    const state = openScreen();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(state._tabController.index).toBe(0);
+
+    release();
+    await waitFor(() => expect(state._tabController.index).toBe(1));
+    expect(state.isLoaded).toBe(true);
+    expect(state.title).toBe('长河落日');
+    unmount(state);
+  });
+
+  test('the title follows the tab and every change is remembered for this novel', async () => {
+    serveNovel(getNovelReply([]));
+    const state = openScreen();
+    await waitFor(() => expect(state.isLoaded).toBe(true));
+
+    for (const [index, title] of [
+      [3, '长河落日'],
+      [2, '长河落日'],
+      [0, '玄幻'],
+      [1, '长河落日'],
+    ] as const) {
+      state._tabController.select(index);
+      expect(state.title).toBe(title);
+      await waitFor(async () =>
+        expect(await getSession(SessionKeys.tabIndexNovel(501), -1)).toBe(index),
+      );
+    }
+    expect(await getSession(SessionKeys.tabIndexNovel(502), -1)).toBe(-1);
+    unmount(state);
+  });
+
+  test('a failed load leaves the screen loading and the remembered tab unrestored', async () => {
+    await setSession(SessionKeys.tabIndexNovel(501), 2);
+    server.use(http.get(getNovelPath, () => HttpResponse.error()));
+    const novel = novelOf();
+    const state = openScreen({ novelCategory: category, novel });
+    await waitFor(() => expect(logSpy).toHaveBeenCalled());
+    await new Promise((r) => setTimeout(r, 20));
+    expect(state.isLoaded).toBe(false);
+    expect(state._tabController.index).toBe(0);
+    expect(chaptersOf(novel)).toBeUndefined();
+    unmount(state);
+  });
+
+  test('isLogin arrives on its own and is kept', async () => {
+    serveNovel(getNovelReply([]));
+    await setSecureSession(SecureKeys.isLogin, true);
+    const state = openScreen();
+    await waitFor(() => expect(state.isLoggedIn).toBe(true));
+    unmount(state);
+  });
+
+  test('closing before the chapters arrive changes nothing and releases the tab controller', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    server.use(
+      http.get(getNovelPath, async () => {
+        await gate;
+        return HttpResponse.json(getNovelReply([chapterJson(1, [])]));
+      }),
+    );
+    const novel = novelOf();
+    const state = openScreen({ novelCategory: category, novel });
+    unmount(state);
+    expect(state._tabController.isDisposed).toBe(true);
+    release();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(state.isLoaded).toBe(false);
+    expect(chaptersOf(novel)).toBeUndefined();
+  });
+
+  test('a record already carrying chapters gets them replaced by the new load', async () => {
+    const novel = novelOf();
+    serveNovel(getNovelReply([chapterJson(1, [storyJson(11)])]));
+    const first = openScreen({ novelCategory: category, novel });
+    await waitFor(() => expect(first.isLoaded).toBe(true));
+    unmount(first);
+    const before = chaptersOf(novel);
+
+    const second = openScreen({ novelCategory: category, novel });
+    expect(chaptersOf(novel)).toBe(before);
+    await waitFor(() => expect(second.isLoaded).toBe(true));
+    expect(chaptersOf(novel)).not.toBe(before);
+    unmount(second);
+  });
+});
+
+describe('ViewNovelScreen', () => {
+  const layoutAt = (width: number) =>
+    fireEvent(screen.getByTestId('responsive-layout'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width, height: 800 } },
+    });
+
+  test.each([
+    [599, 'main-tab-mobile'],
+    [600, 'main-tab-tablet'],
+  ])(
+    'width %p draws %s; "目录" carries the badge "0"; tabs move the title',
+    async (width, layout) => {
+      serveNovel(getNovelReply([chapterJson(1, [storyJson(11)])]));
+      renderWithProviders(
+        <ViewNovelScreen novelCategory={category} novel={novelOf({ totalStoriesPublished: 0 })} />,
+      );
+      expect(await screen.findByText('玄幻')).toBeOnTheScreen();
+      // The tab bar draws each label twice (selected and unselected layers).
+      const badges = screen.getAllByTestId('index-tab-badge');
+      expect(badges.length).toBeGreaterThan(0);
+      for (const badge of badges) expect(badge).toHaveTextContent('0');
+      for (const label of ['作品', '目录', '前言', '作者'])
+        expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+      layoutAt(width);
+      expect(await screen.findByTestId(layout)).toBeOnTheScreen();
+      expect(await screen.findByText('开始阅读')).toBeOnTheScreen();
+
+      fireEvent.press(screen.getAllByText('前言')[0]);
+      expect(await screen.findByTestId('preface-text')).toHaveTextContent('前言内容');
+      expect(screen.getAllByText('长河落日').length).toBeGreaterThan(0);
+      expect(screen.queryByText('玄幻')).toBeNull();
+    },
+  );
+});

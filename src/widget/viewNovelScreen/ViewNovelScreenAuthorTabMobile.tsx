@@ -1,0 +1,52 @@
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { firstPageRule, type ItemFetcher, type ListFetcherFields } from '../../misc/itemFetcher';
+import { Novel } from '../../model/novel';
+import { useScreenState } from '../../misc/screenState';
+import {
+  AuthorAvatar,
+  AuthorName,
+  AuthorNovelList,
+  AuthorTabState,
+  authorTabStyles,
+  logAndGet,
+  type AuthorTabProps,
+} from './authorTabParts';
+
+/** This layout's own fetcher of the author's other novels: the first page only. */
+class _ItemFetcher implements ListFetcherFields, ItemFetcher<Novel> {
+  url = '';
+  page = 0;
+  totalPages = 1;
+
+  fetch(): Promise<Novel[]> {
+    return firstPageRule(this, logAndGet, Novel.fromPick);
+  }
+}
+
+export class _ViewNovelScreenAuthorTabMobileState extends AuthorTabState {
+  protected readonly fetcher = new _ItemFetcher();
+}
+
+/** The author tab on a phone: avatar, name and the whole description in one centred column. */
+export function ViewNovelScreenAuthorTabMobile(props: AuthorTabProps): ReactElement {
+  const state = useScreenState(() => new _ViewNovelScreenAuthorTabMobileState(), props);
+  const { novel } = props;
+  return (
+    <View style={authorTabStyles.root} testID="author-tab-mobile">
+      <View style={[authorTabStyles.header, styles.header]}>
+        <AuthorAvatar uri={novel.authorImageAvatarUrl} radius={60} ring={65} />
+        <AuthorName name={novel.authorName} size={24} />
+        <Text style={authorTabStyles.description}>{novel.authorTextShortDescription}</Text>
+      </View>
+      <View style={authorTabStyles.gap5} />
+      <AuthorNovelList state={state} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { padding: 20, alignItems: 'center', gap: 8 },
+});

@@ -1,0 +1,57 @@
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { firstPageRule, type ItemFetcher, type ListFetcherFields } from '../../misc/itemFetcher';
+import { Novel } from '../../model/novel';
+import { useScreenState } from '../../misc/screenState';
+import {
+  AuthorAvatar,
+  AuthorName,
+  AuthorNovelList,
+  AuthorTabState,
+  authorTabStyles,
+  logAndGet,
+  type AuthorTabProps,
+} from './authorTabParts';
+
+/** This layout's own fetcher of the author's other novels: the first page only. */
+class _ItemFetcher implements ListFetcherFields, ItemFetcher<Novel> {
+  url = '';
+  page = 0;
+  totalPages = 1;
+
+  fetch(): Promise<Novel[]> {
+    return firstPageRule(this, logAndGet, Novel.fromPick);
+  }
+}
+
+export class _ViewNovelScreenAuthorTabTabletState extends AuthorTabState {
+  protected readonly fetcher = new _ItemFetcher();
+}
+
+/** The author tab on a tablet: avatar on the left, name over a description of at most 4 lines. */
+export function ViewNovelScreenAuthorTabTablet(props: AuthorTabProps): ReactElement {
+  const state = useScreenState(() => new _ViewNovelScreenAuthorTabTabletState(), props);
+  const { novel } = props;
+  return (
+    <View style={authorTabStyles.root} testID="author-tab-tablet">
+      <View style={[authorTabStyles.header, styles.header]}>
+        <AuthorAvatar uri={novel.authorImageAvatarUrl} radius={40} ring={45} />
+        <View style={styles.texts}>
+          <AuthorName name={novel.authorName} size={20} />
+          <Text numberOfLines={4} ellipsizeMode="tail" style={authorTabStyles.description}>
+            {novel.authorTextShortDescription}
+          </Text>
+        </View>
+      </View>
+      <View style={authorTabStyles.gap5} />
+      <AuthorNovelList state={state} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { padding: 10, flexDirection: 'row', alignItems: 'center' },
+  texts: { flex: 1, marginLeft: 20, alignItems: 'flex-start', gap: 4 },
+});

@@ -1,0 +1,168 @@
+import { Image } from 'expo-image';
+import { useEffect, type ReactElement } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { isLogin } from '../../misc/auth';
+import { publicGet } from '../../misc/global/http';
+import { settings } from '../../misc/global/settings';
+import { extraCellBuilt, loadMore, type ItemFetcher } from '../../misc/itemFetcher';
+import type { JsonValue } from '../../misc/pick';
+import { push, useScreenContext, type ScreenContext } from '../../misc/navigator';
+import { ScreenState } from '../../misc/screenState';
+import type { Novel } from '../../model/novel';
+import type { NovelCategory } from '../../model/novel_category';
+import { ViewNovelScreen } from '../../screen/viewNovelScreen';
+import { NovelInList } from '../novelInList';
+
+export type AuthorTabProps = { novel: Novel; novelCategory: NovelCategory };
+
+/** What the author tab needs of its fetcher: an address prefix and one page per call. */
+export type AuthorNovelFetcher = ItemFetcher<Novel> & { url: string };
+
+export const kViewNovelRouteName = '/viewNovelScreen';
+
+/** The address prefix of the author's other novels, ending in "page=". */
+export function authorNovelsUrl(novel: Pick<Novel, 'authorId' | 'id'>): string {
+  return `${settings.apiBaseUrl}/listAuthorPublishedNovels?authorId=${novel.authorId}&excludeId=${novel.id}&page=`;
+}
+
+/** The public GET of one page of the author's novels; each address requested goes to the log. */
+export function logAndGet(url: string): Promise<JsonValue> {
+  console.log(url);
+  return publicGet(url);
+}
+
+/**
+ * The state both layouts share: the author's other novels, fetched first page only by the
+ * layout's own fetcher, and the sign-in state handed to the rows.
+ */
+export abstract class AuthorTabState extends ScreenState<AuthorTabProps> {
+  novels: Novel[] = [];
+  isLoading = true;
+  hasMore = true;
+  isLoggedIn = false;
+
+  protected abstract readonly fetcher: AuthorNovelFetcher;
+
+  override initState(): void {
+    this.isLoading = true;
+    this.hasMore = true;
+    isLogin().then(
+      (v) => this.setState(() => (this.isLoggedIn = v)),
+      (e: unknown) => console.log(`isLogin failed: ${String(e)}`),
+    );
+    this._loadMore();
+  }
+
+  /**
+   * Requests the next page and appends it. A failed request keeps `isLoading` set: the loading
+   * row stays and asks no more.
+   */
+  _loadMore(): void {
+    this.isLoading = true;
+    this.fetcher.url = authorNovelsUrl(this.props.novel);
+    loadMore(this, this.fetcher, (batch) => this.novels.push(...batch));
+  }
+
+  /** The loading row at the end of the list was built. */
+  onLoadingRowBuilt(): void {
+    extraCellBuilt(this, () => this._loadMore());
+  }
+
+  /** Opens the tapped novel in a new detail screen, under this tab's category. */
+  openNovel(ctx: ScreenContext, novel: Novel): void {
+    const { novelCategory } = this.props;
+    void push(ctx, () => <ViewNovelScreen novelCategory={novelCategory} novel={novel} />, {
+      name: kViewNovelRouteName,
+    });
+  }
+}
+
+type Row = { kind: 'novel'; novel: Novel; index: number } | { kind: 'loading' };
+
+function rowsOf(state: AuthorTabState): Row[] {
+  const rows: Row[] = state.novels.map((novel, index) => ({ kind: 'novel', novel, index }));
+  if (state.hasMore) rows.push({ kind: 'loading' });
+  return rows;
+}
+
+/** The author's other novels below the header; rows are built as they near the visible area. */
+export function AuthorNovelList({ state }: { state: AuthorTabState }): ReactElement {
+  const ctx = useScreenContext();
+  return (
+    <FlatList
+      style={styles.list}
+      data={rowsOf(state)}
+      extraData={`${state.novels.length}-${state.isLoading}-${state.isLoggedIn}`}
+      keyExtractor={(row) => (row.kind === 'loading' ? 'loading' : `novel-${row.index}`)}
+      renderItem={({ item }) =>
+        item.kind === 'loading' ? (
+          <LoadingRow isLoading={state.isLoading} onBuilt={() => state.onLoadingRowBuilt()} />
+        ) : (
+          <NovelInList
+            title={item.novel.title}
+            imageCoverUrl={item.novel.imageCoverUrl}
+            isComplete={item.novel.isComplete}
+            authorName={item.novel.authorName}
+            novelCategoryTitle={item.novel.novelCategoryTitle}
+            recommendRating={item.novel.recommendRating}
+            totalStoriesPublished={item.novel.totalStoriesPublished}
+            isLoggedIn={state.isLoggedIn}
+            privacy={item.novel.privacy}
+            onTap={() => state.openNovel(ctx, item.novel)}
+          />
+        )
+      }
+    />
+  );
+}
+
+function LoadingRow(props: { isLoading: boolean; onBuilt: () => void }): ReactElement {
+  const { isLoading, onBuilt } = props;
+  useEffect(() => {
+    if (!isLoading) onBuilt();
+  });
+  return (
+    <View style={styles.loadingRow} testID="author-novels-loading">
+      <ActivityIndicator size={24} />
+    </View>
+  );
+}
+
+/** The author's avatar in a ring of 40%-opacity grey. */
+export function AuthorAvatar(props: { uri: string; radius: number; ring: number }): ReactElement {
+  const { uri, radius, ring } = props;
+  return (
+    <View style={[styles.ring, { width: ring * 2, height: ring * 2, borderRadius: ring }]}>
+      <Image
+        source={{ uri }}
+        style={{ width: radius * 2, height: radius * 2, borderRadius: radius }}
+        cachePolicy="memory"
+        testID="author-avatar"
+      />
+    </View>
+  );
+}
+
+export function AuthorName(props: { name: string; size: number }): ReactElement {
+  return <Text style={[styles.name, { fontSize: props.size }]}>{props.name}</Text>;
+}
+
+export const authorTabStyles = StyleSheet.create({
+  root: { flex: 1 },
+  header: { backgroundColor: '#212121', alignSelf: 'stretch' },
+  gap5: { height: 5 },
+  description: { textAlign: 'center' },
+});
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  loadingRow: { alignItems: 'center', justifyContent: 'center', padding: 8 },
+  ring: {
+    backgroundColor: 'rgba(158, 158, 158, 0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  name: { fontWeight: '500', letterSpacing: 0.5 },
+});

@@ -6,5 +6,15 @@ const prettier = require('eslint-config-prettier');
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', 'data/*', 'coverage/*', 'test-results/*', 'playwright-report/*'] },
+  {
+    // JSON is not JavaScript; the web type-check config matches Expo's *.web.* file pattern.
+    ignores: [
+      'dist/*',
+      'data/*',
+      'coverage/*',
+      'test-results/*',
+      'playwright-report/*',
+      '**/*.json',
+    ],
+  },
 ]);

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
 
 import { ResponsiveLayout } from './responsive';
 
@@ -33,6 +33,19 @@ describe('ResponsiveLayout', () => {
     layoutAt(width);
     expect(shown()).toBe(expected);
     expect(screen.getAllByText(/^(mobile|tablet|desktop)$/)).toHaveLength(1);
+  });
+
+  it('uses the window width until its own box is measured', () => {
+    const window = Dimensions.get('window');
+    try {
+      act(() => Dimensions.set({ window: { ...window, width: 390, height: 844 } }));
+      render(ui);
+      expect(shown()).toBe('mobile');
+      layoutAt(700); // the parent offers more than the guess
+      expect(shown()).toBe('tablet');
+    } finally {
+      act(() => Dimensions.set({ window }));
+    }
   });
 
   it('is chosen anew when the width changes, keeping the parent state', () => {

@@ -5,6 +5,7 @@ import {
   type LayoutChangeEvent,
   type StyleProp,
   type ViewStyle,
+  useWindowDimensions,
 } from 'react-native';
 
 export type Layout = 'mobile' | 'tablet' | 'desktop';
@@ -26,14 +27,17 @@ export type ResponsiveLayoutProps = {
 /**
  * Shows one of three ready-made layouts by the width its parent gives it (not the screen's),
  * measured on its own box, which fills what the parent offers, and chosen anew on every change.
- * Nothing is drawn until the first measurement.
+ * Until the first measurement arrives the window's width stands in, so the first frame is not
+ * blank; usually the two agree.
  */
 export function ResponsiveLayout(props: ResponsiveLayoutProps): ReactElement {
-  const [layout, setLayout] = useState<Layout | null>(null);
-  const onLayout = (e: LayoutChangeEvent) => setLayout(chooseLayout(e.nativeEvent.layout.width));
+  const window = useWindowDimensions();
+  const [measured, setMeasured] = useState<Layout | null>(null);
+  const layout = measured ?? chooseLayout(window.width);
+  const onLayout = (e: LayoutChangeEvent) => setMeasured(chooseLayout(e.nativeEvent.layout.width));
   return (
     <View style={[styles.box, props.style]} onLayout={onLayout} testID="responsive-layout">
-      {layout !== null && props[layout]}
+      {props[layout]}
     </View>
   );
 }

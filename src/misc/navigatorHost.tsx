@@ -61,7 +61,9 @@ export function AppNavigator(props: {
       >
         <Stack.Navigator
           initialRouteName={initialParams ? PAGE_SCREEN : '/'}
-          screenOptions={{ headerShown: false }}
+          // Screens draw their own bars. A float header mode keeps every card at window height on
+          // the web, where the page-overflow mode would let a long screen grow past the window.
+          screenOptions={{ headerShown: false, headerMode: 'float' }}
         >
           {ROUTE_NAMES.map((name) => (
             <Stack.Screen key={name} name={name} component={NamedScreen} />

@@ -66,6 +66,11 @@ describe('the swipe bridge in the page', () => {
     ['a quick leftward swipe', path(300, 400, 100, 410, 5), -4000],
     ['a quick rightward swipe', path(100, 400, 300, 395, 5), 4000],
     [
+      'a swipe lifted a moment after its last move',
+      [...path(300, 400, 100, 400, 5), [81, 100, 400] as [number, number, number]],
+      -4000,
+    ],
+    [
       'a long swipe: only its last 100 ms count',
       [...path(300, 400, 280, 400, 10), ...path(280, 400, 180, 400, 10, 111).slice(1)],
       -1000,

@@ -73,8 +73,10 @@ export function swipeBridgeScript(nonce: string, channel: BridgeChannel): string
     g.samples.push([t, x]);
     if (e.cancelable) e.preventDefault();
   }
-  function velocity(s) {
+  function velocity(s, tEnd) {
     var newest = s[s.length - 1], oldest = newest, i;
+    // A finger that rested before lifting was not flung.
+    if (tEnd - newest[0] > HORIZON_MS) return 0;
     for (i = s.length - 2; i >= 0; i--) {
       if (newest[0] - s[i][0] > HORIZON_MS || oldest[0] - s[i][0] > STOPPED_MS) break;
       oldest = s[i];
@@ -87,8 +89,8 @@ export function swipeBridgeScript(nonce: string, channel: BridgeChannel): string
   }
   function finish(x, t) {
     if (g && g.axis === 'h') {
-      g.samples.push([t, x]);
-      post({ kind: 'swipe', velocityX: velocity(g.samples) });
+      if (x !== g.samples[g.samples.length - 1][1]) g.samples.push([t, x]);
+      post({ kind: 'swipe', velocityX: velocity(g.samples, t) });
     }
     g = null;
   }

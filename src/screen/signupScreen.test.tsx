@@ -48,7 +48,10 @@ function fill(address: string, nickname: string) {
 }
 
 const agreement = () => screen.getByTestId('agreement');
-const checked = () => agreement().props.accessibilityState.checked;
+/** Whether the one check box is ticked, as assistive technology reads it. */
+const checked = () => isChecked(agreement());
+const isChecked = (el: ReturnType<typeof screen.getByTestId>) =>
+  el.props.accessibilityState?.checked ?? el.props['aria-checked'];
 
 it('shows the fields with their help texts, the address field focused', () => {
   renderWithProviders(<SignupScreen />);
@@ -57,6 +60,8 @@ it('shows the fields with their help texts, the address field focused', () => {
   expect(screen.getByText(SIGNUP_ADDRESS_HELP)).toBeTruthy();
   expect(screen.getByText(SIGNUP_NICKNAME_HELP)).toBeTruthy();
   expect(checked()).toBe(false);
+  // The drawn box is part of the row: one check box for assistive technology.
+  expect(screen.getAllByRole('checkbox')).toHaveLength(1);
   expect(screen.getByText('bar:3')).toBeTruthy();
 });
 
@@ -109,7 +114,7 @@ it.each([false, true])(
     fireEvent.press(screen.getByText('条约与协议'));
     expect(await screen.findByText('TermConditionScreen')).toBeTruthy();
     const row = screen.getByTestId('agreement', { includeHiddenElements: true });
-    expect(row.props.accessibilityState.checked).toBe(ticked);
+    expect(isChecked(row)).toBe(ticked);
   },
 );
 

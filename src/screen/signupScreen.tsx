@@ -140,14 +140,14 @@ export function SignupScreen(props: SignupScreenProps): ReactElement {
         <Pressable
           style={styles.agreement}
           onPress={() => state.toggleAgreement()}
-          accessibilityRole="checkbox"
-          accessibilityState={{ checked: state.agreed }}
+          role="checkbox"
+          aria-checked={state.agreed}
           testID="agreement"
         >
-          <Checkbox.Android
-            status={state.agreed ? 'checked' : 'unchecked'}
-            onPress={() => state.toggleAgreement()}
-          />
+          {/* Drawn only: a tap on the box is a tap on the row, which is the one check box. */}
+          <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+            <Checkbox.Android status={state.agreed ? 'checked' : 'unchecked'} />
+          </View>
           <Text style={styles.agreementText}>
             本人已详细阅读该
             <Text style={styles.terms} accessibilityRole="link" onPress={() => state.openTerms()}>

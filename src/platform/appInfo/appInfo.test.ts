@@ -34,15 +34,10 @@ test('native: the installed package answers', async () => {
 test.each<[Config | null, { version: string | null; buildNumber: string | null }]>([
   [
     { version: '2.3.1', ios: { buildNumber: '47' } },
-    { version: '2.3.1', buildNumber: '47' },
+    { version: '2.3.1', buildNumber: null },
   ],
-  [
-    { version: '2.3.1', android: { versionCode: 12 } },
-    { version: '2.3.1', buildNumber: '12' },
-  ],
-  [{ version: '2.3.1' }, { version: '2.3.1', buildNumber: null }],
   [null, { version: null, buildNumber: null }],
-])('web: the built configuration answers (%j)', async (config, expected) => {
+])('web: the version from the built configuration (%j)', async (config, expected) => {
   constants.expoConfig = config;
   await expect(webInfo.getAppDescription()).resolves.toEqual(expected);
 });

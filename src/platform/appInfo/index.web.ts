@@ -5,14 +5,10 @@ import type { AppDescription, AppInfo } from './types';
 export type { AppDescription, AppInfo } from './types';
 
 // The web build has no installed package to ask; the app's configuration, baked in at build time,
-// carries the same version and build number the native builds are made with.
+// carries its version. The web export's copy of the configuration drops the iOS and Android
+// sections, so there is no build number to tell.
 export const appInfo = {
   async getAppDescription(): Promise<AppDescription> {
-    const config = Constants.expoConfig;
-    const build = config?.ios?.buildNumber ?? config?.android?.versionCode;
-    return {
-      version: config?.version ?? null,
-      buildNumber: build === undefined ? null : String(build),
-    };
+    return { version: Constants.expoConfig?.version ?? null, buildNumber: null };
   },
 } satisfies AppInfo;

@@ -1,8 +1,20 @@
 import type { ExpoConfig } from 'expo/config';
+import { withGradleProperties, type ConfigPlugin } from 'expo/config-plugins';
 
 // Deployment settings are fixed when the app is built; the running app reads no environment.
 const env = (name: string, fallback: string): string => process.env[name] ?? fallback;
 const origin = env('EXPO_PUBLIC_ORIGIN', 'https://localhost:8443');
+
+// The response cache keeps whole tables of contents (several MB each); Android's AsyncStorage
+// database is capped at 6 MB unless the build raises it.
+const withLargeAsyncStorage: ConfigPlugin = (cfg) =>
+  withGradleProperties(cfg, (mod) => {
+    mod.modResults = mod.modResults.filter(
+      (item) => !(item.type === 'property' && item.key === 'AsyncStorage_db_size_in_MB'),
+    );
+    mod.modResults.push({ type: 'property', key: 'AsyncStorage_db_size_in_MB', value: '512' });
+    return mod;
+  });
 
 const config: ExpoConfig = {
   name: '墨川中文网',
@@ -31,4 +43,4 @@ const config: ExpoConfig = {
   },
 };
 
-export default config;
+export default withLargeAsyncStorage(config);

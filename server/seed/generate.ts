@@ -482,6 +482,9 @@ function seedDemoReader(db: DB, passwordHash: string): void {
   const first = (pred: (n: (typeof novels)[number]) => boolean, skip = 0) =>
     novels.filter(pred)[skip].id;
 
+  // Spread over the catalogue, so the lists show several categories.
+  const spread = (k: number, count: number) =>
+    Array.from({ length: count }, (_, i) => readable[(k * 7 + i * 37) % readable.length].id);
   // Newest first in each list.
   const lists: Record<string, number[]> = {
     read: [
@@ -489,28 +492,23 @@ function seedDemoReader(db: DB, passwordHash: string): void {
       first((n) => n.privacy === 'protected' && n.total_stories > 0),
       first((n) => n.content_rating === 'r18' && n.privacy === 'public' && n.total_stories > 0),
       first((n) => n.privacy === null && n.total_stories > 0),
-      readable[20].id,
-      readable[41].id,
+      ...spread(1, 2),
     ],
     bookmark: [
-      readable[3].id,
+      ...spread(2, 1),
       first((n) => n.privacy === 'private'),
       first((n) => n.privacy === 'protected', 1),
-      readable[12].id,
-      readable[30].id,
-      readable[55].id,
-      readable[70].id,
-      readable[90].id,
+      ...spread(3, 5),
     ],
     purchase: novels
       .filter((n) => n.is_paid === 1 && n.privacy !== 'private')
+      .filter((_, i) => i % 5 === 0)
       .slice(0, 3)
       .map((n) => n.id),
-    donation: [readable[5].id, readable[17].id, readable[33].id, readable[64].id],
-    vote: [readable[7].id, readable[8].id, LONG_NOVEL_ID, readable[44].id, readable[81].id],
-    recommend: [readable[2].id, readable[27].id, readable[52].id, readable[99].id],
+    donation: spread(4, 4),
+    vote: [...spread(5, 2), LONG_NOVEL_ID, ...spread(6, 2)],
+    recommend: spread(7, 4),
   };
-
   for (const key of Object.keys(lists)) lists[key] = [...new Set(lists[key])];
 
   const firstStory = db.prepare(

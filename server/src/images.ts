@@ -37,7 +37,7 @@ export function coverSvg(novel: {
     ? chars
         .map(
           (c, i) =>
-            `<text x="214" y="${96 + i * (size + 6)}" font-size="${size}">${escapeXml(c)}</text>`,
+            `<text x="150" y="${118 + i * (size + 6)}" font-size="${size}">${escapeXml(c)}</text>`,
         )
         .join('')
     : (chars.join('').match(/.{1,7}/gu) ?? [])
@@ -56,7 +56,7 @@ export function coverSvg(novel: {
 <stop offset="0" stop-color="hsl(${h},55%,42%)"/><stop offset="1" stop-color="hsl(${(h + 40) % 360},50%,18%)"/>
 </linearGradient></defs>
 <rect width="300" height="400" fill="url(#g)"/>${circles}${mountains}
-<rect x="190" y="40" width="${vertical ? 50 : 0}" height="${vertical ? 290 : 0}" fill="hsl(${h},30%,96%)" opacity="0.12"/>
+<rect x="120" y="60" width="${vertical ? 60 : 0}" height="${vertical ? 270 : 0}" fill="hsl(${h},30%,96%)" opacity="0.12"/>
 <g fill="#fdfaf2" font-family="${FONT}" font-weight="700" text-anchor="middle">${title}</g>
 <text x="24" y="54" fill="#fdfaf2" font-family="${SANS}" font-size="15" opacity="0.85">${escapeXml(novel.category)}</text>
 <text x="24" y="376" fill="#fdfaf2" font-family="${SANS}" font-size="16">${escapeXml(novel.author)} 著</text>

@@ -66,9 +66,10 @@ export function ViewNovelScreenMainTabTablet(props: MainTabProps): ReactElement 
 const styles = StyleSheet.create({
   root: { flex: 1, flexDirection: 'row' },
   left: { width: 320, overflow: 'hidden', alignItems: 'center' },
-  // The card takes the height the other items leave, at the cover's 3:4 proportion.
-  coverBox: { flex: 1, alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: 20 },
-  cover: { height: '100%', aspectRatio: 285 / 380, maxWidth: '100%' },
+  // The card takes the height the other items leave. The cover is fitted inside it whole, over
+  // the faint backing: fitted to the height, or to the width when the card is the narrower.
+  coverBox: { flex: 1, alignSelf: 'stretch', paddingHorizontal: 20 },
+  cover: { flex: 1 },
   right: { flex: 1 },
   rightContent: { padding: 20, alignItems: 'stretch' },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start' },

@@ -1,0 +1,182 @@
+import type { Page } from '@playwright/test';
+
+import { expect, snap, test } from './fixtures';
+import { serviceApi } from './service';
+
+type NovelData = {
+  id: number;
+  title: string;
+  authorId: number;
+  authorName: string;
+  novelCategoryTitle: string;
+  totalStoriesPublished: number;
+  textPreface: string | null;
+  privacy: string;
+  indexes?: { title: string; stories?: { title: string }[] }[];
+};
+
+type MenuEntry = { category: { title: string }; topNovels: NovelData[] };
+
+async function getNovel(id: number): Promise<NovelData> {
+  const reply = await serviceApi(`/getNovel?id=${id}`);
+  return reply.data as NovelData;
+}
+
+// Covered pages stay in the document: only the shown one counts.
+const tab = (page: Page, name: string) =>
+  page.getByRole('tab', { name, exact: true }).filter({ visible: true });
+const appBarTitle = (page: Page, text: string) =>
+  page.getByRole('heading', { name: text, exact: true }).filter({ visible: true });
+
+/** The main tab of the project's size: the phone layout below 600 wide, the tablet one from 600. */
+function mainTabId(project: string): string {
+  return project === 'phone' ? 'main-tab-mobile' : 'main-tab-tablet';
+}
+
+async function openFirstHomeNovel(page: Page): Promise<{ novel: NovelData; category: string }> {
+  const menu = (await serviceApi('/listHomeMenu')).data as MenuEntry[];
+  const entry = menu[0];
+  const listed = entry.topNovels[0];
+  await page.goto('/');
+  const section = page.getByTestId('home-category-menu').first();
+  await section.getByRole('button', { name: listed.title, exact: true }).first().click();
+  return { novel: await getNovel(listed.id), category: entry.category.title };
+}
+
+async function expectSelected(page: Page, name: string): Promise<void> {
+  await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
+}
+
+test.describe('novel details', () => {
+  test('a novel opened from home: main tab, then 目录, 前言 and 作者', async ({ page }, info) => {
+    const project = info.project.name;
+    const { novel, category } = await openFirstHomeNovel(page);
+
+    // Main tab: the category as title, the layout of this size, the record's figures.
+    await expectSelected(page, '作品');
+    await expect(appBarTitle(page, category)).toBeVisible();
+    const main = page.getByTestId(mainTabId(project));
+    await expect(main).toBeVisible();
+    await expect(main.getByText(novel.title, { exact: true })).toBeVisible();
+    await expect(main.getByText('开始阅读', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('index-tab-badge').first()).toHaveText(
+      String(novel.totalStoriesPublished),
+    );
+    await expect(page.getByTestId('bottom-navbar').filter({ visible: true })).toHaveCount(1);
+    await page.waitForTimeout(500); // covers settle
+    await snap(page, 'details-main', project);
+
+    // Index tab: the novel's title in the app bar, its chapters and stories.
+    await tab(page, '目录').click();
+    await expectSelected(page, '目录');
+    await expect(appBarTitle(page, novel.title)).toBeVisible();
+    const firstChapter = novel.indexes?.[0];
+    expect(firstChapter).toBeDefined();
+    await expect(page.getByText(firstChapter!.title, { exact: true })).toBeVisible();
+    const firstStory = firstChapter!.stories?.[0];
+    if (firstStory) await expect(page.getByText(firstStory.title, { exact: true })).toBeVisible();
+    await expect(page.getByText('显示概要', { exact: true })).toBeVisible();
+    await snap(page, 'details-index', project);
+
+    // The synopsis switch flips its caption.
+    await page.getByRole('switch').first().click();
+    await expect(page.getByText('隐藏概要', { exact: true })).toBeVisible();
+
+    await tab(page, '前言').click();
+    await expectSelected(page, '前言');
+    const preface = novel.textPreface ?? '此作品欠缺前言';
+    await expect(page.getByTestId('preface-text')).toHaveText(preface.trim(), {
+      useInnerText: true,
+    });
+    await snap(page, 'details-preface', project);
+
+    await tab(page, '作者').click();
+    await expectSelected(page, '作者');
+    const author = page.getByTestId(
+      project === 'phone' ? 'author-tab-mobile' : 'author-tab-tablet',
+    );
+    await expect(author.getByText(novel.authorName, { exact: true }).first()).toBeVisible();
+    await expect(page.getByTestId('author-novels-loading')).toHaveCount(0);
+    await page.waitForTimeout(500);
+    await snap(page, 'details-author', project);
+
+    // Back on the main tab, the category is the title again.
+    await tab(page, '作品').click();
+    await expectSelected(page, '作品');
+    await expect(appBarTitle(page, category)).toBeVisible();
+  });
+
+  test('the author row leads to 作者, and the tab last used is where the next visit opens', async ({
+    page,
+  }) => {
+    const { novel } = await openFirstHomeNovel(page);
+    await page.getByTestId('author-row').filter({ visible: true }).first().click();
+    await expectSelected(page, '作者');
+
+    await tab(page, '目录').click();
+    await expectSelected(page, '目录');
+    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
+    await expect(page.getByTestId('home-category-menu').first()).toBeVisible();
+
+    await page
+      .getByTestId('home-category-menu')
+      .first()
+      .getByRole('button', { name: novel.title, exact: true })
+      .first()
+      .click();
+    await expectSelected(page, '目录');
+    await expect(appBarTitle(page, novel.title)).toBeVisible();
+  });
+
+  test('a novel opened from a category list shows that category', async ({ page }, info) => {
+    await page.goto('/');
+    await page.getByLabel('Open navigation menu').click();
+    const drawer = page.getByTestId('category-drawer');
+    const categoryTitle = '武侠';
+    await drawer.getByRole('button', { name: categoryTitle }).click();
+    const cell = page.getByTestId('novel-grid').getByRole('button').first();
+    await expect(cell).toBeVisible();
+    const title = (await cell.getAttribute('aria-label')) ?? '';
+    await cell.click();
+
+    await expectSelected(page, '作品');
+    await expect(appBarTitle(page, categoryTitle)).toBeVisible();
+    const main = page.getByTestId(mainTabId(info.project.name));
+    await expect(main.getByText(title, { exact: true })).toBeVisible();
+    await expect(
+      main.getByText('开始阅读', { exact: true }).or(main.getByText('登入阅读', { exact: true })),
+    ).toBeVisible();
+    await page.waitForTimeout(500);
+    await snap(page, 'details-from-list', info.project.name);
+  });
+
+  test("an author's other novel opens in a new detail screen under the same category", async ({
+    page,
+  }, info) => {
+    const { novel, category } = await openFirstHomeNovel(page);
+    const others = (
+      await serviceApi(
+        `/listAuthorPublishedNovels?authorId=${novel.authorId}&excludeId=${novel.id}&page=1`,
+      )
+    ).data as { novels: NovelData[] };
+    const other = others.novels.find((n) => n.privacy === 'public');
+    test.skip(other === undefined, 'the seeded author has no other public novel');
+
+    await tab(page, '作者').click();
+    const row = page
+      .getByTestId('novel-in-list')
+      .filter({ visible: true })
+      .and(page.getByRole('button', { name: other!.title, exact: true }));
+    await row.first().click();
+
+    // A second detail screen: its main tab shows the other novel, the title the first's category.
+    const main = page.getByTestId(mainTabId(info.project.name)).filter({ visible: true });
+    await expect(main.getByText(other!.title, { exact: true })).toBeVisible();
+    await expect(appBarTitle(page, category)).toBeVisible();
+    await page.waitForTimeout(500);
+    await snap(page, 'details-author-other', info.project.name);
+
+    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
+    await expectSelected(page, '作者');
+  });
+});

@@ -511,3 +511,23 @@ describe('failures and logs', () => {
     }
   });
 });
+
+describe('cross-origin requests', () => {
+  test('the Expo dev server may call the service, another site may not', async () => {
+    const preflight = (origin: string) =>
+      s.app.inject({
+        method: 'OPTIONS',
+        url: '/api/v1/getUserLibrary',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization,x-api-key',
+        },
+      });
+    const dev = await preflight('http://localhost:8081');
+    assert.equal(dev.headers['access-control-allow-origin'], 'http://localhost:8081');
+    assert.match(String(dev.headers['access-control-allow-headers']), /X-API-Key/i);
+    const other = await preflight('https://elsewhere.example');
+    assert.equal(other.headers['access-control-allow-origin'], undefined);
+  });
+});

@@ -76,6 +76,7 @@ test.describe('novel details', () => {
     const firstStory = firstChapter!.stories?.[0];
     if (firstStory) await expect(page.getByText(firstStory.title, { exact: true })).toBeVisible();
     await expect(page.getByText('显示概要', { exact: true })).toBeVisible();
+    await page.waitForTimeout(600); // the tab transition ends
     await snap(page, 'details-index', project);
 
     // The synopsis switch flips its caption.
@@ -88,6 +89,7 @@ test.describe('novel details', () => {
     await expect(page.getByTestId('preface-text')).toHaveText(preface.trim(), {
       useInnerText: true,
     });
+    await page.waitForTimeout(600);
     await snap(page, 'details-preface', project);
 
     await tab(page, '作者').click();

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 // Aliased: the helper is not a React hook, whatever its name says.
@@ -21,6 +21,9 @@ import {
   LeaderboardScreenRecommendTab,
   LeaderboardScreenVoteTab,
 } from './leaderboardScreenTabs';
+
+/** Lets the push transition finish inside act. */
+const transitionEnd = () => act(() => new Promise<void>((r) => setTimeout(r, 600)));
 
 jest.mock('../../misc/navigator', () => {
   const actual = jest.requireActual('../../misc/navigator');
@@ -130,6 +133,7 @@ describe('a ranking tab', () => {
 
     fireEvent.press(screen.getByRole('button', { name: '云海' }));
     expect(await screen.findByText('redirect 812')).toBeTruthy();
+    await transitionEnd();
     expect(jest.mocked(push).mock.calls[0][2]).toEqual({ name: '/viewNovelScreen' });
   });
 
@@ -164,7 +168,7 @@ describe('a ranking tab', () => {
       renderWithProviders(<LeaderboardScreenCharTab />);
       await screen.findByTestId('ranking-loading');
       // Let the failed request settle completely.
-      await new Promise((r) => setTimeout(r, 50));
+      await act(() => new Promise<void>((r) => setTimeout(r, 50)));
       expect(served).toBe(1);
       expect(screen.getByTestId('ranking-loading')).toBeTruthy();
       expect(screen.queryByText('无资料显示')).toBeNull();
@@ -203,5 +207,6 @@ describe('a ranking tab', () => {
 
     fireEvent.press(screen.getByRole('button', { name: '好作品' }));
     expect(await screen.findByText('redirect 14')).toBeTruthy();
+    await transitionEnd();
   });
 });

@@ -65,7 +65,7 @@ export function StoryBackdrop(props: StoryBackdropProps): ReactElement {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="目录"
-          accessibilityState={{ expanded: props.revealed }}
+          aria-expanded={props.revealed}
           onPress={props.onToggle}
           hitSlop={8}
           style={styles.toggle}

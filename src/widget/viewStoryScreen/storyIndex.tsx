@@ -64,7 +64,7 @@ const ChapterHeader = memo(function ChapterHeader(props: {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ expanded: props.expanded }}
+      aria-expanded={props.expanded}
       onPress={() => props.onToggle(props.index)}
       style={styles.chapter}
     >
@@ -95,7 +95,7 @@ const StoryRow = memo(function StoryRow(props: {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected: row.selected }}
+      aria-selected={row.selected}
       onPress={() => props.onOpen(row.storyId)}
       style={styles.row}
       testID={`index-story-${row.storyId}`}

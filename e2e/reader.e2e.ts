@@ -1,0 +1,344 @@
+import type { CDPSession, Locator, Page } from '@playwright/test';
+
+import { expect, snap, test } from './fixtures';
+import { demoAccount, serviceApi } from './service';
+
+type StoryData = {
+  id: number;
+  title: string;
+  fNovelStoryNo: string | null;
+  fTextContent: string | null;
+  totalCharacters: number | null;
+};
+type ChapterData = { title: string; stories?: StoryData[] };
+type NovelData = {
+  id: number;
+  title: string;
+  privacy: string | null;
+  contentRating: string | null;
+  isStoryPrefix: number;
+  totalStoriesPublished: number;
+  indexes?: ChapterData[];
+};
+type MenuEntry = { topNovels: NovelData[] };
+
+const HINT = '温馨提示：上下滑动阅读，左右滑动切换章节';
+const R18_TITLE = 'R18: 成人内容，只供18岁及以上进入';
+
+// Swipes are real touch input.
+test.use({ hasTouch: true });
+
+async function getNovel(id: number): Promise<NovelData> {
+  return (await serviceApi(`/getNovel?id=${id}`)).data as NovelData;
+}
+
+/**
+ * A novel on the first page of a home section (the first three tiles show at both sizes) that
+ * fits `fits`, with its table of contents.
+ */
+async function homeNovel(
+  fits: (n: NovelData) => boolean,
+): Promise<{ section: number; novel: NovelData }> {
+  const menu = (await serviceApi('/listHomeMenu')).data as MenuEntry[];
+  for (let section = 0; section < menu.length; section++) {
+    for (const listed of menu[section].topNovels.slice(0, 3)) {
+      const novel = await getNovel(listed.id);
+      if (fits(novel)) return { section, novel };
+    }
+  }
+  throw new Error('no novel of that kind on the home screen');
+}
+
+const chaptersWithStories = (n: NovelData) =>
+  (n.indexes ?? []).filter((c) => (c.stories ?? []).length > 0);
+
+/** The story bar's text for `story` of `chapter`. */
+const fullTitle = (n: NovelData, chapter: ChapterData, story: StoryData) =>
+  `${chapter.title} \\ ` + (n.isStoryPrefix === 1 ? `${story.fNovelStoryNo} ` : '') + story.title;
+
+/** A phrase of the story's text, as the page shows it. */
+function phraseOf(story: StoryData): string {
+  const text = (story.fTextContent ?? '').replace(/<[^>]*>/g, '\n');
+  const line = text.split('\n').find((l) => l.trim().length >= 8);
+  if (!line) throw new Error(`story ${story.id} has no text to look for`);
+  return line.trim().slice(0, 12);
+}
+
+async function openHomeNovel(page: Page, section: number, title: string): Promise<void> {
+  await page.goto('/');
+  await page
+    .getByTestId('home-category-menu')
+    .nth(section)
+    .getByRole('button', { name: title, exact: true })
+    .first()
+    .click();
+}
+
+/** Covered pages stay in the document: only what is shown counts. */
+const shown = (l: Locator) => l.filter({ visible: true });
+const storyTitle = (page: Page) => shown(page.getByTestId('story-title'));
+
+/** The story bar shows `text`, on the one reader left once a replaced one has gone. */
+async function expectStory(page: Page, text: string): Promise<void> {
+  await expect(storyTitle(page).filter({ hasText: text })).toBeVisible();
+  await expect(storyTitle(page)).toHaveCount(1);
+  await expect(storyTitle(page)).toHaveText(text);
+}
+const storyFrame = (page: Page) => shown(page.locator('iframe[title="story"]'));
+
+async function openFromIndexTab(page: Page, storyId: number): Promise<void> {
+  await shown(page.getByRole('tab', { name: '目录', exact: true })).click();
+  await shown(page.getByTestId(`story-${storyId}`)).click();
+}
+
+/** One finger across the story frame, 16 ms between samples, as a phone reports it. */
+async function drag(
+  page: Page,
+  cdp: CDPSession,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+): Promise<void> {
+  const box = await storyFrame(page).boundingBox();
+  if (!box) throw new Error('the story frame is not on screen');
+  const at = (p: { x: number; y: number }) => ({
+    x: box.x + p.x * box.width,
+    y: box.y + p.y * box.height,
+  });
+  const steps = 10;
+  const t0 = Date.now() / 1000;
+  const start = at(from);
+  const end = at(to);
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [start],
+    timestamp: t0,
+  });
+  for (let i = 1; i <= steps; i++) {
+    const point = {
+      x: start.x + ((end.x - start.x) * i) / steps,
+      y: start.y + ((end.y - start.y) * i) / steps,
+    };
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [point],
+      timestamp: t0 + i * 0.016,
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchEnd',
+    touchPoints: [],
+    timestamp: t0 + (steps + 1) * 0.016,
+  });
+}
+
+const swipeLeft = (page: Page, cdp: CDPSession) =>
+  drag(page, cdp, { x: 0.85, y: 0.5 }, { x: 0.15, y: 0.52 });
+const swipeRight = (page: Page, cdp: CDPSession) =>
+  drag(page, cdp, { x: 0.15, y: 0.5 }, { x: 0.85, y: 0.48 });
+
+async function expectPageShows(page: Page, story: StoryData): Promise<void> {
+  await expect(
+    page.frameLocator('iframe[title="story"] >> visible=true').getByText(phraseOf(story)).first(),
+  ).toBeVisible();
+}
+
+test('a story opened from the index tab: swipes across a chapter boundary, the index layer and a jump', async ({
+  page,
+  context,
+}, info) => {
+  const project = info.project.name;
+  const { section, novel } = await homeNovel(
+    (n) =>
+      n.privacy !== 'protected' && n.contentRating !== 'r18' && chaptersWithStories(n).length >= 2,
+  );
+  const [first, second] = chaptersWithStories(novel);
+  const lastOfFirst = first.stories!.at(-1)!;
+  const firstOfSecond = second.stories![0];
+
+  await openHomeNovel(page, section, novel.title);
+  await openFromIndexTab(page, lastOfFirst.id);
+
+  await expectStory(page, fullTitle(novel, first, lastOfFirst));
+  await expect(page.getByText(HINT)).toBeVisible();
+  await expectPageShows(page, lastOfFirst);
+  await expect(shown(page.getByRole('heading', { name: novel.title, exact: true }))).toBeVisible();
+  await snap(page, 'reader-story', project);
+
+  // A leftward swipe: the first story of the next chapter.
+  const cdp = await context.newCDPSession(page);
+  await swipeLeft(page, cdp);
+  await expectStory(page, fullTitle(novel, second, firstOfSecond));
+  await expectPageShows(page, firstOfSecond);
+
+  // Rightward, back across the boundary; the hint of the opening has gone and does not return.
+  await expect(page.getByText(HINT)).toHaveCount(0, { timeout: 6000 });
+  await swipeRight(page, cdp);
+  await expectStory(page, fullTitle(novel, first, lastOfFirst));
+  await page.waitForTimeout(300);
+  await expect(page.getByText(HINT)).toHaveCount(0);
+
+  // An upward drag scrolls the page and stays on the story; so does a jitter.
+  await drag(page, cdp, { x: 0.5, y: 0.8 }, { x: 0.52, y: 0.2 });
+  await drag(page, cdp, { x: 0.5, y: 0.5 }, { x: 0.51, y: 0.505 });
+  const frame = page.frames().find((f) => f.url() === 'about:srcdoc');
+  if (!frame) throw new Error('no story frame');
+  const scrollable = await frame.evaluate(
+    () => document.documentElement.scrollHeight > window.innerHeight + 20,
+  );
+  if (scrollable) await expect.poll(() => frame.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+  await expectStory(page, fullTitle(novel, first, lastOfFirst));
+
+  // The index layer: chapters expanded, the story on screen selected, character badges.
+  await page.getByTestId('story-index-toggle').filter({ visible: true }).click();
+  const index = shown(page.getByTestId('story-index'));
+  await expect(index.getByText(first.title, { exact: true })).toBeVisible();
+  await expect(index.getByTestId(`index-story-${lastOfFirst.id}`)).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  const counted = first.stories!.find((s) => s.totalCharacters != null);
+  if (counted) {
+    await expect(
+      index.getByTestId(`index-story-${counted.id}`).getByText(`${counted.totalCharacters} 字`),
+    ).toBeVisible();
+  }
+  await page.waitForTimeout(300); // the front layer has slid down
+  await snap(page, 'reader-index', project);
+
+  // A jump to the second chapter's first story: a new reader, index hidden, its own hint.
+  await index.getByTestId(`index-story-${firstOfSecond.id}`).click();
+  await expectStory(page, fullTitle(novel, second, firstOfSecond));
+  await expect(page.getByText(HINT)).toBeVisible();
+  await expect(shown(page.getByTestId('story-index'))).toHaveCount(0);
+  await expectPageShows(page, firstOfSecond);
+
+  // The reader replaced itself: back leads to the detail screen.
+  await shown(page.getByRole('button', { name: 'Back', exact: true }))
+    .first()
+    .click();
+  await expect(storyTitle(page)).toHaveCount(0);
+  await expect(shown(page.getByRole('tab', { name: '目录', exact: true }))).toBeVisible();
+});
+
+test('an adult novel asks once: refusing leads back, agreeing is remembered', async ({
+  page,
+}, info) => {
+  const { section, novel } = await homeNovel(
+    (n) =>
+      n.contentRating === 'r18' && n.privacy !== 'protected' && chaptersWithStories(n).length > 0,
+  );
+  const chapter = chaptersWithStories(novel)[0];
+  const story = chapter.stories![0];
+  const dialog = page.getByRole('alert').filter({ hasText: R18_TITLE });
+
+  await openHomeNovel(page, section, novel.title);
+  await openFromIndexTab(page, story.id);
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('button')).toHaveText(['我未满18岁', '我了解且已成年']);
+  await snap(page, 'reader-r18', info.project.name);
+
+  // Under 18: back on the detail screen, nothing remembered.
+  await dialog.getByRole('button', { name: '我未满18岁' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(storyTitle(page)).toHaveCount(0);
+  await openFromIndexTab(page, story.id);
+  await expect(dialog).toBeVisible();
+
+  // Of age: the story, and the hint.
+  await dialog.getByRole('button', { name: '我了解且已成年' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expectStory(page, fullTitle(novel, chapter, story));
+  await expect(page.getByText(HINT)).toBeVisible();
+  await expectPageShows(page, story);
+
+  // The next opening asks no more.
+  await shown(page.getByRole('button', { name: 'Back', exact: true }))
+    .first()
+    .click();
+  await expect(storyTitle(page)).toHaveCount(0);
+  await openFromIndexTab(page, story.id);
+  await expectStory(page, fullTitle(novel, chapter, story));
+  await expect(page.getByText(HINT)).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+});
+
+// What a story's script tries against the app, reported into its own page.
+const PROBE = `<p>检查</p><pre id="probe">pending</pre><script>
+(function () {
+  var r = { origin: String(self.origin) };
+  function probe(name, f) {
+    try { r[name] = 'read:' + String(f()).slice(0, 200); } catch (e) { r[name] = 'blocked:' + e.name; }
+  }
+  probe('parentDocument', function () { return parent.document.title; });
+  probe('parentStorage', function () { return parent.localStorage.length; });
+  probe('localStorage', function () { return localStorage.length; });
+  probe('sessionStorage', function () { return sessionStorage.length; });
+  probe('cookie', function () { return document.cookie; });
+  // A forged swipe: the reader must not step.
+  parent.postMessage(JSON.stringify({ source: 'mochuan-story-bridge', nonce: 'guess', kind: 'swipe', velocityX: -3000 }), '*');
+  parent.postMessage(JSON.stringify({ kind: 'swipe', velocityX: -3000 }), '*');
+  function done() { document.getElementById('probe').textContent = JSON.stringify(r); }
+  try {
+    indexedDB.databases().then(
+      function (list) { r.indexedDB = 'read:' + JSON.stringify(list.map(function (d) { return d.name; })); done(); },
+      function (e) { r.indexedDB = 'blocked:' + e.name; done(); });
+  } catch (e) { r.indexedDB = 'blocked:' + e.name; done(); }
+})();
+</script>`;
+
+test("a story's script runs, but cannot reach the app's storage or tokens", async ({
+  page,
+}, info) => {
+  const { section, novel } = await homeNovel(
+    (n) =>
+      n.privacy !== 'protected' && n.contentRating !== 'r18' && chaptersWithStories(n).length >= 1,
+  );
+  const chapter = chaptersWithStories(novel)[0];
+  const story = chapter.stories![0];
+  await page.route(`**/getNovel?id=${novel.id}`, async (route) => {
+    const reply = await (await route.fetch()).json();
+    for (const c of reply.data.indexes) {
+      for (const s of c.stories ?? []) if (s.id === story.id) s.fTextContent = PROBE;
+    }
+    await route.fulfill({ json: reply });
+  });
+
+  // Signed in, so there are tokens to steal.
+  const account = demoAccount();
+  await page.goto('/');
+  await page.getByText('我', { exact: true }).last().click();
+  await page.getByRole('button', { name: '立即登入' }).click();
+  await page.getByLabel('账号 (电邮址)').last().fill(account.username);
+  await page.getByLabel('密码').last().fill(account.password);
+  await page.getByRole('button', { name: '登入', exact: true }).last().click();
+  await expect(page.getByText('欢迎回来')).toBeVisible();
+  const appDatabases = await page.evaluate(async () =>
+    (await indexedDB.databases()).map((d) => d.name),
+  );
+  expect(appDatabases.length).toBeGreaterThan(0);
+
+  await openHomeNovel(page, section, novel.title);
+  await openFromIndexTab(page, story.id);
+  await expectStory(page, fullTitle(novel, chapter, story));
+
+  const probe = page.frameLocator('iframe[title="story"] >> visible=true').locator('#probe');
+  await expect(probe).not.toHaveText('pending');
+  const report = JSON.parse((await probe.textContent()) ?? '{}') as Record<string, string>;
+  expect(report.origin).toBe('null');
+  for (const key of [
+    'parentDocument',
+    'parentStorage',
+    'localStorage',
+    'sessionStorage',
+    'cookie',
+  ]) {
+    expect(report[key], key).toMatch(/^blocked:/);
+  }
+  // An opaque origin has no databases of its own, and never the app's.
+  for (const name of appDatabases) expect(report.indexedDB).not.toContain(`"${name}"`);
+  await snap(page, 'reader-probe', info.project.name);
+
+  // The forged swipes changed nothing.
+  await page.waitForTimeout(500);
+  await expectStory(page, fullTitle(novel, chapter, story));
+});

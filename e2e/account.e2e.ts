@@ -179,6 +179,46 @@ for (const [row, title, body] of PAGES) {
   });
 }
 
+test('links in page HTML open web addresses in a new tab and ignore other schemes', async ({
+  page,
+  context,
+}) => {
+  await page.route('**/api/v1/getPage?slug=copyright', (route) =>
+    route.fulfill({
+      json: {
+        status: 'success',
+        msg: '',
+        data: {
+          title: '链接测试',
+          htmlContent:
+            '<p><a href="javascript:window.__opened=true">脚本链接</a></p>' +
+            '<p><a href="https://example.com/ok">网页链接</a></p>',
+        },
+      },
+    }),
+  );
+  await context.route('https://example.com/**', (route) => route.fulfill({ body: 'ok' }));
+  await openProfileFromHome(page);
+  await visible(page, '版权声明').click();
+  await expect(visible(page, '链接测试')).toBeVisible();
+  const appUrl = page.url();
+
+  await page.getByText('脚本链接').click();
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (window as { __opened?: boolean }).__opened)).toBeUndefined();
+  expect(page.url()).toBe(appUrl);
+  expect(context.pages()).toHaveLength(1);
+
+  const opened = context.waitForEvent('page');
+  await page.getByText('网页链接').click();
+  const tab = await opened;
+  await tab.waitForLoadState();
+  expect(tab.url()).toBe('https://example.com/ok');
+  // The new tab cannot reach back into the app.
+  expect(await tab.evaluate(() => window.opener)).toBeNull();
+  expect(page.url()).toBe(appUrl);
+});
+
 test('the about-us links card shows its five rows with their icons', async ({ page }, info) => {
   await openProfileFromHome(page);
   await visible(page, '关于我们').click();

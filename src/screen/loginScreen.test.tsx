@@ -199,6 +199,20 @@ describe('opening the screen', () => {
     expect(screen.queryByText('FB User')).toBeNull();
   });
 
+  it('follows Google sign-in while open and stops when closed', async () => {
+    const unsubscribe = jest.fn();
+    const subscribe = jest
+      .spyOn(auth.googleSSO, 'onCurrentUserChanged')
+      .mockReturnValue(unsubscribe);
+    const silent = jest.spyOn(auth.googleSSO, 'signInSilently').mockRejectedValue(new Error('no'));
+    await openForm();
+    expect(subscribe).toHaveBeenCalledTimes(1);
+    expect(silent).toHaveBeenCalledTimes(1);
+    expect(unsubscribe).not.toHaveBeenCalled();
+    screen.unmount();
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
+  });
+
   it('with no remembered name, the field is empty and no field takes the focus', async () => {
     const name = await openForm();
     await settle();

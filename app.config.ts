@@ -16,6 +16,9 @@ const withLargeAsyncStorage: ConfigPlugin = (cfg) =>
     return mod;
   });
 
+// One build number for every platform; the web build reads it from `extra`.
+const buildNumber = 1;
+
 const config: ExpoConfig = {
   name: '墨川中文网',
   slug: 'mochuan-reader',
@@ -24,10 +27,11 @@ const config: ExpoConfig = {
   icon: './assets/icon/icon.png',
   userInterfaceStyle: 'dark',
   backgroundColor: '#121212',
-  ios: { supportsTablet: true, buildNumber: '1' },
-  android: { versionCode: 1 },
+  ios: { supportsTablet: true, buildNumber: String(buildNumber) },
+  android: { versionCode: buildNumber },
   web: { bundler: 'metro', output: 'single', favicon: './assets/icon/icon.png' },
   extra: {
+    buildNumber: String(buildNumber),
     apiBaseUrl: env('EXPO_PUBLIC_API_BASE_URL', `${origin}/api/v1`),
     siteApiBaseUrl: env('EXPO_PUBLIC_SITE_API_BASE_URL', `${origin}/site/api`),
     apiKey: env('EXPO_PUBLIC_API_KEY', 'mochuan-dev-key'),

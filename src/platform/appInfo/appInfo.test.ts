@@ -21,6 +21,7 @@ type Config = {
   version?: string;
   ios?: { buildNumber?: string };
   android?: { versionCode?: number };
+  extra?: { buildNumber?: unknown };
 };
 const constants = Constants as unknown as { expoConfig: Config | null };
 
@@ -33,11 +34,15 @@ test('native: the installed package answers', async () => {
 
 test.each<[Config | null, { version: string | null; buildNumber: string | null }]>([
   [
-    { version: '2.3.1', ios: { buildNumber: '47' } },
+    { version: '2.3.1', ios: { buildNumber: '47' }, extra: { buildNumber: '47' } },
+    { version: '2.3.1', buildNumber: '47' },
+  ],
+  [
+    { version: '2.3.1', extra: { buildNumber: 47 } },
     { version: '2.3.1', buildNumber: null },
   ],
   [null, { version: null, buildNumber: null }],
-])('web: the version from the built configuration (%j)', async (config, expected) => {
+])('web: version and build number from the built configuration (%j)', async (config, expected) => {
   constants.expoConfig = config;
   await expect(webInfo.getAppDescription()).resolves.toEqual(expected);
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 
 import { apiUrl, jsonReply, setupMswServer } from '../../test/msw';
-import { category, makeNovel } from '../../test/readerNovel';
+import { category, longNovel, makeNovel } from '../../test/readerNovel';
 import { renderWithProviders } from '../../test/render';
 import { resetDeviceStores } from '../../test/stores';
 import { getSession, SecureKeys, SessionKeys, setSecureSession } from '../misc/global';
@@ -97,6 +97,16 @@ test('the index layer opens from the story bar; a tap replaces the reader', asyn
   // The new reader starts afresh: index hidden, its own hint.
   expect(screen.getAllByTestId('story-title', hidden)).toHaveLength(1);
   expect(screen.getByTestId('story-index', hidden)).toHaveStyle({ display: 'none' });
+});
+
+test('the index of a 3,000-story novel draws only the rows in view', async () => {
+  open(longNovel(3000, 100, '<p>正文</p>'), 1500);
+  await waitFor(() => expect(storyTitle()).toBe('第15卷 \\ 第1500节'));
+  fireEvent.press(screen.getByLabelText('目录'));
+  expect(screen.getByText('第1卷')).toBeTruthy();
+  const rows = screen.getAllByTestId(/^index-story-/);
+  expect(rows.length).toBeGreaterThan(10);
+  expect(rows.length).toBeLessThan(200);
 });
 
 /** A stand-in detail screen under the route name the reader returns to. */

@@ -82,13 +82,14 @@ export function FrameStoryWebView({
         title: 'story',
         srcDoc: frameDocument(bridge, page.html),
         sandbox: FRAME_SANDBOX,
-        referrerPolicy: 'no-referrer',
         style: frameStyle,
       })}
     </View>
   );
 }
 
+// The frame's document has the default colour scheme; a frame whose scheme differs from the
+// page's gets an opaque backdrop, so the frame keeps the default too and stays transparent.
 const frameStyle = {
   border: 0,
   display: 'block',

@@ -56,7 +56,8 @@ function waitForStart(child: ChildProcess): Promise<string> {
 /**
  * Builds the web export for the service's origin and starts the service serving it.
  * E2E_PORT fixes the port; E2E_SKIP_BUILD=1 reuses dist/ when it was built for that origin;
- * E2E_KEEP_DATA=1 keeps the data directory after the run.
+ * E2E_KEEP_DATA=1 keeps the data directory after the run; E2E_WEB_DIR names a directory that
+ * keeps the web export between runs (rebuilt there when it was built for another origin).
  */
 export async function startReferenceService(): Promise<{
   url: string;
@@ -69,7 +70,12 @@ export async function startReferenceService(): Promise<{
   const dataDir = path.join(runDir, 'data');
   const dist = path.join(root, 'dist');
   let webRoot = dist;
-  if (process.env.E2E_SKIP_BUILD !== '1' || !bundlePointsAt(dist, origin)) {
+  const kept = process.env.E2E_WEB_DIR ? path.resolve(process.env.E2E_WEB_DIR) : null;
+  if (kept !== null) {
+    // A web export kept between runs (with E2E_PORT): rebuilt only for another origin.
+    webRoot = kept;
+    if (!bundlePointsAt(kept, origin)) buildWebExport({ origin, outDir: kept });
+  } else if (process.env.E2E_SKIP_BUILD !== '1' || !bundlePointsAt(dist, origin)) {
     webRoot = path.join(runDir, 'web');
     buildWebExport({ origin, outDir: webRoot });
   }
@@ -227,4 +233,45 @@ export async function createReader(
   const reply = await serviceApi('/signupUser', { form: { username, nickname, agreetoc: '1' } });
   if (reply.status !== 'success') throw new Error(`sign-up refused: ${reply.msg}`);
   return { username, password: passwordFor(username) };
+}
+
+/**
+ * A further reference service with its own fresh data and settings (e.g. short token lifetimes),
+ * serving no web export: journeys reach it by forwarding the app's requests to it.
+ */
+export async function startExtraService(env: Record<string, string>): Promise<{
+  url: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}> {
+  const port = await freePort();
+  const runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mochuan-e2e-extra-'));
+  const dataDir = path.join(runDir, 'data');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      WEB_ROOT: '',
+      HTTP: '',
+      LOGIN_RATE_LIMIT: '100000',
+      SIGNUP_RATE_LIMIT: '100000',
+      ...env,
+    },
+  });
+  const url = (await waitForStart(child)).replace(/\/$/, '');
+  return {
+    url,
+    dataDir,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((done) => child.once('exit', done));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      fs.rmSync(runDir, { recursive: true, force: true });
+    },
+  };
 }

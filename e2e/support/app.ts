@@ -1,0 +1,179 @@
+/**
+ * What the whole-app journeys share: finding what the reader sees, signing in through the
+ * screens, watching the page's errors and requests, and reading the app's two stores.
+ */
+import type { BrowserContext, Locator, Page, Request } from '@playwright/test';
+
+import { expect } from '../fixtures';
+
+/** Covered pages and tab pages beside the shown one stay in the document: only what shows counts. */
+export const shown = (l: Locator): Locator => l.filter({ visible: true });
+
+/** A text on the page on top. */
+export const onScreen = (page: Page, text: string): Locator =>
+  shown(page.getByText(text, { exact: true }));
+
+/** An item of the bottom navigation bar ("书架", "排行榜", "书单", and "我" or the nickname). */
+export async function tapNavItem(page: Page, index: 0 | 1 | 2 | 3): Promise<void> {
+  await shown(page.getByTestId('bottom-navbar')).last().getByRole('tab').nth(index).click();
+}
+
+/** An alert dialog with `title` (the app's dialogs are routes drawing role="alert" surfaces). */
+export const dialog = (page: Page, title: string): Locator =>
+  page.getByRole('alert').filter({ hasText: title });
+
+export type Account = { username: string; password: string };
+
+/**
+ * Signs in through the screens from wherever the page is: the profile item, "立即登入", the form.
+ * Ends on the profile screen the sign-in pushes.
+ */
+export async function signIn(page: Page, account: Account): Promise<void> {
+  await tapNavItem(page, 3);
+  await shown(page.getByRole('button', { name: '立即登入' })).click();
+  await fillLogin(page, account);
+  await shown(page.getByRole('button', { name: '登入', exact: true })).click();
+  await expect(page.getByText('欢迎回来')).toBeVisible();
+}
+
+export async function fillLogin(page: Page, account: Account): Promise<void> {
+  const name = shown(page.getByLabel('账号 (电邮址)'));
+  await expect(name).toBeVisible();
+  await name.fill(account.username);
+  await shown(page.getByLabel('密码')).fill(account.password);
+}
+
+/**
+ * Collects what would tell of a fault in the app: uncaught errors and unhandled rejections
+ * (`pageerror`) and console errors. The browser's own line for a failed resource ("Failed to
+ * load resource: ...") is its network log, not the app's, and is left out.
+ */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() !== 'error') return;
+    if (/^Failed to load resource\b/.test(m.text())) return;
+    errors.push(`console.error: ${m.text()}`);
+  });
+  return errors;
+}
+
+/** Every console line of the page, any level. */
+export function watchConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`));
+  page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}\n${e.stack ?? ''}`));
+  return lines;
+}
+
+/** Requests the app sends whose path (query string aside) ends in `pathEnd`, as they go out. */
+export function watchRequests(
+  target: Page | BrowserContext,
+  pathEnd: string,
+): { urls: URL[]; requests: Request[] } {
+  const seen = { urls: [] as URL[], requests: [] as Request[] };
+  target.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith(pathEnd)) {
+      seen.urls.push(url);
+      seen.requests.push(request);
+    }
+  });
+  return seen;
+}
+
+export type Stores = {
+  /** The plain store and the response cache (one IndexedDB store), raw texts. */
+  preferences: Record<string, string>;
+  /** The secure store, decrypted with the page's own key; null when an entry does not open. */
+  secure: Record<string, string | null>;
+  /** The secure store's entries as stored (the sealed form), for looking for plain text in them. */
+  secureRaw: string[];
+};
+
+/**
+ * Reads both stores inside the page. The secure store's key cannot be exported, but script of the
+ * app's origin may use it, which is what lets a test see what the store holds.
+ */
+export function readStores(page: Page): Promise<Stores> {
+  return page.evaluate(async () => {
+    const open = (name: string) =>
+      new Promise<IDBDatabase | null>((resolve) => {
+        const req = indexedDB.open(name);
+        let created = false;
+        req.onupgradeneeded = () => {
+          created = true;
+        };
+        req.onsuccess = () => {
+          if (created) {
+            // It did not exist: leave no trace of having looked.
+            req.result.close();
+            indexedDB.deleteDatabase(name);
+            resolve(null);
+          } else resolve(req.result);
+        };
+        req.onerror = () => resolve(null);
+      });
+    const entries = (db: IDBDatabase) =>
+      new Promise<[IDBValidKey, unknown][]>((resolve, reject) => {
+        const out: [IDBValidKey, unknown][] = [];
+        if (!db.objectStoreNames.contains('keyval')) return resolve(out);
+        const cursor = db.transaction('keyval').objectStore('keyval').openCursor();
+        cursor.onsuccess = () => {
+          const c = cursor.result;
+          if (!c) return resolve(out);
+          out.push([c.key, c.value]);
+          c.continue();
+        };
+        cursor.onerror = () => reject(cursor.error);
+      });
+
+    const preferences: Record<string, string> = {};
+    const prefs = await open('mochuan-preferences');
+    if (prefs) {
+      for (const [k, v] of await entries(prefs)) preferences[String(k)] = String(v);
+      prefs.close();
+    }
+
+    const secure: Record<string, string | null> = {};
+    const secureRaw: string[] = [];
+    const sec = await open('mochuan-reader-secure');
+    if (sec) {
+      const all = await entries(sec);
+      sec.close();
+      const keyEntry = all.find(([k]) => Array.isArray(k));
+      const key = keyEntry?.[1] as CryptoKey | undefined;
+      for (const [k, v] of all) {
+        if (Array.isArray(k)) continue;
+        const sealed = v as { iv: Uint8Array; data: ArrayBuffer };
+        secureRaw.push(
+          new TextDecoder('latin1').decode(new Uint8Array(sealed.data)) +
+            JSON.stringify(Array.from(sealed.iv ?? [])),
+        );
+        try {
+          const plain = await crypto.subtle.decrypt(
+            {
+              name: 'AES-GCM',
+              iv: sealed.iv as Uint8Array<ArrayBuffer>,
+              additionalData: new TextEncoder().encode(String(k)),
+            },
+            key!,
+            sealed.data,
+          );
+          secure[String(k)] = new TextDecoder().decode(plain);
+        } catch {
+          secure[String(k)] = null;
+        }
+      }
+    }
+    return { preferences, secure, secureRaw };
+  });
+}
+
+/** The plain-store part of the preferences: everything but response-cache entries ("json…"). */
+export function plainValues(stores: Stores): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(stores.preferences).filter(([k]) => !k.startsWith('json')),
+  );
+}

@@ -14,7 +14,8 @@ import { NovelInGrid } from '../widget/novelInGrid';
 import { CELL_ASPECT, orientationOf, type ListNovelLayoutState } from './listNovelScreen.state';
 import { ViewNovelScreen } from './viewNovelScreen';
 
-type Cell = { kind: 'novel'; novel: Novel; key: string } | { kind: 'extra'; key: string };
+type Cell =
+  { kind: 'novel'; novel: Novel; index: number; key: string } | { kind: 'extra'; key: string };
 
 /** The empty cell after the last novel; each time it is built it may ask for the next page. */
 function ExtraCell(props: { onBuilt: () => void; width: number; height: number }): ReactElement {
@@ -53,10 +54,15 @@ export function NovelGrid(props: NovelGridProps): ReactElement {
   const cellWidth = Math.max(0, (area.width - paddingLeft - spacing * (columns - 1)) / columns);
   const cellHeight = cellWidth / CELL_ASPECT;
   const rowHeight = cellHeight + spacing;
-  // About one screen of look-ahead, as a lazily built grid has.
+  // The first screen at once; then about one screen of look-ahead either way.
   const visibleRows = Math.max(1, Math.ceil(area.height / Math.max(1, rowHeight)));
 
-  const cells: Cell[] = state.novels.map((novel, i) => ({ kind: 'novel', novel, key: `n${i}` }));
+  const cells: Cell[] = state.novels.map((novel, index) => ({
+    kind: 'novel',
+    novel,
+    index,
+    key: `n${index}`,
+  }));
   if (state.hasMore) cells.push({ kind: 'extra', key: 'extra' });
 
   const open = (novel: Novel) => {
@@ -79,6 +85,13 @@ export function NovelGrid(props: NovelGridProps): ReactElement {
         initialNumToRender={visibleRows + 1}
         maxToRenderPerBatch={visibleRows}
         windowSize={3}
+        // Every row has the same height. A row's length includes the gap below it (its
+        // separator), so the rows tile the content without holes.
+        getItemLayout={(_data, row) => ({
+          length: rowHeight,
+          offset: rowHeight * row,
+          index: row,
+        })}
         contentContainerStyle={{ paddingLeft }}
         columnWrapperStyle={columns > 1 ? { gap: spacing } : undefined}
         ItemSeparatorComponent={() => <View style={{ height: spacing }} />}
@@ -95,6 +108,7 @@ export function NovelGrid(props: NovelGridProps): ReactElement {
               onPress={() => open(item.novel)}
               accessibilityRole="button"
               accessibilityLabel={item.novel.title}
+              testID={`novel-cell-${item.index}`}
             >
               <NovelInGrid
                 title={item.novel.title}

@@ -131,6 +131,7 @@ export function BottomNavbar(props: BottomNavbarProps): ReactElement {
             onPress={() => state._onItemTapped(index)}
             accessibilityRole="tab"
             accessibilityState={{ selected }}
+            aria-selected={selected}
             accessibilityLabel={item.label}
           >
             {icon}

@@ -147,6 +147,7 @@ export function HomeScreenCategoryMenu(props: HomeScreenCategoryMenuProps): Reac
                 onPress={() => state.onButtonPressed(i)}
                 accessibilityRole="radio"
                 accessibilityState={{ checked: chosen }}
+                aria-checked={chosen}
                 accessibilityLabel={label}
                 style={[
                   styles.button,

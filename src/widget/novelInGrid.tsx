@@ -74,12 +74,15 @@ export function NovelCover(props: NovelCoverProps): ReactElement {
       )}
       {state.phase === 'loading' && (
         <View style={styles.barBox} testID="cover-progress">
-          <ProgressBar
-            style={styles.bar}
-            indeterminate={state.fraction === undefined}
-            progress={state.fraction ?? 0}
-            color={theme.colors.primary}
-          />
+          {/* The bar fills its box on the web: the box gives it its thin height. */}
+          <View style={styles.bar}>
+            <ProgressBar
+              style={styles.bar}
+              indeterminate={state.fraction === undefined}
+              progress={state.fraction ?? 0}
+              color={theme.colors.primary}
+            />
+          </View>
         </View>
       )}
       {state.phase === 'error' && (

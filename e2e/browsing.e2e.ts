@@ -52,6 +52,16 @@ async function columnsOf(grid: Locator): Promise<number> {
 }
 
 test.describe('browsing', () => {
+  // Every failure path is handled: nothing may surface as an uncaught error or rejection.
+  let pageErrors: string[] = [];
+  test.beforeEach(({ page }) => {
+    pageErrors = [];
+    page.on('pageerror', (e) => pageErrors.push(e.message));
+  });
+  test.afterEach(() => {
+    expect(pageErrors).toEqual([]);
+  });
+
   test('the home screen shows one section per menu entry, covers from the top list', async ({
     page,
   }, info) => {
@@ -104,6 +114,21 @@ test.describe('browsing', () => {
     await expect(sections(page)).toHaveCount(0);
   });
 
+  test('turning a phone sideways switches the list to the tablet layout', async ({
+    page,
+  }, info) => {
+    test.skip(info.project.name !== 'phone', 'a phone turns from 390 x 844 to 844 x 390');
+    await openHome(page);
+    await sections(page).first().getByRole('radio', { name: '...' }).click();
+    const grid = page.getByTestId('novel-grid');
+    await expect.poll(() => columnsOf(grid)).toBe(3);
+    await expect(page.getByTestId('category-column')).toHaveCount(0);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect(page.getByTestId('category-column')).toBeVisible();
+    await expect.poll(() => columnsOf(grid)).toBe(7);
+    await snap(page, 'browsing-list-landscape', info.project.name);
+  });
+
   test('the drawer lists the categories and opens one', async ({ page }, info) => {
     const categories = (await serviceApi('/listNovelCategories')).data as { title: string }[];
     await openHome(page);
@@ -117,6 +142,22 @@ test.describe('browsing', () => {
     await expect(page.getByTestId('novel-grid').getByRole('button').first()).toBeVisible();
     await expect(sections(page)).toHaveCount(0);
     await expect(page.getByText(categories[2].title, { exact: true }).first()).toBeVisible();
+
+    // From the list, the drawer (phone) or the fixed column (tablet) replaces it with another.
+    const firstList = await coverTitles(page.getByTestId('novel-grid'));
+    let menu: Locator;
+    if (info.project.name === 'tablet') {
+      await expect(page.getByLabel('Open navigation menu')).toHaveCount(0);
+      menu = page.getByTestId('category-column');
+      expect((await menu.boundingBox())!.width).toBeCloseTo(170, 0);
+    } else {
+      await page.getByLabel('Open navigation menu').click();
+      menu = page.getByTestId('category-drawer');
+    }
+    await menu.getByRole('button', { name: categories[3].title }).click();
+    await expect(page.getByText(categories[3].title, { exact: true }).first()).toBeVisible();
+    await expect(page.getByTestId('novel-grid')).toHaveCount(1);
+    await expect.poll(() => coverTitles(page.getByTestId('novel-grid'))).not.toEqual(firstList);
   });
 
   test('a three-page category scrolls to its end with four page requests', async ({

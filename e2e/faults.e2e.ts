@@ -1,0 +1,727 @@
+/**
+ * Every screen that loads data, against a service that fails: an HTTP error, a body that is not
+ * JSON, a refusal ("fail"), a dropped connection, a request that never answers, and a browser
+ * gone offline. Each screen must end in the state its failure rules give, log no uncaught error,
+ * and lose nothing the reader stored.
+ */
+import type { BrowserContext, Page, Route } from '@playwright/test';
+
+import { expect, snap, test } from './fixtures';
+import { createReader, demoAccount } from './service';
+import {
+  dialog,
+  fillLogin,
+  onScreen,
+  plainValues,
+  readStores,
+  shown,
+  signIn,
+  tapNavItem,
+  watchErrors,
+  type Account,
+  type Stores,
+} from './support/app';
+import { homeNovel, plainReadable, storiesOf } from './support/catalogue';
+
+const FAULTS = ['http500', 'notJson', 'refused', 'dropped', 'hang', 'offline'] as const;
+type Fault = (typeof FAULTS)[number];
+/** Failures of the transport or the body, as opposed to a refusal or a wait. */
+const BROKEN: readonly Fault[] = ['http500', 'notJson', 'dropped', 'offline'];
+
+/** What the faulted service says when it refuses. */
+const REFUSAL = '服务暂停，请稍后再试';
+
+/**
+ * Makes requests whose path ends in `pathEnd` fail as `fault` says ("offline" takes the whole
+ * browser off the network instead). Returns how many requests met the fault.
+ */
+async function injectFault(
+  page: Page,
+  context: BrowserContext,
+  pathEnd: string,
+  fault: Fault,
+  offlineAtRequest = false,
+): Promise<() => number> {
+  if (fault === 'offline' && !offlineAtRequest) {
+    await context.setOffline(true);
+    return () => 1;
+  }
+  let met = 0;
+  const held: Route[] = [];
+  await page.route(
+    (url) => url.pathname.endsWith(pathEnd),
+    async (route) => {
+      met++;
+      switch (fault) {
+        case 'http500':
+          return route.fulfill({
+            status: 500,
+            contentType: 'text/plain',
+            body: 'Internal Server Error',
+          });
+        case 'notJson':
+          return route.fulfill({
+            status: 200,
+            contentType: 'text/html',
+            body: '<!doctype html><title>维护中</title><p>维护中</p>',
+          });
+        case 'refused':
+          return route.fulfill({ json: { status: 'fail', msg: REFUSAL } });
+        case 'dropped':
+          return route.abort('connectionreset');
+        case 'hang':
+          // Held, never answered: the app's own time-out is the only way out.
+          held.push(route);
+          return;
+        case 'offline':
+          // The network goes away as this request leaves, and it fails as offline requests do.
+          await context.setOffline(true);
+          return route.abort('internetdisconnected');
+      }
+    },
+  );
+  return () => met;
+}
+
+/** Back to a working service: the fault lifted, the browser online. */
+async function liftFault(page: Page, context: BrowserContext): Promise<void> {
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await context.setOffline(false);
+}
+
+/** The text the HTTP client describes a failure of `method` `pathEnd` with. */
+function description(fault: Fault, method: 'GET' | 'POST', pathEnd: string): RegExp {
+  const at = `${method} https://\\S+${pathEnd.replace(/[?]/g, '\\?')}\\S*`;
+  switch (fault) {
+    case 'http500':
+      return new RegExp(`^HTTP 500( Internal Server Error)? for ${at}$`);
+    case 'notJson':
+      return new RegExp(`^The reply of ${at} is not JSON$`);
+    case 'refused':
+      return new RegExp(`^${REFUSAL}$`);
+    case 'dropped':
+    case 'offline':
+      return new RegExp(`^Connection failed for ${at}: .+`);
+    case 'hang':
+      return new RegExp(`^No reply within 30 s for ${at}$`);
+  }
+}
+
+const notice = (page: Page) => page.getByTestId('notice');
+const apiError = (page: Page) => dialog(page, 'API Call Error');
+const topmost = (page: Page, selector: string) =>
+  page.locator(`${selector}:not([aria-hidden="true"] *)`);
+const backButton = (page: Page) => shown(page.getByRole('button', { name: 'Back', exact: true }));
+const sections = (page: Page) => shown(page.getByTestId('home-category-menu'));
+
+/** The dialog "API Call Error" with the client's description of the failure. */
+async function expectApiError(page: Page, fault: Fault, pathEnd: string): Promise<void> {
+  const error = apiError(page);
+  await expect(error).toBeVisible();
+  const text = (await error.innerText()).split('\n').find((l) => l.startsWith('Enexpected'));
+  expect(text?.replace(/^Enexpected error happened: /, '')).toMatch(
+    description(fault, 'POST', pathEnd),
+  );
+}
+
+/** A red notice with the client's description, or the service's words for a refusal. */
+async function expectRedNotice(page: Page, fault: Fault, pathEnd: string): Promise<void> {
+  await expect(notice(page)).toBeVisible();
+  expect((await notice(page).innerText()).trim()).toMatch(description(fault, 'POST', pathEnd));
+  const background = await notice(page).evaluate((el) => {
+    for (let n: Element | null = el; n; n = n.parentElement) {
+      const c = getComputedStyle(n).backgroundColor;
+      if (c !== 'rgba(0, 0, 0, 0)') return c;
+    }
+    return '';
+  });
+  expect(background).toBe('rgb(239, 154, 154)');
+}
+
+/** Nothing shown about the failure: no notice, no dialog. */
+async function expectSilence(page: Page): Promise<void> {
+  await expect(notice(page)).toHaveCount(0);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+}
+
+type Ctx = { page: Page; account: Account; fault: Fault };
+
+type ScreenCase = {
+  /** The request faulted (the end of its path). */
+  request: string;
+  /** A signed-in reader is needed. */
+  signedIn?: boolean;
+  /** The browser goes offline only as the request leaves (an earlier request must get through). */
+  offlineAtRequest?: boolean;
+  /** The phone and tablet layouts differ in what a failure leaves on screen. */
+  bothSizes?: boolean;
+  /** Plain-store keys (or key beginnings) the opening itself writes, whatever happens. */
+  writes?: string[];
+  /** Online, up to the moment before the opening. */
+  prepare(c: Ctx): Promise<void>;
+  /** The action that starts the load. */
+  open(c: Ctx): Promise<void>;
+  /** The state the failure leaves (for "hang": the state while it waits). */
+  failed(c: Ctx): Promise<void>;
+  /** With the service working again: what the next opening shows. */
+  next?(c: Ctx, requestsSent: () => number): Promise<void>;
+};
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(sections(page).first()).toBeVisible();
+}
+
+async function openFirstCover(page: Page): Promise<void> {
+  await sections(page).first().getByRole('button').first().click();
+}
+
+const mainTabProgress = (page: Page) => shown(page.getByTestId('reading-progress'));
+const startButton = (page: Page) =>
+  shown(
+    page.getByText('开始阅读', { exact: true }).or(page.getByText('登入阅读', { exact: true })),
+  );
+
+const SCREENS: Record<string, ScreenCase> = {
+  'home screen': {
+    request: '/listHomeMenu',
+    async prepare({ page }) {
+      await openHome(page);
+    },
+    async open({ page }) {
+      await shown(page.getByLabel('刷新')).click();
+    },
+    async failed({ page, fault }) {
+      // A refusal leaves the last good menu; anything else an empty body, no message.
+      if (fault === 'refused') await expect(sections(page).first()).toBeVisible();
+      else await expect(sections(page)).toHaveCount(0);
+      await expect(shown(page.getByTestId('bottom-navbar'))).toBeVisible();
+      await expectSilence(page);
+    },
+    async next({ page, fault }, sent) {
+      const before = sent();
+      await page.reload();
+      if (fault === 'refused') {
+        // The refusal is cached: no request, an empty body, until the refresh button.
+        await page.waitForTimeout(500);
+        await expect(sections(page)).toHaveCount(0);
+        expect(sent()).toBe(before);
+        await shown(page.getByLabel('刷新')).click();
+      }
+      await expect(sections(page).first()).toBeVisible();
+    },
+  },
+
+  'category drawer': {
+    request: '/listNovelCategories',
+    async prepare({ page }) {
+      await openHome(page);
+    },
+    async open({ page }) {
+      await shown(page.getByLabel('Open navigation menu')).click();
+    },
+    async failed({ page, fault }) {
+      const drawer = page.getByTestId('category-drawer');
+      await expect(drawer).toBeVisible();
+      if (fault === 'refused') {
+        // A refusal has no categories: an empty list, its indicator gone.
+        await expect(drawer.getByTestId('category-menu-progress')).toHaveCount(0);
+      } else {
+        await expect(drawer.getByTestId('category-menu-progress')).toBeVisible();
+      }
+      await expect(drawer.getByRole('button')).toHaveCount(0);
+      await expectSilence(page);
+    },
+    async next({ page, fault }) {
+      await page.reload();
+      await shown(page.getByLabel('Open navigation menu')).click();
+      const drawer = page.getByTestId('category-drawer');
+      if (fault === 'refused') {
+        await page.waitForTimeout(500);
+        await expect(drawer.getByRole('button')).toHaveCount(0);
+      } else {
+        await expect(drawer.getByRole('button', { name: '玄幻' })).toBeVisible();
+      }
+    },
+  },
+
+  'novel list': {
+    request: '/listNovels',
+    bothSizes: true,
+    async prepare({ page }) {
+      await openHome(page);
+    },
+    async open({ page }) {
+      await sections(page).first().getByRole('radio', { name: '...' }).click();
+    },
+    async failed({ page }) {
+      // The first page never arrives: the indicator stays, the grid holds nothing.
+      await expect(shown(page.getByTestId('list-loading'))).toBeVisible();
+      await expect(page.getByTestId('novel-cell-0')).toHaveCount(0);
+      await expectSilence(page);
+    },
+  },
+
+  'novel detail': {
+    request: '/getNovel',
+    bothSizes: true,
+    async prepare({ page }) {
+      await openHome(page);
+    },
+    async open({ page }) {
+      await openFirstCover(page);
+    },
+    async failed({ page, fault }) {
+      if (fault === 'refused') {
+        // The reply's status is not looked at: no table of contents, but loaded.
+        await expect(startButton(page)).toBeVisible();
+      } else {
+        await expect(mainTabProgress(page)).toBeVisible();
+        await expect(startButton(page)).toHaveCount(0);
+      }
+      await shown(page.getByRole('tab', { name: '目录', exact: true })).click();
+      await expect(shown(page.getByText('显示概要', { exact: true }))).toBeVisible();
+      await expect(topmost(page, '[data-testid^="story-"]')).toHaveCount(0);
+      await expectSilence(page);
+    },
+    async next({ page, fault }, sent) {
+      const before = sent();
+      await backButton(page).first().click();
+      await openFirstCover(page);
+      if (fault === 'refused') {
+        // Cached like any reply: the same empty table of contents, without a request.
+        await expect(startButton(page)).toBeVisible();
+        expect(sent()).toBe(before);
+      } else {
+        await expect(startButton(page)).toBeVisible();
+        expect(sent()).toBe(before + 1);
+      }
+    },
+  },
+
+  'author tab': {
+    request: '/listAuthorPublishedNovels',
+    bothSizes: true,
+    writes: ['tabIndex-novel-'],
+    async prepare({ page }) {
+      await openHome(page);
+      await openFirstCover(page);
+      await expect(startButton(page)).toBeVisible();
+    },
+    async open({ page }) {
+      await shown(page.getByRole('tab', { name: '作者', exact: true })).click();
+    },
+    async failed({ page, fault }) {
+      const loading = shown(page.getByTestId('author-novels-loading'));
+      if (fault === 'refused') await expect(loading).toHaveCount(0);
+      else await expect(loading).toBeVisible();
+      await expect(shown(page.getByTestId('novel-in-list'))).toHaveCount(0);
+      await expectSilence(page);
+    },
+  },
+
+  'redirect (the novel)': {
+    request: '/getNovel',
+    async prepare({ page }) {
+      await openHome(page);
+      await tapNavItem(page, 3);
+    },
+    async open({ page }) {
+      await onScreen(page, '使用手册').click();
+    },
+    async failed({ page }) {
+      await expect(shown(page.getByTestId('redirect-progress'))).toBeVisible();
+      await page.waitForTimeout(500);
+      await expect(shown(page.getByTestId('redirect-progress'))).toBeVisible();
+      await expectSilence(page);
+    },
+  },
+
+  'redirect (the categories)': {
+    request: '/listNovelCategories',
+    async prepare({ page }) {
+      await openHome(page);
+      await tapNavItem(page, 3);
+    },
+    async open({ page }) {
+      await onScreen(page, '使用手册').click();
+    },
+    async failed({ page }) {
+      await expect(shown(page.getByTestId('redirect-progress'))).toBeVisible();
+      await page.waitForTimeout(500);
+      await expect(shown(page.getByTestId('redirect-progress'))).toBeVisible();
+      await expectSilence(page);
+    },
+  },
+
+  'reader hit, signed in': {
+    request: '/addNovelStoryHit',
+    signedIn: true,
+    async prepare({ page }) {
+      await openReadableNovel(page);
+    },
+    async open({ page }) {
+      await shown(page.getByTestId(`story-${readable.firstStory}`)).click();
+    },
+    async failed({ page, fault }) {
+      // The story is on screen whatever the hit's fate; its failure comes as the API dialog.
+      await expect(shown(page.getByTestId('story-title'))).not.toHaveText('');
+      if (fault === 'hang') {
+        await page.waitForTimeout(1000);
+        await expect(apiError(page)).toHaveCount(0);
+      } else {
+        await expectApiError(page, fault, '/addNovelStoryHit');
+      }
+    },
+  },
+
+  'reader hit, signed out': {
+    request: '/addNovelStoryHit',
+    async prepare({ page }) {
+      await openReadableNovel(page);
+    },
+    async open({ page }) {
+      await shown(page.getByTestId(`story-${readable.firstStory}`)).click();
+    },
+    async failed({ page }) {
+      await expect(shown(page.getByTestId('story-title'))).not.toHaveText('');
+      await page.waitForTimeout(1000);
+      // A failed public hit is not shown.
+      await expect(page.getByRole('alert')).toHaveCount(0);
+      await expect(notice(page)).toHaveCount(0);
+      await expect(page.getByText(/HTTP 500|Connection failed|not JSON|服务暂停/)).toHaveCount(0);
+    },
+  },
+
+  leaderboard: {
+    request: '/top20Vote',
+    writes: ['tabIndex-leaderboard'],
+    async prepare({ page }) {
+      await openHome(page);
+    },
+    async open({ page }) {
+      await tapNavItem(page, 1);
+    },
+    async failed({ page, fault }) {
+      const loading = topmost(page, '[data-testid="ranking-loading"]');
+      if (fault === 'refused') {
+        await expect(
+          page.getByText('无资料显示', { exact: true }).and(topmost(page, '*')),
+        ).toBeVisible();
+        await expect(loading).toHaveCount(0);
+      } else {
+        await expect(loading).toBeVisible();
+      }
+      await expect(topmost(page, '[data-testid="ranking-row-0"]')).toHaveCount(0);
+      await expectSilence(page);
+    },
+    async next({ page, fault }, sent) {
+      const before = sent();
+      // Shown anew, the tab loads again; a cached refusal answers without a request.
+      await tapNavItem(page, 1);
+      if (fault === 'refused') {
+        await expect(
+          page.getByText('无资料显示', { exact: true }).and(topmost(page, '*')),
+        ).toBeVisible();
+        expect(sent()).toBe(before);
+      } else {
+        await expect(topmost(page, '[data-testid="ranking-row-0"]')).toBeVisible();
+      }
+    },
+  },
+
+  library: {
+    request: '/getUserLibrary',
+    signedIn: true,
+    writes: ['tabIndex-library'],
+    async prepare() {},
+    async open({ page }) {
+      await tapNavItem(page, 2);
+    },
+    async failed({ page, fault }) {
+      // Beneath the dialog, when there is one.
+      const loading = shown(page.getByTestId('library-loading'));
+      await expect(loading.first()).toBeVisible();
+      if (fault === 'hang') {
+        await page.waitForTimeout(1000);
+        await expect(apiError(page)).toHaveCount(0);
+      } else {
+        await expectApiError(page, fault, '/getUserLibrary');
+        // Nothing cached: every tab keeps its indicator.
+        await expect(loading.first()).toBeVisible();
+      }
+    },
+    async next({ page, fault }) {
+      if (fault !== 'hang') await apiError(page).getByRole('button', { name: '同意' }).click();
+      await tapNavItem(page, 2);
+      await expect(
+        page.getByText('无资料显示', { exact: true }).and(topmost(page, '*')),
+      ).toBeVisible();
+      await expect(apiError(page)).toHaveCount(0);
+    },
+  },
+
+  profile: {
+    request: '/getUserProfile',
+    signedIn: true,
+    async prepare() {},
+    async open({ page }) {
+      await tapNavItem(page, 3);
+    },
+    async failed({ page, fault }) {
+      // The signed-in layout with its placeholders.
+      await expect(onScreen(page, 'Nickname')).toBeVisible();
+      await expect(onScreen(page, 'Email')).toBeVisible();
+      await expect(onScreen(page, '登出')).toBeVisible();
+      if (fault === 'hang') {
+        await page.waitForTimeout(1000);
+        await expect(apiError(page)).toHaveCount(0);
+      } else {
+        await expectApiError(page, fault, '/getUserProfile');
+      }
+    },
+  },
+
+  'login (sign-in)': {
+    request: '/loginUser',
+    writes: ['login-username'],
+    async prepare({ page, account }) {
+      await openHome(page);
+      await tapNavItem(page, 3);
+      await shown(page.getByRole('button', { name: '立即登入' })).click();
+      await fillLogin(page, account);
+    },
+    async open({ page }) {
+      await shown(page.getByRole('button', { name: '登入', exact: true })).click();
+    },
+    async failed({ page, fault, account }) {
+      await expectLoginFailed(page, fault, account, '/loginUser');
+    },
+    async next({ page }) {
+      await shown(page.getByRole('button', { name: '登入', exact: true })).click();
+      await expect(page.getByText('欢迎回来')).toBeVisible();
+    },
+  },
+
+  'login (token exchange)': {
+    request: '/getUserJWT',
+    offlineAtRequest: true,
+    writes: ['login-username'],
+    async prepare({ page, account }) {
+      await openHome(page);
+      await tapNavItem(page, 3);
+      await shown(page.getByRole('button', { name: '立即登入' })).click();
+      await fillLogin(page, account);
+    },
+    async open({ page }) {
+      await shown(page.getByRole('button', { name: '登入', exact: true })).click();
+    },
+    async failed({ page, fault, account }) {
+      await expectLoginFailed(page, fault, account, '/getUserJWT');
+    },
+  },
+
+  'sign-up': {
+    request: '/signupUser',
+    async prepare({ page }) {
+      await openHome(page);
+      await tapNavItem(page, 3);
+      await shown(page.getByRole('button', { name: '立即登入' })).click();
+      await onScreen(page, '新用户？免费注册账号').click();
+      await shown(page.getByLabel('账号 (电邮址)')).fill(SIGNUP_ADDRESS);
+      await shown(page.getByLabel('昵称')).fill('过客');
+      await shown(page.getByText('本人已详细阅读该'))
+        .first()
+        .click({ position: { x: 8, y: 8 } });
+    },
+    async open({ page }) {
+      await shown(page.getByRole('button', { name: '注册', exact: true })).click();
+    },
+    async failed({ page, fault }) {
+      if (fault === 'hang') {
+        await page.waitForTimeout(1000);
+        await expect(notice(page)).toHaveCount(0);
+      } else {
+        await expectRedNotice(page, fault, '/signupUser');
+      }
+      // The form as it was.
+      await expect(shown(page.getByLabel('账号 (电邮址)'))).toHaveValue(SIGNUP_ADDRESS);
+      await expect(shown(page.getByLabel('昵称'))).toHaveValue('过客');
+      await expect(page.getByRole('checkbox').last()).toHaveAttribute('aria-checked', 'true');
+      await expect(dialog(page, '成功注册')).toHaveCount(0);
+    },
+  },
+
+  'information page': {
+    request: '/getPage',
+    async prepare({ page }) {
+      await openHome(page);
+      await tapNavItem(page, 3);
+    },
+    async open({ page }) {
+      await onScreen(page, '版权声明').click();
+    },
+    async failed({ page }) {
+      // The indicator and the title from before the load.
+      await expect(shown(page.getByTestId('progress'))).toBeVisible();
+      await expect(
+        shown(page.getByTestId('appbar-content-title-text').and(page.getByText('版权申明'))),
+      ).toBeVisible();
+      await expectSilence(page);
+    },
+    async next({ page, fault }, sent) {
+      const before = sent();
+      await backButton(page).first().click();
+      await onScreen(page, '版权声明').click();
+      if (fault === 'refused') {
+        await page.waitForTimeout(500);
+        await expect(shown(page.getByTestId('progress'))).toBeVisible();
+        expect(sent()).toBe(before);
+      } else {
+        await expect(
+          shown(page.getByText('本平台所刊载的全部作品', { exact: false })).first(),
+        ).toBeVisible();
+      }
+    },
+  },
+
+  FAQ: {
+    request: '/listActiveFaqs',
+    async prepare({ page }) {
+      await openHome(page);
+      await tapNavItem(page, 3);
+    },
+    async open({ page }) {
+      await onScreen(page, '常见问答').click();
+    },
+    async failed({ page }) {
+      await expect(shown(page.getByTestId('progress'))).toBeVisible();
+      await expectSilence(page);
+    },
+    async next({ page, fault }) {
+      await backButton(page).first().click();
+      await onScreen(page, '常见问答').click();
+      if (fault === 'refused') {
+        await page.waitForTimeout(500);
+        await expect(shown(page.getByTestId('progress'))).toBeVisible();
+      } else {
+        await expect(onScreen(page, '如何注册账号？')).toBeVisible();
+      }
+    },
+  },
+};
+
+const SIGNUP_ADDRESS = 'fault-signup@example.com';
+
+/** A readable novel among the home covers, opened on its index tab. */
+const readable = { firstStory: 0 };
+async function openReadableNovel(page: Page): Promise<void> {
+  const { section, novel } = await homeNovel(plainReadable);
+  readable.firstStory = storiesOf(novel)[0].story.id;
+  await page.goto('/');
+  await sections(page)
+    .nth(section)
+    .getByRole('button', { name: novel.title, exact: true })
+    .first()
+    .click();
+  await shown(page.getByRole('tab', { name: '目录', exact: true })).click();
+}
+
+async function expectLoginFailed(
+  page: Page,
+  fault: Fault,
+  account: Account,
+  pathEnd: string,
+): Promise<void> {
+  if (fault === 'hang') {
+    // No busy state: the form stays usable while the request waits.
+    await page.waitForTimeout(1000);
+    await expect(notice(page)).toHaveCount(0);
+    await expect(shown(page.getByRole('button', { name: '登入', exact: true }))).toBeEnabled();
+  } else {
+    await expectRedNotice(page, fault, pathEnd);
+  }
+  await expect(shown(page.getByLabel('账号 (电邮址)'))).toHaveValue(account.username);
+  await expect(shown(page.getByLabel('密码'))).toHaveValue(account.password);
+  // The attempted name is remembered; no token was written.
+  const stores = await readStores(page);
+  expect(stores.preferences['login-username']).toBe(account.username);
+  expect(stores.secure['auth-jwt'] ?? '""').toBe('""');
+  expect(stores.secure['auth-isLogin'] ?? 'false').toBe('false');
+}
+
+/** The stores after the fault hold everything they held before, `writes` aside. */
+function expectNothingLost(before: Stores, after: Stores, writes: string[] = []): void {
+  const kept = (s: Stores) =>
+    Object.fromEntries(
+      Object.entries(plainValues(s)).filter(([k]) => !writes.some((w) => k.startsWith(w))),
+    );
+  expect(kept(after)).toMatchObject(kept(before));
+  // Reads may store a default where nothing was; what was there stays as it was.
+  expect(after.secure).toMatchObject(before.secure);
+}
+
+for (const [screen, c] of Object.entries(SCREENS)) {
+  test.describe(`faults: ${screen}`, () => {
+    for (const fault of FAULTS) {
+      test(`${fault}`, async ({ page, context }, info) => {
+        test.skip(
+          info.project.name === 'tablet' && !c.bothSizes,
+          'the failure leaves the same state at both sizes',
+        );
+        const errors = watchErrors(page);
+        const account = c.signedIn ? await createReader('故障读者') : demoAccount();
+        const ctx: Ctx = { page, account, fault };
+        let sent = 0;
+        page.on('request', (r) => {
+          if (new URL(r.url()).pathname.endsWith(c.request)) sent++;
+        });
+        if (c.signedIn) {
+          await page.goto('/');
+          await signIn(page, account);
+        }
+        await c.prepare(ctx);
+        const before = await readStores(page);
+
+        const met = await injectFault(page, context, c.request, fault, c.offlineAtRequest);
+        await c.open(ctx);
+        await expect.poll(met, { message: 'the faulted request was sent' }).toBeGreaterThan(0);
+        await c.failed(ctx);
+        if (fault === 'http500' || fault === 'refused') {
+          await snap(page, `fault-${screen.replace(/\W+/g, '-')}-${fault}`, info.project.name);
+        }
+
+        if (fault === 'offline') await context.setOffline(false);
+        expectNothingLost(before, await readStores(page), c.writes);
+        expect(errors).toEqual([]);
+
+        if (c.next && fault !== 'hang') {
+          await liftFault(page, context);
+          await c.next(ctx, () => sent);
+          expect(errors).toEqual([]);
+        }
+      });
+    }
+  });
+}
+
+test.describe('faults: a request that never answers', () => {
+  test('a sign-in that gets no reply fails after 30 s with the client’s description', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(90_000);
+    const errors = watchErrors(page);
+    const account = demoAccount();
+    const ctx: Ctx = { page, account, fault: 'hang' };
+    await SCREENS['login (sign-in)'].prepare(ctx);
+    await injectFault(page, context, '/loginUser', 'hang');
+    await SCREENS['login (sign-in)'].open(ctx);
+    await page.waitForTimeout(28_000);
+    await expect(notice(page)).toHaveCount(0);
+    await expect(notice(page)).toBeVisible({ timeout: 10_000 });
+    await expectRedNotice(page, 'hang', '/loginUser');
+    await expect(shown(page.getByLabel('账号 (电邮址)'))).toHaveValue(account.username);
+    expect(errors).toEqual([]);
+  });
+});

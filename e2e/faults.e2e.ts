@@ -25,8 +25,6 @@ import { homeNovel, plainReadable, storiesOf } from './support/catalogue';
 
 const FAULTS = ['http500', 'notJson', 'refused', 'dropped', 'hang', 'offline'] as const;
 type Fault = (typeof FAULTS)[number];
-/** Failures of the transport or the body, as opposed to a refusal or a wait. */
-const BROKEN: readonly Fault[] = ['http500', 'notJson', 'dropped', 'offline'];
 
 /** What the faulted service says when it refuses. */
 const REFUSAL = '服务暂停，请稍后再试';

@@ -1,7 +1,7 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 
 import { expect, snap, test } from './fixtures';
-import { demoAccount, serviceApi } from './service';
+import { createReader, serviceApi } from './service';
 
 type StoryData = {
   id: number;
@@ -303,8 +303,9 @@ test("a story's script runs, but cannot reach the app's storage or tokens", asyn
     await route.fulfill({ json: reply });
   });
 
-  // Signed in, so there are tokens to steal.
-  const account = demoAccount();
+  // Signed in, so there are tokens to steal; a reader of its own, so the hit it records leaves the
+  // demo reader's library as other journeys expect it.
+  const account = await createReader('探针读者');
   await page.goto('/');
   await page.getByText('我', { exact: true }).last().click();
   await page.getByRole('button', { name: '立即登入' }).click();

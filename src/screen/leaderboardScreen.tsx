@@ -1,10 +1,8 @@
 import type { ReactElement, ReactNode } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { TabView, type Route } from 'react-native-tab-view';
+import type { Route } from 'react-native-tab-view';
 
 import { SessionKeys } from '../misc/global';
 import { ScreenState, useScreenState } from '../misc/screenState';
-import { BottomNavbar } from '../widget/bottomNavbar';
 import {
   LeaderboardScreenBookmarkTab,
   LeaderboardScreenCharTab,
@@ -15,6 +13,7 @@ import {
 } from '../widget/leaderboardScreen/leaderboardScreenTabs';
 import {
   ScrollableTabBar,
+  TabScreen,
   bindRememberedTab,
   type TabBarProps,
 } from '../widget/leaderboardScreen/rememberedTabs';
@@ -75,25 +74,5 @@ export class _LeaderboardScreenState extends ScreenState<LeaderboardScreenProps>
 
 export function LeaderboardScreen(props: LeaderboardScreenProps): ReactElement {
   const state = useScreenState(() => new _LeaderboardScreenState(), props);
-  const { width } = useWindowDimensions();
-  const controller = state._tabController;
-  return (
-    <View style={styles.screen}>
-      <TabView
-        style={styles.tabs}
-        navigationState={{ index: controller.index, routes }}
-        onIndexChange={(i) => controller.select(i)}
-        renderScene={({ route }) => state.renderScene(Number(route.key))}
-        renderTabBar={(p) => state.renderTabBar(p)}
-        lazy
-        initialLayout={{ width }}
-      />
-      <BottomNavbar selectedIndex={1} />
-    </View>
-  );
+  return <TabScreen state={state} routes={routes} selectedIndex={1} />;
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  tabs: { flex: 1 },
-});

@@ -1,15 +1,14 @@
 import type { ReactElement, ReactNode } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { TabView, type Route } from 'react-native-tab-view';
+import type { Route } from 'react-native-tab-view';
 
 import { blockIfNoLogin } from '../misc/auth';
 import { CacheKeys, ResponseCache, SessionKeys, postSecureApi } from '../misc/global';
 import { useScreenContext, type ScreenContext } from '../misc/navigator';
 import type { JsonObject, JsonValue } from '../misc/pick';
 import { ScreenState, useScreenState } from '../misc/screenState';
-import { BottomNavbar } from '../widget/bottomNavbar';
 import {
   ScrollableTabBar,
+  TabScreen,
   bindRememberedTab,
   type TabBarProps,
 } from '../widget/leaderboardScreen/rememberedTabs';
@@ -118,25 +117,5 @@ export class _LibraryScreenState extends ScreenState<LibraryScreenProps> {
 export function LibraryScreen(props: LibraryScreenProps): ReactElement {
   const ctx = useScreenContext();
   const state = useScreenState(() => new _LibraryScreenState(ctx), props);
-  const { width } = useWindowDimensions();
-  const controller = state._tabController;
-  return (
-    <View style={styles.screen}>
-      <TabView
-        style={styles.tabs}
-        navigationState={{ index: controller.index, routes }}
-        onIndexChange={(i) => controller.select(i)}
-        renderScene={({ route }) => state.renderScene(Number(route.key))}
-        renderTabBar={(p) => state.renderTabBar(p)}
-        lazy
-        initialLayout={{ width }}
-      />
-      <BottomNavbar selectedIndex={2} />
-    </View>
-  );
+  return <TabScreen state={state} routes={routes} selectedIndex={2} />;
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  tabs: { flex: 1 },
-});

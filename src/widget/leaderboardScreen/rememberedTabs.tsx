@@ -1,15 +1,17 @@
-import type { ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   TabBar,
+  TabView,
   type NavigationState,
   type Route,
   type SceneRendererProps,
 } from 'react-native-tab-view';
 
 import { getSession, setSession } from '../../misc/global';
+import { BottomNavbar } from '../bottomNavbar';
 import type { TabController } from '../viewNovelScreen/tabController';
 
 export type TabBarProps = SceneRendererProps & { navigationState: NavigationState<Route> };
@@ -36,7 +38,41 @@ export function ScrollableTabBar(props: TabBarProps): ReactElement {
   );
 }
 
+/** What a tabbed main screen's state gives its drawing. */
+export type TabScreenState = {
+  _tabController: TabController;
+  renderTabBar(props: TabBarProps): ReactNode;
+  renderScene(index: number): ReactNode;
+};
+
+/** A main screen made of swipeable tabs over the bottom bar, with `selectedIndex` marked there. */
+export function TabScreen(props: {
+  state: TabScreenState;
+  routes: Route[];
+  selectedIndex: number;
+}): ReactElement {
+  const { state, routes, selectedIndex } = props;
+  const { width } = useWindowDimensions();
+  const controller = state._tabController;
+  return (
+    <View style={styles.screen}>
+      <TabView
+        style={styles.tabs}
+        navigationState={{ index: controller.index, routes }}
+        onIndexChange={(i) => controller.select(i)}
+        renderScene={({ route }) => state.renderScene(Number(route.key))}
+        renderTabBar={(p) => state.renderTabBar(p)}
+        lazy
+        initialLayout={{ width }}
+      />
+      <BottomNavbar selectedIndex={selectedIndex} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  tabs: { flex: 1 },
   bar: { elevation: 0, shadowOpacity: 0 },
   tab: { width: 'auto', paddingHorizontal: 16 },
   indicator: { backgroundColor: 'red', height: 2 },

@@ -22,6 +22,13 @@ import {
   type Stores,
 } from './support/app';
 import { homeNovel, plainReadable, storiesOf } from './support/catalogue';
+import {
+  createReaderOn,
+  forwardTo,
+  queryOn,
+  startExtraService,
+  type ExtraService,
+} from './support/extraService';
 
 const FAULTS = ['http500', 'notJson', 'refused', 'dropped', 'hang', 'offline'] as const;
 type Fault = (typeof FAULTS)[number];
@@ -720,6 +727,167 @@ test.describe('faults: a request that never answers', () => {
     await expect(notice(page)).toBeVisible({ timeout: 10_000 });
     await expectRedNotice(page, 'hang', '/loginUser');
     await expect(shown(page.getByLabel('账号 (电邮址)'))).toHaveValue(account.username);
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('faults: access tokens that expire', () => {
+  // Services with short-lived tokens, started for these journeys alone (one set per project).
+  test.describe.configure({ mode: 'serial' });
+  const ACCESS_TTL_S = 2;
+  const SHORT_REFRESH_TTL_S = 5;
+  let renewing: ExtraService;
+  let expiring: ExtraService;
+  test.beforeAll(async () => {
+    [renewing, expiring] = await Promise.all([
+      startExtraService({ ACCESS_TOKEN_TTL: String(ACCESS_TTL_S) }),
+      startExtraService({
+        ACCESS_TOKEN_TTL: String(ACCESS_TTL_S),
+        REFRESH_TOKEN_TTL: String(SHORT_REFRESH_TTL_S),
+      }),
+    ]);
+  });
+  test.afterAll(async () => {
+    await Promise.all([renewing?.stop(), expiring?.stop()]);
+  });
+
+  /**
+   * The POST replies of the API in the order they came ("path status msg"), and when the last
+   * access token was issued.
+   */
+  function watchReplies(page: Page): { log: () => Promise<string[]>; issuedAt: () => number } {
+    const replies: Promise<string>[] = [];
+    let issuedAt = 0;
+    page.on('response', (r) => {
+      if (r.request().method() !== 'POST') return;
+      const path = new URL(r.url()).pathname.replace(/^\/api\/v1/, '');
+      replies.push(
+        r.json().then(
+          (b: { status?: string; msg?: string }) => {
+            if (b.status === 'success' && /^\/(getUserJWT|refreshUserJWT)$/.test(path)) {
+              issuedAt = Date.now();
+            }
+            return `${path} ${b.status} ${b.msg ?? ''}`.trim();
+          },
+          () => `${path} (no JSON)`,
+        ),
+      );
+    });
+    return { log: () => Promise.all(replies), issuedAt: () => issuedAt };
+  }
+
+  /** Until the access token issued last has run out. */
+  const afterExpiry = (page: Page, issuedAt: number) =>
+    page.waitForTimeout(Math.max(0, issuedAt + (ACCESS_TTL_S + 1.2) * 1000 - Date.now()));
+
+  test('an access token that expires mid-journey is refreshed without the reader noticing', async ({
+    page,
+  }, info) => {
+    test.setTimeout(90_000);
+    const errors = watchErrors(page);
+    const replies = watchReplies(page);
+    await forwardTo(page, renewing);
+    const reader = await createReaderOn(renewing, '续期读者');
+    const { section, novel } = await homeNovel(plainReadable);
+    const [first, second] = storiesOf(novel);
+    const readsNow = () =>
+      queryOn<{ story_id: number }>(
+        renewing,
+        'SELECT r.story_id FROM reads r JOIN users u ON u.id = r.user_id WHERE u.username = ?',
+        reader.username,
+      );
+
+    await page.goto('/');
+    await signIn(page, reader);
+    await tapNavItem(page, 0);
+    await sections(page)
+      .nth(section)
+      .getByRole('button', { name: novel.title, exact: true })
+      .first()
+      .click();
+    await shown(page.getByRole('tab', { name: '目录', exact: true })).click();
+
+    // Three authenticated calls, each after the access token of the moment has run out: a hit,
+    // the library, another hit.
+    await afterExpiry(page, replies.issuedAt());
+    await shown(page.getByTestId(`story-${first.story.id}`)).click();
+    await expect.poll(() => readsNow()[0]?.story_id).toBe(first.story.id);
+
+    await backButton(page).first().click();
+    await afterExpiry(page, replies.issuedAt());
+    await tapNavItem(page, 2);
+    const row = topmost(page, '[data-testid="novel-in-list"]').first();
+    await expect(row).toHaveAttribute('aria-label', novel.title);
+
+    await row.click();
+    await afterExpiry(page, replies.issuedAt());
+    await shown(page.getByTestId(`story-${second.story.id}`)).click();
+    await expect.poll(() => readsNow()[0]?.story_id).toBe(second.story.id);
+    await page.waitForTimeout(500);
+
+    // The reader noticed nothing.
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    expect(errors).toEqual([]);
+    await snap(page, 'fault-token-renewed', info.project.name);
+
+    // Each refused call was followed by one refresh and one repeat that the service accepted.
+    const log = await replies.log();
+    const authenticated = log.filter((l) => !/^\/(loginUser|getUserJWT|getUserProfile) /.test(l));
+    expect(authenticated).toEqual([
+      '/addNovelStoryHit fail Expired token',
+      '/refreshUserJWT success',
+      '/addNovelStoryHit success',
+      '/getUserLibrary fail Expired token',
+      '/refreshUserJWT success',
+      '/getUserLibrary success',
+      '/addNovelStoryHit fail Expired token',
+      '/refreshUserJWT success',
+      '/addNovelStoryHit success',
+    ]);
+    // One family of refresh tokens, rotated three times, none revoked: the session lives on.
+    const tokens = queryOn<{ family: string; used_at: number | null; revoked_at: number | null }>(
+      renewing,
+      `SELECT t.family, t.used_at, t.revoked_at FROM refresh_tokens t JOIN users u ON u.id = t.user_id
+        WHERE u.username = ? ORDER BY t.created_at`,
+      reader.username,
+    );
+    expect(new Set(tokens.map((t) => t.family)).size).toBe(1);
+    expect(tokens.map((t) => t.used_at !== null)).toEqual([true, true, true, false]);
+    expect(tokens.every((t) => t.revoked_at === null)).toBe(true);
+  });
+
+  test('when the refresh token has run out too, the session ends in the token-expired dialog', async ({
+    page,
+  }, info) => {
+    const errors = watchErrors(page);
+    const replies = watchReplies(page);
+    await forwardTo(page, expiring);
+    const reader = await createReaderOn(expiring, '过期读者');
+    await page.goto('/');
+    await signIn(page, reader);
+
+    await page.waitForTimeout(
+      Math.max(0, replies.issuedAt() + (SHORT_REFRESH_TTL_S + 1.5) * 1000 - Date.now()),
+    );
+    await tapNavItem(page, 2);
+    const expiredDialog = dialog(page, 'Token Expired');
+    await expect(expiredDialog).toContainText('Please login to continue');
+    await expect(shown(page.getByTestId('library-loading')).first()).toBeVisible();
+    await page.waitForTimeout(300); // the dialog has faded in
+    await snap(page, 'fault-token-expired', info.project.name);
+    await expect
+      .poll(async () => (await readStores(page)).secure)
+      .toMatchObject({ 'auth-isLogin': 'false', 'auth-jwt': '""', 'auth-refreshToken': '""' });
+    expect((await replies.log()).slice(-2)).toEqual([
+      '/getUserLibrary fail Expired token',
+      '/refreshUserJWT fail Expired token',
+    ]);
+
+    // "确定" opens the login screen over the dialog.
+    await expiredDialog.getByRole('button', { name: '确定' }).click();
+    await expect(shown(page.getByLabel('账号 (电邮址)'))).toBeVisible();
+    await backButton(page).first().click();
+    await expect(expiredDialog).toBeVisible();
     expect(errors).toEqual([]);
   });
 });

@@ -123,9 +123,9 @@ function decodeHeader(value: string): string {
   );
 }
 
-/** Every mail the service has "sent", oldest first. */
-export function readOutbox(): OutboxMail[] {
-  const dir = path.join(dataDir(), 'outbox');
+/** Every mail the service has "sent", oldest first (by default the journeys' service's). */
+export function readOutbox(serviceDataDir: string = dataDir()): OutboxMail[] {
+  const dir = path.join(serviceDataDir, 'outbox');
   if (!fs.existsSync(dir)) return [];
   return fs
     .readdirSync(dir)
@@ -147,8 +147,8 @@ export function readOutbox(): OutboxMail[] {
 }
 
 /** The password in the latest mail to `address`. */
-export function passwordFor(address: string): string {
-  const mail = readOutbox()
+export function passwordFor(address: string, serviceDataDir: string = dataDir()): string {
+  const mail = readOutbox(serviceDataDir)
     .reverse()
     .find((m) => m.to.toLowerCase() === address.toLowerCase() && /密码：/.test(m.text));
   const password = mail && /密码：(\S+)/.exec(mail.text)?.[1];
@@ -166,7 +166,16 @@ export function demoAccount(): { username: string; password: string } {
 
 /** Reads the service's database (read-only), e.g. to find a novel with a given property. */
 export function queryService<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[] {
-  const db = new Database(path.join(dataDir(), 'mochuan.sqlite'), {
+  return queryServiceAt<T>(dataDir(), sql, ...params);
+}
+
+/** `queryService` on the service whose data directory is `serviceDataDir`. */
+export function queryServiceAt<T = Record<string, unknown>>(
+  serviceDataDir: string,
+  sql: string,
+  ...params: unknown[]
+): T[] {
+  const db = new Database(path.join(serviceDataDir, 'mochuan.sqlite'), {
     readonly: true,
     fileMustExist: true,
   });
@@ -184,6 +193,15 @@ export function serviceApi(
 ): Promise<{ status: string; msg?: string; data?: unknown; meta?: unknown }> {
   const base = process.env.E2E_BASE_URL;
   if (!base) throw new Error('E2E_BASE_URL is not set: run the journeys through playwright test');
+  return serviceApiAt(base, pathAndQuery, options);
+}
+
+/** `serviceApi` on the service at `base` (its origin). */
+export function serviceApiAt(
+  base: string,
+  pathAndQuery: string,
+  options: { form?: Record<string, string>; jwt?: string; method?: 'GET' | 'POST' } = {},
+): Promise<{ status: string; msg?: string; data?: unknown; meta?: unknown }> {
   const method = options.method ?? (options.form || options.jwt ? 'POST' : 'GET');
   const boundary = `----e2e${randomBytes(8).toString('hex')}`;
   const body = options.form

@@ -1,0 +1,46 @@
+/**
+ * A second reference service for journeys that need other service settings (short token
+ * lifetimes). The web export knows only the journeys' service, so the page's API and site-API
+ * requests are forwarded to the second one: to the app it is the same service.
+ */
+import { randomBytes } from 'node:crypto';
+
+import type { Page } from '@playwright/test';
+
+import { passwordFor, queryServiceAt, serviceApiAt, startExtraService } from '../service';
+
+export type ExtraService = Awaited<ReturnType<typeof startExtraService>>;
+
+export { startExtraService };
+
+/** Sends every API and site-API request of `page` to `service` instead. */
+export async function forwardTo(page: Page, service: ExtraService): Promise<void> {
+  const app = new URL(process.env.E2E_BASE_URL ?? '').origin;
+  await page.route(
+    (url) => url.origin === app && /^\/(api\/v1|site\/api)\//.test(url.pathname),
+    async (route) => {
+      const from = new URL(route.request().url());
+      const response = await route.fetch({ url: service.url + from.pathname + from.search });
+      await route.fulfill({ response });
+    },
+  );
+}
+
+/** Registers a reader on `service` and reads the password from its outbox. */
+export async function createReaderOn(
+  service: ExtraService,
+  nickname: string,
+): Promise<{ username: string; password: string }> {
+  const username = `e2e-${randomBytes(5).toString('hex')}@example.com`;
+  const reply = await serviceApiAt(service.url, '/signupUser', {
+    form: { username, nickname, agreetoc: '1' },
+  });
+  if (reply.status !== 'success') throw new Error(`sign-up refused: ${reply.msg}`);
+  return { username, password: passwordFor(username, service.dataDir) };
+}
+
+export const queryOn = <T = Record<string, unknown>>(
+  service: ExtraService,
+  sql: string,
+  ...params: unknown[]
+): T[] => queryServiceAt<T>(service.dataDir, sql, ...params);

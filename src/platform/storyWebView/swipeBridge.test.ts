@@ -26,9 +26,10 @@ function loadBridge(channel: BridgeChannel = { kind: 'native' }) {
     currentScript: element,
   });
   const prevented = jest.fn();
+  // Events the browser made are trusted; a page's own synthetic ones are not.
   const fire = (type: string, e: Record<string, unknown>) =>
     (listeners[type] ?? []).forEach((fn) =>
-      fn({ cancelable: true, preventDefault: prevented, ...e }),
+      fn({ cancelable: true, isTrusted: true, preventDefault: prevented, ...e }),
     );
   /** One finger through `points` ([ms, x, y]): down at the first, up at the last. */
   const touch = (points: [number, number, number][], lift = true) => {
@@ -157,6 +158,70 @@ describe('the swipe bridge in the page', () => {
       { kind: 'resourceError', tag: 'img', url: 'https://img.example/a.png' },
     ]);
   });
+
+  test("ignores the page's synthetic events: a script cannot swipe for the reader", () => {
+    const b = loadBridge();
+    const points = path(300, 400, 100, 400, 5);
+    points.forEach(([timeStamp, x, y], i) => {
+      const at = { clientX: x, clientY: y };
+      const type = i === 0 ? 'touchstart' : i < points.length - 1 ? 'touchmove' : 'touchend';
+      b.fire(type, {
+        isTrusted: false,
+        timeStamp,
+        touches: type === 'touchend' ? [] : [at],
+        changedTouches: [at],
+      });
+    });
+    points.forEach(([timeStamp, clientX, clientY], i) => {
+      const type = i === 0 ? 'mousedown' : i < points.length - 1 ? 'mousemove' : 'mouseup';
+      b.fire(type, { isTrusted: false, timeStamp, clientX, clientY, button: 0, buttons: 1 });
+    });
+    b.fire('error', { isTrusted: false, target: { tagName: 'IMG', src: 'x' } });
+    expect(b.sent).toEqual([]);
+  });
+
+  // What a hostile story page does to its window; undone right after.
+  /* eslint-disable no-extend-native */
+  test.each([
+    [
+      'a setter for the nonce',
+      (seen: unknown[]) =>
+        Object.defineProperty(Object.prototype, 'nonce', {
+          configurable: true,
+          set: (v: unknown) => seen.push(v),
+        }),
+      () => delete (Object.prototype as { nonce?: unknown }).nonce,
+    ],
+    [
+      'toJSON',
+      (seen: unknown[]) =>
+        Object.defineProperty(Object.prototype, 'toJSON', {
+          configurable: true,
+          writable: true,
+          value(this: unknown) {
+            seen.push(this);
+            return this;
+          },
+        }),
+      () => delete (Object.prototype as { toJSON?: unknown }).toJSON,
+    ],
+  ])('a page that puts %s on Object.prototype learns nothing of a message', (_n, tamper, undo) => {
+    const b = loadBridge();
+    const seen: unknown[] = [];
+    tamper(seen);
+    try {
+      b.fire('error', { target: { tagName: 'IMG', src: 'https://img.example/a.png' } });
+      b.touch(path(300, 400, 100, 400, 5));
+    } finally {
+      undo();
+    }
+    expect(seen).toEqual([]);
+    expect(b.messages()).toEqual([
+      { kind: 'resourceError', tag: 'img', url: 'https://img.example/a.png' },
+      { kind: 'swipe', velocityX: -4000 },
+    ]);
+  });
+  /* eslint-enable no-extend-native */
 
   test('removes its own script element, so the page cannot read the nonce', () => {
     const b = loadBridge();

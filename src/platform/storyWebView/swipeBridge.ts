@@ -6,7 +6,10 @@
  *
  * Every message carries a nonce known only to the layer and the bridge (the bridge keeps it in a
  * closure and removes its own script element), and the layer drops anything that is not a
- * well-formed bridge message with that nonce.
+ * well-formed bridge message with that nonce. The page's scripts share the bridge's window: the
+ * bridge acts only on events the browser made (a script's synthetic events are not gestures), and
+ * writes its messages without touching an object the page could have tampered with (a setter or
+ * `toJSON` on `Object.prototype` would otherwise read the nonce).
  */
 
 export const BRIDGE_SOURCE = 'mochuan-story-bridge';
@@ -42,8 +45,8 @@ export function makeBridgeNonce(): string {
 export function swipeBridgeScript(nonce: string, channel: BridgeChannel): string {
   const send =
     channel.kind === 'native'
-      ? 'var rn = window.ReactNativeWebView;' +
-        'function send(s) { (rn || window.ReactNativeWebView).postMessage(s); }'
+      ? 'var rn = window.ReactNativeWebView, rnPost = rn && rn.postMessage ? rn.postMessage.bind(rn) : null;' +
+        'function send(s) { if (rnPost) rnPost(s); else window.ReactNativeWebView.postMessage(s); }'
       : `var parentWindow = window.parent, targetOrigin = ${JSON.stringify(channel.targetOrigin)};` +
         'function send(s) { parentWindow.postMessage(s, targetOrigin); }';
   return `(function () {
@@ -52,9 +55,14 @@ export function swipeBridgeScript(nonce: string, channel: BridgeChannel): string
   var HORIZON_MS = 100, STOPPED_MS = 40;
   ${send}
   var stringify = JSON.stringify;
-  function post(m) {
-    m.source = SOURCE; m.nonce = NONCE;
-    try { send(stringify(m)); } catch (e) {}
+  // fields: [name, value, name, value, ...], values texts or numbers. The text is put together
+  // here rather than by stringify on an object, which would run the page's setters or toJSON.
+  function post(fields) {
+    var s = '{"source":' + stringify(SOURCE) + ',"nonce":' + stringify(NONCE);
+    for (var i = 0; i + 1 < fields.length; i += 2) {
+      s += ',' + stringify(String(fields[i])) + ':' + stringify(fields[i + 1]);
+    }
+    try { send(s + '}'); } catch (e) {}
   }
   var me = document.currentScript;
   if (me && me.parentNode) me.parentNode.removeChild(me);
@@ -90,44 +98,47 @@ export function swipeBridgeScript(nonce: string, channel: BridgeChannel): string
   function finish(x, t) {
     if (g && g.axis === 'h') {
       if (x !== g.samples[g.samples.length - 1][1]) g.samples.push([t, x]);
-      post({ kind: 'swipe', velocityX: velocity(g.samples, t) });
+      post(['kind', 'swipe', 'velocityX', velocity(g.samples, t)]);
     }
     g = null;
   }
   var opts = { capture: true, passive: false };
   window.addEventListener('touchstart', function (e) {
+    if (!e.isTrusted) return;
     if (e.touches.length !== 1) { g = null; return; }
     begin(e.touches[0].clientX, e.touches[0].clientY, stamp(e));
   }, opts);
   window.addEventListener('touchmove', function (e) {
+    if (!e.isTrusted) return;
     if (e.touches.length !== 1) { g = null; return; }
     track(e.touches[0].clientX, e.touches[0].clientY, stamp(e), e);
   }, opts);
   window.addEventListener('touchend', function (e) {
+    if (!e.isTrusted) return;
     var t = e.changedTouches[0];
     if (!t || e.touches.length !== 0) { g = null; return; }
     finish(t.clientX, stamp(e));
   }, opts);
-  window.addEventListener('touchcancel', function () { g = null; }, opts);
+  window.addEventListener('touchcancel', function (e) { if (e.isTrusted) g = null; }, opts);
   var mouse = false;
   window.addEventListener('mousedown', function (e) {
-    if (e.button !== 0) return;
+    if (!e.isTrusted || e.button !== 0) return;
     mouse = true; begin(e.clientX, e.clientY, stamp(e));
   }, opts);
   window.addEventListener('mousemove', function (e) {
-    if (!mouse) return;
+    if (!e.isTrusted || !mouse) return;
     if (!(e.buttons & 1)) { mouse = false; g = null; return; }
     track(e.clientX, e.clientY, stamp(e), e);
   }, opts);
   window.addEventListener('mouseup', function (e) {
-    if (!mouse) return;
+    if (!e.isTrusted || !mouse) return;
     mouse = false; finish(e.clientX, stamp(e));
   }, opts);
   window.addEventListener('error', function (e) {
     var el = e.target;
-    if (!el || el === window || !el.tagName) return;
-    post({ kind: 'resourceError', tag: String(el.tagName).toLowerCase(),
-      url: String(el.currentSrc || el.src || el.href || '') });
+    if (!e.isTrusted || !el || el === window || !el.tagName) return;
+    post(['kind', 'resourceError', 'tag', String(el.tagName).toLowerCase(),
+      'url', String(el.currentSrc || el.src || el.href || '')]);
   }, true);
 })();`;
 }

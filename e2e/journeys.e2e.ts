@@ -254,7 +254,20 @@ test.describe('journeys', () => {
     const row = page.locator(`[data-testid="ranking-row-${index}"]:not([aria-hidden="true"] *)`);
     await expect(row).toContainText(top.title);
     await snap(page, 'journey-leaderboard-bookmarks', project);
+    // The redirect screen shows while the novel loads: held a moment to be seen.
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(
+      (url) => url.pathname.endsWith('/getNovel'),
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
     await row.click();
+    await expect(shown(page.getByTestId('redirect-progress'))).toBeVisible();
+    await snap(page, 'journey-redirect', project);
+    release();
 
     // The detail screen, alone on the stack, titled with the category the service files it under.
     await expect(appBarTitle(page, category.title)).toBeVisible();

@@ -62,6 +62,8 @@ function waitForStart(child: ChildProcess): Promise<string> {
 export async function startReferenceService(): Promise<{
   url: string;
   dataDir: string;
+  /** The web export it serves. */
+  webRoot: string;
   stop(): Promise<void>;
 }> {
   const port = Number(process.env.E2E_PORT) || (await freePort());
@@ -98,6 +100,7 @@ export async function startReferenceService(): Promise<{
   return {
     url,
     dataDir,
+    webRoot,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((done) => child.once('exit', done));

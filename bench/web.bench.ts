@@ -1,0 +1,513 @@
+/**
+ * The web client in Chromium against the reference service: the home screen's first cover with a
+ * warm and a cold response cache, opening the index of a 3,000-story novel (detail tab and the
+ * reader's index layer) against a short novel's, one swipe step in each, the memory of one reader
+ * through 500 stories, and the size of the web bundle. Each comparison prints ratios measured in
+ * this run; the milliseconds beside them are for orientation only.
+ *
+ * Starts its own service with fresh data (building the web export as the journeys do:
+ * E2E_WEB_DIR with E2E_PORT keeps the build between runs).
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Locator,
+  type Page,
+} from '@playwright/test';
+
+import { chromiumPath } from '../e2e/chromium';
+import { serviceApi, startReferenceService } from '../e2e/service';
+
+const PHONE = { width: 390, height: 844 };
+/** The seeded novel of 30 volumes of 100 stories, first on the characters leaderboard. */
+const LONG_NOVEL_STORIES = 3000;
+
+type Sample = { name: string; ms: number[] };
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+/** Prints each case's median relative to the first case's, as the harness does. */
+function report(title: string, samples: Sample[]): number[] {
+  const medians = samples.map((s) => median(s.ms));
+  console.log(`\n${title}`);
+  samples.forEach((s, i) => {
+    const ratio = medians[i] / medians[0];
+    console.log(
+      `  ${s.name.padEnd(40)} ${ratio.toFixed(2)}x of ${samples[0].name}` +
+        `   (median ${medians[i].toFixed(1)} ms of ${s.ms.length})`,
+    );
+  });
+  return medians.map((m) => m / medians[0]);
+}
+
+/**
+ * Milliseconds from the pointer going down on `target` until an element matching `selector` is
+ * on screen, uncovered, and a frame has been drawn after it, measured inside the page.
+ */
+async function timeFromTap(page: Page, target: Locator, selector: string): Promise<number> {
+  await target.waitFor();
+  const measured = page.evaluate(
+    (sel) =>
+      new Promise<number>((resolve) => {
+        let t0 = -1;
+        addEventListener('pointerdown', (e) => (t0 = e.timeStamp), { capture: true, once: true });
+        // On screen and uncovered: what is hit at its middle is the element itself (a layer
+        // still drawn over it, or a tab page still off to the side, does not count).
+        const shown = () =>
+          Array.from(document.querySelectorAll(sel)).some((el) => {
+            const r = el.getBoundingClientRect();
+            if (r.width === 0 || r.height === 0) return false;
+            const x = r.left + r.width / 2;
+            const y = r.top + r.height / 2;
+            if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
+            const hit = document.elementFromPoint(x, y);
+            return hit !== null && el.contains(hit);
+          });
+        const poll = () => {
+          if (t0 >= 0 && shown()) requestAnimationFrame(() => resolve(performance.now() - t0));
+          else requestAnimationFrame(poll);
+        };
+        poll();
+      }),
+    selector,
+  );
+  const [ms] = await Promise.all([measured, target.click()]);
+  return ms;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+/** Records, from navigation start, when the first cover image of the home screen has loaded. */
+const FIRST_COVER_PROBE = `(() => {
+  const seen = new WeakSet();
+  const mark = () => { if (window.__firstCover === undefined) window.__firstCover = performance.now(); };
+  const watch = (img) => {
+    if (seen.has(img)) return;
+    seen.add(img);
+    if (img.complete && img.naturalWidth > 0) mark();
+    else img.addEventListener('load', mark, { once: true });
+  };
+  new MutationObserver(() => {
+    document.querySelectorAll('[data-testid="novel-cover"] img').forEach(watch);
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+})()`;
+
+async function clearResponseCache(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('mochuan-preferences');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('keyval')) return resolve(db.close());
+          const tx = db.transaction('keyval', 'readwrite');
+          tx.objectStore('keyval').clear();
+          tx.oncomplete = () => resolve(db.close());
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+}
+
+async function firstCover(page: Page): Promise<number> {
+  await page.goto('/');
+  await page.waitForFunction(
+    () => (window as { __firstCover?: number }).__firstCover !== undefined,
+  );
+  return page.evaluate(() => (window as unknown as { __firstCover: number }).__firstCover);
+}
+
+async function homeFirstCover(context: BrowserContext): Promise<void> {
+  const page = await context.newPage();
+  await page.addInitScript(FIRST_COVER_PROBE);
+  const cdp = await context.newCDPSession(page);
+  // The bundle and the covers in the browser's own cache for both cases alike.
+  await firstCover(page);
+  for (const [network, latency] of [
+    ['the local service', 0],
+    ['a mobile network (150 ms round trips)', 150],
+  ] as const) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    const cold: number[] = [];
+    const warm: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      await clearResponseCache(page);
+      cold.push(await firstCover(page));
+      warm.push(await firstCover(page));
+    }
+    report(`Home screen: navigation to the first cover, ${network}`, [
+      { name: 'cold response cache', ms: cold },
+      { name: 'warm response cache', ms: warm },
+    ]);
+  }
+  await page.close();
+}
+
+// ---------------------------------------------------------------------------------------------
+
+const shown = (l: Locator) => l.filter({ visible: true });
+const tab = (page: Page, name: string) => shown(page.getByRole('tab', { name, exact: true }));
+
+/** A short readable novel among the home covers: its id, section, title and story count. */
+async function shortNovel(): Promise<{
+  id: number;
+  section: number;
+  title: string;
+  stories: number;
+}> {
+  const menu = (await serviceApi('/listHomeMenu')).data as {
+    topNovels: {
+      id: number;
+      title: string;
+      privacy: string;
+      contentRating: string;
+      totalStoriesPublished: number;
+    }[];
+  }[];
+  for (let section = 0; section < menu.length; section++) {
+    const n = menu[section].topNovels
+      .slice(0, 3)
+      .find(
+        (x) =>
+          x.privacy === 'public' &&
+          x.contentRating !== 'r18' &&
+          x.totalStoriesPublished >= 20 &&
+          x.totalStoriesPublished <= 60,
+      );
+    if (n) return { id: n.id, section, title: n.title, stories: n.totalStoriesPublished };
+  }
+  throw new Error('no short novel among the home covers');
+}
+
+type Opener = (page: Page) => Promise<void>;
+
+/** The long novel through its leaderboard row (most characters): the redirect opens it. */
+const openLong: Opener = async (page) => {
+  await page.goto('/');
+  await shown(page.getByTestId('bottom-navbar')).getByRole('tab').nth(1).click();
+  await tab(page, '最佳字数累计').click();
+  await page.locator('[data-testid="ranking-row-0"]:not([aria-hidden="true"] *)').click();
+  await shown(page.getByText('开始阅读', { exact: true })).waitFor();
+  const badge = await shown(page.getByTestId('index-tab-badge')).first().innerText();
+  if (Number(badge) !== LONG_NOVEL_STORIES) throw new Error(`not the long novel: ${badge} stories`);
+};
+
+function openShort(novel: { section: number; title: string }): Opener {
+  return async (page) => {
+    await page.goto('/');
+    await shown(page.getByTestId('home-category-menu'))
+      .nth(novel.section)
+      .getByRole('button', { name: novel.title, exact: true })
+      .first()
+      .click();
+    await shown(page.getByText('开始阅读', { exact: true })).waitFor();
+  };
+}
+
+async function indexOpenings(context: BrowserContext, long: Opener, short: Opener): Promise<void> {
+  const page = await context.newPage();
+  const detail: Sample[] = [
+    { name: 'short novel', ms: [] },
+    { name: '3,000-story novel', ms: [] },
+  ];
+  const layer: Sample[] = [
+    { name: 'short novel', ms: [] },
+    { name: '3,000-story novel', ms: [] },
+  ];
+  for (let i = 0; i < 6; i++) {
+    for (const [k, open] of [short, long].entries()) {
+      await open(page);
+      // The detail screen's index tab, built anew on each opening.
+      detail[k].ms.push(
+        await timeFromTap(
+          page,
+          tab(page, '目录'),
+          '[data-testid^="story-"]:not([aria-hidden="true"] *)',
+        ),
+      );
+      // The next opening starts on the main tab again.
+      await tab(page, '作品').click();
+      // The reader at the first story, and its index layer.
+      await shown(page.getByText('开始阅读', { exact: true })).click();
+      await shown(page.getByTestId('story-title')).filter({ hasText: /\S/ }).waitFor();
+      layer[k].ms.push(
+        await timeFromTap(
+          page,
+          shown(page.getByTestId('story-index-toggle')),
+          '[data-testid^="index-story-"]',
+        ),
+      );
+    }
+  }
+  await page.close();
+  report('Novel index tab: tap to first rows drawn', detail);
+  report("Reader's index layer: tap to first rows drawn", layer);
+}
+
+// ---------------------------------------------------------------------------------------------
+
+/** A leftward swipe across the story frame, ten moves 16 ms apart, as a phone reports it. */
+async function swipeLeft(cdp: CDPSession, frame: Locator): Promise<void> {
+  const box = await frame.boundingBox();
+  if (!box) throw new Error('the story frame is not on screen');
+  const y = box.y + box.height / 2;
+  const x0 = box.x + box.width * 0.85;
+  const x1 = box.x + box.width * 0.15;
+  const t0 = Date.now() / 1000;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: x0, y }],
+    timestamp: t0,
+  });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x0 + ((x1 - x0) * i) / 10, y }],
+      timestamp: t0 + i * 0.016,
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchEnd',
+    touchPoints: [],
+    timestamp: t0 + 0.176,
+  });
+}
+
+/**
+ * One step: from the swipe's end reaching the app (the bridge's message) until the next story's
+ * page has loaded in its new frame and a frame has been drawn after it.
+ */
+async function step(page: Page, cdp: CDPSession, frame: Locator): Promise<number> {
+  const measured = page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        // Nothing of this may outlive the step: it would keep old frames alive and show as the
+        // reader's own growth.
+        const frames = () => Array.from(document.querySelectorAll('iframe[title="story"]'));
+        let old = frames().find((f) => (f as HTMLElement).offsetParent !== null);
+        let watched: Element | undefined;
+        let t0 = -1;
+        // The swipe that stepped: the last one flung (a swipe whose end came late is no fling).
+        const onMessage = (e: MessageEvent) => {
+          try {
+            if (JSON.parse(String(e.data)).velocityX) t0 = e.timeStamp;
+          } catch {
+            // not the bridge's
+          }
+        };
+        const onLoad = () => requestAnimationFrame(() => done(performance.now() - t0));
+        const done = (ms: number) => {
+          removeEventListener('message', onMessage, { capture: true });
+          watched?.removeEventListener('load', onLoad);
+          watch.disconnect();
+          clearTimeout(timer);
+          old = watched = undefined;
+          resolve(ms);
+        };
+        const watch = new MutationObserver(() => {
+          const f = frames().find((x) => x !== old);
+          if (f === undefined || f === watched) return;
+          // A srcdoc document loads in a later task: this listener is in time.
+          watched = f;
+          f.addEventListener('load', onLoad, { once: true });
+        });
+        addEventListener('message', onMessage, { capture: true });
+        watch.observe(document, { subtree: true, childList: true });
+        const timer = setTimeout(() => done(-1), 20_000);
+      }),
+  );
+  // A hiccup in the browser between the last move and the lift makes a swipe that ends at rest,
+  // which does not step: swipe again until the reader steps.
+  let stepped = -1;
+  void measured.then((ms) => (stepped = ms));
+  for (let attempt = 0; attempt < 4 && stepped < 0; attempt++) {
+    await swipeLeft(cdp, frame);
+    for (let waited = 0; waited < 2000 && stepped < 0; waited += 50) await page.waitForTimeout(50);
+  }
+  const ms = await measured;
+  if (ms < 0) {
+    await page.screenshot({ path: 'test-results/bench-step-failed.png' });
+    throw new Error('four swipes did not step the reader');
+  }
+  return ms;
+}
+
+async function openReader(page: Page, open: Opener): Promise<{ cdp: CDPSession; frame: Locator }> {
+  await open(page);
+  await shown(page.getByText('开始阅读', { exact: true })).click();
+  await shown(page.getByTestId('story-title')).filter({ hasText: /\S/ }).waitFor();
+  const frame = shown(page.locator('iframe[title="story"]'));
+  // The story's page itself, so that the bridge in it takes the first swipe.
+  await page.frameLocator('iframe[title="story"] >> visible=true').locator('p').first().waitFor();
+  return { cdp: await page.context().newCDPSession(page), frame };
+}
+
+async function stepping(
+  context: BrowserContext,
+  long: Opener,
+  short: Opener,
+  shortStories: number,
+): Promise<void> {
+  const samples: Sample[] = [];
+  // At its last story a swipe renders the same story again and the title stays: the short novel
+  // is stepped only while it has stories ahead.
+  for (const [name, open, steps] of [
+    ['short novel', short, Math.min(100, shortStories - 1)],
+    ['3,000-story novel', long, 100],
+  ] as const) {
+    const page = await context.newPage();
+    const { cdp, frame } = await openReader(page, open);
+    const ms: number[] = [];
+    for (let i = 0; i < steps; i++) {
+      const t = await step(page, cdp, frame).catch((e: Error) => {
+        throw new Error(`${name}, step ${i + 1}: ${e.message}`);
+      });
+      ms.push(t);
+    }
+    samples.push({ name, ms });
+    await page.close();
+  }
+  report("Reader: one swipe step (swipe end to the next story's page loaded)", samples);
+}
+
+// ---------------------------------------------------------------------------------------------
+
+async function memory(context: BrowserContext, long: Opener): Promise<void> {
+  const page = await context.newPage();
+  const { cdp, frame } = await openReader(page, long);
+  await cdp.send('HeapProfiler.enable');
+  const measure = async () => {
+    // Several rounds: the frames of earlier stories go only once nothing holds them, and the
+    // DOM's own collector runs after the script heap's.
+    for (let i = 0; i < 3; i++) {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await page.waitForTimeout(300);
+    }
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    const dom = (await cdp.send('Memory.getDOMCounters')) as {
+      documents: number;
+      nodes: number;
+      jsEventListeners: number;
+    };
+    return { heap: heap.usedSize, ...dom };
+  };
+  const pageChars = await page.evaluate(() => {
+    const f = Array.from(document.querySelectorAll('iframe[title="story"]')).find(
+      (el) => (el as HTMLElement).offsetParent !== null,
+    ) as HTMLIFrameElement;
+    return f.srcdoc.length;
+  });
+  const points: {
+    step: number;
+    heap: number;
+    documents: number;
+    nodes: number;
+    jsEventListeners: number;
+  }[] = [];
+  points.push({ step: 0, ...(await measure()) });
+  for (let i = 1; i <= 500; i++) {
+    await step(page, cdp, frame);
+    if (i % 100 === 0) points.push({ step: i, ...(await measure()) });
+  }
+  await page.close();
+
+  // Least-squares slope of the heap from step 100 on: the first hundred also warm the engine up
+  // (compiled code, caches), which is reported apart.
+  const steady = points.filter((p) => p.step >= 100);
+  const n = steady.length;
+  const mx = steady.reduce((a, p) => a + p.step, 0) / n;
+  const my = steady.reduce((a, p) => a + p.heap, 0) / n;
+  const slope =
+    steady.reduce((a, p) => a + (p.step - mx) * (p.heap - my), 0) /
+    steady.reduce((a, p) => a + (p.step - mx) ** 2, 0);
+  const warmUp = (points[1].heap - points[0].heap) / 100;
+  console.log('\nReader memory over 500 stories in one reader (after garbage collection)');
+  for (const p of points) {
+    console.log(
+      `  after ${String(p.step).padStart(3)} steps: JS heap ${(p.heap / 1048576).toFixed(2)} MB, ` +
+        `${p.documents} documents, ${p.nodes} DOM nodes, ${p.jsEventListeners} listeners`,
+    );
+  }
+  // A page's text is UTF-16 in the heap: two bytes a character.
+  const pageBytes = pageChars * 2;
+  console.log(
+    `  growth per step, steps 100 to 500: ${(slope / 1024).toFixed(2)} KB ` +
+      `(${(slope / pageBytes).toFixed(2)}x of one story page, ${(pageBytes / 1024).toFixed(2)} KB); ` +
+      `first 100 steps: ${(warmUp / 1024).toFixed(2)} KB a step (${(warmUp / pageBytes).toFixed(2)}x)`,
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+
+function bundleSize(webRoot: string): void {
+  const dir = path.join(webRoot, '_expo', 'static', 'js', 'web');
+  const files = fs.readdirSync(dir).filter((f) => f.endsWith('.js'));
+  let raw = 0;
+  let gzip = 0;
+  for (const f of files) {
+    const bytes = fs.readFileSync(path.join(dir, f));
+    raw += bytes.length;
+    gzip += zlib.gzipSync(bytes, { level: 9 }).length;
+  }
+  console.log('\nWeb bundle');
+  console.log(
+    `  ${files.length} file(s): ${(raw / 1024).toFixed(0)} KB, gzip ${(gzip / 1024).toFixed(0)} KB` +
+      ` (${(gzip / raw).toFixed(2)}x of the raw size)`,
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export default async function webBench(): Promise<void> {
+  const service = await startReferenceService();
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({ executablePath: chromiumPath() });
+    const options = {
+      baseURL: service.url,
+      ignoreHTTPSErrors: true,
+      viewport: PHONE,
+      locale: 'en-US',
+    };
+    process.env.E2E_BASE_URL = service.url;
+    const short = await shortNovel();
+    const openShortNovel = openShort(short);
+
+    const context = async (touch = false) => {
+      const c = await browser!.newContext({ ...options, hasTouch: touch });
+      // A step that cannot happen fails the run instead of waiting for ever.
+      c.setDefaultTimeout(30_000);
+      // tsx keeps function names with a helper the page does not have.
+      await c.addInitScript('window.__name = function (f) { return f; }');
+      return c;
+    };
+    // WEB_BENCH=home,index,steps,memory,bundle runs only those parts.
+    const parts = (process.env.WEB_BENCH ?? 'home,index,steps,memory,bundle').split(',');
+    if (parts.includes('home')) await homeFirstCover(await context());
+    if (parts.includes('index')) await indexOpenings(await context(), openLong, openShortNovel);
+    if (parts.includes('steps')) {
+      await stepping(await context(true), openLong, openShortNovel, short.stories);
+    }
+    if (parts.includes('memory')) await memory(await context(true), openLong);
+    if (parts.includes('bundle')) bundleSize(service.webRoot);
+  } finally {
+    await browser?.close();
+    await service.stop();
+  }
+}

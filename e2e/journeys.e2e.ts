@@ -8,6 +8,7 @@ import { expect, snap, test } from './fixtures';
 import { createReader, passwordFor, queryService, serviceApi } from './service';
 import {
   dialog,
+  fillLogin,
   onScreen,
   plainValues,
   readStores,
@@ -440,11 +441,31 @@ test.describe('journeys', () => {
       'auth-jwtProfile': 'null',
     });
     await tapNavItem(page, 2);
-    await expect(dialog(page, '会员专属')).toContainText('请登入以继续');
+    const prompt = dialog(page, '会员专属');
+    await expect(prompt).toContainText('请登入以继续');
     expect(libraryRequests.urls).toHaveLength(2);
+    await page.waitForTimeout(300); // the prompt has faded in
     await snap(page, 'journey-signed-out-library', project);
+    // Nothing of the reader who left shows beneath the prompt.
+    await expect(shown(page.getByTestId('novel-in-list'))).toHaveCount(0);
+    await expect(shown(page.getByTestId('library-loading')).first()).toBeVisible();
     // The service still holds the reading: signing out is the device's business.
     expect(readsOf(reader.username)).toHaveLength(1);
+
+    // The next reader to sign in on this device sees their own library, not the last one's.
+    const next = await createReader('下一位');
+    await prompt.getByRole('button', { name: '确定' }).click();
+    await fillLogin(page, next);
+    await shown(page.getByRole('button', { name: '登入', exact: true })).click();
+    await expect(onScreen(page, '下一位').first()).toBeVisible();
+    await tapNavItem(page, 2);
+    await expect(
+      page
+        .getByText('无资料显示', { exact: true })
+        .and(page.locator(':not([aria-hidden="true"] *)')),
+    ).toBeVisible();
+    await expect(shown(page.getByTestId('novel-in-list'))).toHaveCount(0);
+    expect(libraryRequests.urls).toHaveLength(3);
     expect(errors).toEqual([]);
   });
 });

@@ -16,6 +16,7 @@ import {
   showTokenExpiredDialog,
 } from './auth';
 import { AppException } from './exception';
+import { CacheKeys, ResponseCache } from './global/responseCache';
 import { settings } from './global/settings';
 import {
   SECURE_ACCOUNT_NAME,
@@ -171,6 +172,53 @@ describe('clearAuthSession', () => {
         'auth-refreshToken',
       ].map(raw),
     ).toEqual(['false', '""', '""', '""', '""']);
+  });
+});
+
+describe('the library of the session before', () => {
+  const library = CacheKeys.userLibrary;
+  /** Whether the library's cache entry answers without fetching. */
+  async function cached(): Promise<boolean> {
+    let fetched = false;
+    await ResponseCache.getOrFetch(library.key, library.ttl, async () => {
+      fetched = true;
+      return { status: 'success', data: {} };
+    });
+    return !fetched;
+  }
+  beforeEach(async () => {
+    await ResponseCache.getOrFetch(library.key, library.ttl, async () => ({
+      status: 'success',
+      data: { read: [{ title: '上一位读者的书' }] },
+    }));
+    await ResponseCache.getOrFetch('jsonListHomeMenu', 300, async () => ({ status: 'success' }));
+  });
+
+  it.each([
+    ['signing out', async () => clearAuthSession()],
+    [
+      'signing in',
+      async () => {
+        server.use(
+          http.post(apiUrl('/getUserJWT'), () =>
+            HttpResponse.json({
+              status: 'success',
+              data: { jwt: jwtWith({ data: profile }), refreshToken: 'r1' },
+            }),
+          ),
+        );
+        await getUserJwt('next@example.com', 'email', 'x');
+      },
+    ],
+  ])('is forgotten on %s; the other cached replies stay', async (_, change) => {
+    await change();
+    expect(await cached()).toBe(false);
+    let homeFetched = false;
+    await ResponseCache.getOrFetch('jsonListHomeMenu', 300, async () => {
+      homeFetched = true;
+      return {};
+    });
+    expect(homeFetched).toBe(false);
   });
 });
 

@@ -4,6 +4,7 @@ import { socialSignIn } from '../platform/socialSignIn';
 import type { GoogleSignIn } from '../platform/socialSignIn/types';
 import { AppException, failureText } from './exception';
 import { postForm } from './global/http';
+import { CacheKeys, ResponseCache } from './global/responseCache';
 import { showCustomDialog } from './global/notices';
 import { settings } from './global/settings';
 import { SecureKeys, getSecureSession, setSecureSession } from './global/stores';
@@ -54,6 +55,15 @@ export async function getUserJwt(
   void setSecureSession(SecureKeys.jwt, jwt);
   void setSecureSession(SecureKeys.refreshToken, refreshToken);
   void setSecureSession(SecureKeys.jwtProfile, profile);
+  forgetPersonalReplies();
+}
+
+/**
+ * The library's cache entry has one key for every account: a reader who signs in, or signs out,
+ * must not be shown the library of the session before.
+ */
+function forgetPersonalReplies(): void {
+  void ResponseCache.remove(CacheKeys.userLibrary.key);
 }
 
 /** Forgets the session; the writes are issued in order and not waited for. */
@@ -64,6 +74,7 @@ export function clearAuthSession(): void {
   void setSecureSession(SecureKeys.jwt, '');
   void setSecureSession(SecureKeys.refreshToken, '');
   void setSecureSession(SecureKeys.jwtProfile, null);
+  forgetPersonalReplies();
 }
 
 /**

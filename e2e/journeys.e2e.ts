@@ -231,6 +231,20 @@ test.describe('journeys', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a notice lying over the bottom bar does not keep the reader from it', async ({ page }) => {
+    await page.goto('/');
+    await signIn(page, await createReader('急性子'));
+    const notice = page.getByTestId('notice');
+    await expect(notice).toHaveText('欢迎回来');
+    // The notice stays for seconds; the bar beneath it answers at once.
+    const bar = shown(page.getByTestId('bottom-navbar')).last().getByRole('tab').nth(1);
+    await bar.click({ timeout: 2000 });
+    await expect(
+      shown(page.getByRole('tab', { name: '月票排行榜 (本月)', exact: true })),
+    ).toBeVisible();
+    await expect(notice).toBeVisible();
+  });
+
   test('a leaderboard row opens its novel through the redirect, from one request', async ({
     page,
     request,

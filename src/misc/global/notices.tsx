@@ -62,6 +62,8 @@ export function NoticeHost(): ReactElement | null {
       visible={!hiding}
       onDismiss={() => setHiding(true)}
       testID="notice"
+      // Notices carry no action; the strip lies over the bottom bar, which must stay usable.
+      pointerEvents="none"
       style={{ backgroundColor: current.background }}
     >
       {current.text}

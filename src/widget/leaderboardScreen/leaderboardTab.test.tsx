@@ -197,7 +197,10 @@ describe('a ranking tab', () => {
     expect(screen.getByText('只有标题')).toBeTruthy();
     expect(screen.getByTestId('ranking-row-3')).toBeTruthy();
     // The row without a cover address shows the error image in its place.
-    expect(within(screen.getByTestId('ranking-row-1')).getByTestId('cover-error')).toBeTruthy();
+    // (the image reports its failure after the row is drawn, so wait for it)
+    expect(
+      await within(screen.getByTestId('ranking-row-1')).findByTestId('cover-error'),
+    ).toBeTruthy();
     expect(within(screen.getByTestId('ranking-row-4')).queryByTestId('cover-error')).toBeNull();
 
     for (const name of ['坏编号', '无封面', '只有标题']) {

@@ -629,7 +629,13 @@ async function openReadableNovel(page: Page): Promise<void> {
     .getByRole('button', { name: novel.title, exact: true })
     .first()
     .click();
+  // Loaded, and moved to the tab remembered for the novel: a tap before that could be undone.
+  await expect(startButton(page)).toBeVisible();
+  await page.waitForTimeout(300);
   await shown(page.getByRole('tab', { name: '目录', exact: true })).click();
+  await expect
+    .poll(async () => plainValues(await readStores(page))[`tabIndex-novel-${novel.id}`])
+    .toBe('1');
 }
 
 async function expectLoginFailed(

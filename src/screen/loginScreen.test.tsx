@@ -11,6 +11,7 @@ import {
   getSession,
   setSession,
 } from '../misc/global/stores';
+import { preferenceStorage } from '../platform/preferenceStorage';
 import { LoginScreen, storedText } from './loginScreen';
 
 jest.mock('../widget/bottomNavbar', () => {
@@ -235,6 +236,22 @@ describe('opening the screen', () => {
     await screen.findByText('密码错误');
     screen.unmount();
     expect((await openForm()).props.value).toBe('tried@example.com');
+  });
+
+  it('a remembered name read after the reader began typing does not replace what was typed', async () => {
+    await setSession(SessionKeys.loginUsername, 'earlier@example.com');
+    let answer = () => {};
+    const late = new Promise<void>((r) => (answer = r));
+    const read = preferenceStorage.getItem.bind(preferenceStorage);
+    jest.spyOn(preferenceStorage, 'getItem').mockImplementation(async (key) => {
+      if (key === SessionKeys.loginUsername) await late;
+      return read(key);
+    });
+    const name = await openForm();
+    fireEvent.changeText(name, 'typed@example.com');
+    answer();
+    await settle();
+    expect(screen.getByLabelText('账号 (电邮址)').props.value).toBe('typed@example.com');
   });
 
   it('"新用户？免费注册账号" opens the sign-up screen', async () => {

@@ -40,6 +40,8 @@ export class _LoginScreenState extends ScreenState<LoginScreenProps> {
   facebookUserData: Record<string, unknown> | null = null;
   /** Decided when the form first appears: the password field takes the focus if a name is there. */
   focusPassword = false;
+  /** The reader has typed in the name field: the remembered name, read late, must not replace it. */
+  private _nameEdited = false;
 
   constructor(readonly context: ScreenContext) {
     super();
@@ -61,6 +63,7 @@ export class _LoginScreenState extends ScreenState<LoginScreenProps> {
   private async _readRememberedName(): Promise<void> {
     try {
       const value = await getSession(SessionKeys.loginUsername, '');
+      if (this._nameEdited) return;
       this.setState(() => {
         this.username = storedText(value);
       });
@@ -115,6 +118,7 @@ export class _LoginScreenState extends ScreenState<LoginScreenProps> {
   }
 
   setUsername(text: string): void {
+    this._nameEdited = true;
     this.setState(() => {
       this.username = text;
     });

@@ -147,9 +147,10 @@ test('the demo reader sees real counters, opens a library tab and clears the cac
   await page.getByRole('button', { name: '同意' }).click();
   await expect(page.getByText('系统已成功删除全部缓冲')).toBeHidden();
 
-  // Still signed in after a reload; the remembered name is gone.
+  // Still signed in after a reload; the remembered name is gone. The bar's fourth item reads "我"
+  // only until the secure store answers, then the nickname: it is found by its place.
   await page.reload();
-  await page.getByText('我', { exact: true }).last().click();
+  await page.getByTestId('bottom-navbar').last().getByRole('tab').nth(3).click();
   await expect(visible(page, expected.user.nickname)).toBeVisible();
   await visible(page, '登出').click();
   await page.getByRole('button', { name: '立即登入' }).last().click();

@@ -187,7 +187,8 @@ test.describe('browsing', () => {
     // The reader scrolls down until the list has ended and its last row is on screen.
     const lastCell = page.getByTestId(`novel-cell-${total - 1}`);
     await grid.hover();
-    for (let i = 0; i < 60 && !(pages.length >= 4 && (await lastCell.isVisible())); i++) {
+    // Up to 30 s of scrolling: under a loaded machine each page takes a while to arrive.
+    for (let i = 0; i < 150 && !(pages.length >= 4 && (await lastCell.isVisible())); i++) {
       await page.mouse.wheel(0, 600);
       await page.waitForTimeout(200);
     }

@@ -206,7 +206,8 @@ test.describe('journeys', () => {
     await expect(page.getByText('欢迎回来')).toBeVisible();
 
     // The profile: the service's nickname and address, every counter 0.
-    await expect(onScreen(page, nickname)).toBeVisible();
+    // The profile's user row (the bottom bar names the reader too).
+    await expect(onScreen(page, nickname).first()).toBeVisible();
     await expect(onScreen(page, address)).toBeVisible();
     const read = shown(page.getByRole('button', { name: '阅读作品', exact: true }));
     await expect(read.locator('div').first()).toHaveText('0');

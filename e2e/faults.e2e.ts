@@ -187,6 +187,26 @@ const startButton = (page: Page) =>
     page.getByText('开始阅读', { exact: true }).or(page.getByText('登入阅读', { exact: true })),
   );
 
+/** The redirect screen ("使用手册" on the profile) with one of its two requests faulted. */
+function redirectCase(request: string): ScreenCase {
+  return {
+    request,
+    async prepare({ page }) {
+      await openHome(page);
+      await tapNavItem(page, 3);
+    },
+    async open({ page }) {
+      await onScreen(page, '使用手册').click();
+    },
+    async failed({ page }) {
+      await expect(shown(page.getByTestId('redirect-progress'))).toBeVisible();
+      await page.waitForTimeout(500);
+      await expect(shown(page.getByTestId('redirect-progress'))).toBeVisible();
+      await expectSilence(page);
+    },
+  };
+}
+
 const SCREENS: Record<string, ScreenCase> = {
   'home screen': {
     request: '/listHomeMenu',
@@ -325,39 +345,8 @@ const SCREENS: Record<string, ScreenCase> = {
     },
   },
 
-  'redirect (the novel)': {
-    request: '/getNovel',
-    async prepare({ page }) {
-      await openHome(page);
-      await tapNavItem(page, 3);
-    },
-    async open({ page }) {
-      await onScreen(page, '使用手册').click();
-    },
-    async failed({ page }) {
-      await expect(shown(page.getByTestId('redirect-progress'))).toBeVisible();
-      await page.waitForTimeout(500);
-      await expect(shown(page.getByTestId('redirect-progress'))).toBeVisible();
-      await expectSilence(page);
-    },
-  },
-
-  'redirect (the categories)': {
-    request: '/listNovelCategories',
-    async prepare({ page }) {
-      await openHome(page);
-      await tapNavItem(page, 3);
-    },
-    async open({ page }) {
-      await onScreen(page, '使用手册').click();
-    },
-    async failed({ page }) {
-      await expect(shown(page.getByTestId('redirect-progress'))).toBeVisible();
-      await page.waitForTimeout(500);
-      await expect(shown(page.getByTestId('redirect-progress'))).toBeVisible();
-      await expectSilence(page);
-    },
-  },
+  'redirect (the novel)': redirectCase('/getNovel'),
+  'redirect (the categories)': redirectCase('/listNovelCategories'),
 
   'reader hit, signed in': {
     request: '/addNovelStoryHit',

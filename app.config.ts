@@ -18,18 +18,45 @@ const withLargeAsyncStorage: ConfigPlugin = (cfg) =>
 
 // One build number for every platform; the web build reads it from `extra`.
 const buildNumber = 1;
+// The store identity of the app on both platforms.
+const appId = 'com.mochuan.reader';
+// Behind the first frame (splash, root view) so the always-dark app never flashes white.
+const backgroundColor = '#121212';
 
 const config: ExpoConfig = {
   name: '墨川中文网',
   slug: 'mochuan-reader',
   version: '1.0.0',
   orientation: 'default',
-  icon: './assets/icon/icon.png',
+  icon: './assets/icon/app-icon.png',
   userInterfaceStyle: 'dark',
-  backgroundColor: '#121212',
-  ios: { supportsTablet: true, buildNumber: String(buildNumber) },
-  android: { versionCode: buildNumber },
+  backgroundColor,
+  ios: { bundleIdentifier: appId, supportsTablet: true, buildNumber: String(buildNumber) },
+  android: {
+    package: appId,
+    versionCode: buildNumber,
+    adaptiveIcon: {
+      foregroundImage: './assets/icon/adaptive-foreground.png',
+      monochromeImage: './assets/icon/adaptive-monochrome.png',
+      backgroundColor: '#14201D',
+    },
+    // The app only talks to its service; the template's storage, overlay and vibration
+    // permissions are not used.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
+  },
   web: { bundler: 'metro', output: 'single', favicon: './assets/icon/icon.png' },
+  plugins: [
+    'expo-system-ui',
+    [
+      'expo-splash-screen',
+      { backgroundColor, image: './assets/images/splash-icon.png', imageWidth: 200 },
+    ],
+  ],
   extra: {
     buildNumber: String(buildNumber),
     apiBaseUrl: env('EXPO_PUBLIC_API_BASE_URL', `${origin}/api/v1`),

@@ -11,25 +11,62 @@ import { chromiumPath } from '../e2e/chromium';
 const CJK = "'Noto Serif CJK SC', 'Noto Sans CJK SC', serif";
 const SANS = "'DejaVu Sans', 'Liberation Sans', Arial, sans-serif";
 
-const assets: { path: string; size: number; svg: string }[] = [
+const BACKDROP = `
+  <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
+    <stop offset="0" stop-color="#1B2A27"/><stop offset="1" stop-color="#0B0F0E"/>
+  </linearGradient>`;
+const INK = `
+  <radialGradient id="ink" cx="0.42" cy="0.4" r="0.6">
+    <stop offset="0" stop-color="#64FFDA"/><stop offset="1" stop-color="#1DB394"/>
+  </radialGradient>`;
+
+/** The ink disc with 墨 and a brush stroke, drawn around (512, 512) at `scale` of the full icon. */
+const inkMark = (scale: number, fill = 'url(#ink)', cut = '#0B0F0E') => `
+  <g transform="translate(512 512) scale(${scale}) translate(-512 -512)">
+    <circle cx="512" cy="540" r="330" fill="${fill}" opacity="0.92"/>
+    <path d="M300 760 C 420 700, 600 820, 760 740" stroke="${cut}" stroke-width="22"
+      fill="none" stroke-linecap="round" opacity="0.35"/>
+    <text x="512" y="650" text-anchor="middle" font-family="${CJK}" font-weight="700"
+      font-size="400" fill="${cut}">墨</text>
+  </g>`;
+
+const assets: { path: string; size: number; svg: string; opaque?: boolean }[] = [
   {
+    // Shown inside the app (about us) and as the web page's icon: rounded, on transparency.
     path: 'assets/icon/icon.png',
     size: 1024,
     svg: `
-      <defs>
-        <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
-          <stop offset="0" stop-color="#1B2A27"/><stop offset="1" stop-color="#0B0F0E"/>
-        </linearGradient>
-        <radialGradient id="ink" cx="0.42" cy="0.4" r="0.6">
-          <stop offset="0" stop-color="#64FFDA"/><stop offset="1" stop-color="#1DB394"/>
-        </radialGradient>
-      </defs>
-      <rect width="1024" height="1024" rx="224" fill="url(#bg)"/>
-      <circle cx="512" cy="540" r="330" fill="url(#ink)" opacity="0.92"/>
-      <path d="M300 760 C 420 700, 600 820, 760 740" stroke="#0B0F0E" stroke-width="22"
-        fill="none" stroke-linecap="round" opacity="0.35"/>
-      <text x="512" y="650" text-anchor="middle" font-family="${CJK}" font-weight="700"
-        font-size="400" fill="#0B0F0E">墨</text>`,
+      <defs>${BACKDROP}${INK}</defs>
+      <rect width="1024" height="1024" rx="224" fill="url(#bg)"/>${inkMark(1)}`,
+  },
+  {
+    // The launcher and store icon: square and opaque; each platform applies its own mask.
+    path: 'assets/icon/app-icon.png',
+    size: 1024,
+    opaque: true,
+    svg: `
+      <defs>${BACKDROP}${INK}</defs>
+      <rect width="1024" height="1024" fill="url(#bg)"/>${inkMark(1)}`,
+  },
+  {
+    // Android's adaptive icon: the mark inside the 66 % safe circle, over a plain backdrop colour.
+    path: 'assets/icon/adaptive-foreground.png',
+    size: 1024,
+    svg: `<defs>${INK}</defs>${inkMark(0.78)}`,
+  },
+  {
+    // Android 13 themed icon: only the alpha counts, so the glyph and stroke are cut out.
+    path: 'assets/icon/adaptive-monochrome.png',
+    size: 1024,
+    svg: `
+      <defs><mask id="m"><rect width="1024" height="1024" fill="#FFFFFF"/>
+        ${inkMark(0.78, 'none', '#000000')}</mask></defs>
+      <g mask="url(#m)">${inkMark(0.78, '#FFFFFF', '#FFFFFF')}</g>`,
+  },
+  {
+    path: 'assets/images/splash-icon.png',
+    size: 512,
+    svg: `<defs>${INK}</defs><g transform="scale(0.5)">${inkMark(1)}</g>`,
   },
   {
     path: 'assets/images/completed.png',
@@ -99,7 +136,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const page = await browser.newPage();
-    for (const { path, size, svg } of assets) {
+    for (const { path, size, svg, opaque } of assets) {
       await page.setViewportSize({ width: size, height: size });
       await page.setContent(
         `<html><body style="margin:0;background:transparent">
@@ -109,7 +146,7 @@ async function main() {
       await page.evaluate(() => document.fonts.ready);
       const out = join(__dirname, '..', path);
       mkdirSync(dirname(out), { recursive: true });
-      await page.screenshot({ path: out, omitBackground: true });
+      await page.screenshot({ path: out, omitBackground: !opaque });
       console.log(`wrote ${path}`);
     }
   } finally {

@@ -40,8 +40,8 @@ const config: ExpoConfig = {
       monochromeImage: './assets/icon/adaptive-monochrome.png',
       backgroundColor: '#14201D',
     },
-    // The app only talks to its service; the template's storage, overlay and vibration
-    // permissions are not used.
+    // The app only talks to its service: the storage, overlay and vibration permissions that the
+    // template and libraries bring are not used.
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',

@@ -64,9 +64,10 @@ const assets: { path: string; size: number; svg: string; opaque?: boolean }[] = 
       <g mask="url(#m)">${inkMark(0.78, '#FFFFFF', '#FFFFFF')}</g>`,
   },
   {
+    // Drawn 200 dp wide on the splash: 1024 px serves the densest screens.
     path: 'assets/images/splash-icon.png',
-    size: 512,
-    svg: `<defs>${INK}</defs><g transform="scale(0.5)">${inkMark(1)}</g>`,
+    size: 1024,
+    svg: `<defs>${INK}</defs>${inkMark(1)}`,
   },
   {
     path: 'assets/images/completed.png',

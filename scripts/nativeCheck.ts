@@ -132,6 +132,8 @@ function pngIsOpaque(file: string): boolean {
   return colourType === 0 || colourType === 2;
 }
 
+type ColourSet = { colors: { color: { components: Record<'red' | 'green' | 'blue', string> } }[] };
+
 /** The hex colour of an asset catalogue's colour set. */
 function colourSetHex(file: string): string {
   const c = (JSON.parse(fs.readFileSync(file, 'utf8')) as ColourSet).colors[0].color.components;
@@ -141,7 +143,6 @@ function colourSetHex(file: string): string {
       .padStart(2, '0');
   return `#${byte(c.red)}${byte(c.green)}${byte(c.blue)}`.toUpperCase();
 }
-type ColourSet = { colors: { color: { components: Record<'red' | 'green' | 'blue', string> } }[] };
 
 function checkPrebuild(dir: string): string[] {
   const appId = appConfig.android?.package;

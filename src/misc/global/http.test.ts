@@ -53,9 +53,54 @@ describe('publicGet', () => {
     expect((await failureOf(publicGet(apiUrl('/x')))).message).toContain(text);
   });
 
-  it('fails like a network error when no reply comes within the time-out', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    try {
+  describe('waiting', () => {
+    beforeEach(() =>
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }),
+    );
+    afterEach(() => jest.useRealTimers());
+
+    /**
+     * A JSON reply sent in `parts`, `gapMs` apart, then left open for `stallMs` before it ends.
+     * Like a real connection, aborting the request breaks the body off.
+     */
+    const trickle =
+      (parts: string[], gapMs: number, stallMs = 0) =>
+      ({ request }: { request: Request }) => {
+        const bytes = new TextEncoder();
+        let sent = 0;
+        return new HttpResponse(
+          new ReadableStream<Uint8Array>({
+            start(controller) {
+              request.signal.addEventListener('abort', () =>
+                controller.error(new Error('aborted')),
+              );
+            },
+            async pull(controller) {
+              if (sent > 0) await delay(sent < parts.length ? gapMs : stallMs);
+              if (request.signal.aborted) return;
+              if (sent === parts.length) return controller.close();
+              controller.enqueue(bytes.encode(parts[sent++]));
+            },
+          }),
+          { headers: { 'content-type': 'application/json' } },
+        );
+      };
+
+    /** Settles `p` by moving the clock on in steps of `stepMs`; fails when it has not by `untilMs`. */
+    async function runClock<T>(p: Promise<T>, stepMs: number, untilMs: number): Promise<T> {
+      let settled = false;
+      void p.then(
+        () => (settled = true),
+        () => (settled = true),
+      );
+      for (let t = 0; t < untilMs && !settled; t += stepMs) {
+        await jest.advanceTimersByTimeAsync(stepMs);
+      }
+      if (!settled) throw new Error(`not settled within ${untilMs} ms`);
+      return p;
+    }
+
+    it('fails like a network error when no reply comes within the time-out', async () => {
       server.use(
         http.get(apiUrl('/slow'), async () => {
           await delay('infinite');
@@ -72,9 +117,32 @@ describe('publicGet', () => {
       const failure = await pending;
       expect(failure.kind).toBe('timeout');
       expect(failure.message).toBe(`No reply within 30 s for GET ${apiUrl('/slow')}`);
-    } finally {
-      jest.useRealTimers();
-    }
+    });
+
+    it('lets a reply that keeps arriving take longer than the time-out', async () => {
+      // Ten parts 20 s apart: three minutes in all, never 30 s without progress.
+      const novel = { status: 'success', data: { title: '长篇', text: '字'.repeat(5000) } };
+      const json = JSON.stringify(novel);
+      const size = Math.ceil(json.length / 10);
+      const parts = Array.from({ length: 10 }, (_, i) => json.slice(i * size, (i + 1) * size));
+      server.use(http.get(apiUrl('/getNovel'), trickle(parts, 20_000)));
+      const reply = publicGet(apiUrl('/getNovel'));
+      expect(await runClock(reply, 1_000, 10 * REQUEST_TIMEOUT_MS)).toEqual(novel);
+    });
+
+    it('fails when a reply stops arriving for the time-out', async () => {
+      server.use(
+        http.get(apiUrl('/getNovel'), trickle(['{"status":', '"success"'], 1_000, 60_000)),
+      );
+      const failure = runClock(failureOf(publicGet(apiUrl('/getNovel'))), 1_000, 60_000);
+      const started = Date.now();
+      expect(await failure).toMatchObject({
+        kind: 'timeout',
+        message: `The reply of GET ${apiUrl('/getNovel')} stopped for 30 s`,
+      });
+      // The last part came a second in; the time-out counts from there.
+      expect(Date.now() - started).toBe(1_000 + REQUEST_TIMEOUT_MS);
+    });
   });
 });
 

@@ -1,7 +1,10 @@
 import type { JsonValue } from '../pick';
 import { settings } from './settings';
 
-/** A request that has not completed after this long fails like a dropped connection. */
+/**
+ * How long a request may wait: for the connection and the reply's first byte, and then between
+ * two parts of its body. A reply that keeps arriving is never cut, however long it takes.
+ */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
 export type HttpFailureKind = 'network' | 'timeout' | 'status' | 'body';
@@ -24,51 +27,92 @@ export class HttpException extends Error {
 }
 
 /**
- * One request, one `fetch`. The reply body is decoded as JSON. The time-out covers the whole
- * exchange, body included.
+ * Aborts `abort` once `ms` pass without a call of `progressed()`; `expiry` rejects then, for
+ * waits that the abort does not end by itself.
  */
+function idleTimer(abort: AbortController, ms: number) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let expire: (e: Error) => void = () => {};
+  const expiry = new Promise<never>((_, reject) => (expire = reject));
+  expiry.catch(() => {});
+  const watch = {
+    expired: false,
+    expiry,
+    progressed(): void {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        watch.expired = true;
+        abort.abort();
+        expire(new Error('no progress'));
+      }, ms);
+    },
+    stop: () => clearTimeout(timer),
+  };
+  watch.progressed();
+  return watch;
+}
+
+type Watch = ReturnType<typeof idleTimer>;
+
+/** The body as text (UTF-8), read part by part so that each part counts as progress. */
+async function readText(response: Response, watch: Watch): Promise<string> {
+  const reader = response.body?.getReader();
+  if (reader === undefined) return Promise.race([response.text(), watch.expiry]);
+  const decoder = new TextDecoder();
+  let text = '';
+  try {
+    for (;;) {
+      const { done, value } = await Promise.race([reader.read(), watch.expiry]);
+      if (done) return text + decoder.decode();
+      watch.progressed();
+      text += decoder.decode(value, { stream: true });
+    }
+  } catch (e) {
+    reader.cancel().catch(() => {});
+    throw e;
+  }
+}
+
+/** One request, one `fetch`. The reply body is decoded as JSON. */
 async function request(method: 'GET' | 'POST', url: string, init: RequestInit): Promise<JsonValue> {
   const what = `${method} ${url}`;
   const abort = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    abort.abort();
-  }, REQUEST_TIMEOUT_MS);
+  const watch = idleTimer(abort, REQUEST_TIMEOUT_MS);
+  const seconds = REQUEST_TIMEOUT_MS / 1000;
   try {
-    let text: string;
-    let response: Response;
-    try {
-      response = await fetch(url, { ...init, method, signal: abort.signal });
-      if (response.status < 200 || response.status > 299) {
-        const reason = response.statusText ? ` ${response.statusText}` : '';
-        throw new HttpException(
-          'status',
-          `HTTP ${response.status}${reason} for ${what}`,
-          response.status,
-        );
+    const sent = fetch(url, { ...init, method, signal: abort.signal });
+    const response = await Promise.race([sent, watch.expiry]).catch((e: unknown) => {
+      if (watch.expired) {
+        throw new HttpException('timeout', `No reply within ${seconds} s for ${what}`);
       }
-      text = await response.text();
-    } catch (e) {
-      if (e instanceof HttpException) throw e;
-      if (timedOut) {
-        throw new HttpException(
-          'timeout',
-          `No reply within ${REQUEST_TIMEOUT_MS / 1000} s for ${what}`,
-        );
-      }
-      const cause = e instanceof Error ? e.message : String(e);
-      throw new HttpException('network', `Connection failed for ${what}: ${cause}`);
+      throw new HttpException('network', `Connection failed for ${what}: ${reasonOf(e)}`);
+    });
+    watch.progressed();
+    if (response.status < 200 || response.status > 299) {
+      const reason = response.statusText ? ` ${response.statusText}` : '';
+      throw new HttpException(
+        'status',
+        `HTTP ${response.status}${reason} for ${what}`,
+        response.status,
+      );
     }
+    const text = await readText(response, watch).catch((e: unknown) => {
+      if (watch.expired) {
+        throw new HttpException('timeout', `The reply of ${what} stopped for ${seconds} s`);
+      }
+      throw new HttpException('network', `Connection failed for ${what}: ${reasonOf(e)}`);
+    });
     try {
       return JSON.parse(text) as JsonValue;
     } catch {
       throw new HttpException('body', `The reply of ${what} is not JSON`, response.status);
     }
   } finally {
-    clearTimeout(timer);
+    watch.stop();
   }
 }
+
+const reasonOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** An HTTP GET of an absolute address, without added headers; the body decoded as JSON. */
 export function publicGet(url: string): Promise<JsonValue> {

@@ -222,12 +222,11 @@ describe('opening the screen', () => {
     expect(screen.getByLabelText('密码').props.autoFocus).toBeFalsy();
   });
 
-  it('a name made only of digits comes back from the store as a number and shows its digits', async () => {
-    await setSession(SessionKeys.loginUsername, '13800138000');
-    expect(await getSession(SessionKeys.loginUsername, '')).toBe(13800138000);
+  it('a name made only of digits comes back from the store as the same text', async () => {
+    await setSession(SessionKeys.loginUsername, '12345678901234567890');
     await openForm();
     await settle();
-    expect(screen.getByLabelText('账号 (电邮址)').props.value).toBe('13800138000');
+    expect(screen.getByLabelText('账号 (电邮址)').props.value).toBe('12345678901234567890');
   });
 
   it('a failed attempt leaves its name for the next opening', async () => {

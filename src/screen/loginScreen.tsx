@@ -16,15 +16,17 @@ import {
 } from '../misc/navigator';
 import { pick, type JsonValue } from '../misc/pick';
 import { ScreenState, useScreenState } from '../misc/screenState';
+import { RED } from '../theme';
 import { AccountPage, Progress } from '../widget/infoPage';
 import { ProfileScreen } from './profileScreen';
 import { SignupScreen } from './signupScreen';
 
 export type LoginScreenProps = Record<string, never>;
 
-export const RED = '#F44336';
-
-/** A remembered account name in its text form: a name made only of digits comes back as a number. */
+/**
+ * A remembered account name in its text form. Names are kept as texts; one stored by an earlier
+ * version may read back as a number (digits alone) or null.
+ */
 export function storedText(value: JsonValue): string {
   if (value === null) return '';
   if (typeof value === 'object') return JSON.stringify(value);

@@ -75,16 +75,38 @@ describe('plain store', () => {
     expect(await getSession(SessionKeys.tabIndexLibrary, 3)).toBe(0);
   });
 
-  it.each<[string, string | number | boolean, unknown]>([
-    ['a digits-only text comes back an integer', '12345', 12345],
-    ['an e-mail address stays text', 'reader@example.com', 'reader@example.com'],
-    ['the empty text stays text', '', ''],
-    ['an integer', 4, 4],
-    ['a boolean', true, true],
-    ['a text holding JSON comes back decoded', '{"a":[1]}', { a: [1] }],
-  ])('%s', async (_, stored, read) => {
+  it.each<[string, string | number | boolean]>([
+    ['a 20-digit account name', '12345678901234567890'],
+    ['a digits-only text', '13800138000'],
+    ['a text that reads as a number', '1e3'],
+    ['the text "null"', 'null'],
+    ['the text "true"', 'true'],
+    ['a text holding JSON', '{"a":[1]}'],
+    ['a text in quotes', '"quoted"'],
+    ['an e-mail address', 'reader@example.com'],
+    ['the empty text', ''],
+    ['an integer', 4],
+    ['a boolean', false],
+  ])('%s comes back as it was stored', async (_, stored) => {
     void setSession(SessionKeys.loginUsername, stored);
-    expect(await getSession(SessionKeys.loginUsername, '')).toEqual(read);
+    expect(await getSession(SessionKeys.loginUsername, '')).toStrictEqual(stored);
+  });
+
+  it.each<[string, string, unknown]>([
+    ['an integer', '2', 2],
+    ['a boolean', 'true', true],
+    ['an e-mail address', 'reader@example.com', 'reader@example.com'],
+    ['the empty text', '', ''],
+  ])('reads %s stored by the previous version as before', async (_, text, read) => {
+    await AsyncStorage.setItem('tabIndex-library', text);
+    expect(await getSession(SessionKeys.tabIndexLibrary, 0)).toStrictEqual(read);
+  });
+
+  it('stores plain texts as they are, and texts that look like JSON in quotes', async () => {
+    await setSession(SessionKeys.loginUsername, 'reader@example.com');
+    expect(await AsyncStorage.getItem('login-username')).toBe('reader@example.com');
+    await setSession(SessionKeys.loginUsername, '123');
+    expect(await AsyncStorage.getItem('login-username')).toBe('"123"');
   });
 
   it('applies writes in the order issued, so a read after an unawaited write sees it', async () => {

@@ -103,11 +103,20 @@ export function setSecureSession(key: string, value: JsonValue): Promise<void> {
   );
 }
 
+/**
+ * The stored form of a plain value. Numbers and booleans are stored as their JSON text. A text is
+ * stored as it is unless it would read back as something else ("123", "null", "1e3", "[1]"):
+ * those are stored as JSON text, quotes and all, so every text comes back unchanged.
+ */
 function encodePlain(value: PlainValue): string {
-  return typeof value === 'string' ? value : String(value);
+  if (typeof value !== 'string') return String(value);
+  return decodePlain(value) === value ? value : JSON.stringify(value);
 }
 
-/** A stored text that is valid JSON comes back decoded: "123" reads as 123, "a@b.c" as text. */
+/**
+ * A stored value read back: JSON text decoded ("4" is 4, "true" is true, a quoted text is that
+ * text), anything else (an e-mail address, "") as the text it is.
+ */
 function decodePlain(text: string): JsonValue {
   try {
     return JSON.parse(text) as JsonValue;

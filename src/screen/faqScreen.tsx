@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 
 import { CacheKeys, getCachedPublic } from '../misc/global/responseCache';
-import { pick } from '../misc/pick';
+import { pick, type Pick as JsonPick } from '../misc/pick';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import { HtmlView } from '../platform/htmlView';
 import { AccountPage, Progress } from '../widget/infoPage';
@@ -26,10 +26,10 @@ export class _FaqScreenState extends ScreenState<FaqScreenProps> {
     try {
       const reply = pick(await getCachedPublic(CacheKeys.activeFaqs));
       if (reply.at('status').value !== 'success') return;
-      faqs = reply.at('data').list((e) => ({
-        title: e.at('title').requiredText(),
-        htmlContent: e.at('htmlContent').optionalText() ?? null,
-      }));
+      faqs = reply
+        .at('data')
+        .list(readFaq)
+        .filter((faq) => faq !== undefined);
     } catch {
       // A failed load is silent: the progress indicator stays and the next opening tries again.
       return;
@@ -44,6 +44,13 @@ export class _FaqScreenState extends ScreenState<FaqScreenProps> {
   renderFaqs(): ReactElement[] {
     return (this.faqs ?? []).map((faq, i) => <FaqEntry key={i} faq={faq} />);
   }
+}
+
+/** One question; an element without a question (no title, not an object) is left out. */
+function readFaq(e: JsonPick): Faq | undefined {
+  const title = e.at('title').optionalText();
+  if (title === undefined) return undefined;
+  return { title, htmlContent: e.at('htmlContent').optionalText() ?? null };
 }
 
 function FaqEntry({ faq }: { faq: Faq }): ReactElement {

@@ -92,12 +92,18 @@ describe('page pattern', () => {
     expect(calls).toHaveLength(1);
   });
 
-  it('an empty body keeps the progress indicator, though the title is replaced', async () => {
-    pagesService({ copyright: page('空白页面', '') });
+  it.each([
+    ['an empty body', ''],
+    ['no body at all', null],
+  ])('%s keeps the progress indicator, under the title the page sent', async (_, body) => {
+    pagesService({
+      copyright: { status: 'success', msg: '', data: { title: '空白页面', htmlContent: body } },
+    });
     renderWithProviders(<CopyrightScreen />);
-    await screen.findByText('空白页面');
+    expect(await screen.findByText('空白页面')).toBeTruthy();
     await settle();
     expect(screen.getByTestId('progress')).toBeTruthy();
+    expect(screen.queryByText('版权申明')).toBeNull();
   });
 
   it('a refusal keeps progress and title, and is served from the cache on the next opening', async () => {
@@ -207,6 +213,15 @@ describe('FaqScreen', () => {
     expect(state.loaded).toBe(true);
     expect(state.faqs).toEqual(FAQS);
     expect(state.renderFaqs()).toHaveLength(3);
+  });
+
+  it('leaves out an entry without a question and shows the others', async () => {
+    faqs([FAQS[0], { htmlContent: '<p>无题</p>' }, { title: null }, '不是条目', FAQS[2]]);
+    renderWithProviders(<FaqScreen />);
+    expect(await screen.findByText('如何注册？')).toBeTruthy();
+    expect(screen.getByText('如何找回密码？')).toBeTruthy();
+    expect(screen.queryByTestId('progress')).toBeNull();
+    expect(screen.getAllByRole('button', { name: /如何/ })).toHaveLength(2);
   });
 
   it('shows collapsed entries that open and close independently; a missing answer opens to nothing', async () => {

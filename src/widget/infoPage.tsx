@@ -52,7 +52,8 @@ export class _InfoPageState extends ScreenState<Record<string, never>> {
       const reply = pick(await getCachedPublic(this.page.cache));
       if (reply.at('status').value !== 'success') return;
       title = reply.at('data', 'title').requiredText();
-      html = reply.at('data', 'htmlContent').requiredText();
+      // A page without a body keeps its progress indicator, under the title it sent.
+      html = reply.at('data', 'htmlContent').optionalText() ?? '';
     } catch {
       // A failed load is silent: the progress indicator stays and the next opening tries again.
       return;

@@ -49,7 +49,13 @@ const config: ExpoConfig = {
       'android.permission.VIBRATE',
     ],
   },
-  web: { bundler: 'metro', output: 'single', favicon: './assets/icon/icon.png' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/icon/icon.png',
+    // The page's language: the browser draws Han characters in their Simplified Chinese forms.
+    lang: 'zh-CN',
+  },
   plugins: [
     'expo-system-ui',
     [

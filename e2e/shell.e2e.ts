@@ -12,6 +12,8 @@ test('the app opens on the home screen, dark, titled 墨川中文网', async ({ 
   const title = page.getByText('书架', { exact: true }).first();
   await expect(title).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/');
+  // Chinese text, so Chromium draws Han characters in their Simplified Chinese forms.
+  await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
 
   // Dark even though the browser asks for a light appearance.
   const background = await page.evaluate(() => {

@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, type ReactElement } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -8,16 +8,13 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { NoticeHost } from './misc/global/notices';
 import type { Builder, NamedRoutes } from './misc/navigator';
 import { AppNavigator } from './misc/navigatorHost';
-import { APP_LOCALE, APP_TITLE, appTheme, navigationTheme } from './theme';
+import { APP_TITLE, appTheme, navigationTheme } from './theme';
 
 /**
  * The app's providers around its one page stack, with the notice host on top. `initialPage`
  * replaces "/" as the first route (tests render a screen alone this way).
  */
 export function AppRoot(props: { namedRoutes: NamedRoutes; initialPage?: Builder }): ReactElement {
-  useEffect(() => {
-    if (Platform.OS === 'web') document.documentElement.lang = APP_LOCALE;
-  }, []);
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>

@@ -16,7 +16,8 @@ import {
 import { pick } from '../misc/pick';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import { AccountPage } from '../widget/infoPage';
-import { LoginScreen, RED, accountFormStyles } from './loginScreen';
+import { RED } from '../theme';
+import { LoginScreen, accountFormStyles } from './loginScreen';
 import { TermConditionScreen } from './termConditionScreen';
 
 export type SignupScreenProps = Record<string, never>;

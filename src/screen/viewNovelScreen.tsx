@@ -19,6 +19,7 @@ import type { Novel } from '../model/novel';
 import type { NovelCategory } from '../model/novel_category';
 import { NovelChapter } from '../model/novel_chapter';
 import { NovelStory } from '../model/novel_story';
+import { RED } from '../theme';
 import { BottomNavbar } from '../widget/bottomNavbar';
 import { TabController } from '../widget/viewNovelScreen/tabController';
 import { ViewNovelScreenAuthorTabMobile } from '../widget/viewNovelScreen/ViewNovelScreenAuthorTabMobile';
@@ -33,8 +34,6 @@ export type ViewNovelScreenProps = { novelCategory: NovelCategory; novel: Novel 
 export type NovelTab = { key: 'main' | 'index' | 'preface' | 'author'; title: string };
 
 type TabBarProps = SceneRendererProps & { navigationState: NavigationState<NovelTab> };
-
-const kIndexBadgeColor = 'red';
 
 export class _ViewNovelScreenState extends ScreenState<ViewNovelScreenProps> {
   /** The four tabs, in the order of their contents; the indexes are fixed (the author row jumps to 3). */
@@ -231,7 +230,7 @@ export function ViewNovelScreen(props: ViewNovelScreenProps): ReactElement {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   tabs: { flex: 1 },
-  indicator: { backgroundColor: kIndexBadgeColor },
+  indicator: { backgroundColor: RED },
   tabLabel: { fontSize: 14, fontWeight: '500' },
   badge: {
     position: 'absolute',
@@ -241,7 +240,7 @@ const styles = StyleSheet.create({
     height: 16,
     paddingHorizontal: 3,
     borderRadius: 8,
-    backgroundColor: kIndexBadgeColor,
+    backgroundColor: RED,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -8,6 +8,7 @@ import { push, useScreenContext, type ScreenContext } from '../../misc/navigator
 import type { JsonValue } from '../../misc/pick';
 import { ScreenState, useScreenState } from '../../misc/screenState';
 import { RedirectNovelScreen } from '../../screen/redirectNovelScreen';
+import { RED } from '../../theme';
 import { NovelCover } from '../novelInGrid';
 import { readRankingRow, type FigureField, type RankingRow } from './rankingRow';
 
@@ -170,5 +171,5 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: 12 },
   figure: { backgroundColor: BADGE_FILL, borderRadius: 8, padding: 5 },
   white: { color: '#FFFFFF' },
-  counter: { position: 'absolute', top: 0, left: 0, backgroundColor: 'red', color: '#FFFFFF' },
+  counter: { position: 'absolute', top: 0, left: 0, backgroundColor: RED, color: '#FFFFFF' },
 });

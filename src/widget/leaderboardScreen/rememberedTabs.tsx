@@ -11,6 +11,7 @@ import {
 } from 'react-native-tab-view';
 
 import { getSession, setSession } from '../../misc/global';
+import { RED } from '../../theme';
 import { BottomNavbar } from '../bottomNavbar';
 import type { TabController } from '../viewNovelScreen/tabController';
 
@@ -75,7 +76,7 @@ const styles = StyleSheet.create({
   tabs: { flex: 1 },
   bar: { elevation: 0, shadowOpacity: 0 },
   tab: { width: 'auto', paddingHorizontal: 16 },
-  indicator: { backgroundColor: 'red', height: 2 },
+  indicator: { backgroundColor: RED, height: 2 },
 });
 
 /**

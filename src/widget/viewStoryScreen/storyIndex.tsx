@@ -3,6 +3,8 @@ import { memo, type ReactElement } from 'react';
 import { Pressable, SectionList, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { RED } from '../../theme';
+
 /** One story of the index; `selected` marks the story on screen. */
 export type IndexRow = {
   key: string;
@@ -156,7 +158,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'red',
+    backgroundColor: RED,
   },
   badgeText: { color: 'white', fontSize: 10 },
 });

@@ -38,6 +38,9 @@ export type NovelFields = {
 /** The text a novel holds for an absent optional text. */
 export const ABSENT_TEXT = 'null';
 
+/** An optional text of a novel as the reader sees it: nothing where the service sent nothing. */
+export const shownText = (text: string): string => (text === ABSENT_TEXT ? '' : text);
+
 const optionalNovelText = (p: Pick) => p.optionalText() ?? ABSENT_TEXT;
 const imageUrl = (p: Pick) => 'https:' + p.requiredText();
 

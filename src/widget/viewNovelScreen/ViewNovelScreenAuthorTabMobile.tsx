@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { firstPageRule, type ItemFetcher, type ListFetcherFields } from '../../misc/itemFetcher';
-import { Novel } from '../../model/novel';
+import { Novel, shownText } from '../../model/novel';
 import { useScreenState } from '../../misc/screenState';
 import {
   AuthorAvatar,
@@ -39,7 +39,9 @@ export function ViewNovelScreenAuthorTabMobile(props: AuthorTabProps): ReactElem
       <View style={[authorTabStyles.header, styles.header]}>
         <AuthorAvatar uri={novel.authorImageAvatarUrl} radius={60} ring={65} />
         <AuthorName name={novel.authorName} size={24} />
-        <Text style={authorTabStyles.description}>{novel.authorTextShortDescription}</Text>
+        <Text style={authorTabStyles.description}>
+          {shownText(novel.authorTextShortDescription)}
+        </Text>
       </View>
       <View style={authorTabStyles.gap5} />
       <AuthorNovelList state={state} />

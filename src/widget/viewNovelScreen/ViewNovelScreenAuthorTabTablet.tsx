@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { firstPageRule, type ItemFetcher, type ListFetcherFields } from '../../misc/itemFetcher';
-import { Novel } from '../../model/novel';
+import { Novel, shownText } from '../../model/novel';
 import { useScreenState } from '../../misc/screenState';
 import {
   AuthorAvatar,
@@ -41,7 +41,7 @@ export function ViewNovelScreenAuthorTabTablet(props: AuthorTabProps): ReactElem
         <View style={styles.texts}>
           <AuthorName name={novel.authorName} size={20} />
           <Text numberOfLines={4} ellipsizeMode="tail" style={authorTabStyles.description}>
-            {novel.authorTextShortDescription}
+            {shownText(novel.authorTextShortDescription)}
           </Text>
         </View>
       </View>

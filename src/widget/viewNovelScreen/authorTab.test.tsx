@@ -139,6 +139,21 @@ describe('author tab', () => {
     },
   );
 
+  test.each([
+    ['phone', ViewNovelScreenAuthorTabMobile],
+    ['tablet', ViewNovelScreenAuthorTabTablet],
+  ] as const)(
+    '%s header: an author without a description shows none, not "null"',
+    async (_n, Tab) => {
+      servePages({});
+      const quiet = novelOf({ authorTextShortDescription: null });
+      renderWithProviders(<Tab novel={quiet} novelCategory={category} />);
+      expect(await screen.findByText('青山')).toBeOnTheScreen();
+      expect(screen.queryByText(/null/)).toBeNull();
+      await waitFor(() => expect(screen.queryByTestId('author-novels-loading')).toBeNull());
+    },
+  );
+
   test('a row opens a new detail screen named "/viewNovelScreen", under this tab\'s category', async () => {
     servePages({ '1': [other(8, '别的书')] });
     const push = jest.spyOn(navigator, 'push');

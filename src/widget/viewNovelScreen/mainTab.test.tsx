@@ -61,6 +61,18 @@ describe.each(layouts)('main tab (%s)', (_name, Tab) => {
       expect(screen.getByText(figure)).toBeOnTheScreen();
   });
 
+  test('texts the service did not send show as nothing, never as "null"', async () => {
+    const absent = {
+      fPrivacy: null,
+      textShortDescription: null,
+      fMedium: null,
+      fContentRating: null,
+    };
+    renderWithProviders(<Tab {...args(absent)} />);
+    expect(await screen.findByText('长河落日')).toBeOnTheScreen();
+    expect(screen.queryByText(/null/)).toBeNull();
+  });
+
   test('the author row moves the detail screen to "作者"', async () => {
     const a = args();
     renderWithProviders(<Tab {...a} />);

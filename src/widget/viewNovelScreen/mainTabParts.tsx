@@ -6,7 +6,7 @@ import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
 import { humanReadableNumberFormat } from '../../misc/global';
 import { push, type ScreenContext } from '../../misc/navigator';
-import type { Novel } from '../../model/novel';
+import { shownText, type Novel } from '../../model/novel';
 import type { NovelCategory } from '../../model/novel_category';
 import { LoginScreen } from '../../screen/loginScreen';
 import { ViewStoryScreen } from '../../screen/viewStoryScreen';
@@ -150,7 +150,7 @@ export function NovelTags({ novel }: { novel: Novel }): ReactElement {
   return (
     <View style={styles.tags}>
       <View style={[styles.tag, styles.tagDark]} testID="medium-tag">
-        <Text style={[styles.tagText, styles.tagTextLight]}>{novel.fMedium}</Text>
+        <Text style={[styles.tagText, styles.tagTextLight]}>{shownText(novel.fMedium)}</Text>
       </View>
       {novel.contentRating === 'unknown' ? null : (
         <View
@@ -158,7 +158,7 @@ export function NovelTags({ novel }: { novel: Novel }): ReactElement {
           testID={r18 ? 'content-rating-tag-r18' : 'content-rating-tag'}
         >
           <Text style={[styles.tagText, r18 ? styles.tagTextDark : styles.tagTextLight]}>
-            {novel.fContentRating}
+            {shownText(novel.fContentRating)}
           </Text>
         </View>
       )}
@@ -198,7 +198,7 @@ export function ReadingButton(props: {
 }
 
 export function PrivacyText({ novel }: { novel: Novel }): ReactElement {
-  return <Text style={styles.privacy}>{novel.fPrivacy}</Text>;
+  return <Text style={styles.privacy}>{shownText(novel.fPrivacy)}</Text>;
 }
 
 type Figure = { icon: keyof typeof MaterialIcons.glyphMap; size: number; label: string };
@@ -227,7 +227,7 @@ export function FiguresRow({ novel }: { novel: Novel }): ReactElement {
 }
 
 export function Description({ novel }: { novel: Novel }): ReactElement {
-  return <Text style={styles.description}>{novel.textShortDescription}</Text>;
+  return <Text style={styles.description}>{shownText(novel.textShortDescription)}</Text>;
 }
 
 /** Shown instead of the whole tab for a "private" novel. */

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 // Aliased: the helper is not a React hook, whatever its name says.
-import { jsonReply, siteUrl, useMswServer as mswServer } from '../../test/msw';
+import { HttpResponse, http, jsonReply, siteUrl, useMswServer as mswServer } from '../../test/msw';
 import { renderWithProviders } from '../../test/render';
 import { ResponseCache } from '../misc/global';
 import { resetDeviceStores } from '../../test/stores';
@@ -119,6 +119,27 @@ describe('LeaderboardScreen', () => {
     renderWithProviders(<LeaderboardScreen />);
     expect(await screen.findByText('novel of /top20Recommended')).toBeTruthy();
     expect(selectedTab()).toBe(2);
+  });
+
+  it('a ranking whose request failed tries again when shown anew from its neighbour', async () => {
+    const calls = serveRankings();
+    let failures = 1;
+    server.use(
+      // Once refused, then on to the ranking served above.
+      http.get(siteUrl('/top20Vote'), () =>
+        failures-- > 0 ? new HttpResponse('busy', { status: 503 }) : undefined,
+      ),
+    );
+    renderWithProviders(<LeaderboardScreen />);
+    await waitFor(() => expect(calls['/top20Vote']).toHaveLength(0));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.getByTestId('ranking-loading')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('tab', { name: '打赏排行榜' }));
+    expect(await screen.findByText('novel of /top20Donate')).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: '月票排行榜 (本月)' }));
+    expect(await screen.findByText('novel of /top20Vote')).toBeTruthy();
+    expect(calls['/top20Vote']).toHaveLength(1);
   });
 
   it('drops a page far from the one shown and reloads it from the cache on return', async () => {

@@ -11,6 +11,7 @@ import {
   LeaderboardScreenRecommendTab,
   LeaderboardScreenVoteTab,
 } from '../widget/leaderboardScreen/leaderboardScreenTabs';
+import type { RankingTabProps } from '../widget/leaderboardScreen/leaderboardTab';
 import {
   ScrollableTabBar,
   TabScreen,
@@ -31,7 +32,7 @@ export const myTabs: readonly string[] = [
   '最佳字数累计',
 ];
 
-const tabViews: (() => ReactElement)[] = [
+const tabViews: ((props: RankingTabProps) => ReactElement)[] = [
   LeaderboardScreenVoteTab,
   LeaderboardScreenDonateTab,
   LeaderboardScreenRecommendTab,
@@ -63,12 +64,14 @@ export class _LeaderboardScreenState extends ScreenState<LeaderboardScreenProps>
 
   /**
    * A tab's page exists only while shown or beside the one shown; a page dropped on the way loads
-   * anew (from the cache) when the reader comes back to it.
+   * anew (from the cache) when the reader comes back to it, and a kept page whose load failed
+   * tries again when it is shown.
    */
   renderScene(index: number): ReactNode {
-    if (Math.abs(index - this._tabController.index) > 1) return null;
+    const shown = this._tabController.index;
+    if (Math.abs(index - shown) > 1) return null;
     const Tab = tabViews[index];
-    return <Tab />;
+    return <Tab shown={index === shown} />;
   }
 }
 

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
 import { CacheKeys } from '../../misc/global';
-import { LeaderboardTab, type LeaderboardTabConfig } from './leaderboardTab';
+import { LeaderboardTab, type LeaderboardTabConfig, type RankingTabProps } from './leaderboardTab';
 
 // The six rankings differ only in where they come from, how long they are kept and which member
 // carries the figure; donations are ranked by their raw amount.
@@ -36,26 +36,26 @@ export const charTabConfig: LeaderboardTabConfig = {
   figureField: 'total',
 };
 
-export function LeaderboardScreenVoteTab(): ReactElement {
-  return <LeaderboardTab config={voteTabConfig} />;
+export function LeaderboardScreenVoteTab(props: RankingTabProps): ReactElement {
+  return <LeaderboardTab {...props} config={voteTabConfig} />;
 }
 
-export function LeaderboardScreenDonateTab(): ReactElement {
-  return <LeaderboardTab config={donateTabConfig} />;
+export function LeaderboardScreenDonateTab(props: RankingTabProps): ReactElement {
+  return <LeaderboardTab {...props} config={donateTabConfig} />;
 }
 
-export function LeaderboardScreenRecommendTab(): ReactElement {
-  return <LeaderboardTab config={recommendTabConfig} />;
+export function LeaderboardScreenRecommendTab(props: RankingTabProps): ReactElement {
+  return <LeaderboardTab {...props} config={recommendTabConfig} />;
 }
 
-export function LeaderboardScreenBookmarkTab(): ReactElement {
-  return <LeaderboardTab config={bookmarkTabConfig} />;
+export function LeaderboardScreenBookmarkTab(props: RankingTabProps): ReactElement {
+  return <LeaderboardTab {...props} config={bookmarkTabConfig} />;
 }
 
-export function LeaderboardScreenHitTab(): ReactElement {
-  return <LeaderboardTab config={hitTabConfig} />;
+export function LeaderboardScreenHitTab(props: RankingTabProps): ReactElement {
+  return <LeaderboardTab {...props} config={hitTabConfig} />;
 }
 
-export function LeaderboardScreenCharTab(): ReactElement {
-  return <LeaderboardTab config={charTabConfig} />;
+export function LeaderboardScreenCharTab(props: RankingTabProps): ReactElement {
+  return <LeaderboardTab {...props} config={charTabConfig} />;
 }

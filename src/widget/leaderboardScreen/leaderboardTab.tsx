@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Badge, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -20,7 +20,10 @@ export type LeaderboardTabConfig = {
   figureField: FigureField;
 };
 
-export type LeaderboardTabProps = { config: LeaderboardTabConfig };
+/** `shown`: the tab is the one on screen (a page beside it may be kept while hidden). */
+export type RankingTabProps = { shown?: boolean };
+
+export type LeaderboardTabProps = RankingTabProps & { config: LeaderboardTabConfig };
 
 export const kNoDataText = '无资料显示';
 
@@ -28,9 +31,15 @@ export class _LeaderboardTabState extends ScreenState<LeaderboardTabProps> {
   /** The rows of the last successful answer. */
   rows: JsonValue[] | undefined = undefined;
   isLoaded = false;
+  private _loading = false;
 
   override initState(): void {
     void this.loadData();
+  }
+
+  /** Shown anew: a load that failed outright is tried again (one at a time). */
+  onShown(): void {
+    if (!this.isLoaded && !this._loading) void this.loadData();
   }
 
   /**
@@ -40,12 +49,15 @@ export class _LeaderboardTabState extends ScreenState<LeaderboardTabProps> {
   async loadData(): Promise<void> {
     const { path, cache } = this.props.config;
     let answer: JsonValue;
+    this._loading = true;
     try {
       answer = await ResponseCache.getOrFetch(cache.key, cache.ttl, () =>
         publicGet(settings.siteApiBaseUrl + path),
       );
     } catch {
       return;
+    } finally {
+      this._loading = false;
     }
     if (isObject(answer) && answer.status === 'success') {
       const data = answer.data;
@@ -74,6 +86,10 @@ function isObject(value: JsonValue): value is { [key: string]: JsonValue } {
 export function LeaderboardTab(props: LeaderboardTabProps): ReactElement {
   const state = useScreenState(() => new _LeaderboardTabState(), props);
   const ctx = useScreenContext();
+  const shown = props.shown ?? true;
+  useEffect(() => {
+    if (shown) state.onShown();
+  }, [shown, state]);
 
   if (!state.isLoaded) {
     return (

@@ -30,13 +30,16 @@ export class _ViewNovelScreenAuthorTabMobileState extends AuthorTabState {
   protected readonly fetcher = new _ItemFetcher();
 }
 
-/** The author tab on a phone: avatar, name and the whole description in one centred column. */
+/**
+ * The author tab on a phone: avatar, name and the whole description in one centred column. The
+ * header scrolls away with the list, so a description taller than the screen hides no row.
+ */
 export function ViewNovelScreenAuthorTabMobile(props: AuthorTabProps): ReactElement {
   const state = useScreenState(() => new _ViewNovelScreenAuthorTabMobileState(), props);
   const { novel } = props;
-  return (
-    <View style={authorTabStyles.root} testID="author-tab-mobile">
-      <View style={[authorTabStyles.header, styles.header]}>
+  const header = (
+    <View>
+      <View style={[authorTabStyles.header, styles.header]} testID="author-header">
         <AuthorAvatar uri={novel.authorImageAvatarUrl} radius={60} ring={65} />
         <AuthorName name={novel.authorName} size={24} />
         <Text style={authorTabStyles.description}>
@@ -44,7 +47,11 @@ export function ViewNovelScreenAuthorTabMobile(props: AuthorTabProps): ReactElem
         </Text>
       </View>
       <View style={authorTabStyles.gap5} />
-      <AuthorNovelList state={state} />
+    </View>
+  );
+  return (
+    <View style={authorTabStyles.root} testID="author-tab-mobile">
+      <AuthorNovelList state={state} header={header} />
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { apiUrl, http, HttpResponse, jsonReply, server, setupMswServer } from '../../../test/msw';
 import { renderWithProviders } from '../../../test/render';
@@ -153,6 +153,23 @@ describe('author tab', () => {
       await waitFor(() => expect(screen.queryByTestId('author-novels-loading')).toBeNull());
     },
   );
+
+  test('phone: a long description scrolls away with the list, the tablet keeps its short header above it', async () => {
+    servePages({ '1': [other(8, '别的书')] });
+    const long = novelOf({ authorTextShortDescription: '很长的作者介绍。'.repeat(75) });
+    const phone = renderWithProviders(
+      <ViewNovelScreenAuthorTabMobile novel={long} novelCategory={category} />,
+    );
+    const phoneList = await screen.findByTestId('author-novel-list');
+    expect(within(phoneList).getByText(long.authorTextShortDescription)).toBeOnTheScreen();
+    expect(within(phoneList).getByText('row 别的书 false')).toBeOnTheScreen();
+    phone.unmount();
+
+    renderWithProviders(<ViewNovelScreenAuthorTabTablet novel={long} novelCategory={category} />);
+    const tabletList = await screen.findByTestId('author-novel-list');
+    expect(await within(tabletList).findByText('row 别的书 false')).toBeOnTheScreen();
+    expect(within(tabletList).queryByText(long.authorTextShortDescription)).toBeNull();
+  });
 
   test('a row opens a new detail screen named "/viewNovelScreen", under this tab\'s category', async () => {
     servePages({ '1': [other(8, '别的书')] });

@@ -87,12 +87,21 @@ function rowsOf(state: AuthorTabState): Row[] {
   return rows;
 }
 
-/** The author's other novels below the header; rows are built as they near the visible area. */
-export function AuthorNovelList({ state }: { state: AuthorTabState }): ReactElement {
+/**
+ * The author's other novels; rows are built as they near the visible area. A `header` given here
+ * scrolls away with the rows.
+ */
+export function AuthorNovelList(props: {
+  state: AuthorTabState;
+  header?: ReactElement;
+}): ReactElement {
+  const { state, header } = props;
   const ctx = useScreenContext();
   return (
     <FlatList
       style={styles.list}
+      testID="author-novel-list"
+      ListHeaderComponent={header}
       data={rowsOf(state)}
       extraData={`${state.novels.length}-${state.isLoading}-${state.isLoggedIn}`}
       keyExtractor={(row) => (row.kind === 'loading' ? 'loading' : `novel-${row.index}`)}

@@ -7,7 +7,7 @@ import { getSession, SessionKeys } from '../misc/global';
 import { CacheKeys, ResponseCache } from '../misc/global/responseCache';
 import { settings } from '../misc/global/settings';
 import { publicGet } from '../misc/global/http';
-import { showCustomDialog, type DialogAction } from '../misc/global/notices';
+import { showCustomDialog, showNotice, type DialogAction } from '../misc/global/notices';
 import { postSecureApi } from '../misc/global/postSecureApi';
 import { pop, popUntil, pushReplacement, type ScreenContext } from '../misc/navigator';
 import type { Novel } from '../model/novel';
@@ -17,7 +17,9 @@ import {
   _ViewStoryScreenState,
   ViewStoryScreen,
   type ViewStoryScreenProps,
+  READING_HINT,
 } from './viewStoryScreen';
+import { appTheme } from '../theme';
 
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 jest.mock('../misc/auth', () => ({ isLogin: jest.fn(), blockIfNoLogin: jest.fn() }));
@@ -31,6 +33,7 @@ jest.mock('../misc/global/http', () => ({
 jest.mock('../misc/global/notices', () => ({
   ...jest.requireActual('../misc/global/notices'),
   showCustomDialog: jest.fn(),
+  showNotice: jest.fn(),
 }));
 jest.mock('../misc/navigator', () => ({
   ...jest.requireActual('../misc/navigator'),
@@ -43,6 +46,10 @@ const isLoginMock = isLogin as jest.Mock;
 const publicGetMock = publicGet as jest.Mock;
 const postSecureApiMock = postSecureApi as jest.Mock;
 const dialogMock = showCustomDialog as jest.Mock;
+const noticeMock = showNotice as jest.Mock;
+const withdrawHint = jest.fn();
+/** How often the reading hint was handed to the notice queue. */
+const hintsShown = () => noticeMock.mock.calls.filter(([text]) => text === READING_HINT).length;
 
 const ctx = { routeKey: 'reader' } as unknown as ScreenContext;
 const dialogCtx = { routeKey: 'dialog' } as unknown as ScreenContext;
@@ -92,6 +99,7 @@ beforeEach(async () => {
   await resetDeviceStores();
   jest.clearAllMocks();
   isLoginMock.mockResolvedValue(false);
+  noticeMock.mockReturnValue(withdrawHint);
   publicGetMock.mockResolvedValue({ status: 'success' });
 });
 
@@ -214,13 +222,18 @@ describe('the gates', () => {
   test('an ordinary novel renders at once, with the hint once and never on swipes', async () => {
     const r = openReader(novel(), 1);
     expect(r.state.gatesPassed).toBe(true);
-    expect(r.state.isHintVisible).toBe(true);
-    expect(r.state.hintKey).toBe(1);
-    r.state._hideHint();
+    expect(noticeMock).toHaveBeenCalledWith(READING_HINT, {
+      background: appTheme.colors.secondary,
+      textColor: appTheme.colors.onSecondary,
+      durationMs: 3000,
+    });
     r.state.nextStoryContent();
     r.state.prevStoryContent();
-    expect(r.state.isHintVisible).toBe(false);
-    expect(r.state.hintKey).toBe(1);
+    expect(hintsShown()).toBe(1);
+    // Closed, the reader takes its hint back.
+    expect(withdrawHint).not.toHaveBeenCalled();
+    r.close();
+    expect(withdrawHint).toHaveBeenCalledTimes(1);
     expect(blockIfNoLogin).not.toHaveBeenCalled();
     expect(dialogMock).not.toHaveBeenCalled();
   });
@@ -231,7 +244,7 @@ describe('the gates', () => {
     await jest.advanceTimersByTimeAsync(1000);
     expect(p.page()).toBe('<html></html>');
     expect(p.state.storyTitle).toBe('');
-    expect(p.state.isHintVisible).toBe(false);
+    expect(hintsShown()).toBe(0);
     p.state._onHorizontalDragEnd(-900);
     expect(p.state.currentPageNo).toBe(0);
     await jest.advanceTimersByTimeAsync(1000);
@@ -260,7 +273,7 @@ describe('the gates', () => {
     press('我了解且已成年');
     expect(pop).toHaveBeenCalledWith(dialogCtx, '我了解且已成年');
     expect(r.state.storyTitle).toBe('卷一 \\ 第2节');
-    expect(r.state.isHintVisible).toBe(true);
+    expect(hintsShown()).toBe(1);
     await settle();
     expect(await getSession(SessionKeys.r18Agreed(77), false)).toBe(true);
     await jest.advanceTimersByTimeAsync(500);
@@ -280,7 +293,7 @@ describe('the gates', () => {
     const again = openReader(a, 1);
     await settle();
     expect(dialogMock).not.toHaveBeenCalled();
-    expect(again.state.isHintVisible).toBe(true);
+    expect(hintsShown()).toBe(2);
     expect(again.state.storyTitle).toBe('卷一 \\ 第1节');
 
     const other = openReader(b, 1);

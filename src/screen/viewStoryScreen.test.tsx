@@ -6,7 +6,8 @@ import { category, longNovel, makeNovel } from '../../test/readerNovel';
 import { renderWithProviders } from '../../test/render';
 import { resetDeviceStores } from '../../test/stores';
 import { getSession, SecureKeys, SessionKeys, setSecureSession } from '../misc/global';
-import { push, useScreenContext } from '../misc/navigator';
+import { noticeSuccess } from '../misc/global/notices';
+import { push, useScreenContext, type ScreenContext } from '../misc/navigator';
 import type { Novel } from '../model/novel';
 import { BRIDGE_SOURCE } from '../platform/storyWebView/swipeBridge';
 import { ViewStoryScreen } from './viewStoryScreen';
@@ -75,6 +76,16 @@ test('draws the top bar, the story bar and the hint, and swipes step through the
   expect(webView().html).toContain('<p>正文 3</p>');
   webView().swipe(1500);
   expect(storyTitle()).toBe('卷一 \\ 第2节');
+});
+
+test('the hint waits behind a notice already on screen, such as the welcome after signing in', async () => {
+  renderWithProviders(<Detail n={novel()} />);
+  act(() => noticeSuccess({} as ScreenContext));
+  expect(await screen.findByText('欢迎回来')).toBeTruthy();
+  fireEvent.press(screen.getByText('开始阅读'));
+  await waitFor(() => expect(storyTitle()).toBe('卷一 \\ 第1节'));
+  expect(screen.getByText('欢迎回来')).toBeTruthy();
+  expect(screen.queryByText('温馨提示：上下滑动阅读，左右滑动切换章节')).toBeNull();
 });
 
 test('the index layer opens from the story bar; a tap replaces the reader', async () => {

@@ -1,9 +1,10 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Snackbar, Text, useTheme } from 'react-native-paper';
+import { Appbar, useTheme } from 'react-native-paper';
 
 import { blockIfNoLogin, isLogin } from '../misc/auth';
 import { getSession, SessionKeys, setSession, showCustomDialog } from '../misc/global';
+import { showNotice } from '../misc/global/notices';
 import { publicGet } from '../misc/global/http';
 import { postSecureApi } from '../misc/global/postSecureApi';
 import { CacheKeys, ResponseCache } from '../misc/global/responseCache';
@@ -22,6 +23,7 @@ import type { NovelCategory } from '../model/novel_category';
 import type { NovelChapter } from '../model/novel_chapter';
 import type { NovelStory } from '../model/novel_story';
 import { StoryWebView, StoryWebViewController } from '../platform/storyWebView';
+import { appTheme } from '../theme';
 import { StoryBackdrop } from '../widget/viewStoryScreen/storyBackdrop';
 import { StoryIndex, type IndexSection } from '../widget/viewStoryScreen/storyIndex';
 import { StorySequence, storyView } from '../widget/viewStoryScreen/storySequence';
@@ -49,9 +51,8 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
 
   /** Whether the index layer is revealed; hidden when the reader opens. */
   isBackLayerRevealed = false;
-  /** The reading hint is on screen; `hintKey` makes each showing a fresh snack bar. */
-  isHintVisible = false;
-  hintKey = 0;
+  /** Takes the reading hint back: off the screen, or out of the notice queue. */
+  private _withdrawHint: (() => void) | undefined;
 
   readonly context: ScreenContext;
   private _sequence = new StorySequence<NovelStory, NovelChapter>([]);
@@ -99,6 +100,8 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   override dispose(): void {
     this._hitTimers.forEach(clearTimeout);
     this._hitTimers.clear();
+    // The hint speaks of this reader: it is not shown over the screen beneath.
+    this._withdrawHint?.();
   }
 
   initStoryHash(): void {
@@ -180,16 +183,15 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
     });
   }
 
+  /** The reading hint, through the notice queue: it waits its turn behind a notice on screen. */
   showSnackbarReading(context: ScreenContext): void {
     void context;
-    this.setState(() => {
-      this.isHintVisible = true;
-      this.hintKey++;
+    const { secondary, onSecondary } = appTheme.colors;
+    this._withdrawHint = showNotice(READING_HINT, {
+      background: secondary,
+      textColor: onSecondary,
+      durationMs: READING_HINT_MS,
     });
-  }
-
-  _hideHint(): void {
-    this.setState(() => (this.isHintVisible = false));
   }
 
   /**
@@ -331,15 +333,6 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
           />
         }
       />
-      <Snackbar
-        key={state.hintKey}
-        visible={state.isHintVisible}
-        duration={READING_HINT_MS}
-        onDismiss={() => state._hideHint()}
-        style={{ backgroundColor: colors.secondary }}
-      >
-        <Text style={{ color: colors.onSecondary }}>{READING_HINT}</Text>
-      </Snackbar>
     </View>
   );
 }

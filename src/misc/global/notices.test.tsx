@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { renderWithProviders } from '../../../test/render';
 import { canPop, pushNamed, useScreenContext, type ScreenContext } from '../navigator';
 import { appTheme } from '../../theme';
-import { NoticeHost, noticeError, noticeSuccess, showCustomDialog } from './notices';
+import { NoticeHost, noticeError, noticeSuccess, showCustomDialog, showNotice } from './notices';
 
 let ctx: ScreenContext;
 function Screen() {
@@ -84,36 +84,86 @@ function advance(ms: number) {
 }
 
 describe('notices', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // The host alone: notices do not go through the stack.
+  const host = () =>
+    render(
+      <PaperProvider theme={appTheme}>
+        <NoticeHost />
+      </PaperProvider>,
+    );
+  const hint = () =>
+    showNotice('提示', { background: '#B2CCC2', textColor: '#1D352E', durationMs: 3000 });
+
   it('shows notices one at a time, first in first out, in their colours', async () => {
-    jest.useFakeTimers();
-    try {
-      // The host alone: notices do not go through the stack.
-      render(
-        <PaperProvider theme={appTheme}>
-          <NoticeHost />
-        </PaperProvider>,
-      );
-      const ctx = {} as ScreenContext;
-      act(() => {
-        noticeError(ctx, 'first');
-        noticeSuccess(ctx);
-      });
-      expect(screen.getByText('first')).toBeTruthy();
-      expect(screen.queryByText('欢迎回来')).toBeNull();
-      expect(screen.getByTestId('notice')).toHaveStyle({ backgroundColor: '#EF9A9A' });
+    host();
+    const ctx = {} as ScreenContext;
+    act(() => {
+      noticeError(ctx, 'first');
+      noticeSuccess(ctx);
+    });
+    expect(screen.getByText('first')).toBeTruthy();
+    expect(screen.queryByText('欢迎回来')).toBeNull();
+    expect(screen.getByTestId('notice')).toHaveStyle({ backgroundColor: '#EF9A9A' });
 
-      // Paper's default duration, then the fade-out
-      advance(6500);
-      expect(screen.getByText('first')).toBeTruthy();
-      advance(1500);
-      expect(screen.queryByText('first')).toBeNull();
-      expect(screen.getByText('欢迎回来')).toBeTruthy();
-      expect(screen.getByTestId('notice')).toHaveStyle({ backgroundColor: '#A5D6A7' });
+    // Paper's default duration, then the fade-out
+    advance(6500);
+    expect(screen.getByText('first')).toBeTruthy();
+    advance(1500);
+    expect(screen.queryByText('first')).toBeNull();
+    expect(screen.getByText('欢迎回来')).toBeTruthy();
+    expect(screen.getByTestId('notice')).toHaveStyle({ backgroundColor: '#A5D6A7' });
 
-      advance(8000);
-      expect(screen.queryByTestId('notice')).toBeNull();
-    } finally {
-      jest.useRealTimers();
-    }
+    advance(8000);
+    expect(screen.queryByTestId('notice')).toBeNull();
+  });
+
+  it('a notice of its own look and length waits its turn, then runs its whole time', () => {
+    host();
+    act(() => {
+      noticeSuccess({} as ScreenContext);
+      hint();
+    });
+    advance(6500);
+    expect(screen.getByText('欢迎回来')).toBeTruthy();
+    expect(screen.queryByText('提示')).toBeNull();
+    advance(1000);
+    expect(screen.getByText('提示')).toHaveStyle({ color: '#1D352E' });
+    expect(screen.getByTestId('notice')).toHaveStyle({ backgroundColor: '#B2CCC2' });
+    advance(2500);
+    expect(screen.getByText('提示')).toBeTruthy();
+    advance(1000);
+    expect(screen.queryByTestId('notice')).toBeNull();
+  });
+
+  it('a withdrawn notice leaves the queue, or the screen when it is shown', () => {
+    host();
+    let withdraw = () => {};
+    act(() => {
+      noticeSuccess({} as ScreenContext);
+      withdraw = hint();
+      noticeError({} as ScreenContext, 'after');
+    });
+    act(() => withdraw());
+    advance(7500);
+    expect(screen.getByText('after')).toBeTruthy();
+    advance(8000);
+
+    act(() => {
+      withdraw = hint();
+    });
+    expect(screen.getByText('提示')).toBeTruthy();
+    act(() => withdraw());
+    advance(500);
+    expect(screen.queryByTestId('notice')).toBeNull();
+  });
+
+  it('shows a notice queued before the host was mounted', () => {
+    hint();
+    host();
+    expect(screen.getByText('提示')).toBeTruthy();
+    advance(3500);
   });
 });

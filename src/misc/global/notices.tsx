@@ -9,26 +9,42 @@ const SUCCESS_BACKGROUND = '#A5D6A7';
 // Paper's Snackbar fades out in 100 ms; the next notice waits for that.
 const HIDE_MS = 150;
 
-type Notice = { id: number; text: string; background: string };
+/** How a notice looks and how long it stays; without `durationMs`, the platform's default. */
+export type NoticeLook = { background: string; textColor?: string; durationMs?: number };
+
+type Notice = NoticeLook & { id: number; text: string; withdrawn: boolean };
 
 // One queue for the app: a notice shown while another is visible waits its turn.
 const queue: Notice[] = [];
 const listeners = new Set<() => void>();
 let nextId = 0;
 
-function enqueue(text: string, background: string): void {
-  queue.push({ id: ++nextId, text, background });
-  listeners.forEach((l) => l());
+const changed = () => listeners.forEach((l) => l());
+
+/**
+ * Queues a notice; returns its withdrawal: a notice still waiting leaves the queue, one on
+ * screen goes away.
+ */
+export function showNotice(text: string, look: NoticeLook): () => void {
+  const notice: Notice = { ...look, id: ++nextId, text, withdrawn: false };
+  queue.push(notice);
+  changed();
+  return () => {
+    const at = queue.indexOf(notice);
+    if (at > 0) queue.splice(at, 1);
+    else if (at === 0) notice.withdrawn = true;
+    changed();
+  };
 }
 
 export function noticeError(ctx: ScreenContext, text: string): void {
   void ctx;
-  enqueue(text, ERROR_BACKGROUND);
+  showNotice(text, { background: ERROR_BACKGROUND });
 }
 
 export function noticeSuccess(ctx: ScreenContext): void {
   void ctx;
-  enqueue('欢迎回来', SUCCESS_BACKGROUND);
+  showNotice('欢迎回来', { background: SUCCESS_BACKGROUND });
 }
 
 /** Shows the notices one after another; mounted once, at the root. */
@@ -38,6 +54,8 @@ export function NoticeHost(): ReactElement | null {
 
   useEffect(() => {
     listeners.add(redraw);
+    // Notices queued by screens mounted before the host.
+    redraw();
     return () => {
       listeners.delete(redraw);
       // The host is the app's root: without it there is nobody left to show them.
@@ -45,28 +63,38 @@ export function NoticeHost(): ReactElement | null {
     };
   }, []);
 
+  const current = queue[0];
+  const withdrawn = current?.withdrawn === true;
+  // Dismissed or withdrawn: off the screen, then the next one.
+  const leaving = hiding || withdrawn;
+  const currentId = current?.id;
   useEffect(() => {
-    if (!hiding) return;
+    if (!leaving) return;
     const timer = setTimeout(() => {
       queue.shift();
       setHiding(false);
+      redraw();
     }, HIDE_MS);
     return () => clearTimeout(timer);
-  }, [hiding]);
+  }, [leaving, currentId]);
 
-  const current = queue[0];
   if (!current) return null;
   return (
     <Snackbar
       key={current.id}
-      visible={!hiding}
+      visible={!leaving}
+      duration={current.durationMs}
       onDismiss={() => setHiding(true)}
       testID="notice"
       // Notices carry no action; the strip lies over the bottom bar, which must stay usable.
       pointerEvents="none"
       style={{ backgroundColor: current.background }}
     >
-      {current.text}
+      {current.textColor === undefined ? (
+        current.text
+      ) : (
+        <Text style={{ color: current.textColor }}>{current.text}</Text>
+      )}
     </Snackbar>
   );
 }

@@ -21,6 +21,7 @@ import {
   LeaderboardScreenRecommendTab,
   LeaderboardScreenVoteTab,
 } from './leaderboardScreenTabs';
+import type { RankingTabProps } from './leaderboardTab';
 
 /** Lets the push transition finish inside act. */
 const transitionEnd = () => act(() => new Promise<void>((r) => setTimeout(r, 600)));
@@ -66,7 +67,9 @@ beforeEach(async () => {
 
 afterEach(() => jest.restoreAllMocks());
 
-describe.each<[string, () => ReactElement, string, string, number, string, string]>([
+describe.each<
+  [string, (props: RankingTabProps) => ReactElement, string, string, number, string, string]
+>([
   ['vote', LeaderboardScreenVoteTab, '/top20Vote', 'jsonTop20Vote', 300, 'total-11', 'raw-22'],
   [
     'donate',

@@ -232,10 +232,13 @@ const styles = StyleSheet.create({
   tabs: { flex: 1 },
   indicator: { backgroundColor: RED },
   tabLabel: { fontSize: 14, fontWeight: '500' },
+  // Anchored by its start just past the label's top-end corner, so a wide count ("3000") grows
+  // away from the label instead of over it.
   badge: {
     position: 'absolute',
     top: -5,
-    end: -20,
+    start: '100%',
+    marginStart: 4,
     minWidth: 16,
     height: 16,
     paddingHorizontal: 3,

@@ -22,11 +22,17 @@ import type { StoryWebViewProps } from './types';
 export const FRAME_SANDBOX = 'allow-scripts';
 
 /**
- * The frame's document: the bridge first (so it runs before any script of the story, and its
- * element is gone by the time they run), then the page exactly as built.
+ * Where the story's relative addresses lead: nowhere. A frame's own document would take the
+ * app's address as its base; the page is loaded without one, as on the native web view.
+ */
+export const FRAME_BASE = '<base href="about:blank">';
+
+/**
+ * The frame's document: the base, then the bridge (so it runs before any script of the story,
+ * and its element is gone by the time they run), then the page exactly as built.
  */
 export function frameDocument(bridge: string, html: string): string {
-  return `<script>${bridge}</script>${html}`;
+  return `${FRAME_BASE}<script>${bridge}</script>${html}`;
 }
 
 /**

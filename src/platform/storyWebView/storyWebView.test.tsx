@@ -90,12 +90,12 @@ describe('web story frame', () => {
     return { controller, view, frame: () => view.UNSAFE_getByType('iframe' as never).props };
   };
 
-  test('a sandboxed frame: scripts only, its document the bridge then the exact page', () => {
+  test('a sandboxed frame: scripts only, its document a base leading nowhere, the bridge, then the exact page', () => {
     const { controller, frame } = renderFrame();
     const page = buildStoryPage('<p>二</p>');
     act(() => controller.loadHtmlString(page));
     expect(frame().sandbox).toBe('allow-scripts');
-    expect(frame().srcDoc).toMatch(/^<script>\(function \(\) \{/);
+    expect(frame().srcDoc).toMatch(/^<base href="about:blank"><script>\(function \(\) \{/);
     expect(frame().srcDoc.endsWith('</script>' + page)).toBe(true);
     expect(frame().srcDoc).toContain('"https://app.example"');
   });

@@ -299,8 +299,10 @@ describe('frame messages', () => {
     expect(onSwipe).not.toHaveBeenCalled();
   });
 
-  test('the frame document is the bridge, then the page unchanged', () => {
-    expect(frameDocument('B()', '<html>page</html>')).toBe('<script>B()</script><html>page</html>');
+  test('the frame document is a base that leads nowhere, the bridge, then the page unchanged', () => {
+    expect(frameDocument('B()', '<html>page</html>')).toBe(
+      '<base href="about:blank"><script>B()</script><html>page</html>',
+    );
   });
 });
 

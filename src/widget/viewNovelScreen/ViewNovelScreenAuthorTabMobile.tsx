@@ -5,8 +5,8 @@ import { Text } from 'react-native-paper';
 import { firstPageRule, type ItemFetcher, type ListFetcherFields } from '../../misc/itemFetcher';
 import { Novel, shownText } from '../../model/novel';
 import { useScreenState } from '../../misc/screenState';
+import { AuthorAvatar } from './authorAvatar';
 import {
-  AuthorAvatar,
   AuthorName,
   AuthorNovelList,
   AuthorTabState,

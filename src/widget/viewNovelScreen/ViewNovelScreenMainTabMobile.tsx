@@ -26,7 +26,7 @@ export function ViewNovelScreenMainTabMobile(props: MainTabProps): ReactElement 
     <View style={styles.root} testID="main-tab-mobile">
       <BlurredCoverBackground uri={novel.imageCoverUrl} />
       <ScrollView contentContainerStyle={styles.column}>
-        <CoverCard novel={novel} style={styles.cover} shadowOpacity={0.6} fit="cover" />
+        <CoverCard novel={novel} style={styles.cover} shadowOpacity={0.6} />
         <View style={styles.gap10} />
         <NovelTitle title={novel.title} align="center" />
         <AuthorRow novel={novel} tabController={props.tabController} />

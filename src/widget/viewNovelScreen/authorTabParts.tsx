@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useEffect, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
@@ -139,21 +138,6 @@ function LoadingRow(props: { isLoading: boolean; onBuilt: () => void }): ReactEl
   );
 }
 
-/** The author's avatar in a ring of 40%-opacity grey. */
-export function AuthorAvatar(props: { uri: string; radius: number; ring: number }): ReactElement {
-  const { uri, radius, ring } = props;
-  return (
-    <View style={[styles.ring, { width: ring * 2, height: ring * 2, borderRadius: ring }]}>
-      <Image
-        source={{ uri }}
-        style={{ width: radius * 2, height: radius * 2, borderRadius: radius }}
-        cachePolicy="memory"
-        testID="author-avatar"
-      />
-    </View>
-  );
-}
-
 export function AuthorName(props: { name: string; size: number }): ReactElement {
   return <Text style={[styles.name, { fontSize: props.size }]}>{props.name}</Text>;
 }
@@ -168,10 +152,5 @@ export const authorTabStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   list: { flex: 1 },
   loadingRow: { alignItems: 'center', justifyContent: 'center', padding: 8 },
-  ring: {
-    backgroundColor: 'rgba(158, 158, 158, 0.4)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   name: { fontWeight: '500', letterSpacing: 0.5 },
 });

@@ -28,3 +28,12 @@ export function firstStoryId(novel: Novel): number | undefined {
   }
   return undefined;
 }
+
+/** Every story of the novel in reading order, with its chapter; none before they are set. */
+export function storiesInReadingOrder(
+  novel: Novel,
+): { chapter: NovelChapter; story: NovelStory }[] {
+  return (chaptersOf(novel) ?? []).flatMap((chapter) =>
+    (storiesOf(chapter) ?? []).map((story) => ({ chapter, story })),
+  );
+}

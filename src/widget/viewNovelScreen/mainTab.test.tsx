@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../../test/render';
 import type { JsonObject } from '../../misc/pick';
@@ -55,7 +55,7 @@ describe.each(layouts)('main tab (%s)', (_name, Tab) => {
   test('shows the record: title, author, tags, privacy, figures, description', async () => {
     renderWithProviders(<Tab {...args()} />);
     for (const text of ['长河落日', '青山', '小说', '普通', '公开', '一段很长的旅程。'])
-      expect(await screen.findByText(text)).toBeOnTheScreen();
+      expect((await screen.findAllByText(text))[0]).toBeOnTheScreen();
     // rating declared real, votes compact, bookmarks grouped, characters plain
     for (const figure of ['4.0', '10.5K', '1,234', '999'])
       expect(screen.getByText(figure)).toBeOnTheScreen();
@@ -115,6 +115,37 @@ describe('reading button', () => {
     } else {
       expect(await screen.findByText(`reader at ${storyId} in 玄幻`)).toBeOnTheScreen();
     }
+  });
+});
+
+describe('tablet: the room beside the cover', () => {
+  test('the first five stories in reading order and the latest; a tap opens the reader there', async () => {
+    const a = args({ isComplete: 1, totalStoriesPublished: 7 });
+    a.novel.novelChapters = chaptersOfStories([11, 12, 13], [], [21, 22, 23, 24]);
+    renderWithProviders(<ViewNovelScreenMainTabTablet {...a} />);
+    const card = await screen.findByTestId('contents-card');
+    const rows = within(card).getAllByTestId(/^preview-story-/);
+    expect(rows.map((r) => r.props.testID)).toEqual(
+      [11, 12, 13, 21, 22, 24].map((id) => `preview-story-${id}`),
+    );
+    expect(within(card).getByText('最新：第24章')).toBeOnTheScreen();
+    expect(screen.getByText('玄幻 · 已完结 · 共 7 章')).toBeOnTheScreen();
+    fireEvent.press(within(card).getByText('第13章'));
+    expect(await screen.findByText('reader at 13 in 玄幻')).toBeOnTheScreen();
+  });
+
+  test('the cards lead to 目录 and 作者; before the load the stories wait, and open nothing', async () => {
+    const a = args({}, { isLoaded: false });
+    a.novel.novelChapters = [];
+    renderWithProviders(<ViewNovelScreenMainTabTablet {...a} />);
+    const card = await screen.findByTestId('contents-card');
+    expect(within(card).queryAllByTestId(/^preview-story-/)).toHaveLength(0);
+    fireEvent.press(within(card).getByText('查看全部'));
+    expect(a.tabController.index).toBe(1);
+    const author = screen.getByTestId('author-card');
+    expect(within(author).getByText('写故事的人')).toBeOnTheScreen();
+    fireEvent.press(within(author).getByText('更多作品'));
+    expect(a.tabController.index).toBe(3);
   });
 });
 

@@ -10,6 +10,7 @@ import { shownText, type Novel } from '../../model/novel';
 import type { NovelCategory } from '../../model/novel_category';
 import { LoginScreen } from '../../screen/loginScreen';
 import { ViewStoryScreen } from '../../screen/viewStoryScreen';
+import { AuthorAvatar } from './authorAvatar';
 import { firstStoryId } from './chapters';
 import type { TabController } from './tabController';
 
@@ -49,7 +50,12 @@ export function onReadingButtonPressed(ctx: ScreenContext, p: MainTabProps): voi
     return;
   }
   const storyId = firstStoryId(p.novel);
-  if (storyId === undefined) return;
+  if (storyId !== undefined) openStory(ctx, p, storyId);
+}
+
+/** The reader at `storyId`, once this visit's table of contents has arrived. */
+export function openStory(ctx: ScreenContext, p: MainTabProps, storyId: number): void {
+  if (!p.isLoaded) return;
   const { novel, novelCategory } = p;
   void push(ctx, () => (
     <ViewStoryScreen novelCategory={novelCategory} novel={novel} storyId={storyId} />
@@ -72,29 +78,29 @@ export function BlurredCoverBackground({ uri }: { uri: string }): ReactElement {
   );
 }
 
-/** The cover with rounded corners and a shadow; the completion mark on its top-right corner. */
+/**
+ * The cover with rounded corners and a shadow, cropped to the card if their proportions differ;
+ * the completion mark on its top-right corner.
+ */
 export function CoverCard(props: {
   novel: Novel;
   style: StyleProp<ViewStyle>;
   shadowOpacity: number;
-  fit: 'cover' | 'contain';
-  backing?: string;
 }): ReactElement {
-  const { novel, style, shadowOpacity, fit, backing } = props;
+  const { novel, style, shadowOpacity } = props;
   return (
     <View
       testID="cover-card"
       style={[
         styles.coverCard,
         { boxShadow: `0px 0px 2px 1px rgba(0, 0, 0, ${shadowOpacity})` },
-        backing ? { backgroundColor: backing } : null,
         style,
       ]}
     >
       <Image
         source={{ uri: novel.imageCoverUrl }}
         style={styles.coverImage}
-        contentFit={fit}
+        contentFit="cover"
         cachePolicy="memory"
         accessibilityLabel={novel.title}
       />
@@ -132,13 +138,7 @@ export function AuthorRow(props: {
       onPress={() => tabController.animateTo(kAuthorTabIndex)}
       style={[styles.authorRow, props.style]}
     >
-      <View style={styles.avatarRing}>
-        <Image
-          source={{ uri: novel.authorImageAvatarUrl }}
-          style={styles.avatar}
-          cachePolicy="memory"
-        />
-      </View>
+      <AuthorAvatar uri={novel.authorImageAvatarUrl} radius={10} ring={12} />
       <Text style={styles.authorName}>{novel.authorName}</Text>
     </Pressable>
   );
@@ -246,15 +246,6 @@ const styles = StyleSheet.create({
   completedMark: { position: 'absolute', top: 0, right: 0, width: 80, height: 80 },
   title: { fontSize: 24, fontWeight: '500', letterSpacing: 0.5 },
   authorRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', padding: 8 },
-  avatarRing: {
-    width: 24,
-    height: 24,
-    borderRadius: 12,
-    backgroundColor: 'rgba(158, 158, 158, 0.4)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  avatar: { width: 20, height: 20, borderRadius: 10 },
   authorName: { marginLeft: 8 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, justifyContent: 'center' },
   tag: {

@@ -57,6 +57,16 @@ async function scrollTo(page: Page, area: Locator, row: Locator): Promise<void> 
   }).toPass({ timeout: 30_000 });
 }
 
+/** Opens the app and the novel `title` from the covers of home section `section`. */
+async function openHomeCover(page: Page, section: number, title: string): Promise<void> {
+  await page.goto('/');
+  await shown(page.getByTestId('home-category-menu'))
+    .nth(section)
+    .getByRole('button', { name: title, exact: true })
+    .first()
+    .click();
+}
+
 /** Opens a novel of a ranking through its row and the redirect screen. */
 async function openRanked(page: Page, label: string, index: number): Promise<void> {
   await tapNavItem(page, 1);
@@ -194,12 +204,7 @@ test.describe('the novel page', () => {
     const { section, novel } = await homeNovel(
       (n) => (n as Listed).isComplete === 1 && plainReadable(n),
     );
-    await page.goto('/');
-    await shown(page.getByTestId('home-category-menu'))
-      .nth(section)
-      .getByRole('button', { name: novel.title, exact: true })
-      .first()
-      .click();
+    await openHomeCover(page, section, novel.title);
     const main = shown(page.getByTestId('main-tab-tablet'));
     await expect(main.getByText('开始阅读', { exact: true })).toBeVisible();
     const contents = main.getByTestId('contents-card');
@@ -262,12 +267,7 @@ test.describe('the novel page', () => {
         await route.fulfill({ json: reply });
       },
     );
-    await page.goto('/');
-    await shown(page.getByTestId('home-category-menu'))
-      .nth(section)
-      .getByRole('button', { name: novel.title, exact: true })
-      .first()
-      .click();
+    await openHomeCover(page, section, novel.title);
     await tab(page, '作者').click();
     const list = shown(page.getByTestId('author-novel-list'));
     await expect(list).toBeVisible();
@@ -289,7 +289,6 @@ test.describe('the novel page', () => {
 
   test("a story's relative addresses lead nowhere: the page has no base address", async ({
     page,
-    context,
   }) => {
     const { section, novel } = await homeNovel(plainReadable);
     const [first] = storiesOf(novel);
@@ -308,12 +307,7 @@ test.describe('the novel page', () => {
         await route.fulfill({ json: reply });
       },
     );
-    await page.goto('/');
-    await shown(page.getByTestId('home-category-menu'))
-      .nth(section)
-      .getByRole('button', { name: novel.title, exact: true })
-      .first()
-      .click();
+    await openHomeCover(page, section, novel.title);
     await tab(page, '目录').click();
     await shown(page.getByTestId(`story-${first.story.id}`)).click();
     await expect(page.frameLocator('iframe[title="story"]').getByText('相对地址')).toBeVisible();

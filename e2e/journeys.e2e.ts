@@ -300,7 +300,8 @@ test.describe('journeys', () => {
     await tab(page, '目录').click();
     const chapters = top.indexes ?? [];
     if (chapters.length > 0) {
-      await expect(shown(page.getByText(chapters[0].title, { exact: true }))).toBeVisible();
+      const index = shown(page.getByTestId('index-tab'));
+      await expect(index.getByText(chapters[0].title, { exact: true })).toBeVisible();
     }
     expect(novelRequests.urls.map((u) => u.searchParams.get('id'))).toEqual([String(top.id)]);
     await snap(page, 'journey-redirected-index', project);

@@ -111,6 +111,7 @@ export function ViewNovelScreenIndexTab(props: ViewNovelScreenIndexTabProps): Re
   return (
     <SectionList
       style={styles.list}
+      testID="index-tab"
       contentContainerStyle={styles.content}
       sections={sections}
       keyExtractor={(story, i) => `${story.id}-${i}`}

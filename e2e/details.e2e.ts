@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, snap, test } from './fixtures';
 import { serviceApi } from './service';
+import { shown, tapTab } from './support/app';
 
 type NovelData = {
   id: number;
@@ -72,9 +73,11 @@ test.describe('novel details', () => {
     await expect(appBarTitle(page, novel.title)).toBeVisible();
     const firstChapter = novel.indexes?.[0];
     expect(firstChapter).toBeDefined();
-    await expect(page.getByText(firstChapter!.title, { exact: true })).toBeVisible();
+    // (The tablet's main tab, kept beside it, names the first stories too.)
+    const index = shown(page.getByTestId('index-tab'));
+    await expect(index.getByText(firstChapter!.title, { exact: true })).toBeVisible();
     const firstStory = firstChapter!.stories?.[0];
-    if (firstStory) await expect(page.getByText(firstStory.title, { exact: true })).toBeVisible();
+    if (firstStory) await expect(index.getByText(firstStory.title, { exact: true })).toBeVisible();
     await expect(page.getByText('显示概要', { exact: true })).toBeVisible();
     await page.waitForTimeout(600); // the tab transition ends
     await snap(page, 'details-index', project);
@@ -164,7 +167,7 @@ test.describe('novel details', () => {
     const other = others.novels.find((n) => n.privacy === 'public');
     test.skip(other === undefined, 'the seeded author has no other public novel');
 
-    await tab(page, '作者').click();
+    await tapTab(page, '作者');
     const row = page
       .getByTestId('novel-in-list')
       .filter({ visible: true })

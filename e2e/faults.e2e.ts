@@ -25,6 +25,7 @@ import { homeNovel, plainReadable, storiesOf } from './support/catalogue';
 import {
   createReaderOn,
   forwardTo,
+  type ForwardedReply,
   queryOn,
   startExtraService,
   type ExtraService,
@@ -748,27 +749,27 @@ test.describe('faults: access tokens that expire', () => {
 
   /**
    * The POST replies of the API in the order they came ("path status msg"), and when the last
-   * access token was issued.
+   * access token was issued; `record` takes the replies from the forwarding.
    */
-  function watchReplies(page: Page): { log: () => Promise<string[]>; issuedAt: () => number } {
-    const replies: Promise<string>[] = [];
+  function replyLog() {
+    const replies: string[] = [];
     let issuedAt = 0;
-    page.on('response', (r) => {
-      if (r.request().method() !== 'POST') return;
-      const path = new URL(r.url()).pathname.replace(/^\/api\/v1/, '');
-      replies.push(
-        r.json().then(
-          (b: { status?: string; msg?: string }) => {
-            if (b.status === 'success' && /^\/(getUserJWT|refreshUserJWT)$/.test(path)) {
-              issuedAt = Date.now();
-            }
-            return `${path} ${b.status} ${b.msg ?? ''}`.trim();
-          },
-          () => `${path} (no JSON)`,
-        ),
-      );
-    });
-    return { log: () => Promise.all(replies), issuedAt: () => issuedAt };
+    const record = (reply: ForwardedReply) => {
+      if (reply.method !== 'POST') return;
+      const path = reply.path.replace(/^\/api\/v1/, '');
+      let body: { status?: string; msg?: string };
+      try {
+        body = JSON.parse(reply.body);
+      } catch {
+        replies.push(`${path} (no JSON)`);
+        return;
+      }
+      if (body.status === 'success' && /^\/(getUserJWT|refreshUserJWT)$/.test(path)) {
+        issuedAt = Date.now();
+      }
+      replies.push(`${path} ${body.status} ${body.msg ?? ''}`.trim());
+    };
+    return { record, log: () => [...replies], issuedAt: () => issuedAt };
   }
 
   /** Until the access token issued last has run out. */
@@ -780,8 +781,8 @@ test.describe('faults: access tokens that expire', () => {
   }, info) => {
     test.setTimeout(90_000);
     const errors = watchErrors(page);
-    const replies = watchReplies(page);
-    await forwardTo(page, renewing);
+    const replies = replyLog();
+    await forwardTo(page, renewing, replies.record);
     const reader = await createReaderOn(renewing, '续期读者');
     const { section, novel } = await homeNovel(plainReadable);
     const [first, second] = storiesOf(novel);
@@ -826,7 +827,7 @@ test.describe('faults: access tokens that expire', () => {
     await snap(page, 'fault-token-renewed', info.project.name);
 
     // Each refused call was followed by one refresh and one repeat that the service accepted.
-    const log = await replies.log();
+    const log = replies.log();
     const authenticated = log.filter((l) => !/^\/(loginUser|getUserJWT|getUserProfile) /.test(l));
     expect(authenticated).toEqual([
       '/addNovelStoryHit fail Expired token',
@@ -855,8 +856,8 @@ test.describe('faults: access tokens that expire', () => {
     page,
   }, info) => {
     const errors = watchErrors(page);
-    const replies = watchReplies(page);
-    await forwardTo(page, expiring);
+    const replies = replyLog();
+    await forwardTo(page, expiring, replies.record);
     const reader = await createReaderOn(expiring, '过期读者');
     await page.goto('/');
     await signIn(page, reader);
@@ -873,7 +874,7 @@ test.describe('faults: access tokens that expire', () => {
     await expect
       .poll(async () => (await readStores(page)).secure)
       .toMatchObject({ 'auth-isLogin': 'false', 'auth-jwt': '""', 'auth-refreshToken': '""' });
-    expect((await replies.log()).slice(-2)).toEqual([
+    expect(replies.log().slice(-2)).toEqual([
       '/getUserLibrary fail Expired token',
       '/refreshUserJWT fail Expired token',
     ]);

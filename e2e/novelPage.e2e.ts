@@ -7,7 +7,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { expect, snap, test } from './fixtures';
 import { serviceApi } from './service';
-import { shown, tapNavItem, watchErrors } from './support/app';
+import { shown, tapNavItem, tapTab, watchErrors } from './support/app';
 import { getNovel, homeNovel, plainReadable, storiesOf, type NovelData } from './support/catalogue';
 
 type Listed = NovelData & {
@@ -28,7 +28,6 @@ const RANKINGS: [label: string, path: string][] = [
   ['最佳字数累计', '/top20Chars'],
 ];
 
-const tab = (page: Page, name: string) => shown(page.getByRole('tab', { name, exact: true }));
 const topmost = (page: Page, selector: string) =>
   page.locator(`${selector}:not([aria-hidden="true"] *)`);
 
@@ -70,7 +69,7 @@ async function openHomeCover(page: Page, section: number, title: string): Promis
 /** Opens a novel of a ranking through its row and the redirect screen. */
 async function openRanked(page: Page, label: string, index: number): Promise<void> {
   await tapNavItem(page, 1);
-  await tab(page, label).click();
+  await tapTab(page, label);
   const top = topmost(page, '[data-testid="ranking-row-0"]');
   await expect(top).toBeVisible();
   await scrollTo(page, top, topmost(page, `[data-testid="ranking-row-${index}"]`));
@@ -114,7 +113,7 @@ test.describe('the novel page', () => {
     const errors = watchErrors(page);
     await page.goto('/');
     await tapNavItem(page, 1);
-    await tab(page, '最佳字数累计').click();
+    await tapTab(page, '最佳字数累计');
     const row = topmost(page, '[data-testid="ranking-row-0"]');
     await expect(row).toBeVisible();
 
@@ -149,7 +148,7 @@ test.describe('the novel page', () => {
     const [a, b] = [await label.first().boundingBox(), await badge.boundingBox()];
     expect(a && b && b.x >= a.x + a.width).toBe(true);
 
-    await tab(page, '目录').click();
+    await tapTab(page, '目录');
     const [ranked] = (await (await request.get('/site/api/top20Chars')).json())
       .data as RankingRow[];
     const long = await getNovel(Number(ranked.id));
@@ -190,7 +189,7 @@ test.describe('the novel page', () => {
     await picturesSettled(main);
     await snap(page, 'novel-without-texts', project);
 
-    await tab(page, '作者').click();
+    await tapTab(page, '作者');
     const author = shown(page.getByTestId(/^author-tab-/));
     await expect(author.getByText(novel.authorName, { exact: true }).first()).toBeVisible();
     await expect(author).not.toContainText('null');
@@ -268,7 +267,7 @@ test.describe('the novel page', () => {
       },
     );
     await openHomeCover(page, section, novel.title);
-    await tab(page, '作者').click();
+    await tapTab(page, '作者');
     const list = shown(page.getByTestId('author-novel-list'));
     await expect(list).toBeVisible();
     if (info.project.name === 'phone') await expect(list.getByText(long)).toBeVisible();
@@ -308,7 +307,7 @@ test.describe('the novel page', () => {
       },
     );
     await openHomeCover(page, section, novel.title);
-    await tab(page, '目录').click();
+    await tapTab(page, '目录');
     await shown(page.getByTestId(`story-${first.story.id}`)).click();
     await expect(page.frameLocator('iframe[title="story"]').getByText('相对地址')).toBeVisible();
     const frame = page.frames().find((f) => f.url() === 'about:srcdoc');

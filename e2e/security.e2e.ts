@@ -47,16 +47,11 @@ test.describe('security: where the tokens live', () => {
     const lines = watchConsole(page);
     const errors = watchErrors(page);
     const issued: string[] = [];
-    const replies: Promise<void>[] = [];
-    page.on('response', (r) => {
-      if (!/\/(getUserJWT|refreshUserJWT)$/.test(new URL(r.url()).pathname)) return;
-      replies.push(
-        r.json().then((b: { data?: { jwt: string; refreshToken: string } }) => {
-          if (b.data) issued.push(b.data.jwt, b.data.refreshToken);
-        }),
-      );
+    await forwardTo(page, renewing, (reply) => {
+      if (!/\/(getUserJWT|refreshUserJWT)$/.test(reply.path)) return;
+      const body = JSON.parse(reply.body) as { data?: { jwt: string; refreshToken: string } };
+      if (body.data) issued.push(body.data.jwt, body.data.refreshToken);
     });
-    await forwardTo(page, renewing);
     const reader = await createReaderOn(renewing, '守密人');
 
     await page.goto('/');
@@ -69,7 +64,6 @@ test.describe('security: where the tokens live', () => {
         .getByText('无资料显示', { exact: true })
         .and(page.locator(':not([aria-hidden="true"] *)')),
     ).toBeVisible();
-    await Promise.all(replies);
     expect(issued.length).toBe(4); // two pairs: the sign-in's and the refresh's
 
     // The secure store holds the current pair; its stored form shows neither.

@@ -18,6 +18,17 @@ export async function tapNavItem(page: Page, index: 0 | 1 | 2 | 3): Promise<void
   await shown(page.getByTestId('bottom-navbar')).last().getByRole('tab').nth(index).click();
 }
 
+/**
+ * Taps the tab `name` once it is wholly on screen. A page still sliding in moves its tabs with it,
+ * and a click on one outside the view scrolls it into view first: that scrolls a clipped ancestor
+ * of the tab pages sideways, and the pages stay shifted after the slide.
+ */
+export async function tapTab(page: Page, name: string): Promise<void> {
+  const tab = shown(page.getByRole('tab', { name, exact: true }));
+  await expect(tab).toBeInViewport({ ratio: 1 });
+  await tab.click();
+}
+
 /** An alert dialog with `title` (the app's dialogs are routes drawing role="alert" surfaces). */
 export const dialog = (page: Page, title: string): Locator =>
   page.getByRole('alert').filter({ hasText: title });

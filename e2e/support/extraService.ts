@@ -13,14 +13,27 @@ export type ExtraService = Awaited<ReturnType<typeof startExtraService>>;
 
 export { startExtraService };
 
-/** Sends every API and site-API request of `page` to `service` instead. */
-export async function forwardTo(page: Page, service: ExtraService): Promise<void> {
+/** A reply the forwarding passed on: its request's method and path, and its body. */
+export type ForwardedReply = { method: string; path: string; body: string };
+
+/**
+ * Sends every API and site-API request of `page` to `service` instead. `onReply` sees each reply
+ * as it is passed on: the browser's own copy of a body may be gone once the app has read it as a
+ * stream.
+ */
+export async function forwardTo(
+  page: Page,
+  service: ExtraService,
+  onReply?: (reply: ForwardedReply) => void,
+): Promise<void> {
   const app = new URL(process.env.E2E_BASE_URL ?? '').origin;
   await page.route(
     (url) => url.origin === app && /^\/(api\/v1|site\/api)\//.test(url.pathname),
     async (route) => {
       const from = new URL(route.request().url());
       const response = await route.fetch({ url: service.url + from.pathname + from.search });
+      const method = route.request().method();
+      onReply?.({ method, path: from.pathname, body: await response.text() });
       await route.fulfill({ response });
     },
   );

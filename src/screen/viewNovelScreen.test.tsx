@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { apiUrl, http, HttpResponse, jsonReply, server, setupMswServer } from '../../test/msw';
@@ -180,6 +181,28 @@ describe('ViewNovelScreen state', () => {
     await waitFor(() => expect(state._tabController.index).toBe(1));
     expect(state.isLoaded).toBe(true);
     expect(state.title).toBe('长河落日');
+    unmount(state);
+  });
+
+  test('a tab the reader chose while the remembered one was being read stays chosen', async () => {
+    await setSession(SessionKeys.tabIndexNovel(501), 1);
+    serveNovel(getNovelReply([]));
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const getItem = AsyncStorage.getItem as jest.Mock;
+    const real = getItem.getMockImplementation()!;
+    getItem.mockImplementation(async (key: string) => {
+      if (key === SessionKeys.tabIndexNovel(501)) await gate;
+      return real(key);
+    });
+    const state = openScreen();
+    await waitFor(() => expect(state.isLoaded).toBe(true));
+    // The author row, tapped while the store is still reading.
+    state._tabController.animateTo(3);
+    release();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(state._tabController.index).toBe(3);
+    getItem.mockImplementation(real);
     unmount(state);
   });
 

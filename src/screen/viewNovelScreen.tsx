@@ -50,6 +50,8 @@ export class _ViewNovelScreenState extends ScreenState<ViewNovelScreenProps> {
   isLoggedIn = false;
   readonly _tabController = new TabController(_ViewNovelScreenState.myTabs.length, 0);
   private removeTabListener: (() => void) | undefined;
+  /** The tab has changed since the screen opened. */
+  private _tabChosen = false;
 
   get title(): string {
     return this.appBarTitle ?? this.props.novelCategory.novelCategoryTitle;
@@ -68,7 +70,9 @@ export class _ViewNovelScreenState extends ScreenState<ViewNovelScreenProps> {
       const key = SessionKeys.tabIndexNovel(novel.id);
       getSession(key, 0).then(
         (index) => {
-          if (this.mounted && typeof index === 'number') this._tabController.animateTo(index);
+          // A tab the reader has chosen meanwhile (the author row, a tab) is not taken back.
+          if (!this.mounted || this._tabChosen || typeof index !== 'number') return;
+          this._tabController.animateTo(index);
         },
         (e: unknown) => console.log(`Reading "${key}" failed: ${String(e)}`),
       );
@@ -117,6 +121,7 @@ export class _ViewNovelScreenState extends ScreenState<ViewNovelScreenProps> {
   }
 
   _onTabChanged(): void {
+    this._tabChosen = true;
     const index = this._tabController.index;
     const { novel, novelCategory } = this.props;
     this.setState(() => {

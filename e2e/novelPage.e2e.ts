@@ -69,7 +69,7 @@ async function openHomeCover(page: Page, section: number, title: string): Promis
 /** Opens a novel of a ranking through its row and the redirect screen. */
 async function openRanked(page: Page, label: string, index: number): Promise<void> {
   await tapNavItem(page, 1);
-  await tapTab(page, label);
+  await shown(page.getByRole('tab', { name: label, exact: true })).click();
   const top = topmost(page, '[data-testid="ranking-row-0"]');
   await expect(top).toBeVisible();
   await scrollTo(page, top, topmost(page, `[data-testid="ranking-row-${index}"]`));
@@ -113,7 +113,7 @@ test.describe('the novel page', () => {
     const errors = watchErrors(page);
     await page.goto('/');
     await tapNavItem(page, 1);
-    await tapTab(page, '最佳字数累计');
+    await shown(page.getByRole('tab', { name: '最佳字数累计', exact: true })).click();
     const row = topmost(page, '[data-testid="ranking-row-0"]');
     await expect(row).toBeVisible();
 
@@ -237,19 +237,18 @@ test.describe('the novel page', () => {
     page,
   }, info) => {
     const menu = (await serviceApi('/listHomeMenu')).data as { topNovels: Listed[] }[];
-    // The home cover whose author has the most other novels.
+    // Of the first section's covers (on screen without scrolling), the one whose author has the
+    // most other novels.
     let chosen: { section: number; novel: Listed; others: Listed[] } | undefined;
-    for (let section = 0; section < menu.length; section++) {
-      for (const novel of menu[section].topNovels.slice(0, 3)) {
-        const others = (
-          (
-            await serviceApi(
-              `/listAuthorPublishedNovels?authorId=${novel.authorId}&excludeId=${novel.id}&page=1`,
-            )
-          ).data as { novels: Listed[] }
-        ).novels;
-        if (others.length > (chosen?.others.length ?? 1)) chosen = { section, novel, others };
-      }
+    for (const novel of menu[0].topNovels.slice(0, 3)) {
+      const others = (
+        (
+          await serviceApi(
+            `/listAuthorPublishedNovels?authorId=${novel.authorId}&excludeId=${novel.id}&page=1`,
+          )
+        ).data as { novels: Listed[] }
+      ).novels;
+      if (others.length > (chosen?.others.length ?? 0)) chosen = { section: 0, novel, others };
     }
     expect(chosen).toBeDefined();
     const { section, novel, others } = chosen!;

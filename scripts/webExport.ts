@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 const root = path.resolve(__dirname, '..');
 
@@ -34,6 +35,32 @@ export function buildWebExport(options: { origin: string; outDir?: string }): vo
   const outDir = path.resolve(root, options.outDir ?? 'dist');
   if (!bundlePointsAt(outDir, options.origin)) {
     throw new Error(`the web export does not point at ${options.origin}`);
+  }
+  precompress(outDir);
+}
+
+/** Files named by their content's hash, in a kind that compresses. */
+const COMPRESSIBLE = /[.-][0-9a-f]{32}\.(?:js|css|json|map|svg|ttf|otf|ico)$/;
+
+/**
+ * Writes .br and .gz copies beside the hashed files, so the service sends them compressed
+ * without compressing on every request (once, at a level too slow for each request).
+ */
+export function precompress(dir: string): void {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    const raw = fs.readFileSync(file);
+    fs.writeFileSync(
+      `${file}.br`,
+      zlib.brotliCompressSync(raw, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+        },
+      }),
+    );
+    fs.writeFileSync(`${file}.gz`, zlib.gzipSync(raw, { level: 9 }));
   }
 }
 

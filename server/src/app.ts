@@ -1,15 +1,30 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { Config } from './config';
 import { fail, type Context } from './context';
 import type { DB } from './db';
+import { securityHeaders } from './headers';
+import { createListener, isOverCap, RETRY_AFTER_S } from './listener';
 import type { Mailer } from './mail';
+import { resolveOrigins, type Origins } from './origins';
+import { Outbox } from './outbox';
+import { ReplyCache } from './replyCache';
 import { accountRoutes } from './routes/account';
 import { catalogueRoutes } from './routes/catalogue';
 import { mediaRoutes } from './routes/media';
@@ -17,6 +32,7 @@ import { siteRoutes } from './routes/site';
 import { Tokens, type Clock } from './tokens';
 
 export const BODY_LIMIT = 1024 * 1024;
+const REPLY_CACHE_BYTES = 64 * 1024 * 1024;
 
 export type AppOptions = {
   db: DB;
@@ -29,9 +45,17 @@ export type AppOptions = {
   https?: { key: string; cert: string } | null;
   /** Where log lines go (standard output when absent). */
   logStream?: NodeJS.WritableStream;
+  /** Shared with the picture listener, and settled by the caller once the ports are known. */
+  origins?: Origins;
 };
 
 const API_PREFIXES = ['/api/', '/site/', '/covers/', '/avatars/', '/illustrations/'];
+
+/** Web export files whose names carry their content's hash never change under that name. */
+const HASHED_FILE = /[.-][0-9a-f]{32}(?:@\dx)?(?:\.[a-z0-9]+)+$/;
+
+/** Pages of this machine: the Expo dev server on whatever port it was given. */
+const LOOPBACK_ORIGIN = /^https?:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/;
 
 function sameSecret(given: unknown, expected: string): boolean {
   if (typeof given !== 'string') return false;
@@ -45,23 +69,50 @@ const CLIENT_ERRORS: Record<number, string> = {
   404: 'Not found',
   405: 'Method not allowed',
   406: 'Not acceptable',
+  408: 'Request timeout',
   411: 'Length required',
   413: 'Request body too large',
   415: 'Unsupported media type',
   429: '请求过于频繁，请稍后再试',
+  431: 'Request headers too large',
 };
+const BUSY = '服务繁忙，请稍后再试';
 
-export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const { db, config, mailer } = options;
-  const clock = options.clock ?? Date.now;
-  const ctx: Context = {
-    db,
-    config,
-    mailer,
-    clock,
-    tokens: new Tokens(db, options.secret, config, clock),
-  };
+/** Refusals of requests that never became one (malformed, too slow), in the service's envelope. */
+function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const body = JSON.stringify(fail(CLIENT_ERRORS[status]));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
 
+type AjvPlugin = NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number];
+
+/** A number that is one: a query's "Infinity" or "1e400" passes the integer check otherwise. */
+const finiteKeyword: AjvPlugin = (ajv) =>
+  ajv.addKeyword({
+    keyword: 'finite',
+    schemaType: 'boolean',
+    errors: false,
+    validate: (wanted: boolean, value: unknown) => !wanted || Number.isFinite(value),
+  });
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set once the route's handler runs: errors before it come from reading the request. */
+    handled: boolean;
+  }
+}
+
+function baseApp(options: AppOptions, tls: { key: string; cert: string } | null) {
+  const { config } = options;
   const app = Fastify({
     logger:
       config.logLevel === 'silent'
@@ -79,15 +130,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       disableRequestLogging: !['debug', 'trace'].includes(config.logLevel),
     }),
     bodyLimit: BODY_LIMIT,
-    ...(options.https ? { https: options.https } : {}),
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: true, useDefaults: true } },
+    serverFactory: (handler) => createListener(config, tls, handler),
+    clientErrorHandler,
+    frameworkErrors: (_error, _request, reply) =>
+      (reply as FastifyReply).code(400).send(fail(CLIENT_ERRORS[400])),
+    ajv: {
+      customOptions: { removeAdditional: false, coerceTypes: true, useDefaults: true },
+      plugins: [finiteKeyword],
+    },
   }) as unknown as FastifyInstance;
+
+  app.decorateRequest('handled', false);
+  app.addHook('preHandler', async (request) => {
+    request.handled = true;
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
       return reply.code(400).send(fail(`Bad request: ${error.message}`));
     }
-    const status = error.statusCode ?? 500;
+    const status = error.statusCode ?? (request.handled ? 500 : 400);
     if (status >= 400 && status < 500) {
       return reply.code(status).send(fail(CLIENT_ERRORS[status] ?? 'Bad request'));
     }
@@ -95,8 +157,48 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(500).send(fail('Internal server error'));
   });
 
+  app.addHook('onRequest', async (request, reply) => {
+    // Nobody is left to answer: drop the work rather than do it.
+    if (request.raw.socket?.destroyed === true) {
+      reply.hijack();
+      return;
+    }
+    if (isOverCap(request.raw.socket)) {
+      reply.header('retry-after', String(RETRY_AFTER_S)).header('connection', 'close');
+      return reply.code(503).send(fail(BUSY));
+    }
+  });
+  return app;
+}
+
+function makeContext(options: AppOptions): Context {
+  const { db, config, mailer } = options;
+  const clock = options.clock ?? Date.now;
+  return {
+    db,
+    config,
+    mailer,
+    clock,
+    tokens: new Tokens(db, options.secret, config, clock),
+    origins: options.origins ?? resolveOrigins(config),
+    replies: new ReplyCache(REPLY_CACHE_BYTES, clock),
+    outbox: new Outbox(db, mailer, clock),
+  };
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const ctx = makeContext(options);
+  const { config, origins } = ctx;
+
+  const app = baseApp(options, options.https ?? null);
+  await app.register(helmet, securityHeaders(origins.site.startsWith('https:')));
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    // Request bodies are small forms; nothing the app sends is compressed.
+    globalDecompression: false,
+  });
   await app.register(cors, {
-    origin: config.corsOrigins,
+    origin: config.corsOrigins ?? LOOPBACK_ORIGIN,
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'Authorization', 'X-API-Key'],
   });
@@ -108,9 +210,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(rateLimit, { global: false });
 
   app.addHook('onRequest', async (request, reply) => {
-    const declared = Number(request.headers['content-length']);
-    if (declared > BODY_LIMIT) {
+    const length = request.headers['content-length'];
+    if (Number(length) > BODY_LIMIT) {
       return reply.code(413).send(fail(CLIENT_ERRORS[413]));
+    }
+    // A body of unknown length could go on for ever; the app always says how long its forms are.
+    if (length === undefined && request.headers['transfer-encoding'] !== undefined) {
+      return reply.code(411).header('connection', 'close').send(fail(CLIENT_ERRORS[411]));
     }
     if (request.method === 'POST' && !sameSecret(request.headers['x-api-key'], config.apiKey)) {
       return reply.send(fail('Invalid API key'));
@@ -118,9 +224,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
-    if (request.url.startsWith('/api/') || request.url.startsWith('/site/')) {
-      reply.header('cache-control', 'no-store');
-    }
+    const isApi = request.url.startsWith('/api/') || request.url.startsWith('/site/');
+    if (isApi && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     return payload;
   });
 
@@ -132,17 +237,48 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const webRoot = options.webRoot ?? null;
   const hasWeb = webRoot !== null && fs.existsSync(path.join(webRoot, 'index.html'));
   if (hasWeb) {
-    await app.register(fastifyStatic, { root: webRoot, wildcard: true, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      wildcard: true,
+      index: 'index.html',
+      // Compressed copies made when the export was built, where there are any.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        res.setHeader(
+          'cache-control',
+          HASHED_FILE.test(path.basename(file))
+            ? 'public, max-age=31536000, immutable'
+            : 'no-cache',
+        );
+      },
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {
     const isService = API_PREFIXES.some((p) => request.url.startsWith(p));
     if (hasWeb && !isService && (request.method === 'GET' || request.method === 'HEAD')) {
       // Page addresses of the single-page app all load the same document.
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return reply.sendFile('index.html');
     }
     return reply.code(404).send(fail(CLIENT_ERRORS[404]));
   });
 
+  return app;
+}
+
+/**
+ * The HTTPS listener for pictures beside a plain-HTTP site: the app reads picture addresses with
+ * "https:" in front, so they must be there. It serves the pictures and nothing else.
+ */
+export async function buildPictureApp(
+  options: AppOptions & { https: { key: string; cert: string } },
+): Promise<FastifyInstance> {
+  const ctx = makeContext(options);
+  const app = baseApp(options, options.https);
+  // No HSTS: it would hold for the host's plain-HTTP site too.
+  await app.register(helmet, securityHeaders(false));
+  await app.register(mediaRoutes(ctx));
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(CLIENT_ERRORS[404])));
   return app;
 }

@@ -14,17 +14,44 @@ export type Config = {
   smtpUrl: string | undefined;
   mailFrom: string;
   plainHttp: boolean;
+  /**
+   * The origin readers reach the service at; picture addresses and story links are built from
+   * it, never from a request's Host. Unset: this machine's name and the listening port.
+   */
+  publicOrigin: string | undefined;
+  /** With plain HTTP, pictures are still served over HTTPS, on this port (0: any free one). */
+  picturePort: number;
+  /** Further names and addresses the self-signed certificate is made for (a LAN address). */
+  tlsHosts: string[];
   /** Sign-in and sign-up attempts allowed per client address and window. */
   loginRateLimit: number;
   signupRateLimit: number;
   rateLimitWindowMs: number;
-  corsOrigins: string[];
+  /** Allowed browser origins; null allows any page served from this machine (development). */
+  corsOrigins: string[] | null;
   logLevel: string;
+  /** Until a request's headers have all arrived. */
+  headersTimeoutMs: number;
+  /** Until a whole request, body included, has arrived. */
+  bodyTimeoutMs: number;
+  /** A kept-alive connection waiting for its next request. */
+  idleTimeoutMs: number;
+  /** A connection on which nothing moves either way, e.g. a client that stopped reading. */
+  socketTimeoutMs: number;
+  /** Connections beyond this many are answered 503 with Retry-After. */
+  maxConnections: number;
+  /** Reply bytes being sent at once; a reply that does not fit is answered 503. */
+  maxPendingBytes: number;
+  /** scrypt cost of new password hashes (a power of two). */
+  scryptCost: number;
 };
 
 type Env = Record<string, string | undefined>;
 
 export const DEFAULT_API_KEY = 'mochuan-dev-key';
+/** HS256 wants a key of at least its hash length. */
+export const MIN_JWT_SECRET_BYTES = 32;
+export const DEFAULT_SCRYPT_COST = 2 ** 17;
 
 function int(env: Env, name: string, fallback: number): number {
   const raw = env[name];
@@ -41,28 +68,74 @@ function text(env: Env, name: string): string | undefined {
   return raw === undefined || raw === '' ? undefined : raw;
 }
 
+function list(env: Env, name: string): string[] | undefined {
+  const raw = text(env, name);
+  return raw
+    ?.split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+}
+
+function origin(env: Env, name: string): string | undefined {
+  const raw = text(env, name);
+  if (raw === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${name} must be an origin such as https://192.168.1.5:8443, got "${raw}"`);
+  }
+  if (!['http:', 'https:'].includes(url.protocol)) {
+    throw new Error(`${name} must start with https:// or http://, got "${raw}"`);
+  }
+  return url.origin;
+}
+
+function jwtSecret(env: Env): string | undefined {
+  const secret = text(env, 'JWT_SECRET');
+  if (secret !== undefined && Buffer.byteLength(secret, 'utf8') < MIN_JWT_SECRET_BYTES) {
+    throw new Error(
+      `JWT_SECRET is too short: it needs at least ${MIN_JWT_SECRET_BYTES} bytes ` +
+        '(or leave it unset and one is made and kept in the data directory)',
+    );
+  }
+  return secret;
+}
+
 export function loadConfig(env: Env = process.env): Config {
-  return {
+  const config: Config = {
     port: int(env, 'PORT', 8443),
-    host: text(env, 'HOST') ?? '0.0.0.0',
+    host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? 'data'),
     apiKey: text(env, 'API_KEY') ?? DEFAULT_API_KEY,
-    jwtSecret: text(env, 'JWT_SECRET'),
+    jwtSecret: jwtSecret(env),
     accessTokenTtl: int(env, 'ACCESS_TOKEN_TTL', 15 * 60),
     refreshTokenTtl: int(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600),
     loginGrantTtl: int(env, 'LOGIN_GRANT_TTL', 120),
     smtpUrl: text(env, 'SMTP_URL'),
     mailFrom: text(env, 'MAIL_FROM') ?? 'noreply@mochuan.localhost',
     plainHttp: env.HTTP === '1',
+    publicOrigin: origin(env, 'PUBLIC_ORIGIN'),
+    picturePort: 0,
+    tlsHosts: list(env, 'TLS_HOSTS') ?? [],
     loginRateLimit: int(env, 'LOGIN_RATE_LIMIT', 20),
     signupRateLimit: int(env, 'SIGNUP_RATE_LIMIT', 10),
     rateLimitWindowMs: int(env, 'RATE_LIMIT_WINDOW_MS', 60_000),
-    corsOrigins: (text(env, 'CORS_ORIGINS') ?? 'http://localhost:8081,http://127.0.0.1:8081')
-      .split(',')
-      .map((o) => o.trim())
-      .filter((o) => o !== ''),
+    corsOrigins: list(env, 'CORS_ORIGINS') ?? null,
     logLevel: text(env, 'LOG_LEVEL') ?? 'warn',
+    headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', 10_000),
+    bodyTimeoutMs: int(env, 'BODY_TIMEOUT_MS', 30_000),
+    idleTimeoutMs: int(env, 'IDLE_TIMEOUT_MS', 5_000),
+    socketTimeoutMs: int(env, 'SOCKET_TIMEOUT_MS', 30_000),
+    maxConnections: int(env, 'MAX_CONNECTIONS', 4096),
+    maxPendingBytes: int(env, 'MAX_PENDING_MB', 256) * 1024 * 1024,
+    scryptCost: DEFAULT_SCRYPT_COST,
   };
+  config.picturePort = int(env, 'PICTURE_PORT', config.port === 0 ? 0 : config.port + 1);
+  if (config.headersTimeoutMs > config.bodyTimeoutMs) {
+    throw new Error('HEADERS_TIMEOUT_MS must not be longer than BODY_TIMEOUT_MS');
+  }
+  return config;
 }
 
 /** Settings for tests: in-memory everything, short-lived nothing unless asked. */
@@ -72,6 +145,8 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     dataDir: '/nonexistent',
     jwtSecret: 'test-secret-that-is-long-enough-for-hs256-0123456789',
     logLevel: 'silent',
+    // Tests hash many passwords; the production cost is checked on its own.
+    scryptCost: 2 ** 12,
     ...overrides,
   };
 }

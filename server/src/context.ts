@@ -2,7 +2,9 @@ import type { FastifyRequest } from 'fastify';
 import type { Config } from './config';
 import type { DB } from './db';
 import type { Mailer } from './mail';
-import { safeHost, type Origin } from './shapes';
+import type { Origins } from './origins';
+import type { Outbox } from './outbox';
+import type { ReplyCache } from './replyCache';
 import type { Clock, Tokens } from './tokens';
 
 export type Context = {
@@ -11,6 +13,12 @@ export type Context = {
   tokens: Tokens;
   mailer: Mailer;
   clock: Clock;
+  /** Settled once the service listens (a port of 0 is known only then). */
+  origins: Origins;
+  /** Public replies, kept serialised and compressed. */
+  replies: ReplyCache;
+  /** Mails that go out together with what they are about (a new account). */
+  outbox: Outbox;
 };
 
 export const EXPIRED_TOKEN = 'Expired token';
@@ -21,13 +29,6 @@ export function ok(data: unknown, msg = ''): { status: 'success'; msg: string; d
 
 export function fail(msg: string): { status: 'fail'; msg: string } {
   return { status: 'fail', msg };
-}
-
-export function originOf(request: FastifyRequest, config: Config): Origin {
-  return {
-    host: safeHost(request.host, `localhost:${config.port}`),
-    protocol: request.protocol,
-  };
 }
 
 export type UserRow = {

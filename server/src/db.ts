@@ -128,7 +128,60 @@ const MIGRATIONS: string[] = [
     value TEXT NOT NULL
   );
   `,
+  `
+  ${revisionTriggers()}
+  CREATE INDEX novels_category_hits ON novels(category_id, total_hits DESC, id);
+  CREATE INDEX novels_month_votes ON novels(month_votes DESC, id);
+  CREATE INDEX novels_donation ON novels(donation_cents DESC, id);
+  CREATE INDEX novels_recommends ON novels(total_recommends DESC, id);
+  CREATE INDEX novels_bookmarks ON novels(total_bookmarks DESC, id);
+  CREATE INDEX novels_hits ON novels(total_hits DESC, id);
+  CREATE INDEX novels_characters ON novels(total_characters DESC, id);
+  CREATE TABLE outbox (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    recipient TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    body TEXT NOT NULL,
+    -- The account that exists only together with this mail, if any.
+    user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL
+  );
+  `,
 ];
+
+/**
+ * Counters that change whenever what public replies show changes, so a kept reply knows when it
+ * is out of date, whoever wrote the change: "catalogue" for titles, texts, figures and pages,
+ * "hits" for hit counts alone (they change all the time and are shown in a few places only).
+ */
+function revisionTriggers(): string {
+  const bump = (name: string) =>
+    `BEGIN UPDATE revisions SET value = value + 1 WHERE name = '${name}'; END;`;
+  const catalogue = ['categories', 'authors', 'novels', 'chapters', 'stories', 'pages', 'faqs'];
+  // Every column but the hit counts: a hit is not a catalogue change.
+  const updateOf: Record<string, string> = {
+    novels: `UPDATE OF category_id, author_id, title, short_description, preface, is_story_prefix,
+      is_complete, is_paid, content_rating, medium, privacy, recommend_rating, total_bookmarks,
+      total_recommends, total_votes, month_votes, donation_cents, total_stories, total_characters,
+      cover_hue, created_at`,
+    stories: `UPDATE OF chapter_id, novel_id, sort, number, title, synopsis, content,
+      total_characters, medium, status`,
+  };
+  const lines = [
+    'CREATE TABLE revisions (name TEXT PRIMARY KEY, value INTEGER NOT NULL);',
+    "INSERT INTO revisions (name, value) VALUES ('catalogue', 0), ('hits', 0);",
+  ];
+  for (const table of catalogue) {
+    for (const event of ['INSERT', updateOf[table] ?? 'UPDATE', 'DELETE']) {
+      const name = `${table}_${event.split(' ')[0].toLowerCase()}_revision`;
+      lines.push(`CREATE TRIGGER ${name} AFTER ${event} ON ${table} ${bump('catalogue')}`);
+    }
+  }
+  lines.push(
+    `CREATE TRIGGER novels_hits_revision AFTER UPDATE OF total_hits ON novels ${bump('hits')}`,
+  );
+  return lines.join('\n  ');
+}
 
 export function migrate(db: DB): void {
   const current = db.pragma('user_version', { simple: true }) as number;
@@ -148,6 +201,18 @@ export function openDatabase(source: string | Buffer): DB {
   db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;
+}
+
+export type Revisions = { catalogue: number; hits: number };
+
+export function readRevisions(db: DB): Revisions {
+  const rows = db.prepare('SELECT name, value FROM revisions').all() as {
+    name: keyof Revisions;
+    value: number;
+  }[];
+  const out: Revisions = { catalogue: 0, hits: 0 };
+  for (const row of rows) out[row.name] = row.value;
+  return out;
 }
 
 export function getMeta(db: DB, key: string): string | undefined {

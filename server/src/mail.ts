@@ -4,7 +4,13 @@ import net from 'node:net';
 import path from 'node:path';
 import tls from 'node:tls';
 
-export type Mail = { to: string; subject: string; text: string };
+export type Mail = {
+  to: string;
+  subject: string;
+  text: string;
+  /** Names the mail for good: sending it again (after a crash) replaces it, never doubles it. */
+  key?: string;
+};
 
 export interface Mailer {
   send(mail: Mail): Promise<void>;
@@ -69,18 +75,19 @@ export class OutboxMailer implements Mailer {
   }
 
   async send(mail: Mail): Promise<void> {
-    await fs.promises.mkdir(this.dir, { recursive: true });
+    await fs.promises.mkdir(this.dir, { recursive: true, mode: 0o700 });
     const now = new Date();
     const stamp = now.toISOString().replace(/[-:]/g, '').replace('.', '-');
-    const seq = String(this.counter++).padStart(4, '0');
-    const name = `${stamp}-${seq}-${randomBytes(3).toString('hex')}.eml`;
-    await fs.promises.writeFile(
-      path.join(this.dir, name),
-      formatMessage(mail, this.from, '8bit', now),
-      {
-        mode: 0o600,
-      },
-    );
+    const name = mail.key
+      ? `${mail.key}.eml`
+      : `${stamp}-${String(this.counter++).padStart(4, '0')}-${randomBytes(3).toString('hex')}.eml`;
+    // Written aside and renamed, so a reader (or a crash) never meets half a mail.
+    const file = path.join(this.dir, name);
+    const partial = path.join(this.dir, `.${name}.${randomBytes(3).toString('hex')}.part`);
+    await fs.promises.writeFile(partial, formatMessage(mail, this.from, '8bit', now), {
+      mode: 0o600,
+    });
+    await fs.promises.rename(partial, file);
   }
 }
 

@@ -17,6 +17,9 @@ export async function runService(
     `  App:          ${service.url}/${webRoot ? '' : '  (no web export served)'}`,
     `  API:          ${service.url}/api/v1`,
     `  Site API:     ${service.url}/site/api`,
+    ...(service.picturesUrl
+      ? [`  Pictures:     ${service.picturesUrl}/  (HTTPS: accept its certificate there once)`]
+      : []),
     `  Data:         ${config.dataDir}`,
     `  Dev outbox:   ${service.outbox}`,
     `  Demo reader:  ${service.demoUsername}  (its password is the first mail in the outbox${service.seeded ? ', sent just now' : ''})`,

@@ -1,12 +1,17 @@
+import { X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import selfsigned from 'selfsigned';
 import { DEMO_USER, isSeeded, seedDatabase } from '../seed/generate';
-import { buildApp } from './app';
-import type { Config } from './config';
-import { openDatabase, type DB } from './db';
+import { buildApp, buildPictureApp } from './app';
+import { DEFAULT_SCRYPT_COST, type Config } from './config';
+import { explained, prepareDataDir, PRIVATE_DIR, PRIVATE_FILE } from './dataDir';
+import { openDatabase, setMeta, type DB } from './db';
 import { createMailer, type Mailer } from './mail';
+import { needsPictureServer, resolveOrigins } from './origins';
+import { Outbox } from './outbox';
 import { generatePassword, hashPassword } from './passwords';
 import { loadJwtSecret } from './tokens';
 
@@ -14,6 +19,8 @@ export type RunningService = {
   app: FastifyInstance;
   db: DB;
   url: string;
+  /** The HTTPS origin of the pictures when the site is plain HTTP. */
+  picturesUrl: string | null;
   outbox: string;
   /** The demo reader's account name. */
   demoUsername: string;
@@ -22,12 +29,31 @@ export type RunningService = {
   close(): Promise<void>;
 };
 
-/** The certificate of the HTTPS origin: made once, kept under the data directory. */
-export async function loadCertificate(dataDir: string): Promise<{ key: string; cert: string }> {
+/** The names the certificate must be valid for: this machine, the public origin's host, TLS_HOSTS. */
+export function certificateNames(config: Config): string[] {
+  const site = config.publicOrigin ? new URL(config.publicOrigin).hostname : 'localhost';
+  const names = ['localhost', '127.0.0.1', '::1', site.replace(/^\[|\]$/g, ''), ...config.tlsHosts];
+  return [...new Set(names)];
+}
+
+function coversAll(certPem: string, names: string[]): boolean {
+  const cert = new X509Certificate(certPem);
+  return names.every((n) => (net.isIP(n) ? cert.checkIP(n) : cert.checkHost(n)) !== undefined);
+}
+
+/**
+ * The certificate of the HTTPS origin: made once and kept under the data directory, and made
+ * anew when it does not name every host it is now wanted for.
+ */
+export async function loadCertificate(
+  dataDir: string,
+  names: string[] = ['localhost', '127.0.0.1', '::1'],
+): Promise<{ key: string; cert: string }> {
   const dir = path.join(dataDir, 'tls');
   const keyFile = path.join(dir, 'key.pem');
   const certFile = path.join(dir, 'cert.pem');
-  if (!fs.existsSync(keyFile) || !fs.existsSync(certFile)) {
+  const kept = fs.existsSync(keyFile) && fs.existsSync(certFile);
+  if (!kept || !coversAll(fs.readFileSync(certFile, 'utf8'), names)) {
     const notBeforeDate = new Date();
     const notAfterDate = new Date(notBeforeDate);
     notAfterDate.setFullYear(notAfterDate.getFullYear() + 2);
@@ -42,17 +68,15 @@ export async function loadCertificate(dataDir: string): Promise<{ key: string; c
         { name: 'extKeyUsage', serverAuth: true },
         {
           name: 'subjectAltName',
-          altNames: [
-            { type: 2, value: 'localhost' },
-            { type: 7, ip: '127.0.0.1' },
-            { type: 7, ip: '::1' },
-          ],
+          altNames: names.map((n) => (net.isIP(n) ? { type: 7, ip: n } : { type: 2, value: n })),
         },
       ],
     });
-    fs.mkdirSync(dir, { recursive: true });
-    fs.writeFileSync(keyFile, pems.private, { mode: 0o600 });
-    fs.writeFileSync(certFile, pems.cert);
+    explained('The HTTPS certificate could not be saved', dataDir, () => {
+      fs.mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR });
+      fs.writeFileSync(keyFile, pems.private, { mode: PRIVATE_FILE });
+      fs.writeFileSync(certFile, pems.cert, { mode: PRIVATE_FILE });
+    });
   }
   return { key: fs.readFileSync(keyFile, 'utf8'), cert: fs.readFileSync(certFile, 'utf8') };
 }
@@ -61,61 +85,127 @@ export async function loadCertificate(dataDir: string): Promise<{ key: string; c
 export async function prepareDatabase(
   db: DB,
   mailer: Mailer,
+  scryptCost = DEFAULT_SCRYPT_COST,
 ): Promise<{ seeded: boolean; demoUsername: string }> {
   if (isSeeded(db)) return { seeded: false, demoUsername: DEMO_USER.username };
   const password = generatePassword();
-  const { demoUsername } = seedDatabase(db, await hashPassword(password));
-  await mailer.send({
-    to: demoUsername,
-    subject: '墨川中文网演示账号',
-    text: [
-      '您好！',
-      '',
-      '这是墨川中文网参考服务的演示读者账号，书库的六个列表里都已有作品。',
-      '',
-      `账号：${demoUsername}`,
-      `密码：${password}`,
-      '',
-      '墨川中文网',
-    ].join('\n'),
-  });
+  const hash = await hashPassword(password, scryptCost);
+  const outbox = new Outbox(db, mailer);
+  // Seeded and queued together: a crash in between leaves no demo reader without the mail.
+  const { demoUsername, mailId } = db.transaction(() => {
+    const seeded = seedDatabase(db, hash);
+    const mailId = outbox.enqueue({
+      to: seeded.demoUsername,
+      subject: '墨川中文网演示账号',
+      text: [
+        '您好！',
+        '',
+        '这是墨川中文网参考服务的演示读者账号，书库的六个列表里都已有作品。',
+        '',
+        `账号：${seeded.demoUsername}`,
+        `密码：${password}`,
+        '',
+        '墨川中文网',
+      ].join('\n'),
+    });
+    return { demoUsername: seeded.demoUsername, mailId };
+  })();
+  await outbox.deliver(mailId);
   return { seeded: true, demoUsername };
 }
+
+/** The database file, private from its first byte (SQLite gives its -wal and -shm the same mode). */
+function openDataFile(dataDir: string): DB {
+  const file = path.join(dataDir, 'mochuan.sqlite');
+  return explained('The database could not be opened', dataDir, () => {
+    fs.closeSync(fs.openSync(file, 'a', PRIVATE_FILE));
+    const db = openDatabase(file);
+    // A real write, so a directory that lets the file be read but not changed is found now.
+    setMeta(db, 'last_start', new Date().toISOString());
+    return db;
+  });
+}
+
+async function listen(app: FastifyInstance, port: number, host: string, setting: string) {
+  try {
+    await app.listen({ port, host });
+  } catch (err) {
+    const code = (err as { code?: string }).code;
+    if (code === 'EADDRINUSE') {
+      throw new Error(
+        `port ${port} is already in use on ${host}; choose another with ${setting}=`,
+        {
+          cause: err,
+        },
+      );
+    }
+    throw err;
+  }
+  const address = app.server.address();
+  return typeof address === 'object' && address ? address.port : port;
+}
+
+const stderrLog = {
+  warn: (obj: { err?: Error }, msg: string) => {
+    process.stderr.write(`${msg}: ${obj.err?.message ?? ''}\n`);
+  },
+};
 
 export async function startService(
   config: Config,
   options: { webRoot?: string | null } = {},
 ): Promise<RunningService> {
-  fs.mkdirSync(config.dataDir, { recursive: true });
-  const db = openDatabase(path.join(config.dataDir, 'mochuan.sqlite'));
+  prepareDataDir(config.dataDir);
+  const db = openDataFile(config.dataDir);
   const mailer = createMailer({
     smtpUrl: config.smtpUrl,
     dataDir: config.dataDir,
     from: config.mailFrom,
   });
-  const { seeded, demoUsername } = await prepareDatabase(db, mailer);
-  const https = config.plainHttp ? null : await loadCertificate(config.dataDir);
+  // Mails a crash kept from going out, before anyone can sign in again.
+  await new Outbox(db, mailer).deliverPending(stderrLog);
+  const { seeded, demoUsername } = await prepareDatabase(db, mailer, config.scryptCost);
+
+  const origins = resolveOrigins(config);
+  const withPictures = config.plainHttp && needsPictureServer(origins.site);
+  const tls =
+    !config.plainHttp || withPictures
+      ? await loadCertificate(config.dataDir, certificateNames(config))
+      : null;
+  const secret = explained('The token secret could not be kept', config.dataDir, () =>
+    loadJwtSecret(config.jwtSecret, config.dataDir),
+  );
+  const shared = { db, config, mailer, secret, origins };
   const app = await buildApp({
-    db,
-    config,
-    mailer,
-    secret: loadJwtSecret(config.jwtSecret, config.dataDir),
+    ...shared,
     webRoot: options.webRoot ?? null,
-    https,
+    https: config.plainHttp ? null : tls,
   });
-  await app.listen({ port: config.port, host: config.host });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : config.port;
-  return {
-    app,
-    db,
-    url: `${https ? 'https' : 'http'}://localhost:${port}`,
-    outbox: mailer.description,
-    demoUsername,
-    seeded,
-    async close() {
-      await app.close();
-      db.close();
-    },
+  const pictures = withPictures ? await buildPictureApp({ ...shared, https: tls! }) : null;
+  const close = async () => {
+    await app.close();
+    await pictures?.close();
+    db.close();
   };
+  try {
+    const port = await listen(app, config.port, config.host, 'PORT');
+    const picturePort = pictures
+      ? await listen(pictures, config.picturePort, config.host, 'PICTURE_PORT')
+      : config.picturePort;
+    // The ports are known now (a port of 0 is any free one): the addresses follow them.
+    Object.assign(origins, resolveOrigins(config, { port, picturePort }));
+    return {
+      app,
+      db,
+      url: origins.site,
+      picturesUrl: pictures ? `https://${origins.pictureHost}` : null,
+      outbox: mailer.description,
+      demoUsername,
+      seeded,
+      close,
+    };
+  } catch (err) {
+    await close();
+    throw err;
+  }
 }

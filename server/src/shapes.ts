@@ -1,13 +1,8 @@
 /** Turns database rows into the JSON objects the app reads. */
 
-export type Origin = { host: string; protocol: string };
+import type { Origins } from './origins';
 
-const HOST_PATTERN = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-/** The request's Host when it is a plain host[:port], else the fallback; it goes into addresses. */
-export function safeHost(host: string | undefined, fallback: string): string {
-  return host && HOST_PATTERN.test(host) ? host : fallback;
-}
+type Origin = Pick<Origins, 'pictureHost'>;
 
 export const MEDIUM_LABELS: Record<string, string> = {
   original: '原创',
@@ -77,11 +72,11 @@ export type StoryRow = {
 
 export type ChapterRow = { id: number; novel_id: number; title: string };
 
-export const coverUrl = (o: Origin, novelId: number) => `//${o.host}/covers/${novelId}.svg`;
+export const coverUrl = (o: Origin, novelId: number) => `//${o.pictureHost}/covers/${novelId}.svg`;
 export const authorAvatarUrl = (o: Origin, authorId: number) =>
-  `//${o.host}/avatars/authors/${authorId}.svg`;
+  `//${o.pictureHost}/avatars/authors/${authorId}.svg`;
 export const userAvatarUrl = (o: Origin, userId: number) =>
-  `//${o.host}/avatars/users/${userId}.svg`;
+  `//${o.pictureHost}/avatars/users/${userId}.svg`;
 
 type Json = Record<string, unknown>;
 

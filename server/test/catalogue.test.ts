@@ -229,14 +229,14 @@ describe('one novel', () => {
     assert.ok(stories.every((st) => st.fTextContent === null));
   });
 
-  test('the user manual is novel 2187, with an illustration on this host', async () => {
+  test('the user manual is novel 2187, with an illustration from the public origin', async () => {
     const d = obj(await data(`/getNovel?id=${MANUAL_NOVEL_ID}`), 'data');
     assert.equal(readNovel(d).privacy, 'public');
     const html = readIndexes(d)
       .flatMap((c) => c.stories)
       .map((st) => st.fTextContent)
       .join('');
-    assert.ok(html.includes(`src="http://${HOST}/illustrations/1.svg"`));
+    assert.ok(html.includes(`src="https://${HOST}/illustrations/1.svg"`));
   });
 
   for (const [path, expected] of [
@@ -300,16 +300,15 @@ describe('pages and FAQs', () => {
 });
 
 describe('image addresses', () => {
-  test('follow the Host the request came to, without scheme', async () => {
-    const reply = await s.get('/api/v1/getNovel?id=1', { host: 'localhost:18443' });
-    const novel = readNovel(reply.json().data);
-    assert.equal(novel.imageCoverUrl, '//localhost:18443/covers/1.svg');
-    assert.match(novel.authorImageAvatarUrl, /^\/\/localhost:18443\/avatars\/authors\/\d+\.svg$/);
-  });
-
-  test('a Host that is not a plain host name falls back to the service’s own', async () => {
-    const reply = await s.get('/api/v1/getNovel?id=1', { host: 'evil.test"><script>' });
-    assert.equal(readNovel(reply.json().data).imageCoverUrl, '//localhost:9443/covers/1.svg');
+  test('come from the service’s public origin, without scheme, whatever the Host says', async () => {
+    for (const host of [HOST, 'evil.test', 'evil.test"><script>']) {
+      const novel = readNovel((await s.get('/api/v1/getNovel?id=1', { host })).json().data);
+      assert.equal(novel.imageCoverUrl, `//${HOST}/covers/1.svg`, host);
+      assert.match(
+        novel.authorImageAvatarUrl,
+        new RegExp(`^//${HOST}/avatars/authors/\\d+\\.svg$`),
+      );
+    }
   });
 
   test('covers and avatars are served as SVG; unknown ones are not found', async () => {

@@ -15,7 +15,7 @@ function seededImage() {
   image ??= (async () => {
     const db = openDatabase(':memory:');
     const mailer = new MemoryMailer();
-    const { demoUsername } = await prepareDatabase(db, mailer);
+    const { demoUsername } = await prepareDatabase(db, mailer, testConfig().scryptCost);
     const demoPassword = /密码：(\S+)/.exec(mailer.sent[0].text)![1];
     const buffer = db.serialize();
     db.close();
@@ -68,7 +68,7 @@ export async function makeService(
   const db = openDatabase(seed.buffer);
   const mailer = new MemoryMailer();
   const clock = new FakeClock();
-  const config = testConfig({ port: 9443, ...options.config });
+  const config = testConfig({ port: 9443, publicOrigin: `https://${HOST}`, ...options.config });
   const app = await buildApp({
     db,
     config,

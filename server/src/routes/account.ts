@@ -1,20 +1,18 @@
+import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { authenticate, EXPIRED_TOKEN, fail, ok, type Context, type UserRow } from '../context';
+import { isMailAddress, isReadableNickname } from '../input';
 import {
-  authenticate,
-  EXPIRED_TOKEN,
-  fail,
-  ok,
-  originOf,
-  type Context,
-  type UserRow,
-} from '../context';
-import { DUMMY_HASH, generatePassword, hashPassword, verifyPassword } from '../passwords';
+  dummyHash,
+  generatePassword,
+  hashPassword,
+  isWeakerThan,
+  verifyPassword,
+} from '../passwords';
 import { libraryRowJson, NOVEL_SELECT, userAvatarUrl, type NovelRow } from '../shapes';
 
 const EMAIL_PROVIDER = 'email';
 const NICKNAME_LIMIT = 12;
-const EMAIL_PATTERN = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$/;
-const CONTROL_CHARS = /[\u0000-\u001f\u007f]/;
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const noQuery = { type: 'object', additionalProperties: false, properties: {} } as const;
@@ -41,10 +39,15 @@ export function accountRoutes(ctx: Context) {
     id: user.id,
     username: user.username,
     nickname: user.nickname,
-    avatarUrl: userAvatarUrl(originOf(request, config), user.id),
+    avatarUrl: userAvatarUrl(ctx.origins, user.id),
   });
 
   const findUser = db.prepare('SELECT * FROM users WHERE username = ?');
+  // Unknown accounts cost the same time as a wrong password.
+  const noSuchAccount = dummyHash(config.scryptCost);
+  const insertUser = db.prepare(
+    'INSERT INTO users (username, nickname, password_hash, avatar_hue, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
 
   return async function register(app: FastifyInstance): Promise<void> {
     app.post<{ Body: { username: string; password: string } }>(
@@ -61,9 +64,13 @@ export function accountRoutes(ctx: Context) {
         const { password } = request.body;
         if (username === '' || password === '') return fail('请输入账号和密码');
         const user = findUser.get(username) as UserRow | undefined;
-        // Unknown accounts cost the same time as a wrong password.
-        const matches = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
+        const matches = await verifyPassword(password, user?.password_hash ?? noSuchAccount);
         if (!user || !matches) return fail('账号或密码错误');
+        // A hash from before the cost was raised is made anew while the password is at hand.
+        if (isWeakerThan(user.password_hash, config.scryptCost)) {
+          const stronger = await hashPassword(password, config.scryptCost);
+          db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(stronger, user.id);
+        }
         return ok({
           provider: EMAIL_PROVIDER,
           providerIdentifier: tokens.createLoginGrant(user.id, EMAIL_PROVIDER),
@@ -84,26 +91,40 @@ export function accountRoutes(ctx: Context) {
         const username = request.body.username.trim();
         const nickname = request.body.nickname.trim();
         if (username === '') return fail('请填写电邮地址');
-        if (!EMAIL_PATTERN.test(username) || username.length > 254)
-          return fail('电邮地址格式不正确');
+        if (!isMailAddress(username)) return fail('电邮地址格式不正确');
         if (nickname === '') return fail('请填写昵称');
-        if (CONTROL_CHARS.test(nickname)) return fail('昵称含有无效字符');
+        if (!isReadableNickname(nickname)) return fail('昵称含有无效字符');
         if ([...nickname].length >= NICKNAME_LIMIT) return fail('昵称必需少于12个中文或英文字符');
         if (request.body.agreetoc !== '1') return fail('请先阅读并同意条约与协议');
         if (findUser.get(username)) return fail('该电邮已经注册，请直接登入');
 
         const password = generatePassword();
-        const hash = await hashPassword(password);
-        let userId: number;
+        const hash = await hashPassword(password, config.scryptCost);
+        const welcome = {
+          to: username,
+          subject: '欢迎加入墨川中文网',
+          text: [
+            `${nickname}，您好！`,
+            '',
+            '您的墨川中文网账号已经创建。',
+            '',
+            `账号：${username}`,
+            `登入密码：${password}`,
+            '',
+            '请妥善保管您的密码。',
+            '',
+            '墨川中文网',
+          ].join('\n'),
+        };
+        let mailId: number;
         try {
-          userId = Number(
-            db
-              .prepare(
-                'INSERT INTO users (username, nickname, password_hash, avatar_hue, created_at) VALUES (?, ?, ?, ?, ?)',
-              )
-              .run(username, nickname, hash, Math.floor(Math.random() * 360), ctx.clock())
-              .lastInsertRowid,
-          );
+          // The account and its password mail are one: a crash leaves both or neither.
+          mailId = db.transaction(() => {
+            const userId = Number(
+              insertUser.run(username, nickname, hash, randomInt(360), ctx.clock()).lastInsertRowid,
+            );
+            return ctx.outbox.enqueue(welcome, userId);
+          })();
         } catch (err) {
           // Two sign-ups of one address at the same moment: the second finds it taken.
           if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
@@ -112,25 +133,10 @@ export function accountRoutes(ctx: Context) {
           throw err;
         }
         try {
-          await ctx.mailer.send({
-            to: username,
-            subject: '欢迎加入墨川中文网',
-            text: [
-              `${nickname}，您好！`,
-              '',
-              '您的墨川中文网账号已经创建。',
-              '',
-              `账号：${username}`,
-              `登入密码：${password}`,
-              '',
-              '请妥善保管您的密码。',
-              '',
-              '墨川中文网',
-            ].join('\n'),
-          });
+          await ctx.outbox.deliver(mailId);
         } catch (err) {
           // Without the mail nobody knows the password: take the account back.
-          db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+          ctx.outbox.withdraw(mailId);
           request.log.error({ err }, 'sign-up mail could not be sent');
           return fail('密码邮件发送失败，请稍后再试');
         }
@@ -195,7 +201,7 @@ export function accountRoutes(ctx: Context) {
     app.post('/getUserLibrary', { schema: { querystring: noQuery } }, async (request) => {
       const user = await authenticate(ctx, request);
       if (!user) return fail(EXPIRED_TOKEN);
-      const origin = originOf(request, config);
+      const origin = ctx.origins;
       const rows = (list: NovelRow[]) => list.map((row) => libraryRowJson(row, origin));
       const data: Record<string, unknown> = { read: rows(readList.all(user.id) as NovelRow[]) };
       for (const kind of LIBRARY_KINDS) {
@@ -220,7 +226,7 @@ export function accountRoutes(ctx: Context) {
         .get({ id: user.id });
       return ok({
         user: { id: user.id, username: user.username, nickname: user.nickname },
-        profile: { imageAvatarUrl: userAvatarUrl(originOf(request, config), user.id) },
+        profile: { imageAvatarUrl: userAvatarUrl(ctx.origins, user.id) },
         interactivityStat: stat,
       });
     });

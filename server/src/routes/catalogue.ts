@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { authenticate, EXPIRED_TOKEN, fail, ok, originOf, type Context } from '../context';
+import { authenticate, EXPIRED_TOKEN, fail, ok, type Context } from '../context';
+import { readRevisions } from '../db';
+import { servePublic } from '../replyCache';
 import {
   NOVEL_SELECT,
   novelJson,
@@ -13,7 +15,7 @@ export const PAGE_SIZE = 24;
 const HOME_SECTIONS = 6;
 const HOME_LIST_LENGTH = 12;
 
-const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
+const id = { type: 'integer', finite: true, minimum: 1, maximum: 2147483647 } as const;
 const noQuery = { type: 'object', additionalProperties: false, properties: {} } as const;
 
 const PUBLIC_ONLY = "(n.privacy IS NULL OR n.privacy = 'public')";
@@ -33,7 +35,9 @@ function paged(page: number, totalItems: number) {
 export function catalogueRoutes(ctx: Context) {
   const { db } = ctx;
 
+  const origin = ctx.origins;
   const novelById = db.prepare(`${NOVEL_SELECT} WHERE n.id = ?`);
+  const novelHits = db.prepare('SELECT total_hits FROM novels WHERE id = ?');
   const chaptersOf = db.prepare(
     'SELECT id, novel_id, title FROM chapters WHERE novel_id = ? ORDER BY sort, id',
   );
@@ -41,39 +45,72 @@ export function catalogueRoutes(ctx: Context) {
     'SELECT * FROM stories WHERE novel_id = ? ORDER BY chapter_id, sort, id',
   );
 
-  return async function register(app: FastifyInstance): Promise<void> {
-    app.get('/listHomeMenu', { schema: { querystring: noQuery } }, async (request) => {
-      const origin = originOf(request, ctx.config);
-      const categories = db
-        .prepare(
-          `SELECT c.id, c.code, c.title FROM categories c
-           WHERE (SELECT COUNT(*) FROM novels n WHERE n.category_id = c.id AND ${WITH_PROTECTED}) >= ?
-           ORDER BY c.sort, c.id LIMIT ?`,
-        )
-        .all(HOME_LIST_LENGTH, HOME_SECTIONS) as { id: number; code: string; title: string }[];
-      const top = db.prepare(
-        `${NOVEL_SELECT} WHERE n.category_id = ? AND ${WITH_PROTECTED}
-         ORDER BY n.total_hits DESC, n.id LIMIT ?`,
-      );
-      const latest = db.prepare(
-        `${NOVEL_SELECT} WHERE n.category_id = ? AND ${WITH_PROTECTED}
-         ORDER BY n.created_at DESC, n.id DESC LIMIT ?`,
-      );
-      return ok(
-        categories.map((category) => ({
-          category,
-          topNovels: (top.all(category.id, HOME_LIST_LENGTH) as NovelRow[]).map((r) =>
-            novelJson(r, origin),
-          ),
-          latestNovels: (latest.all(category.id, HOME_LIST_LENGTH) as NovelRow[]).map((r) =>
-            novelJson(r, origin),
-          ),
-        })),
-      );
-    });
+  const revisions = () => readRevisions(db);
+  const catalogueOnly = () => ({ version: String(revisions().catalogue) });
+  const withHits = () => {
+    const r = revisions();
+    return { version: `${r.catalogue}:${r.hits}` };
+  };
+  const serve = servePublic(ctx.replies);
 
-    app.get('/listNovelCategories', { schema: { querystring: noQuery } }, async () =>
-      ok(db.prepare('SELECT id, code, title FROM categories ORDER BY sort, id').all()),
+  /** The novel with its whole table of contents, every story's text included. */
+  const novelReply = (id: number) => {
+    const row = novelById.get(id) as NovelRow;
+    // A private novel lists its table of contents but never serves its text.
+    const withContent = row.privacy !== 'private';
+    const byChapter = new Map<number, unknown[]>();
+    for (const story of storiesOf.all(row.id) as StoryRow[]) {
+      const content = story.content.includes('{{origin}}')
+        ? { ...story, content: story.content.replaceAll('{{origin}}', origin.site) }
+        : story;
+      let list = byChapter.get(story.chapter_id);
+      if (!list) byChapter.set(story.chapter_id, (list = []));
+      list.push(storyJson(content, withContent));
+    }
+    const indexes = (chaptersOf.all(row.id) as ChapterRow[]).map((c) => ({
+      id: c.id,
+      novelId: c.novel_id,
+      title: c.title,
+      stories: byChapter.get(c.id) ?? [],
+    }));
+    return ok({ ...novelJson(row, origin), indexes });
+  };
+
+  return async function register(app: FastifyInstance): Promise<void> {
+    const homeCategories = db.prepare(
+      `SELECT c.id, c.code, c.title FROM categories c
+       WHERE (SELECT COUNT(*) FROM novels n WHERE n.category_id = c.id AND ${WITH_PROTECTED}) >= ?
+       ORDER BY c.sort, c.id LIMIT ?`,
+    );
+    const homeTop = db.prepare(
+      `${NOVEL_SELECT} WHERE n.category_id = ? AND ${WITH_PROTECTED}
+       ORDER BY n.total_hits DESC, n.id LIMIT ?`,
+    );
+    const homeLatest = db.prepare(
+      `${NOVEL_SELECT} WHERE n.category_id = ? AND ${WITH_PROTECTED}
+       ORDER BY n.created_at DESC, n.id DESC LIMIT ?`,
+    );
+    app.get('/listHomeMenu', { schema: { querystring: noQuery } }, async (request, reply) =>
+      serve(request, reply, 'listHomeMenu', withHits(), () => {
+        const categories = homeCategories.all(HOME_LIST_LENGTH, HOME_SECTIONS) as {
+          id: number;
+          code: string;
+          title: string;
+        }[];
+        const novels = (rows: unknown[]) => (rows as NovelRow[]).map((r) => novelJson(r, origin));
+        return ok(
+          categories.map((category) => ({
+            category,
+            topNovels: novels(homeTop.all(category.id, HOME_LIST_LENGTH)),
+            latestNovels: novels(homeLatest.all(category.id, HOME_LIST_LENGTH)),
+          })),
+        );
+      }),
+    );
+
+    const allCategories = db.prepare('SELECT id, code, title FROM categories ORDER BY sort, id');
+    app.get('/listNovelCategories', { schema: { querystring: noQuery } }, async (request, reply) =>
+      serve(request, reply, 'listNovelCategories', catalogueOnly(), () => ok(allCategories.all())),
     );
 
     app.get<{ Querystring: { id: number } }>(
@@ -88,32 +125,35 @@ export function catalogueRoutes(ctx: Context) {
           },
         },
       },
-      async (request) => {
-        const row = novelById.get(request.query.id) as NovelRow | undefined;
-        if (!row) return fail('作品不存在');
-        const origin = originOf(request, ctx.config);
-        const base = `${origin.protocol}://${origin.host}`;
-        // A private novel lists its table of contents but never serves its text.
-        const withContent = row.privacy !== 'private';
-        const byChapter = new Map<number, unknown[]>();
-        for (const story of storiesOf.all(row.id) as StoryRow[]) {
-          const content = story.content.includes('{{origin}}')
-            ? { ...story, content: story.content.replaceAll('{{origin}}', base) }
-            : story;
-          let list = byChapter.get(story.chapter_id);
-          if (!list) byChapter.set(story.chapter_id, (list = []));
-          list.push(storyJson(content, withContent));
-        }
-        const indexes = (chaptersOf.all(row.id) as ChapterRow[]).map((c) => ({
-          id: c.id,
-          novelId: c.novel_id,
-          title: c.title,
-          stories: byChapter.get(c.id) ?? [],
-        }));
-        return ok({ ...novelJson(row, origin), indexes });
+      async (request, reply) => {
+        const head = novelHits.get(request.query.id) as { total_hits: number } | undefined;
+        if (!head) return fail('作品不存在');
+        // The hit count may lag a little: a popular novel is read, and so changed, all the time.
+        const stamp = { ...catalogueOnly(), loose: String(head.total_hits) };
+        return serve(request, reply, `getNovel:${request.query.id}`, stamp, () =>
+          novelReply(request.query.id),
+        );
       },
     );
 
+    const categoryByCode = db.prepare('SELECT id FROM categories WHERE code = ?');
+    const categoryList = (visible: string) => ({
+      count: db.prepare(
+        `SELECT COUNT(*) AS total FROM novels n WHERE n.category_id = ? AND ${visible}`,
+      ),
+      page: db.prepare(
+        `${NOVEL_SELECT} WHERE n.category_id = ? AND ${visible}
+         ORDER BY n.created_at DESC, n.id DESC LIMIT ? OFFSET ?`,
+      ),
+    });
+    const categoryLists = {
+      withProtected: categoryList(WITH_PROTECTED),
+      publicOnly: categoryList(PUBLIC_ONLY),
+    };
+    const pagedNovels = (rows: NovelRow[], page: number, total: number) => ({
+      ...ok({ novels: rows.map((r) => novelJson(r, origin)) }),
+      meta: paged(page, total),
+    });
     app.get<{ Querystring: { code: string; control?: string; page: number } }>(
       '/listNovels',
       {
@@ -130,29 +170,28 @@ export function catalogueRoutes(ctx: Context) {
           },
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const { code, control, page } = request.query;
-        const category = db.prepare('SELECT id FROM categories WHERE code = ?').get(code) as
-          { id: number } | undefined;
+        const category = categoryByCode.get(code) as { id: number } | undefined;
         if (!category) return fail('分类不存在');
-        const visible = control === 'includeProtected' ? WITH_PROTECTED : PUBLIC_ONLY;
-        const { total } = db
-          .prepare(`SELECT COUNT(*) AS total FROM novels n WHERE n.category_id = ? AND ${visible}`)
-          .get(category.id) as { total: number };
-        const rows = db
-          .prepare(
-            `${NOVEL_SELECT} WHERE n.category_id = ? AND ${visible}
-             ORDER BY n.created_at DESC, n.id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(category.id, PAGE_SIZE, (page - 1) * PAGE_SIZE) as NovelRow[];
-        const origin = originOf(request, ctx.config);
-        return {
-          ...ok({ novels: rows.map((r) => novelJson(r, origin)) }),
-          meta: paged(page, total),
-        };
+        const visible = control === 'includeProtected' ? 'withProtected' : 'publicOnly';
+        return serve(request, reply, `listNovels:${code}:${visible}:${page}`, withHits(), () => {
+          const list = categoryLists[visible];
+          const { total } = list.count.get(category.id) as { total: number };
+          const rows = list.page.all(category.id, PAGE_SIZE, (page - 1) * PAGE_SIZE);
+          return pagedNovels(rows as NovelRow[], page, total);
+        });
       },
     );
 
+    const authorById = db.prepare('SELECT 1 FROM authors WHERE id = ?');
+    const authorCount = db.prepare(
+      'SELECT COUNT(*) AS total FROM novels WHERE author_id = ? AND id != ?',
+    );
+    const authorPage = db.prepare(
+      `${NOVEL_SELECT} WHERE n.author_id = ? AND n.id != ?
+       ORDER BY n.created_at DESC, n.id DESC LIMIT ? OFFSET ?`,
+    );
     app.get<{ Querystring: { authorId: number; excludeId?: number; page: number } }>(
       '/listAuthorPublishedNovels',
       {
@@ -165,26 +204,16 @@ export function catalogueRoutes(ctx: Context) {
           },
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const { authorId, excludeId, page } = request.query;
-        if (!db.prepare('SELECT 1 FROM authors WHERE id = ?').get(authorId)) {
-          return fail('作者不存在');
-        }
+        if (!authorById.get(authorId)) return fail('作者不存在');
         const exclude = excludeId ?? 0;
-        const { total } = db
-          .prepare('SELECT COUNT(*) AS total FROM novels WHERE author_id = ? AND id != ?')
-          .get(authorId, exclude) as { total: number };
-        const rows = db
-          .prepare(
-            `${NOVEL_SELECT} WHERE n.author_id = ? AND n.id != ?
-             ORDER BY n.created_at DESC, n.id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(authorId, exclude, PAGE_SIZE, (page - 1) * PAGE_SIZE) as NovelRow[];
-        const origin = originOf(request, ctx.config);
-        return {
-          ...ok({ novels: rows.map((r) => novelJson(r, origin)) }),
-          meta: paged(page, total),
-        };
+        const key = `listAuthorPublishedNovels:${authorId}:${exclude}:${page}`;
+        return serve(request, reply, key, withHits(), () => {
+          const { total } = authorCount.get(authorId, exclude) as { total: number };
+          const rows = authorPage.all(authorId, exclude, PAGE_SIZE, (page - 1) * PAGE_SIZE);
+          return pagedNovels(rows as NovelRow[], page, total);
+        });
       },
     );
 
@@ -224,9 +253,10 @@ export function catalogueRoutes(ctx: Context) {
         .get(storyId) as { id: number; novel_id: number; privacy: string | null } | undefined;
 
     // A signed-out reader reports with a plain GET.
+    // A HEAD request reads nothing, so it counts nothing either.
     app.get<{ Querystring: { storyId: number } }>(
       '/addNovelStoryHit',
-      { schema: hitSchema },
+      { schema: hitSchema, exposeHeadRoute: false },
       async (request) => {
         const story = findStory(request.query.storyId);
         if (!story || story.privacy === 'private') return fail('章节不存在');
@@ -247,6 +277,7 @@ export function catalogueRoutes(ctx: Context) {
       },
     );
 
+    const pageBySlug = db.prepare('SELECT slug, title, html FROM pages WHERE slug = ?');
     app.get<{ Querystring: { slug: string } }>(
       '/getPage',
       {
@@ -259,23 +290,21 @@ export function catalogueRoutes(ctx: Context) {
           },
         },
       },
-      async (request) => {
-        const page = db
-          .prepare('SELECT slug, title, html FROM pages WHERE slug = ?')
-          .get(request.query.slug) as { slug: string; title: string; html: string } | undefined;
+      async (request, reply) => {
+        const page = pageBySlug.get(request.query.slug) as
+          { slug: string; title: string; html: string } | undefined;
         if (!page) return fail('页面不存在');
-        return ok({ slug: page.slug, title: page.title, htmlContent: page.html });
+        return serve(request, reply, `getPage:${page.slug}`, catalogueOnly(), () =>
+          ok({ slug: page.slug, title: page.title, htmlContent: page.html }),
+        );
       },
     );
 
-    app.get('/listActiveFaqs', { schema: { querystring: noQuery } }, async () =>
-      ok(
-        db
-          .prepare(
-            'SELECT id, title, html AS htmlContent FROM faqs WHERE active = 1 ORDER BY sort, id',
-          )
-          .all(),
-      ),
+    const activeFaqs = db.prepare(
+      'SELECT id, title, html AS htmlContent FROM faqs WHERE active = 1 ORDER BY sort, id',
+    );
+    app.get('/listActiveFaqs', { schema: { querystring: noQuery } }, async (request, reply) =>
+      serve(request, reply, 'listActiveFaqs', catalogueOnly(), () => ok(activeFaqs.all())),
     );
   };
 }

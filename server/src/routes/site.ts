@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { ok, originOf, type Context } from '../context';
+import { ok, type Context } from '../context';
+import { readRevisions } from '../db';
+import { servePublic } from '../replyCache';
 import { countFigure, moneyFigure, NOVEL_SELECT, rankRowJson, type NovelRow } from '../shapes';
 
 const noQuery = { type: 'object', additionalProperties: false, properties: {} } as const;
@@ -24,16 +26,21 @@ export const RANKINGS = {
 } as const;
 
 export function siteRoutes(ctx: Context) {
+  const serve = servePublic(ctx.replies);
   return async function register(app: FastifyInstance): Promise<void> {
     for (const [path, ranking] of Object.entries(RANKINGS)) {
       // The column names come from the table above, never from the request.
       const query = ctx.db.prepare(
         `${NOVEL_SELECT} WHERE n.${ranking.column} > 0 ORDER BY n.${ranking.column} DESC, n.id LIMIT 20`,
       );
-      app.get(`/${path}`, { schema: { querystring: noQuery } }, async (request) => {
-        const origin = originOf(request, ctx.config);
-        const rows = query.all() as NovelRow[];
-        return ok(rows.map((row, i) => rankRowJson(row, origin, i + 1, ranking.figure(row))));
+      app.get(`/${path}`, { schema: { querystring: noQuery } }, async (request, reply) => {
+        const { catalogue, hits } = readRevisions(ctx.db);
+        return serve(request, reply, path, { version: `${catalogue}:${hits}` }, () => {
+          const rows = query.all() as NovelRow[];
+          return ok(
+            rows.map((row, i) => rankRowJson(row, ctx.origins, i + 1, ranking.figure(row))),
+          );
+        });
       });
     }
   };

@@ -1,0 +1,35 @@
+import type { FastifyHelmetOptions } from '@fastify/helmet';
+
+/**
+ * The content security policy of the web app. Its story frame is an `<iframe srcdoc>`, which
+ * takes the policy of the page that holds it, and a story's own scripts and styles are inline:
+ * so inline scripts and styles are allowed, and everything else stays with this origin, but for
+ * pictures (a story may show any HTTPS picture, and covers come from the picture origin).
+ * The story frame itself is sandboxed to an opaque origin by the app.
+ */
+export function contentSecurityPolicy(): Record<string, string[]> {
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", "'unsafe-inline'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', 'https:'],
+    'media-src': ["'self'", 'data:', 'blob:', 'https:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'"],
+    'worker-src': ["'self'", 'blob:'],
+    'object-src': ["'none'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+/** Security headers for every reply; HSTS only where the site itself is HTTPS. */
+export function securityHeaders(siteIsHttps: boolean): FastifyHelmetOptions {
+  return {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy() },
+    xFrameOptions: { action: 'deny' },
+    strictTransportSecurity: siteIsHttps ? { maxAge: 365 * 24 * 3600 } : false,
+    // Pictures are loaded by pages of other origins too (the dev server); they set their own.
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+  };
+}

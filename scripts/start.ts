@@ -2,25 +2,61 @@
  * `npm start`: builds the web export pointing at this machine's reference service, then
  * serves app, API, site API and pictures from one origin (https://localhost:8443 by default).
  */
+import net from 'node:net';
 import path from 'node:path';
 import { loadConfig } from '../server/src/config';
 import { runService } from '../server/src/main';
+import { needsPictureServer } from '../server/src/origins';
 import { buildWebExport } from './webExport';
 
 const root = path.resolve(__dirname, '..');
-const config = loadConfig();
-const origin =
-  process.env.EXPO_PUBLIC_ORIGIN ??
-  `${config.plainHttp ? 'http' : 'https'}://localhost:${config.port}`;
 
-try {
-  buildWebExport({ origin });
-} catch (err) {
-  process.stderr.write(`${(err as Error).message}; the service was not started.\n`);
+function stop(message: string): never {
+  process.stderr.write(`${message}\n`);
   process.exit(1);
 }
 
-runService(path.join(root, 'dist')).catch((err: unknown) => {
-  process.stderr.write(`The service could not start: ${(err as Error).message}\n`);
-  process.exit(1);
-});
+/** Whether `port` can be listened on at `host`, tried before the build rather than after it. */
+function isFree(port: number, host: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve(true)));
+  });
+}
+
+async function main(): Promise<void> {
+  let config;
+  try {
+    config = loadConfig();
+  } catch (err) {
+    stop(`${(err as Error).message}; the service was not started.`);
+  }
+  const origin =
+    process.env.EXPO_PUBLIC_ORIGIN ??
+    `${config.plainHttp ? 'http' : 'https'}://localhost:${config.port}`;
+
+  const ports: [number, string][] = [[config.port, 'PORT']];
+  if (config.plainHttp && needsPictureServer(config.publicOrigin ?? origin)) {
+    ports.push([config.picturePort, 'PICTURE_PORT']);
+  }
+  for (const [port, setting] of ports) {
+    if (port !== 0 && !(await isFree(port, config.host))) {
+      stop(
+        `Port ${port} is already in use on ${config.host}: stop what uses it, or choose another ` +
+          `port, e.g. ${setting}=${port + 1000} npm start. Nothing was built.`,
+      );
+    }
+  }
+
+  try {
+    buildWebExport({ origin });
+  } catch (err) {
+    stop(`${(err as Error).message}; the service was not started.`);
+  }
+  // The app was built for this origin: picture addresses and story links must name it too.
+  process.env.PUBLIC_ORIGIN ??= origin;
+  await runService(path.join(root, 'dist'));
+}
+
+main().catch((err: unknown) => stop(`The service could not start: ${(err as Error).message}`));

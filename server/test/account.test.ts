@@ -9,7 +9,7 @@ import { API_KEY, bearer, HOST, makeService, multipart, signIn, type TestService
 let s: TestService;
 before(async () => {
   s = await makeService({
-    config: { accessTokenTtl: 60, refreshTokenTtl: 3600, loginGrantTtl: 30 },
+    config: { accessTokenTtl: 60, refreshTokenTtl: 3600, loginGrantTtl: 30, signupRateLimit: 1000 },
   });
 });
 after(() => s.close());
@@ -186,6 +186,85 @@ describe('sign-up refusals', () => {
       assert.equal(s.mailer.sent.length, before, 'no mail is sent');
     });
   }
+
+  const addresses: [string, string][] = [
+    ['a NUL', 'a\u0000b@example.com'],
+    ['a BEL', 'a\u0007@example.com'],
+    ['U+0085', 'a\u0085b@example.com'],
+    ['a bidi override', 'a\u202eb@example.com'],
+    ['a zero-width joiner', 'a\u200db@example.com'],
+    ['a line break into the header', 'a@example.com\r\nBcc: x@example.com'],
+    ['an empty label', 'a@..x'],
+    ['two dots in the domain', 'a@example..com'],
+    ['a dot at the start', '.a@example.com'],
+    ['two dots in the local part', 'a..b@example.com'],
+    ['a label starting with a hyphen', 'a@-example.com'],
+    ['a bare top-level domain', 'a@localhost'],
+    ['an all-digit top-level label', 'a@1.2.3.4'],
+    ['a quoted local part', '"a b"@example.com'],
+    ['a Chinese local part', '读者@example.com'],
+    ['a local part of 65 octets', `${'a'.repeat(65)}@example.com`],
+    ['a label of 64 octets', `a@${'b'.repeat(64)}.com`],
+    [
+      '255 characters',
+      `${'a'.repeat(64)}@${'b'.repeat(63)}.${'c'.repeat(63)}.${'d'.repeat(59)}.com`,
+    ],
+  ];
+  for (const [label, username] of addresses) {
+    test(`refuses an address with ${label}`, async () => {
+      const reply = (
+        await s.post('/api/v1/signupUser', { username, nickname: '新人', agreetoc: '1' })
+      ).json();
+      assert.deepEqual(reply, { status: 'fail', msg: '电邮地址格式不正确' });
+      assert.equal(s.db.prepare('SELECT 1 FROM users WHERE username = ?').get(username), undefined);
+    });
+  }
+
+  for (const [label, nickname] of [
+    ['only zero-width joiners', '\u200d\u200d\u200d'],
+    ['only a zero-width space and a mark', '\u200b\u0301'],
+    ['only a Hangul filler', '\u3164'],
+    ['a bidi override', '读者\u202e'],
+    ['a bidi isolate', '\u2066读者'],
+    ['a BEL', '读\u0007者'],
+    ['U+0085', '读\u0085者'],
+    ['a line separator', '读\u2028者'],
+  ]) {
+    test(`refuses a nickname of ${label}`, async () => {
+      const reply = (
+        await s.post('/api/v1/signupUser', {
+          username: 'nick@example.com',
+          nickname,
+          agreetoc: '1',
+        })
+      ).json();
+      assert.deepEqual(reply, { status: 'fail', msg: '昵称含有无效字符' });
+    });
+  }
+
+  test('refuses a nickname with an unpaired surrogate (a JSON body can carry one)', async () => {
+    const reply = await s.app.inject({
+      method: 'POST',
+      url: '/api/v1/signupUser',
+      headers: { 'x-api-key': API_KEY, 'content-type': 'application/json' },
+      payload: '{"username":"lone@example.com","nickname":"读\\ud800者","agreetoc":"1"}',
+    });
+    assert.deepEqual(reply.json(), { status: 'fail', msg: '昵称含有无效字符' });
+  });
+
+  test('accepts the addresses and nicknames readers have', async () => {
+    for (const [username, nickname] of [
+      ["o'brien+tag@mail.example.co.uk", 'Ōbrien'],
+      [`${'a'.repeat(64)}@${'b'.repeat(63)}.example.com`, '👨‍👩‍👧读者'],
+      ['x_y-z.1@a-b.example', 'café'],
+    ]) {
+      const reply = (
+        await s.post('/api/v1/signupUser', { username, nickname, agreetoc: '1' })
+      ).json();
+      assert.equal(reply.status, 'success', `${username} ${nickname}: ${reply.msg}`);
+      assert.equal(s.mailer.sent.at(-1)!.to, username);
+    }
+  });
 
   test('accepts a nickname of eleven characters', async () => {
     const reply = (
@@ -513,21 +592,50 @@ describe('failures and logs', () => {
 });
 
 describe('cross-origin requests', () => {
-  test('the Expo dev server may call the service, another site may not', async () => {
-    const preflight = (origin: string) =>
-      s.app.inject({
-        method: 'OPTIONS',
-        url: '/api/v1/getUserLibrary',
-        headers: {
-          origin,
-          'access-control-request-method': 'POST',
-          'access-control-request-headers': 'authorization,x-api-key',
-        },
-      });
-    const dev = await preflight('http://localhost:8081');
-    assert.equal(dev.headers['access-control-allow-origin'], 'http://localhost:8081');
-    assert.match(String(dev.headers['access-control-allow-headers']), /X-API-Key/i);
-    const other = await preflight('https://elsewhere.example');
-    assert.equal(other.headers['access-control-allow-origin'], undefined);
+  const preflight = (service: TestService, origin: string) =>
+    service.app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/getUserLibrary',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,x-api-key',
+      },
+    });
+  const allowed = async (service: TestService, origin: string) =>
+    (await preflight(service, origin)).headers['access-control-allow-origin'] === origin;
+
+  test('a dev server on this machine may call the service on any port, another site may not', async () => {
+    for (const origin of [
+      'http://localhost:8081',
+      'http://localhost:19006',
+      'http://127.0.0.1:8082',
+      'https://localhost',
+      'http://[::1]:8081',
+    ]) {
+      assert.ok(await allowed(s, origin), origin);
+    }
+    assert.match(
+      String((await preflight(s, 'http://localhost:8081')).headers['access-control-allow-headers']),
+      /X-API-Key/i,
+    );
+    for (const origin of [
+      'https://elsewhere.example',
+      'http://localhost.elsewhere.example',
+      'http://127.0.0.1.nip.io:8081',
+      'null',
+    ]) {
+      assert.ok(!(await allowed(s, origin)), origin);
+    }
+  });
+
+  test('CORS_ORIGINS names the only origins allowed', async () => {
+    const listed = await makeService({ config: { corsOrigins: ['https://reader.example'] } });
+    try {
+      assert.ok(await allowed(listed, 'https://reader.example'));
+      assert.ok(!(await allowed(listed, 'http://localhost:8081')));
+    } finally {
+      await listed.close();
+    }
   });
 });

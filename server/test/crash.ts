@@ -1,0 +1,170 @@
+/**
+ * A sign-up burst against a real service process that is killed (SIGKILL) in the middle, then
+ * started again: afterwards every account must have its password mail. Used by the service
+ * tests with a small burst and by the load suite with a large one.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import https from 'node:https';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { API_KEY, multipart } from './helpers';
+
+const root = path.resolve(__dirname, '..', '..');
+
+export type ServiceProcess = { url: string; child: ChildProcess; output: () => string };
+
+/** Starts `server/src/main.ts` on a free port with `dataDir`; resolves once it listens. */
+export function startServiceProcess(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      HTTP: '',
+      WEB_ROOT: '',
+      SIGNUP_RATE_LIMIT: '1000000',
+      LOGIN_RATE_LIMIT: '1000000',
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
+  });
+  let out = '';
+  const output = () => out;
+  return new Promise((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /App:\s+(\S+?)\/?\s/.exec(out);
+      if (match) resolve({ url: match[1], child, output });
+    });
+    child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.once('exit', (code) =>
+      reject(new Error(`the service stopped at start (${code})\n${out}`)),
+    );
+  });
+}
+
+export function stopProcess(
+  child: ChildProcess,
+  signal: NodeJS.Signals = 'SIGTERM',
+): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((done) => {
+    child.once('exit', () => done());
+    child.kill(signal);
+  });
+}
+
+function signUp(base: string, username: string): Promise<string> {
+  const { body, contentType } = multipart({ username, nickname: '读者', agreetoc: '1' });
+  return new Promise((resolve) => {
+    const req = https.request(
+      `${base}/api/v1/signupUser`,
+      {
+        method: 'POST',
+        rejectUnauthorized: false,
+        agent: false,
+        headers: {
+          'x-api-key': API_KEY,
+          'content-type': contentType,
+          'content-length': body.length,
+        },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (c: Buffer) => (text += c.toString()));
+        res.on('end', () => resolve(text));
+      },
+    );
+    // The kill cuts the requests still open.
+    req.on('error', () => resolve('cut'));
+    req.end(body);
+  });
+}
+
+/** The recipients of the password mails in the outbox. */
+function mailedAddresses(dataDir: string): Set<string> {
+  const dir = path.join(dataDir, 'outbox');
+  const found = new Set<string>();
+  for (const file of fs.readdirSync(dir).filter((f) => f.endsWith('.eml'))) {
+    const text = fs.readFileSync(path.join(dir, file), 'utf8');
+    const to = /^To: <(.*)>\r$/m.exec(text)?.[1];
+    if (to && /密码：\S+/.test(text)) found.add(to.toLowerCase());
+  }
+  return found;
+}
+
+export type CrashReport = {
+  /** Sign-ups answered "success" before the kill. */
+  confirmed: number;
+  accounts: number;
+  /** Accounts that have no password mail after the restart. */
+  withoutMail: string[];
+  /** Confirmed sign-ups whose account is gone. */
+  lost: string[];
+  queuedAfterRestart: number;
+};
+
+export async function signUpBurstAndKill(options: {
+  total: number;
+  concurrency: number;
+  /** Kill once this many sign-ups have been answered. */
+  killAfter: number;
+}): Promise<CrashReport> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mochuan-crash-'));
+  try {
+    const first = await startServiceProcess(dataDir);
+    const prefix = randomBytes(4).toString('hex');
+    const confirmed: string[] = [];
+    let answered = 0;
+    let next = 0;
+    let killed: Promise<void> | null = null;
+    const worker = async () => {
+      while (next < options.total && killed === null) {
+        const username = `burst-${prefix}-${next++}@example.com`;
+        const reply = await signUp(first.url, username);
+        if (killed !== null) return;
+        answered++;
+        if (reply.includes('"status":"success"')) confirmed.push(username);
+        if (answered >= options.killAfter) killed = stopProcess(first.child, 'SIGKILL');
+      }
+    };
+    await Promise.all(Array.from({ length: options.concurrency }, worker));
+    await (killed ?? stopProcess(first.child, 'SIGKILL'));
+
+    // The next start delivers what the kill kept from going out.
+    const second = await startServiceProcess(dataDir);
+    await stopProcess(second.child);
+
+    const db = new Database(path.join(dataDir, 'mochuan.sqlite'), { readonly: true });
+    try {
+      const accounts = (
+        db.prepare('SELECT username FROM users').all() as { username: string }[]
+      ).map((u) => u.username.toLowerCase());
+      const mailed = mailedAddresses(dataDir);
+      const { queued } = db.prepare('SELECT COUNT(*) AS queued FROM outbox').get() as {
+        queued: number;
+      };
+      const existing = new Set(accounts);
+      return {
+        confirmed: confirmed.length,
+        accounts: accounts.length,
+        withoutMail: accounts.filter((a) => !mailed.has(a)),
+        lost: confirmed.filter((a) => !existing.has(a.toLowerCase())),
+        queuedAfterRestart: queued,
+      };
+    } finally {
+      db.close();
+    }
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}

@@ -37,8 +37,12 @@ export function explained<T>(what: string, dir: string, step: () => T): T {
  */
 export function prepareDataDir(dir: string): void {
   explained('The data directory could not be prepared', dir, () => {
-    fs.mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR });
-    fs.chmodSync(dir, PRIVATE_DIR);
+    if (!fs.existsSync(dir)) {
+      fs.mkdirSync(path.dirname(dir), { recursive: true, mode: PRIVATE_DIR });
+      // On its own: a recursive mkdir reports a read-only file system as ENOENT.
+      fs.mkdirSync(dir, { mode: PRIVATE_DIR });
+    }
+    makePrivate(dir);
     const probe = path.join(dir, `.write-test-${process.pid}`);
     try {
       // Enough to need a few blocks of free space, not a single one.
@@ -50,14 +54,16 @@ export function prepareDataDir(dir: string): void {
   });
 }
 
+/** Takes away what group and others may do; what the owner may do stays as it was. */
+function makePrivate(file: string): void {
+  const mode = fs.statSync(file).mode & 0o777;
+  if (mode & 0o077) fs.chmodSync(file, mode & 0o700);
+}
+
 function restrict(dir: string): void {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) {
-      fs.chmodSync(full, PRIVATE_DIR);
-      restrict(full);
-    } else if (entry.isFile()) {
-      fs.chmodSync(full, PRIVATE_FILE);
-    }
+    if (entry.isDirectory() || entry.isFile()) makePrivate(full);
+    if (entry.isDirectory()) restrict(full);
   }
 }

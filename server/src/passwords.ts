@@ -7,14 +7,32 @@ const KEY_LENGTH = 32;
 /** Costs up to this are verified; a stored hash asking for more is refused. */
 const MAX_COST = 2 ** 20;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+/**
+ * Hashes share libuv's thread pool with file reads and writes (a sign-up's mail, the web app's
+ * files); a burst of sign-ins would hold every thread for seconds. At most half of the pool
+ * hashes at once, the rest queue here.
+ */
+const HASHING_THREADS = Math.max(1, Math.floor((Number(process.env.UV_THREADPOOL_SIZE) || 4) / 2));
+let hashing = 0;
+const waiting: (() => void)[] = [];
+
+async function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  // A slot is taken here, or handed over by the hash that finishes.
+  if (hashing < HASHING_THREADS) hashing++;
+  else await new Promise<void>((go) => waiting.push(go));
   // scrypt needs 128 * N * r bytes; Node refuses more than 32 MiB unless told.
   const maxmem = 2 * 128 * (options.N ?? 0) * (options.r ?? BLOCK_SIZE) + 1024 * 1024;
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { ...options, maxmem }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  try {
+    return await new Promise((resolve, reject) => {
+      scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { ...options, maxmem }, (err, key) =>
+        err ? reject(err) : resolve(key),
+      );
+    });
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else hashing--;
+  }
 }
 
 /** Stored form: scrypt$N$r$p$salt$hash (salt and hash base64url). */

@@ -152,6 +152,24 @@ describe('sign-in refusals', () => {
     assert.ok(reply.msg.length > 0);
   });
 
+  test('a hash of a lower cost still signs in, and is made anew at the cost now set', async () => {
+    const stronger = await makeService({ config: { scryptCost: 2 ** 13 } });
+    try {
+      const stored = () =>
+        (
+          stronger.db.prepare('SELECT password_hash FROM users WHERE id = 1').get() as {
+            password_hash: string;
+          }
+        ).password_hash;
+      assert.match(stored(), /^scrypt\$4096\$/);
+      await signIn(stronger);
+      assert.match(stored(), /^scrypt\$8192\$/);
+      await signIn(stronger);
+    } finally {
+      await stronger.close();
+    }
+  });
+
   test('accepts the account name in another case', async () => {
     const reply = (
       await s.post('/api/v1/loginUser', {

@@ -116,7 +116,7 @@ export type CrashReport = {
 export async function signUpBurstAndKill(options: {
   total: number;
   concurrency: number;
-  /** Kill once this many sign-ups have been answered. */
+  /** Kill once this many accounts have been made. */
   killAfter: number;
 }): Promise<CrashReport> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mochuan-crash-'));
@@ -124,21 +124,28 @@ export async function signUpBurstAndKill(options: {
     const first = await startServiceProcess(dataDir);
     const prefix = randomBytes(4).toString('hex');
     const confirmed: string[] = [];
-    let answered = 0;
     let next = 0;
-    let killed: Promise<void> | null = null;
+    let killed = false;
+    // Killed once enough accounts exist, while later sign-ups are still on their way.
+    const watcher = new Database(path.join(dataDir, 'mochuan.sqlite'), { readonly: true });
+    const kill = new Promise<void>((done) => {
+      const timer = setInterval(() => {
+        const { n } = watcher.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
+        if (n <= options.killAfter) return;
+        clearInterval(timer);
+        killed = true;
+        void stopProcess(first.child, 'SIGKILL').then(done);
+      }, 10);
+    });
     const worker = async () => {
-      while (next < options.total && killed === null) {
+      while (next < options.total && !killed) {
         const username = `burst-${prefix}-${next++}@example.com`;
         const reply = await signUp(first.url, username);
-        if (killed !== null) return;
-        answered++;
-        if (reply.includes('"status":"success"')) confirmed.push(username);
-        if (answered >= options.killAfter) killed = stopProcess(first.child, 'SIGKILL');
+        if (!killed && reply.includes('"status":"success"')) confirmed.push(username);
       }
     };
-    await Promise.all(Array.from({ length: options.concurrency }, worker));
-    await (killed ?? stopProcess(first.child, 'SIGKILL'));
+    await Promise.all([kill, ...Array.from({ length: options.concurrency }, worker)]);
+    watcher.close();
 
     // The next start delivers what the kill kept from going out.
     const second = await startServiceProcess(dataDir);

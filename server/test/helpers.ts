@@ -62,7 +62,11 @@ export function multipart(fields: Record<string, string>): { body: Buffer; conte
 }
 
 export async function makeService(
-  options: { config?: Partial<Config>; logStream?: NodeJS.WritableStream } = {},
+  options: {
+    config?: Partial<Config>;
+    logStream?: NodeJS.WritableStream;
+    webRoot?: string;
+  } = {},
 ): Promise<TestService> {
   const seed = await seededImage();
   const db = openDatabase(seed.buffer);
@@ -76,6 +80,7 @@ export async function makeService(
     secret: new TextEncoder().encode(config.jwtSecret),
     clock: clock.read,
     logStream: options.logStream,
+    webRoot: options.webRoot,
   });
   await app.ready();
   return {

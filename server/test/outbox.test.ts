@@ -79,8 +79,8 @@ describe('the outbox', () => {
 
 describe('a service killed during a sign-up burst', () => {
   test('leaves no account without its mail, and loses no confirmed sign-up', async () => {
-    const report = await signUpBurstAndKill({ total: 160, concurrency: 24, killAfter: 40 });
-    assert.ok(report.confirmed >= 20, `${report.confirmed} sign-ups went through before the kill`);
+    const report = await signUpBurstAndKill({ total: 120, concurrency: 32, killAfter: 12 });
+    assert.ok(report.accounts > 12, `${report.accounts} accounts were made before the kill`);
     assert.deepEqual(report.withoutMail, []);
     assert.deepEqual(report.lost, []);
     assert.equal(report.queuedAfterRestart, 0);

@@ -16,7 +16,8 @@ function sendSvg(reply: FastifyReply, svg: string) {
     .type('image/svg+xml; charset=utf-8')
     .header('cache-control', 'public, max-age=86400')
     .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-    .header('x-content-type-options', 'nosniff')
+    // Shown by pages of other origins too: the dev server's, or a plain-HTTP site's.
+    .header('cross-origin-resource-policy', 'cross-origin')
     .send(svg);
 }
 

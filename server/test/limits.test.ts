@@ -1,0 +1,114 @@
+import assert from 'node:assert/strict';
+import net from 'node:net';
+import { after, before, describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app';
+import { testConfig } from '../src/config';
+import { openDatabase } from '../src/db';
+import { MemoryMailer } from '../src/mail';
+
+/** A listening service with short limits; its port. */
+let app: FastifyInstance;
+let port: number;
+const limits = {
+  headersTimeoutMs: 300,
+  bodyTimeoutMs: 600,
+  idleTimeoutMs: 300,
+  socketTimeoutMs: 5_000,
+  maxConnections: 4,
+};
+
+before(async () => {
+  const config = testConfig({ ...limits, plainHttp: true, publicOrigin: 'http://localhost' });
+  app = await buildApp({
+    db: openDatabase(':memory:'),
+    config,
+    mailer: new MemoryMailer(),
+    secret: new TextEncoder().encode(config.jwtSecret),
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  port = (app.server.address() as net.AddressInfo).port;
+});
+after(() => app.close());
+
+function connect(): Promise<net.Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+/** Everything the server sends until it closes the connection. */
+function untilClosed(socket: net.Socket): Promise<string> {
+  return new Promise((resolve) => {
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (c: string) => (text += c));
+    socket.on('error', () => undefined);
+    socket.once('close', () => resolve(text));
+  });
+}
+
+/** One request on its own connection; the raw reply. */
+async function request(head: string): Promise<string> {
+  const socket = await connect();
+  const reply = untilClosed(socket);
+  socket.write(head);
+  return reply;
+}
+
+const GET = 'GET /api/v1/listNovelCategories HTTP/1.1\r\nHost: x\r\n';
+
+describe('stalled clients are let go', { timeout: 10_000 }, () => {
+  test('a connection that never sends its headers', async () => {
+    const socket = await connect();
+    const reply = await untilClosed(socket);
+    assert.ok(reply === '' || /^HTTP\/1\.1 408/.test(reply), reply);
+  });
+
+  test('a request whose headers stop half way', async () => {
+    const socket = await connect();
+    const reply = untilClosed(socket);
+    socket.write('GET /api/v1/listNovelCategories HTTP/1.1\r\nHost: x\r\nX-Slow: ');
+    assert.match(await reply, /^HTTP\/1\.1 408/);
+  });
+
+  test('a request whose body never arrives, answered 408 in the envelope', async () => {
+    const reply = await request(
+      'POST /api/v1/loginUser HTTP/1.1\r\nHost: x\r\nX-API-Key: mochuan-dev-key\r\n' +
+        'Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 500\r\n\r\n--b\r\n',
+    );
+    assert.match(reply, /^HTTP\/1\.1 408/);
+    assert.match(reply, /"status":"fail"/);
+  });
+
+  test('a kept-alive connection left idle after its reply', async () => {
+    const reply = await request(`${GET}\r\n`);
+    assert.match(reply, /^HTTP\/1\.1 200/);
+    assert.equal(reply.match(/HTTP\/1\.1/g)!.length, 1);
+  });
+
+  test('a body of unknown length is refused before it is read', async () => {
+    const reply = await request(
+      'POST /api/v1/loginUser HTTP/1.1\r\nHost: x\r\nX-API-Key: mochuan-dev-key\r\n' +
+        'Content-Type: multipart/form-data; boundary=b\r\nTransfer-Encoding: chunked\r\n\r\n' +
+        `10000\r\n--b\r\n${'x'.repeat(100)}`,
+    );
+    assert.match(reply, /^HTTP\/1\.1 411/);
+    assert.match(reply, /"status":"fail"/);
+  });
+});
+
+describe('the connection cap', { timeout: 10_000 }, () => {
+  test('beyond it, a request is answered 503 with Retry-After; below it again, served', async () => {
+    const held = await Promise.all(Array.from({ length: limits.maxConnections }, connect));
+    const closed = held.map(untilClosed);
+    const refused = await request(`${GET}\r\n`);
+    assert.match(refused, /^HTTP\/1\.1 503/);
+    assert.match(refused, /\r\nretry-after: \d+\r\n/i);
+    assert.match(refused, /"status":"fail"/);
+    // The held connections send nothing and are closed by the headers time-out.
+    await Promise.all(closed);
+    assert.match(await request(`${GET}Connection: close\r\n\r\n`), /^HTTP\/1\.1 200/);
+  });
+});

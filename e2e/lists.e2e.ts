@@ -146,3 +146,29 @@ test('a ranking row opens its novel through the redirect, leaving no page behind
   await expect(page.getByText('点击排行榜')).toHaveCount(0);
   await snap(page, 'lists-redirected-novel', info.project.name);
 });
+
+test('a private novel opened from its ranking shows "Invalid Access" on its main tab alone', async ({
+  page,
+  request,
+}, info) => {
+  // The seed makes a private novel the most bookmarked one.
+  const [top] = await ranking(request, '/top20Bookmark');
+  const novel = (await serviceApi(`/getNovel?id=${top.id}`)).data as {
+    privacy: string;
+    indexes: { title: string }[];
+  };
+  expect(novel.privacy).toBe('private');
+
+  await page.goto('/');
+  await tab(page, '排行榜').click();
+  await tab(page, '收藏排行榜').click();
+  await expect(onTop(page, '[data-testid="ranking-row-0"]')).toContainText(top.title);
+  await onTop(page, '[data-testid="ranking-row-0"]').click();
+
+  await expect(page.getByText('Invalid Access', { exact: true })).toBeVisible();
+  await expect(page.getByText(top.title, { exact: true })).toHaveCount(0);
+  await snap(page, 'lists-private-novel', info.project.name);
+  // The other tabs still show what they hold.
+  await tab(page, '目录').click();
+  await expect(page.getByText(novel.indexes[0].title, { exact: true }).first()).toBeVisible();
+});

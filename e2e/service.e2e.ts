@@ -1,5 +1,6 @@
-import { expect, test } from './fixtures';
+import { expect, snap, test } from './fixtures';
 import { createReader, demoAccount, queryService, readOutbox, serviceApi } from './service';
+import { forwardTo, startExtraService } from './support/extraService';
 
 test('the web export talks to the reference service on its own origin', async ({
   page,
@@ -27,4 +28,34 @@ test('the outbox holds the demo password, and new readers get theirs', async () 
   }
   const [{ n }] = queryService<{ n: number }>('SELECT COUNT(*) AS n FROM novels');
   expect(n).toBeGreaterThan(200);
+});
+
+test('a plain-HTTP service still shows its covers: they come over HTTPS, from a port of their own', async ({
+  page,
+}, info) => {
+  const plain = await startExtraService({ HTTP: '1', PICTURE_PORT: '0' });
+  try {
+    expect(plain.url).toMatch(/^http:\/\/localhost:\d+$/);
+    await forwardTo(page, plain);
+    const cover = page.waitForResponse((r) =>
+      /^\/covers\/\d+\.svg$/.test(new URL(r.url()).pathname),
+    );
+    await page.goto('/');
+    const picture = new URL((await cover).url());
+    expect(picture.protocol).toBe('https:');
+    expect(picture.port).not.toBe(new URL(plain.url).port);
+    expect((await cover).status()).toBe(200);
+    // Drawn, not only fetched.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (src) => [...document.images].some((i) => i.src === src && i.naturalWidth > 0),
+          picture.href,
+        ),
+      )
+      .toBe(true);
+    await snap(page, 'service-plain-http-covers', info.project.name);
+  } finally {
+    await plain.stop();
+  }
 });

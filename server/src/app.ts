@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
@@ -20,7 +21,7 @@ import type { Config } from './config';
 import { fail, type Context } from './context';
 import type { DB } from './db';
 import { securityHeaders } from './headers';
-import { createListener, isOverCap, RETRY_AFTER_S } from './listener';
+import { createListener, isOverCap, RETRY_AFTER_S, SendBudget } from './listener';
 import type { Mailer } from './mail';
 import { resolveOrigins, type Origins } from './origins';
 import { Outbox } from './outbox';
@@ -77,6 +78,7 @@ const CLIENT_ERRORS: Record<number, string> = {
   431: 'Request headers too large',
 };
 const BUSY = '服务繁忙，请稍后再试';
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Refusals of requests that never became one (malformed, too slow), in the service's envelope. */
 function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
@@ -226,6 +228,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onSend', async (request, reply, payload) => {
     const isApi = request.url.startsWith('/api/') || request.url.startsWith('/site/');
     if (isApi && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+
+  // Last of the onSend hooks: it sees the bytes as they will go out, compressed or not (a
+  // stream of known length counts as its length).
+  const sending = new SendBudget(config.maxPendingBytes);
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const size =
+      typeof payload === 'string'
+        ? Buffer.byteLength(payload)
+        : Buffer.isBuffer(payload)
+          ? payload.length
+          : Number(reply.getHeader('content-length')) || 0;
+    if (!sending.take(size)) {
+      if (payload instanceof Readable) payload.destroy();
+      for (const h of ['content-encoding', 'content-length', 'etag', 'vary']) reply.removeHeader(h);
+      reply.code(503).header('retry-after', String(RETRY_AFTER_S)).type(JSON_TYPE);
+      return JSON.stringify(fail(BUSY));
+    }
+    reply.raw.once('close', () => sending.give(size));
     return payload;
   });
 

@@ -128,7 +128,7 @@ export function loadConfig(env: Env = process.env): Config {
     idleTimeoutMs: int(env, 'IDLE_TIMEOUT_MS', 5_000),
     socketTimeoutMs: int(env, 'SOCKET_TIMEOUT_MS', 30_000),
     maxConnections: int(env, 'MAX_CONNECTIONS', 4096),
-    maxPendingBytes: int(env, 'MAX_PENDING_MB', 256) * 1024 * 1024,
+    maxPendingBytes: int(env, 'MAX_PENDING_MB', 128) * 1024 * 1024,
     scryptCost: DEFAULT_SCRYPT_COST,
   };
   config.picturePort = int(env, 'PICTURE_PORT', config.port === 0 ? 0 : config.port + 1);

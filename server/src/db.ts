@@ -205,8 +205,13 @@ export function openDatabase(source: string | Buffer): DB {
 
 export type Revisions = { catalogue: number; hits: number };
 
+const revisionQueries = new WeakMap<DB, Database.Statement>();
+
+/** Read on every public request: the statement is prepared once per database. */
 export function readRevisions(db: DB): Revisions {
-  const rows = db.prepare('SELECT name, value FROM revisions').all() as {
+  let query = revisionQueries.get(db);
+  if (!query) revisionQueries.set(db, (query = db.prepare('SELECT name, value FROM revisions')));
+  const rows = query.all() as {
     name: keyof Revisions;
     value: number;
   }[];

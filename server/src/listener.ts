@@ -56,3 +56,26 @@ export function createListener(
   });
   return server;
 }
+
+/** Replies this small are always sent: they cost little, and keep the service answering. */
+const ALWAYS_SENT = 64 * 1024;
+
+/**
+ * Bytes of replies on their way out. Each connection holds its own (encrypted) copy of what it
+ * sends until the client has read it; beyond the budget a large reply is refused with 503, so
+ * memory stays bounded however many clients ask at once.
+ */
+export class SendBudget {
+  private pending = 0;
+  constructor(private readonly maxBytes: number) {}
+
+  take(bytes: number): boolean {
+    if (bytes > ALWAYS_SENT && this.pending + bytes > this.maxBytes) return false;
+    this.pending += bytes;
+    return true;
+  }
+
+  give(bytes: number): void {
+    this.pending -= bytes;
+  }
+}

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
@@ -134,7 +135,26 @@ export function sendCached(request: FastifyRequest, reply: FastifyReply, cached:
     .header('cache-control', 'no-cache');
   if (matches(request.headers['if-none-match'], cached)) return reply.code(304).send();
   if (encoding !== 'identity') reply.header('content-encoding', encoding);
-  return reply.type('application/json; charset=utf-8').send(form.body);
+  reply.type('application/json; charset=utf-8');
+  if (form.body.length <= SLICE) return reply.send(form.body);
+  return reply.header('content-length', form.body.length).send(slices(form.body));
+}
+
+/** Bytes handed to a connection at a time. */
+const SLICE = 64 * 1024;
+
+/**
+ * A long reply goes out a slice at a time, each when the connection has taken the last: a slow
+ * reader holds one slice of it (not a copy of all of it, which TLS would make), and no single
+ * write keeps the other connections waiting.
+ */
+function slices(body: Buffer): Readable {
+  return Readable.from(
+    (function* () {
+      for (let at = 0; at < body.length; at += SLICE) yield body.subarray(at, at + SLICE);
+    })(),
+    { objectMode: false },
+  );
 }
 
 /**

@@ -58,13 +58,16 @@ export async function loadCertificate(
     const notAfterDate = new Date(notBeforeDate);
     notAfterDate.setFullYear(notAfterDate.getFullYear() + 2);
     const pems = await selfsigned.generate([{ name: 'commonName', value: 'localhost' }], {
-      keySize: 2048,
+      // An EC key signs a handshake in a tenth of the time of an RSA one: a burst of new
+      // connections costs that much less.
+      keyType: 'ec',
+      curve: 'P-256',
       algorithm: 'sha256',
       notBeforeDate,
       notAfterDate,
       extensions: [
         { name: 'basicConstraints', cA: false },
-        { name: 'keyUsage', digitalSignature: true, keyEncipherment: true },
+        { name: 'keyUsage', digitalSignature: true },
         { name: 'extKeyUsage', serverAuth: true },
         {
           name: 'subjectAltName',
@@ -126,9 +129,17 @@ function openDataFile(dataDir: string): DB {
   });
 }
 
-async function listen(app: FastifyInstance, port: number, host: string, setting: string) {
+async function listen(
+  app: FastifyInstance,
+  port: number,
+  host: string,
+  setting: string,
+  backlog: number,
+) {
   try {
-    await app.listen({ port, host });
+    // A queue for a burst of new connections as long as the cap (the kernel may cut it shorter):
+    // an overflowing queue makes new readers wait for their SYN to be sent again, seconds later.
+    await app.listen({ port, host, backlog });
   } catch (err) {
     const code = (err as { code?: string }).code;
     if (code === 'EADDRINUSE') {
@@ -188,9 +199,10 @@ export async function startService(
     db.close();
   };
   try {
-    const port = await listen(app, config.port, config.host, 'PORT');
+    const backlog = config.maxConnections;
+    const port = await listen(app, config.port, config.host, 'PORT', backlog);
     const picturePort = pictures
-      ? await listen(pictures, config.picturePort, config.host, 'PICTURE_PORT')
+      ? await listen(pictures, config.picturePort, config.host, 'PICTURE_PORT', backlog)
       : config.picturePort;
     // The ports are known now (a port of 0 is any free one): the addresses follow them.
     Object.assign(origins, resolveOrigins(config, { port, picturePort }));

@@ -12,13 +12,15 @@ const svgFile = {
 type Params = { Params: { file: string } };
 
 function sendSvg(reply: FastifyReply, svg: string) {
-  return reply
-    .type('image/svg+xml; charset=utf-8')
-    .header('cache-control', 'public, max-age=86400')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-    // Shown by pages of other origins too: the dev server's, or a plain-HTTP site's.
-    .header('cross-origin-resource-policy', 'cross-origin')
-    .send(svg);
+  return (
+    reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('cache-control', 'public, max-age=86400')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      // Shown by pages of other origins too: the dev server's, or a plain-HTTP site's.
+      .header('cross-origin-resource-policy', 'cross-origin')
+      .send(svg)
+  );
 }
 
 function notFound(reply: FastifyReply) {

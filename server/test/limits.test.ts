@@ -3,6 +3,7 @@ import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
+import { SendBudget } from '../src/listener';
 import { testConfig } from '../src/config';
 import { openDatabase } from '../src/db';
 import { MemoryMailer } from '../src/mail';
@@ -110,5 +111,17 @@ describe('the connection cap', { timeout: 10_000 }, () => {
     // The held connections send nothing and are closed by the headers time-out.
     await Promise.all(closed);
     assert.match(await request(`${GET}Connection: close\r\n\r\n`), /^HTTP\/1\.1 200/);
+  });
+});
+
+describe('the budget of reply bytes in flight', () => {
+  test('refuses a long reply that does not fit, never a short one, and frees what went out', () => {
+    const budget = new SendBudget(4 * 1024 * 1024);
+    const novel = 3 * 1024 * 1024;
+    assert.ok(budget.take(novel));
+    assert.ok(!budget.take(novel), 'a second long reply does not fit');
+    assert.ok(budget.take(10 * 1024), 'a short one always goes');
+    budget.give(novel);
+    assert.ok(budget.take(novel), 'room again once the first has gone out');
   });
 });

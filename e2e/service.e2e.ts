@@ -49,7 +49,7 @@ test('a plain-HTTP service still shows its covers: they come over HTTPS, from a 
     await expect
       .poll(() =>
         page.evaluate(
-          (src) => [...document.images].some((i) => i.src === src && i.naturalWidth > 0),
+          (src) => Array.from(document.images).some((i) => i.src === src && i.naturalWidth > 0),
           picture.href,
         ),
       )

@@ -123,6 +123,28 @@ describe('public replies', () => {
   });
 });
 
+describe('the queries behind the home menu and the rankings', () => {
+  test('read through indexes, with no sort of their own', () => {
+    const plan = (sql: string, ...params: unknown[]) =>
+      (s.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[])
+        .map((r) => r.detail)
+        .join('; ');
+    for (const column of ['month_votes', 'donation_cents', 'total_hits', 'total_characters']) {
+      const detail = plan(
+        `SELECT id FROM novels WHERE ${column} > 0 ORDER BY ${column} DESC, id LIMIT 20`,
+      );
+      assert.match(detail, /USING (COVERING )?INDEX novels_/, column);
+      assert.doesNotMatch(detail, /TEMP B-TREE/, column);
+    }
+    const top = plan(
+      'SELECT id FROM novels WHERE category_id = ? ORDER BY total_hits DESC, id LIMIT 12',
+      1,
+    );
+    assert.match(top, /USING (COVERING )?INDEX novels_category_hits/);
+    assert.doesNotMatch(top, /TEMP B-TREE/);
+  });
+});
+
 describe('a HEAD request', () => {
   test('of the hit address counts no hit', async () => {
     const count = () =>

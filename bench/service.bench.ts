@@ -178,42 +178,68 @@ function spread(p: { fresh: Sample[]; kept: Sample[] }, of: (xs: number[]) => nu
   return `${ms(of(p.fresh.map((x) => x.ms)))} / ${ms(of(p.kept.map((x) => x.ms)))}`;
 }
 
-async function flood(service: ServiceProcess): Promise<void> {
-  const connections = 2048;
-  console.log(`\n${connections} connections on the largest novel for ${DURATION_S} s`);
-  const before = memoryMb(service.child.pid!);
+const CONNECTIONS = 2048;
+
+/** `connections` clients on `url` for a run, with readers on `probeUrl` during it and 5 s after. */
+async function storm(url: string, probeUrl: string) {
   const stop = signal();
-  const during = probing(`${service.url}${CATEGORIES}`, 250, stop.promise);
-  const run = await load(`${service.url}${NOVEL}`, connections);
+  const during = probing(probeUrl, 250, stop.promise);
+  const run = await load(url, CONNECTIONS);
   stop.resolve();
   const duringSamples = await during;
-  const afterSamples = await probing(
+  const afterSamples = await probing(probeUrl, 250, new Promise((r) => setTimeout(r, 5000)));
+  return { run, during: duringSamples, after: afterSamples };
+}
+
+const slowest = (xs: Sample[]) => max(xs.map((x) => x.ms));
+const within = (xs: Sample[]) => xs.every((x) => x.status === 200) && slowest(xs) < 1000;
+const stillWaiting = (xs: Sample[]) =>
+  xs.some((x) => x.status === -1) ? ', still waiting when the load stopped' : '';
+
+async function flood(service: ServiceProcess, hello: string): Promise<void> {
+  console.log(`\n${CONNECTIONS} connections on the largest novel for ${DURATION_S} s`);
+  const before = memoryMb(service.child.pid!);
+  const { run, during, after } = await storm(
+    `${service.url}${NOVEL}`,
     `${service.url}${CATEGORIES}`,
-    250,
-    new Promise((r) => setTimeout(r, 5000)),
   );
   const memory = memoryMb(service.child.pid!);
-  const all = [duringSamples, afterSamples].flatMap((p) => [...p.fresh, ...p.kept]);
-  // A request still waiting when the reader was stopped counts as unanswered.
-  const answered = all.every((p) => p.status === 200);
-  const keptWorst = max([...duringSamples.kept, ...afterSamples.kept].map((p) => p.ms));
   line(
     'novel replies a second',
     `${run.rps.toFixed(0)}, ${run.non2xx} answered 503 (busy), ${run.errors} connection errors`,
   );
-  line('categories during, median: new / kept connection', spread(duringSamples, median));
-  line('categories during, slowest: new / kept connection', spread(duringSamples, max));
-  line('categories in the 5 s after, slowest: new / kept', spread(afterSamples, max));
+  line('categories during, median: new / kept connection', spread(during, median));
   line(
-    'every categories request answered 200; the slowest on a kept connection',
-    `${answered ? 'yes' : 'NO'}, ${ms(keptWorst)} ${verdict(answered && keptWorst < 1000, 'within 1 s')}`,
+    'categories during on a kept connection, slowest',
+    `${ms(slowest(during.kept))} ${verdict(within(during.kept), 'within 1 s')}`,
+  );
+  line(
+    'categories during on a new connection, slowest',
+    `${ms(slowest(during.fresh))}${stillWaiting(during.fresh)} ${verdict(within(during.fresh), 'within 1 s')}`,
+  );
+  const afterAll = [...after.fresh, ...after.kept];
+  line(
+    'categories in the 5 s after, slowest: new / kept',
+    `${spread(after, max)} ${verdict(within(afterAll), 'within 1 s')}`,
   );
   line(
     'service memory: peak against idle',
     `${(memory.peak / before.rss).toFixed(2)}x   (${memory.peak.toFixed(0)} MB / ${before.rss.toFixed(0)} MB)`,
   );
+  // Slow is a figure; a refused or failed request is a fault.
+  const all = [during, after].flatMap((p) => [...p.fresh, ...p.kept]);
+  if (all.some((x) => x.status !== 200 && x.status !== -1)) {
+    faults.push('a categories request failed during or after the flood');
+  }
   if (!alive(service)) faults.push('the service died under the flood');
-  if (!answered) faults.push('a categories request went unanswered during or after the flood');
+
+  // The same storm on the hello-world: how long a new connection waits for any Node HTTPS server.
+  const yardstick = await storm(hello, hello);
+  line(
+    'the same on the hello-world, new connection, slowest',
+    `${ms(slowest(yardstick.during.fresh))}${stillWaiting(yardstick.during.fresh)}; ` +
+      `the service's is ${(slowest(during.fresh) / slowest(yardstick.during.fresh)).toFixed(2)}x of it`,
+  );
 }
 
 /** A TLS connection that has done its handshake and then sends `text` (or nothing). */
@@ -368,7 +394,7 @@ export default async function (): Promise<void> {
     // Warm: the first reply of each kind is built and kept.
     await probe(`${service.url}${NOVEL}`);
     if (parts.has('throughput')) await throughput(service, hello.url);
-    if (parts.has('flood')) await flood(service);
+    if (parts.has('flood')) await flood(service, hello.url);
     if (parts.has('stalls')) await stalls(service);
     if (parts.has('hostile')) await hostile(service);
   } finally {

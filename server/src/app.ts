@@ -234,20 +234,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Last of the onSend hooks: it sees the bytes as they will go out, compressed or not (a
   // stream of known length counts as its length).
   const sending = new SendBudget(config.maxPendingBytes);
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     const size =
       typeof payload === 'string'
         ? Buffer.byteLength(payload)
         : Buffer.isBuffer(payload)
           ? payload.length
           : Number(reply.getHeader('content-length')) || 0;
-    if (!sending.take(size)) {
+    if (!(await sending.take(size))) {
       if (payload instanceof Readable) payload.destroy();
       for (const h of ['content-encoding', 'content-length', 'etag', 'vary']) reply.removeHeader(h);
       reply.code(503).header('retry-after', String(RETRY_AFTER_S)).type(JSON_TYPE);
       return JSON.stringify(fail(BUSY));
     }
-    reply.raw.once('close', () => sending.give(size));
+    // A client that left while its reply waited: nothing will close, so give back now.
+    if (request.raw.socket?.destroyed === true) sending.give(size);
+    else reply.raw.once('close', () => sending.give(size));
     return payload;
   });
 

@@ -57,25 +57,59 @@ export function createListener(
   return server;
 }
 
-/** Replies this small are always sent: they cost little, and keep the service answering. */
+/** Replies this small are always sent at once: they cost little, and keep the service answering. */
 const ALWAYS_SENT = 64 * 1024;
+
+type Waiting = { bytes: number; go: (sent: boolean) => void };
 
 /**
  * Bytes of replies on their way out. Each connection holds its own (encrypted) copy of what it
- * sends until the client has read it; beyond the budget a large reply is refused with 503, so
- * memory stays bounded however many clients ask at once.
+ * is sending until the client has read it, so beyond the budget a long reply waits its turn, first
+ * come first served; one that has waited `waitMs` is refused (503). Waiting, rather than an
+ * immediate refusal, keeps clients that ask again at once from spinning the service.
  */
 export class SendBudget {
   private pending = 0;
-  constructor(private readonly maxBytes: number) {}
+  private readonly queue: Waiting[] = [];
 
-  take(bytes: number): boolean {
-    if (bytes > ALWAYS_SENT && this.pending + bytes > this.maxBytes) return false;
-    this.pending += bytes;
-    return true;
+  constructor(
+    private readonly maxBytes: number,
+    private readonly waitMs = RETRY_AFTER_S * 1000,
+  ) {}
+
+  /** Resolves true once `bytes` may go out (they count until `give`), false when refused. */
+  take(bytes: number): Promise<boolean> {
+    if (bytes <= ALWAYS_SENT || (this.queue.length === 0 && this.fits(bytes))) {
+      this.pending += bytes;
+      return Promise.resolve(true);
+    }
+    return new Promise((resolve) => {
+      const entry: Waiting = {
+        bytes,
+        go: (sent) => {
+          clearTimeout(timer);
+          resolve(sent);
+        },
+      };
+      const timer = setTimeout(() => {
+        this.queue.splice(this.queue.indexOf(entry), 1);
+        entry.go(false);
+      }, this.waitMs);
+      this.queue.push(entry);
+    });
   }
 
   give(bytes: number): void {
     this.pending -= bytes;
+    while (this.queue.length > 0 && this.fits(this.queue[0].bytes)) {
+      const next = this.queue.shift()!;
+      this.pending += next.bytes;
+      next.go(true);
+    }
+  }
+
+  /** A reply larger than the whole budget goes out alone. */
+  private fits(bytes: number): boolean {
+    return this.pending + bytes <= this.maxBytes || this.pending === 0;
   }
 }

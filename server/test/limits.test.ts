@@ -115,13 +115,31 @@ describe('the connection cap', { timeout: 10_000 }, () => {
 });
 
 describe('the budget of reply bytes in flight', () => {
-  test('refuses a long reply that does not fit, never a short one, and frees what went out', () => {
-    const budget = new SendBudget(4 * 1024 * 1024);
-    const novel = 3 * 1024 * 1024;
-    assert.ok(budget.take(novel));
-    assert.ok(!budget.take(novel), 'a second long reply does not fit');
-    assert.ok(budget.take(10 * 1024), 'a short one always goes');
-    budget.give(novel);
-    assert.ok(budget.take(novel), 'room again once the first has gone out');
+  const MB = 1024 * 1024;
+
+  test('a long reply that does not fit waits its turn; a short one never waits', async () => {
+    const budget = new SendBudget(4 * MB, 5_000);
+    assert.equal(await budget.take(3 * MB), true);
+    let second: boolean | null = null;
+    const waiting = budget.take(3 * MB).then((sent) => (second = sent));
+    assert.equal(await budget.take(10 * 1024), true, 'a short one goes at once');
+    await new Promise((r) => setImmediate(r));
+    assert.equal(second, null, 'the second long one waits');
+    budget.give(3 * MB);
+    await waiting;
+    assert.equal(second, true, 'and goes once the first has gone out');
+  });
+
+  test('one that waits too long is refused', async () => {
+    const budget = new SendBudget(4 * MB, 20);
+    assert.equal(await budget.take(3 * MB), true);
+    assert.equal(await budget.take(3 * MB), false);
+    budget.give(3 * MB);
+    assert.equal(await budget.take(3 * MB), true, 'a refused one holds nothing');
+  });
+
+  test('a reply larger than the whole budget goes out alone', async () => {
+    const budget = new SendBudget(MB, 5_000);
+    assert.equal(await budget.take(3 * MB), true);
   });
 });

@@ -7,6 +7,23 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-paper',
+              importNames: ['ActivityIndicator', 'ProgressBar'],
+              message:
+                'Their endless animation outlives them (it is never stopped on unmount): use src/widget/loading.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // JSON is not JavaScript; the web type-check config matches Expo's *.web.* file pattern.
     ignores: [
       'dist/*',

@@ -1,6 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 
-import { expect, snap, test } from './fixtures';
+import { expect, holdStill, snap, test } from './fixtures';
 import { serviceApi } from './service';
 
 type Entry = {
@@ -49,6 +49,46 @@ async function columnsOf(grid: Locator): Promise<number> {
     );
   const top = Math.min(...boxes.map((b) => b.y));
   return new Set(boxes.filter((b) => Math.abs(b.y - top) < 2).map((b) => b.x)).size;
+}
+
+/** How many novels each page of the category holds, as the service tells it. */
+async function pageSizes(code: string): Promise<number[]> {
+  const url = (p: number) => `/listNovels?code=${code}&control=includeProtected&page=${p}`;
+  const first = await serviceApi(url(1));
+  const totalPages = (first.meta as { output: { totalPages: number } }).output.totalPages;
+  return Promise.all(
+    Array.from({ length: totalPages }, async (_, i) => {
+      const reply = await serviceApi(url(i + 1));
+      return (reply.data as { novels: unknown[] }).novels.length;
+    }),
+  );
+}
+
+/** The category's list, opened from the home screen's drawer; its grid once a cell is shown. */
+async function openCategory(page: Page, title: string): Promise<Locator> {
+  await openHome(page);
+  await page.getByLabel('Open navigation menu').click();
+  await page.getByTestId('category-drawer').getByRole('button', { name: title }).click();
+  const grid = page.getByTestId('novel-grid');
+  await expect(grid.getByRole('button').first()).toBeVisible();
+  return grid;
+}
+
+const scrollTop = (grid: Locator) => grid.evaluate((el) => el.scrollTop);
+/** The grid is scrolled as far down as its content goes. */
+const atEnd = (grid: Locator) =>
+  grid.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+
+/**
+ * The reader goes on turning the mouse wheel over the grid, a turn every tenth of a second as a
+ * flick would, until `done` holds.
+ */
+async function scrollUntil(page: Page, grid: Locator, done: () => Promise<boolean>) {
+  await grid.hover();
+  await expect(async () => {
+    await page.mouse.wheel(0, 600);
+    expect(await done()).toBe(true);
+  }).toPass({ intervals: [100], timeout: 45_000 });
 }
 
 test.describe('browsing', () => {
@@ -160,48 +200,78 @@ test.describe('browsing', () => {
     await expect.poll(() => coverTitles(page.getByTestId('novel-grid'))).not.toEqual(firstList);
   });
 
-  test('a three-page category scrolls to its end with four page requests', async ({
+  test('a three-page category, each later page slow to come on a slow device: cells and place are kept', async ({
     page,
+    context,
   }, info) => {
-    const first = await serviceApi('/listNovels?code=xuanhuan&control=includeProtected&page=1');
-    const totalPages = (first.meta as { output: { totalPages: number } }).output.totalPages;
-    expect(totalPages).toBe(3);
-    const counts = await Promise.all(
-      [1, 2, 3].map(async (p) => {
-        const r = await serviceApi(`/listNovels?code=xuanhuan&control=includeProtected&page=${p}`);
-        return (r.data as { novels: unknown[] }).novels.length;
-      }),
+    const counts = await pageSizes('xuanhuan');
+    expect(counts).toHaveLength(3);
+    // A phone four times slower than this machine, and a service that answers a later page only
+    // once the reader has reached the end of what is shown and goes on scrolling.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const held: Route[] = [];
+    await page.route(
+      (url) => url.pathname.endsWith('/listNovels') && url.searchParams.get('page') !== '1',
+      (route) => {
+        held.push(route);
+      },
     );
-    const total = counts.reduce((a, b) => a + b, 0);
-
     const pages = watchRequests(page, '/listNovels');
-    await openHome(page);
-    await page.getByLabel('Open navigation menu').click();
-    await page.getByTestId('category-drawer').getByRole('button', { name: '玄幻' }).click();
-    const grid = page.getByTestId('novel-grid');
-    await expect(grid.getByRole('button').first()).toBeVisible();
-    // Only what is near the screen is built: the later pages wait for the reader to scroll.
-    await page.waitForTimeout(1000);
-    expect(pages.length).toBeLessThan(4);
+    const grid = await openCategory(page, '玄幻');
 
-    // The reader scrolls down until the list has ended and its last row is on screen.
-    const lastCell = page.getByTestId(`novel-cell-${total - 1}`);
-    await grid.hover();
-    // Up to 30 s of scrolling: under a loaded machine each page takes a while to arrive.
-    for (let i = 0; i < 150 && !(pages.length >= 4 && (await lastCell.isVisible())); i++) {
-      await page.mouse.wheel(0, 600);
-      await page.waitForTimeout(200);
+    // Pages 2 to 4: the last one is empty and ends the list.
+    for (let later = 1; later <= counts.length; later++) {
+      const loaded = counts.slice(0, later).reduce((a, b) => a + b, 0);
+      // The end of what is shown is built and on screen while the next page is awaited.
+      await scrollUntil(page, grid, async () => held.length === 1 && (await atEnd(grid)));
+      await expect(page.getByTestId(`novel-cell-${loaded - 1}`)).toBeInViewport();
+      const place = await scrollTop(grid);
+      await held.shift()!.continue();
+      if (later < counts.length) {
+        // The new cells come below, where the reader is; nothing above is lost.
+        await expect(page.getByTestId(`novel-cell-${loaded}`)).toBeAttached();
+        expect(await scrollTop(grid)).toBeGreaterThanOrEqual(place - 1);
+        await expect(page.getByTestId(`novel-cell-${loaded - 1}`)).toBeAttached();
+      }
     }
-    await page.mouse.wheel(0, 2000);
-    await page.waitForTimeout(500);
     await expect(page.getByTestId('grid-extra-cell')).toHaveCount(0);
     expect(pages.map((u) => u.searchParams.get('page'))).toEqual(['1', '2', '3', '4']);
     expect(pages.every((u) => u.searchParams.get('code') === 'xuanhuan')).toBe(true);
     expect(pages.every((u) => u.searchParams.get('control') === 'includeProtected')).toBe(true);
-    // The last cell holds the last novel of page 3, and no cell follows it.
-    await expect(lastCell).toBeVisible();
+    const total = counts.reduce((a, b) => a + b, 0);
+    await scrollUntil(page, grid, () => atEnd(grid));
+    await expect(page.getByTestId(`novel-cell-${total - 1}`)).toBeInViewport();
     await expect(page.getByTestId(`novel-cell-${total}`)).toHaveCount(0);
     await snap(page, 'browsing-list-end', info.project.name);
+  });
+
+  test('a twelve-page category scrolls to its end, page after page, without losing its place', async ({
+    page,
+  }, info) => {
+    const counts = await pageSizes('duanpian');
+    expect(counts).toHaveLength(12);
+    const total = counts.reduce((a, b) => a + b, 0);
+    const pages = watchRequests(page, '/listNovels');
+    const grid = await openCategory(page, '短篇小品');
+    // Only what is near the screen is built: the later pages wait for the reader to scroll.
+    await holdStill(page, 500);
+    expect(pages.length).toBeLessThan(4);
+
+    // The reader flicks down without pause until the list has ended; the grid only ever moves on.
+    const places: number[] = [];
+    const lastCell = page.getByTestId(`novel-cell-${total - 1}`);
+    await scrollUntil(page, grid, async () => {
+      places.push(await scrollTop(grid));
+      // At the end with more to come, the extra cell is in the last row.
+      return (await atEnd(grid)) && (await page.getByTestId('grid-extra-cell').count()) === 0;
+    });
+    expect(places.filter((p, i) => i > 0 && p < places[i - 1] - 1)).toEqual([]);
+    expect(pages.map((u) => Number(u.searchParams.get('page')))).toEqual(
+      Array.from({ length: 13 }, (_, i) => i + 1),
+    );
+    await expect(lastCell).toBeInViewport();
+    await snap(page, 'browsing-list-shorts-end', info.project.name);
   });
 
   test('the refresh button sends exactly one home menu request', async ({ page }) => {

@@ -1,4 +1,6 @@
-import { test as base, expect } from '@playwright/test';
+import { mkdir, writeFile } from 'node:fs/promises';
+
+import { test as base, expect, type Page } from '@playwright/test';
 
 /** How Chromium words a blocked load or script, in the page and in every frame of it. */
 const CSP_REPORT = /Content[ -]Security[ -]Policy/i;
@@ -30,11 +32,40 @@ export const test = base.extend<{ noPolicyViolation: void }>({
 
 export { expect };
 
-/** Saves a screenshot named after the journey step and the viewport project. */
-export async function snap(
-  page: import('@playwright/test').Page,
-  name: string,
-  project: string,
-): Promise<void> {
-  await page.screenshot({ path: `test-results/screens/${name}-${project}.png` });
+/**
+ * What the page looks like once it has come to rest: screenshots until two in a row are the same.
+ * Page transitions, fades and slides are driven by script and end; endless indicators are CSS
+ * animations, which the screenshot holds still.
+ */
+async function settledScreenshot(page: Page): Promise<Buffer> {
+  const take = () => page.screenshot({ animations: 'disabled' });
+  let last = await take();
+  await expect
+    .poll(
+      async () => {
+        const next = await take();
+        const same = next.equals(last);
+        last = next;
+        return same;
+      },
+      { message: 'the page came to rest', intervals: [50], timeout: 10_000 },
+    )
+    .toBe(true);
+  return last;
+}
+
+/** Saves a screenshot of the settled page, named after the journey step and the viewport project. */
+export async function snap(page: Page, name: string, project: string): Promise<void> {
+  const shot = await settledScreenshot(page);
+  await mkdir('test-results/screens', { recursive: true });
+  await writeFile(`test-results/screens/${name}-${project}.png`, shot);
+}
+
+/**
+ * The one fixed wait of the journeys, for the few deliberate checks that nothing else happens
+ * (no second request, no dialog, no step): lets `ms` pass before the check that follows. Anything
+ * a journey expects to happen it waits for, never for a time.
+ */
+export async function holdStill(page: Page, ms: number): Promise<void> {
+  await page.waitForTimeout(ms);
 }

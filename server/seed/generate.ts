@@ -25,6 +25,14 @@ export const NO_PREFACE_NOVEL_ID = 2;
 
 export const EMPTY_CATEGORY_ID = W.THEMES.length + 1;
 export const NOTICE_CATEGORY_ID = W.THEMES.length + 2;
+/** A category of one-story novels, twelve pages of 24 long: the list that pages furthest. */
+export const SHORTS_CATEGORY = {
+  id: W.THEMES.length + 3,
+  code: 'duanpian',
+  title: '短篇小品',
+  novels: 12 * 24,
+  authorId: EDITORIAL_AUTHOR_ID + 1,
+} as const;
 
 export const DEMO_USER = { id: 1, username: 'demo@mochuan.localhost', nickname: '墨川书友' };
 
@@ -405,10 +413,15 @@ export function seedDatabase(db: DB, demoPasswordHash: string): SeedResult {
     FAQS.forEach((faq, i) => insertFaq.run(i + 1, i + 1, faq.title, faq.html, faq.active ? 1 : 0));
 
     seedDemoReader(db, demoPasswordHash);
+    seedShorts(insertCategory, insertAuthor, insertNovel, addNovelText);
     setMeta(db, 'seed_version', SEED_VERSION);
   });
   run();
-  return { demoUsername: DEMO_USER.username, novels: NOVEL_COUNT + 1, stories: storyCount };
+  return {
+    demoUsername: DEMO_USER.username,
+    novels: NOVEL_COUNT + 1 + SHORTS_CATEGORY.novels,
+    stories: storyCount,
+  };
 }
 
 function seedManual(
@@ -459,6 +472,62 @@ function seedManual(
     created_at: CATALOGUE_START - DAY,
   });
   addNovelText(MANUAL_NOVEL_ID, 'original', chapters);
+}
+
+/**
+ * The shorts category, seeded last and from a generator of its own, so the rest of the catalogue
+ * is the same with or without it. Its novels are low in every figure: none reaches a ranking.
+ */
+function seedShorts(
+  insertCategory: { run: (...args: unknown[]) => unknown },
+  insertAuthor: { run: (...args: unknown[]) => unknown },
+  insertNovel: { run: (row: Record<string, unknown>) => unknown },
+  addNovelText: (novelId: number, medium: string, chapters: Chapter[]) => void,
+): void {
+  const rng = new Random(20240301);
+  const { id: categoryId, code, title, novels, authorId } = SHORTS_CATEGORY;
+  insertCategory.run(categoryId, code, title, categoryId);
+  insertAuthor.run(authorId, W.SHORTS_AUTHOR.name, W.SHORTS_AUTHOR.bio, 30);
+  for (let k = 0; k < novels; k++) {
+    const theme = W.THEMES[k % W.THEMES.length];
+    const writer = new Writer(rng, theme);
+    const { html, chars } = writer.content(rng.int(160, 260));
+    const chapters: Chapter[] = [
+      {
+        title: '全一卷',
+        stories: [
+          { title: rng.pick(W.STORY_HEADS) + rng.pick(W.STORY_TAILS), synopsis: null, html, chars },
+        ],
+      },
+    ];
+    const id = NOVEL_COUNT + 1 + k;
+    insertNovel.run({
+      id,
+      category_id: categoryId,
+      author_id: authorId,
+      title: `${rng.pick(theme.heads)}${rng.pick(theme.tails)}·${k + 1}`,
+      short_description: writer.blurb(),
+      preface: null,
+      is_story_prefix: 0,
+      is_complete: 1,
+      is_paid: 0,
+      content_rating: 'general',
+      medium: 'original',
+      privacy: 'public',
+      recommend_rating: rng.int(30, 50) / 10,
+      total_hits: rng.int(10, 500),
+      total_bookmarks: rng.int(0, 5),
+      total_recommends: rng.int(0, 5),
+      total_votes: rng.int(0, 5),
+      month_votes: 0,
+      donation_cents: 0,
+      total_stories: 1,
+      total_characters: chars,
+      cover_hue: rng.int(0, 359),
+      created_at: CATALOGUE_START - 2 * DAY - k * 3600 * 1000,
+    });
+    addNovelText(id, 'original', chapters);
+  }
 }
 
 /** The demo reader, with something in every library list. */

@@ -478,6 +478,7 @@ export const THEMES: readonly Theme[] = [
 
 export const EMPTY_CATEGORY = { code: 'shici', title: '诗词散文' };
 export const NOTICE_CATEGORY = { code: 'notice', title: '站务' };
+export const SHORTS_AUTHOR = { name: '小品集编辑', bio: '每日一篇，千字以内的小故事。' };
 
 export const SURNAMES = [
   '林',

@@ -9,6 +9,7 @@ import {
   isSeeded,
   LONG_NOVEL_ID,
   seedDatabase,
+  SHORTS_CATEGORY,
 } from '../seed/generate';
 import { MANUAL_NOVEL_ID } from '../seed/pages';
 
@@ -47,7 +48,14 @@ describe('the seed', () => {
     assert.equal(isSeeded(db), true);
     assert.throws(() => seedDatabase(db, 'hash'), 'a second seed would collide');
     const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
-    assert.equal(count('SELECT COUNT(*) AS n FROM novels'), NOVEL_COUNT + 1);
+    assert.equal(
+      count('SELECT COUNT(*) AS n FROM novels'),
+      NOVEL_COUNT + 1 + SHORTS_CATEGORY.novels,
+    );
+    assert.equal(
+      count(`SELECT COUNT(*) AS n FROM novels WHERE category_id = ${SHORTS_CATEGORY.id}`),
+      SHORTS_CATEGORY.novels,
+    );
     assert.equal(
       count(`SELECT COUNT(*) AS n FROM novels WHERE category_id = ${EMPTY_CATEGORY_ID}`),
       0,

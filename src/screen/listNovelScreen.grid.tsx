@@ -1,11 +1,13 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import {
-  FlatList,
   Pressable,
+  ScrollView,
   StyleSheet,
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 
 import { push } from '../misc/navigator';
@@ -26,6 +28,22 @@ function ExtraCell(props: { onBuilt: () => void; width: number; height: number }
   return <View style={{ width, height }} testID="grid-extra-cell" />;
 }
 
+/**
+ * The rows to build around a scroll offset: those on screen and one screen's worth either way.
+ * `last` may lie past the end of the grid.
+ */
+export function rowWindow(
+  offset: number,
+  viewport: number,
+  rowHeight: number,
+): { first: number; last: number } {
+  const row = Math.max(1, rowHeight);
+  return {
+    first: Math.max(0, Math.floor((offset - viewport) / row)),
+    last: Math.max(0, Math.floor((offset + 2 * viewport) / row)),
+  };
+}
+
 export type NovelGridProps = {
   state: ListNovelLayoutState;
   /** Gap between cells, both directions. */
@@ -35,13 +53,17 @@ export type NovelGridProps = {
 
 /**
  * The category's grid: the column count from the whole screen's width and the orientation of the
- * grid's own area; one cell per novel, plus the extra cell while more may follow. Only rows near
- * the viewport are built.
+ * grid's own area; one cell per novel, plus the extra cell while more may follow. Every row has
+ * the same height, so the rows near the viewport are worked out from the scroll offset at each
+ * scroll event and built at once; only those are built. (A virtualized list leaves further rows
+ * to the browser's idle time, which a reader who keeps scrolling never leaves it: the end of the
+ * grid, and with it the cell that asks for the next page, stayed unbuilt.)
  */
 export function NovelGrid(props: NovelGridProps): ReactElement {
   const { state, spacing, paddingLeft } = props;
   const screenWidth = useWindowDimensions().width;
   const [area, setArea] = useState<{ width: number; height: number } | null>(null);
+  const [offset, setOffset] = useState(0);
 
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
@@ -53,9 +75,8 @@ export function NovelGrid(props: NovelGridProps): ReactElement {
   const columns = state.gridsPerRow(screenWidth, orientationOf(area.width, area.height));
   const cellWidth = Math.max(0, (area.width - paddingLeft - spacing * (columns - 1)) / columns);
   const cellHeight = cellWidth / CELL_ASPECT;
+  // A row's pitch includes the gap below it.
   const rowHeight = cellHeight + spacing;
-  // The first screen at once; then about one screen of look-ahead either way.
-  const visibleRows = Math.max(1, Math.ceil(area.height / Math.max(1, rowHeight)));
 
   const cells: Cell[] = state.novels.map((novel, index) => ({
     kind: 'novel',
@@ -64,6 +85,17 @@ export function NovelGrid(props: NovelGridProps): ReactElement {
     key: `n${index}`,
   }));
   if (state.hasMore) cells.push({ kind: 'extra', key: 'extra' });
+  const rowCount = Math.ceil(cells.length / columns);
+  const window = rowWindow(offset, area.height, rowHeight);
+  const rows: number[] = [];
+  for (let r = window.first; r <= Math.min(window.last, rowCount - 1); r++) rows.push(r);
+
+  // Redraws only when the scroll offset brings other rows into the window.
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const next = e.nativeEvent.contentOffset.y;
+    const moved = rowWindow(next, area.height, rowHeight);
+    if (moved.first !== window.first || moved.last !== window.last) setOffset(next);
+  };
 
   const open = (novel: Novel) => {
     const { novelCategory } = state.props;
@@ -72,57 +104,57 @@ export function NovelGrid(props: NovelGridProps): ReactElement {
     });
   };
 
+  const renderCell = (cell: Cell) =>
+    cell.kind === 'extra' ? (
+      <ExtraCell
+        key={cell.key}
+        onBuilt={() => state.onExtraCellBuilt()}
+        width={cellWidth}
+        height={cellHeight}
+      />
+    ) : (
+      <Pressable
+        key={cell.key}
+        style={{ width: cellWidth, height: cellHeight }}
+        onPress={() => open(cell.novel)}
+        accessibilityRole="button"
+        accessibilityLabel={cell.novel.title}
+        testID={`novel-cell-${cell.index}`}
+      >
+        <NovelInGrid
+          title={cell.novel.title}
+          imageCoverUrl={cell.novel.imageCoverUrl}
+          isComplete={cell.novel.isComplete}
+        />
+      </Pressable>
+    );
+
   return (
     <View style={styles.fill} onLayout={onLayout} testID="grid-area">
-      <FlatList
-        // The column count of a list cannot change in place: a new count builds a new list.
-        key={`columns-${columns}`}
+      <ScrollView
         testID="novel-grid"
-        data={cells}
-        extraData={[state.novels, state.hasMore]}
-        numColumns={columns}
-        keyExtractor={(cell) => cell.key}
-        initialNumToRender={visibleRows + 1}
-        maxToRenderPerBatch={visibleRows}
-        windowSize={3}
-        // Every row has the same height. A row's length includes the gap below it (its
-        // separator), so the rows tile the content without holes.
-        getItemLayout={(_data, row) => ({
-          length: rowHeight,
-          offset: rowHeight * row,
-          index: row,
-        })}
-        contentContainerStyle={{ paddingLeft }}
-        columnWrapperStyle={columns > 1 ? { gap: spacing } : undefined}
-        ItemSeparatorComponent={() => <View style={{ height: spacing }} />}
-        renderItem={({ item }) =>
-          item.kind === 'extra' ? (
-            <ExtraCell
-              onBuilt={() => state.onExtraCellBuilt()}
-              width={cellWidth}
-              height={cellHeight}
-            />
-          ) : (
-            <Pressable
-              style={{ width: cellWidth, height: cellHeight }}
-              onPress={() => open(item.novel)}
-              accessibilityRole="button"
-              accessibilityLabel={item.novel.title}
-              testID={`novel-cell-${item.index}`}
-            >
-              <NovelInGrid
-                title={item.novel.title}
-                imageCoverUrl={item.novel.imageCoverUrl}
-                isComplete={item.novel.isComplete}
-              />
-            </Pressable>
-          )
-        }
-      />
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        contentContainerStyle={{ height: Math.max(0, rowCount * rowHeight - spacing) }}
+      >
+        {rows.map((r) => (
+          <View
+            key={r}
+            testID={`grid-row-${r}`}
+            style={[
+              styles.row,
+              { top: r * rowHeight, left: paddingLeft, height: cellHeight, gap: spacing },
+            ]}
+          >
+            {cells.slice(r * columns, (r + 1) * columns).map(renderCell)}
+          </View>
+        ))}
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  row: { position: 'absolute', right: 0, flexDirection: 'row' },
 });

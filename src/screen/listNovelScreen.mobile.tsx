@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { publicGet } from '../misc/global/http';
 import { pagedRule } from '../misc/itemFetcher';
@@ -11,6 +11,7 @@ import { BottomNavbar } from '../widget/bottomNavbar';
 import { CategoryDrawer, useDrawerHandle } from '../widget/homeScreen/categoryDrawer';
 import { NovelGrid } from './listNovelScreen.grid';
 import { ListNovelLayoutState, type ListNovelScreenProps } from './listNovelScreen.state';
+import { LoadingIndicator } from '../widget/loading';
 
 /** One page of the category per call, then nothing once the last page has been passed. */
 class _ItemFetcher {
@@ -44,9 +45,9 @@ export function ListNovelScreenMobile(props: ListNovelScreenProps): ReactElement
         <Appbar.Content title={props.novelCategory.novelCategoryTitle} />
       </Appbar.Header>
       <View style={styles.body}>
-        {state.isLoading ? (
+        {state.showsFirstPageIndicator ? (
           <View style={styles.centre}>
-            <ActivityIndicator testID="list-loading" />
+            <LoadingIndicator testID="list-loading" />
           </View>
         ) : (
           <NovelGrid state={state} spacing={3} paddingLeft={0} />

@@ -73,6 +73,14 @@ export abstract class ListNovelLayoutState extends ScreenState<ListNovelScreenPr
     });
   }
 
+  /**
+   * The phone layout's full-body indicator: only while the first page is awaited. Once novels are
+   * shown, a redraw during a later page keeps the grid, its cells and its scroll position.
+   */
+  get showsFirstPageIndicator(): boolean {
+    return this.isLoading && this.novels.length === 0;
+  }
+
   /** The extra cell at the end of the grid was built. */
   onExtraCellBuilt(): void {
     extraCellBuilt(this, () => this._loadMore());

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { publicGet } from '../misc/global/http';
 import { pagedRule } from '../misc/itemFetcher';
@@ -11,6 +11,7 @@ import { BottomNavbar } from '../widget/bottomNavbar';
 import { CategoryMenu } from '../widget/categoryMenu';
 import { NovelGrid } from './listNovelScreen.grid';
 import { ListNovelLayoutState, type ListNovelScreenProps } from './listNovelScreen.state';
+import { LoadingIndicator } from '../widget/loading';
 
 export const CATEGORY_COLUMN_WIDTH = 170;
 
@@ -48,7 +49,7 @@ export function ListNovelScreenTablet(props: ListNovelScreenProps): ReactElement
           {state.isLoading && (
             <View style={styles.overlay} pointerEvents="none">
               <View style={styles.indicatorBox}>
-                <ActivityIndicator size={48} testID="list-loading" />
+                <LoadingIndicator size={48} testID="list-loading" />
               </View>
             </View>
           )}

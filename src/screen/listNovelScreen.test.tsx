@@ -1,5 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions, FlatList } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import {
   HttpResponse,
@@ -59,29 +59,6 @@ function categoryPages(totalPages: unknown, perPage = 2) {
 
 const pagesAsked = (calls: Request[]) => calls.map((r) => new URL(r.url).searchParams.get('page'));
 
-/** Lets pending replies arrive. */
-async function settle() {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 30));
-  });
-}
-
-/** Lets replies arrive and redraws happen until `check` passes (or fails after 2 s). */
-async function eventually(check: () => void): Promise<void> {
-  const deadline = Date.now() + 2000;
-  for (;;) {
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 20));
-    });
-    try {
-      check();
-      return;
-    } catch (e) {
-      if (Date.now() > deadline) throw e;
-    }
-  }
-}
-
 describe('gridsPerRow', () => {
   test.each<[ListLayout, number, Orientation, number]>([
     ['mobile', 1200, 'portrait', 8],
@@ -114,11 +91,11 @@ describe.each([
     return state;
   }
 
-  /** Builds the extra cell until the list ends or stays loading. */
+  /** Builds the extra cell each time a page has arrived, until the list ends. */
   async function scrollToEnd(state: ReturnType<typeof start>) {
     for (let i = 0; i < 10; i++) {
-      await settle();
-      if (!state.hasMore || state.isLoading) return;
+      await waitFor(() => expect(state.isLoading).toBe(false));
+      if (!state.hasMore) return;
       state.onExtraCellBuilt();
     }
   }
@@ -135,7 +112,7 @@ describe.each([
     expect(state.isLoading).toBe(false);
     // Building the (no longer shown) extra cell sends nothing more.
     state.onExtraCellBuilt();
-    await settle();
+    await waitFor(() => expect(state.isLoading).toBe(false));
     expect(calls).toHaveLength(4);
   });
 
@@ -155,7 +132,7 @@ describe.each([
     const state = start();
     state.onExtraCellBuilt();
     state.onExtraCellBuilt();
-    await settle();
+    await waitFor(() => expect(state.isLoading).toBe(false));
     expect(pagesAsked(calls)).toEqual(['1']);
   });
 
@@ -167,10 +144,12 @@ describe.each([
     const calls: string[] = [];
     server.events.on('request:start', ({ request }) => calls.push(request.url));
     server.use(handler());
-    const state = start();
-    await settle();
+    const state = create();
+    state.props = { novelCategory: category };
+    const fetch = jest.spyOn(state.fetcher, 'fetch');
+    state.initState();
+    await expect(fetch.mock.results[0].value).rejects.toBeDefined();
     state.onExtraCellBuilt();
-    await settle();
     expect(state.isLoading).toBe(true);
     expect(state.novels).toEqual([]);
     expect(calls).toHaveLength(1);
@@ -179,8 +158,8 @@ describe.each([
 });
 
 describe('the rendered list', () => {
-  /** Gives the window and every measured box its size, as a device would. */
-  async function layoutAt(width: number, height: number) {
+  /** Gives the window and the layout's box their size, as a device would. */
+  function layoutAt(width: number, height: number) {
     act(() => {
       Dimensions.set({
         window: { width, height, scale: 2, fontScale: 1 },
@@ -190,16 +169,14 @@ describe('the rendered list', () => {
     const layout = { nativeEvent: { layout: { x: 0, y: 0, width, height } } };
     const box = screen.queryByTestId('responsive-layout');
     if (box) fireEvent(box, 'layout', layout);
-    await settle();
   }
 
-  /** The grid's area, measured; returns the column count of the grid. */
+  /** The grid's area, measured; returns the column count of the grid (its first row's cells). */
   async function columnsOf(width: number, height: number) {
     const area = await screen.findByTestId('grid-area');
     fireEvent(area, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
-    await settle();
-    const grid = screen.UNSAFE_getAllByType(FlatList).find((l) => l.props.testID === 'novel-grid');
-    return grid!.props.numColumns as number;
+    const row = await screen.findByTestId('grid-row-0');
+    return within(row).getAllByRole('button').length;
   }
 
   test.each([
@@ -210,7 +187,7 @@ describe('the rendered list', () => {
   ])('%s: %s layout with %d columns', async (_case, layout, columns, width, height) => {
     server.use(categoryPages(1, 12).handler);
     renderWithProviders(<ListNovelScreen novelCategory={category} />);
-    await layoutAt(width, height);
+    layoutAt(width, height);
     expect(screen.queryByTestId('category-column') !== null).toBe(layout === 'tablet');
     // The grid's own area: the body less its padding (and the tablet's category column).
     const gridWidth = layout === 'tablet' ? width - 16 - 170 : width - 8;
@@ -220,9 +197,9 @@ describe('the rendered list', () => {
   test('the phone layout on a screen 1000 wide shows 8 columns upright, 10 lying', async () => {
     server.use(categoryPages(1, 12).handler);
     renderWithProviders(<ListNovelScreenMobile novelCategory={category} />);
-    await layoutAt(1000, 1400);
+    layoutAt(1000, 1400);
     expect(await columnsOf(990, 1200)).toBe(8);
-    await layoutAt(1400, 1000);
+    layoutAt(1400, 1000);
     expect(await columnsOf(1390, 800)).toBe(10);
   });
 
@@ -231,36 +208,87 @@ describe('the rendered list', () => {
     renderWithProviders(<ListNovelScreenMobile novelCategory={category} />);
     expect(screen.getByTestId('list-loading')).toBeTruthy();
     expect(screen.queryByTestId('novel-grid')).toBeNull();
-    await settle();
-    expect(screen.queryByTestId('list-loading')).toBeNull();
     expect(await screen.findByTestId('grid-area')).toBeTruthy();
+    expect(screen.queryByTestId('list-loading')).toBeNull();
   });
 
   test('tablet: the indicator lies over the grid and goes once the page is in', async () => {
     server.use(categoryPages(1, 2).handler);
     renderWithProviders(<ListNovelScreenTablet novelCategory={category} />);
     expect(screen.getByTestId('list-loading')).toBeTruthy();
-    await settle();
-    await eventually(() => expect(screen.queryByTestId('list-loading')).toBeNull());
+    await waitFor(() => expect(screen.queryAllByTestId('list-loading').length).toBe(0));
   });
 
   test('a short grid asks for the next page at once, until the list ends', async () => {
     const { handler, calls } = categoryPages(2, 3);
     server.use(handler);
     renderWithProviders(<ListNovelScreenMobile novelCategory={category} />);
-    await settle();
     await columnsOf(382, 600);
-    await eventually(() => expect(pagesAsked(calls)).toEqual(['1', '2', '3']));
-    await settle();
-    expect(screen.queryByTestId('grid-extra-cell')).toBeNull();
+    await waitFor(() => expect(screen.queryAllByTestId('grid-extra-cell').length).toBe(0));
+    expect(pagesAsked(calls)).toEqual(['1', '2', '3']);
     expect(screen.getAllByRole('button', { name: /^书\d+$/ })).toHaveLength(6);
+  });
+
+  test('only the rows near the screen are built, and a scroll builds those it brings near', async () => {
+    server.use(categoryPages(1, 60).handler);
+    renderWithProviders(<ListNovelScreenMobile novelCategory={category} />);
+    layoutAt(390, 844);
+    // 3 columns 120 wide: rows 192 high with the gap, 20 rows in all, a screen of 600.
+    await columnsOf(366, 600);
+    const built = () =>
+      screen.getAllByTestId(/^grid-row-\d+$/).map((r) => Number(r.props.testID.slice(9)));
+    // The screen and one more below it.
+    expect(built()).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(screen.getByTestId('novel-grid'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 366, height: 3837 },
+          layoutMeasurement: { width: 366, height: 600 },
+        },
+      });
+    scrollTo(1920);
+    // A screen above, the screen, a screen below: rows 6 to 16.
+    await waitFor(() => expect(built()).toEqual([6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16]));
+    scrollTo(3237);
+    await waitFor(() => expect(built().at(-1)).toBe(19));
+    expect(screen.getByTestId('novel-cell-59')).toBeTruthy();
+  });
+
+  test('phone: a redraw while a later page loads keeps the grid and its cells', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.use(
+      http.get(LIST_URL, async ({ request }) => {
+        const page = Number(new URL(request.url).searchParams.get('page'));
+        if (page === 2) await held;
+        const novels = page <= 2 ? [novel(page * 100), novel(page * 100 + 1)] : [];
+        return HttpResponse.json({
+          status: 'success',
+          msg: '',
+          data: { novels },
+          meta: { output: { totalPages: 2 } },
+        });
+      }),
+    );
+    const init = jest.spyOn(_ListNovelScreenMobileState.prototype, 'initState');
+    renderWithProviders(<ListNovelScreenMobile novelCategory={category} />);
+    await columnsOf(382, 600);
+    const state = init.mock.contexts[0] as _ListNovelScreenMobileState;
+    // The short grid built its extra cell: page 2 is under way.
+    await waitFor(() => expect(state.isLoading).toBe(true));
+    act(() => state.setState());
+    expect(screen.queryByTestId('list-loading')).toBeNull();
+    expect(screen.getByTestId('novel-cell-1')).toBeTruthy();
+    release();
+    expect(await screen.findByTestId('novel-cell-3')).toBeTruthy();
+    init.mockRestore();
   });
 
   test('a cover opens the detail screen of its novel under "/viewNovelScreen"', async () => {
     const push = jest.spyOn(navigator, 'push');
     server.use(categoryPages(1, 3).handler);
     renderWithProviders(<ListNovelScreenMobile novelCategory={category} />);
-    await settle();
     await columnsOf(382, 600);
     fireEvent.press(screen.getByRole('button', { name: '书101' }));
     expect(await screen.findByText('detail of 书101')).toBeTruthy();

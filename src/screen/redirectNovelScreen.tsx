@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import { CacheKeys, getCachedPublic } from '../misc/global/responseCache';
 import { pushAndRemoveUntil, useScreenContext, type ScreenContext } from '../misc/navigator';
@@ -9,6 +9,7 @@ import { ScreenState, useScreenState } from '../misc/screenState';
 import { Novel } from '../model/novel';
 import { NovelCategory } from '../model/novel_category';
 import { ViewNovelScreen } from './viewNovelScreen';
+import { LoadingIndicator } from '../widget/loading';
 
 export type RedirectNovelScreenProps = { id: number };
 
@@ -74,7 +75,7 @@ export function RedirectNovelScreen(props: RedirectNovelScreenProps): ReactEleme
   const theme = useTheme();
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
-      <ActivityIndicator testID="redirect-progress" />
+      <LoadingIndicator testID="redirect-progress" />
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { useEffect, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { CacheKeys, getCachedPublic } from '../misc/global/responseCache';
 import {
@@ -15,6 +15,7 @@ import { ScreenState, useScreenState } from '../misc/screenState';
 import { NovelCategory, readList } from '../model/novel_category';
 // The list screen holds this menu in turn: it is only referenced inside the tap handler.
 import { ListNovelScreen } from '../screen/listNovelScreen';
+import { LoadingIndicator } from './loading';
 
 export type CategoryMenuProps = Record<string, never>;
 
@@ -76,7 +77,7 @@ function ProgressRow(props: { onBuilt: () => void }): ReactElement {
   });
   return (
     <View style={styles.progressRow} testID="category-menu-progress">
-      <ActivityIndicator size={24} />
+      <LoadingIndicator size={24} />
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Appbar } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { CacheKeys, getCachedPublic, type CacheEntry } from '../misc/global/responseCache';
 import { canPop, pop, useScreenContext } from '../misc/navigator';
@@ -8,6 +8,7 @@ import { pick } from '../misc/pick';
 import { ScreenState } from '../misc/screenState';
 import { HtmlView } from '../platform/htmlView';
 import { BottomNavbar } from './bottomNavbar';
+import { LoadingIndicator } from './loading';
 
 export const DARK_GREY = '#303030';
 
@@ -79,7 +80,7 @@ export function PageAppBar(props: { title: string }): ReactElement {
 export function Progress(): ReactElement {
   return (
     <View style={styles.centre}>
-      <ActivityIndicator testID="progress" />
+      <LoadingIndicator testID="progress" />
     </View>
   );
 }

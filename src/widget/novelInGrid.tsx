@@ -2,7 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, type ImageProgressEventData } from 'expo-image';
 import { useState, type ReactElement } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
-import { ProgressBar, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
+
+import { LoadingBar } from './loading';
 
 const completedMark = require('../../assets/images/completed.png');
 
@@ -74,15 +76,7 @@ export function NovelCover(props: NovelCoverProps): ReactElement {
       )}
       {state.phase === 'loading' && (
         <View style={styles.barBox} testID="cover-progress">
-          {/* The bar fills its box on the web: the box gives it its thin height. */}
-          <View style={styles.bar}>
-            <ProgressBar
-              style={styles.bar}
-              indeterminate={state.fraction === undefined}
-              progress={state.fraction ?? 0}
-              color={theme.colors.primary}
-            />
-          </View>
+          <LoadingBar fraction={state.fraction} style={styles.bar} />
         </View>
       )}
       {state.phase === 'error' && (

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Badge, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Badge, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { ResponseCache, publicGet, settings } from '../../misc/global';
 import { push, useScreenContext, type ScreenContext } from '../../misc/navigator';
@@ -11,6 +11,7 @@ import { RedirectNovelScreen } from '../../screen/redirectNovelScreen';
 import { RED } from '../../theme';
 import { NovelCover } from '../novelInGrid';
 import { readRankingRow, type FigureField, type RankingRow } from './rankingRow';
+import { LoadingIndicator } from '../loading';
 
 /** What sets one ranking tab apart from the other five. */
 export type LeaderboardTabConfig = {
@@ -94,7 +95,7 @@ export function LeaderboardTab(props: LeaderboardTabProps): ReactElement {
   if (!state.isLoaded) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="加载中" testID="ranking-loading" />
+        <LoadingIndicator accessibilityLabel="加载中" testID="ranking-loading" />
       </View>
     );
   }

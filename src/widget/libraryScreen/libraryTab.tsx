@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, Text, useTheme } from 'react-native-paper';
+import { Card, Text, useTheme } from 'react-native-paper';
 
 import { push, useScreenContext, type ScreenContext } from '../../misc/navigator';
 import type { JsonObject } from '../../misc/pick';
@@ -9,6 +9,7 @@ import { ViewNovelScreen } from '../../screen/viewNovelScreen';
 import { NovelCover } from '../novelInGrid';
 import { NovelInList } from '../novelInList';
 import { libraryList, readLibraryRow, type LibraryRow } from './libraryRow';
+import { LoadingIndicator } from '../loading';
 
 export type LibraryKey = 'read' | 'bookmark' | 'purchase' | 'donation' | 'vote' | 'recommend';
 
@@ -38,7 +39,7 @@ export function LibraryTab(props: LibraryTabProps): ReactElement {
   if (!isLoaded) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="加载中" testID="library-loading" />
+        <LoadingIndicator accessibilityLabel="加载中" testID="library-loading" />
       </View>
     );
   }

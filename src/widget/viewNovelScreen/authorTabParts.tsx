@@ -1,6 +1,6 @@
 import { useEffect, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { isLogin } from '../../misc/auth';
 import { publicGet } from '../../misc/global/http';
@@ -13,6 +13,7 @@ import type { Novel } from '../../model/novel';
 import type { NovelCategory } from '../../model/novel_category';
 import { ViewNovelScreen } from '../../screen/viewNovelScreen';
 import { NovelInList } from '../novelInList';
+import { LoadingIndicator } from '../loading';
 
 export type AuthorTabProps = { novel: Novel; novelCategory: NovelCategory };
 
@@ -133,7 +134,7 @@ function LoadingRow(props: { isLoading: boolean; onBuilt: () => void }): ReactEl
   });
   return (
     <View style={styles.loadingRow} testID="author-novels-loading">
-      <ActivityIndicator size={24} />
+      <LoadingIndicator size={24} />
     </View>
   );
 }

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 
 import { humanReadableNumberFormat } from '../../misc/global';
 import { push, type ScreenContext } from '../../misc/navigator';
@@ -13,6 +13,7 @@ import { ViewStoryScreen } from '../../screen/viewStoryScreen';
 import { AuthorAvatar } from './authorAvatar';
 import { firstStoryId } from './chapters';
 import type { TabController } from './tabController';
+import { LoadingIndicator } from '../loading';
 
 /** Arguments of both layouts of the main tab. */
 export type MainTabProps = {
@@ -177,7 +178,7 @@ export function ReadingButton(props: {
   if (!tab.isLoaded) {
     return (
       <View style={[styles.buttonSlot, props.style]}>
-        <ActivityIndicator size={30} testID="reading-progress" />
+        <LoadingIndicator size={30} testID="reading-progress" />
       </View>
     );
   }

@@ -121,6 +121,28 @@ test.describe('browsing', () => {
     await snap(page, 'browsing-home', info.project.name);
   });
 
+  test('a cover that finishes loading under the finger still opens its novel', async ({ page }) => {
+    const menu = await homeMenu();
+    const held: Route[] = [];
+    let holding = true;
+    await page.route('**/covers/**', (route) => (holding ? held.push(route) : route.continue()));
+    await openHome(page);
+    const title = menu[0].topNovels[0].title;
+    const cover = sections(page).first().getByRole('button', { name: title, exact: true });
+    await expect(cover.getByTestId('cover-progress')).toBeVisible();
+    const box = (await cover.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    // The pictures arrive while the finger is down: the bar standing in for the cover goes.
+    holding = false;
+    await Promise.all(held.map((route) => route.continue()));
+    await expect(cover.getByTestId('cover-progress')).toHaveCount(0);
+    await page.mouse.up();
+    await expect(
+      page.getByText('开始阅读', { exact: true }).filter({ visible: true }),
+    ).toBeVisible();
+  });
+
   test('"最新" switches a section to the latest list and "排行" back', async ({ page }, info) => {
     const menu = await homeMenu();
     await openHome(page);

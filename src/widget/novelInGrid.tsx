@@ -53,7 +53,14 @@ export function NovelCover(props: NovelCoverProps): ReactElement {
   const set = (next: CoverPhase) => setLoad({ uri, state: next });
 
   return (
-    <View style={[styles.cover, greyed && styles.isolated, style]} testID="novel-cover">
+    // Never a target of a tap: its layers come and go as the picture loads, and a browser drops
+    // the click of a press whose element was removed before the finger lifted. The tap lands on
+    // the caller's own pressable instead.
+    <View
+      style={[styles.cover, greyed && styles.isolated, style]}
+      pointerEvents="none"
+      testID="novel-cover"
+    >
       {state.phase !== 'error' && (
         <View style={[StyleSheet.absoluteFill, greyed && webGrey]}>
           <Image

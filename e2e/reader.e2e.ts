@@ -1,68 +1,24 @@
-import type { CDPSession, Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { expect, snap, test } from './fixtures';
-import { createReader, serviceApi } from './service';
-
-type StoryData = {
-  id: number;
-  title: string;
-  fNovelStoryNo: string | null;
-  fTextContent: string | null;
-  totalCharacters: number | null;
-};
-type ChapterData = { title: string; stories?: StoryData[] };
-type NovelData = {
-  id: number;
-  title: string;
-  privacy: string | null;
-  contentRating: string | null;
-  isStoryPrefix: number;
-  totalStoriesPublished: number;
-  indexes?: ChapterData[];
-};
-type MenuEntry = { topNovels: NovelData[] };
+import { expect, holdStill, snap, test } from './fixtures';
+import { createReader } from './service';
+import { shown, storyFrame, storyPage, watchRequests } from './support/app';
+import {
+  chaptersWithStories,
+  fullTitle,
+  homeNovel,
+  phraseOf,
+  plainReadable,
+  storiesOf,
+  type StoryData,
+} from './support/catalogue';
+import { drag, flicksLeft, swipeLeft, swipeRight } from './support/touch';
 
 const HINT = '温馨提示：上下滑动阅读，左右滑动切换章节';
 const R18_TITLE = 'R18: 成人内容，只供18岁及以上进入';
 
 // Swipes are real touch input.
 test.use({ hasTouch: true });
-
-async function getNovel(id: number): Promise<NovelData> {
-  return (await serviceApi(`/getNovel?id=${id}`)).data as NovelData;
-}
-
-/**
- * A novel on the first page of a home section (the first three tiles show at both sizes) that
- * fits `fits`, with its table of contents.
- */
-async function homeNovel(
-  fits: (n: NovelData) => boolean,
-): Promise<{ section: number; novel: NovelData }> {
-  const menu = (await serviceApi('/listHomeMenu')).data as MenuEntry[];
-  for (let section = 0; section < menu.length; section++) {
-    for (const listed of menu[section].topNovels.slice(0, 3)) {
-      const novel = await getNovel(listed.id);
-      if (fits(novel)) return { section, novel };
-    }
-  }
-  throw new Error('no novel of that kind on the home screen');
-}
-
-const chaptersWithStories = (n: NovelData) =>
-  (n.indexes ?? []).filter((c) => (c.stories ?? []).length > 0);
-
-/** The story bar's text for `story` of `chapter`. */
-const fullTitle = (n: NovelData, chapter: ChapterData, story: StoryData) =>
-  `${chapter.title} \\ ` + (n.isStoryPrefix === 1 ? `${story.fNovelStoryNo} ` : '') + story.title;
-
-/** A phrase of the story's text, as the page shows it. */
-function phraseOf(story: StoryData): string {
-  const text = (story.fTextContent ?? '').replace(/<[^>]*>/g, '\n');
-  const line = text.split('\n').find((l) => l.trim().length >= 8);
-  if (!line) throw new Error(`story ${story.id} has no text to look for`);
-  return line.trim().slice(0, 12);
-}
 
 async function openHomeNovel(page: Page, section: number, title: string): Promise<void> {
   await page.goto('/');
@@ -74,8 +30,6 @@ async function openHomeNovel(page: Page, section: number, title: string): Promis
     .click();
 }
 
-/** Covered pages stay in the document: only what is shown counts. */
-const shown = (l: Locator) => l.filter({ visible: true });
 const storyTitle = (page: Page) => shown(page.getByTestId('story-title'));
 
 /** The story bar shows `text`, on the one reader left once a replaced one has gone. */
@@ -84,62 +38,14 @@ async function expectStory(page: Page, text: string): Promise<void> {
   await expect(storyTitle(page)).toHaveCount(1);
   await expect(storyTitle(page)).toHaveText(text);
 }
-const storyFrame = (page: Page) => shown(page.locator('iframe[title="story"]'));
 
 async function openFromIndexTab(page: Page, storyId: number): Promise<void> {
   await shown(page.getByRole('tab', { name: '目录', exact: true })).click();
   await shown(page.getByTestId(`story-${storyId}`)).click();
 }
 
-/** One finger across the story frame, 16 ms between samples, as a phone reports it. */
-async function drag(
-  page: Page,
-  cdp: CDPSession,
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-): Promise<void> {
-  const box = await storyFrame(page).boundingBox();
-  if (!box) throw new Error('the story frame is not on screen');
-  const at = (p: { x: number; y: number }) => ({
-    x: box.x + p.x * box.width,
-    y: box.y + p.y * box.height,
-  });
-  const steps = 10;
-  const t0 = Date.now() / 1000;
-  const start = at(from);
-  const end = at(to);
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [start],
-    timestamp: t0,
-  });
-  for (let i = 1; i <= steps; i++) {
-    const point = {
-      x: start.x + ((end.x - start.x) * i) / steps,
-      y: start.y + ((end.y - start.y) * i) / steps,
-    };
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [point],
-      timestamp: t0 + i * 0.016,
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchEnd',
-    touchPoints: [],
-    timestamp: t0 + (steps + 1) * 0.016,
-  });
-}
-
-const swipeLeft = (page: Page, cdp: CDPSession) =>
-  drag(page, cdp, { x: 0.85, y: 0.5 }, { x: 0.15, y: 0.52 });
-const swipeRight = (page: Page, cdp: CDPSession) =>
-  drag(page, cdp, { x: 0.15, y: 0.5 }, { x: 0.85, y: 0.48 });
-
 async function expectPageShows(page: Page, story: StoryData): Promise<void> {
-  await expect(
-    page.frameLocator('iframe[title="story"] >> visible=true').getByText(phraseOf(story)).first(),
-  ).toBeVisible();
+  await expect(storyPage(page).getByText(phraseOf(story)).first()).toBeVisible();
 }
 
 test('a story opened from the index tab: swipes across a chapter boundary, the index layer and a jump', async ({
@@ -166,21 +72,21 @@ test('a story opened from the index tab: swipes across a chapter boundary, the i
 
   // A leftward swipe: the first story of the next chapter.
   const cdp = await context.newCDPSession(page);
-  await swipeLeft(page, cdp);
+  await swipeLeft(cdp, storyFrame(page));
   await expectStory(page, fullTitle(novel, second, firstOfSecond));
   await expectPageShows(page, firstOfSecond);
 
   // Rightward, back across the boundary; the hint of the opening has gone and does not return.
   await expect(page.getByText(HINT)).toHaveCount(0, { timeout: 6000 });
-  await swipeRight(page, cdp);
+  await swipeRight(cdp, storyFrame(page));
   await expectStory(page, fullTitle(novel, first, lastOfFirst));
-  await page.waitForTimeout(300);
+  await holdStill(page, 300);
   await expect(page.getByText(HINT)).toHaveCount(0);
 
   // An upward drag scrolls the page and stays on the story; so does a jitter.
-  await drag(page, cdp, { x: 0.5, y: 0.8 }, { x: 0.52, y: 0.2 });
-  await drag(page, cdp, { x: 0.5, y: 0.5 }, { x: 0.51, y: 0.505 });
-  const frame = page.frames().find((f) => f.url() === 'about:srcdoc');
+  await drag(cdp, storyFrame(page), { x: 0.5, y: 0.8 }, { x: 0.52, y: 0.2 });
+  await drag(cdp, storyFrame(page), { x: 0.5, y: 0.5 }, { x: 0.51, y: 0.505 });
+  const frame = await (await storyFrame(page).elementHandle())!.contentFrame();
   if (!frame) throw new Error('no story frame');
   const scrollable = await frame.evaluate(
     () => document.documentElement.scrollHeight > window.innerHeight + 20,
@@ -202,7 +108,6 @@ test('a story opened from the index tab: swipes across a chapter boundary, the i
       index.getByTestId(`index-story-${counted.id}`).getByText(`${counted.totalCharacters} 字`),
     ).toBeVisible();
   }
-  await page.waitForTimeout(300); // the front layer has slid down
   await snap(page, 'reader-index', project);
 
   // A jump to the second chapter's first story: a new reader, index hidden, its own hint.
@@ -322,7 +227,7 @@ test("a story's script runs, but cannot reach the app's storage or tokens", asyn
   await openFromIndexTab(page, story.id);
   await expectStory(page, fullTitle(novel, chapter, story));
 
-  const probe = page.frameLocator('iframe[title="story"] >> visible=true').locator('#probe');
+  const probe = storyPage(page).locator('#probe');
   await expect(probe).not.toHaveText('pending');
   const report = JSON.parse((await probe.textContent()) ?? '{}') as Record<string, string>;
   expect(report.origin).toBe('null');
@@ -340,6 +245,32 @@ test("a story's script runs, but cannot reach the app's storage or tokens", asyn
   await snap(page, 'reader-probe', info.project.name);
 
   // The forged swipes changed nothing.
-  await page.waitForTimeout(500);
+  await holdStill(page, 500);
   await expectStory(page, fullTitle(novel, chapter, story));
+});
+
+test('three quick leftward flicks, 100 ms apart, step three stories in order, each with its hit', async ({
+  page,
+  context,
+}, info) => {
+  const { section, novel } = await homeNovel((n) => plainReadable(n) && storiesOf(n).length >= 4);
+  const stories = storiesOf(novel).slice(0, 4);
+  const hits = watchRequests(page, '/addNovelStoryHit');
+  await openHomeNovel(page, section, novel.title);
+  await openFromIndexTab(page, stories[0].story.id);
+  await expectStory(page, fullTitle(novel, stories[0].chapter, stories[0].story));
+  await expectPageShows(page, stories[0].story);
+
+  const cdp = await context.newCDPSession(page);
+  await flicksLeft(cdp, storyFrame(page), 3, 100);
+  const last = stories[3];
+  await expectStory(page, fullTitle(novel, last.chapter, last.story));
+  await expectPageShows(page, last.story);
+  // One hit per story shown, in the order they were shown; and no step more.
+  const shownIds = stories.map((s) => String(s.story.id));
+  await expect.poll(() => hits.urls.map((u) => u.searchParams.get('storyId'))).toEqual(shownIds);
+  await holdStill(page, 700);
+  expect(hits.urls).toHaveLength(4);
+  await expectStory(page, fullTitle(novel, last.chapter, last.story));
+  await snap(page, 'reader-after-flicks', info.project.name);
 });

@@ -14,6 +14,7 @@ import {
   readStores,
   shown,
   signIn,
+  storyPage,
   tapNavItem,
   watchConsole,
   watchErrors,
@@ -239,7 +240,7 @@ test.describe("security: a story's script", () => {
   test('cannot read the app’s storage, cookies or tokens', async ({ page }) => {
     const errors = watchErrors(page);
     await openStoryWith(page, PROBE);
-    const probe = page.frameLocator('iframe[title="story"] >> visible=true').locator('#probe');
+    const probe = storyPage(page).locator('#probe');
     await expect(probe).not.toHaveText('pending');
     const report = JSON.parse((await probe.textContent()) ?? '{}') as Record<string, string>;
     expect(report.origin).toBe('null');

@@ -2,12 +2,22 @@
  * What the whole-app journeys share: finding what the reader sees, signing in through the
  * screens, watching the page's errors and requests, and reading the app's two stores.
  */
-import type { BrowserContext, Locator, Page, Request } from '@playwright/test';
+import type { BrowserContext, FrameLocator, Locator, Page, Request } from '@playwright/test';
 
 import { expect } from '../fixtures';
 
 /** Covered pages and tab pages beside the shown one stay in the document: only what shows counts. */
 export const shown = (l: Locator): Locator => l.filter({ visible: true });
+
+/**
+ * The frame of the story on screen. A story frame waiting to be shown, or shown before and left
+ * beneath, is hidden from assistive technology.
+ */
+const STORY_FRAME = 'iframe[title="story"]:not([aria-hidden="true"])';
+export const storyFrame = (page: Page): Locator => shown(page.locator(STORY_FRAME));
+/** The document of the story on screen. */
+export const storyPage = (page: Page): FrameLocator =>
+  page.frameLocator(`${STORY_FRAME} >> visible=true`);
 
 /** A text on the page on top. */
 export const onScreen = (page: Page, text: string): Locator =>

@@ -5,11 +5,13 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
   type ReactElement,
+  type RefObject,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useFrameStack } from './frameStack';
+import { SwipeGesture } from './swipeGesture';
 import {
   dispatchBridgeMessage,
   makeBridgeNonce,
@@ -36,19 +38,68 @@ export function frameDocument(bridge: string, html: string): string {
 }
 
 /**
- * Handles `message` events of the app's window: only those sent by `frameWindow()` that parse
- * as the bridge's own messages are acted on.
+ * Handles `message` events of the app's window: only those sent by one of the view's frames
+ * (`loadOf` names its load) that parse as the bridge's own messages are acted on.
  */
 export function frameMessageListener(
-  frameWindow: () => unknown,
+  loadOf: (source: unknown) => number | undefined,
   nonce: string,
-  onSwipe: (velocityX: number) => void,
+  handlers: { onSwipe: (velocityX: number) => void; onReady: (loadId: number) => void },
 ): (event: { source: unknown; data: unknown }) => void {
   return (event) => {
-    const frame = frameWindow();
-    if (frame == null || event.source !== frame) return;
-    dispatchBridgeMessage(parseBridgeMessage(event.data, nonce), onSwipe);
+    const loadId = event.source == null ? undefined : loadOf(event.source);
+    if (loadId === undefined) return;
+    dispatchBridgeMessage(parseBridgeMessage(event.data, nonce), {
+      onSwipe: handlers.onSwipe,
+      onReady: () => handlers.onReady(loadId),
+    });
   };
+}
+
+/**
+ * Touches the browser hands to the app's own page, aimed at a story frame, instead of to the page
+ * in the frame (it does so now and then while the app's page changes its frames): read here, by
+ * the bridge's rule, so that no swipe is lost to the place it landed.
+ */
+function useStrayTouches(
+  isFrame: (target: EventTarget | null) => boolean,
+  onSwipe: RefObject<(velocityX: number) => void>,
+): void {
+  useEffect(() => {
+    const gesture = new SwipeGesture();
+    const ours = (e: TouchEvent) => e.isTrusted && isFrame(e.target);
+    const start = (e: TouchEvent) => {
+      if (!ours(e)) return;
+      if (e.touches.length !== 1) return gesture.cancel();
+      gesture.begin(e.touches[0].clientX, e.touches[0].clientY, e.timeStamp);
+    };
+    const move = (e: TouchEvent) => {
+      if (!ours(e)) return;
+      if (e.touches.length !== 1) return gesture.cancel();
+      const swiping = gesture.track(e.touches[0].clientX, e.touches[0].clientY, e.timeStamp);
+      if (swiping && e.cancelable) e.preventDefault();
+    };
+    const end = (e: TouchEvent) => {
+      if (!ours(e)) return;
+      const touch = e.changedTouches[0];
+      if (!touch || e.touches.length !== 0) return gesture.cancel();
+      const velocity = gesture.finish(touch.clientX, e.timeStamp);
+      if (velocity !== null) onSwipe.current(velocity);
+    };
+    const cancel = (e: TouchEvent) => {
+      if (e.isTrusted) gesture.cancel();
+    };
+    const handlers = { touchstart: start, touchmove: move, touchend: end, touchcancel: cancel };
+    const options = { capture: true, passive: false };
+    for (const [type, fn] of Object.entries(handlers)) {
+      window.addEventListener(type, fn as EventListener, options);
+    }
+    return () => {
+      for (const [type, fn] of Object.entries(handlers)) {
+        window.removeEventListener(type, fn as EventListener, options);
+      }
+    };
+  }, [isFrame, onSwipe]);
 }
 
 export function FrameStoryWebView({
@@ -57,39 +108,58 @@ export function FrameStoryWebView({
   style,
   testID,
 }: StoryWebViewProps): ReactElement {
-  const page = useSyncExternalStore(controller.subscribe, controller.snapshot);
+  const { frames, ready } = useFrameStack(controller);
   const [nonce] = useState(makeBridgeNonce);
   const bridge = useMemo(
     () => swipeBridgeScript(nonce, { kind: 'frame', targetOrigin: window.location.origin }),
     [nonce],
   );
-  const frame = useRef<HTMLIFrameElement | null>(null);
+  const elements = useRef(new Map<number, HTMLIFrameElement>());
   const swipe = useRef(onSwipe);
   useLayoutEffect(() => {
     swipe.current = onSwipe;
   });
+  const [isFrame] = useState(
+    () => (target: EventTarget | null) =>
+      [...elements.current.values()].some((el) => el === target),
+  );
+  useStrayTouches(isFrame, swipe);
+  const [registerFrame] = useState(() => (loadId: number) => (el: HTMLIFrameElement | null) => {
+    if (el) elements.current.set(loadId, el);
+    else elements.current.delete(loadId);
+  });
 
   useEffect(() => {
-    const listener = frameMessageListener(
-      () => frame.current?.contentWindow,
-      nonce,
-      (v) => swipe.current(v),
-    );
+    const loadOf = (source: unknown) => {
+      for (const [loadId, el] of elements.current) if (el.contentWindow === source) return loadId;
+      return undefined;
+    };
+    const listener = frameMessageListener(loadOf, nonce, {
+      onSwipe: (v) => swipe.current(v),
+      onReady: ready,
+    });
     window.addEventListener('message', listener);
     return () => window.removeEventListener('message', listener);
-  }, [nonce]);
+  }, [nonce, ready]);
 
   return (
     <View style={[styles.box, style]} testID={testID}>
-      {createElement('iframe', {
-        // A new load is a fresh document, also when the text is the same as before.
-        key: page.loadId,
-        ref: frame,
-        title: 'story',
-        srcDoc: frameDocument(bridge, page.html),
-        sandbox: FRAME_SANDBOX,
-        style: frameStyle,
-      })}
+      {frames.map(({ page, role }) =>
+        createElement('iframe', {
+          // A new load is a fresh document, also when the text is the same as before.
+          key: page.loadId,
+          ref: registerFrame(page.loadId),
+          title: 'story',
+          srcDoc: frameDocument(bridge, page.html),
+          sandbox: FRAME_SANDBOX,
+          // The bridge says so first; a page whose bridge could not speak is ready once loaded
+          // and drawn.
+          onLoad: () =>
+            requestAnimationFrame(() => requestAnimationFrame(() => ready(page.loadId))),
+          'aria-hidden': role === 'shown' ? undefined : true,
+          style: role === 'shown' ? shownFrameStyle : frameStyle,
+        }),
+      )}
     </View>
   );
 }
@@ -97,6 +167,8 @@ export function FrameStoryWebView({
 // The frame's document has the default colour scheme; a frame whose scheme differs from the
 // page's gets an opaque backdrop, so the frame keeps the default too and stays transparent.
 const frameStyle = {
+  position: 'absolute',
+  inset: 0,
   border: 0,
   display: 'block',
   width: '100%',
@@ -104,5 +176,13 @@ const frameStyle = {
   backgroundColor: 'transparent',
   colorScheme: 'normal',
 } as const;
+
+/**
+ * The shown page lies above the others, which stay drawn beneath it, covered by its black page:
+ * the page waiting to be shown, and the one shown before. Nothing else about a frame changes when
+ * it is shown: a browser sends a finger's touches to a frame whose place it has not drawn yet, and
+ * stalls those of a finger on a frame that is hidden under it.
+ */
+const shownFrameStyle = { ...frameStyle, zIndex: 1 } as const;
 
 const styles = StyleSheet.create({ box: { flex: 1, backgroundColor: 'transparent' } });

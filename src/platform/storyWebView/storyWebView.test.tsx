@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { buildStoryPage } from '../../widget/viewStoryScreen/storyPage';
@@ -14,10 +15,25 @@ jest.mock('react-native-webview', () => {
 });
 
 describe('native story web view', () => {
+  /**
+   * The web views held, oldest first: the page each shows, whether it is the one shown, and
+   * whether it lies above the others.
+   */
+  const pages = (view: ReturnType<typeof render>) =>
+    view.UNSAFE_getAllByType(WebView).map((w) => {
+      const box = w.parent!.parent!.props;
+      return {
+        html: (w.props.source as { html: string }).html,
+        shown: box.importantForAccessibility === 'auto',
+        above: StyleSheet.flatten(box.style).zIndex === 1,
+        props: w.props,
+      };
+    });
+
   test('loads the page as an HTML string, hardened, with the bridge before the content', () => {
     const controller = new StoryWebViewController();
     const view = render(<NativeStoryWebView controller={controller} onSwipe={jest.fn()} />);
-    const props = view.UNSAFE_getByType(WebView).props;
+    const props = pages(view)[0].props;
     expect(props.source).toEqual({ html: '<html></html>' });
     expect(props).toMatchObject({
       javaScriptEnabled: true,
@@ -29,10 +45,30 @@ describe('native story web view', () => {
     });
     expect(props.onShouldStartLoadWithRequest({ url: 'https://elsewhere.example/' })).toBe(true);
     expect(props.injectedJavaScriptBeforeContentLoaded).toContain(BRIDGE_SOURCE);
+  });
 
-    const page = buildStoryPage('<p>一</p>');
-    act(() => controller.loadHtmlString(page));
-    expect(view.UNSAFE_getByType(WebView).props.source).toEqual({ html: page });
+  test('a new page waits hidden until it is ready; the page before stays, then goes', () => {
+    const controller = new StoryWebViewController();
+    const view = render(<NativeStoryWebView controller={controller} onSwipe={jest.fn()} />);
+    const one = buildStoryPage('<p>一</p>');
+    const two = buildStoryPage('<p>二</p>');
+    act(() => controller.loadHtmlString(one));
+    const state = () => pages(view).map((p) => [p.html, p.shown, p.above]);
+    expect(state()).toEqual([
+      ['<html></html>', true, true],
+      [one, false, false],
+    ]);
+    act(() => pages(view)[1].props.onLoadEnd());
+    expect(state()).toEqual([
+      ['<html></html>', false, false],
+      [one, true, true],
+    ]);
+    act(() => controller.loadHtmlString(two));
+    act(() => pages(view)[2].props.onLoadEnd());
+    expect(state()).toEqual([
+      [one, false, false],
+      [two, true, true],
+    ]);
   });
 
   test('passes on only swipes the bridge sent', () => {
@@ -40,7 +76,7 @@ describe('native story web view', () => {
     const view = render(
       <NativeStoryWebView controller={new StoryWebViewController()} onSwipe={onSwipe} />,
     );
-    const props = view.UNSAFE_getByType(WebView).props;
+    const props = pages(view)[0].props;
     const nonce = /var NONCE = "([0-9a-f]+)"/.exec(props.injectedJavaScriptBeforeContentLoaded)![1];
     const send = (o: object) =>
       props.onMessage({ nativeEvent: { data: JSON.stringify({ source: BRIDGE_SOURCE, ...o }) } });
@@ -55,7 +91,7 @@ describe('native story web view', () => {
     const view = render(
       <NativeStoryWebView controller={new StoryWebViewController()} onSwipe={jest.fn()} />,
     );
-    view.UNSAFE_getByType(WebView).props.onError({
+    pages(view)[0].props.onError({
       nativeEvent: { code: -1009, description: 'offline', domain: 'NSURLErrorDomain' },
     });
     expect(log).toHaveBeenCalledWith(
@@ -73,49 +109,136 @@ describe('web story frame', () => {
   };
   const w = window as TestWindow;
   const saved = { ...w };
-  const events = new EventTarget();
+  /** The app window's listeners, by event type. */
+  const listeners = new Map<string, Set<(e: object) => void>>();
+  const fire = (type: string, e: object) =>
+    act(() => listeners.get(type)?.forEach((fn) => fn({ type, ...e })));
   beforeAll(() => {
     w.location = { origin: 'https://app.example' };
-    w.addEventListener = events.addEventListener.bind(events);
-    w.removeEventListener = events.removeEventListener.bind(events);
+    w.addEventListener = (type: string, fn: (e: object) => void) =>
+      listeners.set(type, (listeners.get(type) ?? new Set()).add(fn));
+    w.removeEventListener = (type: string, fn: (e: object) => void) =>
+      listeners.get(type)?.delete(fn);
   });
   afterAll(() => Object.assign(w, saved));
 
-  const frameWindow = {};
+  /** A window and an element for each frame, found by the document it was given. */
+  const windows = new Map<string, object>();
+  const elements = new Map<string, object>();
   const renderFrame = (onSwipe = jest.fn()) => {
     const controller = new StoryWebViewController();
     const view = render(<FrameStoryWebView controller={controller} onSwipe={onSwipe} />, {
-      createNodeMock: (el) => (el.type === 'iframe' ? { contentWindow: frameWindow } : null),
+      createNodeMock: (el) => {
+        if (el.type !== 'iframe') return null;
+        const contentWindow = {};
+        const srcDoc = (el.props as { srcDoc: string }).srcDoc;
+        const node = { contentWindow };
+        windows.set(srcDoc, contentWindow);
+        elements.set(srcDoc, node);
+        return node;
+      },
     });
-    return { controller, view, frame: () => view.UNSAFE_getByType('iframe' as never).props };
+    const frames = () =>
+      view.UNSAFE_getAllByType('iframe' as never).map((f) => {
+        const props = f.props as {
+          srcDoc: string;
+          sandbox: string;
+          style: object;
+          'aria-hidden'?: boolean;
+        };
+        return {
+          ...props,
+          window: windows.get(props.srcDoc)!,
+          element: elements.get(props.srcDoc)!,
+          shown: !props['aria-hidden'],
+          above: (props.style as { zIndex?: number }).zIndex === 1,
+        };
+      });
+    const nonce = /var NONCE = "([0-9a-f]+)"/.exec(frames()[0].srcDoc)![1];
+    const post = (source: unknown, o: object) =>
+      fire('message', { source, data: JSON.stringify({ source: BRIDGE_SOURCE, nonce, ...o }) });
+    return { controller, view, frames, post };
   };
 
   test('a sandboxed frame: scripts only, its document a base leading nowhere, the bridge, then the exact page', () => {
-    const { controller, frame } = renderFrame();
+    const { controller, frames } = renderFrame();
     const page = buildStoryPage('<p>二</p>');
     act(() => controller.loadHtmlString(page));
-    expect(frame().sandbox).toBe('allow-scripts');
-    expect(frame().srcDoc).toMatch(/^<base href="about:blank"><script>\(function \(\) \{/);
-    expect(frame().srcDoc.endsWith('</script>' + page)).toBe(true);
-    expect(frame().srcDoc).toContain('"https://app.example"');
+    const frame = frames().at(-1)!;
+    expect(frame.sandbox).toBe('allow-scripts');
+    expect(frame.srcDoc).toMatch(/^<base href="about:blank"><script>\(function \(\) \{/);
+    expect(frame.srcDoc.endsWith('</script>' + page)).toBe(true);
+    expect(frame.srcDoc).toContain('"https://app.example"');
   });
 
-  test("accepts the bridge's swipes from its own frame only, and stops listening when gone", () => {
+  test('a new page waits beneath until its bridge says it is ready; swipes on the page before count', () => {
     const onSwipe = jest.fn();
-    const { view, frame } = renderFrame(onSwipe);
-    const nonce = /var NONCE = "([0-9a-f]+)"/.exec(frame().srcDoc)![1];
-    const post = (source: unknown, velocityX: number) =>
-      events.dispatchEvent(
-        Object.assign(new Event('message'), {
-          source,
-          data: JSON.stringify({ source: BRIDGE_SOURCE, nonce, kind: 'swipe', velocityX }),
-        }),
-      );
-    post({}, -100);
-    post(frameWindow, 700);
+    const { controller, frames, post } = renderFrame(onSwipe);
+    const one = buildStoryPage('<p>一</p>');
+    act(() => controller.loadHtmlString(one));
+    const [empty, waiting] = frames();
+    expect([empty.shown, empty.above, waiting.shown, waiting.above]).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
+    // A swipe made in the meantime, on the page still shown.
+    post(empty.window, { kind: 'swipe', velocityX: -500 });
+    expect(onSwipe.mock.calls).toEqual([[-500]]);
+    post(waiting.window, { kind: 'ready' });
+    // Shown, above the page before, which stays beneath it.
+    expect(frames().map((f) => [f.shown, f.above])).toEqual([
+      [false, false],
+      [true, true],
+    ]);
+    // The next page's arrival drops the oldest.
+    act(() => controller.loadHtmlString(buildStoryPage('<p>三</p>')));
+    post(frames()[2].window, { kind: 'ready' });
+    expect(frames().map((f) => [f.srcDoc.endsWith(one), f.shown])).toEqual([
+      [true, false],
+      [false, true],
+    ]);
+  });
+
+  test("accepts the bridge's swipes from its own frames only, and stops listening when gone", () => {
+    const onSwipe = jest.fn();
+    const { view, frames, post } = renderFrame(onSwipe);
+    post({}, { kind: 'swipe', velocityX: -100 });
+    post(frames()[0].window, { kind: 'swipe', velocityX: 700 });
     expect(onSwipe.mock.calls).toEqual([[700]]);
+    const frameWindow = frames()[0].window;
     view.unmount();
-    post(frameWindow, 800);
+    post(frameWindow, { kind: 'swipe', velocityX: 800 });
     expect(onSwipe).toHaveBeenCalledTimes(1);
+  });
+
+  test("a swipe the browser gives to the app's page, aimed at the frame, counts too", () => {
+    const onSwipe = jest.fn();
+    const { frames, view } = renderFrame(onSwipe);
+    const frame = frames()[0].element;
+    /** One finger, 10 ms a sample, as the browser hands it to the page around the frame. */
+    const finger = (target: object, xs: number[], trusted = true) =>
+      xs.forEach((x, i) => {
+        const type = i === 0 ? 'touchstart' : i < xs.length - 1 ? 'touchmove' : 'touchend';
+        const touch = { clientX: x, clientY: 400 };
+        fire(type, {
+          target,
+          isTrusted: trusted,
+          cancelable: true,
+          preventDefault: jest.fn(),
+          timeStamp: 1 + i * 10,
+          touches: type === 'touchend' ? [] : [touch],
+          changedTouches: [touch],
+        });
+      });
+    const leftward = [300, 260, 220, 180, 140, 100];
+    finger({ tagName: 'DIV' }, leftward); // not a frame's
+    finger(frame, leftward, false); // made by a script
+    expect(onSwipe).not.toHaveBeenCalled();
+    finger(frame, leftward);
+    expect(onSwipe.mock.calls).toEqual([[-4000]]);
+    view.unmount();
+    expect([...listeners.values()].every((set) => set.size === 0)).toBe(true);
   });
 });

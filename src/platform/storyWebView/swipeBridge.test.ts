@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { frameDocument, frameMessageListener } from './frameStoryWebView';
 import {
   BRIDGE_SOURCE,
@@ -7,6 +9,7 @@ import {
   swipeBridgeScript,
   type BridgeChannel,
 } from './swipeBridge';
+import { SwipeGesture } from './swipeGesture';
 
 const NONCE = 'n0nce';
 
@@ -17,14 +20,23 @@ function loadBridge(channel: BridgeChannel = { kind: 'native' }) {
   const listeners: Record<string, Listener[]> = {};
   const sent: { data: string; origin?: string }[] = [];
   const element = { parentNode: { removeChild: jest.fn() } };
+  const frames: (() => void)[] = [];
   const win = {
     addEventListener: (type: string, fn: Listener) => (listeners[type] ??= []).push(fn),
+    requestAnimationFrame: (fn: () => void) => frames.push(fn),
     ReactNativeWebView: { postMessage: (data: string) => sent.push({ data }) },
     parent: { postMessage: (data: string, origin: string) => sent.push({ data, origin }) },
   };
+  const documentListeners: Record<string, (() => void)[]> = {};
   new Function('window', 'document', swipeBridgeScript(NONCE, channel))(win, {
     currentScript: element,
+    readyState: 'loading',
+    addEventListener: (type: string, fn: () => void) => (documentListeners[type] ??= []).push(fn),
   });
+  /** The browser draws a frame. */
+  const drawFrame = () => frames.splice(0).forEach((fn) => fn());
+  /** The rest of the page's document has been read. */
+  const contentLoaded = () => (documentListeners.DOMContentLoaded ?? []).forEach((fn) => fn());
   const prevented = jest.fn();
   // Events the browser made are trusted; a page's own synthetic ones are not.
   const fire = (type: string, e: Record<string, unknown>) =>
@@ -50,7 +62,18 @@ function loadBridge(channel: BridgeChannel = { kind: 'native' }) {
   const messages = () => sent.map((s) => parseBridgeMessage(s.data, NONCE));
   const velocities = () =>
     messages().map((m) => (m?.kind === 'swipe' ? m.velocityX : `not a swipe: ${String(m)}`));
-  return { fire, touch, mouse, sent, messages, velocities, prevented, element };
+  return {
+    fire,
+    touch,
+    mouse,
+    sent,
+    messages,
+    velocities,
+    prevented,
+    element,
+    contentLoaded,
+    drawFrame,
+  };
 }
 
 /** A straight path from (x0, y0) to (x1, y1), one sample every 10 ms. */
@@ -114,6 +137,12 @@ describe('the swipe bridge in the page', () => {
     const b = loadBridge();
     b.touch(points);
     expect(b.velocities()).toEqual([0]);
+  });
+
+  test('a touch the browser dated before the page began (0) still makes its swipe', () => {
+    const b = loadBridge();
+    b.touch([[0, 300, 400], ...path(260, 400, 100, 400, 4, 15)]);
+    expect(b.velocities()).toEqual([(-200 / 55) * 1000]);
   });
 
   test('a second finger cancels the swipe', () => {
@@ -223,6 +252,17 @@ describe('the swipe bridge in the page', () => {
   });
   /* eslint-enable no-extend-native */
 
+  test('says once that the page is ready, when its read document has been drawn', () => {
+    const b = loadBridge();
+    b.contentLoaded();
+    b.drawFrame();
+    expect(b.messages()).toEqual([]);
+    b.drawFrame();
+    expect(b.messages()).toEqual([{ kind: 'ready' }]);
+    b.drawFrame();
+    expect(b.messages()).toHaveLength(1);
+  });
+
   test('removes its own script element, so the page cannot read the nonce', () => {
     const b = loadBridge();
     expect(b.element.parentNode.removeChild).toHaveBeenCalledWith(b.element);
@@ -237,6 +277,58 @@ describe('the swipe bridge in the page', () => {
   });
 });
 
+describe("the layer's own reading of a finger", () => {
+  /** What `SwipeGesture` makes of one finger through `points`: a velocity, or null for no swipe. */
+  function layerReading(points: [number, number, number][]): number | null {
+    const gesture = new SwipeGesture();
+    let result: number | null = null;
+    points.forEach(([t, x, y], i) => {
+      if (i === 0) gesture.begin(x, y, t);
+      else if (i < points.length - 1) gesture.track(x, y, t);
+      else result = gesture.finish(x, t);
+    });
+    return result;
+  }
+
+  test('reads every finger exactly as the bridge in the page does', () => {
+    // Steps of a few pixels to a few dozen, a few milliseconds to a pause: around the slop, the
+    // fling speed and the velocity horizon.
+    // Steps of a few pixels to a few dozen, a few milliseconds to a pause: around the slop, the
+    // fling speed and the velocity horizon; and a finger that may rest before it lifts.
+    const step = fc.tuple(
+      fc.oneof(fc.integer({ min: 0, max: 40 }), fc.integer({ min: 40, max: 150 })),
+      fc.integer({ min: -40, max: 40 }),
+      fc.integer({ min: -40, max: 40 }),
+    );
+    const finger = fc
+      .tuple(
+        fc.array(step, { minLength: 2, maxLength: 20 }),
+        fc.option(fc.integer({ min: 0, max: 150 })),
+      )
+      .map(([steps, rest]) => {
+        let [t, x, y] = [1, 300, 400];
+        const points = steps.map(([dt, dx, dy]): [number, number, number] => [
+          (t += dt),
+          (x += dx),
+          (y += dy),
+        ]);
+        // Lifted where it last was, after a rest.
+        if (rest !== null) points.push([t + rest, x, y]);
+        return points;
+      });
+    fc.assert(
+      fc.property(finger, (points) => {
+        const b = loadBridge();
+        b.touch(points);
+        const bridge = b.messages().map((m) => (m?.kind === 'swipe' ? m.velocityX : m));
+        const layer = layerReading(points);
+        expect(bridge).toEqual(layer === null ? [] : [layer]);
+      }),
+      { numRuns: 500 },
+    );
+  });
+});
+
 describe('parseBridgeMessage', () => {
   const msg = (o: object) => JSON.stringify({ source: BRIDGE_SOURCE, nonce: NONCE, ...o });
 
@@ -247,6 +339,7 @@ describe('parseBridgeMessage', () => {
       msg({ kind: 'resourceError', tag: 'img', url: 'x' }),
       { kind: 'resourceError', tag: 'img', url: 'x' },
     ],
+    [msg({ kind: 'ready' }), { kind: 'ready' }],
   ])('accepts %s', (data, expected) => {
     expect(parseBridgeMessage(data, NONCE)).toEqual(expected);
   });
@@ -274,29 +367,28 @@ describe('parseBridgeMessage', () => {
 });
 
 describe('frame messages', () => {
-  const frame = {};
-  const swipe = JSON.stringify({
-    source: BRIDGE_SOURCE,
-    nonce: NONCE,
-    kind: 'swipe',
-    velocityX: -600,
-  });
+  const frames = new Map<unknown, number>([
+    [{ name: 'shown' }, 1],
+    [{ name: 'waiting' }, 2],
+  ]);
+  const [shownFrame, waitingFrame] = [...frames.keys()];
+  const loadOf = (source: unknown) => frames.get(source);
+  const message = (o: object) => JSON.stringify({ source: BRIDGE_SOURCE, nonce: NONCE, ...o });
+  const swipe = message({ kind: 'swipe', velocityX: -600 });
 
-  test("only the frame's own bridge messages reach the reader", () => {
+  test("only the frames' own bridge messages reach the reader, each telling its load", () => {
     const onSwipe = jest.fn();
-    const listener = frameMessageListener(() => frame, NONCE, onSwipe);
+    const onReady = jest.fn();
+    const listener = frameMessageListener(loadOf, NONCE, { onSwipe, onReady });
     listener({ source: {}, data: swipe }); // another window
     listener({ source: null, data: swipe });
-    listener({ source: frame, data: swipe.replace(NONCE, 'other') });
+    listener({ source: shownFrame, data: swipe.replace(NONCE, 'other') });
     expect(onSwipe).not.toHaveBeenCalled();
-    listener({ source: frame, data: swipe });
-    expect(onSwipe).toHaveBeenCalledWith(-600);
-  });
-
-  test('nothing is accepted before the frame exists', () => {
-    const onSwipe = jest.fn();
-    frameMessageListener(() => null, NONCE, onSwipe)({ source: null, data: swipe });
-    expect(onSwipe).not.toHaveBeenCalled();
+    listener({ source: shownFrame, data: swipe });
+    listener({ source: waitingFrame, data: message({ kind: 'ready' }) });
+    listener({ source: {}, data: message({ kind: 'ready' }) });
+    expect(onSwipe.mock.calls).toEqual([[-600]]);
+    expect(onReady.mock.calls).toEqual([[2]]);
   });
 
   test('the frame document is a base that leads nowhere, the bridge, then the page unchanged', () => {

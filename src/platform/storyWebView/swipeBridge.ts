@@ -2,7 +2,8 @@
  * The swipe bridge: a small script the web view layer runs inside the story page, before any of
  * the story's own scripts. Vertical drags are left to the page (they scroll it); a drag that
  * passes the touch slop along the horizontal axis first is a swipe, and when it ends the bridge
- * reports its end velocity. Failed sub-resources (images, scripts, style sheets) are reported too.
+ * reports its end velocity. Failed sub-resources (images, scripts, style sheets) are reported too,
+ * and so is the moment the page's document has been read (it is ready to be shown).
  *
  * Every message carries a nonce known only to the layer and the bridge (the bridge keeps it in a
  * closure and removes its own script element), and the layer drops anything that is not a
@@ -19,6 +20,10 @@ export const TOUCH_SLOP = 18;
 /** Slower than this at the end, a swipe ends with velocity 0 (it was not flung). */
 export const MIN_FLING_VELOCITY = 50;
 export const MAX_FLING_VELOCITY = 8000;
+/** Only the last this many milliseconds of a swipe count towards its end velocity. */
+export const VELOCITY_HORIZON_MS = 100;
+/** A gap this long between samples means the finger had stopped: earlier samples do not count. */
+export const STOPPED_MS = 40;
 
 export type BridgeChannel =
   /** react-native-webview: window.ReactNativeWebView.postMessage */
@@ -27,7 +32,9 @@ export type BridgeChannel =
   | { kind: 'frame'; targetOrigin: string };
 
 export type BridgeMessage =
-  { kind: 'swipe'; velocityX: number } | { kind: 'resourceError'; tag: string; url: string };
+  | { kind: 'swipe'; velocityX: number }
+  | { kind: 'resourceError'; tag: string; url: string }
+  | { kind: 'ready' };
 
 /** A fresh secret for one web view. */
 export function makeBridgeNonce(): string {
@@ -52,7 +59,7 @@ export function swipeBridgeScript(nonce: string, channel: BridgeChannel): string
   return `(function () {
   var NONCE = ${JSON.stringify(nonce)}, SOURCE = ${JSON.stringify(BRIDGE_SOURCE)};
   var SLOP = ${TOUCH_SLOP}, MIN_FLING = ${MIN_FLING_VELOCITY}, MAX_FLING = ${MAX_FLING_VELOCITY};
-  var HORIZON_MS = 100, STOPPED_MS = 40;
+  var HORIZON_MS = ${VELOCITY_HORIZON_MS}, STOPPED_MS = ${STOPPED_MS};
   ${send}
   var stringify = JSON.stringify;
   // fields: [name, value, name, value, ...], values texts or numbers. The text is put together
@@ -66,9 +73,19 @@ export function swipeBridgeScript(nonce: string, channel: BridgeChannel): string
   }
   var me = document.currentScript;
   if (me && me.parentNode) me.parentNode.removeChild(me);
+  // Ready once the read document has been drawn: a browser sends a finger's touches past a page
+  // it has not drawn yet, to the page around it.
+  function ready() {
+    var raf = window.requestAnimationFrame;
+    if (!raf) { post(['kind', 'ready']); return; }
+    raf.call(window, function () { raf.call(window, function () { post(['kind', 'ready']); }); });
+  }
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready);
+  else ready();
 
   var g = null;
-  function stamp(e) { return e.timeStamp > 0 ? e.timeStamp : Date.now(); }
+  // The page's own clock, on which a touch dated before the page began reads 0.
+  function stamp(e) { return e.timeStamp; }
   function begin(x, y, t) { g = { x0: x, y0: y, axis: null, samples: [[t, x]] }; }
   function track(x, y, t, e) {
     if (!g) return;
@@ -167,6 +184,7 @@ export function parseBridgeMessage(data: unknown, nonce: string): BridgeMessage 
     }
     return { kind: 'swipe', velocityX: v };
   }
+  if (o.kind === 'ready') return { kind: 'ready' };
   if (o.kind === 'resourceError') {
     const { tag, url } = o;
     if (typeof tag !== 'string' || typeof url !== 'string') return null;
@@ -211,9 +229,10 @@ export function bridgeResourceError(m: { tag: string; url: string }): ResourceEr
 /** Routes one bridge message to the layer's handlers. */
 export function dispatchBridgeMessage(
   m: BridgeMessage | null,
-  onSwipe: (velocityX: number) => void,
+  handlers: { onSwipe: (velocityX: number) => void; onReady: () => void },
 ): void {
   if (m === null) return;
-  if (m.kind === 'swipe') onSwipe(m.velocityX);
+  if (m.kind === 'swipe') handlers.onSwipe(m.velocityX);
+  else if (m.kind === 'ready') handlers.onReady();
   else logResourceError(bridgeResourceError(m));
 }

@@ -645,8 +645,10 @@ async function expectLoginFailed(
   await expect(shown(page.getByLabel('账号 (电邮址)'))).toHaveValue(account.username);
   await expect(shown(page.getByLabel('密码'))).toHaveValue(account.password);
   // The attempted name is remembered; no token was written.
+  await expect
+    .poll(async () => (await readStores(page)).preferences['login-username'])
+    .toBe(account.username);
   const stores = await readStores(page);
-  expect(stores.preferences['login-username']).toBe(account.username);
   expect(stores.secure['auth-jwt'] ?? '""').toBe('""');
   expect(stores.secure['auth-isLogin'] ?? 'false').toBe('false');
 }

@@ -14,6 +14,8 @@ import {
   readStores,
   shown,
   signIn,
+  storyFrame,
+  storyPage,
   tapNavItem,
   watchErrors,
   watchRequests,
@@ -34,7 +36,6 @@ const INVITATION = '登入即可阅读海量原创作品，享受更好体验';
 
 const tab = (page: Page, name: string) => shown(page.getByRole('tab', { name, exact: true }));
 const storyTitle = (page: Page) => shown(page.getByTestId('story-title'));
-const storyFrame = (page: Page) => shown(page.locator('iframe[title="story"]'));
 const libraryRows = (page: Page) =>
   page.locator('[data-testid="novel-in-list"]:not([aria-hidden="true"] *)');
 /** The app bar's title of the page on top, when it reads `text`. */
@@ -43,9 +44,7 @@ const appBarTitle = (page: Page, text: string) =>
 const backButton = (page: Page) => shown(page.getByRole('button', { name: 'Back', exact: true }));
 
 async function expectPageShows(page: Page, text: string): Promise<void> {
-  await expect(
-    page.frameLocator('iframe[title="story"] >> visible=true').getByText(text).first(),
-  ).toBeVisible();
+  await expect(storyPage(page).getByText(text).first()).toBeVisible();
 }
 
 type ReadRow = { novel_id: number; story_id: number };
@@ -126,7 +125,9 @@ test.describe('journeys', () => {
       expect(hitRequests.requests.map((r) => r.method())).toEqual(['POST']);
       expect(hitsOf(first.story.id)).toBeGreaterThan(hitsBefore[0]);
       // The library's cache entry is gone, so the recently read list is fetched anew.
-      expect(Object.keys((await readStores(page)).preferences)).not.toContain('jsonGetUserLibrary');
+      await expect
+        .poll(async () => Object.keys((await readStores(page)).preferences))
+        .not.toContain('jsonGetUserLibrary');
 
       // 6. A leftward swipe: the next story, and its own hit.
       const cdp = await context.newCDPSession(page);
@@ -309,7 +310,9 @@ test.describe('journeys', () => {
     // The leaderboard remembers its tab.
     await tapNavItem(page, 1);
     await expect(tab(page, '收藏排行榜')).toHaveAttribute('aria-selected', 'true');
-    expect(plainValues(await readStores(page))['tabIndex-leaderboard']).toBe('3');
+    await expect
+      .poll(async () => plainValues(await readStores(page))['tabIndex-leaderboard'])
+      .toBe('3');
     expect(errors).toEqual([]);
   });
 
@@ -450,18 +453,19 @@ test.describe('journeys', () => {
     await tapNavItem(page, 3);
     await onScreen(page, '登出').click();
     await expect(onScreen(page, INVITATION)).toBeVisible();
-    const signedOut = (await readStores(page)).secure;
-    expect(signedOut).toMatchObject({
-      'auth-isLogin': 'false',
-      'auth-jwt': '""',
-      'auth-refreshToken': '""',
-      'auth-jwtProfile': 'null',
-    });
+    // The stores take their writes in order, after the screen has changed.
+    await expect
+      .poll(async () => (await readStores(page)).secure)
+      .toMatchObject({
+        'auth-isLogin': 'false',
+        'auth-jwt': '""',
+        'auth-refreshToken': '""',
+        'auth-jwtProfile': 'null',
+      });
     await tapNavItem(page, 2);
     const prompt = dialog(page, '会员专属');
     await expect(prompt).toContainText('请登入以继续');
     expect(libraryRequests.urls).toHaveLength(2);
-    await page.waitForTimeout(300); // the prompt has faded in
     await snap(page, 'journey-signed-out-library', project);
     // Nothing of the reader who left shows beneath the prompt.
     await expect(shown(page.getByTestId('novel-in-list'))).toHaveCount(0);

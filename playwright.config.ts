@@ -12,8 +12,8 @@ export default defineConfig({
   expect: { timeout: 15_000 },
   fullyParallel: true,
   forbidOnly: true,
-  // On CI a journey that fails once is run again and reported as flaky, not passed silently.
-  retries: process.env.CI ? 1 : 0,
+  // A journey that fails now and then is a fault to find, never one to run again.
+  retries: 0,
   reporter: [['list']],
   use: {
     ignoreHTTPSErrors: true,

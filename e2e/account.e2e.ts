@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, snap, test } from './fixtures';
+import { expect, holdStill, snap, test } from './fixtures';
 import { demoAccount, passwordFor, serviceApi } from './service';
 
 const COUNTERS: [label: string, stat: string][] = [
@@ -37,12 +37,6 @@ async function openProfileFromHome(page: Page) {
   await page.getByText('我', { exact: true }).last().click();
 }
 
-/** A screenshot once transitions (dialog fade, floating labels) have settled. */
-async function settledSnap(page: Page, name: string, project: string) {
-  await page.waitForTimeout(600);
-  await snap(page, name, project);
-}
-
 /** The topmost screen of the stack: pages beneath stay in the DOM, hidden from assistive tech. */
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).last();
 
@@ -52,7 +46,7 @@ test('a new reader signs up, reads the password from the mail, signs in and sign
   const address = `account-${info.project.name}-${Date.now()}@example.com`;
   await openProfileFromHome(page);
   await expect(page.getByText('登入即可阅读海量原创作品，享受更好体验')).toBeVisible();
-  await settledSnap(page, 'account-profile-signed-out', info.project.name);
+  await snap(page, 'account-profile-signed-out', info.project.name);
 
   await page.getByRole('button', { name: '立即登入' }).click();
   await page.getByText('新用户？免费注册账号').click();
@@ -72,18 +66,18 @@ test('a new reader signs up, reads the password from the mail, signs in and sign
   // on the link).
   await page.getByText('本人已详细阅读该', { exact: false }).click({ position: { x: 8, y: 8 } });
   await expect(box).toHaveAttribute('aria-checked', 'true');
-  await settledSnap(page, 'account-signup', info.project.name);
+  await snap(page, 'account-signup', info.project.name);
 
   await page.getByRole('button', { name: '注册' }).click();
   await expect(page.getByText('成功注册')).toBeVisible();
-  await settledSnap(page, 'account-signup-success', info.project.name);
+  await snap(page, 'account-signup-success', info.project.name);
   await page.getByRole('button', { name: '登入' }).last().click();
 
   // The login screen opens with the registered address.
   const name = page.getByLabel('账号 (电邮址)').last();
   await expect(name).toHaveValue(address);
   await page.getByLabel('密码').last().fill(passwordFor(address));
-  await settledSnap(page, 'account-login', info.project.name);
+  await snap(page, 'account-login', info.project.name);
   await page.getByRole('button', { name: '登入', exact: true }).last().click();
   await expect(page.getByText('欢迎回来')).toBeVisible();
   await expect(visible(page, '新来的读者')).toBeVisible();
@@ -130,18 +124,18 @@ test('the demo reader sees real counters, opens a library tab and clears the cac
       String(expected.interactivityStat[stat]),
     );
   }
-  await settledSnap(page, 'account-profile-signed-in', info.project.name);
+  await snap(page, 'account-profile-signed-in', info.project.name);
 
   // "收藏次" opens the library on "收藏作品".
   await page.getByRole('button', { name: '收藏次', exact: true }).last().click();
   await expect(page.getByRole('tab', { name: '收藏作品', selected: true })).toBeVisible();
-  await settledSnap(page, 'account-library-bookmarks', info.project.name);
+  await snap(page, 'account-library-bookmarks', info.project.name);
   await page.goBack();
   await expect(visible(page, '删除全部缓冲')).toBeVisible();
 
   await visible(page, '删除全部缓冲').click();
   await expect(page.getByText('确定删除全部缓冲?')).toBeVisible();
-  await settledSnap(page, 'account-clear-confirm', info.project.name);
+  await snap(page, 'account-clear-confirm', info.project.name);
   await page.getByRole('button', { name: '确定清楚' }).click();
   await expect(page.getByText('系统已成功删除全部缓冲')).toBeVisible();
   await page.getByRole('button', { name: '同意' }).click();
@@ -176,7 +170,7 @@ for (const [row, title, body] of PAGES) {
       .last()
       .evaluate((el) => getComputedStyle(el).color);
     expect(colour).toBe('rgb(255, 255, 255)');
-    await settledSnap(page, `account-page-${row}`, info.project.name);
+    await snap(page, `account-page-${row}`, info.project.name);
   });
 }
 
@@ -205,7 +199,7 @@ test('links in page HTML open web addresses in a new tab and ignore other scheme
   const appUrl = page.url();
 
   await page.getByText('脚本链接').click();
-  await page.waitForTimeout(300);
+  await holdStill(page, 300);
   expect(await page.evaluate(() => (window as { __opened?: boolean }).__opened)).toBeUndefined();
   expect(page.url()).toBe(appUrl);
   expect(context.pages()).toHaveLength(1);
@@ -234,7 +228,7 @@ test('the about-us links card shows its five rows with their icons', async ({ pa
     expect(Math.round(box.width)).toBe(36);
     expect(Math.round(box.height)).toBe(36);
   }
-  await settledSnap(page, 'account-about-us', info.project.name);
+  await snap(page, 'account-about-us', info.project.name);
 });
 
 test('the FAQ opens entries independently, an entry without answer to nothing', async ({
@@ -248,7 +242,7 @@ test('the FAQ opens entries independently, an entry without answer to nothing', 
   await expect(page.getByText('阅读时左右滑动即可切换', { exact: false })).toBeVisible();
   await page.getByText('怎样联系客服？').click();
   await expect(page.getByText('旧版客户端已停止维护')).toHaveCount(0);
-  await settledSnap(page, 'account-faq', info.project.name);
+  await snap(page, 'account-faq', info.project.name);
   await page.getByText('如何注册账号？').click();
   await expect(page.getByText('填写电邮与昵称即可', { exact: false })).toBeHidden();
   await expect(page.getByText('阅读时左右滑动即可切换', { exact: false })).toBeVisible();

@@ -172,7 +172,7 @@ test.describe('browsing', () => {
     await expect.poll(() => columnsOf(grid)).toBe(info.project.name === 'tablet' ? 5 : 3);
     await snap(page, 'browsing-list', info.project.name);
     await page.goBack();
-    await page.waitForTimeout(500);
+    await holdStill(page, 500);
     await expect(sections(page)).toHaveCount(0);
   });
 
@@ -303,7 +303,8 @@ test.describe('browsing', () => {
     expect(before).toBeLessThanOrEqual(1);
     await page.getByLabel('刷新').click();
     await expect(sections(page).first()).toBeVisible();
-    await page.waitForTimeout(1000);
+    await expect.poll(() => requests.length).toBe(before + 1);
+    await holdStill(page, 1000);
     expect(requests.length).toBe(before + 1);
   });
 });

@@ -64,7 +64,6 @@ test.describe('novel details', () => {
       String(novel.totalStoriesPublished),
     );
     await expect(page.getByTestId('bottom-navbar').filter({ visible: true })).toHaveCount(1);
-    await page.waitForTimeout(500); // covers settle
     await snap(page, 'details-main', project);
 
     // Index tab: the novel's title in the app bar, its chapters and stories.
@@ -79,7 +78,6 @@ test.describe('novel details', () => {
     const firstStory = firstChapter!.stories?.[0];
     if (firstStory) await expect(index.getByText(firstStory.title, { exact: true })).toBeVisible();
     await expect(page.getByText('显示概要', { exact: true })).toBeVisible();
-    await page.waitForTimeout(600); // the tab transition ends
     await snap(page, 'details-index', project);
 
     // The synopsis switch flips its caption.
@@ -92,7 +90,6 @@ test.describe('novel details', () => {
     await expect(page.getByTestId('preface-text')).toHaveText(preface.trim(), {
       useInnerText: true,
     });
-    await page.waitForTimeout(600);
     await snap(page, 'details-preface', project);
 
     await tab(page, '作者').click();
@@ -102,7 +99,6 @@ test.describe('novel details', () => {
     );
     await expect(author.getByText(novel.authorName, { exact: true }).first()).toBeVisible();
     await expect(page.getByTestId('author-novels-loading')).toHaveCount(0);
-    await page.waitForTimeout(500);
     await snap(page, 'details-author', project);
 
     // Back on the main tab, the category is the title again.
@@ -151,7 +147,6 @@ test.describe('novel details', () => {
     await expect(
       main.getByText('开始阅读', { exact: true }).or(main.getByText('登入阅读', { exact: true })),
     ).toBeVisible();
-    await page.waitForTimeout(500);
     await snap(page, 'details-from-list', info.project.name);
   });
 
@@ -178,7 +173,6 @@ test.describe('novel details', () => {
     const main = page.getByTestId(mainTabId(info.project.name)).filter({ visible: true });
     await expect(main.getByText(other!.title, { exact: true })).toBeVisible();
     await expect(appBarTitle(page, category)).toBeVisible();
-    await page.waitForTimeout(500);
     await snap(page, 'details-author-other', info.project.name);
 
     await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();

@@ -6,7 +6,7 @@
  */
 import type { BrowserContext, Page, Route } from '@playwright/test';
 
-import { expect, snap, test } from './fixtures';
+import { expect, holdStill, snap, test } from './fixtures';
 import { createReader, demoAccount } from './service';
 import {
   dialog,
@@ -28,6 +28,8 @@ import {
   type ForwardedReply,
   queryOn,
   startExtraService,
+  untilAccessExpired,
+  untilRefreshExpired,
   type ExtraService,
 } from './support/extraService';
 
@@ -201,7 +203,7 @@ function redirectCase(request: string): ScreenCase {
     },
     async failed({ page }) {
       await expect(shown(page.getByTestId('redirect-progress'))).toBeVisible();
-      await page.waitForTimeout(500);
+      await holdStill(page, 500);
       await expect(shown(page.getByTestId('redirect-progress'))).toBeVisible();
       await expectSilence(page);
     },
@@ -229,7 +231,7 @@ const SCREENS: Record<string, ScreenCase> = {
       await page.reload();
       if (fault === 'refused') {
         // The refusal is cached: no request, an empty body, until the refresh button.
-        await page.waitForTimeout(500);
+        await holdStill(page, 500);
         await expect(sections(page)).toHaveCount(0);
         expect(sent()).toBe(before);
         await shown(page.getByLabel('刷新')).click();
@@ -263,7 +265,7 @@ const SCREENS: Record<string, ScreenCase> = {
       await shown(page.getByLabel('Open navigation menu')).click();
       const drawer = page.getByTestId('category-drawer');
       if (fault === 'refused') {
-        await page.waitForTimeout(500);
+        await holdStill(page, 500);
         await expect(drawer.getByRole('button')).toHaveCount(0);
       } else {
         await expect(drawer.getByRole('button', { name: '玄幻' })).toBeVisible();
@@ -362,7 +364,7 @@ const SCREENS: Record<string, ScreenCase> = {
       // The story is on screen whatever the hit's fate; its failure comes as the API dialog.
       await expect(shown(page.getByTestId('story-title'))).not.toHaveText('');
       if (fault === 'hang') {
-        await page.waitForTimeout(1000);
+        await holdStill(page, 1000);
         await expect(apiError(page)).toHaveCount(0);
       } else {
         await expectApiError(page, fault, '/addNovelStoryHit');
@@ -380,7 +382,7 @@ const SCREENS: Record<string, ScreenCase> = {
     },
     async failed({ page }) {
       await expect(shown(page.getByTestId('story-title'))).not.toHaveText('');
-      await page.waitForTimeout(1000);
+      await holdStill(page, 1000);
       // A failed public hit is not shown.
       await expect(page.getByRole('alert')).toHaveCount(0);
       await expect(notice(page)).toHaveCount(0);
@@ -438,7 +440,7 @@ const SCREENS: Record<string, ScreenCase> = {
       const loading = shown(page.getByTestId('library-loading'));
       await expect(loading.first()).toBeVisible();
       if (fault === 'hang') {
-        await page.waitForTimeout(1000);
+        await holdStill(page, 1000);
         await expect(apiError(page)).toHaveCount(0);
       } else {
         await expectApiError(page, fault, '/getUserLibrary');
@@ -469,7 +471,7 @@ const SCREENS: Record<string, ScreenCase> = {
       await expect(onScreen(page, 'Email')).toBeVisible();
       await expect(onScreen(page, '登出')).toBeVisible();
       if (fault === 'hang') {
-        await page.waitForTimeout(1000);
+        await holdStill(page, 1000);
         await expect(apiError(page)).toHaveCount(0);
       } else {
         await expectApiError(page, fault, '/getUserProfile');
@@ -534,7 +536,7 @@ const SCREENS: Record<string, ScreenCase> = {
     },
     async failed({ page, fault }) {
       if (fault === 'hang') {
-        await page.waitForTimeout(1000);
+        await holdStill(page, 1000);
         await expect(notice(page)).toHaveCount(0);
       } else {
         await expectRedNotice(page, fault, '/signupUser');
@@ -569,7 +571,7 @@ const SCREENS: Record<string, ScreenCase> = {
       await backButton(page).first().click();
       await onScreen(page, '版权声明').click();
       if (fault === 'refused') {
-        await page.waitForTimeout(500);
+        await holdStill(page, 500);
         await expect(shown(page.getByTestId('progress'))).toBeVisible();
         expect(sent()).toBe(before);
       } else {
@@ -597,7 +599,7 @@ const SCREENS: Record<string, ScreenCase> = {
       await backButton(page).first().click();
       await onScreen(page, '常见问答').click();
       if (fault === 'refused') {
-        await page.waitForTimeout(500);
+        await holdStill(page, 500);
         await expect(shown(page.getByTestId('progress'))).toBeVisible();
       } else {
         await expect(onScreen(page, '如何注册账号？')).toBeVisible();
@@ -619,9 +621,6 @@ async function openReadableNovel(page: Page): Promise<void> {
     .getByRole('button', { name: novel.title, exact: true })
     .first()
     .click();
-  // Loaded, and moved to the tab remembered for the novel: a tap before that could be undone.
-  await expect(startButton(page)).toBeVisible();
-  await page.waitForTimeout(300);
   await shown(page.getByRole('tab', { name: '目录', exact: true })).click();
   await expect
     .poll(async () => plainValues(await readStores(page))[`tabIndex-novel-${novel.id}`])
@@ -636,7 +635,7 @@ async function expectLoginFailed(
 ): Promise<void> {
   if (fault === 'hang') {
     // No busy state: the form stays usable while the request waits.
-    await page.waitForTimeout(1000);
+    await holdStill(page, 1000);
     await expect(notice(page)).toHaveCount(0);
     await expect(shown(page.getByRole('button', { name: '登入', exact: true }))).toBeEnabled();
   } else {
@@ -713,16 +712,19 @@ test.describe('faults: a request that never answers', () => {
     page,
     context,
   }) => {
-    test.setTimeout(90_000);
     const errors = watchErrors(page);
     const account = demoAccount();
     const ctx: Ctx = { page, account, fault: 'hang' };
+    // The page's own clock, moved on by the journey: 30 s pass without waiting for them.
+    await page.clock.install();
     await SCREENS['login (sign-in)'].prepare(ctx);
-    await injectFault(page, context, '/loginUser', 'hang');
+    const met = await injectFault(page, context, '/loginUser', 'hang');
     await SCREENS['login (sign-in)'].open(ctx);
-    await page.waitForTimeout(28_000);
+    await expect.poll(met).toBe(1);
+    await page.clock.runFor(29_000);
+    await holdStill(page, 500);
     await expect(notice(page)).toHaveCount(0);
-    await expect(notice(page)).toBeVisible({ timeout: 10_000 });
+    await page.clock.runFor(1_500);
     await expectRedNotice(page, 'hang', '/loginUser');
     await expect(shown(page.getByLabel('账号 (电邮址)'))).toHaveValue(account.username);
     expect(errors).toEqual([]);
@@ -750,33 +752,27 @@ test.describe('faults: access tokens that expire', () => {
   });
 
   /**
-   * The POST replies of the API in the order they came ("path status msg"), and when the last
-   * access token was issued; `record` takes the replies from the forwarding.
+   * The POST replies of the API in the order they came ("path status msg"), and the access token
+   * issued last; `record` takes the replies from the forwarding.
    */
   function replyLog() {
     const replies: string[] = [];
-    let issuedAt = 0;
+    let jwt = '';
     const record = (reply: ForwardedReply) => {
       if (reply.method !== 'POST') return;
       const path = reply.path.replace(/^\/api\/v1/, '');
-      let body: { status?: string; msg?: string };
+      let body: { status?: string; msg?: string; data?: { jwt?: string } };
       try {
         body = JSON.parse(reply.body);
       } catch {
         replies.push(`${path} (no JSON)`);
         return;
       }
-      if (body.status === 'success' && /^\/(getUserJWT|refreshUserJWT)$/.test(path)) {
-        issuedAt = Date.now();
-      }
+      if (body.status === 'success' && body.data?.jwt) jwt = body.data.jwt;
       replies.push(`${path} ${body.status} ${body.msg ?? ''}`.trim());
     };
-    return { record, log: () => [...replies], issuedAt: () => issuedAt };
+    return { record, log: () => [...replies], jwt: () => jwt };
   }
-
-  /** Until the access token issued last has run out. */
-  const afterExpiry = (page: Page, issuedAt: number) =>
-    page.waitForTimeout(Math.max(0, issuedAt + (ACCESS_TTL_S + 1.2) * 1000 - Date.now()));
 
   test('an access token that expires mid-journey is refreshed without the reader noticing', async ({
     page,
@@ -807,21 +803,21 @@ test.describe('faults: access tokens that expire', () => {
 
     // Three authenticated calls, each after the access token of the moment has run out: a hit,
     // the library, another hit.
-    await afterExpiry(page, replies.issuedAt());
+    await untilAccessExpired(renewing, replies.jwt());
     await shown(page.getByTestId(`story-${first.story.id}`)).click();
     await expect.poll(() => readsNow()[0]?.story_id).toBe(first.story.id);
 
     await backButton(page).first().click();
-    await afterExpiry(page, replies.issuedAt());
+    await untilAccessExpired(renewing, replies.jwt());
     await tapNavItem(page, 2);
     const row = topmost(page, '[data-testid="novel-in-list"]').first();
     await expect(row).toHaveAttribute('aria-label', novel.title);
 
     await row.click();
-    await afterExpiry(page, replies.issuedAt());
+    await untilAccessExpired(renewing, replies.jwt());
     await shown(page.getByTestId(`story-${second.story.id}`)).click();
     await expect.poll(() => readsNow()[0]?.story_id).toBe(second.story.id);
-    await page.waitForTimeout(500);
+    await holdStill(page, 500);
 
     // The reader noticed nothing.
     await expect(page.getByRole('alert')).toHaveCount(0);
@@ -864,14 +860,11 @@ test.describe('faults: access tokens that expire', () => {
     await page.goto('/');
     await signIn(page, reader);
 
-    await page.waitForTimeout(
-      Math.max(0, replies.issuedAt() + (SHORT_REFRESH_TTL_S + 1.5) * 1000 - Date.now()),
-    );
+    await untilRefreshExpired(expiring, reader.username);
     await tapNavItem(page, 2);
     const expiredDialog = dialog(page, 'Token Expired');
     await expect(expiredDialog).toContainText('Please login to continue');
     await expect(shown(page.getByTestId('library-loading')).first()).toBeVisible();
-    await page.waitForTimeout(300); // the dialog has faded in
     await snap(page, 'fault-token-expired', info.project.name);
     await expect
       .poll(async () => (await readStores(page)).secure)

@@ -116,7 +116,6 @@ test.describe('journeys', () => {
       await expect(storyTitle(page)).toHaveText(fullTitle(novel, first.chapter, first.story));
       await expectPageShows(page, phraseOf(first.story));
       await expect(page.getByText(HINT)).toBeVisible();
-      await page.waitForTimeout(400); // the page transition has ended
       await snap(page, 'journey-reader', project);
       await serviceRecorded(
         () => readsOf(reader.username),

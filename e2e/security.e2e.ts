@@ -7,7 +7,7 @@ import { createHmac } from 'node:crypto';
 
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, holdStill, test } from './fixtures';
 import { createReader, queryService, serviceApi } from './service';
 import {
   onScreen,
@@ -25,6 +25,7 @@ import {
   createReaderOn,
   forwardTo,
   startExtraService,
+  untilAccessExpired,
   type ExtraService,
 } from './support/extraService';
 
@@ -58,7 +59,7 @@ test.describe('security: where the tokens live', () => {
     await page.goto('/');
     await signIn(page, reader);
     // The access token runs out; the library's request is refused, refreshed and repeated.
-    await page.waitForTimeout(3200);
+    await untilAccessExpired(renewing, issued[0]);
     await tapNavItem(page, 2);
     await expect(
       page
@@ -265,7 +266,7 @@ test.describe("security: a story's script", () => {
       const hits = watchRequests(page, '/addNovelStoryHit');
       const { expected, nextStoryId } = await openStoryWith(page, script);
       // Time for the script to do its worst, and for a hit it caused to be sent.
-      await page.waitForTimeout(2500);
+      await holdStill(page, 2500);
       await expect(shown(page.getByTestId('story-title'))).toHaveText(expected);
       expect(hits.urls.map((u) => u.searchParams.get('storyId'))).not.toContain(
         String(nextStoryId),
@@ -327,7 +328,7 @@ test.describe('security: links in service HTML', () => {
 
     for (const [label] of LINKS) {
       await onScreen(page, label).click();
-      await page.waitForTimeout(300);
+      await holdStill(page, 300);
       expect(opened, label).toEqual([]);
       expect(dialogs, label).toEqual([]);
       expect(page.url(), label).toBe(before);

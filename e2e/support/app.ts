@@ -57,19 +57,9 @@ export async function signIn(page: Page, account: Account): Promise<void> {
   await expect(page.getByText('欢迎回来')).toBeVisible();
 }
 
-/**
- * Fills the login form. The screen puts the remembered name into the name field whenever its
- * store read completes, which may be after the form appears and overwrite what was typed: the
- * name is typed again until it stays.
- */
+/** Fills the login form (a remembered name read late never replaces what was typed). */
 export async function fillLogin(page: Page, account: Account): Promise<void> {
-  const name = shown(page.getByLabel('账号 (电邮址)'));
-  await expect(name).toBeVisible();
-  await expect(async () => {
-    if ((await name.inputValue()) !== account.username) await name.fill(account.username);
-    await page.waitForTimeout(100);
-    expect(await name.inputValue()).toBe(account.username);
-  }).toPass({ timeout: 10_000 });
+  await shown(page.getByLabel('账号 (电邮址)')).fill(account.username);
   await shown(page.getByLabel('密码')).fill(account.password);
 }
 

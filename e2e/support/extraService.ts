@@ -7,6 +7,8 @@ import { randomBytes } from 'node:crypto';
 
 import type { Page } from '@playwright/test';
 
+import { expect } from '../fixtures';
+
 import { passwordFor, queryServiceAt, serviceApiAt, startExtraService } from '../service';
 
 export type ExtraService = Awaited<ReturnType<typeof startExtraService>>;
@@ -57,3 +59,31 @@ export const queryOn = <T = Record<string, unknown>>(
   sql: string,
   ...params: unknown[]
 ): T[] => queryServiceAt<T>(service.dataDir, sql, ...params);
+
+/** Until `service` refuses the access token `jwt` as run out: the service is asked, with it. */
+export async function untilAccessExpired(service: ExtraService, jwt: string): Promise<void> {
+  await expect
+    .poll(async () => (await serviceApiAt(service.url, '/getUserProfile', { jwt })).msg, {
+      message: 'the service refuses the access token',
+      timeout: 20_000,
+    })
+    .toBe('Expired token');
+}
+
+/**
+ * Until the refresh tokens the service issued to `username` have run out, by the expiry it
+ * recorded for them (asking with one would spend it).
+ */
+export async function untilRefreshExpired(service: ExtraService, username: string): Promise<void> {
+  const [{ expires }] = queryOn<{ expires: number }>(
+    service,
+    'SELECT MAX(t.expires_at) AS expires FROM refresh_tokens t JOIN users u ON u.id = t.user_id WHERE u.username = ?',
+    username,
+  );
+  await expect
+    .poll(() => Date.now() > expires, {
+      message: 'the refresh token has run out',
+      timeout: 20_000,
+    })
+    .toBe(true);
+}

@@ -42,12 +42,12 @@ const novel = (fields: Partial<Novel> = {}) =>
 const open = (n: Novel, storyId: number) =>
   renderWithProviders(<ViewStoryScreen novelCategory={category} novel={n} storyId={storyId} />);
 
-/** The page the web view holds, and a swipe sent as the bridge in that page would send it. */
 // Queries reach beneath an open dialog, which hides the reader from accessibility.
 const hidden = { includeHiddenElements: true };
 
+/** The page last loaded into the web view, and a swipe sent as the bridge in it would send it. */
 function webView() {
-  const props = screen.getByTestId('webview', hidden).props;
+  const props = screen.getAllByTestId('webview', hidden).at(-1)!.props;
   const nonce = /var NONCE = "([0-9a-f]+)"/.exec(props.injectedJavaScriptBeforeContentLoaded)![1];
   return {
     html: props.source.html as string,

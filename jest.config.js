@@ -9,9 +9,9 @@ module.exports = {
     '<rootDir>/test/deviceStores.ts',
     '<rootDir>/test/appSettings.ts',
   ],
-  // Component tests drive the real page stack with its transitions; with every worker busy a
-  // test can take several seconds, far from a hang.
-  testTimeout: 30_000,
+  // Component tests show pages without transitions and wait only for what they expect; a test
+  // near this is a hang, even with every worker busy.
+  testTimeout: 10_000,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/server/', '/dist/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-tab-view|react-native-pager-view|react-native-render-html|@native-html/.*|idb-keyval|@material/.*|jwt-decode|msw|@mswjs/.*|until-async|rettime|@open-draft/.*))',

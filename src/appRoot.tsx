@@ -12,9 +12,14 @@ import { APP_TITLE, appTheme, navigationTheme } from './theme';
 
 /**
  * The app's providers around its one page stack, with the notice host on top. `initialPage`
- * replaces "/" as the first route (tests render a screen alone this way).
+ * replaces "/" as the first route, and `transitions` false shows pages at once (tests render a
+ * screen alone this way).
  */
-export function AppRoot(props: { namedRoutes: NamedRoutes; initialPage?: Builder }): ReactElement {
+export function AppRoot(props: {
+  namedRoutes: NamedRoutes;
+  initialPage?: Builder;
+  transitions?: boolean;
+}): ReactElement {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
@@ -24,6 +29,7 @@ export function AppRoot(props: { namedRoutes: NamedRoutes; initialPage?: Builder
             <AppNavigator
               namedRoutes={props.namedRoutes}
               initialPage={props.initialPage}
+              transitions={props.transitions}
               theme={navigationTheme}
               title={APP_TITLE}
             />

@@ -21,13 +21,18 @@ const appRoutes: NamedRoutes = {
 /**
  * Renders `ui` as the first route of the app's navigator, inside the app's providers (theme, safe
  * area, gesture root) with the notice host mounted, so screens can push, pop, show dialogs and
- * notices. `namedRoutes` replaces entries of the app's route table.
+ * notices. `namedRoutes` replaces entries of the app's route table. Pages and dialogs appear at
+ * once unless `transitions` is set, for the tests that look at the transitions themselves.
  */
 export function renderWithProviders(
   ui: ReactElement,
-  opts?: { namedRoutes?: Partial<NamedRoutes> },
+  opts?: { namedRoutes?: Partial<NamedRoutes>; transitions?: boolean },
 ): RenderResult {
   return render(
-    <AppRoot namedRoutes={{ ...appRoutes, ...opts?.namedRoutes }} initialPage={() => ui} />,
+    <AppRoot
+      namedRoutes={{ ...appRoutes, ...opts?.namedRoutes }}
+      initialPage={() => ui}
+      transitions={opts?.transitions ?? false}
+    />,
   );
 }

@@ -8,6 +8,6 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-// findBy/waitFor give up after 1 s by default; with every worker busy a screen behind a stack
-// transition and a mocked reply can take longer than that to appear.
+// findBy/waitFor give up after 1 s by default; with every worker busy a mocked reply and the
+// redraw after it can take longer than that to appear.
 configure({ asyncUtilTimeout: 5000 });

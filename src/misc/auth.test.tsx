@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { HttpResponse, apiUrl, formFields, http, setupMswServer } from '../../test/msw';
+import { holdStill } from '../../test/holdStill';
 import { renderWithProviders } from '../../test/render';
 import { resetDeviceStores, secureStoreMock } from '../../test/stores';
 import {
@@ -233,17 +234,14 @@ describe('login prompts', () => {
     return <Text>library</Text>;
   }
   const login = { login: () => <Text>LoginScreen</Text> };
-  const settle = () => act(() => new Promise((r) => setTimeout(r, 400)));
 
   it('asks a signed-out reader to log in, and "确定" opens login over the prompt', async () => {
     renderWithProviders(<Guarded />, { namedRoutes: login });
     expect(screen.queryByText('会员专属')).toBeNull();
-    await settle();
     await screen.findByText('会员专属');
     expect(screen.getByText('请登入以继续')).toBeTruthy();
     expect(screen.getByText('library', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(screen.getByText('确定'));
-    await settle();
     await screen.findByText('LoginScreen');
     expect(screen.getByText('会员专属', { includeHiddenElements: true })).toBeTruthy();
   });
@@ -251,19 +249,17 @@ describe('login prompts', () => {
   it('lets a signed-in reader through', async () => {
     void setSecureSession(SecureKeys.isLogin, true);
     renderWithProviders(<Guarded />, { namedRoutes: login });
-    await settle();
+    await holdStill(100);
     expect(screen.queryByText('会员专属')).toBeNull();
   });
 
   it('shows the token-expired prompt with the same way to login', async () => {
     void setSecureSession(SecureKeys.isLogin, true);
     renderWithProviders(<Guarded />, { namedRoutes: login });
-    await settle();
     act(() => showTokenExpiredDialog(ctx));
     await screen.findByText('Token Expired');
     expect(screen.getByText('Please login to continue')).toBeTruthy();
     fireEvent.press(screen.getByText('确定'));
-    await settle();
     await screen.findByText('LoginScreen');
     expect(screen.getByText('Token Expired', { includeHiddenElements: true })).toBeTruthy();
   });

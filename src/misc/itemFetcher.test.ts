@@ -156,12 +156,21 @@ describe('owner protocol', () => {
     }
   }
 
-  const settle = () => new Promise((r) => setTimeout(r, 0));
+  /** Answers its calls with `results` in turn; `answered()` resolves once the last call has. */
   const fetcherOf = (...results: (number[] | Error)[]) => ({
     calls: 0,
+    last: Promise.resolve<number[]>([]),
     fetch() {
       const r = results[this.calls++];
-      return r instanceof Error ? Promise.reject(r) : Promise.resolve(r);
+      this.last = r instanceof Error ? Promise.reject(r) : Promise.resolve(r);
+      return this.last;
+    },
+    // The owner's handlers were attached first, so they have run by then.
+    answered() {
+      return this.last.then(
+        () => {},
+        () => {},
+      );
     },
   });
 
@@ -175,14 +184,14 @@ describe('owner protocol', () => {
     // Building the extra cell while a call is under way asks for nothing.
     extraCellBuilt(owner, more);
     expect(fetcher.calls).toBe(1);
-    await settle();
+    await fetcher.answered();
     expect([owner.records, owner.isLoading, owner.redraws]).toEqual([[1, 2], false, 1]);
     expect(endlessCellCount(owner, owner.records.length)).toBe(3);
 
     extraCellBuilt(owner, more);
-    await settle();
+    await fetcher.answered();
     extraCellBuilt(owner, more);
-    await settle();
+    await fetcher.answered();
     expect([owner.records, owner.hasMore]).toEqual([[1, 2, 3], false]);
     expect(endlessCellCount(owner, owner.records.length)).toBe(3);
     expect(fetcher.calls).toBe(3);
@@ -193,7 +202,7 @@ describe('owner protocol', () => {
     const fetcher = fetcherOf(new Error('offline'), [1]);
     const more = () => loadMore(owner, fetcher, (b) => owner.records.push(...b));
     more();
-    await settle();
+    await fetcher.answered();
     extraCellBuilt(owner, more);
     expect([owner.isLoading, owner.hasMore, owner.redraws, fetcher.calls]).toEqual([
       true,

@@ -32,13 +32,6 @@ const page = (label: string) =>
     return <Page label={label} />;
   };
 
-async function settle() {
-  // Let transitions finish and closed routes unmount.
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 600));
-  });
-}
-
 /** Mounted in the stack, on top or covered (covered routes are hidden from accessibility). */
 function shown(label: string) {
   return screen.queryByText(`page ${label}`, { includeHiddenElements: true }) !== null;
@@ -54,7 +47,6 @@ describe('navigator', () => {
     renderWithProviders(<Page label="a" />);
     expect(canPop(contexts.a)).toBe(false);
     act(() => pop(contexts.a));
-    await settle();
     expect(shown('a')).toBe(true);
 
     act(() => void push(contexts.a, page('b')));
@@ -66,8 +58,7 @@ describe('navigator', () => {
     expect(shown('a') && shown('b')).toBe(true);
 
     act(() => pop(contexts.c));
-    await settle();
-    expect(shown('c')).toBe(false);
+    await waitFor(() => expect(shown('c')).toBe(false));
     expect(top()).toBe('page b');
   });
 
@@ -79,8 +70,7 @@ describe('navigator', () => {
     });
     await screen.findByText('page b');
     act(() => pop(contexts.b, 42));
-    await settle();
-    expect(result).toBe(42);
+    await waitFor(() => expect(result).toBe(42));
   });
 
   it('pushReplacement replaces the top route', async () => {
@@ -88,12 +78,10 @@ describe('navigator', () => {
     act(() => void push(contexts.a, page('b')));
     await screen.findByText('page b');
     act(() => pushReplacement(contexts.b, NoAnimationMaterialPageRoute(page('c'))));
-    await settle();
-    expect(shown('b')).toBe(false);
+    await waitFor(() => expect(shown('b')).toBe(false));
     expect(top()).toBe('page c');
     act(() => pop(contexts.c));
-    await settle();
-    expect(top()).toBe('page a');
+    await waitFor(() => expect(top()).toBe('page a'));
     expect(canPop(contexts.a)).toBe(false);
   });
 
@@ -102,8 +90,7 @@ describe('navigator', () => {
     act(() => void push(contexts.a, page('b')));
     await screen.findByText('page b');
     act(() => pushAndRemoveUntil(contexts.b, page('c'), { name: '/viewNovelScreen' }));
-    await settle();
-    expect(shown('a') || shown('b')).toBe(false);
+    await waitFor(() => expect(shown('a') || shown('b')).toBe(false));
     expect(canPop(contexts.c)).toBe(false);
     // builders of closed routes are released
     expect(liveRouteCount()).toBe(1);
@@ -119,13 +106,13 @@ describe('navigator', () => {
     await screen.findByText('page d');
 
     act(() => popUntil(contexts.d, 'x'));
-    await settle();
-    expect([shown('a'), shown('b'), shown('c'), shown('d')]).toEqual([true, true, true, false]);
+    await waitFor(() => expect(shown('d')).toBe(false));
+    expect([shown('a'), shown('b'), shown('c')]).toEqual([true, true, true]);
     expect(top()).toBe('page c');
 
     act(() => popUntil(contexts.c, 'nowhere'));
-    await settle();
-    expect([shown('a'), shown('b'), shown('c')]).toEqual([true, false, false]);
+    await waitFor(() => expect([shown('b'), shown('c')]).toEqual([false, false]));
+    expect(shown('a')).toBe(true);
     expect(canPop(contexts.a)).toBe(false);
   });
 
@@ -135,10 +122,8 @@ describe('navigator', () => {
     });
     act(() => pushNamed(contexts.a, 'login'));
     await screen.findByText('LoginScreen');
-    await settle();
     act(() => popUntil(contexts.a, '/')); // no "/" on this stack: back to the first route
-    await settle();
-    expect(screen.queryByText('LoginScreen')).toBeNull();
+    await waitFor(() => expect(screen.queryAllByText('LoginScreen').length).toBe(0));
   });
 
   it('a pushed screen can act on the stack with its own context', async () => {

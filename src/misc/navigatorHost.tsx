@@ -41,14 +41,18 @@ const webLinking: LinkingOptions<object> | undefined =
       }
     : undefined;
 
-/** The app's one page stack. `initialPage` replaces "/" as first route (used by tests). */
+/**
+ * The app's one page stack. `initialPage` replaces "/" as first route, and `transitions` false
+ * makes every page and dialog appear at once (both used by tests).
+ */
 export function AppNavigator(props: {
   namedRoutes: NamedRoutes;
   initialPage?: Builder;
   theme?: Theme;
   title: string;
+  transitions?: boolean;
 }): ReactElement {
-  const { namedRoutes, initialPage, theme, title } = props;
+  const { namedRoutes, initialPage, theme, title, transitions = true } = props;
   const [initialParams] = useState(() =>
     initialPage ? pageParams(toPageRoute(initialPage)) : undefined,
   );
@@ -74,7 +78,7 @@ export function AppNavigator(props: {
             initialParams={initialParams}
             options={({ route }) => {
               const entry = lookupRoute((route.params as PageParams).id);
-              const none = entry?.kind === 'page' && entry.animation === 'none';
+              const none = !transitions || (entry?.kind === 'page' && entry.animation === 'none');
               return { animation: none ? 'none' : 'default' };
             }}
           />
@@ -83,7 +87,7 @@ export function AppNavigator(props: {
             component={DialogScreen}
             options={{
               presentation: 'transparentModal',
-              animation: 'fade',
+              animation: transitions ? 'fade' : 'none',
               gestureEnabled: false,
               cardOverlayEnabled: false,
               cardStyle: { backgroundColor: 'transparent' },

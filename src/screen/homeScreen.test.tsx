@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
   HttpResponse,
@@ -8,6 +8,7 @@ import {
   server,
   useMswServer as mswServer,
 } from '../../test/msw';
+import { holdStill } from '../../test/holdStill';
 import { renderWithProviders } from '../../test/render';
 import { resetDeviceStores } from '../../test/stores';
 import categoriesFixture from '../../test/fixtures/categories.json';
@@ -66,21 +67,6 @@ function entry(code: string, title: string, extra: Json = {}): Json {
 
 const menu = (...entries: Json[]) => ({ status: 'success', msg: '', data: entries });
 
-async function eventually(check: () => void): Promise<void> {
-  const deadline = Date.now() + 2000;
-  for (;;) {
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 20));
-    });
-    try {
-      check();
-      return;
-    } catch (e) {
-      if (Date.now() > deadline) throw e;
-    }
-  }
-}
-
 /** Gives every strip its width, as a device would. */
 function layOutStrips() {
   for (const strip of screen.queryAllByTestId('home-category-strip')) {
@@ -92,7 +78,7 @@ function layOutStrips() {
 
 async function showHome() {
   renderWithProviders(<HomeScreen />);
-  await eventually(() =>
+  await waitFor(() =>
     expect(screen.getAllByTestId('home-category-menu').length).toBeGreaterThan(0),
   );
   layOutStrips();
@@ -121,8 +107,8 @@ describe('HomeScreen', () => {
     const { handler, calls } = jsonReply('get', MENU_URL, menu(entry('a', '玄幻')));
     server.use(handler);
     renderWithProviders(<HomeScreen />);
-    await eventually(() => expect(calls).toHaveLength(1));
-    await eventually(() => expect(screen.queryByTestId('home-sections')).toBeNull());
+    await waitFor(() => expect(calls).toHaveLength(1));
+    await waitFor(() => expect(screen.queryAllByTestId('home-sections').length).toBe(0));
     expect(screen.queryByTestId('home-category-menu')).toBeNull();
   });
 
@@ -186,20 +172,16 @@ describe('HomeScreen', () => {
     await showHome();
     expect(calls).toHaveLength(1);
     fireEvent.press(screen.getByLabelText('刷新'));
-    await eventually(() => expect(calls).toHaveLength(2));
-    await eventually(() => expect(screen.getAllByTestId('home-category-menu')).toHaveLength(2));
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 100));
-    });
+    await waitFor(() => expect(calls).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByTestId('home-category-menu').length).toBe(2));
+    await holdStill(100);
     expect(calls).toHaveLength(2);
   });
 
   test('a failed request leaves the body empty, without a message', async () => {
     server.use(http.get(MENU_URL, () => new HttpResponse(null, { status: 500 })));
     renderWithProviders(<HomeScreen />);
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 100));
-    });
+    await holdStill(100);
     expect(screen.queryByTestId('home-sections')).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
@@ -213,8 +195,8 @@ describe('HomeScreen', () => {
     server.use(handler);
     await showHome();
     fireEvent.press(screen.getByLabelText('刷新'));
-    await eventually(() => expect(calls).toHaveLength(2));
-    await eventually(() => expect(screen.getAllByTestId('home-category-menu')).toHaveLength(2));
+    await waitFor(() => expect(calls).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByTestId('home-category-menu').length).toBe(2));
     expect(screen.getByText('都市')).toBeTruthy();
   });
 
@@ -233,8 +215,8 @@ describe('HomeScreen', () => {
     await showHome();
     fireEvent.press(screen.getAllByRole('radio', { name: '...' })[1]);
     expect(await screen.findByText('list of b')).toBeTruthy();
-    await eventually(() =>
-      expect(screen.queryByText('玄幻', { includeHiddenElements: true })).toBeNull(),
+    await waitFor(() =>
+      expect(screen.queryAllByText('玄幻', { includeHiddenElements: true }).length).toBe(0),
     );
     expect(replace.mock.calls[0][1]).toMatchObject({ animation: 'none' });
   });

@@ -1,7 +1,8 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { HttpResponse, apiUrl, http, setupMswServer, server } from '../../test/msw';
+import { holdStill } from '../../test/holdStill';
 import { renderWithProviders } from '../../test/render';
 import { resetDeviceStores } from '../../test/stores';
 import { settings } from '../misc/global/settings';
@@ -25,12 +26,6 @@ jest.mock('../platform/urlOpener', () => ({ urlOpener: { openUrl: jest.fn(async 
 
 setupMswServer();
 beforeEach(resetDeviceStores);
-
-async function settle(ms = 50) {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, ms));
-  });
-}
 
 /** Answers "/getPage" per slug, counting requests and keeping their headers. */
 function pagesService(replies: Record<string, unknown | (() => Response)>) {
@@ -101,7 +96,6 @@ describe('page pattern', () => {
     });
     renderWithProviders(<CopyrightScreen />);
     expect(await screen.findByText('空白页面')).toBeTruthy();
-    await settle();
     expect(screen.getByTestId('progress')).toBeTruthy();
     expect(screen.queryByText('版权申明')).toBeNull();
   });
@@ -111,14 +105,14 @@ describe('page pattern', () => {
       copyright: { status: 'fail', msg: 'Page not found', data: null },
     });
     const first = renderWithProviders(<CopyrightScreen />);
-    await settle();
-    expect(calls).toHaveLength(1);
+    await waitFor(() => expect(calls).toHaveLength(1));
+    await holdStill(50);
     expect(screen.getByText('版权申明')).toBeTruthy();
     expect(screen.getByTestId('progress')).toBeTruthy();
     first.unmount();
 
     renderWithProviders(<CopyrightScreen />);
-    await settle();
+    await holdStill(50);
     expect(calls).toHaveLength(1);
     expect(screen.getByTestId('progress')).toBeTruthy();
   });
@@ -132,15 +126,15 @@ describe('page pattern', () => {
     async (_, fail) => {
       const calls = pagesService({ copyright: fail });
       const first = renderWithProviders(<CopyrightScreen />);
-      await settle();
+      await waitFor(() => expect(calls).toHaveLength(1));
+      await holdStill(50);
       expect(screen.getByText('版权申明')).toBeTruthy();
       expect(screen.getByTestId('progress')).toBeTruthy();
       expect(screen.queryByTestId('notice')).toBeNull();
       first.unmount();
 
       renderWithProviders(<CopyrightScreen />);
-      await settle();
-      expect(calls).toHaveLength(2);
+      await waitFor(() => expect(calls).toHaveLength(2));
     },
   );
 });
@@ -239,21 +233,19 @@ describe('FaqScreen', () => {
     expect(screen.getByText('请联系客服。')).toBeTruthy();
 
     fireEvent.press(screen.getByText('没有答案的问题'));
-    await settle();
+    await holdStill(50);
     expect(screen.getAllByTestId('html')).toHaveLength(2);
 
     fireEvent.press(screen.getByText('如何注册？'));
-    await settle();
-    expect(screen.queryByText('点击注册按钮。')).toBeNull();
+    await waitFor(() => expect(screen.queryAllByText('点击注册按钮。').length).toBe(0));
     expect(screen.getByText('请联系客服。')).toBeTruthy();
   });
 
   it('an empty list shows an empty area, not a progress indicator', async () => {
     const calls = faqs([]);
     renderWithProviders(<FaqScreen />);
-    await settle();
+    await waitFor(() => expect(screen.queryAllByTestId('progress').length).toBe(0));
     expect(calls).toHaveLength(1);
-    expect(screen.queryByTestId('progress')).toBeNull();
     expect(screen.getByText('常见问答')).toBeTruthy();
   });
 
@@ -264,7 +256,7 @@ describe('FaqScreen', () => {
       ),
     );
     renderWithProviders(<FaqScreen />);
-    await settle();
+    await holdStill(50);
     expect(screen.getByTestId('progress')).toBeTruthy();
   });
 
@@ -278,7 +270,6 @@ describe('FaqScreen', () => {
       }),
     );
     renderWithProviders(<FaqScreen />);
-    await settle();
     expect(screen.getByTestId('progress')).toBeTruthy();
     expect(screen.getByText('常见问答')).toBeTruthy();
     release();

@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 // Aliased: the helper is not a React hook, whatever its name says.
+import { holdStill } from '../../test/holdStill';
 import { HttpResponse, http, jsonReply, siteUrl, useMswServer as mswServer } from '../../test/msw';
 import { renderWithProviders } from '../../test/render';
 import { ResponseCache } from '../misc/global';
@@ -103,7 +104,7 @@ describe('LeaderboardScreen', () => {
     serveRankings();
     renderWithProviders(<LeaderboardScreen />);
     expect(await screen.findByText('novel of /top20Vote')).toBeTruthy();
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await holdStill(20);
     expect(selectedTab()).toBe(0);
   });
 
@@ -132,7 +133,7 @@ describe('LeaderboardScreen', () => {
     );
     renderWithProviders(<LeaderboardScreen />);
     await waitFor(() => expect(calls['/top20Vote']).toHaveLength(0));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await holdStill(50);
     expect(screen.getByTestId('ranking-loading')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('tab', { name: '打赏排行榜' }));

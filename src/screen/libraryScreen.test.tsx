@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import fixture from '../../test/fixtures/libraryRow.json';
 // Aliased: the helper is not a React hook, whatever its name says.
 import { apiUrl, jsonReply, useMswServer as mswServer } from '../../test/msw';
+import { holdStill } from '../../test/holdStill';
 import { renderWithProviders } from '../../test/render';
 import { resetDeviceStores } from '../../test/stores';
 import { ResponseCache, SecureKeys, setSecureSession } from '../misc/global';
@@ -37,9 +38,6 @@ async function signIn(): Promise<void> {
 
 const selectedTab = () =>
   screen.getAllByRole('tab').findIndex((t) => t.props.accessibilityState?.selected === true);
-
-/** Lets the timers of the first frame (sign-in check, deferred dialogs) run. */
-const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
 
 const T0 = 1_900_000_000_000;
 let now = T0;
@@ -132,7 +130,7 @@ describe('LibraryScreen', () => {
     const calls = serveLibrary({ status: 'success', data: {} });
     renderWithProviders(<LibraryScreen />);
     expect(await screen.findByText('会员专属')).toBeTruthy();
-    await settle();
+    await holdStill(30);
     expect(calls).toHaveLength(0);
     expect(screen.getByTestId('library-loading', { includeHiddenElements: true })).toBeTruthy();
   });

@@ -1,6 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { HttpResponse, apiUrl, formFields, http, server, setupMswServer } from '../../test/msw';
+import { holdStill } from '../../test/holdStill';
 import { renderWithProviders } from '../../test/render';
 import { resetDeviceStores } from '../../test/stores';
 import * as auth from '../misc/auth';
@@ -28,12 +29,6 @@ jest.mock('./profileScreen', () => {
 setupMswServer();
 beforeEach(resetDeviceStores);
 afterEach(() => jest.restoreAllMocks());
-
-async function settle(ms = 50) {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, ms));
-  });
-}
 
 const b64url = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
 const PROFILE = { id: 7, nickname: '读者甲', avatarUrl: '//img.example/a.png' };
@@ -145,7 +140,6 @@ describe('signing in', () => {
       await signIn('reader@example.com', PASSWORD);
 
       expect(await screen.findByText(message)).toBeTruthy();
-      await settle();
       expect(screen.queryByText('ProfileScreen')).toBeNull();
       expect(screen.getByLabelText('账号 (电邮址)').props.value).toBe('reader@example.com');
       expect(screen.getByLabelText('密码').props.value).toBe(PASSWORD);
@@ -171,10 +165,16 @@ describe('opening the screen', () => {
     await setSession(SessionKeys.loginUsername, 'reader@example.com');
     let answer: (token: null) => void = () => {};
     jest.spyOn(auth.facebookLogin, 'accessToken').mockReturnValue(new Promise((r) => (answer = r)));
+    const read = jest.spyOn(preferenceStorage, 'getItem');
     renderWithProviders(<LoginScreen />);
-    await settle();
     expect(screen.getByTestId('progress')).toBeTruthy();
     expect(screen.queryByLabelText('账号 (电邮址)')).toBeNull();
+    // The remembered name is read meanwhile.
+    await waitFor(() => expect(read).toHaveBeenCalledWith(SessionKeys.loginUsername));
+    const nameRead = read.mock.calls.findIndex(([key]) => key === SessionKeys.loginUsername);
+    await act(async () => {
+      await read.mock.results[nameRead].value;
+    });
 
     await act(async () => answer(null));
     const name = await screen.findByLabelText('账号 (电邮址)');
@@ -195,8 +195,7 @@ describe('opening the screen', () => {
       .spyOn(auth.facebookLogin, 'getUserData')
       .mockResolvedValue({ name: 'FB User' });
     await openForm();
-    await settle();
-    expect(userData).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(userData).toHaveBeenCalledTimes(1));
     expect(screen.queryByText('FB User')).toBeNull();
   });
 
@@ -216,7 +215,7 @@ describe('opening the screen', () => {
 
   it('with no remembered name, the field is empty and no field takes the focus', async () => {
     const name = await openForm();
-    await settle();
+    await holdStill(50);
     expect(name.props.value).toBe('');
     expect(name.props.autoFocus).toBeFalsy();
     expect(screen.getByLabelText('密码').props.autoFocus).toBeFalsy();
@@ -225,8 +224,9 @@ describe('opening the screen', () => {
   it('a name made only of digits comes back from the store as the same text', async () => {
     await setSession(SessionKeys.loginUsername, '12345678901234567890');
     await openForm();
-    await settle();
-    expect(screen.getByLabelText('账号 (电邮址)').props.value).toBe('12345678901234567890');
+    await waitFor(() =>
+      expect(screen.getByLabelText('账号 (电邮址)').props.value).toBe('12345678901234567890'),
+    );
   });
 
   it('a failed attempt leaves its name for the next opening', async () => {
@@ -249,7 +249,7 @@ describe('opening the screen', () => {
     const name = await openForm();
     fireEvent.changeText(name, 'typed@example.com');
     answer();
-    await settle();
+    await holdStill(50);
     expect(screen.getByLabelText('账号 (电邮址)').props.value).toBe('typed@example.com');
   });
 

@@ -1,6 +1,7 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { HttpResponse, apiUrl, http, server, setupMswServer } from '../../test/msw';
+import { holdStill } from '../../test/holdStill';
 import { renderWithProviders } from '../../test/render';
 import { resetDeviceStores } from '../../test/stores';
 import * as auth from '../misc/auth';
@@ -44,12 +45,6 @@ setupMswServer();
 beforeEach(resetDeviceStores);
 afterEach(() => jest.restoreAllMocks());
 
-async function settle(ms = 50) {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, ms));
-  });
-}
-
 const PROFILE = {
   user: { nickname: '读者甲', username: 'reader@example.com' },
   profile: { imageAvatarUrl: '//img.example/avatar/7.png' },
@@ -80,8 +75,8 @@ describe('signed out', () => {
   it('invites to sign in, asks no profile and offers the information rows', async () => {
     const calls = profileService();
     renderWithProviders(<ProfileScreen />);
-    await settle();
-    expect(screen.getByText('登入即可阅读海量原创作品，享受更好体验')).toBeTruthy();
+    expect(await screen.findByText('登入即可阅读海量原创作品，享受更好体验')).toBeTruthy();
+    await holdStill(50);
     expect(calls).toHaveLength(0);
     expect(screen.queryByText('阅读作品')).toBeNull();
     expect(screen.queryByText('删除全部缓冲')).toBeNull();
@@ -110,8 +105,7 @@ describe('signed out', () => {
     let answer: (d: { version: string; buildNumber: string }) => void = () => {};
     jest.mocked(appInfo.getAppDescription).mockReturnValueOnce(new Promise((r) => (answer = r)));
     renderWithProviders(<ProfileScreen />);
-    await settle();
-    expect(screen.getAllByText('Unknown')).toHaveLength(2);
+    await waitFor(() => expect(screen.getAllByText('Unknown').length).toBe(2));
     await act(async () => answer({ version: '3.0.0', buildNumber: '99' }));
     expect(screen.getByText('3.0.0')).toBeTruthy();
     expect(screen.getByText('99')).toBeTruthy();
@@ -195,9 +189,8 @@ describe('signed in', () => {
     const { interactivityStat: _, ...partial } = PROFILE;
     profileService(() => ok(partial));
     renderWithProviders(<ProfileScreen />);
-    await settle(100);
+    await waitFor(() => expect(screen.queryAllByText('--').length).toBe(6));
     expect(screen.getByText('Nickname')).toBeTruthy();
-    expect(screen.getAllByText('--')).toHaveLength(6);
   });
 
   it('clears every cache and plain value after confirmation, keeping the session', async () => {
@@ -223,15 +216,13 @@ describe('signed in', () => {
       '取消',
     ]);
     fireEvent.press(screen.getByText('取消'));
-    await settle(400);
-    expect(screen.queryByText('确定删除全部缓冲?')).toBeNull();
+    await waitFor(() => expect(screen.queryAllByText('确定删除全部缓冲?').length).toBe(0));
     expect(await getSession(SessionKeys.loginUsername, '')).toBe('reader@example.com');
 
     fireEvent.press(screen.getByText('删除全部缓冲'));
     fireEvent.press(await screen.findByText('确定清楚'));
     expect(await screen.findByText('系统已成功删除全部缓冲')).toBeTruthy();
-    await settle(400);
-    expect(screen.queryByText('确定删除全部缓冲?')).toBeNull();
+    await waitFor(() => expect(screen.queryAllByText('确定删除全部缓冲?').length).toBe(0));
     expect(disconnect).toHaveBeenCalledTimes(1);
     expect(logOut).toHaveBeenCalledTimes(1);
 
@@ -248,8 +239,7 @@ describe('signed in', () => {
     expect(await getSecureSession(SecureKeys.jwt, '')).toBe('access.token.value');
 
     fireEvent.press(screen.getByText('同意'));
-    await settle(400);
-    expect(screen.queryByText('系统已成功删除全部缓冲')).toBeNull();
+    await waitFor(() => expect(screen.queryAllByText('系统已成功删除全部缓冲').length).toBe(0));
     expect(screen.getByText('读者甲')).toBeTruthy();
   });
 
@@ -263,8 +253,7 @@ describe('signed in', () => {
 
     fireEvent.press(screen.getByText('登出'));
     expect(await screen.findByText('登入即可阅读海量原创作品，享受更好体验')).toBeTruthy();
-    await settle();
-    expect(screen.queryByText('读者甲')).toBeNull();
+    await waitFor(() => expect(screen.queryAllByText('读者甲').length).toBe(0));
     expect(screen.getByText('读者甲', { includeHiddenElements: true })).toBeTruthy();
     expect(await auth.isLogin()).toBe(false);
     expect(await getSecureSession(SecureKeys.jwt, 'x')).toBe('');
@@ -304,9 +293,8 @@ describe('information rows', () => {
     const push = jest.spyOn(navigator, 'push');
     renderWithProviders(<ProfileScreen />);
     fireEvent.press(screen.getByText(row));
-    await settle();
+    expect(await screen.findByTestId('progress')).toBeTruthy();
     expect(push.mock.calls[0][1]).toMatchObject({ animation: 'none' });
-    expect(screen.getByTestId('progress')).toBeTruthy();
     expect(screen.getByText(title)).toBeTruthy();
   });
 

@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { apiUrl, http, HttpResponse, jsonReply, server, setupMswServer } from '../../test/msw';
+import { holdStill } from '../../test/holdStill';
 import { renderWithProviders } from '../../test/render';
 import { resetDeviceStores } from '../../test/stores';
 import { push, useScreenContext } from '../misc/navigator';
@@ -59,7 +60,6 @@ const categories = (ids: (number | string)[]): JsonObject => ({
 async function openRedirect() {
   renderWithProviders(<Opener />);
   fireEvent.press(await screen.findByText('open'));
-  expect(await screen.findByTestId('redirect-progress')).toBeOnTheScreen();
 }
 
 describe('RedirectNovelScreen', () => {
@@ -115,7 +115,8 @@ describe('RedirectNovelScreen', () => {
   ])('stays on its progress indicator when %s', async (_name, arrange) => {
     arrange();
     await openRedirect();
-    await new Promise((r) => setTimeout(r, 50));
+    expect(await screen.findByTestId('redirect-progress')).toBeOnTheScreen();
+    await holdStill(50);
     expect(screen.getByTestId('redirect-progress')).toBeOnTheScreen();
     expect(screen.queryByText(/^detail/)).toBeNull();
   });

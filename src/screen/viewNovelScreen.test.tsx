@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { apiUrl, http, HttpResponse, jsonReply, server, setupMswServer } from '../../test/msw';
+import { holdStill } from '../../test/holdStill';
 import { renderWithProviders } from '../../test/render';
 import { resetDeviceStores } from '../../test/stores';
 import { getSession, SecureKeys, SessionKeys, setSecureSession, setSession } from '../misc/global';
@@ -174,7 +175,7 @@ describe('ViewNovelScreen state', () => {
       }),
     );
     const state = openScreen();
-    await new Promise((r) => setTimeout(r, 20));
+    await holdStill(20);
     expect(state._tabController.index).toBe(0);
 
     release();
@@ -200,7 +201,7 @@ describe('ViewNovelScreen state', () => {
     // The author row, tapped while the store is still reading.
     state._tabController.animateTo(3);
     release();
-    await new Promise((r) => setTimeout(r, 20));
+    await holdStill(20);
     expect(state._tabController.index).toBe(3);
     getItem.mockImplementation(real);
     unmount(state);
@@ -233,7 +234,7 @@ describe('ViewNovelScreen state', () => {
     const novel = novelOf();
     const state = openScreen({ novelCategory: category, novel });
     await waitFor(() => expect(logSpy).toHaveBeenCalled());
-    await new Promise((r) => setTimeout(r, 20));
+    await holdStill(20);
     expect(state.isLoaded).toBe(false);
     expect(state._tabController.index).toBe(0);
     expect(chaptersOf(novel)).toBeUndefined();
@@ -262,7 +263,7 @@ describe('ViewNovelScreen state', () => {
     unmount(state);
     expect(state._tabController.isDisposed).toBe(true);
     release();
-    await new Promise((r) => setTimeout(r, 50));
+    await holdStill(50);
     expect(state.isLoaded).toBe(false);
     expect(chaptersOf(novel)).toBeUndefined();
   });

@@ -1,8 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
 import { SecureKeys, setSecureSession, type JsonValue } from '../misc/global/stores';
 import * as navigator from '../misc/navigator';
+import { holdStill } from '../../test/holdStill';
 import { renderWithProviders } from '../../test/render';
 import { resetDeviceStores } from '../../test/stores';
 import { BottomNavbar } from './bottomNavbar';
@@ -53,33 +54,15 @@ function page(selectedIndex: number) {
   );
 }
 
-/** Renders the bar and waits until both stored answers have been drawn. */
-async function showBar(selectedIndex = 0) {
+/** Renders the bar; its two stored answers (signed in, profile) arrive after. */
+function showBar(selectedIndex = 0) {
   renderWithProviders(page(selectedIndex));
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 20));
-  });
-}
-
-/** Lets replies arrive and redraws happen until `check` passes (or fails after 2 s). */
-async function eventually(check: () => void): Promise<void> {
-  const deadline = Date.now() + 2000;
-  for (;;) {
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 20));
-    });
-    try {
-      check();
-      return;
-    } catch (e) {
-      if (Date.now() > deadline) throw e;
-    }
-  }
 }
 
 describe('BottomNavbar labels and avatar', () => {
   test('signed out: the person icon and "我"', async () => {
-    await showBar();
+    showBar();
+    await holdStill(50);
     for (const label of ['书架', '排行榜', '书单', '我'])
       expect(screen.getByText(label)).toBeTruthy();
     expect(screen.queryByTestId('navbar-avatar')).toBeNull();
@@ -87,7 +70,8 @@ describe('BottomNavbar labels and avatar', () => {
 
   test('a stored profile without the signed-in flag still shows "我"', async () => {
     await setSecureSession(SecureKeys.jwtProfile, { nickname: '读者', avatarUrl: '//cdn/a.png' });
-    await showBar();
+    showBar();
+    await holdStill(50);
     expect(screen.getByText('我')).toBeTruthy();
     expect(screen.queryByTestId('navbar-avatar')).toBeNull();
   });
@@ -99,33 +83,34 @@ describe('BottomNavbar labels and avatar', () => {
     ['', '我'],
   ])('signed in with nickname %p: label %p', async (nickname, label) => {
     await signIn({ nickname, avatarUrl: '' });
-    await showBar();
-    expect(screen.getByText(label)).toBeTruthy();
+    showBar();
+    expect(await screen.findByText(label)).toBeTruthy();
   });
 
   test('signed in with an avatar: a round image from "https:" + avatarUrl', async () => {
     await signIn({ nickname: '读者', avatarUrl: '//cdn.example/a.png' });
-    await showBar();
-    const avatar = screen.getByTestId('navbar-avatar');
+    showBar();
+    const avatar = await screen.findByTestId('navbar-avatar');
     expect(avatar.props.source).toEqual({ uri: 'https://cdn.example/a.png' });
     expect(avatar.props.style).toMatchObject({ width: 24, height: 24, borderRadius: 12 });
   });
 
   test('signed in, avatarUrl "": the person icon but the nickname as label', async () => {
     await signIn({ nickname: '读者', avatarUrl: '' });
-    await showBar();
+    showBar();
+    expect(await screen.findByText('读者')).toBeTruthy();
     expect(screen.queryByTestId('navbar-avatar')).toBeNull();
-    expect(screen.getByText('读者')).toBeTruthy();
   });
 
   test('signed in on a device with no stored profile (""): "我"', async () => {
     await signIn('');
-    await showBar();
+    showBar();
+    await holdStill(50);
     expect(screen.getByText('我')).toBeTruthy();
   });
 
   test('the argument marks the current item', async () => {
-    await showBar(2);
+    showBar(2);
     expect(screen.getByRole('tab', { name: '书单' }).props.accessibilityState).toMatchObject({
       selected: true,
     });
@@ -143,19 +128,19 @@ describe('BottomNavbar taps', () => {
     ['我', 'profile-instance'],
   ])('"%s" pushes its section without animation', async (label, marker) => {
     const push = jest.spyOn(navigator, 'push');
-    await showBar(0);
+    showBar(0);
     fireEvent.press(screen.getByRole('tab', { name: label }));
-    await eventually(() => expect(screen.getByText(marker)).toBeTruthy());
+    await waitFor(() => expect(screen.getByText(marker)).toBeTruthy());
     expect(push).toHaveBeenCalledTimes(1);
     expect(push.mock.calls[0][2]).toEqual({ animation: 'none' });
   });
 
   test('tapping the current section stacks a new instance each time', async () => {
-    await showBar(0);
+    showBar(0);
     const instances = () => screen.queryAllByText('home-instance', { includeHiddenElements: true });
     for (const expected of [1, 2, 3]) {
       fireEvent.press(screen.getByRole('tab', { name: '书架' }));
-      await eventually(() => expect(instances()).toHaveLength(expected));
+      await waitFor(() => expect(instances()).toHaveLength(expected));
     }
     // The start page is still beneath: back returns to the screen shown before.
     expect(screen.getByText('start-page', { includeHiddenElements: true })).toBeTruthy();

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
 import {
@@ -9,6 +9,7 @@ import {
   server,
   useMswServer as mswServer,
 } from '../../test/msw';
+import { holdStill } from '../../test/holdStill';
 import { renderWithProviders } from '../../test/render';
 import { resetDeviceStores } from '../../test/stores';
 import * as navigator from '../misc/navigator';
@@ -38,12 +39,6 @@ function categories(n: number) {
   }));
 }
 
-async function settle() {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 30));
-  });
-}
-
 function showMenu() {
   renderWithProviders(
     <View style={{ flex: 1 }}>
@@ -59,22 +54,6 @@ function showMenu() {
 
 const rows = () => screen.queryAllByRole('button', { name: /^分类\d+$/ });
 
-/** Lets replies arrive and redraws happen until `check` passes (or fails after 2 s). */
-async function eventually(check: () => void): Promise<void> {
-  const deadline = Date.now() + 2000;
-  for (;;) {
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 20));
-    });
-    try {
-      check();
-      return;
-    } catch (e) {
-      if (Date.now() > deadline) throw e;
-    }
-  }
-}
-
 describe('CategoryMenu', () => {
   test('12 categories: the indicator, then 12 rows, then no indicator; one request', async () => {
     const { handler, calls } = jsonReply('get', CATEGORIES_URL, {
@@ -85,8 +64,8 @@ describe('CategoryMenu', () => {
     server.use(handler);
     showMenu();
     expect(screen.getByTestId('category-menu-progress')).toBeTruthy();
-    await eventually(() => expect(rows()).toHaveLength(12));
-    await eventually(() => expect(screen.queryByTestId('category-menu-progress')).toBeNull());
+    await waitFor(() => expect(rows().length).toBe(12));
+    await waitFor(() => expect(screen.queryAllByTestId('category-menu-progress').length).toBe(0));
     // The second fetch looked at the cache again and found the entry fresh.
     expect(calls).toHaveLength(1);
     expect(rows()[0]).toHaveTextContent('分类1');
@@ -100,9 +79,9 @@ describe('CategoryMenu', () => {
     });
     server.use(handler);
     showMenu();
-    await eventually(() => expect(screen.queryByTestId('category-menu-progress')).toBeNull());
+    await waitFor(() => expect(screen.queryAllByTestId('category-menu-progress').length).toBe(0));
     showMenu();
-    await eventually(() => expect(rows()).toHaveLength(3));
+    await waitFor(() => expect(rows().length).toBe(3));
     expect(calls).toHaveLength(1);
   });
 
@@ -110,7 +89,7 @@ describe('CategoryMenu', () => {
     server.use(jsonReply('get', CATEGORIES_URL, { status: 'success', msg: '', data: [] }).handler);
     showMenu();
     expect(screen.getByTestId('category-menu-progress')).toBeTruthy();
-    await eventually(() => expect(screen.queryByTestId('category-menu-progress')).toBeNull());
+    await waitFor(() => expect(screen.queryAllByTestId('category-menu-progress').length).toBe(0));
     expect(rows()).toHaveLength(0);
   });
 
@@ -123,8 +102,8 @@ describe('CategoryMenu', () => {
       }),
     );
     showMenu();
-    await settle();
-    await settle();
+    await waitFor(() => expect(calls).toBe(1));
+    await holdStill(60);
     expect(screen.getByTestId('category-menu-progress')).toBeTruthy();
     expect(rows()).toHaveLength(0);
     expect(calls).toBe(1);
@@ -136,11 +115,11 @@ describe('CategoryMenu', () => {
       jsonReply('get', CATEGORIES_URL, { status: 'success', msg: '', data: categories(3) }).handler,
     );
     showMenu();
-    await eventually(() => expect(rows()).toHaveLength(3));
+    await waitFor(() => expect(rows().length).toBe(3));
     fireEvent.press(screen.getByRole('button', { name: '分类2' }));
     expect(await screen.findByText('list of c2')).toBeTruthy();
-    await eventually(() =>
-      expect(screen.queryByText('start-page', { includeHiddenElements: true })).toBeNull(),
+    await waitFor(() =>
+      expect(screen.queryAllByText('start-page', { includeHiddenElements: true }).length).toBe(0),
     );
     expect(replace).toHaveBeenCalledTimes(1);
     expect(replace.mock.calls[0][1]).toMatchObject({ animation: 'none' });

@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { holdStill } from '../../../test/holdStill';
 import { renderWithProviders } from '../../../test/render';
 import { canPop, pushNamed, useScreenContext, type ScreenContext } from '../navigator';
 import { appTheme } from '../../theme';
@@ -17,12 +18,6 @@ function Screen() {
   return <Text>beneath</Text>;
 }
 
-async function wait(ms: number) {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, ms));
-  });
-}
-
 describe('showCustomDialog', () => {
   it('without actions shows one "同意" button that closes only the dialog', async () => {
     renderWithProviders(<Screen />);
@@ -34,8 +29,7 @@ describe('showCustomDialog', () => {
     expect(canPop(ctx)).toBe(true);
 
     fireEvent.press(screen.getByText('同意'));
-    await wait(500);
-    expect(screen.queryByText('API Call Error')).toBeNull();
+    await waitFor(() => expect(screen.queryAllByText('API Call Error').length).toBe(0));
     expect(screen.getByText('beneath')).toBeTruthy();
     expect(canPop(ctx)).toBe(false);
   });
@@ -45,8 +39,7 @@ describe('showCustomDialog', () => {
     act(() => showCustomDialog(ctx, 'title'));
     await screen.findByText('title');
     fireEvent.press(screen.getByTestId('dialog-barrier'));
-    await wait(500);
-    expect(screen.queryByText('title')).toBeNull();
+    await waitFor(() => expect(screen.queryAllByText('title').length).toBe(0));
     expect(screen.getByText('beneath')).toBeTruthy();
   });
 
@@ -67,7 +60,7 @@ describe('showCustomDialog', () => {
     expect(screen.queryByText('同意')).toBeNull();
 
     fireEvent.press(screen.getByText('取消'));
-    await wait(300);
+    await holdStill(50);
     expect(pressed).toEqual(['取消']);
     expect(screen.getByText('未登录')).toBeTruthy();
 

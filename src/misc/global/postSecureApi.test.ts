@@ -1,3 +1,6 @@
+import { waitFor } from '@testing-library/react-native';
+
+import { holdStill } from '../../../test/holdStill';
 import { HttpResponse, apiUrl, formFields, http, setupMswServer } from '../../../test/msw';
 import { resetDeviceStores, secureStoreMock } from '../../../test/stores';
 import type { ScreenContext } from '../navigator';
@@ -11,8 +14,6 @@ const dialog = showCustomDialog as jest.Mock;
 
 const server = setupMswServer();
 const ctx = { screen: 'library' } as unknown as ScreenContext;
-/** Lets the dialog that waits for the current event to be handled appear. */
-const afterEvent = () => new Promise((r) => setTimeout(r, 5));
 
 type Seen = {
   path: string;
@@ -81,7 +82,7 @@ describe('postSecureApi', () => {
     const s = service();
     setUp();
     expect(await postSecureApi(ctx, '/getUserLibrary')).toBeUndefined();
-    await afterEvent();
+    await holdStill(20);
     expect(s.seen).toEqual([]);
     expect(dialog).not.toHaveBeenCalled();
   });
@@ -114,7 +115,7 @@ describe('postSecureApi', () => {
     });
     expect(await getSecureSession(SecureKeys.jwt, '')).toBe('t2');
     expect(await getSecureSession(SecureKeys.refreshToken, '')).toBe('r2');
-    await afterEvent();
+    await holdStill(20);
     expect(dialog).not.toHaveBeenCalled();
   });
 
@@ -159,7 +160,7 @@ describe('postSecureApi', () => {
       '/refreshUserJWT',
       '/getUserLibrary',
     ]);
-    await afterEvent();
+    await waitFor(() => expect(dialog).toHaveBeenCalled());
     expect(dialog).toHaveBeenCalledWith(ctx, 'API Call Error', {
       content: 'Enexpected error happened: Expired token',
     });
@@ -178,8 +179,7 @@ describe('postSecureApi', () => {
     expect(await getSecureSession(SecureKeys.jwt, 'x')).toBe('');
     expect(await getSecureSession(SecureKeys.refreshToken, 'x')).toBe('');
     expect(await getSecureSession(SecureKeys.jwtProfile, '')).toBeNull();
-    await afterEvent();
-    expect(dialog).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(dialog).toHaveBeenCalledTimes(1));
     expect(dialog).toHaveBeenCalledWith(
       ctx,
       'Token Expired',
@@ -194,7 +194,7 @@ describe('postSecureApi', () => {
     const s = service({ refreshReply: { status: 'pending' } });
     s.signIn('t0', 'r1');
     expect(await postSecureApi(ctx, '/getUserLibrary')).toBeUndefined();
-    await afterEvent();
+    await holdStill(20);
     expect(dialog).not.toHaveBeenCalled();
     expect(await getSecureSession(SecureKeys.jwt, '')).toBe('t0');
   });
@@ -228,8 +228,7 @@ describe('postSecureApi', () => {
       server.use(http.post(apiUrl('/getUserProfile'), respond));
       expect(await postSecureApi(ctx, '/getUserProfile')).toBeUndefined();
       expect(dialog).not.toHaveBeenCalled();
-      await afterEvent();
-      expect(dialog).toHaveBeenCalledTimes(1);
+      await waitFor(() => expect(dialog).toHaveBeenCalledTimes(1));
       expect(dialog.mock.calls[0][0]).toBe(ctx);
       expect(dialog.mock.calls[0][1]).toBe('API Call Error');
       expect(dialog.mock.calls[0][2].content).toContain('Enexpected error happened: ' + text);
@@ -242,7 +241,7 @@ describe('postSecureApi', () => {
       http.post(apiUrl('/getUserProfile'), () => HttpResponse.json({ status: 'unknown' })),
     );
     expect(await postSecureApi(ctx, '/getUserProfile')).toBeUndefined();
-    await afterEvent();
+    await holdStill(20);
     expect(dialog).not.toHaveBeenCalled();
   });
 
@@ -251,7 +250,7 @@ describe('postSecureApi', () => {
     await getSecureSession(SecureKeys.jwt, '');
     secureStoreMock.failNext(new Error('keychain locked'));
     expect(await postSecureApi(ctx, '/getUserLibrary')).toBeUndefined();
-    await afterEvent();
+    await waitFor(() => expect(dialog).toHaveBeenCalled());
     expect(dialog).toHaveBeenCalledWith(ctx, 'API Call Error', {
       content: 'Enexpected error happened: keychain locked',
     });

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 // Aliased: the helper is not a React hook, whatever its name says.
@@ -10,6 +10,7 @@ import {
   siteUrl,
   useMswServer as mswServer,
 } from '../../../test/msw';
+import { holdStill } from '../../../test/holdStill';
 import { renderWithProviders } from '../../../test/render';
 import { resetDeviceStores } from '../../../test/stores';
 import { push } from '../../misc/navigator';
@@ -22,9 +23,6 @@ import {
   LeaderboardScreenVoteTab,
 } from './leaderboardScreenTabs';
 import type { RankingTabProps } from './leaderboardTab';
-
-/** Lets the push transition finish inside act. */
-const transitionEnd = () => act(() => new Promise<void>((r) => setTimeout(r, 600)));
 
 jest.mock('../../misc/navigator', () => {
   const actual = jest.requireActual('../../misc/navigator');
@@ -136,7 +134,6 @@ describe('a ranking tab', () => {
 
     fireEvent.press(screen.getByRole('button', { name: '云海' }));
     expect(await screen.findByText('redirect 812')).toBeTruthy();
-    await transitionEnd();
     expect(jest.mocked(push).mock.calls[0][2]).toEqual({ name: '/viewNovelScreen' });
   });
 
@@ -170,8 +167,7 @@ describe('a ranking tab', () => {
     try {
       renderWithProviders(<LeaderboardScreenCharTab />);
       await screen.findByTestId('ranking-loading');
-      // Let the failed request settle completely.
-      await act(() => new Promise<void>((r) => setTimeout(r, 50)));
+      await holdStill(50);
       expect(served).toBe(1);
       expect(screen.getByTestId('ranking-loading')).toBeTruthy();
       expect(screen.queryByText('无资料显示')).toBeNull();
@@ -213,6 +209,5 @@ describe('a ranking tab', () => {
 
     fireEvent.press(screen.getByRole('button', { name: '好作品' }));
     expect(await screen.findByText('redirect 14')).toBeTruthy();
-    await transitionEnd();
   });
 });

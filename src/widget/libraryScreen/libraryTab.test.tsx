@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import fixture from '../../../test/fixtures/libraryRow.json';
 import { renderWithProviders } from '../../../test/render';
@@ -13,9 +13,6 @@ import {
   LibraryScreenRecommendedTab,
   LibraryScreenVotedTab,
 } from './libraryScreenTabs';
-
-/** Lets the push transition finish inside act. */
-const transitionEnd = () => act(() => new Promise<void>((r) => setTimeout(r, 600)));
 
 jest.mock('../../misc/navigator', () => {
   const actual = jest.requireActual('../../misc/navigator');
@@ -109,7 +106,6 @@ describe('a library tab', () => {
     );
     fireEvent.press(await screen.findByRole('button', { name: '云海行' }));
     expect(await screen.findByText('novel 55 in 15/urban/都市')).toBeTruthy();
-    await transitionEnd();
     expect(jest.mocked(push).mock.calls[0][2]).toEqual({ name: '/viewNovelScreen' });
   });
 
@@ -138,6 +134,5 @@ describe('a library tab', () => {
 
     fireEvent.press(screen.getByRole('button', { name: '好作品' }));
     expect(await screen.findByText('novel 77 in 7/xianxia/仙侠')).toBeTruthy();
-    await transitionEnd();
   });
 });

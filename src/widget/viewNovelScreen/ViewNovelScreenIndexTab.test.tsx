@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { holdStill } from '../../../test/holdStill';
 import { renderWithProviders } from '../../../test/render';
 import { resetDeviceStores } from '../../../test/stores';
 import { getSession, SessionKeys } from '../../misc/global';
@@ -64,7 +65,7 @@ describe('index tab state', () => {
     const other = mountTab({ novelCategory: category, novel: novelOf({ id: 2 }), isLoaded: true });
     await waitFor(() => expect(again.indexesSynopsisLabel).toBe('隐藏概要'));
     expect(again.isSwitchedIndexesSynopsis).toBe(false);
-    await new Promise((r) => setTimeout(r, 10));
+    await holdStill(10);
     expect([other.isSwitchedIndexesSynopsis, other.indexesSynopsisLabel]).toEqual([
       true,
       '显示概要',
@@ -75,7 +76,7 @@ describe('index tab state', () => {
     const novel = novelOf({ id: 9 });
     const state = mountTab({ novelCategory: category, novel, isLoaded: true });
     state.toggleSwitchIndexesSynopsis();
-    await new Promise((r) => setTimeout(r, 10));
+    await holdStill(10);
     expect(state.isSwitchedIndexesSynopsis).toBe(false);
     expect(await getSession(SessionKeys.isSwitchedIndexesSynopsis(9), 'absent')).toBe(false);
   });
@@ -149,7 +150,7 @@ describe('ViewNovelScreenIndexTab', () => {
     );
     const { unmount } = renderWithProviders(ui(false));
     fireEvent.press(await screen.findByText('第12章'));
-    await new Promise((r) => setTimeout(r, 20));
+    await holdStill(20);
     expect(screen.queryByText(/^reader/)).toBeNull();
     unmount();
 

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { apiUrl, http, HttpResponse, jsonReply, server, setupMswServer } from '../../../test/msw';
+import { holdStill } from '../../../test/holdStill';
 import { renderWithProviders } from '../../../test/render';
 import { resetDeviceStores } from '../../../test/stores';
 import * as navigator from '../../misc/navigator';
@@ -90,7 +91,7 @@ describe.each(layouts)('author tab state (%s)', (_name, create) => {
     await waitFor(() => expect(state.hasMore).toBe(false));
     expect(state.novels.map((n) => n.title)).toEqual(['甲', '乙']);
     state.onLoadingRowBuilt();
-    await new Promise((r) => setTimeout(r, 20));
+    await holdStill(20);
 
     const expected = [1, 2].map((p) => `${listUrl}?authorId=77&excludeId=501&page=${p}`);
     expect(served.calls.map((r) => r.url)).toEqual(expected);
@@ -115,9 +116,9 @@ describe.each(layouts)('author tab state (%s)', (_name, create) => {
     );
     const state = mount();
     await waitFor(() => expect(calls).toBe(1));
-    await new Promise((r) => setTimeout(r, 20));
+    await holdStill(20);
     state.onLoadingRowBuilt();
-    await new Promise((r) => setTimeout(r, 20));
+    await holdStill(20);
     expect([state.isLoading, state.hasMore, calls]).toEqual([true, true, 1]);
   });
 });
@@ -135,7 +136,7 @@ describe('author tab', () => {
       renderWithProviders(<Tab novel={novel} novelCategory={category} />);
       expect(await screen.findByText('青山')).toBeOnTheScreen();
       expect(screen.getByText('很长的介绍').props.numberOfLines).toBe(lines);
-      await waitFor(() => expect(screen.queryByTestId('author-novels-loading')).toBeNull());
+      await waitFor(() => expect(screen.queryAllByTestId('author-novels-loading').length).toBe(0));
     },
   );
 

@@ -1,5 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
+import { holdStill } from '../../../test/holdStill';
 import { renderWithProviders } from '../../../test/render';
 import type { JsonObject } from '../../misc/pick';
 import { NovelChapter } from '../../model/novel_chapter';
@@ -41,8 +42,6 @@ function args(over: JsonObject = {}, rest: Partial<MainTabProps> = {}): MainTabP
     ...rest,
   };
 }
-
-const settle = () => new Promise((r) => setTimeout(r, 20));
 
 describe.each(layouts)('main tab (%s)', (_name, Tab) => {
   test('a "private" novel shows only "Invalid Access"', async () => {
@@ -108,7 +107,7 @@ describe('reading button', () => {
     a.novel.novelChapters = chapters;
     renderWithProviders(<ViewNovelScreenMainTabTablet {...a} />);
     fireEvent.press(await screen.findByText('开始阅读'));
-    await settle();
+    await holdStill(20);
     if (storyId === null) {
       expect(screen.queryByText(/^reader/)).toBeNull();
       expect(screen.getByText('开始阅读')).toBeOnTheScreen();

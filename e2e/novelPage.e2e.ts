@@ -7,7 +7,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { expect, snap, test } from './fixtures';
 import { serviceApi } from './service';
-import { shown, tapNavItem, tapTab, watchErrors } from './support/app';
+import { shown, storyFrame, storyPage, tapNavItem, tapTab, watchErrors } from './support/app';
 import { getNovel, homeNovel, plainReadable, storiesOf, type NovelData } from './support/catalogue';
 
 type Listed = NovelData & {
@@ -308,8 +308,8 @@ test.describe('the novel page', () => {
     await openHomeCover(page, section, novel.title);
     await tapTab(page, '目录');
     await shown(page.getByTestId(`story-${first.story.id}`)).click();
-    await expect(page.frameLocator('iframe[title="story"]').getByText('相对地址')).toBeVisible();
-    const frame = page.frames().find((f) => f.url() === 'about:srcdoc');
+    await expect(storyPage(page).getByText('相对地址')).toBeVisible();
+    const frame = await (await storyFrame(page).elementHandle())!.contentFrame();
     if (!frame) throw new Error('no story frame');
     // Once the absolute picture has come, the page's addresses have all been looked up.
     await expect

@@ -18,17 +18,19 @@ import { useTheme } from 'react-native-paper';
 export type LoadingIndicatorProps = {
   /** Side in logical pixels. */
   size?: number;
+  style?: StyleProp<ViewStyle>;
   testID?: string;
   accessibilityLabel?: string;
 };
 
 /** The spinner: the platform's own (on the web a CSS animation, no script per frame). */
 export function LoadingIndicator(props: LoadingIndicatorProps): ReactElement {
-  const { size = 24, testID, accessibilityLabel } = props;
+  const { size = 24, style, testID, accessibilityLabel } = props;
   const { colors } = useTheme();
   return (
     <ActivityIndicator
       size={size}
+      style={style}
       color={colors.primary}
       testID={testID}
       accessibilityLabel={accessibilityLabel}

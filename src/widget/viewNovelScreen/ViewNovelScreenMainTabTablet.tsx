@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { humanReadableNumberFormat } from '../../misc/global';
 import { useScreenContext, type ScreenContext } from '../../misc/navigator';
 import { shownText } from '../../model/novel';
+import { LoadingIndicator } from '../loading';
 import { AuthorAvatar } from './authorAvatar';
 import { storiesInReadingOrder } from './chapters';
 import {
@@ -134,7 +135,7 @@ function ContentsCard({ ctx, tab }: { ctx: ScreenContext; tab: MainTabProps }): 
       </Text>
     </Pressable>
   ));
-  if (rows.length === 0) body = tab.isLoaded ? null : <ActivityIndicator style={styles.pending} />;
+  if (rows.length === 0) body = tab.isLoaded ? null : <LoadingIndicator style={styles.pending} />;
   return (
     <Card
       title="目录"

@@ -262,6 +262,9 @@ async function indexOpenings(context: BrowserContext, long: Opener, short: Opene
 
 // ---------------------------------------------------------------------------------------------
 
+/** The story frame on screen (a page waiting to be shown, or shown before, lies beneath it). */
+const SHOWN_STORY_FRAME = 'iframe[title="story"]:not([aria-hidden="true"])';
+
 /** A leftward swipe across the story frame, ten moves 16 ms apart, as a phone reports it. */
 async function swipeLeft(cdp: CDPSession, frame: Locator): Promise<void> {
   const box = await frame.boundingBox();
@@ -300,7 +303,8 @@ async function step(page: Page, cdp: CDPSession, frame: Locator): Promise<number
         // Nothing of this may outlive the step: it would keep old frames alive and show as the
         // reader's own growth.
         const frames = () => Array.from(document.querySelectorAll('iframe[title="story"]'));
-        let old = frames().find((f) => (f as HTMLElement).offsetParent !== null);
+        // The step's page comes in a frame of its own, beside those already there.
+        const before = new Set(frames());
         let watched: Element | undefined;
         let t0 = -1;
         // The swipe that stepped: the last one flung (a swipe whose end came late is no fling).
@@ -317,11 +321,12 @@ async function step(page: Page, cdp: CDPSession, frame: Locator): Promise<number
           watched?.removeEventListener('load', onLoad);
           watch.disconnect();
           clearTimeout(timer);
-          old = watched = undefined;
+          before.clear();
+          watched = undefined;
           resolve(ms);
         };
         const watch = new MutationObserver(() => {
-          const f = frames().find((x) => x !== old);
+          const f = frames().find((x) => !before.has(x));
           if (f === undefined || f === watched) return;
           // A srcdoc document loads in a later task: this listener is in time.
           watched = f;
@@ -352,9 +357,9 @@ async function openReader(page: Page, open: Opener): Promise<{ cdp: CDPSession; 
   await open(page);
   await shown(page.getByText('开始阅读', { exact: true })).click();
   await shown(page.getByTestId('story-title')).filter({ hasText: /\S/ }).waitFor();
-  const frame = shown(page.locator('iframe[title="story"]'));
+  const frame = shown(page.locator(SHOWN_STORY_FRAME));
   // The story's page itself, so that the bridge in it takes the first swipe.
-  await page.frameLocator('iframe[title="story"] >> visible=true').locator('p').first().waitFor();
+  await page.frameLocator(`${SHOWN_STORY_FRAME} >> visible=true`).locator('p').first().waitFor();
   return { cdp: await page.context().newCDPSession(page), frame };
 }
 
@@ -408,8 +413,8 @@ async function memory(context: BrowserContext, long: Opener): Promise<void> {
     return { heap: heap.usedSize, ...dom };
   };
   const pageChars = await page.evaluate(() => {
-    const f = Array.from(document.querySelectorAll('iframe[title="story"]')).find(
-      (el) => (el as HTMLElement).offsetParent !== null,
+    const f = document.querySelector(
+      'iframe[title="story"]:not([aria-hidden="true"])',
     ) as HTMLIFrameElement;
     return f.srcdoc.length;
   });

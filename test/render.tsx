@@ -1,5 +1,5 @@
 import { render, type RenderResult } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { StrictMode, type ReactElement } from 'react';
 
 import { AppRoot } from '../src/appRoot';
 import type { NamedRoutes, RouteName } from '../src/misc/navigator';
@@ -22,17 +22,19 @@ const appRoutes: NamedRoutes = {
  * Renders `ui` as the first route of the app's navigator, inside the app's providers (theme, safe
  * area, gesture root) with the notice host mounted, so screens can push, pop, show dialogs and
  * notices. `namedRoutes` replaces entries of the app's route table. Pages and dialogs appear at
- * once unless `transitions` is set, for the tests that look at the transitions themselves.
+ * once unless `transitions` is set, for the tests that look at the transitions themselves;
+ * `strict` draws the whole app under React's StrictMode.
  */
 export function renderWithProviders(
   ui: ReactElement,
-  opts?: { namedRoutes?: Partial<NamedRoutes>; transitions?: boolean },
+  opts?: { namedRoutes?: Partial<NamedRoutes>; transitions?: boolean; strict?: boolean },
 ): RenderResult {
-  return render(
+  const app = (
     <AppRoot
       namedRoutes={{ ...appRoutes, ...opts?.namedRoutes }}
       initialPage={() => ui}
       transitions={opts?.transitions ?? false}
-    />,
+    />
   );
+  return render(opts?.strict ? <StrictMode>{app}</StrictMode> : app);
 }

@@ -3,7 +3,7 @@ import type { Route } from 'react-native-tab-view';
 
 import { blockIfNoLogin } from '../misc/auth';
 import { CacheKeys, ResponseCache, SessionKeys, postSecureApi } from '../misc/global';
-import { useScreenContext, type ScreenContext } from '../misc/navigator';
+import { type ScreenContext } from '../misc/navigator';
 import type { JsonObject, JsonValue } from '../misc/pick';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import {
@@ -59,10 +59,6 @@ export class _LibraryScreenState extends ScreenState<LibraryScreenProps> {
   isLoaded = false;
   private unbind: (() => void) | undefined;
 
-  constructor(readonly context: ScreenContext) {
-    super();
-  }
-
   override initState(): void {
     this.unbind = bindRememberedTab(this._tabController, SessionKeys.tabIndexLibrary, () =>
       this.setState(),
@@ -115,7 +111,6 @@ export class _LibraryScreenState extends ScreenState<LibraryScreenProps> {
 }
 
 export function LibraryScreen(props: LibraryScreenProps): ReactElement {
-  const ctx = useScreenContext();
-  const state = useScreenState(() => new _LibraryScreenState(ctx), props);
+  const state = useScreenState(() => new _LibraryScreenState(), props);
   return <TabScreen state={state} routes={routes} selectedIndex={2} />;
 }

@@ -4,7 +4,6 @@ import { Appbar } from 'react-native-paper';
 
 import { publicGet } from '../misc/global/http';
 import { pagedRule } from '../misc/itemFetcher';
-import { useScreenContext } from '../misc/navigator';
 import { useScreenState } from '../misc/screenState';
 import { Novel } from '../model/novel';
 import { BottomNavbar } from '../widget/bottomNavbar';
@@ -31,7 +30,6 @@ export class _ListNovelScreenMobileState extends ListNovelLayoutState {
 
 export function ListNovelScreenMobile(props: ListNovelScreenProps): ReactElement {
   const state = useScreenState(() => new _ListNovelScreenMobileState(), props);
-  state.bindContext(useScreenContext());
   const drawer = useDrawerHandle();
 
   return (

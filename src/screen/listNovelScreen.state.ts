@@ -2,7 +2,6 @@
 // free of screen imports, so the layouts can extend it whichever module loads first.
 import { settings } from '../misc/global/settings';
 import { extraCellBuilt, loadMore } from '../misc/itemFetcher';
-import type { ScreenContext } from '../misc/navigator';
 import { ScreenState } from '../misc/screenState';
 import type { Novel } from '../model/novel';
 import type { NovelCategory } from '../model/novel_category';
@@ -51,11 +50,6 @@ export abstract class ListNovelLayoutState extends ScreenState<ListNovelScreenPr
   abstract readonly fetcher: NovelPageFetcher;
   isLoading = true;
   hasMore = true;
-  context!: ScreenContext;
-
-  bindContext(context: ScreenContext): void {
-    this.context = context;
-  }
 
   abstract readonly layout: ListLayout;
 

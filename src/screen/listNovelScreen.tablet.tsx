@@ -4,7 +4,6 @@ import { Appbar } from 'react-native-paper';
 
 import { publicGet } from '../misc/global/http';
 import { pagedRule } from '../misc/itemFetcher';
-import { useScreenContext } from '../misc/navigator';
 import { useScreenState } from '../misc/screenState';
 import { Novel } from '../model/novel';
 import { BottomNavbar } from '../widget/bottomNavbar';
@@ -33,7 +32,6 @@ export class _ListNovelScreenTabletState extends ListNovelLayoutState {
 
 export function ListNovelScreenTablet(props: ListNovelScreenProps): ReactElement {
   const state = useScreenState(() => new _ListNovelScreenTabletState(), props);
-  state.bindContext(useScreenContext());
 
   return (
     <View style={styles.screen}>

@@ -210,7 +210,7 @@ describe('opening the screen', () => {
     expect(silent).toHaveBeenCalledTimes(1);
     expect(unsubscribe).not.toHaveBeenCalled();
     screen.unmount();
-    expect(unsubscribe).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(unsubscribe).toHaveBeenCalledTimes(1));
   });
 
   it('with no remembered name, the field is empty and no field takes the focus', async () => {

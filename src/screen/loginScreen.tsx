@@ -8,12 +8,7 @@ import { postForm } from '../misc/global/http';
 import { noticeError, noticeSuccess } from '../misc/global/notices';
 import { settings } from '../misc/global/settings';
 import { SessionKeys, getSession, setSession } from '../misc/global/stores';
-import {
-  NoAnimationMaterialPageRoute,
-  push,
-  useScreenContext,
-  type ScreenContext,
-} from '../misc/navigator';
+import { NoAnimationMaterialPageRoute, push } from '../misc/navigator';
 import { pick, type JsonValue } from '../misc/pick';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import { RED } from '../theme';
@@ -44,10 +39,6 @@ export class _LoginScreenState extends ScreenState<LoginScreenProps> {
   focusPassword = false;
   /** The reader has typed in the name field: the remembered name, read late, must not replace it. */
   private _nameEdited = false;
-
-  constructor(readonly context: ScreenContext) {
-    super();
-  }
 
   private _unsubscribeGoogle: (() => void) | null = null;
 
@@ -168,8 +159,7 @@ export class _LoginScreenState extends ScreenState<LoginScreenProps> {
 }
 
 export function LoginScreen(props: LoginScreenProps): ReactElement {
-  const ctx = useScreenContext();
-  const state = useScreenState(() => new _LoginScreenState(ctx), props);
+  const state = useScreenState(() => new _LoginScreenState(), props);
   return (
     <AccountPage title="登入">
       {state.loading ? (

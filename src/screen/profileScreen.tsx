@@ -13,7 +13,6 @@ import {
   NoAnimationMaterialPageRoute,
   pop,
   push,
-  useScreenContext,
   type Builder,
   type ScreenContext,
 } from '../misc/navigator';
@@ -140,10 +139,6 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
   version = 'Unknown';
   buildNumber = 'Unknown';
 
-  constructor(readonly context: ScreenContext) {
-    super();
-  }
-
   override initState(): void {
     void this.loadProfile(this.context);
     void this._readLoginState();
@@ -233,8 +228,8 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
 }
 
 export function ProfileScreen(props: ProfileScreenProps): ReactElement {
-  const ctx = useScreenContext();
-  const state = useScreenState(() => new _ProfileScreenState(ctx), props);
+  const state = useScreenState(() => new _ProfileScreenState(), props);
+  const ctx = state.context;
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.root}>

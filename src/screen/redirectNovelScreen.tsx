@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { CacheKeys, getCachedPublic } from '../misc/global/responseCache';
-import { pushAndRemoveUntil, useScreenContext, type ScreenContext } from '../misc/navigator';
+import { pushAndRemoveUntil } from '../misc/navigator';
 import { pick } from '../misc/pick';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import { Novel } from '../model/novel';
@@ -16,12 +16,6 @@ export type RedirectNovelScreenProps = { id: number };
 export class _RedirectNovelScreenState extends ScreenState<RedirectNovelScreenProps> {
   novel: Novel | undefined;
   novelCategory: NovelCategory | undefined;
-  private ctx!: ScreenContext;
-
-  /** The screen's navigation handle, kept current on every draw. */
-  bindContext(ctx: ScreenContext): void {
-    this.ctx = ctx;
-  }
 
   override initState(): void {
     this.loadData().catch((e: unknown) =>
@@ -55,7 +49,7 @@ export class _RedirectNovelScreenState extends ScreenState<RedirectNovelScreenPr
     this.novelCategory = novelCategory;
 
     if (!this.mounted) return;
-    pushAndRemoveUntil(this.ctx, () => (
+    pushAndRemoveUntil(this.context, () => (
       <ViewNovelScreen novelCategory={novelCategory} novel={novel} />
     ));
   }
@@ -70,8 +64,7 @@ function idText(entry: unknown): string | undefined {
 
 /** Opens a novel known by its id alone; shows nothing but a progress indicator meanwhile. */
 export function RedirectNovelScreen(props: RedirectNovelScreenProps): ReactElement {
-  const state = useScreenState(() => new _RedirectNovelScreenState(), props);
-  state.bindContext(useScreenContext());
+  useScreenState(() => new _RedirectNovelScreenState(), props);
   const theme = useTheme();
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>

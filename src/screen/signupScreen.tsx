@@ -7,12 +7,7 @@ import { postForm } from '../misc/global/http';
 import { noticeError, showCustomDialog } from '../misc/global/notices';
 import { settings } from '../misc/global/settings';
 import { SessionKeys, setSession } from '../misc/global/stores';
-import {
-  NoAnimationMaterialPageRoute,
-  push,
-  useScreenContext,
-  type ScreenContext,
-} from '../misc/navigator';
+import { NoAnimationMaterialPageRoute, push, type ScreenContext } from '../misc/navigator';
 import { pick } from '../misc/pick';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import { AccountPage } from '../widget/infoPage';
@@ -31,10 +26,6 @@ export class _SignupScreenState extends ScreenState<SignupScreenProps> {
   nickname = '';
   /** The agreement check box. */
   agreed = false;
-
-  constructor(readonly context: ScreenContext) {
-    super();
-  }
 
   setUsername(text: string): void {
     this.setState(() => {
@@ -101,8 +92,7 @@ export class _SignupScreenState extends ScreenState<SignupScreenProps> {
 }
 
 export function SignupScreen(props: SignupScreenProps): ReactElement {
-  const ctx = useScreenContext();
-  const state = useScreenState(() => new _SignupScreenState(ctx), props);
+  const state = useScreenState(() => new _SignupScreenState(), props);
   return (
     <AccountPage title="注册新账号">
       <ScrollView

@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { apiUrl, http, HttpResponse, jsonReply, server, setupMswServer } from '../../test/msw';
 import { holdStill } from '../../test/holdStill';
+import { mountState } from '../../test/mountState';
 import { renderWithProviders } from '../../test/render';
 import { resetDeviceStores } from '../../test/stores';
 import { getSession, SecureKeys, SessionKeys, setSecureSession, setSession } from '../misc/global';
@@ -40,19 +41,16 @@ afterEach(() => logSpy.mockRestore());
 // msw matches the path only; the handlers below check the id themselves where it matters.
 const getNovelPath = apiUrl('/getNovel');
 
-/** Mounts a state as its component would: props, attach, initState. */
+const unmounts = new Map<ScreenState<unknown>, () => Promise<void>>();
+
+/** Mounts a state as its component would; `redraws` counts its redraws. */
 function mount<P, S extends ScreenState<P>>(state: S, props: P): S & { redraws: jest.Mock } {
-  const redraws = jest.fn();
-  state.props = props;
-  state.attach(redraws);
-  state.initState();
-  return Object.assign(state, { redraws });
+  const mounted = mountState(state, props);
+  unmounts.set(state as ScreenState<unknown>, mounted.unmount);
+  return Object.assign(state, { redraws: mounted.redraws });
 }
 
-function unmount(state: ScreenState<unknown>): void {
-  state.detach();
-  state.dispose();
-}
+const unmount = (state: ScreenState<unknown>): Promise<void> => unmounts.get(state)!();
 
 function serveNovel(reply: JsonObject) {
   const served = jsonReply('get', getNovelPath, (req: Request) =>
@@ -161,7 +159,7 @@ describe('ViewNovelScreen state', () => {
     await waitFor(async () => expect(await getSession(SessionKeys.tabIndexNovel(501), -1)).toBe(0));
     expect(state._tabController.index).toBe(0);
     expect(state.title).toBe('玄幻');
-    unmount(state);
+    await unmount(state);
   });
 
   test('a novel left on "目录" opens on "作品" and moves there once its chapters arrive', async () => {
@@ -182,7 +180,7 @@ describe('ViewNovelScreen state', () => {
     await waitFor(() => expect(state._tabController.index).toBe(1));
     expect(state.isLoaded).toBe(true);
     expect(state.title).toBe('长河落日');
-    unmount(state);
+    await unmount(state);
   });
 
   test('a tab the reader chose while the remembered one was being read stays chosen', async () => {
@@ -204,7 +202,7 @@ describe('ViewNovelScreen state', () => {
     await holdStill(20);
     expect(state._tabController.index).toBe(3);
     getItem.mockImplementation(real);
-    unmount(state);
+    await unmount(state);
   });
 
   test('the title follows the tab and every change is remembered for this novel', async () => {
@@ -225,7 +223,7 @@ describe('ViewNovelScreen state', () => {
       );
     }
     expect(await getSession(SessionKeys.tabIndexNovel(502), -1)).toBe(-1);
-    unmount(state);
+    await unmount(state);
   });
 
   test('a failed load leaves the screen loading and the remembered tab unrestored', async () => {
@@ -238,7 +236,7 @@ describe('ViewNovelScreen state', () => {
     expect(state.isLoaded).toBe(false);
     expect(state._tabController.index).toBe(0);
     expect(chaptersOf(novel)).toBeUndefined();
-    unmount(state);
+    await unmount(state);
   });
 
   test('isLogin arrives on its own and is kept', async () => {
@@ -246,7 +244,7 @@ describe('ViewNovelScreen state', () => {
     await setSecureSession(SecureKeys.isLogin, true);
     const state = openScreen();
     await waitFor(() => expect(state.isLoggedIn).toBe(true));
-    unmount(state);
+    await unmount(state);
   });
 
   test('closing before the chapters arrive changes nothing and releases the tab controller', async () => {
@@ -260,7 +258,7 @@ describe('ViewNovelScreen state', () => {
     );
     const novel = novelOf();
     const state = openScreen({ novelCategory: category, novel });
-    unmount(state);
+    await unmount(state);
     expect(state._tabController.isDisposed).toBe(true);
     release();
     await holdStill(50);
@@ -273,14 +271,14 @@ describe('ViewNovelScreen state', () => {
     serveNovel(getNovelReply([chapterJson(1, [storyJson(11)])]));
     const first = openScreen({ novelCategory: category, novel });
     await waitFor(() => expect(first.isLoaded).toBe(true));
-    unmount(first);
+    await unmount(first);
     const before = chaptersOf(novel);
 
     const second = openScreen({ novelCategory: category, novel });
     expect(chaptersOf(novel)).toBe(before);
     await waitFor(() => expect(second.isLoaded).toBe(true));
     expect(chaptersOf(novel)).not.toBe(before);
-    unmount(second);
+    await unmount(second);
   });
 });
 

@@ -1,5 +1,6 @@
 import { isValidElement } from 'react';
 
+import { mountState } from '../../test/mountState';
 import { category, makeNovel } from '../../test/readerNovel';
 import { resetDeviceStores } from '../../test/stores';
 import { blockIfNoLogin, isLogin } from '../misc/auth';
@@ -61,16 +62,13 @@ const settle = () => jest.advanceTimersByTimeAsync(0);
 /** A reader as the screen would start it: created, mounted, initialised. */
 function openReader(novel: Novel, storyId: number) {
   const props: ViewStoryScreenProps = { novelCategory: category, novel, storyId };
-  const state = new _ViewStoryScreenState(props, ctx);
-  const redraw = jest.fn();
-  state.attach(redraw);
-  state.initState();
+  const {
+    state,
+    redraws: redraw,
+    unmount: close,
+  } = mountState(new _ViewStoryScreenState(props), props, ctx);
   const loads = () => state._webViewController.current.loadId;
   const page = () => state._webViewController.current.html;
-  const close = () => {
-    state.detach();
-    state.dispose();
-  };
   return { state, redraw, loads, page, close };
 }
 
@@ -232,7 +230,7 @@ describe('the gates', () => {
     expect(hintsShown()).toBe(1);
     // Closed, the reader takes its hint back.
     expect(withdrawHint).not.toHaveBeenCalled();
-    r.close();
+    await r.close();
     expect(withdrawHint).toHaveBeenCalledTimes(1);
     expect(blockIfNoLogin).not.toHaveBeenCalled();
     expect(dialogMock).not.toHaveBeenCalled();
@@ -286,7 +284,7 @@ describe('the gates', () => {
     const first = openReader(a, 1);
     await settle();
     press('我了解且已成年');
-    first.close();
+    await first.close();
     await settle();
     dialogMock.mockClear();
 
@@ -325,7 +323,7 @@ describe('the gates', () => {
 
   test('an agreement read after the reader closed opens no dialog', async () => {
     const r = openReader(makeNovel([['卷一', [1]]], { id: 10, contentRating: 'r18' }), 1);
-    r.close();
+    await r.close();
     await settle();
     expect(dialogMock).not.toHaveBeenCalled();
   });
@@ -412,7 +410,7 @@ describe('hits', () => {
   test('a hit still pending when the reader closes is not sent', async () => {
     const r = openReader(novel(), 1);
     await jest.advanceTimersByTimeAsync(300);
-    r.close();
+    await r.close();
     await jest.advanceTimersByTimeAsync(1000);
     expect(publicGetMock).not.toHaveBeenCalled();
   });

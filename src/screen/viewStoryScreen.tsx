@@ -9,14 +9,7 @@ import { publicGet } from '../misc/global/http';
 import { postSecureApi } from '../misc/global/postSecureApi';
 import { CacheKeys, ResponseCache } from '../misc/global/responseCache';
 import { settings } from '../misc/global/settings';
-import {
-  canPop,
-  pop,
-  popUntil,
-  pushReplacement,
-  useScreenContext,
-  type ScreenContext,
-} from '../misc/navigator';
+import { canPop, pop, popUntil, pushReplacement, type ScreenContext } from '../misc/navigator';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import type { Novel } from '../model/novel';
 import type { NovelCategory } from '../model/novel_category';
@@ -54,7 +47,6 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   /** Takes the reading hint back: off the screen, or out of the notice queue. */
   private _withdrawHint: (() => void) | undefined;
 
-  readonly context: ScreenContext;
   private _sequence = new StorySequence<NovelStory, NovelChapter>([]);
   /** The story loadStory found; rendered once the gates are passed. */
   private _openingStoryId: number | undefined;
@@ -62,10 +54,9 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   private readonly _collapsed = new Set<number>();
   private readonly _hitTimers = new Set<ReturnType<typeof setTimeout>>();
 
-  constructor(props: ViewStoryScreenProps, context: ScreenContext) {
+  constructor(props: ViewStoryScreenProps) {
     super();
     this.props = props;
-    this.context = context;
     this.appBarTitle = props.novel.title;
   }
 
@@ -303,8 +294,8 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
 }
 
 export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
-  const context = useScreenContext();
-  const state = useScreenState(() => new _ViewStoryScreenState(props, context), props);
+  const state = useScreenState(() => new _ViewStoryScreenState(props), props);
+  const context = state.context;
   const { colors } = useTheme();
 
   return (

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isLogin } from '../misc/auth';
 import { truncate } from '../misc/global/format';
 import { SecureKeys, getSecureSession, type JsonValue } from '../misc/global/stores';
-import { push, useScreenContext, type ScreenContext } from '../misc/navigator';
+import { push } from '../misc/navigator';
 import { pick } from '../misc/pick';
 import { ScreenState, useScreenState } from '../misc/screenState';
 // The bar and the screens it opens import each other: screens are only referenced in handlers.
@@ -42,15 +42,10 @@ export class _BottomNavbarState extends ScreenState<BottomNavbarProps> {
   isLoggedIn = false;
   /** The stored profile once read: an object after a sign-in, "" on a fresh device. */
   jwtProfile: JsonValue | undefined = undefined;
-  private context!: ScreenContext;
 
   constructor(selectedIndex: number) {
     super();
     this.selectedIndex = selectedIndex;
-  }
-
-  bindContext(context: ScreenContext): void {
-    this.context = context;
   }
 
   override initState(): void {
@@ -98,7 +93,6 @@ type Item = { label: string; icon: IconName };
 
 export function BottomNavbar(props: BottomNavbarProps): ReactElement {
   const state = useScreenState(() => new _BottomNavbarState(props.selectedIndex), props);
-  state.bindContext(useScreenContext());
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const avatarUri = state.avatarUri;

@@ -3,12 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { CacheKeys, getCachedPublic } from '../misc/global/responseCache';
-import {
-  NoAnimationMaterialPageRoute,
-  pushReplacement,
-  useScreenContext,
-  type ScreenContext,
-} from '../misc/navigator';
+import { NoAnimationMaterialPageRoute, pushReplacement } from '../misc/navigator';
 import { extraCellBuilt, loadMore, singleRule } from '../misc/itemFetcher';
 import { pick } from '../misc/pick';
 import { ScreenState, useScreenState } from '../misc/screenState';
@@ -38,11 +33,6 @@ export class _CategoryMenuState extends ScreenState<CategoryMenuProps> {
   fetcher = new _ItemFetcher();
   isLoading = true;
   hasMore = true;
-  private context!: ScreenContext;
-
-  bindContext(context: ScreenContext): void {
-    this.context = context;
-  }
 
   override initState(): void {
     this.isLoading = true;
@@ -87,7 +77,6 @@ type Row =
 
 export function CategoryMenu(props: CategoryMenuProps): ReactElement {
   const state = useScreenState(() => new _CategoryMenuState(), props);
-  state.bindContext(useScreenContext());
 
   const rows: Row[] = state.categories.map((category, i) => ({
     kind: 'category',

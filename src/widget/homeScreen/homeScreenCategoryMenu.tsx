@@ -9,13 +9,7 @@ import {
 } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import {
-  NoAnimationMaterialPageRoute,
-  push,
-  pushReplacement,
-  useScreenContext,
-  type ScreenContext,
-} from '../../misc/navigator';
+import { NoAnimationMaterialPageRoute, push, pushReplacement } from '../../misc/navigator';
 import { pick, type JsonObject } from '../../misc/pick';
 import { ScreenState, useScreenState } from '../../misc/screenState';
 import { Novel } from '../../model/novel';
@@ -41,15 +35,10 @@ export class _HomeScreenCategoryMenuState extends ScreenState<HomeScreenCategory
   menuEntry: JsonObject;
   novelListKey: NovelListKey = 'topNovels';
   selectedButton = 0;
-  private context!: ScreenContext;
 
   constructor(menuEntry: JsonObject) {
     super();
     this.menuEntry = menuEntry;
-  }
-
-  bindContext(context: ScreenContext): void {
-    this.context = context;
   }
 
   get categoryTitle(): string {
@@ -126,7 +115,6 @@ export function coverCellSize(stripWidth: number): { width: number; height: numb
 
 export function HomeScreenCategoryMenu(props: HomeScreenCategoryMenuProps): ReactElement {
   const state = useScreenState(() => new _HomeScreenCategoryMenuState(props.menuEntry), props);
-  state.bindContext(useScreenContext());
   const theme = useTheme();
   const [stripWidth, setStripWidth] = useState(0);
   const onLayout = (e: LayoutChangeEvent) => setStripWidth(e.nativeEvent.layout.width);

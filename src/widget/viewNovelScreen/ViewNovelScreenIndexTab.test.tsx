@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { holdStill } from '../../../test/holdStill';
+import { mountState } from '../../../test/mountState';
 import { renderWithProviders } from '../../../test/render';
 import { resetDeviceStores } from '../../../test/stores';
 import { getSession, SessionKeys } from '../../misc/global';
@@ -26,11 +27,7 @@ jest.mock('../../screen/viewStoryScreen', () => {
 beforeEach(() => resetDeviceStores());
 
 function mountTab(props: ViewNovelScreenIndexTabProps) {
-  const state = new _ViewNovelScreenIndexTabState();
-  state.props = props;
-  state.attach(() => {});
-  state.initState();
-  return state;
+  return mountState(new _ViewNovelScreenIndexTabState(), props).state;
 }
 
 const story = (over: Parameters<typeof storyJson>[1]) => NovelStory.fromPick(storyJson(1, over));

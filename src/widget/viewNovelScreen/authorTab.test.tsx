@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { apiUrl, http, HttpResponse, jsonReply, server, setupMswServer } from '../../../test/msw';
 import { holdStill } from '../../../test/holdStill';
+import { mountState } from '../../../test/mountState';
 import { renderWithProviders } from '../../../test/render';
 import { resetDeviceStores } from '../../../test/stores';
 import * as navigator from '../../misc/navigator';
@@ -72,11 +73,7 @@ const layouts: [string, () => AuthorTabState][] = [
 
 describe.each(layouts)('author tab state (%s)', (_name, create) => {
   function mount() {
-    const state = create();
-    state.props = { novel: novelOf(), novelCategory: category };
-    state.attach(() => {});
-    state.initState();
-    return state;
+    return mountState(create(), { novel: novelOf(), novelCategory: category }).state;
   }
 
   test('only the first page is listed; building the end row asks for page 2 and ends the list', async () => {

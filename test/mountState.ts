@@ -1,0 +1,24 @@
+import type { ScreenContext } from '../src/misc/navigator';
+import type { ScreenState } from '../src/misc/screenState';
+
+/**
+ * Mounts a state as its component would, without drawing: props and context set, subscribed
+ * (which runs `initState`). `redraws` counts the redraws asked for; `unmount` resolves once the
+ * state has been released (its `dispose` has run).
+ */
+export function mountState<P, S extends ScreenState<P>>(
+  state: S,
+  props: P,
+  context: ScreenContext = { routeKey: 'test' } as unknown as ScreenContext,
+): { state: S; redraws: jest.Mock; unmount: () => Promise<void> } {
+  const redraws = jest.fn();
+  state.props = props;
+  state.context = context;
+  const unsubscribe = state.subscribe(redraws);
+  const unmount = async () => {
+    unsubscribe();
+    // The release waits one turn, for a mount that follows at once.
+    await Promise.resolve();
+  };
+  return { state, redraws, unmount };
+}

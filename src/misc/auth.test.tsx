@@ -17,7 +17,8 @@ import {
   showTokenExpiredDialog,
 } from './auth';
 import { AppException } from './exception';
-import { CacheKeys, ResponseCache } from './global/responseCache';
+import { CacheKeys } from '../service';
+import { ResponseCache } from './global/responseCache';
 import { settings } from './global/settings';
 import {
   SECURE_ACCOUNT_NAME,

@@ -3,8 +3,10 @@ import { jwtDecode } from 'jwt-decode';
 import { socialSignIn } from '../platform/socialSignIn';
 import type { GoogleSignIn } from '../platform/socialSignIn/types';
 import { AppException, failureText } from './exception';
+import { CacheKeys, Paths, apiAddress } from '../service/addresses';
+import { Envelope } from '../service/envelope';
 import { postForm } from './global/http';
-import { CacheKeys, ResponseCache } from './global/responseCache';
+import { ResponseCache } from './global/responseCache';
 import { showCustomDialog } from './global/notices';
 import { settings } from './global/settings';
 import { SecureKeys, getSecureSession, setSecureSession } from './global/stores';
@@ -33,16 +35,18 @@ export async function getUserJwt(
   let refreshToken: string;
   let profile: JsonValue;
   try {
-    const reply = pick(
-      await postForm(settings.apiBaseUrl + '/getUserJWT', { email, provider, providerIdentifier }),
-    ).requiredObject();
-    if (reply.at('status').value !== 'success')
-      throw new AppException(reply.at('msg').requiredText());
-    const jwtPick: Pick = reply.at('data', 'jwt');
+    const reply = await postForm(apiAddress(Paths.getUserJwt), {
+      email,
+      provider,
+      providerIdentifier,
+    });
+    pick(reply).requiredObject();
+    const data = Envelope.of(reply).dataOrRefusal();
+    const jwtPick: Pick = data.at('jwt');
     const rawJwt = jwtPick.value;
     if (typeof rawJwt !== 'string') jwtPick.fail('the access token must be text');
     jwt = rawJwt;
-    refreshToken = reply.at('data', 'refreshToken').requiredText();
+    refreshToken = data.at('refreshToken').requiredText();
     const payload = jwtDecode<unknown>(jwt);
     if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) {
       throw new AppException('The access token carries no payload object');

@@ -4,7 +4,8 @@ import { installFakeClock } from '../../test/clock';
 import { HttpResponse, apiUrl, http, jsonReply, setupMswServer } from '../../test/msw';
 import { resetDeviceStores } from '../../test/stores';
 import { publicGet } from './global/http';
-import { CacheKeys, getCachedPublic } from './global/responseCache';
+import { CacheKeys } from '../service';
+import { getCachedPublic } from './global/responseCache';
 import { Novel } from '../model/novel';
 import { NovelCategory } from '../model/novel_category';
 import {

@@ -3,7 +3,15 @@ import * as fc from 'fast-check';
 import { AppException } from './exception';
 import { Pick, PickException, Real, pick, type JsonValue } from './pick';
 
-type Rule = 'requiredInt' | 'optionalInt' | 'requiredText' | 'optionalText' | 'requiredReal';
+type Rule =
+  | 'requiredInt'
+  | 'optionalInt'
+  | 'requiredText'
+  | 'optionalText'
+  | 'requiredReal'
+  | 'optionalJsonText'
+  | 'optionalObject'
+  | 'optionalList';
 const ABSENT = Symbol('absent');
 
 const read = (rule: Rule, value: JsonValue | typeof ABSENT) =>
@@ -41,6 +49,18 @@ describe('reading rules', () => {
     ['requiredReal', '3.5', new Real(3.5)],
     ['requiredReal', '-2', new Real(-2)],
     ['requiredReal', '1e3', new Real(1000)],
+    ['optionalJsonText', 'abc', 'abc'],
+    ['optionalJsonText', '', ''],
+    ['optionalJsonText', 3, undefined],
+    ['optionalJsonText', null, undefined],
+    ['optionalJsonText', ABSENT, undefined],
+    ['optionalObject', { a: 1 }, { a: 1 }],
+    ['optionalObject', [1], undefined],
+    ['optionalObject', null, undefined],
+    ['optionalObject', 'x', undefined],
+    ['optionalList', [1, null], [1, null]],
+    ['optionalList', {}, undefined],
+    ['optionalList', ABSENT, undefined],
   ])('%s of %p gives %p', (rule, value, expected) => {
     expect(read(rule, value)).toEqual(expected);
   });

@@ -165,9 +165,20 @@ export class Pick {
     return this;
   }
 
-  /** The object itself, checked. */
-  asObject(): JsonObject {
-    return this.requiredObject().value as JsonObject;
+  /** The object found here, or undefined when it is anything else. */
+  optionalObject(): JsonObject | undefined {
+    const v = this.value;
+    return v !== null && typeof v === 'object' && !Array.isArray(v) ? v : undefined;
+  }
+
+  /** The list found here as it is, or undefined when it is anything else. */
+  optionalList(): JsonValue[] | undefined {
+    return Array.isArray(this.value) ? this.value : undefined;
+  }
+
+  /** A JSON text only: anything else (a number too) gives undefined. */
+  optionalJsonText(): string | undefined {
+    return typeof this.value === 'string' ? this.value : undefined;
   }
 
   /**

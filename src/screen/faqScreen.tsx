@@ -2,16 +2,12 @@ import { useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 
-import { CacheKeys, getCachedPublic } from '../misc/global/responseCache';
-import { pick, type Pick as JsonPick } from '../misc/pick';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import { HtmlView } from '../platform/htmlView';
+import { loadFaqs, type Faq } from '../service';
 import { AccountPage, Progress } from '../widget/infoPage';
 
 export type FaqScreenProps = Record<string, never>;
-
-/** One question and its HTML answer (null when it has none). */
-export type Faq = { title: string; htmlContent: string | null };
 
 export class _FaqScreenState extends ScreenState<FaqScreenProps> {
   faqs: Faq[] | null = null;
@@ -22,18 +18,15 @@ export class _FaqScreenState extends ScreenState<FaqScreenProps> {
   }
 
   async loadData(): Promise<void> {
-    let faqs: Faq[];
+    let faqs: Faq[] | undefined;
     try {
-      const reply = pick(await getCachedPublic(CacheKeys.activeFaqs));
-      if (reply.at('status').value !== 'success') return;
-      faqs = reply
-        .at('data')
-        .list(readFaq)
-        .filter((faq) => faq !== undefined);
+      faqs = await loadFaqs();
     } catch {
-      // A failed load is silent: the progress indicator stays and the next opening tries again.
-      return;
+      faqs = undefined;
     }
+    // A failed or refused load is silent: the progress indicator stays and the next opening
+    // tries again.
+    if (faqs === undefined) return;
     this.setState(() => {
       this.faqs = faqs;
       this.loaded = true;
@@ -44,13 +37,6 @@ export class _FaqScreenState extends ScreenState<FaqScreenProps> {
   renderFaqs(): ReactElement[] {
     return (this.faqs ?? []).map((faq, i) => <FaqEntry key={i} faq={faq} />);
   }
-}
-
-/** One question; an element without a question (no title, not an object) is left out. */
-function readFaq(e: JsonPick): Faq | undefined {
-  const title = e.at('title').optionalText();
-  if (title === undefined) return undefined;
-  return { title, htmlContent: e.at('htmlContent').optionalText() ?? null };
 }
 
 function FaqEntry({ faq }: { faq: Faq }): ReactElement {

@@ -2,12 +2,12 @@ import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { CacheKeys, ResponseCache, getCachedPublic } from '../misc/global/responseCache';
-import { pick, type JsonObject, type JsonValue } from '../misc/pick';
+import type { JsonObject, JsonValue } from '../misc/pick';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import { BottomNavbar } from '../widget/bottomNavbar';
 import { CategoryDrawer, useDrawerHandle } from '../widget/homeScreen/categoryDrawer';
 import { HomeScreenCategoryMenu } from '../widget/homeScreen/homeScreenCategoryMenu';
+import { forgetHomeMenu, loadHomeMenu } from '../service';
 
 export type HomeScreenProps = Record<string, never>;
 
@@ -29,12 +29,10 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
     this.setState(() => {
       this.isLoaded = false;
     });
-    const reply = await getCachedPublic(CacheKeys.homeMenu);
-    if (pick(reply, 'status').value === 'success') {
-      const data = pick(reply, 'data').value;
-      if (!Array.isArray(data)) throw new Error('the home menu is not a list');
+    const menu = await loadHomeMenu();
+    if (menu !== undefined) {
       this.setState(() => {
-        this.menuData = data;
+        this.menuData = menu;
       });
     }
     this.setState(() => {
@@ -44,7 +42,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
 
   /** Drops the cached menu and loads it from the service again. */
   refresh(): void {
-    ResponseCache.remove(CacheKeys.homeMenu.key).catch(() => {});
+    forgetHomeMenu();
     this.startLoad();
   }
 

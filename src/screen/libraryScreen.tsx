@@ -2,9 +2,8 @@ import type { ReactElement, ReactNode } from 'react';
 import type { Route } from 'react-native-tab-view';
 
 import { blockIfNoLogin } from '../misc/auth';
-import { CacheKeys, ResponseCache, SessionKeys, postSecureApi } from '../misc/global';
-import { type ScreenContext } from '../misc/navigator';
-import type { JsonObject, JsonValue } from '../misc/pick';
+import { SessionKeys } from '../misc/global';
+import type { JsonObject } from '../misc/pick';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import {
   ScrollableTabBar,
@@ -22,6 +21,7 @@ import {
   type LibraryScreenTabProps,
 } from '../widget/libraryScreen/libraryScreenTabs';
 import { TabController } from '../widget/viewNovelScreen/tabController';
+import { loadUserLibrary } from '../service';
 
 export type LibraryScreenProps = Record<string, never>;
 
@@ -46,10 +46,6 @@ const tabViews: ((props: LibraryScreenTabProps) => ReactElement)[] = [
 
 const routes: Route[] = myTabs.map((title, i) => ({ key: String(i), title }));
 
-function isObject(value: JsonValue | undefined): value is JsonObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 export class _LibraryScreenState extends ScreenState<LibraryScreenProps> {
   static readonly myTabs = myTabs;
 
@@ -63,7 +59,7 @@ export class _LibraryScreenState extends ScreenState<LibraryScreenProps> {
     this.unbind = bindRememberedTab(this._tabController, SessionKeys.tabIndexLibrary, () =>
       this.setState(),
     );
-    void this.loadLibrary(this.context);
+    void this.loadLibrary();
     blockIfNoLogin(this.context);
   }
 
@@ -77,25 +73,15 @@ export class _LibraryScreenState extends ScreenState<LibraryScreenProps> {
    * had (signed out, refused, unreachable) the tabs keep their progress indicators; the request's
    * own failures are reported by postSecureApi.
    */
-  async loadLibrary(context: ScreenContext): Promise<void> {
-    const { key, ttl } = CacheKeys.userLibrary;
-    let value: JsonValue;
+  async loadLibrary(): Promise<void> {
+    let data: JsonObject | undefined;
     try {
-      value = await ResponseCache.getOrFetch(
-        key,
-        ttl,
-        async () => (await postSecureApi(context, '/getUserLibrary')) ?? null,
-      );
+      data = await loadUserLibrary(this.context);
     } catch {
       return;
     }
-    if (isObject(value) && value.status === 'success') {
-      const data = value.data;
-      this.setState(() => {
-        this.libraryData = isObject(data) ? data : undefined;
-      });
-    }
     this.setState(() => {
+      this.libraryData = data;
       this.isLoaded = true;
     });
   }

@@ -1,10 +1,10 @@
 // What both layouts of the novel list share: the column table and the endless-list state. Kept
 // free of screen imports, so the layouts can extend it whichever module loads first.
-import { settings } from '../misc/global/settings';
 import { extraCellBuilt, loadMore } from '../misc/itemFetcher';
 import { ScreenState } from '../misc/screenState';
 import type { Novel } from '../model/novel';
 import type { NovelCategory } from '../model/novel_category';
+import { categoryNovelsUrl } from '../service';
 
 export type ListNovelScreenProps = { novelCategory: NovelCategory };
 
@@ -60,8 +60,7 @@ export abstract class ListNovelLayoutState extends ScreenState<ListNovelScreenPr
   }
 
   _loadMore(): void {
-    const code = this.props.novelCategory.novelCategoryCode;
-    this.fetcher.url = `${settings.apiBaseUrl}/listNovels?code=${code}&control=includeProtected&page=`;
+    this.fetcher.url = categoryNovelsUrl(this.props.novelCategory);
     loadMore(this, this.fetcher, (batch) => {
       this.novels = [...this.novels, ...batch];
     });

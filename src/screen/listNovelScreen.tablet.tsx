@@ -2,10 +2,10 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { publicGet } from '../misc/global/http';
 import { pagedRule } from '../misc/itemFetcher';
 import { useScreenState } from '../misc/screenState';
 import { Novel } from '../model/novel';
+import { getListPage } from '../service';
 import { BottomNavbar } from '../widget/bottomNavbar';
 import { CategoryMenu } from '../widget/categoryMenu';
 import { NovelGrid } from './listNovelScreen.grid';
@@ -21,7 +21,7 @@ class _ItemFetcher {
   totalPages = 0;
 
   fetch(): Promise<Novel[]> {
-    return pagedRule(this, publicGet, Novel.fromPick);
+    return pagedRule(this, getListPage, Novel.fromPick);
   }
 }
 

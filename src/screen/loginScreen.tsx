@@ -3,14 +3,13 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import { facebookLogin, getUserJwt, googleSSO, isLogin, type GoogleAccount } from '../misc/auth';
-import { AppException, failureText } from '../misc/exception';
-import { postForm } from '../misc/global/http';
+import { failureText } from '../misc/exception';
 import { noticeError, noticeSuccess } from '../misc/global/notices';
-import { settings } from '../misc/global/settings';
 import { SessionKeys, getSession, setSession } from '../misc/global/stores';
 import { NoAnimationMaterialPageRoute, push } from '../misc/navigator';
-import { pick, type JsonValue } from '../misc/pick';
+import type { JsonValue } from '../misc/pick';
 import { ScreenState, useScreenState } from '../misc/screenState';
+import { loginUser } from '../service';
 import { RED } from '../theme';
 import { AccountPage, Progress } from '../widget/infoPage';
 import { ProfileScreen } from './profileScreen';
@@ -128,14 +127,7 @@ export class _LoginScreenState extends ScreenState<LoginScreenProps> {
     // Remembered before the request, whether or not the sign-in succeeds.
     void setSession(SessionKeys.loginUsername, username).catch(() => {});
     try {
-      const reply = pick(
-        await postForm(settings.apiBaseUrl + '/loginUser', { username, password }),
-      );
-      if (reply.at('status').value !== 'success') {
-        throw new AppException(reply.at('msg').requiredText());
-      }
-      const provider = reply.at('data', 'provider').requiredText();
-      const providerIdentifier = reply.at('data', 'providerIdentifier').requiredText();
+      const { provider, providerIdentifier } = await loginUser(username, password);
       await getUserJwt(username, provider, providerIdentifier);
     } catch (e) {
       noticeError(ctx, failureText(e));

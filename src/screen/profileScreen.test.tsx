@@ -17,7 +17,7 @@ import {
 } from '../misc/global/stores';
 import * as navigator from '../misc/navigator';
 import { appInfo } from '../platform/appInfo';
-import { ProfileScreen, readUserProfile } from './profileScreen';
+import { ProfileScreen } from './profileScreen';
 import { SignupScreen } from './signupScreen';
 
 jest.mock('../widget/bottomNavbar', () => {
@@ -320,32 +320,4 @@ describe('information rows', () => {
     expect(await screen.findByText('协议正文')).toBeTruthy();
     expect(calls).toEqual([apiUrl('/getPage?slug=tnc')]);
   });
-});
-
-describe('readUserProfile', () => {
-  it('reads the values shown, the avatar with "https:" in front', () => {
-    expect(readUserProfile(PROFILE)).toEqual({
-      nickname: '读者甲',
-      username: 'reader@example.com',
-      avatarUrl: 'https://img.example/avatar/7.png',
-      stats: {
-        read: '12',
-        purchase: '0',
-        donation: '3',
-        vote: '4',
-        recommend: '5',
-        bookmark: '1234',
-      },
-    });
-  });
-
-  it.each(['user.nickname', 'user.username', 'profile.imageAvatarUrl', 'interactivityStat.vote'])(
-    'refuses a profile without %s',
-    (path) => {
-      const copy = JSON.parse(JSON.stringify(PROFILE));
-      const [a, b] = path.split('.');
-      delete copy[a][b];
-      expect(() => readUserProfile(copy)).toThrow(path);
-    },
-  );
 });

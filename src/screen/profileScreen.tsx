@@ -5,7 +5,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { clearAuthSession, facebookLogin, googleSSO, isLogin } from '../misc/auth';
 import { showCustomDialog } from '../misc/global/notices';
-import { postSecureApi } from '../misc/global/postSecureApi';
 import { ResponseCache } from '../misc/global/responseCache';
 import { settings } from '../misc/global/settings';
 import { SessionKeys, setSession } from '../misc/global/stores';
@@ -16,7 +15,6 @@ import {
   type Builder,
   type ScreenContext,
 } from '../misc/navigator';
-import { pick, type JsonValue } from '../misc/pick';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import { appInfo } from '../platform/appInfo';
 import { BottomNavbar } from '../widget/bottomNavbar';
@@ -25,6 +23,7 @@ import { AboutUsScreen } from './aboutUsScreen';
 import { CopyrightScreen } from './copyrightScreen';
 import { FaqScreen } from './faqScreen';
 import { LibraryScreen } from './libraryScreen';
+import { loadUserProfile, type StatKey, type UserProfile } from '../service';
 import { RED } from '../theme';
 import { LoginScreen } from './loginScreen';
 import { PrivacyPolicyScreen } from './privacyPolicyScreen';
@@ -37,8 +36,6 @@ export type ProfileScreenProps = Record<string, never>;
 /** The user manual is a novel on the service. */
 export const USER_MANUAL_NOVEL_ID = 2187;
 
-export type StatKey = 'read' | 'purchase' | 'donation' | 'vote' | 'recommend' | 'bookmark';
-
 /** The six counters in display order, each with the library tab it opens. */
 export const profileCounters: { label: string; stat: StatKey; libraryTab: number }[] = [
   { label: '阅读作品', stat: 'read', libraryTab: 0 },
@@ -48,29 +45,6 @@ export const profileCounters: { label: string; stat: StatKey; libraryTab: number
   { label: '推荐次', stat: 'recommend', libraryTab: 5 },
   { label: '收藏次', stat: 'bookmark', libraryTab: 1 },
 ];
-
-/** The values the screen shows from the service's profile. */
-export type UserProfile = {
-  nickname: string;
-  username: string;
-  avatarUrl: string;
-  stats: Record<StatKey, string>;
-};
-
-/** Reads the `data` of "/getUserProfile"; every member shown must be there. */
-export function readUserProfile(data: JsonValue | undefined): UserProfile {
-  const p = pick(data).requiredObject();
-  const stats = {} as Record<StatKey, string>;
-  for (const c of profileCounters) {
-    stats[c.stat] = p.at('interactivityStat', c.stat).requiredText();
-  }
-  return {
-    nickname: p.at('user', 'nickname').requiredText(),
-    username: p.at('user', 'username').requiredText(),
-    avatarUrl: 'https:' + p.at('profile', 'imageAvatarUrl').requiredText(),
-    stats,
-  };
-}
 
 const noAnimation = (builder: Builder) => NoAnimationMaterialPageRoute(builder);
 
@@ -158,9 +132,8 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
 
   async loadProfile(ctx: ScreenContext): Promise<void> {
     try {
-      const reply = await postSecureApi(ctx, '/getUserProfile');
-      if (reply !== undefined && reply.status === 'success') {
-        const profile = readUserProfile(reply.data);
+      const profile = await loadUserProfile(ctx);
+      if (profile !== undefined) {
         this.setState(() => {
           this.profile = profile;
         });

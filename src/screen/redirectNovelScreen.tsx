@@ -2,12 +2,11 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { CacheKeys, getCachedPublic } from '../misc/global/responseCache';
 import { pushAndRemoveUntil } from '../misc/navigator';
-import { pick } from '../misc/pick';
 import { ScreenState, useScreenState } from '../misc/screenState';
-import { Novel } from '../model/novel';
-import { NovelCategory } from '../model/novel_category';
+import type { Novel } from '../model/novel';
+import type { NovelCategory } from '../model/novel_category';
+import { loadCategoryOf, loadNovel } from '../service';
 import { ViewNovelScreen } from './viewNovelScreen';
 import { LoadingIndicator } from '../widget/loading';
 
@@ -31,21 +30,12 @@ export class _RedirectNovelScreenState extends ScreenState<RedirectNovelScreenPr
     const { id } = this.props;
     console.log(`RedirectNovelScreen ${id}`);
 
-    const novelReply = await getCachedPublic(CacheKeys.getNovel(id));
-    if (pick(novelReply, 'status').value !== 'success') return;
-    const novel = Novel.fromPick(pick(novelReply, 'data').requiredObject());
+    const novel = await loadNovel(id);
+    if (novel === undefined) return;
     this.novel = novel;
 
-    const categoriesReply = await getCachedPublic(CacheKeys.novelCategories);
-    if (pick(categoriesReply, 'status').value !== 'success') return;
-
-    // The two replies may disagree on number against text: ids are compared as text.
-    const wanted = String(novel.novelCategoryId);
-    const entries = pick(categoriesReply, 'data');
-    const list = Array.isArray(entries.value) ? entries.value : [];
-    const index = list.findIndex((entry) => idText(entry) === wanted);
-    if (index < 0) return;
-    const novelCategory = NovelCategory.fromPick(entries.at(index).requiredObject());
+    const novelCategory = await loadCategoryOf(novel);
+    if (novelCategory === undefined) return;
     this.novelCategory = novelCategory;
 
     if (!this.mounted) return;
@@ -53,13 +43,6 @@ export class _RedirectNovelScreenState extends ScreenState<RedirectNovelScreenPr
       <ViewNovelScreen novelCategory={novelCategory} novel={novel} />
     ));
   }
-}
-
-function idText(entry: unknown): string | undefined {
-  if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) return undefined;
-  const id = (entry as Record<string, unknown>).id;
-  if (id === undefined || id === null) return undefined;
-  return typeof id === 'string' ? id : JSON.stringify(id);
 }
 
 /** Opens a novel known by its id alone; shows nothing but a progress indicator meanwhile. */

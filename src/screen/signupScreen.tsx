@@ -2,15 +2,13 @@ import type { ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Checkbox, HelperText, Text, TextInput } from 'react-native-paper';
 
-import { AppException, failureText } from '../misc/exception';
-import { postForm } from '../misc/global/http';
+import { failureText } from '../misc/exception';
 import { noticeError, showCustomDialog } from '../misc/global/notices';
-import { settings } from '../misc/global/settings';
 import { SessionKeys, setSession } from '../misc/global/stores';
 import { NoAnimationMaterialPageRoute, push, type ScreenContext } from '../misc/navigator';
-import { pick } from '../misc/pick';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import { AccountPage } from '../widget/infoPage';
+import { signupUser } from '../service';
 import { RED } from '../theme';
 import { LoginScreen, accountFormStyles } from './loginScreen';
 import { TermConditionScreen } from './termConditionScreen';
@@ -63,17 +61,7 @@ export class _SignupScreenState extends ScreenState<SignupScreenProps> {
     const ctx = this.context;
     let message: string;
     try {
-      const reply = pick(
-        await postForm(settings.apiBaseUrl + '/signupUser', {
-          username,
-          nickname,
-          agreetoc: this.agreed ? '1' : '0',
-        }),
-      );
-      if (reply.at('status').value !== 'success') {
-        throw new AppException(reply.at('msg').requiredText());
-      }
-      message = reply.at('msg').optionalText() ?? '';
+      message = await signupUser({ username, nickname, agreed: this.agreed });
     } catch (e) {
       noticeError(ctx, failureText(e));
       return;

@@ -9,7 +9,7 @@ import { resetDeviceStores } from '../../test/stores';
 import { getSession, SecureKeys, SessionKeys, setSecureSession, setSession } from '../misc/global';
 import type { JsonObject } from '../misc/pick';
 import type { ScreenState } from '../misc/screenState';
-import { chaptersOf, storiesOf } from '../widget/viewNovelScreen/chapters';
+import { chaptersOf } from '../widget/viewNovelScreen/chapters';
 import {
   category,
   chapterJson,
@@ -63,88 +63,6 @@ function serveNovel(reply: JsonObject) {
 function openScreen(props: ViewNovelScreenProps = { novelCategory: category, novel: novelOf() }) {
   return mount(new _ViewNovelScreenState(), props);
 }
-
-describe('loadNovel', () => {
-  const titles = (chapters: ReturnType<typeof chaptersOf>) =>
-    chapters?.map((c) => [c.title, storiesOf(c)?.map((s) => s.id)]);
-
-  test.each<[string, (JsonObject | null)[] | undefined, unknown]>([
-    [
-      'chapters and their stories in reading order',
-      [chapterJson(1, [storyJson(11), storyJson(12)]), chapterJson(2, [storyJson(21)])],
-      [
-        ['卷1', [11, 12]],
-        ['卷2', [21]],
-      ],
-    ],
-    ['no data.indexes: an empty table of contents', undefined, []],
-    [
-      'a chapter without stories gets an empty list, the others are unaffected',
-      [chapterJson(1, undefined), chapterJson(2, [storyJson(21)])],
-      [
-        ['卷1', []],
-        ['卷2', [21]],
-      ],
-    ],
-    [
-      'a null chapter entry is skipped without handing its neighbour the wrong stories',
-      [chapterJson(1, [storyJson(11)]), null, chapterJson(3, [storyJson(31)])],
-      [
-        ['卷1', [11]],
-        ['卷3', [31]],
-      ],
-    ],
-  ])('%s', async (_name, indexes, expected) => {
-    serveNovel(getNovelReply(indexes));
-    const state = new _ViewNovelScreenState();
-    expect(titles(await state.loadNovel(501))).toEqual(expected);
-  });
-
-  test('an invalid story keeps the chapters, with stories only on those handled before it', async () => {
-    serveNovel(
-      getNovelReply([
-        chapterJson(1, [storyJson(11)]),
-        chapterJson(2, [storyJson(21), { id: 22, title: 'no chapter id' }]),
-        chapterJson(3, [storyJson(31)]),
-      ]),
-    );
-    const chapters = await new _ViewNovelScreenState().loadNovel(501);
-    expect(titles(chapters)).toEqual([
-      ['卷1', [11]],
-      ['卷2', undefined],
-      ['卷3', undefined],
-    ]);
-    expect(logSpy).toHaveBeenCalledWith(expect.stringContaining('novel 501'));
-  });
-
-  test.each<[string, () => void]>([
-    [
-      'an invalid chapter',
-      () => serveNovel(getNovelReply([chapterJson(1, []), { id: 2, title: 'no novel id' }])),
-    ],
-    [
-      'a status outside 200-299',
-      () => server.use(http.get(getNovelPath, () => new HttpResponse('x', { status: 500 }))),
-    ],
-    ['a transport error', () => server.use(http.get(getNovelPath, () => HttpResponse.error()))],
-    [
-      'an undecodable body',
-      () => server.use(http.get(getNovelPath, () => HttpResponse.text('<html>'))),
-    ],
-  ])('%s yields no list and is logged', async (_name, arrange) => {
-    arrange();
-    await expect(new _ViewNovelScreenState().loadNovel(501)).resolves.toBeUndefined();
-    expect(logSpy).toHaveBeenCalledTimes(1);
-  });
-
-  test('a novel reopened within 300 seconds is served from the cache', async () => {
-    const served = serveNovel(getNovelReply([chapterJson(1, [storyJson(11)])]));
-    await new _ViewNovelScreenState().loadNovel(501);
-    const again = await new _ViewNovelScreenState().loadNovel(501);
-    expect(titles(again)).toEqual([['卷1', [11]]]);
-    expect(served.calls.map((r) => r.url)).toEqual([`${getNovelPath}?id=501`]);
-  });
-});
 
 describe('ViewNovelScreen state', () => {
   test('first visit: starts on tab 0 with the category title, stays there, stores 0', async () => {

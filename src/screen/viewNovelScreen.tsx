@@ -11,14 +11,11 @@ import {
 import { ResponsiveLayout } from '../layout/responsive';
 import { isLogin } from '../misc/auth';
 import { getSession, SessionKeys, setSession } from '../misc/global';
-import { CacheKeys, getCachedPublic } from '../misc/global/responseCache';
 import { canPop, pop, useScreenContext } from '../misc/navigator';
-import { pick, type Pick as JsonPick } from '../misc/pick';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import type { Novel } from '../model/novel';
 import type { NovelCategory } from '../model/novel_category';
-import { NovelChapter } from '../model/novel_chapter';
-import { NovelStory } from '../model/novel_story';
+import { loadNovelChapters } from '../service';
 import { RED } from '../theme';
 import { BottomNavbar } from '../widget/bottomNavbar';
 import { TabController } from '../widget/viewNovelScreen/tabController';
@@ -62,7 +59,7 @@ export class _ViewNovelScreenState extends ScreenState<ViewNovelScreenProps> {
     this.appBarTitle = this.props.novelCategory.novelCategoryTitle;
     const { novel } = this.props;
 
-    void this.loadNovel(novel.id).then((chapters) => {
+    void loadNovelChapters(novel.id).then((chapters) => {
       // A screen closed meanwhile changes nothing, not even the shared record.
       if (chapters === undefined || !this.mounted) return;
       novel.novelChapters = chapters;
@@ -87,37 +84,6 @@ export class _ViewNovelScreenState extends ScreenState<ViewNovelScreenProps> {
   override dispose(): void {
     this.removeTabListener?.();
     this._tabController.dispose();
-  }
-
-  /**
-   * The novel's chapters with their stories, through the shared cache entry. A failure is logged;
-   * chapters read before it are still the result (stories set on those handled so far), and
-   * without any the load yields nothing.
-   */
-  async loadNovel(id: number): Promise<NovelChapter[] | undefined> {
-    let chapters: NovelChapter[] | undefined;
-    try {
-      const reply = await getCachedPublic(CacheKeys.getNovel(id));
-      const indexes = pick(reply, 'data', 'indexes');
-      // Each chapter keeps the element it was read from, so a skipped null entry cannot hand
-      // one chapter's stories to the next.
-      const sources: JsonPick[] = [];
-      chapters = indexes.list((element) => {
-        const chapter = NovelChapter.fromPick(element);
-        sources.push(element);
-        return chapter;
-      });
-      for (let i = 0; i < chapters.length; i++) {
-        const stories = sources[i].at('stories');
-        chapters[i].novelStories = Array.isArray(stories.value)
-          ? stories.list(NovelStory.fromPick)
-          : [];
-      }
-      return chapters;
-    } catch (e) {
-      console.log(`Loading the table of contents of novel ${id} failed: ${String(e)}`);
-      return chapters;
-    }
   }
 
   _onTabChanged(): void {

@@ -5,10 +5,6 @@ import { Appbar, useTheme } from 'react-native-paper';
 import { blockIfNoLogin, isLogin } from '../misc/auth';
 import { getSession, SessionKeys, setSession, showCustomDialog } from '../misc/global';
 import { showNotice } from '../misc/global/notices';
-import { publicGet } from '../misc/global/http';
-import { postSecureApi } from '../misc/global/postSecureApi';
-import { CacheKeys, ResponseCache } from '../misc/global/responseCache';
-import { settings } from '../misc/global/settings';
 import { canPop, pop, popUntil, pushReplacement, type ScreenContext } from '../misc/navigator';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import type { Novel } from '../model/novel';
@@ -16,6 +12,7 @@ import type { NovelCategory } from '../model/novel_category';
 import type { NovelChapter } from '../model/novel_chapter';
 import type { NovelStory } from '../model/novel_story';
 import { StoryWebView, StoryWebViewController } from '../platform/storyWebView';
+import { reportStoryHit } from '../service';
 import { appTheme } from '../theme';
 import { StoryBackdrop } from '../widget/viewStoryScreen/storyBackdrop';
 import { StoryIndex, type IndexSection } from '../widget/viewStoryScreen/storyIndex';
@@ -144,18 +141,7 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   }
 
   recordHit(storyId: number): void {
-    const path = '/addNovelStoryHit?storyId=' + storyId;
-    if (this.isLoggedIn) {
-      // postSecureApi never fails; it reports its own failures.
-      void postSecureApi(this.context, path);
-      this._dropLibraryCache();
-    } else {
-      // A failed hit is not shown, and the library keeps its cached lists.
-      publicGet(settings.apiBaseUrl + path).then(
-        () => this._dropLibraryCache(),
-        () => {},
-      );
-    }
+    reportStoryHit(this.context, storyId, this.isLoggedIn);
   }
 
   alertR18(context: ScreenContext, novel: Novel): void {
@@ -286,10 +272,6 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   private _renderCurrent(): void {
     const story = this._sequence.storyAt(this.currentPageNo);
     if (story) this.renderStory(story, this.props.novel);
-  }
-
-  private _dropLibraryCache(): void {
-    void ResponseCache.remove(CacheKeys.userLibrary.key);
   }
 }
 

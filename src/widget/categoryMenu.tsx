@@ -2,12 +2,11 @@ import { useEffect, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { CacheKeys, getCachedPublic } from '../misc/global/responseCache';
 import { NoAnimationMaterialPageRoute, pushReplacement } from '../misc/navigator';
 import { extraCellBuilt, loadMore, singleRule } from '../misc/itemFetcher';
-import { pick } from '../misc/pick';
 import { ScreenState, useScreenState } from '../misc/screenState';
-import { NovelCategory, readList } from '../model/novel_category';
+import type { NovelCategory } from '../model/novel_category';
+import { categoryList } from '../service';
 // The list screen holds this menu in turn: it is only referenced inside the tap handler.
 import { ListNovelScreen } from '../screen/listNovelScreen';
 import { LoadingIndicator } from './loading';
@@ -20,11 +19,7 @@ class _ItemFetcher {
   totalPages = 0;
 
   fetch(): Promise<NovelCategory[]> {
-    return singleRule(
-      this,
-      () => getCachedPublic(CacheKeys.novelCategories),
-      (reply) => readList(pick(reply, 'data'), NovelCategory.fromPick),
-    );
+    return singleRule(this, categoryList.fetch, categoryList.read);
   }
 }
 

@@ -2,11 +2,10 @@ import type { ReactElement, ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { CacheKeys, getCachedPublic, type CacheEntry } from '../misc/global/responseCache';
 import { canPop, pop, useScreenContext } from '../misc/navigator';
-import { pick } from '../misc/pick';
 import { ScreenState } from '../misc/screenState';
 import { HtmlView } from '../platform/htmlView';
+import { CacheKeys, loadInfoPage, type CacheEntry, type InfoPageContent } from '../service';
 import { BottomNavbar } from './bottomNavbar';
 import { LoadingIndicator } from './loading';
 
@@ -47,18 +46,16 @@ export class _InfoPageState extends ScreenState<Record<string, never>> {
   }
 
   async loadData(): Promise<void> {
-    let title: string;
-    let html: string;
+    let content: InfoPageContent | undefined;
     try {
-      const reply = pick(await getCachedPublic(this.page.cache));
-      if (reply.at('status').value !== 'success') return;
-      title = reply.at('data', 'title').requiredText();
-      // A page without a body keeps its progress indicator, under the title it sent.
-      html = reply.at('data', 'htmlContent').optionalText() ?? '';
+      content = await loadInfoPage(this.page.cache);
     } catch {
-      // A failed load is silent: the progress indicator stays and the next opening tries again.
-      return;
+      content = undefined;
     }
+    // A failed or refused load is silent: the progress indicator stays and the next opening tries
+    // again. A page without a body keeps its progress indicator, under the title it sent.
+    if (content === undefined) return;
+    const { title, html } = content;
     this.setState(() => {
       this.title = title;
       this.htmlContent = html;

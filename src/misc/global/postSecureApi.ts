@@ -1,10 +1,11 @@
 import { clearAuthSession, showTokenExpiredDialog } from '../auth';
 import { AppException, failureText } from '../exception';
 import type { ScreenContext } from '../navigator';
-import { pick, type JsonObject, type JsonValue } from '../pick';
+import type { JsonObject, JsonValue } from '../pick';
+import { Paths, apiAddress } from '../../service/addresses';
+import { Envelope } from '../../service/envelope';
 import { postForm } from './http';
 import { showCustomDialog } from './notices';
-import { settings } from './settings';
 import { SecureKeys, getSecureSession, setSecureSession } from './stores';
 
 const EXPIRED = 'Expired token';
@@ -36,25 +37,22 @@ function asObject(reply: JsonValue, path: string): JsonObject {
 let inFlight: { expiredJwt: string; outcome: Promise<RefreshOutcome> } | null = null;
 
 async function refresh(ctx: ScreenContext, used: Tokens): Promise<RefreshOutcome> {
-  const reply = asObject(
-    await postForm(
-      settings.apiBaseUrl + '/refreshUserJWT',
-      { refreshToken: used.refreshToken },
-      bearer(used.jwt),
+  const path = Paths.refreshUserJwt;
+  const reply = Envelope.of(
+    asObject(
+      await postForm(apiAddress(path), { refreshToken: used.refreshToken }, bearer(used.jwt)),
+      path,
     ),
-    '/refreshUserJWT',
   );
-  const r = pick(reply);
-  const status = r.at('status').value;
-  if (status === 'success') {
-    const jwt = r.at('data', 'jwt').requiredText();
-    const refreshToken = r.at('data', 'refreshToken').requiredText();
+  if (reply.succeeded) {
+    const jwt = reply.data.at('jwt').requiredText();
+    const refreshToken = reply.data.at('refreshToken').requiredText();
     void setSecureSession(SecureKeys.jwt, jwt);
     void setSecureSession(SecureKeys.refreshToken, refreshToken);
     return 'renewed';
   }
-  if (status === 'fail') {
-    const msg = r.at('msg').requiredText();
+  if (reply.refused) {
+    const msg = reply.msg;
     if (msg !== EXPIRED) throw new AppException(msg);
     clearAuthSession();
     showTokenExpiredDialog(ctx);
@@ -93,15 +91,12 @@ async function pass(
   const tokens = await readTokens();
   if (tokens.jwt === '' || tokens.refreshToken === '') return undefined;
 
-  const reply = asObject(
-    await postForm(settings.apiBaseUrl + path, undefined, bearer(tokens.jwt)),
-    path,
-  );
-  const status = reply.status;
-  if (status === 'success') return reply;
-  if (status !== 'fail') return undefined;
+  const reply = asObject(await postForm(apiAddress(path), undefined, bearer(tokens.jwt)), path);
+  const envelope = Envelope.of(reply);
+  if (envelope.succeeded) return reply;
+  if (!envelope.refused) return undefined;
 
-  const msg = pick(reply, 'msg').requiredText();
+  const msg = envelope.msg;
   // A token refused right after a successful refresh is not refreshed again.
   if (msg !== EXPIRED || !mayRefresh) throw new AppException(msg);
 

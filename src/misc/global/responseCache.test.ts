@@ -4,7 +4,8 @@ import { installFakeClock } from '../../../test/clock';
 import { HttpResponse, apiUrl, http, jsonReply, setupMswServer } from '../../../test/msw';
 import { resetDeviceStores } from '../../../test/stores';
 import type { JsonValue } from '../pick';
-import { CacheKeys, ResponseCache, getCachedPublic } from './responseCache';
+import { CacheKeys } from '../../service';
+import { ResponseCache, getCachedPublic } from './responseCache';
 import {
   SecureKeys,
   SessionKeys,
@@ -111,7 +112,7 @@ describe('ResponseCache.getOrFetch', () => {
     jest.isolateModules(() => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module instance
       const reloaded = require('./responseCache') as typeof import('./responseCache');
-      again = reloaded.getCachedPublic(reloaded.CacheKeys.homeMenu);
+      again = reloaded.getCachedPublic(CacheKeys.homeMenu);
     });
     expect(await again).toEqual({ status: 'success', data: [{ id: 1 }] });
     expect(reply.calls).toHaveLength(1);

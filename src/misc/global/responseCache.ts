@@ -1,47 +1,10 @@
 import { AppException } from '../exception';
 import type { JsonValue } from '../pick';
 import { publicGet } from './http';
-import { settings } from './settings';
 import { issuedOperation, withPreferenceStorage } from './stores';
 
 /** One cached read: its key, time to live in seconds and, for public GETs, the address fetched. */
 export type CacheEntry = { key: string; ttl: number; url: string };
-
-const api = (path: string) => settings.apiBaseUrl + path;
-const site = (path: string) => settings.siteApiBaseUrl + path;
-
-/** Every response-cache key of the app. */
-export const CacheKeys = {
-  homeMenu: { key: 'jsonListHomeMenu', ttl: 300, url: api('/listHomeMenu') },
-  novelCategories: { key: 'jsonListNovelCategories', ttl: 300, url: api('/listNovelCategories') },
-  getNovel: (novelId: number): CacheEntry => ({
-    key: `jsonGetNovel${novelId}`,
-    ttl: 300,
-    url: api(`/getNovel?id=${novelId}`),
-  }),
-  /** The same key for every account; fetched with `postSecureApi(ctx, "/getUserLibrary")`. */
-  userLibrary: { key: 'jsonGetUserLibrary', ttl: 60, path: '/getUserLibrary' },
-  pageAboutUs: { key: 'jsonPageAboutUs', ttl: 300, url: api('/getPage?slug=aboutus') },
-  pageCopyright: { key: 'jsonPageCopyright', ttl: 300, url: api('/getPage?slug=copyright') },
-  pagePrivacyPolicy: {
-    key: 'jsonPagePrivacyPolicy',
-    ttl: 300,
-    url: api('/getPage?slug=privacy-policy'),
-  },
-  pageRefundPolicy: {
-    key: 'jsonPageRefundPolicy',
-    ttl: 300,
-    url: api('/getPage?slug=refund-policy'),
-  },
-  pageTnc: { key: 'jsonPageTnc', ttl: 300, url: api('/getPage?slug=tnc') },
-  activeFaqs: { key: 'jsonListActiveFaqs', ttl: 300, url: api('/listActiveFaqs') },
-  top20Bookmark: { key: 'jsonTop20Bookmark', ttl: 300, url: site('/top20Bookmark') },
-  top20Chars: { key: 'jsonTop20Chars', ttl: 300, url: site('/top20Chars') },
-  top20Donate: { key: 'jsonTop20Donate', ttl: 300, url: site('/top20Donate') },
-  top20Hit: { key: 'jsonTop20Hit', ttl: 1800, url: site('/top20Hit') },
-  top20Recommended: { key: 'jsonTop20Recommended', ttl: 300, url: site('/top20Recommended') },
-  top20Vote: { key: 'jsonTop20Vote', ttl: 300, url: site('/top20Vote') },
-} as const;
 
 /** The current time in whole seconds since the epoch, rounded to the nearest second. */
 const nowSeconds = () => Math.round(Date.now() / 1000);

@@ -1,37 +1,31 @@
 import type { ReactElement } from 'react';
 
-import { CacheKeys } from '../../misc/global';
+import { CacheKeys } from '../../service';
 import { LeaderboardTab, type LeaderboardTabConfig, type RankingTabProps } from './leaderboardTab';
 
 // The six rankings differ only in where they come from, how long they are kept and which member
 // carries the figure; donations are ranked by their raw amount.
 export const voteTabConfig: LeaderboardTabConfig = {
-  path: '/top20Vote',
   cache: CacheKeys.top20Vote,
   figureField: 'total',
 };
 export const donateTabConfig: LeaderboardTabConfig = {
-  path: '/top20Donate',
   cache: CacheKeys.top20Donate,
   figureField: 'rawTotal',
 };
 export const recommendTabConfig: LeaderboardTabConfig = {
-  path: '/top20Recommended',
   cache: CacheKeys.top20Recommended,
   figureField: 'total',
 };
 export const bookmarkTabConfig: LeaderboardTabConfig = {
-  path: '/top20Bookmark',
   cache: CacheKeys.top20Bookmark,
   figureField: 'total',
 };
 export const hitTabConfig: LeaderboardTabConfig = {
-  path: '/top20Hit',
   cache: CacheKeys.top20Hit,
   figureField: 'total',
 };
 export const charTabConfig: LeaderboardTabConfig = {
-  path: '/top20Chars',
   cache: CacheKeys.top20Chars,
   figureField: 'total',
 };

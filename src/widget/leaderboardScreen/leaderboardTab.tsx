@@ -3,11 +3,11 @@ import { useEffect, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Badge, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { ResponseCache, publicGet, settings } from '../../misc/global';
 import { push, useScreenContext, type ScreenContext } from '../../misc/navigator';
 import type { JsonValue } from '../../misc/pick';
 import { ScreenState, useScreenState } from '../../misc/screenState';
 import { RedirectNovelScreen } from '../../screen/redirectNovelScreen';
+import { loadRanking, type CacheEntry } from '../../service';
 import { RED } from '../../theme';
 import { NovelCover } from '../novelInGrid';
 import { readRankingRow, type FigureField, type RankingRow } from './rankingRow';
@@ -15,9 +15,8 @@ import { LoadingIndicator } from '../loading';
 
 /** What sets one ranking tab apart from the other five. */
 export type LeaderboardTabConfig = {
-  /** Path on the site API, e.g. "/top20Vote". */
-  path: string;
-  cache: { key: string; ttl: number };
+  /** Where the ranking comes from and how long it is kept. */
+  cache: CacheEntry;
   figureField: FigureField;
 };
 
@@ -48,25 +47,17 @@ export class _LeaderboardTabState extends ScreenState<LeaderboardTabProps> {
    * before `isLoaded` is set: the progress indicator stays, and the next showing of the tab retries.
    */
   async loadData(): Promise<void> {
-    const { path, cache } = this.props.config;
-    let answer: JsonValue;
+    let rows: JsonValue[] | undefined;
     this._loading = true;
     try {
-      answer = await ResponseCache.getOrFetch(cache.key, cache.ttl, () =>
-        publicGet(settings.siteApiBaseUrl + path),
-      );
+      rows = await loadRanking(this.props.config.cache);
     } catch {
       return;
     } finally {
       this._loading = false;
     }
-    if (isObject(answer) && answer.status === 'success') {
-      const data = answer.data;
-      this.setState(() => {
-        this.rows = Array.isArray(data) ? data : undefined;
-      });
-    }
     this.setState(() => {
+      this.rows = rows;
       this.isLoaded = true;
     });
   }
@@ -77,10 +68,6 @@ export class _LeaderboardTabState extends ScreenState<LeaderboardTabProps> {
     if (id === undefined) return;
     void push(ctx, () => <RedirectNovelScreen id={id} />, { name: '/viewNovelScreen' });
   }
-}
-
-function isObject(value: JsonValue): value is { [key: string]: JsonValue } {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** One ranking tab: progress indicator, the list, or "无资料显示". */

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../../misc/pick';
+import { pick, type JsonValue } from '../../misc/pick';
 
 /** Which member of a ranking row holds the figure shown in its badge. */
 export type FigureField = 'total' | 'rawTotal';
@@ -21,12 +21,6 @@ export type RankingRow = {
 
 const DIGITS = /^\d+$/;
 
-function textAt(row: JsonValue, key: string): string | undefined {
-  if (row === null || typeof row !== 'object' || Array.isArray(row)) return undefined;
-  const value = row[key];
-  return typeof value === 'string' ? value : undefined;
-}
-
 function novelId(text: string | undefined): number | undefined {
   if (text === undefined || !DIGITS.test(text)) return undefined;
   const id = Number(text);
@@ -38,13 +32,14 @@ function novelId(text: string | undefined): number | undefined {
  * row never costs the reader the rest of the list.
  */
 export function readRankingRow(row: JsonValue, figureField: FigureField): RankingRow {
-  const title = textAt(row, 'title');
-  const imageCover = textAt(row, 'imageCover');
-  const categoryTitle = textAt(row, 'categoryTitle');
-  const authorTitle = textAt(row, 'authorTitle');
-  const figure = textAt(row, figureField);
-  const counter = textAt(row, 'counter');
-  const id = novelId(textAt(row, 'id'));
+  const textAt = (key: string) => pick(row, key).optionalJsonText();
+  const title = textAt('title');
+  const imageCover = textAt('imageCover');
+  const categoryTitle = textAt('categoryTitle');
+  const authorTitle = textAt('authorTitle');
+  const figure = textAt(figureField);
+  const counter = textAt('counter');
+  const id = novelId(textAt('id'));
 
   const subtitle =
     categoryTitle !== undefined && authorTitle !== undefined

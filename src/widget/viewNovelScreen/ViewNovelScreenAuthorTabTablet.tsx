@@ -5,13 +5,13 @@ import { Text } from 'react-native-paper';
 import { firstPageRule, type ItemFetcher, type ListFetcherFields } from '../../misc/itemFetcher';
 import { Novel, shownText } from '../../model/novel';
 import { useScreenState } from '../../misc/screenState';
+import { getAuthorListPage } from '../../service';
 import { AuthorAvatar } from './authorAvatar';
 import {
   AuthorName,
   AuthorNovelList,
   AuthorTabState,
   authorTabStyles,
-  logAndGet,
   type AuthorTabProps,
 } from './authorTabParts';
 
@@ -22,7 +22,7 @@ class _ItemFetcher implements ListFetcherFields, ItemFetcher<Novel> {
   totalPages = 1;
 
   fetch(): Promise<Novel[]> {
-    return firstPageRule(this, logAndGet, Novel.fromPick);
+    return firstPageRule(this, getAuthorListPage, Novel.fromPick);
   }
 }
 

@@ -3,15 +3,13 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { isLogin } from '../../misc/auth';
-import { publicGet } from '../../misc/global/http';
-import { settings } from '../../misc/global/settings';
 import { extraCellBuilt, loadMore, type ItemFetcher } from '../../misc/itemFetcher';
-import type { JsonValue } from '../../misc/pick';
 import { push, useScreenContext, type ScreenContext } from '../../misc/navigator';
 import { ScreenState } from '../../misc/screenState';
 import type { Novel } from '../../model/novel';
 import type { NovelCategory } from '../../model/novel_category';
 import { ViewNovelScreen } from '../../screen/viewNovelScreen';
+import { authorNovelsUrl } from '../../service';
 import { NovelInList } from '../novelInList';
 import { LoadingIndicator } from '../loading';
 
@@ -21,17 +19,6 @@ export type AuthorTabProps = { novel: Novel; novelCategory: NovelCategory };
 export type AuthorNovelFetcher = ItemFetcher<Novel> & { url: string };
 
 export const kViewNovelRouteName = '/viewNovelScreen';
-
-/** The address prefix of the author's other novels, ending in "page=". */
-export function authorNovelsUrl(novel: Pick<Novel, 'authorId' | 'id'>): string {
-  return `${settings.apiBaseUrl}/listAuthorPublishedNovels?authorId=${novel.authorId}&excludeId=${novel.id}&page=`;
-}
-
-/** The public GET of one page of the author's novels; each address requested goes to the log. */
-export function logAndGet(url: string): Promise<JsonValue> {
-  console.log(url);
-  return publicGet(url);
-}
 
 /**
  * The state both layouts share: the author's other novels, fetched first page only by the

@@ -1,0 +1,267 @@
+// The service as the screens see it: one function per request, each reading the reply envelope
+// and the records it carries. Screens only say what they do with each outcome.
+import { postForm, publicGet } from '../misc/global/http';
+import { postSecureApi } from '../misc/global/postSecureApi';
+import { ResponseCache, getCachedPublic, type CacheEntry } from '../misc/global/responseCache';
+import type { ScreenContext } from '../misc/navigator';
+import { pick, type JsonObject, type JsonValue, type Pick as JsonPick } from '../misc/pick';
+import { readList } from '../model/list';
+import { Novel } from '../model/novel';
+import { NovelCategory } from '../model/novel_category';
+import { NovelChapter } from '../model/novel_chapter';
+import { NovelStory } from '../model/novel_story';
+import {
+  CacheKeys,
+  Paths,
+  apiAddress,
+  authorNovelsAddress,
+  categoryNovelsAddress,
+} from './addresses';
+import { Envelope } from './envelope';
+
+export { CacheKeys } from './addresses';
+export type { CacheEntry } from '../misc/global/responseCache';
+
+// ---- The catalogue: public reads through the response cache ----
+
+/**
+ * The entries of the home menu; undefined when the service refused. A success whose `data` is not
+ * a list fails.
+ */
+export async function loadHomeMenu(): Promise<JsonValue[] | undefined> {
+  const reply = Envelope.of(await getCachedPublic(CacheKeys.homeMenu));
+  if (!reply.succeeded) return undefined;
+  const menu = reply.data.optionalList();
+  if (menu === undefined) throw new Error('the home menu is not a list');
+  return menu;
+}
+
+/** Drops the cached home menu, so the next load asks the service. */
+export function forgetHomeMenu(): void {
+  ResponseCache.remove(CacheKeys.homeMenu.key).catch(() => {});
+}
+
+/**
+ * The category list, in two steps the category menu's fetcher takes apart: the cached reply, and
+ * its reading into categories (of whatever `data` holds, whatever the status).
+ */
+export const categoryList = {
+  fetch: (): Promise<JsonValue> => getCachedPublic(CacheKeys.novelCategories),
+  read: (reply: JsonValue): NovelCategory[] =>
+    readList(Envelope.of(reply).data, NovelCategory.fromPick),
+};
+
+/** The novel `id`; undefined when the service refused. A novel that cannot be read fails. */
+export async function loadNovel(id: number): Promise<Novel | undefined> {
+  const reply = Envelope.of(await getCachedPublic(CacheKeys.getNovel(id)));
+  if (!reply.succeeded) return undefined;
+  return Novel.fromPick(reply.data.requiredObject());
+}
+
+/** The category `novel` belongs to; undefined when refused or not in the list. */
+export async function loadCategoryOf(novel: Novel): Promise<NovelCategory | undefined> {
+  const reply = Envelope.of(await getCachedPublic(CacheKeys.novelCategories));
+  if (!reply.succeeded) return undefined;
+  // The two replies may disagree on number against text: ids are compared as text.
+  const wanted = String(novel.novelCategoryId);
+  const entries = reply.data;
+  const count = entries.optionalList()?.length ?? 0;
+  for (let i = 0; i < count; i++) {
+    if (entries.at(i, 'id').optionalText() === wanted) {
+      return NovelCategory.fromPick(entries.at(i).requiredObject());
+    }
+  }
+  return undefined;
+}
+
+/**
+ * The chapters of novel `id` with their stories, through the shared cache entry, whatever the
+ * reply's status. A failure is logged; chapters read before it are still the result (stories set
+ * on those handled so far), and without any the load yields nothing.
+ */
+export async function loadNovelChapters(id: number): Promise<NovelChapter[] | undefined> {
+  let chapters: NovelChapter[] | undefined;
+  try {
+    const reply = Envelope.of(await getCachedPublic(CacheKeys.getNovel(id)));
+    const indexes = reply.data.at('indexes');
+    // Each chapter keeps the element it was read from, so a skipped null entry cannot hand
+    // one chapter's stories to the next.
+    const sources: JsonPick[] = [];
+    chapters = indexes.list((element) => {
+      const chapter = NovelChapter.fromPick(element);
+      sources.push(element);
+      return chapter;
+    });
+    for (let i = 0; i < chapters.length; i++) {
+      chapters[i].novelStories = sources[i].at('stories').list(NovelStory.fromPick);
+    }
+    return chapters;
+  } catch (e) {
+    console.log(`Loading the table of contents of novel ${id} failed: ${String(e)}`);
+    return chapters;
+  }
+}
+
+/** A service-edited page: its title and HTML body ("" when it has none). */
+export type InfoPageContent = { title: string; html: string };
+
+/** The page cached under `entry`; undefined when the service refused. */
+export async function loadInfoPage(entry: CacheEntry): Promise<InfoPageContent | undefined> {
+  const reply = Envelope.of(await getCachedPublic(entry));
+  if (!reply.succeeded) return undefined;
+  return {
+    title: reply.data.at('title').requiredText(),
+    html: reply.data.at('htmlContent').optionalText() ?? '',
+  };
+}
+
+/** One question and its HTML answer (null when it has none). */
+export type Faq = { title: string; htmlContent: string | null };
+
+/** The questions in the service's order; undefined when the service refused. */
+export async function loadFaqs(): Promise<Faq[] | undefined> {
+  const reply = Envelope.of(await getCachedPublic(CacheKeys.activeFaqs));
+  if (!reply.succeeded) return undefined;
+  return reply.data.list(readFaq).filter((faq) => faq !== undefined);
+}
+
+/** One question; an element without a question (no title, not an object) is left out. */
+function readFaq(e: JsonPick): Faq | undefined {
+  const title = e.at('title').optionalText();
+  if (title === undefined) return undefined;
+  return { title, htmlContent: e.at('htmlContent').optionalText() ?? null };
+}
+
+/** The rows of the ranking cached under `entry`; undefined when refused or not a list. */
+export async function loadRanking(entry: CacheEntry): Promise<JsonValue[] | undefined> {
+  const reply = Envelope.of(await getCachedPublic(entry));
+  return reply.succeeded ? reply.data.optionalList() : undefined;
+}
+
+// ---- Endless lists: one public GET per page, never cached ----
+
+/** Where a category's novels are listed; ends in "page=". */
+export const categoryNovelsUrl = (novelCategory: NovelCategory): string =>
+  categoryNovelsAddress(novelCategory.novelCategoryCode);
+
+/** Where the other novels of `novel`'s author are listed; ends in "page=". */
+export const authorNovelsUrl = (novel: Pick<Novel, 'authorId' | 'id'>): string =>
+  authorNovelsAddress(novel.authorId, novel.id);
+
+/** One page of an endless list. */
+export function getListPage(url: string): Promise<JsonValue> {
+  return publicGet(url);
+}
+
+/** One page of the author's other novels; each address requested goes to the log. */
+export function getAuthorListPage(url: string): Promise<JsonValue> {
+  console.log(url);
+  return publicGet(url);
+}
+
+// ---- The reader's own data: signed-in requests ----
+
+/**
+ * The `data` of the reader's library, one authenticated request kept for a minute; undefined when
+ * refused or not an object. Fails when nothing can be had (signed out, unreachable): the
+ * request's own failures are reported by postSecureApi.
+ */
+export async function loadUserLibrary(ctx: ScreenContext): Promise<JsonObject | undefined> {
+  const { key, ttl, path } = CacheKeys.userLibrary;
+  const reply = Envelope.of(
+    await ResponseCache.getOrFetch(key, ttl, async () => (await postSecureApi(ctx, path)) ?? null),
+  );
+  return reply.succeeded ? reply.data.optionalObject() : undefined;
+}
+
+/** The six activity counters of a profile, in the order they are shown. */
+export const STAT_KEYS = ['read', 'purchase', 'donation', 'vote', 'recommend', 'bookmark'] as const;
+export type StatKey = (typeof STAT_KEYS)[number];
+
+/** The values the profile screen shows from the service's profile. */
+export type UserProfile = {
+  nickname: string;
+  username: string;
+  avatarUrl: string;
+  stats: Record<StatKey, string>;
+};
+
+/** Reads the `data` of "/getUserProfile"; every member shown must be there. */
+export function readUserProfile(data: JsonValue | undefined): UserProfile {
+  const p = pick(data).requiredObject();
+  const stats = {} as Record<StatKey, string>;
+  for (const stat of STAT_KEYS) stats[stat] = p.at('interactivityStat', stat).requiredText();
+  return {
+    nickname: p.at('user', 'nickname').requiredText(),
+    username: p.at('user', 'username').requiredText(),
+    avatarUrl: 'https:' + p.at('profile', 'imageAvatarUrl').requiredText(),
+    stats,
+  };
+}
+
+/**
+ * The signed-in reader's profile; undefined when there is none to be had (signed out, refused,
+ * failed: postSecureApi reports its own failures). A profile that cannot be read fails.
+ */
+export async function loadUserProfile(ctx: ScreenContext): Promise<UserProfile | undefined> {
+  const reply = Envelope.of(await postSecureApi(ctx, Paths.getUserProfile));
+  return reply.succeeded ? readUserProfile(reply.data.value) : undefined;
+}
+
+/**
+ * Reports that story `storyId` was read: authenticated for a signed-in reader (failures reported
+ * by postSecureApi), else a public GET whose failure is not shown. The library's cached lists are
+ * dropped once the report is on its way (signed in) or answered (signed out), so its recently
+ * read list is fetched anew.
+ */
+export function reportStoryHit(ctx: ScreenContext, storyId: number, signedIn: boolean): void {
+  const path = Paths.addNovelStoryHit(storyId);
+  if (signedIn) {
+    void postSecureApi(ctx, path);
+    forgetUserLibrary();
+  } else {
+    publicGet(apiAddress(path)).then(forgetUserLibrary, () => {});
+  }
+}
+
+function forgetUserLibrary(): void {
+  void ResponseCache.remove(CacheKeys.userLibrary.key);
+}
+
+// ---- Accounts: form posts with the API key ----
+
+/**
+ * Checks an account name and password; yields what the token exchange takes. A refusal fails with
+ * the service's `msg`.
+ */
+export async function loginUser(
+  username: string,
+  password: string,
+): Promise<{ provider: string; providerIdentifier: string }> {
+  const reply = Envelope.of(await postForm(apiAddress(Paths.loginUser), { username, password }));
+  const data = reply.dataOrRefusal();
+  return {
+    provider: data.at('provider').requiredText(),
+    providerIdentifier: data.at('providerIdentifier').requiredText(),
+  };
+}
+
+/**
+ * Registers an account; yields the service's message for the reader ("" without one). A refusal
+ * fails with the service's `msg`.
+ */
+export async function signupUser(account: {
+  username: string;
+  nickname: string;
+  agreed: boolean;
+}): Promise<string> {
+  const reply = Envelope.of(
+    await postForm(apiAddress(Paths.signupUser), {
+      username: account.username,
+      nickname: account.nickname,
+      agreetoc: account.agreed ? '1' : '0',
+    }),
+  );
+  reply.dataOrRefusal();
+  return reply.optionalMsg ?? '';
+}

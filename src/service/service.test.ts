@@ -1,0 +1,182 @@
+import { AppException } from '../misc/exception';
+import type { JsonObject, JsonValue } from '../misc/pick';
+import { PickException } from '../misc/pick';
+import { apiUrl, http, HttpResponse, jsonReply, server, setupMswServer } from '../../test/msw';
+import { resetDeviceStores } from '../../test/stores';
+import { chaptersOf, storiesOf } from '../widget/viewNovelScreen/chapters';
+import { chapterJson, getNovelReply, storyJson } from '../widget/viewNovelScreen/testFixtures';
+import { Envelope } from './envelope';
+import { loadNovelChapters, readUserProfile } from '.';
+
+setupMswServer();
+
+let logSpy: jest.SpyInstance;
+beforeEach(async () => {
+  await resetDeviceStores();
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => logSpy.mockRestore());
+
+describe('the reply envelope', () => {
+  const failure = (read: () => unknown): unknown => {
+    try {
+      read();
+    } catch (e) {
+      return e;
+    }
+    return undefined;
+  };
+
+  it.each<[string, JsonValue | undefined, boolean, boolean, string]>([
+    ['a success', { status: 'success', data: { a: 1 } }, true, false, 'data'],
+    ['a refusal', { status: 'fail', msg: '密码错误' }, false, true, 'AppException 密码错误'],
+    ['another status', { status: 'pending', msg: 'later' }, false, false, 'AppException later'],
+    [
+      'a refusal without msg',
+      { status: 'fail' },
+      false,
+      true,
+      'PickException msg: required text, found absent',
+    ],
+    ['a list', [{ status: 'success' }], false, false, 'PickException msg'],
+    ['nothing', undefined, false, false, 'PickException msg'],
+  ])('%s', (_name, reply, succeeded, refused, outcome) => {
+    const envelope = Envelope.of(reply);
+    expect([envelope.succeeded, envelope.refused]).toEqual([succeeded, refused]);
+    const error = failure(() => envelope.dataOrRefusal());
+    if (outcome === 'data') {
+      expect(error).toBeUndefined();
+      expect(envelope.dataOrRefusal().value).toEqual({ a: 1 });
+      return;
+    }
+    const [kind, ...text] = outcome.split(' ');
+    expect(error).toBeInstanceOf(kind === 'PickException' ? PickException : AppException);
+    expect((error as AppException).msg).toContain(text.join(' '));
+  });
+});
+
+// msw matches the path only; the handler checks the id itself.
+const getNovelPath = apiUrl('/getNovel');
+
+function serveNovel(reply: JsonObject) {
+  const served = jsonReply('get', getNovelPath, (req: Request) =>
+    new URL(req.url).searchParams.get('id') === '501' ? reply : { status: 'fail', msg: 'no novel' },
+  );
+  server.use(served.handler);
+  return served;
+}
+
+describe('loadNovelChapters', () => {
+  const titles = (chapters: ReturnType<typeof chaptersOf>) =>
+    chapters?.map((c) => [c.title, storiesOf(c)?.map((s) => s.id)]);
+
+  test.each<[string, (JsonObject | null)[] | undefined, unknown]>([
+    [
+      'chapters and their stories in reading order',
+      [chapterJson(1, [storyJson(11), storyJson(12)]), chapterJson(2, [storyJson(21)])],
+      [
+        ['卷1', [11, 12]],
+        ['卷2', [21]],
+      ],
+    ],
+    ['no data.indexes: an empty table of contents', undefined, []],
+    [
+      'a chapter without stories gets an empty list, the others are unaffected',
+      [chapterJson(1, undefined), chapterJson(2, [storyJson(21)])],
+      [
+        ['卷1', []],
+        ['卷2', [21]],
+      ],
+    ],
+    [
+      'a null chapter entry is skipped without handing its neighbour the wrong stories',
+      [chapterJson(1, [storyJson(11)]), null, chapterJson(3, [storyJson(31)])],
+      [
+        ['卷1', [11]],
+        ['卷3', [31]],
+      ],
+    ],
+  ])('%s', async (_name, indexes, expected) => {
+    serveNovel(getNovelReply(indexes));
+    expect(titles(await loadNovelChapters(501))).toEqual(expected);
+  });
+
+  test('an invalid story keeps the chapters, with stories only on those handled before it', async () => {
+    serveNovel(
+      getNovelReply([
+        chapterJson(1, [storyJson(11)]),
+        chapterJson(2, [storyJson(21), { id: 22, title: 'no chapter id' }]),
+        chapterJson(3, [storyJson(31)]),
+      ]),
+    );
+    const chapters = await loadNovelChapters(501);
+    expect(titles(chapters)).toEqual([
+      ['卷1', [11]],
+      ['卷2', undefined],
+      ['卷3', undefined],
+    ]);
+    expect(logSpy).toHaveBeenCalledWith(expect.stringContaining('novel 501'));
+  });
+
+  test.each<[string, () => void]>([
+    [
+      'an invalid chapter',
+      () => serveNovel(getNovelReply([chapterJson(1, []), { id: 2, title: 'no novel id' }])),
+    ],
+    [
+      'a status outside 200-299',
+      () => server.use(http.get(getNovelPath, () => new HttpResponse('x', { status: 500 }))),
+    ],
+    ['a transport error', () => server.use(http.get(getNovelPath, () => HttpResponse.error()))],
+    [
+      'an undecodable body',
+      () => server.use(http.get(getNovelPath, () => HttpResponse.text('<html>'))),
+    ],
+  ])('%s yields no list and is logged', async (_name, arrange) => {
+    arrange();
+    await expect(loadNovelChapters(501)).resolves.toBeUndefined();
+    expect(logSpy).toHaveBeenCalledTimes(1);
+  });
+
+  test('a novel reopened within 300 seconds is served from the cache', async () => {
+    const served = serveNovel(getNovelReply([chapterJson(1, [storyJson(11)])]));
+    await loadNovelChapters(501);
+    const again = await loadNovelChapters(501);
+    expect(titles(again)).toEqual([['卷1', [11]]]);
+    expect(served.calls.map((r) => r.url)).toEqual([`${getNovelPath}?id=501`]);
+  });
+});
+
+const PROFILE = {
+  user: { nickname: '读者甲', username: 'reader@example.com' },
+  profile: { imageAvatarUrl: '//img.example/avatar/7.png' },
+  interactivityStat: { read: 12, purchase: 0, donation: 3, vote: 4, recommend: 5, bookmark: 1234 },
+};
+
+describe('readUserProfile', () => {
+  it('reads the values shown, the avatar with "https:" in front', () => {
+    expect(readUserProfile(PROFILE)).toEqual({
+      nickname: '读者甲',
+      username: 'reader@example.com',
+      avatarUrl: 'https://img.example/avatar/7.png',
+      stats: {
+        read: '12',
+        purchase: '0',
+        donation: '3',
+        vote: '4',
+        recommend: '5',
+        bookmark: '1234',
+      },
+    });
+  });
+
+  it.each(['user.nickname', 'user.username', 'profile.imageAvatarUrl', 'interactivityStat.vote'])(
+    'refuses a profile without %s',
+    (path) => {
+      const copy = JSON.parse(JSON.stringify(PROFILE));
+      const [a, b] = path.split('.');
+      delete copy[a][b];
+      expect(() => readUserProfile(copy)).toThrow(path);
+    },
+  );
+});

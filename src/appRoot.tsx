@@ -6,8 +6,9 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { NoticeHost } from './misc/global/notices';
-import type { Builder, NamedRoutes } from './misc/navigator';
+import type { Builder } from './misc/navigator';
 import { AppNavigator } from './misc/navigatorHost';
+import { namedRoutes } from './misc/routes';
 import { APP_TITLE, appTheme, navigationTheme } from './theme';
 
 /**
@@ -15,11 +16,7 @@ import { APP_TITLE, appTheme, navigationTheme } from './theme';
  * replaces "/" as the first route, and `transitions` false shows pages at once (tests render a
  * screen alone this way).
  */
-export function AppRoot(props: {
-  namedRoutes: NamedRoutes;
-  initialPage?: Builder;
-  transitions?: boolean;
-}): ReactElement {
+export function AppRoot(props: { initialPage?: Builder; transitions?: boolean }): ReactElement {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
@@ -27,7 +24,7 @@ export function AppRoot(props: {
           <View style={[styles.root, { backgroundColor: appTheme.colors.background }]}>
             <StatusBar style="light" />
             <AppNavigator
-              namedRoutes={props.namedRoutes}
+              namedRoutes={namedRoutes}
               initialPage={props.initialPage}
               transitions={props.transitions}
               theme={navigationTheme}

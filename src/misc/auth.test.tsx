@@ -237,7 +237,7 @@ describe('login prompts', () => {
   const login = { login: () => <Text>LoginScreen</Text> };
 
   it('asks a signed-out reader to log in, and "确定" opens login over the prompt', async () => {
-    renderWithProviders(<Guarded />, { namedRoutes: login });
+    renderWithProviders(<Guarded />, { pages: login });
     expect(screen.queryByText('会员专属')).toBeNull();
     await screen.findByText('会员专属');
     expect(screen.getByText('请登入以继续')).toBeTruthy();
@@ -249,14 +249,14 @@ describe('login prompts', () => {
 
   it('lets a signed-in reader through', async () => {
     void setSecureSession(SecureKeys.isLogin, true);
-    renderWithProviders(<Guarded />, { namedRoutes: login });
+    renderWithProviders(<Guarded />, { pages: login });
     await holdStill(100);
     expect(screen.queryByText('会员专属')).toBeNull();
   });
 
   it('shows the token-expired prompt with the same way to login', async () => {
     void setSecureSession(SecureKeys.isLogin, true);
-    renderWithProviders(<Guarded />, { namedRoutes: login });
+    renderWithProviders(<Guarded />, { pages: login });
     act(() => showTokenExpiredDialog(ctx));
     await screen.findByText('Token Expired');
     expect(screen.getByText('Please login to continue')).toBeTruthy();

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { holdStill } from '../../test/holdStill';
 import { renderWithProviders } from '../../test/render';
 import {
   canPop,
@@ -62,16 +63,22 @@ describe('navigator', () => {
     expect(top()).toBe('page b');
   });
 
-  it('settles the push with the value given to pop', async () => {
-    renderWithProviders(<Page label="a" />);
-    let result: unknown = 'pending';
-    act(() => {
-      void push(contexts.a, page('b')).then((r) => (result = r));
-    });
-    await screen.findByText('page b');
-    act(() => pop(contexts.b, 42));
-    await waitFor(() => expect(result).toBe(42));
-  });
+  it.each([false, true])(
+    'settles the push with the value given to pop (StrictMode: %s)',
+    async (strict) => {
+      renderWithProviders(<Page label="a" />, { strict });
+      let result: unknown = 'pending';
+      act(() => {
+        void push(contexts.a, page('b')).then((r) => (result = r));
+      });
+      await screen.findByText('page b');
+      // A mount done twice (StrictMode) keeps the page's entry: it is still pending.
+      await holdStill(50);
+      expect(result).toBe('pending');
+      act(() => pop(contexts.b, 42));
+      await waitFor(() => expect(result).toBe(42));
+    },
+  );
 
   it('pushReplacement replaces the top route', async () => {
     renderWithProviders(<Page label="a" />);
@@ -118,7 +125,7 @@ describe('navigator', () => {
 
   it('pushes the named routes of the route table', async () => {
     renderWithProviders(<Page label="a" />, {
-      namedRoutes: { login: () => <Text>LoginScreen</Text> },
+      pages: { login: () => <Text>LoginScreen</Text> },
     });
     act(() => pushNamed(contexts.a, 'login'));
     await screen.findByText('LoginScreen');

@@ -28,8 +28,14 @@ export type RouteName = '/' | 'login' | 'profile';
 export type Animation = 'standard' | 'none';
 export type PushOptions = { animation?: Animation; name?: string };
 
-/** A page route described by its builder; what NoAnimationMaterialPageRoute yields. */
-export type PageRoute = { builder: Builder; animation?: Animation; name?: string };
+/**
+ * A page route described by its builder; what NoAnimationMaterialPageRoute yields. `page` names
+ * the route-table page it shows and its arguments, where it is one.
+ */
+export type PageRoute = { builder: Builder; animation?: Animation; name?: string; page?: PageRef };
+
+/** A route-table page and the arguments it was opened with. */
+export type PageRef = { name: string; args: unknown };
 
 export type NamedRoutes = Record<RouteName, Builder>;
 
@@ -42,7 +48,7 @@ export type PageParams = { id: string };
 export type DialogParams = { id: string };
 
 type Entry =
-  | { kind: 'page'; builder: Builder; name?: string; animation: Animation }
+  | { kind: 'page'; builder: Builder; name?: string; animation: Animation; page?: PageRef }
   | { kind: 'dialog'; builder: DialogBuilder };
 
 // Builders are kept out of the navigation state (which should stay plain data) and looked up by
@@ -66,10 +72,24 @@ export function lookupRoute(id: string): Entry | undefined {
   return registry.get(id);
 }
 
-/** @internal used by the stack's page and dialog screens */
-export function releaseRoute(id: string): void {
-  registry.delete(id);
-  settle(id, undefined);
+// How many mounted screens show each entry.
+const holds = new Map<string, number>();
+
+/**
+ * @internal a mounted page or dialog screen holds its entry. The entry is released one turn after
+ * its last holder unmounts, unless it is mounted again at once (as StrictMode does).
+ */
+export function holdRoute(id: string): () => void {
+  holds.set(id, (holds.get(id) ?? 0) + 1);
+  return () => {
+    holds.set(id, (holds.get(id) ?? 1) - 1);
+    void Promise.resolve().then(() => {
+      if ((holds.get(id) ?? 0) > 0) return;
+      holds.delete(id);
+      registry.delete(id);
+      settle(id, undefined);
+    });
+  };
 }
 
 function settle(id: string, result: unknown): void {
@@ -128,13 +148,14 @@ export function toPageRoute(route: Builder | PageRoute, opts?: PushOptions): Pag
     builder: base.builder,
     animation: opts?.animation ?? base.animation ?? 'standard',
     name: opts?.name ?? base.name,
+    page: base.page,
   };
 }
 
 /** @internal registers a page's builder; the params route to it. */
 export function pageParams(page: PageRoute): PageParams {
   const { builder, name, animation = 'standard' } = page;
-  return { id: register({ kind: 'page', builder, name, animation }) };
+  return { id: register({ kind: 'page', builder, name, animation, page: page.page }) };
 }
 
 export function NoAnimationMaterialPageRoute(builder: Builder): {

@@ -6,9 +6,9 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import {
   DIALOG_SCREEN,
   PAGE_SCREEN,
+  holdRoute,
   lookupRoute,
   pageParams,
-  releaseRoute,
   removeRoute,
   toPageRoute,
   useScreenContext,
@@ -18,6 +18,7 @@ import {
   type PageParams,
   type RouteName,
 } from './navigator';
+import { PageErrorBoundary } from './pageErrorBoundary';
 
 const Stack = createStackNavigator();
 const NamedRoutesContext = createContext<NamedRoutes | null>(null);
@@ -41,6 +42,19 @@ const webLinking: LinkingOptions<object> | undefined =
       }
     : undefined;
 
+// The entry of each first page; StrictMode runs a state's initialiser twice, and both runs must
+// find the one entry.
+const initialEntries = new WeakMap<Builder, PageParams>();
+
+function initialEntry(page: Builder): PageParams {
+  let params = initialEntries.get(page);
+  if (params === undefined) {
+    params = pageParams(toPageRoute(page));
+    initialEntries.set(page, params);
+  }
+  return params;
+}
+
 /**
  * The app's one page stack. `initialPage` replaces "/" as first route, and `transitions` false
  * makes every page and dialog appear at once (both used by tests).
@@ -53,9 +67,7 @@ export function AppNavigator(props: {
   transitions?: boolean;
 }): ReactElement {
   const { namedRoutes, initialPage, theme, title, transitions = true } = props;
-  const [initialParams] = useState(() =>
-    initialPage ? pageParams(toPageRoute(initialPage)) : undefined,
-  );
+  const [initialParams] = useState(() => (initialPage ? initialEntry(initialPage) : undefined));
   return (
     <NamedRoutesContext.Provider value={namedRoutes}>
       <NavigationContainer
@@ -101,16 +113,22 @@ export function AppNavigator(props: {
 
 type Props = StackScreenProps<Record<string, object | undefined>>;
 
-function NamedScreen({ route }: Props): ReactElement | null {
+/** A page's screen, closed with the API-error dialog if it fails while drawing. */
+function Guarded(props: { element: ReactElement | null }): ReactElement {
+  const ctx = useScreenContext();
+  return <PageErrorBoundary ctx={ctx}>{props.element}</PageErrorBoundary>;
+}
+
+function NamedScreen({ route }: Props): ReactElement {
   const routes = useContext(NamedRoutesContext);
   // Built once per route, so the screen keeps its state across stack changes.
   const [element] = useState(() => routes?.[route.name as RouteName]?.() ?? null);
-  return element;
+  return <Guarded element={element} />;
 }
 
 function useRegistered(id: string, navigation: Props['navigation']) {
   const [entry] = useState(() => lookupRoute(id));
-  useEffect(() => () => releaseRoute(id), [id]);
+  useEffect(() => holdRoute(id), [id]);
   useEffect(() => {
     // A web address of a page from an earlier visit: its builder is gone, start over at home.
     if (!entry) navigation.reset({ index: 0, routes: [{ name: '/' }] });
@@ -118,10 +136,10 @@ function useRegistered(id: string, navigation: Props['navigation']) {
   return entry;
 }
 
-function PageScreen({ route, navigation }: Props): ReactElement | null {
+function PageScreen({ route, navigation }: Props): ReactElement {
   const entry = useRegistered((route.params as PageParams).id, navigation);
   const [element] = useState(() => (entry?.kind === 'page' ? entry.builder() : null));
-  return element;
+  return <Guarded element={element} />;
 }
 
 const BARRIER = 'rgba(0, 0, 0, 0.54)';

@@ -33,9 +33,9 @@ export class _FaqScreenState extends ScreenState<FaqScreenProps> {
     });
   }
 
-  /** One expandable entry per question, collapsed at first; each opens and closes on its own. */
-  renderFaqs(): ReactElement[] {
-    return (this.faqs ?? []).map((faq, i) => <FaqEntry key={i} faq={faq} />);
+  /** The entries to show, one per question (none before the list has arrived). */
+  renderFaqs(): Faq[] {
+    return this.faqs ?? [];
   }
 }
 
@@ -62,7 +62,12 @@ export function FaqScreen(props: FaqScreenProps): ReactElement {
   return (
     <AccountPage title="常见问答">
       {state.loaded ? (
-        <ScrollView contentContainerStyle={styles.column}>{state.renderFaqs()}</ScrollView>
+        <ScrollView contentContainerStyle={styles.column}>
+          {/* One expandable entry per question, collapsed at first; each opens on its own. */}
+          {state.renderFaqs().map((faq, i) => (
+            <FaqEntry key={i} faq={faq} />
+          ))}
+        </ScrollView>
       ) : (
         <Progress />
       )}

@@ -17,27 +17,6 @@ import * as navigator from '../misc/navigator';
 import { HomeScreen } from './homeScreen';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-jest.mock('./leaderboardScreen', () => ({ LeaderboardScreen: () => null }));
-jest.mock('./libraryScreen', () => ({ LibraryScreen: () => null }));
-jest.mock('./profileScreen', () => ({ ProfileScreen: () => null }));
-// The screens a section opens, reduced to markers.
-jest.mock('./viewNovelScreen', () => {
-  const { Text } = jest.requireActual('react-native');
-  return {
-    ViewNovelScreen: (p: {
-      novel: { title: string };
-      novelCategory: { novelCategoryCode: string };
-    }) => <Text>{`detail of ${p.novel.title} in ${p.novelCategory.novelCategoryCode}`}</Text>,
-  };
-});
-jest.mock('./listNovelScreen', () => {
-  const { Text } = jest.requireActual('react-native');
-  return {
-    ListNovelScreen: (p: { novelCategory: { novelCategoryCode: string } }) => (
-      <Text>{`list of ${p.novelCategory.novelCategoryCode}`}</Text>
-    ),
-  };
-});
 
 mswServer(http.get(apiUrl('/listNovelCategories'), () => HttpResponse.json(categoriesFixture)));
 beforeEach(resetDeviceStores);
@@ -205,8 +184,8 @@ describe('HomeScreen', () => {
     server.use(jsonReply('get', MENU_URL, menu(entry('a', '玄幻'), entry('b', '都市'))).handler);
     await showHome();
     fireEvent.press(screen.getByRole('button', { name: 'b-top3' }));
-    expect(await screen.findByText('detail of b-top3 in b')).toBeTruthy();
-    expect(push.mock.calls[0][2]).toEqual({ name: '/viewNovelScreen' });
+    expect(await screen.findByText('viewNovel novel=b-top3#3 category=b')).toBeTruthy();
+    expect(push.mock.calls[0][1]).toMatchObject({ name: '/viewNovelScreen' });
   });
 
   test('"..." replaces the home screen with the category list, unanimated', async () => {
@@ -214,7 +193,7 @@ describe('HomeScreen', () => {
     server.use(jsonReply('get', MENU_URL, menu(entry('a', '玄幻'), entry('b', '都市'))).handler);
     await showHome();
     fireEvent.press(screen.getAllByRole('radio', { name: '...' })[1]);
-    expect(await screen.findByText('list of b')).toBeTruthy();
+    expect(await screen.findByText('listNovel category=b')).toBeTruthy();
     await waitFor(() =>
       expect(screen.queryAllByText('玄幻', { includeHiddenElements: true }).length).toBe(0),
     );

@@ -17,8 +17,6 @@ jest.mock('../widget/bottomNavbar', () => {
   };
 });
 
-jest.mock('./redirectNovelScreen', () => ({ RedirectNovelScreen: () => null }));
-
 const server = mswServer();
 
 const PATHS = [

@@ -18,7 +18,6 @@ jest.mock('../widget/bottomNavbar', () => {
     BottomNavbar: (p: { selectedIndex: number }) => <Text>{`bar ${p.selectedIndex}`}</Text>,
   };
 });
-jest.mock('./viewNovelScreen', () => ({ ViewNovelScreen: () => null }));
 
 const server = mswServer();
 

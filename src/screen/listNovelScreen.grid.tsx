@@ -10,11 +10,9 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { push } from '../misc/navigator';
 import type { Novel } from '../model/novel';
 import { NovelInGrid } from '../widget/novelInGrid';
 import { CELL_ASPECT, orientationOf, type ListNovelLayoutState } from './listNovelScreen.state';
-import { ViewNovelScreen } from './viewNovelScreen';
 
 type Cell =
   { kind: 'novel'; novel: Novel; index: number; key: string } | { kind: 'extra'; key: string };
@@ -97,13 +95,6 @@ export function NovelGrid(props: NovelGridProps): ReactElement {
     if (moved.first !== window.first || moved.last !== window.last) setOffset(next);
   };
 
-  const open = (novel: Novel) => {
-    const { novelCategory } = state.props;
-    push(state.context, () => <ViewNovelScreen novelCategory={novelCategory} novel={novel} />, {
-      name: '/viewNovelScreen',
-    });
-  };
-
   const renderCell = (cell: Cell) =>
     cell.kind === 'extra' ? (
       <ExtraCell
@@ -116,7 +107,7 @@ export function NovelGrid(props: NovelGridProps): ReactElement {
       <Pressable
         key={cell.key}
         style={{ width: cellWidth, height: cellHeight }}
-        onPress={() => open(cell.novel)}
+        onPress={() => state.openNovel(cell.novel)}
         accessibilityRole="button"
         accessibilityLabel={cell.novel.title}
         testID={`novel-cell-${cell.index}`}

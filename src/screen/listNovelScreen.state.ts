@@ -5,6 +5,7 @@ import { ScreenState } from '../misc/screenState';
 import type { Novel } from '../model/novel';
 import type { NovelCategory } from '../model/novel_category';
 import { categoryNovelsUrl } from '../service';
+import { openNovelDetail } from '../misc/routes';
 
 export type ListNovelScreenProps = { novelCategory: NovelCategory };
 
@@ -72,6 +73,11 @@ export abstract class ListNovelLayoutState extends ScreenState<ListNovelScreenPr
    */
   get showsFirstPageIndicator(): boolean {
     return this.isLoading && this.novels.length === 0;
+  }
+
+  /** A tapped cover: the novel's detail screen, under this list's category. */
+  openNovel(novel: Novel): void {
+    void openNovelDetail(this.context, { novelCategory: this.props.novelCategory, novel });
   }
 
   /** The extra cell at the end of the grid was built. */

@@ -21,19 +21,6 @@ import { gridsPerRowFor, type ListLayout, type Orientation } from './listNovelSc
 import { ListNovelScreenTablet, _ListNovelScreenTabletState } from './listNovelScreen.tablet';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-// Other sections of the bottom bar are not opened here.
-jest.mock('./leaderboardScreen', () => ({ LeaderboardScreen: () => null }));
-jest.mock('./libraryScreen', () => ({ LibraryScreen: () => null }));
-jest.mock('./profileScreen', () => ({ ProfileScreen: () => null }));
-// The detail screen a cover opens, reduced to a marker naming the novel.
-jest.mock('./viewNovelScreen', () => {
-  const { Text } = jest.requireActual('react-native');
-  return {
-    ViewNovelScreen: (p: { novel: { title: string } }) => (
-      <Text>{`detail of ${p.novel.title}`}</Text>
-    ),
-  };
-});
 
 // The category menu of the drawer and of the tablet column.
 mswServer(http.get(apiUrl('/listNovelCategories'), () => HttpResponse.json(categoriesFixture)));
@@ -291,9 +278,9 @@ describe('the rendered list', () => {
     renderWithProviders(<ListNovelScreenMobile novelCategory={category} />);
     await columnsOf(382, 600);
     fireEvent.press(screen.getByRole('button', { name: '书101' }));
-    expect(await screen.findByText('detail of 书101')).toBeTruthy();
+    expect(await screen.findByText('viewNovel novel=书101#101 category=xuanhuan')).toBeTruthy();
     expect(push).toHaveBeenCalledTimes(1);
-    expect(push.mock.calls[0][2]).toEqual({ name: '/viewNovelScreen' });
+    expect(push.mock.calls[0][1]).toMatchObject({ name: '/viewNovelScreen' });
     push.mockRestore();
   });
 });

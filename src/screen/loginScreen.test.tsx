@@ -13,7 +13,10 @@ import {
   setSession,
 } from '../misc/global/stores';
 import { preferenceStorage } from '../platform/preferenceStorage';
+import { SignupScreen } from './signupScreen';
 import { LoginScreen, storedText } from './loginScreen';
+import { Text } from 'react-native';
+import { withTestPages } from '../../test/pages';
 
 jest.mock('../widget/bottomNavbar', () => {
   const { Text } = jest.requireActual('react-native');
@@ -21,10 +24,7 @@ jest.mock('../widget/bottomNavbar', () => {
     BottomNavbar: (p: { selectedIndex: number }) => <Text>{`bar:${p.selectedIndex}`}</Text>,
   };
 });
-jest.mock('./profileScreen', () => {
-  const { Text } = jest.requireActual('react-native');
-  return { ProfileScreen: () => <Text>ProfileScreen</Text> };
-});
+withTestPages({ profile: () => <Text>ProfileScreen</Text>, signup: () => <SignupScreen /> });
 
 setupMswServer();
 beforeEach(resetDeviceStores);

@@ -6,14 +6,12 @@ import { facebookLogin, getUserJwt, googleSSO, isLogin, type GoogleAccount } fro
 import { failureText } from '../misc/exception';
 import { noticeError, noticeSuccess } from '../misc/global/notices';
 import { SessionKeys, getSession, setSession } from '../misc/global/stores';
-import { NoAnimationMaterialPageRoute, push } from '../misc/navigator';
 import type { JsonValue } from '../misc/pick';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import { loginUser } from '../service';
 import { RED } from '../theme';
 import { AccountPage, Progress } from '../widget/infoPage';
-import { ProfileScreen } from './profileScreen';
-import { SignupScreen } from './signupScreen';
+import { openAtOnce } from '../misc/routes';
 
 export type LoginScreenProps = Record<string, never>;
 
@@ -136,17 +134,11 @@ export class _LoginScreenState extends ScreenState<LoginScreenProps> {
     // The tokens are stored; whatever the store answers now, the reader is greeted.
     await isLogin().catch(() => false);
     noticeSuccess(ctx);
-    void push(
-      ctx,
-      NoAnimationMaterialPageRoute(() => <ProfileScreen />),
-    );
+    void openAtOnce(ctx, 'profile');
   }
 
   openSignup(): void {
-    void push(
-      this.context,
-      NoAnimationMaterialPageRoute(() => <SignupScreen />),
-    );
+    void openAtOnce(this.context, 'signup');
   }
 }
 

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { HttpResponse, apiUrl, http, server, setupMswServer } from '../../test/msw';
 import { holdStill } from '../../test/holdStill';
+import { withTestPages } from '../../test/pages';
 import { renderWithProviders } from '../../test/render';
 import { resetDeviceStores } from '../../test/stores';
 import * as auth from '../misc/auth';
@@ -17,8 +19,15 @@ import {
 } from '../misc/global/stores';
 import * as navigator from '../misc/navigator';
 import { appInfo } from '../platform/appInfo';
+import { AboutUsScreen } from './aboutUsScreen';
+import { CopyrightScreen } from './copyrightScreen';
+import { FaqScreen } from './faqScreen';
+import { LoginScreen } from './loginScreen';
+import { PrivacyPolicyScreen } from './privacyPolicyScreen';
 import { ProfileScreen } from './profileScreen';
+import { RefundPolicyScreen } from './refundPolicyScreen';
 import { SignupScreen } from './signupScreen';
+import { TermConditionScreen } from './termConditionScreen';
 
 jest.mock('../widget/bottomNavbar', () => {
   const { Text } = jest.requireActual('react-native');
@@ -27,15 +36,19 @@ jest.mock('../widget/bottomNavbar', () => {
   };
 });
 // The screens of other areas only have to show that they were opened, and with what.
-jest.mock('./libraryScreen', () => {
-  const { Text } = jest.requireActual('react-native');
-  return { LibraryScreen: () => <Text>LibraryScreen</Text> };
-});
-jest.mock('./redirectNovelScreen', () => {
-  const { Text } = jest.requireActual('react-native');
-  return {
-    RedirectNovelScreen: (p: { id: number }) => <Text>{`RedirectNovelScreen:${p.id}`}</Text>,
-  };
+// The account and information pages are drawn for real; the library and the novels are markers.
+withTestPages({
+  library: () => <Text>LibraryScreen</Text>,
+  redirectNovel: (p) => <Text>{`RedirectNovelScreen:${p.id}`}</Text>,
+  login: () => <LoginScreen />,
+  signup: () => <SignupScreen />,
+  profile: () => <ProfileScreen />,
+  faq: () => <FaqScreen />,
+  aboutUs: () => <AboutUsScreen />,
+  copyright: () => <CopyrightScreen />,
+  termCondition: () => <TermConditionScreen />,
+  privacyPolicy: () => <PrivacyPolicyScreen />,
+  refundPolicy: () => <RefundPolicyScreen />,
 });
 jest.mock('../platform/appInfo', () => ({
   appInfo: { getAppDescription: jest.fn(async () => ({ version: '2.3.1', buildNumber: '47' })) },
@@ -269,9 +282,8 @@ describe('information rows', () => {
     renderWithProviders(<ProfileScreen />);
     fireEvent.press(screen.getByText('使用手册'));
     expect(await screen.findByText('RedirectNovelScreen:2187')).toBeTruthy();
-    const [, route, opts] = push.mock.calls[0];
-    expect(typeof route).toBe('function');
-    expect(opts).toEqual({ name: '/viewNovelScreen' });
+    const [, route] = push.mock.calls[0];
+    expect(route).toMatchObject({ name: '/viewNovelScreen', animation: 'standard' });
   });
 
   it.each([

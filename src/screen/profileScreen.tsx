@@ -8,28 +8,14 @@ import { showCustomDialog } from '../misc/global/notices';
 import { ResponseCache } from '../misc/global/responseCache';
 import { settings } from '../misc/global/settings';
 import { SessionKeys, setSession } from '../misc/global/stores';
-import {
-  NoAnimationMaterialPageRoute,
-  pop,
-  push,
-  type Builder,
-  type ScreenContext,
-} from '../misc/navigator';
+import { pop, type ScreenContext } from '../misc/navigator';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import { appInfo } from '../platform/appInfo';
 import { BottomNavbar } from '../widget/bottomNavbar';
 import { GreyCard } from '../widget/infoPage';
-import { AboutUsScreen } from './aboutUsScreen';
-import { CopyrightScreen } from './copyrightScreen';
-import { FaqScreen } from './faqScreen';
-import { LibraryScreen } from './libraryScreen';
 import { loadUserProfile, type StatKey, type UserProfile } from '../service';
 import { RED } from '../theme';
-import { LoginScreen } from './loginScreen';
-import { PrivacyPolicyScreen } from './privacyPolicyScreen';
-import { RedirectNovelScreen } from './redirectNovelScreen';
-import { RefundPolicyScreen } from './refundPolicyScreen';
-import { TermConditionScreen } from './termConditionScreen';
+import { openAtOnce, openNovelById, type PlainPageName } from '../misc/routes';
 
 export type ProfileScreenProps = Record<string, never>;
 
@@ -46,65 +32,17 @@ export const profileCounters: { label: string; stat: StatKey; libraryTab: number
   { label: '收藏次', stat: 'bookmark', libraryTab: 1 },
 ];
 
-const noAnimation = (builder: Builder) => NoAnimationMaterialPageRoute(builder);
+const atOnce = (page: PlainPageName) => (ctx: ScreenContext) => void openAtOnce(ctx, page);
 
 /** The information rows, in display order. */
 export const infoRows: { title: string; open: (ctx: ScreenContext) => void }[] = [
-  {
-    title: '常见问答',
-    open: (ctx) =>
-      void push(
-        ctx,
-        noAnimation(() => <FaqScreen />),
-      ),
-  },
-  {
-    title: '使用手册',
-    open: (ctx) =>
-      void push(ctx, () => <RedirectNovelScreen id={USER_MANUAL_NOVEL_ID} />, {
-        name: '/viewNovelScreen',
-      }),
-  },
-  {
-    title: '版权声明',
-    open: (ctx) =>
-      void push(
-        ctx,
-        noAnimation(() => <CopyrightScreen />),
-      ),
-  },
-  {
-    title: '服务协议',
-    open: (ctx) =>
-      void push(
-        ctx,
-        noAnimation(() => <TermConditionScreen />),
-      ),
-  },
-  {
-    title: '隐私政策',
-    open: (ctx) =>
-      void push(
-        ctx,
-        noAnimation(() => <PrivacyPolicyScreen />),
-      ),
-  },
-  {
-    title: '退款协议',
-    open: (ctx) =>
-      void push(
-        ctx,
-        noAnimation(() => <RefundPolicyScreen />),
-      ),
-  },
-  {
-    title: '关于我们',
-    open: (ctx) =>
-      void push(
-        ctx,
-        noAnimation(() => <AboutUsScreen />),
-      ),
-  },
+  { title: '常见问答', open: atOnce('faq') },
+  { title: '使用手册', open: (ctx) => void openNovelById(ctx, { id: USER_MANUAL_NOVEL_ID }) },
+  { title: '版权声明', open: atOnce('copyright') },
+  { title: '服务协议', open: atOnce('termCondition') },
+  { title: '隐私政策', open: atOnce('privacyPolicy') },
+  { title: '退款协议', open: atOnce('refundPolicy') },
+  { title: '关于我们', open: atOnce('aboutUs') },
 ];
 
 export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
@@ -156,20 +94,18 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
     }
   }
 
+  openInfoRow(row: { open: (ctx: ScreenContext) => void }): void {
+    row.open(this.context);
+  }
+
   openLogin(): void {
-    void push(
-      this.context,
-      noAnimation(() => <LoginScreen />),
-    );
+    void openAtOnce(this.context, 'login');
   }
 
   openLibraryTab(tab: number): void {
     // The library reads the tab when it opens; the store applies this write first.
     void setSession(SessionKeys.tabIndexLibrary, tab).catch(() => {});
-    void push(
-      this.context,
-      noAnimation(() => <LibraryScreen />),
-    );
+    void openAtOnce(this.context, 'library');
   }
 
   confirmClearCaches(): void {
@@ -193,16 +129,12 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
 
   signOut(): void {
     clearAuthSession();
-    void push(
-      this.context,
-      noAnimation(() => <ProfileScreen />),
-    );
+    void openAtOnce(this.context, 'profile');
   }
 }
 
 export function ProfileScreen(props: ProfileScreenProps): ReactElement {
   const state = useScreenState(() => new _ProfileScreenState(), props);
-  const ctx = state.context;
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.root}>
@@ -211,7 +143,11 @@ export function ProfileScreen(props: ProfileScreenProps): ReactElement {
           {state.isLoggedIn ? <SignedIn state={state} /> : <SignedOut state={state} />}
           <GreyCard>
             {infoRows.map((row) => (
-              <ChevronRow key={row.title} title={row.title} onPress={() => row.open(ctx)} />
+              <ChevronRow
+                key={row.title}
+                title={row.title}
+                onPress={() => state.openInfoRow(row)}
+              />
             ))}
           </GreyCard>
           <GreyCard>

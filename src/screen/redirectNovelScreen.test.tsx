@@ -5,31 +5,24 @@ import { apiUrl, http, HttpResponse, jsonReply, server, setupMswServer } from '.
 import { holdStill } from '../../test/holdStill';
 import { renderWithProviders } from '../../test/render';
 import { resetDeviceStores } from '../../test/stores';
-import { push, useScreenContext } from '../misc/navigator';
+import { canPop, push, useScreenContext } from '../misc/navigator';
 import type { JsonObject } from '../misc/pick';
 import { novelJson } from '../widget/viewNovelScreen/testFixtures';
 import { RedirectNovelScreen } from './redirectNovelScreen';
+import type { PageArgs } from '../misc/routes';
+import { withTestPages } from '../../test/pages';
 
 // The detail screen stand-in shows what it was given and whether any page lies beneath it.
-jest.mock('./viewNovelScreen', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
-  const nav = jest.requireActual<typeof import('../misc/navigator')>('../misc/navigator');
-  return {
-    ViewNovelScreen: (p: {
-      novel: { title: string; id: number };
-      novelCategory: { novelCategoryTitle: string; novelCategoryCode: string };
-    }) => {
-      const ctx = nav.useScreenContext();
-      return createElement(
-        MockText,
-        null,
-        `detail ${p.novel.id} ${p.novel.title} in ${p.novelCategory.novelCategoryTitle}/` +
-          `${p.novelCategory.novelCategoryCode} canPop=${nav.canPop(ctx)}`,
-      );
-    },
-  };
-});
+function DetailMarker(p: PageArgs['viewNovel']) {
+  const ctx = useScreenContext();
+  return (
+    <Text>
+      {`detail ${p.novel.id} ${p.novel.title} in ${p.novelCategory.novelCategoryTitle}/` +
+        `${p.novelCategory.novelCategoryCode} canPop=${canPop(ctx)}`}
+    </Text>
+  );
+}
+withTestPages({ viewNovel: (p) => <DetailMarker {...p} /> });
 
 setupMswServer();
 

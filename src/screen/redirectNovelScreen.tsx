@@ -2,13 +2,12 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { pushAndRemoveUntil } from '../misc/navigator';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import type { Novel } from '../model/novel';
 import type { NovelCategory } from '../model/novel_category';
 import { loadCategoryOf, loadNovel } from '../service';
-import { ViewNovelScreen } from './viewNovelScreen';
 import { LoadingIndicator } from '../widget/loading';
+import { resetToNovelDetail } from '../misc/routes';
 
 export type RedirectNovelScreenProps = { id: number };
 
@@ -39,9 +38,7 @@ export class _RedirectNovelScreenState extends ScreenState<RedirectNovelScreenPr
     this.novelCategory = novelCategory;
 
     if (!this.mounted) return;
-    pushAndRemoveUntil(this.context, () => (
-      <ViewNovelScreen novelCategory={novelCategory} novel={novel} />
-    ));
+    resetToNovelDetail(this.context, { novelCategory, novel });
   }
 }
 

@@ -4,7 +4,10 @@ import { HttpResponse, apiUrl, http, server, setupMswServer } from '../../test/m
 import { renderWithProviders } from '../../test/render';
 import { resetDeviceStores } from '../../test/stores';
 import { SessionKeys, getSession } from '../misc/global/stores';
+import { LoginScreen } from './loginScreen';
 import { SIGNUP_ADDRESS_HELP, SIGNUP_NICKNAME_HELP, SignupScreen } from './signupScreen';
+import { Text } from 'react-native';
+import { withTestPages } from '../../test/pages';
 
 jest.mock('../widget/bottomNavbar', () => {
   const { Text } = jest.requireActual('react-native');
@@ -12,11 +15,10 @@ jest.mock('../widget/bottomNavbar', () => {
     BottomNavbar: (p: { selectedIndex: number }) => <Text>{`bar:${p.selectedIndex}`}</Text>,
   };
 });
-jest.mock('./termConditionScreen', () => {
-  const { Text } = jest.requireActual('react-native');
-  return { TermConditionScreen: () => <Text>TermConditionScreen</Text> };
+withTestPages({
+  termCondition: () => <Text>TermConditionScreen</Text>,
+  login: () => <LoginScreen />,
 });
-jest.mock('./profileScreen', () => ({ ProfileScreen: () => null }));
 
 setupMswServer();
 beforeEach(resetDeviceStores);

@@ -5,13 +5,13 @@ import { Button, Checkbox, HelperText, Text, TextInput } from 'react-native-pape
 import { failureText } from '../misc/exception';
 import { noticeError, showCustomDialog } from '../misc/global/notices';
 import { SessionKeys, setSession } from '../misc/global/stores';
-import { NoAnimationMaterialPageRoute, push, type ScreenContext } from '../misc/navigator';
+import { type ScreenContext } from '../misc/navigator';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import { AccountPage } from '../widget/infoPage';
 import { signupUser } from '../service';
 import { RED } from '../theme';
-import { LoginScreen, accountFormStyles } from './loginScreen';
-import { TermConditionScreen } from './termConditionScreen';
+import { accountFormStyles } from './loginScreen';
+import { openAtOnce } from '../misc/routes';
 
 export type SignupScreenProps = Record<string, never>;
 
@@ -44,17 +44,11 @@ export class _SignupScreenState extends ScreenState<SignupScreenProps> {
   }
 
   openTerms(): void {
-    void push(
-      this.context,
-      NoAnimationMaterialPageRoute(() => <TermConditionScreen />),
-    );
+    void openAtOnce(this.context, 'termCondition');
   }
 
-  openLogin(ctx: ScreenContext = this.context): void {
-    void push(
-      ctx,
-      NoAnimationMaterialPageRoute(() => <LoginScreen />),
-    );
+  openLogin(): void {
+    void openAtOnce(this.context, 'login');
   }
 
   async signupEmail(username: string, nickname: string): Promise<void> {
@@ -74,7 +68,7 @@ export class _SignupScreenState extends ScreenState<SignupScreenProps> {
   alertSignupSuccess(ctx: ScreenContext, message: string): void {
     showCustomDialog(ctx, '成功注册', {
       content: message,
-      actions: [{ label: '登入', onPress: (dialogCtx) => this.openLogin(dialogCtx) }],
+      actions: [{ label: '登入', onPress: () => this.openLogin() }],
     });
   }
 }

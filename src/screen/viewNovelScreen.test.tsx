@@ -25,8 +25,6 @@ import {
 
 // Other owners' screens and parts: this file tests the screen's own logic.
 jest.mock('../widget/bottomNavbar', () => ({ BottomNavbar: () => null }));
-jest.mock('./viewStoryScreen', () => ({ ViewStoryScreen: () => null }));
-jest.mock('./loginScreen', () => ({ LoginScreen: () => null }));
 jest.mock('../widget/novelInList', () => ({ NovelInList: () => null }));
 
 setupMswServer();

@@ -1,5 +1,3 @@
-import { isValidElement } from 'react';
-
 import { mountState } from '../../test/mountState';
 import { category, makeNovel } from '../../test/readerNovel';
 import { resetDeviceStores } from '../../test/stores';
@@ -15,12 +13,7 @@ import { pop, popUntil, pushReplacement, type ScreenContext } from '../misc/navi
 import type { Novel } from '../model/novel';
 import { NovelChapter } from '../model/novel_chapter';
 import { STORY_PAGE_HEAD } from '../widget/viewStoryScreen/storyPage';
-import {
-  _ViewStoryScreenState,
-  ViewStoryScreen,
-  type ViewStoryScreenProps,
-  READING_HINT,
-} from './viewStoryScreen';
+import { _ViewStoryScreenState, type ViewStoryScreenProps, READING_HINT } from './viewStoryScreen';
 import { appTheme } from '../theme';
 
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
@@ -421,7 +414,7 @@ describe('the index layer', () => {
   test('one section per chapter, rows marked and badged', async () => {
     const r = openReader(novel(), 4);
     await settle();
-    const sections = r.state.renderIndexes(ctx);
+    const sections = r.state.renderIndexes();
     expect(sections.map((s) => [s.title, s.expanded, s.data.length])).toEqual([
       ['卷一', true, 2],
       ['空卷', true, 0],
@@ -435,19 +428,19 @@ describe('the index layer', () => {
     expect(sections.flatMap((s) => s.data).filter((row) => row.selected)).toHaveLength(1);
 
     r.state.nextStoryContent();
-    expect(r.state.renderIndexes(ctx)[3].data.map((row) => row.selected)).toEqual([false, true]);
+    expect(r.state.renderIndexes()[3].data.map((row) => row.selected)).toEqual([false, true]);
   });
 
   test('a folded chapter keeps its heading and hides its rows', () => {
     const r = openReader(novel(), 1);
     r.state._toggleSection(0);
-    expect(r.state.renderIndexes(ctx)[0]).toMatchObject({
+    expect(r.state.renderIndexes()[0]).toMatchObject({
       title: '卷一',
       expanded: false,
       data: [],
     });
     r.state._toggleSection(0);
-    expect(r.state.renderIndexes(ctx)[0].data).toHaveLength(2);
+    expect(r.state.renderIndexes()[0].data).toHaveLength(2);
   });
 
   test('a chapter whose stories cannot be read still shows its heading', () => {
@@ -456,7 +449,7 @@ describe('the index layer', () => {
     const { state } = openReader(n, 1);
     // A chapter whose stories were never set throws when they are read.
     n.novelChapters[2] = new NovelChapter('坏卷');
-    const sections = state.renderIndexes(ctx);
+    const sections = state.renderIndexes();
     expect(sections.map((s) => [s.title, s.data.length])).toEqual([
       ['卷一', 2],
       ['空卷', 0],
@@ -471,11 +464,12 @@ describe('the index layer', () => {
     const { state } = openReader(n, 1);
     state._openStory(1);
     expect(pushReplacement).toHaveBeenCalledTimes(1);
-    const [c, builder] = (pushReplacement as jest.Mock).mock.calls[0];
+    const [c, route] = (pushReplacement as jest.Mock).mock.calls[0];
     expect(c).toBe(ctx);
-    const element = builder();
-    expect(isValidElement(element)).toBe(true);
-    expect(element.type).toBe(ViewStoryScreen);
-    expect(element.props).toEqual({ novelCategory: category, novel: n, storyId: 1 });
+    expect(route).toMatchObject({ animation: 'standard' });
+    expect(route.page).toEqual({
+      name: 'viewStory',
+      args: { novelCategory: category, novel: n, storyId: 1 },
+    });
   });
 });

@@ -11,15 +11,16 @@ import { push, useScreenContext, type ScreenContext } from '../misc/navigator';
 import type { Novel } from '../model/novel';
 import { BRIDGE_SOURCE } from '../platform/storyWebView/swipeBridge';
 import { ViewStoryScreen } from './viewStoryScreen';
+import { withTestPages } from '../../test/pages';
 
 // The native web view does not exist under jest; a plain view keeps its props for the tests.
 jest.mock('react-native-webview', () => {
   const { View: PlainView } = jest.requireActual('react-native');
   return { WebView: (props: object) => <PlainView {...props} testID="webview" /> };
 });
-jest.mock('./loginScreen', () => {
-  const { Text: PlainText } = jest.requireActual('react-native');
-  return { LoginScreen: () => <PlainText>登入页</PlainText> };
+withTestPages({
+  login: () => <Text>登入页</Text>,
+  viewStory: (args) => <ViewStoryScreen {...args} />,
 });
 
 const hits = jsonReply('get', apiUrl('/addNovelStoryHit'), { status: 'success' });

@@ -5,7 +5,7 @@ import { Appbar, useTheme } from 'react-native-paper';
 import { blockIfNoLogin, isLogin } from '../misc/auth';
 import { getSession, SessionKeys, setSession, showCustomDialog } from '../misc/global';
 import { showNotice } from '../misc/global/notices';
-import { canPop, pop, popUntil, pushReplacement, type ScreenContext } from '../misc/navigator';
+import { canPop, pop, popUntil } from '../misc/navigator';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import type { Novel } from '../model/novel';
 import type { NovelCategory } from '../model/novel_category';
@@ -17,6 +17,7 @@ import { appTheme } from '../theme';
 import { StoryBackdrop } from '../widget/viewStoryScreen/storyBackdrop';
 import { StoryIndex, type IndexSection } from '../widget/viewStoryScreen/storyIndex';
 import { StorySequence, storyView } from '../widget/viewStoryScreen/storySequence';
+import { VIEW_NOVEL_ROUTE, replaceStory } from '../misc/routes';
 
 export type ViewStoryScreenProps = { novelCategory: NovelCategory; novel: Novel; storyId: number };
 
@@ -26,8 +27,6 @@ export const READING_HINT_MS = 3000;
 export const R18_TITLE = 'R18: 成人内容，只供18岁及以上进入';
 export const R18_REFUSE = '我未满18岁';
 export const R18_AGREE = '我了解且已成年';
-/** The detail screen, where the refusal of the adult-content dialog leads back to. */
-const NOVEL_ROUTE = '/viewNovelScreen';
 
 export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   appBarTitle: string;
@@ -144,10 +143,11 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
     reportStoryHit(this.context, storyId, this.isLoggedIn);
   }
 
-  alertR18(context: ScreenContext, novel: Novel): void {
-    showCustomDialog(context, R18_TITLE, {
+  /** The adult-content dialog; its refusal leads back to the novel's detail screen. */
+  alertR18(novel: Novel): void {
+    showCustomDialog(this.context, R18_TITLE, {
       actions: [
-        { label: R18_REFUSE, onPress: (dialog) => popUntil(dialog, NOVEL_ROUTE) },
+        { label: R18_REFUSE, onPress: (dialog) => popUntil(dialog, VIEW_NOVEL_ROUTE) },
         {
           label: R18_AGREE,
           onPress: (dialog) => {
@@ -161,8 +161,7 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   }
 
   /** The reading hint, through the notice queue: it waits its turn behind a notice on screen. */
-  showSnackbarReading(context: ScreenContext): void {
-    void context;
+  showSnackbarReading(): void {
     const { secondary, onSecondary } = appTheme.colors;
     this._withdrawHint = showNotice(READING_HINT, {
       background: secondary,
@@ -175,8 +174,7 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
    * The index layer: one section per chapter, expanded unless collapsed by the reader. A chapter
    * whose rows fail keeps the rows built so far; a failing list keeps the sections built so far.
    */
-  renderIndexes(context: ScreenContext): IndexSection[] {
-    void context;
+  renderIndexes(): IndexSection[] {
     const sections: IndexSection[] = [];
     const onScreen = this.hashPages.get(this.currentPageNo);
     try {
@@ -231,9 +229,7 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   /** A new reader in place of this one, starting afresh at `storyId`. */
   _openStory(storyId: number): void {
     const { novelCategory, novel } = this.props;
-    pushReplacement(this.context, () => (
-      <ViewStoryScreen novelCategory={novelCategory} novel={novel} storyId={storyId} />
-    ));
+    replaceStory(this.context, { novelCategory, novel, storyId });
   }
 
   private async _runGates(signedIn: Promise<boolean>): Promise<void> {
@@ -248,7 +244,7 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
       }
       if (!this.mounted) return;
       if (!agreed) {
-        this.alertR18(this.context, novel);
+        this.alertR18(novel);
         return;
       }
     }
@@ -259,7 +255,7 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
     if (this._gatesPassed || !this.mounted) return;
     this._gatesPassed = true;
     this._renderOpeningStory();
-    this.showSnackbarReading(this.context);
+    this.showSnackbarReading();
   }
 
   /** A story id the novel does not hold leaves the page empty, at position 0. */
@@ -300,7 +296,7 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
         }
         backLayer={
           <StoryIndex
-            sections={state.renderIndexes(context)}
+            sections={state.renderIndexes()}
             onToggleSection={(i) => state._toggleSection(i)}
             onOpenStory={(id) => state._openStory(id)}
           />

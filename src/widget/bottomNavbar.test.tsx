@@ -11,31 +11,15 @@ import { BottomNavbar } from './bottomNavbar';
 // Icon fonts count as loaded, so icons draw at once instead of updating after the test.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
-// The sections the bar opens, reduced to a marker per instance.
-jest.mock('../screen/homeScreen', () => {
-  const { Text: T, View: V } = jest.requireActual('react-native');
-  const { BottomNavbar: Bar } = jest.requireActual('../widget/bottomNavbar');
-  return {
-    HomeScreen: () => (
-      <V style={{ flex: 1 }}>
-        <T>home-instance</T>
-        <Bar selectedIndex={0} />
-      </V>
-    ),
-  };
-});
-jest.mock('../screen/leaderboardScreen', () => {
-  const { Text: T } = jest.requireActual('react-native');
-  return { LeaderboardScreen: () => <T>leaderboard-instance</T> };
-});
-jest.mock('../screen/libraryScreen', () => {
-  const { Text: T } = jest.requireActual('react-native');
-  return { LibraryScreen: () => <T>library-instance</T> };
-});
-jest.mock('../screen/profileScreen', () => {
-  const { Text: T } = jest.requireActual('react-native');
-  return { ProfileScreen: () => <T>profile-instance</T> };
-});
+// Home as a marker per instance, with its own bar; the other sections are stand-ins.
+const pages = {
+  home: () => (
+    <View style={{ flex: 1 }}>
+      <Text>home-instance</Text>
+      <BottomNavbar selectedIndex={0} />
+    </View>
+  ),
+};
 
 beforeEach(resetDeviceStores);
 afterEach(() => jest.restoreAllMocks());
@@ -56,7 +40,7 @@ function page(selectedIndex: number) {
 
 /** Renders the bar; its two stored answers (signed in, profile) arrive after. */
 function showBar(selectedIndex = 0) {
-  renderWithProviders(page(selectedIndex));
+  renderWithProviders(page(selectedIndex), { pages });
 }
 
 describe('BottomNavbar labels and avatar', () => {
@@ -123,16 +107,16 @@ describe('BottomNavbar labels and avatar', () => {
 describe('BottomNavbar taps', () => {
   test.each([
     ['书架', 'home-instance'],
-    ['排行榜', 'leaderboard-instance'],
-    ['书单', 'library-instance'],
-    ['我', 'profile-instance'],
+    ['排行榜', 'leaderboard'],
+    ['书单', 'library'],
+    ['我', 'profile'],
   ])('"%s" pushes its section without animation', async (label, marker) => {
     const push = jest.spyOn(navigator, 'push');
     showBar(0);
     fireEvent.press(screen.getByRole('tab', { name: label }));
     await waitFor(() => expect(screen.getByText(marker)).toBeTruthy());
     expect(push).toHaveBeenCalledTimes(1);
-    expect(push.mock.calls[0][2]).toEqual({ animation: 'none' });
+    expect(push.mock.calls[0][1]).toMatchObject({ animation: 'none' });
   });
 
   test('tapping the current section stacks a new instance each time', async () => {

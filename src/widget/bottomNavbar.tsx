@@ -7,14 +7,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isLogin } from '../misc/auth';
 import { truncate } from '../misc/global/format';
 import { SecureKeys, getSecureSession, type JsonValue } from '../misc/global/stores';
-import { push } from '../misc/navigator';
 import { pick } from '../misc/pick';
+import { openAtOnce, type PlainPageName } from '../misc/routes';
 import { ScreenState, useScreenState } from '../misc/screenState';
-// The bar and the screens it opens import each other: screens are only referenced in handlers.
-import { HomeScreen } from '../screen/homeScreen';
-import { LeaderboardScreen } from '../screen/leaderboardScreen';
-import { LibraryScreen } from '../screen/libraryScreen';
-import { ProfileScreen } from '../screen/profileScreen';
 
 export type BottomNavbarProps = { selectedIndex: number };
 
@@ -23,19 +18,8 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 const UNSELECTED = '#E0E0E0';
 const BACKGROUND = 'rgba(255, 255, 255, 0.1)';
 
-/** The section an item opens, as a fresh instance. */
-function sectionPage(index: number): ReactElement {
-  switch (index) {
-    case 0:
-      return <HomeScreen />;
-    case 1:
-      return <LeaderboardScreen />;
-    case 2:
-      return <LibraryScreen />;
-    default:
-      return <ProfileScreen />;
-  }
-}
+/** The section each item opens, in the bar's order. */
+const SECTIONS: readonly PlainPageName[] = ['home', 'leaderboard', 'library', 'profile'];
 
 export class _BottomNavbarState extends ScreenState<BottomNavbarProps> {
   selectedIndex: number;
@@ -85,7 +69,7 @@ export class _BottomNavbarState extends ScreenState<BottomNavbarProps> {
       this.selectedIndex = index;
     });
     // Even the current section is pushed anew; back returns to the screen shown before.
-    push(this.context, () => sectionPage(index), { animation: 'none' });
+    void openAtOnce(this.context, SECTIONS[index] ?? 'profile');
   }
 }
 

@@ -16,15 +16,6 @@ import * as navigator from '../misc/navigator';
 import { CategoryMenu } from './categoryMenu';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-// The list a row opens, reduced to a marker naming its category.
-jest.mock('../screen/listNovelScreen', () => {
-  const { Text: T } = jest.requireActual('react-native');
-  return {
-    ListNovelScreen: (p: { novelCategory: { novelCategoryCode: string } }) => (
-      <T>{`list of ${p.novelCategory.novelCategoryCode}`}</T>
-    ),
-  };
-});
 
 mswServer();
 beforeEach(resetDeviceStores);
@@ -117,7 +108,7 @@ describe('CategoryMenu', () => {
     showMenu();
     await waitFor(() => expect(rows().length).toBe(3));
     fireEvent.press(screen.getByRole('button', { name: '分类2' }));
-    expect(await screen.findByText('list of c2')).toBeTruthy();
+    expect(await screen.findByText('listNovel category=c2')).toBeTruthy();
     await waitFor(() =>
       expect(screen.queryAllByText('start-page', { includeHiddenElements: true }).length).toBe(0),
     );

@@ -2,13 +2,11 @@ import { useEffect, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { NoAnimationMaterialPageRoute, pushReplacement } from '../misc/navigator';
 import { extraCellBuilt, loadMore, singleRule } from '../misc/itemFetcher';
+import { replaceWithCategory } from '../misc/routes';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import type { NovelCategory } from '../model/novel_category';
 import { categoryList } from '../service';
-// The list screen holds this menu in turn: it is only referenced inside the tap handler.
-import { ListNovelScreen } from '../screen/listNovelScreen';
 import { LoadingIndicator } from './loading';
 
 export type CategoryMenuProps = Record<string, never>;
@@ -48,10 +46,7 @@ export class _CategoryMenuState extends ScreenState<CategoryMenuProps> {
 
   /** Replaces the screen holding this menu with the category's list, without animation. */
   open(category: NovelCategory): void {
-    pushReplacement(
-      this.context,
-      NoAnimationMaterialPageRoute(() => <ListNovelScreen novelCategory={category} />),
-    );
+    replaceWithCategory(this.context, { novelCategory: category });
   }
 }
 

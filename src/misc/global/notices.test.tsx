@@ -44,7 +44,7 @@ describe('showCustomDialog', () => {
   });
 
   it('runs given actions in order and closes only when the action does', async () => {
-    renderWithProviders(<Screen />, { namedRoutes: { login: () => <Text>LoginScreen</Text> } });
+    renderWithProviders(<Screen />, { pages: { login: () => <Text>LoginScreen</Text> } });
     const pressed: string[] = [];
     act(() =>
       showCustomDialog(ctx, '未登录', {

@@ -58,8 +58,11 @@ export function NoticeHost(): ReactElement | null {
     redraw();
     return () => {
       listeners.delete(redraw);
-      // The host is the app's root: without it there is nobody left to show them.
-      if (listeners.size === 0) queue.length = 0;
+      // The host is the app's root: without it there is nobody left to show them. A host mounted
+      // again at once (StrictMode) keeps them.
+      void Promise.resolve().then(() => {
+        if (listeners.size === 0) queue.length = 0;
+      });
     };
   }, []);
 

@@ -104,6 +104,13 @@ async function pass(
   return outcome === 'renewed' ? pass(ctx, path, false) : undefined;
 }
 
+/** The dialog "API Call Error" over `ctx`, telling `failure`'s text. */
+export function showApiCallError(ctx: ScreenContext, failure: unknown): void {
+  showCustomDialog(ctx, 'API Call Error', {
+    content: 'Enexpected error happened: ' + failureText(failure),
+  });
+}
+
 /**
  * An authenticated POST of `path` (query string included, no body) on behalf of the screen `ctx`.
  * Yields the reply envelope on "success" and nothing otherwise; never fails. Without stored tokens
@@ -117,12 +124,7 @@ export async function postSecureApi(
   try {
     return await pass(ctx, path, true);
   } catch (e) {
-    const text = failureText(e);
-    setTimeout(
-      () =>
-        showCustomDialog(ctx, 'API Call Error', { content: 'Enexpected error happened: ' + text }),
-      0,
-    );
+    setTimeout(() => showApiCallError(ctx, e), 0);
     return undefined;
   }
 }

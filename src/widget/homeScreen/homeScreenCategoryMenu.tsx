@@ -9,15 +9,12 @@ import {
 } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { NoAnimationMaterialPageRoute, push, pushReplacement } from '../../misc/navigator';
 import { pick, type JsonObject } from '../../misc/pick';
 import { ScreenState, useScreenState } from '../../misc/screenState';
 import { Novel } from '../../model/novel';
 import { NovelCategory } from '../../model/novel_category';
-// These screens lead back here: they are only referenced inside handlers.
-import { ListNovelScreen } from '../../screen/listNovelScreen';
-import { ViewNovelScreen } from '../../screen/viewNovelScreen';
 import { NovelInGrid } from '../novelInGrid';
+import { openNovelDetail, replaceWithCategory } from '../../misc/routes';
 
 export type NovelListKey = 'topNovels' | 'latestNovels';
 
@@ -29,6 +26,14 @@ export const COVERS_PER_PAGE = 3;
 const CELL_ASPECT = 0.625;
 
 const BUTTONS = ['排行', '最新', '...'] as const;
+
+/** A cover tile of a section: what it shows and what a tap opens. */
+export type HomeTile = {
+  title: string;
+  imageCoverUrl: string;
+  isComplete: number | undefined;
+  open: () => void;
+};
 
 export class _HomeScreenCategoryMenuState extends ScreenState<HomeScreenCategoryMenuProps> {
   /** Taken once, when the section is first shown. */
@@ -53,7 +58,7 @@ export class _HomeScreenCategoryMenuState extends ScreenState<HomeScreenCategory
    * The tile of element `index` of the list `novelListKey`, or null when the list has no valid
    * novel there: a short list or an invalid object leaves only that cell empty.
    */
-  renderNovelInGrid(novelListKey: NovelListKey, index: number): ReactElement | null {
+  renderNovelInGrid(novelListKey: NovelListKey, index: number): HomeTile | null {
     let category: NovelCategory;
     let novel: Novel;
     const element = pick(this.menuEntry, novelListKey, index);
@@ -63,23 +68,12 @@ export class _HomeScreenCategoryMenuState extends ScreenState<HomeScreenCategory
     } catch {
       return null;
     }
-    const title = element.at('title').optionalText() ?? 'null';
-    const cover = `https:${element.at('imageCoverUrl').optionalText() ?? 'null'}`;
-    const isComplete = element.at('isComplete').optionalInt();
-    return (
-      <Pressable
-        style={styles.fill}
-        accessibilityRole="button"
-        accessibilityLabel={title}
-        onPress={() =>
-          push(this.context, () => <ViewNovelScreen novelCategory={category} novel={novel} />, {
-            name: '/viewNovelScreen',
-          })
-        }
-      >
-        <NovelInGrid title={title} imageCoverUrl={cover} isComplete={isComplete} />
-      </Pressable>
-    );
+    return {
+      title: element.at('title').optionalText() ?? 'null',
+      imageCoverUrl: `https:${element.at('imageCoverUrl').optionalText() ?? 'null'}`,
+      isComplete: element.at('isComplete').optionalInt(),
+      open: () => void openNovelDetail(this.context, { novelCategory: category, novel }),
+    };
   }
 
   onButtonPressed(index: number): void {
@@ -93,10 +87,7 @@ export class _HomeScreenCategoryMenuState extends ScreenState<HomeScreenCategory
       this.setState(() => {
         this.selectedButton = 2;
       });
-      pushReplacement(
-        this.context,
-        NoAnimationMaterialPageRoute(() => <ListNovelScreen novelCategory={category} />),
-      );
+      replaceWithCategory(this.context, { novelCategory: category });
       return;
     }
     this.setState(() => {
@@ -166,7 +157,7 @@ export function HomeScreenCategoryMenu(props: HomeScreenCategoryMenuProps): Reac
                 return (
                   <View key={k} style={styles.slot}>
                     <View style={{ width: cell.width, height: cell.height }}>
-                      {state.renderNovelInGrid(state.novelListKey, index)}
+                      <Tile tile={state.renderNovelInGrid(state.novelListKey, index)} />
                     </View>
                   </View>
                 );
@@ -175,6 +166,24 @@ export function HomeScreenCategoryMenu(props: HomeScreenCategoryMenuProps): Reac
           ))}
       </ScrollView>
     </View>
+  );
+}
+
+function Tile({ tile }: { tile: HomeTile | null }): ReactElement | null {
+  if (tile === null) return null;
+  return (
+    <Pressable
+      style={styles.fill}
+      accessibilityRole="button"
+      accessibilityLabel={tile.title}
+      onPress={tile.open}
+    >
+      <NovelInGrid
+        title={tile.title}
+        imageCoverUrl={tile.imageCoverUrl}
+        isComplete={tile.isComplete}
+      />
+    </Pressable>
   );
 }
 

@@ -23,15 +23,14 @@ import {
   LeaderboardScreenVoteTab,
 } from './leaderboardScreenTabs';
 import type { RankingTabProps } from './leaderboardTab';
+import { Text } from 'react-native';
+import { withTestPages } from '../../../test/pages';
 
 jest.mock('../../misc/navigator', () => {
   const actual = jest.requireActual('../../misc/navigator');
   return { ...actual, push: jest.fn(actual.push) };
 });
-jest.mock('../../screen/redirectNovelScreen', () => {
-  const { Text } = jest.requireActual('react-native');
-  return { RedirectNovelScreen: ({ id }: { id: number }) => <Text>{`redirect ${id}`}</Text> };
-});
+withTestPages({ redirectNovel: ({ id }) => <Text>{`redirect ${id}`}</Text> });
 
 const server = mswServer();
 
@@ -134,7 +133,7 @@ describe('a ranking tab', () => {
 
     fireEvent.press(screen.getByRole('button', { name: '云海' }));
     expect(await screen.findByText('redirect 812')).toBeTruthy();
-    expect(jest.mocked(push).mock.calls[0][2]).toEqual({ name: '/viewNovelScreen' });
+    expect(jest.mocked(push).mock.calls[0][1]).toMatchObject({ name: '/viewNovelScreen' });
   });
 
   it.each([

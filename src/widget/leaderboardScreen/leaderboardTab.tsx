@@ -3,15 +3,14 @@ import { useEffect, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Badge, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { push, useScreenContext, type ScreenContext } from '../../misc/navigator';
 import type { JsonValue } from '../../misc/pick';
 import { ScreenState, useScreenState } from '../../misc/screenState';
-import { RedirectNovelScreen } from '../../screen/redirectNovelScreen';
 import { loadRanking, type CacheEntry } from '../../service';
 import { RED } from '../../theme';
 import { NovelCover } from '../novelInGrid';
 import { readRankingRow, type FigureField, type RankingRow } from './rankingRow';
 import { LoadingIndicator } from '../loading';
+import { openNovelById } from '../../misc/routes';
 
 /** What sets one ranking tab apart from the other five. */
 export type LeaderboardTabConfig = {
@@ -63,17 +62,16 @@ export class _LeaderboardTabState extends ScreenState<LeaderboardTabProps> {
   }
 
   /** Opens the redirect screen for a well-formed row; faulty rows take no tap. */
-  openRow(ctx: ScreenContext, row: RankingRow): void {
+  openRow(row: RankingRow): void {
     const id = row.openId;
     if (id === undefined) return;
-    void push(ctx, () => <RedirectNovelScreen id={id} />, { name: '/viewNovelScreen' });
+    void openNovelById(this.context, { id });
   }
 }
 
 /** One ranking tab: progress indicator, the list, or "无资料显示". */
 export function LeaderboardTab(props: LeaderboardTabProps): ReactElement {
   const state = useScreenState(() => new _LeaderboardTabState(), props);
-  const ctx = useScreenContext();
   const shown = props.shown ?? true;
   useEffect(() => {
     if (shown) state.onShown();
@@ -102,7 +100,7 @@ export function LeaderboardTab(props: LeaderboardTabProps): ReactElement {
       contentContainerStyle={styles.list}
       renderItem={({ item, index }) => {
         const row = readRankingRow(item, figureField);
-        return <RankingEntry row={row} index={index} onTap={() => state.openRow(ctx, row)} />;
+        return <RankingEntry row={row} index={index} onTap={() => state.openRow(row)} />;
       }}
     />
   );

@@ -4,7 +4,6 @@ import fixture from '../../../test/fixtures/libraryRow.json';
 import { renderWithProviders } from '../../../test/render';
 import { push } from '../../misc/navigator';
 import type { JsonObject } from '../../misc/pick';
-import type { ViewNovelScreenProps } from '../../screen/viewNovelScreen';
 import {
   LibraryScreenBookmarkedTab,
   LibraryScreenDonatedTab,
@@ -13,18 +12,17 @@ import {
   LibraryScreenRecommendedTab,
   LibraryScreenVotedTab,
 } from './libraryScreenTabs';
+import { Text } from 'react-native';
+import { withTestPages } from '../../../test/pages';
 
 jest.mock('../../misc/navigator', () => {
   const actual = jest.requireActual('../../misc/navigator');
   return { ...actual, push: jest.fn(actual.push) };
 });
-jest.mock('../../screen/viewNovelScreen', () => {
-  const { Text } = jest.requireActual('react-native');
-  return {
-    ViewNovelScreen: ({ novelCategory: c, novel }: ViewNovelScreenProps) => (
-      <Text>{`novel ${novel.id} in ${c.id}/${c.novelCategoryCode}/${c.novelCategoryTitle}`}</Text>
-    ),
-  };
+withTestPages({
+  viewNovel: ({ novelCategory: c, novel }) => (
+    <Text>{`novel ${novel.id} in ${c.id}/${c.novelCategoryCode}/${c.novelCategoryTitle}`}</Text>
+  ),
 });
 
 const row = (over: JsonObject = {}): JsonObject => ({ ...fixture, ...over });
@@ -106,7 +104,7 @@ describe('a library tab', () => {
     );
     fireEvent.press(await screen.findByRole('button', { name: '云海行' }));
     expect(await screen.findByText('novel 55 in 15/urban/都市')).toBeTruthy();
-    expect(jest.mocked(push).mock.calls[0][2]).toEqual({ name: '/viewNovelScreen' });
+    expect(jest.mocked(push).mock.calls[0][1]).toMatchObject({ name: '/viewNovelScreen' });
   });
 
   it('shows a faulty row as far as it goes, opens nothing for it, and keeps the others', async () => {

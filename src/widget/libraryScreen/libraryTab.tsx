@@ -3,13 +3,13 @@ import type { ReactElement } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 
-import { push, useScreenContext, type ScreenContext } from '../../misc/navigator';
+import { useScreenContext, type ScreenContext } from '../../misc/navigator';
 import type { JsonObject } from '../../misc/pick';
-import { ViewNovelScreen } from '../../screen/viewNovelScreen';
 import { NovelCover } from '../novelInGrid';
 import { NovelInList } from '../novelInList';
 import { libraryList, readLibraryRow, type LibraryRow } from './libraryRow';
 import { LoadingIndicator } from '../loading';
+import { openNovelDetail } from '../../misc/routes';
 
 export type LibraryKey = 'read' | 'bookmark' | 'purchase' | 'donation' | 'vote' | 'recommend';
 
@@ -26,9 +26,7 @@ export const kNoDataText = '无资料显示';
 export function openLibraryRow(ctx: ScreenContext, row: LibraryRow): void {
   const open = row.open;
   if (open === undefined) return;
-  void push(ctx, () => <ViewNovelScreen novelCategory={open.novelCategory} novel={open.novel} />, {
-    name: '/viewNovelScreen',
-  });
+  void openNovelDetail(ctx, open);
 }
 
 /** One list of the library: progress indicator, "无资料显示", or the rows in the service's order. */

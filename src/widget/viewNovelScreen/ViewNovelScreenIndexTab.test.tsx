@@ -5,7 +5,6 @@ import { mountState } from '../../../test/mountState';
 import { renderWithProviders } from '../../../test/render';
 import { resetDeviceStores } from '../../../test/stores';
 import { getSession, SessionKeys } from '../../misc/global';
-import type { Novel } from '../../model/novel';
 import { NovelChapter } from '../../model/novel_chapter';
 import { NovelStory } from '../../model/novel_story';
 import { category, chaptersOfStories, novelOf, storyJson } from './testFixtures';
@@ -14,15 +13,10 @@ import {
   ViewNovelScreenIndexTab,
   type ViewNovelScreenIndexTabProps,
 } from './ViewNovelScreenIndexTab';
+import { Text } from 'react-native';
+import { withTestPages } from '../../../test/pages';
 
-jest.mock('../../screen/viewStoryScreen', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    ViewStoryScreen: (p: { storyId: number; novel: Novel }) =>
-      createElement(MockText, null, `reader ${p.novel.id} at ${p.storyId}`),
-  };
-});
+withTestPages({ viewStory: (p) => <Text>{`reader ${p.novel.id} at ${p.storyId}`}</Text> });
 
 beforeEach(() => resetDeviceStores());
 

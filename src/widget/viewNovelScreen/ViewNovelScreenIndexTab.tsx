@@ -4,13 +4,12 @@ import { Pressable, SectionList, StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
 import { getSession, SessionKeys, setSession, truncate } from '../../misc/global';
-import { push, useScreenContext, type ScreenContext } from '../../misc/navigator';
 import { ScreenState, useScreenState } from '../../misc/screenState';
 import type { Novel } from '../../model/novel';
 import type { NovelCategory } from '../../model/novel_category';
 import type { NovelStory } from '../../model/novel_story';
-import { ViewStoryScreen } from '../../screen/viewStoryScreen';
 import { chaptersOf, storiesOf } from './chapters';
+import { openStory } from '../../misc/routes';
 
 export type ViewNovelScreenIndexTabProps = {
   novelCategory: NovelCategory;
@@ -72,7 +71,7 @@ export class _ViewNovelScreenIndexTabState extends ScreenState<ViewNovelScreenIn
   }
 
   /** One expandable section per chapter, in order; none before the chapters are set. */
-  renderIndexes(_ctx?: ScreenContext): IndexSection[] {
+  renderIndexes(): IndexSection[] {
     const chapters = chaptersOf(this.props.novel) ?? [];
     return chapters.map((chapter, i) => {
       const expanded = !this.collapsed.has(i);
@@ -92,21 +91,17 @@ export class _ViewNovelScreenIndexTabState extends ScreenState<ViewNovelScreenIn
   }
 
   /** Opens the reader on `story`, only once this visit's table of contents has arrived. */
-  onStoryPressed(ctx: ScreenContext, story: NovelStory): void {
+  onStoryPressed(story: NovelStory): void {
     if (!this.props.isLoaded) return;
     const { novelCategory, novel } = this.props;
-    const storyId = story.id;
-    void push(ctx, () => (
-      <ViewStoryScreen novelCategory={novelCategory} novel={novel} storyId={storyId} />
-    ));
+    void openStory(this.context, { novelCategory, novel, storyId: story.id });
   }
 }
 
 /** The table of contents: the synopsis switch, then one expandable section per chapter. */
 export function ViewNovelScreenIndexTab(props: ViewNovelScreenIndexTabProps): ReactElement {
   const state = useScreenState(() => new _ViewNovelScreenIndexTabState(), props);
-  const ctx = useScreenContext();
-  const sections = state.renderIndexes(ctx);
+  const sections = state.renderIndexes();
   const synopsis = state.isSwitchedIndexesSynopsis;
   return (
     <SectionList
@@ -139,7 +134,7 @@ export function ViewNovelScreenIndexTab(props: ViewNovelScreenIndexTabProps): Re
         <StoryRow
           story={item}
           synopsis={synopsis ? state.synopsisOf(item) : undefined}
-          onPress={() => state.onStoryPressed(ctx, item)}
+          onPress={() => state.onStoryPressed(item)}
         />
       )}
     />

@@ -19,7 +19,7 @@ import {
   kAuthorTabIndex,
   NovelTags,
   NovelTitle,
-  openStory,
+  openStoryAt,
   PrivacyText,
   ReadingButton,
   type MainTabProps,
@@ -122,7 +122,7 @@ function ContentsCard({ ctx, tab }: { ctx: ScreenContext; tab: MainTabProps }): 
     <Pressable
       key={story.id}
       accessibilityRole="button"
-      onPress={() => openStory(ctx, tab, story.id)}
+      onPress={() => openStoryAt(ctx, tab, story.id)}
       style={styles.storyRow}
       testID={`preview-story-${story.id}`}
     >

@@ -7,8 +7,6 @@ import { renderWithProviders } from '../../../test/render';
 import { resetDeviceStores } from '../../../test/stores';
 import * as navigator from '../../misc/navigator';
 import type { JsonObject } from '../../misc/pick';
-import type { Novel } from '../../model/novel';
-import type { NovelCategory } from '../../model/novel_category';
 import type { AuthorTabState } from './authorTabParts';
 import { category, novelJson, novelOf } from './testFixtures';
 import {
@@ -19,6 +17,8 @@ import {
   _ViewNovelScreenAuthorTabTabletState,
   ViewNovelScreenAuthorTabTablet,
 } from './ViewNovelScreenAuthorTabTablet';
+import { Text } from 'react-native';
+import { withTestPages } from '../../../test/pages';
 
 // The rows and the detail screen are other screens' parts: stand-ins show what they were given.
 jest.mock('../novelInList', () => {
@@ -29,17 +29,10 @@ jest.mock('../novelInList', () => {
       createElement(Text, { onPress: p.onTap }, `row ${p.title} ${p.isLoggedIn}`),
   };
 });
-jest.mock('../../screen/viewNovelScreen', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    ViewNovelScreen: (p: { novel: Novel; novelCategory: NovelCategory }) =>
-      createElement(
-        Text,
-        null,
-        `detail ${p.novel.title} under ${p.novelCategory.novelCategoryTitle}`,
-      ),
-  };
+withTestPages({
+  viewNovel: (p) => (
+    <Text>{`detail ${p.novel.title} under ${p.novelCategory.novelCategoryTitle}`}</Text>
+  ),
 });
 
 setupMswServer();
@@ -175,8 +168,9 @@ describe('author tab', () => {
     renderWithProviders(<ViewNovelScreenAuthorTabMobile novel={novel} novelCategory={category} />);
     fireEvent.press(await screen.findByText('row 别的书 false'));
     expect(await screen.findByText('detail 别的书 under 玄幻')).toBeOnTheScreen();
-    expect(push).toHaveBeenCalledWith(expect.anything(), expect.any(Function), {
-      name: '/viewNovelScreen',
-    });
+    expect(push).toHaveBeenCalledWith(
+      expect.anything(),
+      expect.objectContaining({ name: '/viewNovelScreen' }),
+    );
   });
 });

@@ -4,21 +4,18 @@ import { Text } from 'react-native-paper';
 
 import { isLogin } from '../../misc/auth';
 import { extraCellBuilt, loadMore, type ItemFetcher } from '../../misc/itemFetcher';
-import { push, useScreenContext, type ScreenContext } from '../../misc/navigator';
 import { ScreenState } from '../../misc/screenState';
 import type { Novel } from '../../model/novel';
 import type { NovelCategory } from '../../model/novel_category';
-import { ViewNovelScreen } from '../../screen/viewNovelScreen';
 import { authorNovelsUrl } from '../../service';
 import { NovelInList } from '../novelInList';
 import { LoadingIndicator } from '../loading';
+import { openNovelDetail } from '../../misc/routes';
 
 export type AuthorTabProps = { novel: Novel; novelCategory: NovelCategory };
 
 /** What the author tab needs of its fetcher: an address prefix and one page per call. */
 export type AuthorNovelFetcher = ItemFetcher<Novel> & { url: string };
-
-export const kViewNovelRouteName = '/viewNovelScreen';
 
 /**
  * The state both layouts share: the author's other novels, fetched first page only by the
@@ -49,7 +46,9 @@ export abstract class AuthorTabState extends ScreenState<AuthorTabProps> {
   _loadMore(): void {
     this.isLoading = true;
     this.fetcher.url = authorNovelsUrl(this.props.novel);
-    loadMore(this, this.fetcher, (batch) => this.novels.push(...batch));
+    loadMore(this, this.fetcher, (batch) => {
+      this.novels = [...this.novels, ...batch];
+    });
   }
 
   /** The loading row at the end of the list was built. */
@@ -58,11 +57,8 @@ export abstract class AuthorTabState extends ScreenState<AuthorTabProps> {
   }
 
   /** Opens the tapped novel in a new detail screen, under this tab's category. */
-  openNovel(ctx: ScreenContext, novel: Novel): void {
-    const { novelCategory } = this.props;
-    void push(ctx, () => <ViewNovelScreen novelCategory={novelCategory} novel={novel} />, {
-      name: kViewNovelRouteName,
-    });
+  openNovel(novel: Novel): void {
+    void openNovelDetail(this.context, { novelCategory: this.props.novelCategory, novel });
   }
 }
 
@@ -83,7 +79,6 @@ export function AuthorNovelList(props: {
   header?: ReactElement;
 }): ReactElement {
   const { state, header } = props;
-  const ctx = useScreenContext();
   return (
     <FlatList
       style={styles.list}
@@ -106,7 +101,7 @@ export function AuthorNovelList(props: {
             totalStoriesPublished={item.novel.totalStoriesPublished}
             isLoggedIn={state.isLoggedIn}
             privacy={item.novel.privacy}
-            onTap={() => state.openNovel(ctx, item.novel)}
+            onTap={() => state.openNovel(item.novel)}
           />
         )
       }

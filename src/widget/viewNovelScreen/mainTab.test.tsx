@@ -9,20 +9,15 @@ import { TabController } from './tabController';
 import { category, chaptersOfStories, novelOf } from './testFixtures';
 import { ViewNovelScreenMainTabMobile } from './ViewNovelScreenMainTabMobile';
 import { ViewNovelScreenMainTabTablet } from './ViewNovelScreenMainTabTablet';
+import { Text } from 'react-native';
+import { withTestPages } from '../../../test/pages';
 
 // The reader and the login screen belong to other parts of the app: stand-ins say what opened.
-jest.mock('../../screen/viewStoryScreen', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    ViewStoryScreen: (p: { storyId: number; novelCategory: { novelCategoryTitle: string } }) =>
-      createElement(Text, null, `reader at ${p.storyId} in ${p.novelCategory.novelCategoryTitle}`),
-  };
-});
-jest.mock('../../screen/loginScreen', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { LoginScreen: () => createElement(Text, null, 'login page') };
+withTestPages({
+  viewStory: (p) => (
+    <Text>{`reader at ${p.storyId} in ${p.novelCategory.novelCategoryTitle}`}</Text>
+  ),
+  login: () => <Text>login page</Text>,
 });
 
 const layouts = [

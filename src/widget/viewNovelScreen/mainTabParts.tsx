@@ -5,15 +5,14 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { humanReadableNumberFormat } from '../../misc/global';
-import { push, type ScreenContext } from '../../misc/navigator';
+import { type ScreenContext } from '../../misc/navigator';
 import { shownText, type Novel } from '../../model/novel';
 import type { NovelCategory } from '../../model/novel_category';
-import { LoginScreen } from '../../screen/loginScreen';
-import { ViewStoryScreen } from '../../screen/viewStoryScreen';
 import { AuthorAvatar } from './authorAvatar';
 import { firstStoryId } from './chapters';
 import type { TabController } from './tabController';
 import { LoadingIndicator } from '../loading';
+import { openPage, openStory } from '../../misc/routes';
 
 /** Arguments of both layouts of the main tab. */
 export type MainTabProps = {
@@ -47,20 +46,18 @@ export function readingButtonLabel(p: Pick<MainTabProps, 'novel' | 'isLoggedIn'>
 export function onReadingButtonPressed(ctx: ScreenContext, p: MainTabProps): void {
   if (!p.isLoaded) return;
   if (!canRead(p)) {
-    void push(ctx, () => <LoginScreen />);
+    void openPage(ctx, 'login', {});
     return;
   }
   const storyId = firstStoryId(p.novel);
-  if (storyId !== undefined) openStory(ctx, p, storyId);
+  if (storyId !== undefined) openStoryAt(ctx, p, storyId);
 }
 
 /** The reader at `storyId`, once this visit's table of contents has arrived. */
-export function openStory(ctx: ScreenContext, p: MainTabProps, storyId: number): void {
+export function openStoryAt(ctx: ScreenContext, p: MainTabProps, storyId: number): void {
   if (!p.isLoaded) return;
   const { novel, novelCategory } = p;
-  void push(ctx, () => (
-    <ViewStoryScreen novelCategory={novelCategory} novel={novel} storyId={storyId} />
-  ));
+  void openStory(ctx, { novelCategory, novel, storyId });
 }
 
 /** The cover stretched over the area, blurred and darkened. */

@@ -1,0 +1,138 @@
+import { act, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import { shownPages } from '../../test/pages';
+import { category, makeNovel } from '../../test/readerNovel';
+import { renderWithProviders } from '../../test/render';
+import { canPop, popUntil, pushNamed, useScreenContext, type ScreenContext } from './navigator';
+import * as navigator from './navigator';
+import {
+  VIEW_NOVEL_ROUTE,
+  openAtOnce,
+  openNovelById,
+  openNovelDetail,
+  openStory,
+  replaceStory,
+  replaceWithCategory,
+  resetToNovelDetail,
+} from './routes';
+
+let ctx: ScreenContext;
+function Start() {
+  const own = useScreenContext();
+  useEffect(() => {
+    ctx = own;
+  }, [own]);
+  return <Text>start</Text>;
+}
+
+const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 600)));
+const novel = makeNovel([['卷一', [1, 2]]]);
+const top = () => shownPages.at(-1);
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('the openers', () => {
+  it.each<[string, () => unknown, 'push' | 'pushReplacement', string, object, object]>([
+    [
+      'a novel',
+      () => openNovelDetail(ctx, { novelCategory: category, novel }),
+      'push',
+      'viewNovel novel=云海行#1024 category=xuanhuan',
+      { name: VIEW_NOVEL_ROUTE, animation: 'standard' },
+      { novel, novelCategory: category },
+    ],
+    [
+      'a novel by its id',
+      () => openNovelById(ctx, { id: 2187 }),
+      'push',
+      'redirectNovel id=2187',
+      { name: VIEW_NOVEL_ROUTE, animation: 'standard' },
+      { id: 2187 },
+    ],
+    [
+      'the reader',
+      () => openStory(ctx, { novelCategory: category, novel, storyId: 2 }),
+      'push',
+      'viewStory novel=云海行#1024 category=xuanhuan story=2',
+      { name: undefined, animation: 'standard' },
+      { novel, storyId: 2 },
+    ],
+    [
+      'a page at once',
+      () => openAtOnce(ctx, 'faq'),
+      'push',
+      'faq',
+      { name: undefined, animation: 'none' },
+      {},
+    ],
+    [
+      'a reader in place of this one',
+      () => replaceStory(ctx, { novelCategory: category, novel, storyId: 1 }),
+      'pushReplacement',
+      'viewStory novel=云海行#1024 category=xuanhuan story=1',
+      { name: undefined, animation: 'standard' },
+      { storyId: 1 },
+    ],
+    [
+      'a category in place of this screen',
+      () => replaceWithCategory(ctx, { novelCategory: category }),
+      'pushReplacement',
+      'listNovel category=xuanhuan',
+      { name: undefined, animation: 'none' },
+      { novelCategory: category },
+    ],
+  ])('%s: its page, label and transition', async (_name, open, operation, text, route, args) => {
+    const spy = jest.spyOn(navigator, operation);
+    renderWithProviders(<Start />);
+    act(() => void open());
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(spy.mock.calls[0][1]).toMatchObject(route);
+    // Records travel by reference.
+    expect(top()?.args).toMatchObject(args);
+    if (operation === 'push') expect(top()?.canPop).toBe(true);
+    await settle();
+    const beneath = screen.queryByText('start', { includeHiddenElements: true });
+    expect(beneath === null).toBe(operation === 'pushReplacement');
+  });
+
+  it('a novel’s detail left alone on the stack', async () => {
+    renderWithProviders(<Start />);
+    act(() => void openAtOnce(ctx, 'profile'));
+    await screen.findByText('profile');
+    act(() => resetToNovelDetail(ctx, { novelCategory: category, novel }));
+    expect(await screen.findByText('viewNovel novel=云海行#1024 category=xuanhuan')).toBeTruthy();
+    await settle();
+    expect(top()).toMatchObject({ name: 'viewNovel', canPop: false });
+    expect(screen.queryByText('profile', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('every opening of a novel carries the label the reader returns to', async () => {
+    renderWithProviders(<Start />);
+    act(() => void openNovelById(ctx, { id: 7 }));
+    await screen.findByText('redirectNovel id=7');
+    act(() => void openNovelDetail(ctx, { novelCategory: category, novel }));
+    await screen.findByText('viewNovel novel=云海行#1024 category=xuanhuan');
+    act(() => void openStory(ctx, { novelCategory: category, novel, storyId: 1 }));
+    await screen.findByText('viewStory novel=云海行#1024 category=xuanhuan story=1');
+    await settle();
+    act(() => popUntil(ctx, VIEW_NOVEL_ROUTE));
+    await settle();
+    expect(screen.getByText('viewNovel novel=云海行#1024 category=xuanhuan')).toBeTruthy();
+    expect(screen.queryByText(/^viewStory/, { includeHiddenElements: true })).toBeNull();
+    act(() => popUntil(ctx, VIEW_NOVEL_ROUTE));
+    await settle();
+    // The detail is the topmost labelled route: nothing more is closed.
+    expect(screen.getByText('viewNovel novel=云海行#1024 category=xuanhuan')).toBeTruthy();
+    expect(canPop(ctx)).toBe(true);
+  });
+
+  it('the named routes show the pages of the table', async () => {
+    renderWithProviders(<Start />);
+    act(() => pushNamed(ctx, 'login'));
+    expect(await screen.findByText('login')).toBeTruthy();
+    act(() => pushNamed(ctx, 'profile'));
+    expect(await screen.findByText('profile')).toBeTruthy();
+  });
+});

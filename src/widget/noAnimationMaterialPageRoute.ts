@@ -1,2 +1,0 @@
-// A page route shown at once, without a transition; used with push or pushReplacement.
-export { NoAnimationMaterialPageRoute } from '../misc/navigator';

@@ -3,25 +3,81 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const noUnusedFiles = require('./scripts/lint/noUnusedFiles');
+const screenBoundaries = require('./scripts/lint/screenBoundaries');
+
+const local = {
+  rules: { 'no-unused-files': noUnusedFiles, 'screen-boundaries': screenBoundaries },
+};
+
+const paperSpinners = {
+  name: 'react-native-paper',
+  importNames: ['ActivityIndicator', 'ProgressBar'],
+  message:
+    'Their endless animation outlives them (it is never stopped on unmount): use src/widget/loading.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
   {
+    rules: { 'no-restricted-imports': ['error', { paths: [paperSpinners] }] },
+  },
+  {
+    // The app's module graph: no import cycle, and no module that nothing imports.
+    files: ['src/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}'],
+    plugins: { local },
+    rules: {
+      'import/no-cycle': 'error',
+      'local/no-unused-files': 'error',
+      'local/screen-boundaries': 'error',
+    },
+  },
+  {
+    // Screens and their parts say what they do with each outcome; the service module owns the
+    // addresses and reads the reply envelope.
+    files: ['src/screen/**/*.{ts,tsx}', 'src/widget/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: [
+          paths: [paperSpinners],
+          patterns: [
             {
-              name: 'react-native-paper',
-              importNames: ['ActivityIndicator', 'ProgressBar'],
-              message:
-                'Their endless animation outlives them (it is never stopped on unmount): use src/widget/loading.',
+              group: ['**/service/addresses', '**/service/envelope', '**/misc/global/http'],
+              message: 'Ask the service module (src/service) instead.',
+            },
+            {
+              group: ['**/misc/global'],
+              importNames: ['publicGet', 'postForm', 'getCachedPublic', 'postSecureApi'],
+              message: 'Ask the service module (src/service) instead.',
             },
           ],
         },
       ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'MemberExpression[property.name=/^(status|apiBaseUrl|siteApiBaseUrl)$/]',
+          message: 'The service module reads replies and builds addresses.',
+        },
+        {
+          selector: 'Literal[value=/^\\/[a-zA-Z]/]',
+          message: 'An address or route label belongs to src/service or src/misc/routes.ts.',
+        },
+      ],
     },
+  },
+  {
+    // The project's own lint rules run in Node.
+    files: ['scripts/lint/*.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
+  },
+  {
+    // A test is run by the test runner, not imported.
+    files: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'local/no-unused-files': 'off' },
   },
   {
     // JSON is not JavaScript; the web type-check config matches Expo's *.web.* file pattern.

@@ -5,7 +5,7 @@ import { Appbar } from 'react-native-paper';
 import type { JsonObject, JsonValue } from '../misc/pick';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import { BottomNavbar } from '../widget/bottomNavbar';
-import { CategoryDrawer, useDrawerHandle } from '../widget/homeScreen/categoryDrawer';
+import { CategoryDrawer, useDrawerHandle } from '../widget/categoryDrawer';
 import { HomeScreenCategoryMenu } from '../widget/homeScreen/homeScreenCategoryMenu';
 import { forgetHomeMenu, loadHomeMenu } from '../service';
 

@@ -17,8 +17,8 @@ import {
   TabScreen,
   bindRememberedTab,
   type TabBarProps,
-} from '../widget/leaderboardScreen/rememberedTabs';
-import { TabController } from '../widget/viewNovelScreen/tabController';
+} from '../widget/tabs/rememberedTabs';
+import { TabController } from '../widget/tabs/tabController';
 
 export type LeaderboardScreenProps = Record<string, never>;
 

@@ -10,7 +10,7 @@ import {
   TabScreen,
   bindRememberedTab,
   type TabBarProps,
-} from '../widget/leaderboardScreen/rememberedTabs';
+} from '../widget/tabs/rememberedTabs';
 import {
   LibraryScreenBookmarkedTab,
   LibraryScreenDonatedTab,
@@ -20,7 +20,7 @@ import {
   LibraryScreenVotedTab,
   type LibraryScreenTabProps,
 } from '../widget/libraryScreen/libraryScreenTabs';
-import { TabController } from '../widget/viewNovelScreen/tabController';
+import { TabController } from '../widget/tabs/tabController';
 import { loadUserLibrary } from '../service';
 
 export type LibraryScreenProps = Record<string, never>;

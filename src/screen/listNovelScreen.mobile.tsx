@@ -7,7 +7,7 @@ import { useScreenState } from '../misc/screenState';
 import { Novel } from '../model/novel';
 import { getListPage } from '../service';
 import { BottomNavbar } from '../widget/bottomNavbar';
-import { CategoryDrawer, useDrawerHandle } from '../widget/homeScreen/categoryDrawer';
+import { CategoryDrawer, useDrawerHandle } from '../widget/categoryDrawer';
 import { NovelGrid } from './listNovelScreen.grid';
 import { ListNovelLayoutState, type ListNovelScreenProps } from './listNovelScreen.state';
 import { LoadingIndicator } from '../widget/loading';

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import { facebookLogin, getUserJwt, googleSSO, isLogin, type GoogleAccount } from '../misc/auth';
@@ -10,7 +10,7 @@ import type { JsonValue } from '../misc/pick';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import { loginUser } from '../service';
 import { RED } from '../theme';
-import { AccountPage, Progress } from '../widget/infoPage';
+import { AccountPage, accountFormStyles as styles, Progress } from '../widget/infoPage';
 import { openAtOnce } from '../misc/routes';
 
 export type LoginScreenProps = Record<string, never>;
@@ -191,11 +191,3 @@ export function LoginScreen(props: LoginScreenProps): ReactElement {
     </AccountPage>
   );
 }
-
-export const accountFormStyles = StyleSheet.create({
-  form: { padding: 16, gap: 16, alignItems: 'stretch' },
-  button: { borderRadius: 4 },
-  buttonContent: { height: 50 },
-  link: { color: '#FFFFFF', textAlign: 'center', paddingVertical: 8 },
-});
-const styles = accountFormStyles;

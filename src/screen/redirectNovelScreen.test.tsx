@@ -7,7 +7,7 @@ import { renderWithProviders } from '../../test/render';
 import { resetDeviceStores } from '../../test/stores';
 import { canPop, push, useScreenContext } from '../misc/navigator';
 import type { JsonObject } from '../misc/pick';
-import { novelJson } from '../widget/viewNovelScreen/testFixtures';
+import { novelJson } from '../../test/novelFixtures';
 import { RedirectNovelScreen } from './redirectNovelScreen';
 import type { PageArgs } from '../misc/routes';
 import { withTestPages } from '../../test/pages';

@@ -7,10 +7,9 @@ import { noticeError, showCustomDialog } from '../misc/global/notices';
 import { SessionKeys, setSession } from '../misc/global/stores';
 import { type ScreenContext } from '../misc/navigator';
 import { ScreenState, useScreenState } from '../misc/screenState';
-import { AccountPage } from '../widget/infoPage';
+import { AccountPage, accountFormStyles } from '../widget/infoPage';
 import { signupUser } from '../service';
 import { RED } from '../theme';
-import { accountFormStyles } from './loginScreen';
 import { openAtOnce } from '../misc/routes';
 
 export type SignupScreenProps = Record<string, never>;

@@ -10,13 +10,7 @@ import { getSession, SecureKeys, SessionKeys, setSecureSession, setSession } fro
 import type { JsonObject } from '../misc/pick';
 import type { ScreenState } from '../misc/screenState';
 import { chaptersOf } from '../widget/viewNovelScreen/chapters';
-import {
-  category,
-  chapterJson,
-  getNovelReply,
-  novelOf,
-  storyJson,
-} from '../widget/viewNovelScreen/testFixtures';
+import { category, chapterJson, getNovelReply, novelOf, storyJson } from '../../test/novelFixtures';
 import {
   _ViewNovelScreenState,
   ViewNovelScreen,

@@ -18,7 +18,7 @@ import type { NovelCategory } from '../model/novel_category';
 import { loadNovelChapters } from '../service';
 import { RED } from '../theme';
 import { BottomNavbar } from '../widget/bottomNavbar';
-import { TabController } from '../widget/viewNovelScreen/tabController';
+import { TabController } from '../widget/tabs/tabController';
 import { ViewNovelScreenAuthorTabMobile } from '../widget/viewNovelScreen/ViewNovelScreenAuthorTabMobile';
 import { ViewNovelScreenAuthorTabTablet } from '../widget/viewNovelScreen/ViewNovelScreenAuthorTabTablet';
 import { ViewNovelScreenIndexTab } from '../widget/viewNovelScreen/ViewNovelScreenIndexTab';

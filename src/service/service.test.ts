@@ -4,7 +4,7 @@ import { PickException } from '../misc/pick';
 import { apiUrl, http, HttpResponse, jsonReply, server, setupMswServer } from '../../test/msw';
 import { resetDeviceStores } from '../../test/stores';
 import { chaptersOf, storiesOf } from '../widget/viewNovelScreen/chapters';
-import { chapterJson, getNovelReply, storyJson } from '../widget/viewNovelScreen/testFixtures';
+import { chapterJson, getNovelReply, storyJson } from '../../test/novelFixtures';
 import { Envelope } from './envelope';
 import { loadNovelChapters, readUserProfile } from '.';
 

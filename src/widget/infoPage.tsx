@@ -123,6 +123,14 @@ export function AccountPage(props: { title: string; children: ReactNode }): Reac
   );
 }
 
+/** The form of the login and sign-up pages. */
+export const accountFormStyles = StyleSheet.create({
+  form: { padding: 16, gap: 16, alignItems: 'stretch' },
+  button: { borderRadius: 4 },
+  buttonContent: { height: 50 },
+  link: { color: '#FFFFFF', textAlign: 'center', paddingVertical: 8 },
+});
+
 const styles = StyleSheet.create({
   root: { flex: 1 },
   body: { flex: 1 },

@@ -1,4 +1,5 @@
-import { EMPTY_PAGE } from '../../widget/viewStoryScreen/storyPage';
+/** What the web view shows before a story is rendered, and while a gate holds the reader. */
+export const EMPTY_PAGE = '<html></html>';
 
 export type StoryWebPage = { readonly html: string; readonly loadId: number };
 

@@ -7,7 +7,7 @@ import { resetDeviceStores } from '../../../test/stores';
 import { getSession, SessionKeys } from '../../misc/global';
 import { NovelChapter } from '../../model/novel_chapter';
 import { NovelStory } from '../../model/novel_story';
-import { category, chaptersOfStories, novelOf, storyJson } from './testFixtures';
+import { category, chaptersOfStories, novelOf, storyJson } from '../../../test/novelFixtures';
 import {
   _ViewNovelScreenIndexTabState,
   ViewNovelScreenIndexTab,

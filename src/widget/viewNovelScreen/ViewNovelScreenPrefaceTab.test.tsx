@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { novelOf } from './testFixtures';
+import { novelOf } from '../../../test/novelFixtures';
 import { ViewNovelScreenPrefaceTab } from './ViewNovelScreenPrefaceTab';
 
 describe('ViewNovelScreenPrefaceTab', () => {

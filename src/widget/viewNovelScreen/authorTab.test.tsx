@@ -8,7 +8,7 @@ import { resetDeviceStores } from '../../../test/stores';
 import * as navigator from '../../misc/navigator';
 import type { JsonObject } from '../../misc/pick';
 import type { AuthorTabState } from './authorTabParts';
-import { category, novelJson, novelOf } from './testFixtures';
+import { category, novelJson, novelOf } from '../../../test/novelFixtures';
 import {
   _ViewNovelScreenAuthorTabMobileState,
   ViewNovelScreenAuthorTabMobile,

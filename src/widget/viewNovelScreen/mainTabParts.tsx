@@ -10,7 +10,7 @@ import { shownText, type Novel } from '../../model/novel';
 import type { NovelCategory } from '../../model/novel_category';
 import { AuthorAvatar } from './authorAvatar';
 import { firstStoryId } from './chapters';
-import type { TabController } from './tabController';
+import type { TabController } from '../tabs/tabController';
 import { LoadingIndicator } from '../loading';
 import { openPage, openStory } from '../../misc/routes';
 

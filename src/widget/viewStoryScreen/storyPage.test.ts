@@ -1,4 +1,5 @@
-import { buildStoryPage, EMPTY_PAGE, STORY_PAGE_HEAD } from './storyPage';
+import { EMPTY_PAGE } from '../../platform/storyWebView/controller';
+import { buildStoryPage, STORY_PAGE_HEAD } from './storyPage';
 
 // Written out by hand, character for character, independent of how the module assembles it.
 const HEAD =

@@ -1,6 +1,3 @@
-/** What the web view shows before a story is rendered, and while a gate holds the reader. */
-export const EMPTY_PAGE = '<html></html>';
-
 /**
  * Scales to the device width, white text on black, wide images shrunk to the page width with
  * their proportions kept. One line, exactly this text: the service's content is written for it.

@@ -13,7 +13,7 @@ import {
 import { getSession, setSession } from '../../misc/global';
 import { RED } from '../../theme';
 import { BottomNavbar } from '../bottomNavbar';
-import type { TabController } from '../viewNovelScreen/tabController';
+import type { TabController } from './tabController';
 
 export type TabBarProps = SceneRendererProps & { navigationState: NavigationState<Route> };
 

@@ -3,7 +3,7 @@ import { Animated, BackHandler, Pressable, StyleSheet, View } from 'react-native
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CategoryMenu } from '../categoryMenu';
+import { CategoryMenu } from './categoryMenu';
 
 export const DRAWER_WIDTH = 200;
 const DURATION_MS = 250;

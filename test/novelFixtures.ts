@@ -1,9 +1,9 @@
 // Small service objects for the detail screen's tests.
-import type { JsonObject } from '../../misc/pick';
-import { Novel } from '../../model/novel';
-import { NovelCategory } from '../../model/novel_category';
-import { NovelChapter } from '../../model/novel_chapter';
-import { NovelStory } from '../../model/novel_story';
+import type { JsonObject } from '../src/misc/pick';
+import { Novel } from '../src/model/novel';
+import { NovelCategory } from '../src/model/novel_category';
+import { NovelChapter } from '../src/model/novel_chapter';
+import { NovelStory } from '../src/model/novel_story';
 
 export function novelJson(over: JsonObject = {}): JsonObject {
   return {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
@@ -27,8 +27,6 @@ function Faulty(props: { at: 'first draw' | 'tap' }) {
   );
 }
 
-const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 600)));
-
 let warn: jest.SpyInstance;
 let error: jest.SpyInstance;
 beforeEach(() => {
@@ -50,12 +48,12 @@ describe('a page that fails while drawing', () => {
       if (at === 'tap') fireEvent.press(await screen.findByText('faulty page'));
       expect(await screen.findByText('API Call Error')).toBeTruthy();
       expect(screen.getByText('Enexpected error happened: 坏数据')).toBeTruthy();
-      await settle();
-      expect(screen.queryByText('faulty page', { includeHiddenElements: true })).toBeNull();
+      await waitFor(() =>
+        expect(screen.queryByText('faulty page', { includeHiddenElements: true })).toBeNull(),
+      );
 
       fireEvent.press(screen.getByText('同意'));
-      await settle();
-      expect(screen.queryByText('API Call Error')).toBeNull();
+      await waitFor(() => expect(screen.queryByText('API Call Error')).toBeNull());
       // The page beneath is on top again, and still works.
       expect(screen.getByText('start page')).toBeTruthy();
       expect(canPop(startCtx)).toBe(false);
@@ -68,8 +66,7 @@ describe('a page that fails while drawing', () => {
     renderWithProviders(<Faulty at="first draw" />);
     expect(await screen.findByText('API Call Error')).toBeTruthy();
     fireEvent.press(screen.getByText('同意'));
-    await settle();
-    expect(screen.queryByText('API Call Error')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('API Call Error')).toBeNull());
     expect(screen.queryByText('faulty page', { includeHiddenElements: true })).toBeNull();
   });
 });

@@ -1,7 +1,8 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
+import { holdStill } from '../../test/holdStill';
 import { shownPages } from '../../test/pages';
 import { category, makeNovel } from '../../test/readerNovel';
 import { renderWithProviders } from '../../test/render';
@@ -27,7 +28,6 @@ function Start() {
   return <Text>start</Text>;
 }
 
-const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 600)));
 const novel = makeNovel([['卷一', [1, 2]]]);
 const top = () => shownPages.at(-1);
 
@@ -92,9 +92,13 @@ describe('the openers', () => {
     // Records travel by reference.
     expect(top()?.args).toMatchObject(args);
     if (operation === 'push') expect(top()?.canPop).toBe(true);
-    await settle();
-    const beneath = screen.queryByText('start', { includeHiddenElements: true });
-    expect(beneath === null).toBe(operation === 'pushReplacement');
+    const beneath = () => screen.queryByText('start', { includeHiddenElements: true });
+    if (operation === 'pushReplacement') {
+      await waitFor(() => expect(beneath()).toBeNull());
+    } else {
+      await holdStill(300);
+      expect(beneath()).not.toBeNull();
+    }
   });
 
   it('a novel’s detail left alone on the stack', async () => {
@@ -103,9 +107,10 @@ describe('the openers', () => {
     await screen.findByText('profile');
     act(() => resetToNovelDetail(ctx, { novelCategory: category, novel }));
     expect(await screen.findByText('viewNovel novel=云海行#1024 category=xuanhuan')).toBeTruthy();
-    await settle();
+    await waitFor(() =>
+      expect(screen.queryByText('profile', { includeHiddenElements: true })).toBeNull(),
+    );
     expect(top()).toMatchObject({ name: 'viewNovel', canPop: false });
-    expect(screen.queryByText('profile', { includeHiddenElements: true })).toBeNull();
   });
 
   it('every opening of a novel carries the label the reader returns to', async () => {
@@ -116,13 +121,13 @@ describe('the openers', () => {
     await screen.findByText('viewNovel novel=云海行#1024 category=xuanhuan');
     act(() => void openStory(ctx, { novelCategory: category, novel, storyId: 1 }));
     await screen.findByText('viewStory novel=云海行#1024 category=xuanhuan story=1');
-    await settle();
     act(() => popUntil(ctx, VIEW_NOVEL_ROUTE));
-    await settle();
+    await waitFor(() =>
+      expect(screen.queryByText(/^viewStory/, { includeHiddenElements: true })).toBeNull(),
+    );
     expect(screen.getByText('viewNovel novel=云海行#1024 category=xuanhuan')).toBeTruthy();
-    expect(screen.queryByText(/^viewStory/, { includeHiddenElements: true })).toBeNull();
     act(() => popUntil(ctx, VIEW_NOVEL_ROUTE));
-    await settle();
+    await holdStill(300);
     // The detail is the topmost labelled route: nothing more is closed.
     expect(screen.getByText('viewNovel novel=云海行#1024 category=xuanhuan')).toBeTruthy();
     expect(canPop(ctx)).toBe(true);

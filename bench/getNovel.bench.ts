@@ -1,16 +1,13 @@
 // A long novel's table of contents: a /getNovel reply with 5,000 stories, each carrying its
-// content. Reading it into records is compared with decoding the same text, and a cache hit with
-// a plain storage read plus decoding.
-import './nodeStubs';
-
-import { ResponseCache } from '../src/misc/global/responseCache';
+// content. Reading it into records is compared with decoding the same text, and a cache hit
+// (in Chromium, from the web build's IndexedDB store) with a plain read of it plus decoding.
 import { pick, type JsonValue } from '../src/misc/pick';
 import { Novel } from '../src/model/novel';
 import { NovelChapter } from '../src/model/novel_chapter';
 import { NovelStory } from '../src/model/novel_story';
-import { preferenceStorage } from '../src/platform/preferenceStorage';
 import novel from '../test/fixtures/novel.json';
-import { compare } from './harness';
+import { compare, printRatios } from './harness';
+import { inBrowser } from './inBrowser';
 
 const CHAPTERS = 50;
 const STORIES_PER_CHAPTER = 100;
@@ -52,8 +49,34 @@ function readRecords(reply: JsonValue): NovelChapter[] {
   return chapters;
 }
 
-// Each run allocates tens of megabytes, so garbage collection is noisy: time longer batches.
-const LONG = { minMs: 2000 };
+type ReplyStory = {
+  id: number;
+  title: string;
+  fTextSynopsis: string;
+  fTextContent: string;
+  fNovelStoryNo: string;
+};
+
+/** The records hold every story of the reply, in order, with its texts. */
+function sameStories(parsed: unknown, records: unknown): void {
+  const reply = parsed as { data: { indexes: { stories: ReplyStory[] }[] } };
+  const chapters = records as NovelChapter[];
+  const expected = reply.data.indexes.flatMap((c) => c.stories);
+  const read = chapters.flatMap((c) => c.novelStories);
+  if (read.length !== expected.length) throw new Error(`read ${read.length} stories`);
+  read.forEach((story, i) => {
+    const want = expected[i];
+    for (const field of [
+      'id',
+      'title',
+      'fTextSynopsis',
+      'fTextContent',
+      'fNovelStoryNo',
+    ] as const) {
+      if (story[field] !== want[field]) throw new Error(`story ${i}: ${field} differs`);
+    }
+  });
+}
 
 /** Prints the aim beside a ratio that `compare` measured. */
 function aim(what: string, ratio: number, target: number): void {
@@ -63,39 +86,26 @@ function aim(what: string, ratio: number, target: number): void {
 
 export default async function (): Promise<void> {
   const text = buildReply();
-  const stories = readRecords(JSON.parse(text)).reduce((n, c) => n + c.novelStories.length, 0);
-  if (stories !== CHAPTERS * STORIES_PER_CHAPTER) throw new Error(`read ${stories} stories`);
+  const parsed = JSON.parse(text) as JsonValue;
   const chars = (text.length / 1e6).toFixed(1);
 
-  const [, records] = await compare(
-    `/getNovel reply, ${stories} stories, ${chars}M characters`,
+  // Each run allocates tens of megabytes, so garbage collection is noisy: longer batches.
+  const [, , total] = await compare(
+    `/getNovel reply, ${CHAPTERS * STORIES_PER_CHAPTER} stories, ${chars}M characters`,
     [
       { name: 'JSON.parse', run: () => JSON.parse(text) },
+      { name: 'records from the parsed reply', run: () => readRecords(parsed) },
       { name: 'JSON.parse + records', run: () => readRecords(JSON.parse(text)) },
     ],
-    LONG,
+    { minMs: 500, agree: sameStories },
   );
-  aim('records', records, 1.5);
+  aim('JSON.parse + records', total, 1.5);
 
-  await preferenceStorage.setItem('plainReply', text);
-  await ResponseCache.getOrFetch('jsonGetNovel1024', 300, async () => JSON.parse(text));
-  const [, hit] = await compare(
-    'the same reply from the response cache',
-    [
-      {
-        name: 'storage read + JSON.parse',
-        run: async () => JSON.parse((await preferenceStorage.getItem('plainReply'))!),
-      },
-      {
-        name: 'getOrFetch on a fresh entry',
-        run: () =>
-          ResponseCache.getOrFetch('jsonGetNovel1024', 300, () => {
-            throw new Error('a fresh entry must not be fetched');
-          }),
-      },
-    ],
-    LONG,
+  const { names, perOp } = await inBrowser<{ names: string[]; perOp: number[] }>(
+    'cacheHit.ts',
+    'cacheHit',
+    text,
   );
+  const [, hit] = printRatios('the same reply from the response cache, in Chromium', names, perOp);
   aim('cache hit', hit, 1.2);
-  await ResponseCache.clearAll();
 }

@@ -8,9 +8,9 @@
  * Starts its own service with fresh data (building the web export as the journeys do:
  * E2E_WEB_DIR with E2E_PORT keeps the build between runs).
  */
+import { createHash, X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 
 import {
   chromium,
@@ -86,77 +86,216 @@ async function timeFromTap(page: Page, target: Locator, selector: string): Promi
 
 // ---------------------------------------------------------------------------------------------
 
-/** Records, from navigation start, when the first cover image of the home screen has loaded. */
+/**
+ * Records, from navigation start, when the first cover image of the home screen has loaded, and
+ * how many elements the page had then.
+ */
 const FIRST_COVER_PROBE = `(() => {
   const seen = new WeakSet();
-  const mark = () => { if (window.__firstCover === undefined) window.__firstCover = performance.now(); };
+  const mark = (img) => {
+    if (window.__firstCover !== undefined) return;
+    window.__firstCover = performance.now();
+    window.__elementsAtCover = document.getElementsByTagName('*').length;
+    window.__coverUrl = img.currentSrc;
+  };
   const watch = (img) => {
     if (seen.has(img)) return;
     seen.add(img);
-    if (img.complete && img.naturalWidth > 0) mark();
-    else img.addEventListener('load', mark, { once: true });
+    if (img.complete && img.naturalWidth > 0) mark(img);
+    else img.addEventListener('load', () => mark(img), { once: true });
   };
   new MutationObserver(() => {
     document.querySelectorAll('[data-testid="novel-cover"] img').forEach(watch);
   }).observe(document, { subtree: true, childList: true, attributes: true });
 })()`;
 
-async function clearResponseCache(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('mochuan-preferences');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('keyval')) return resolve(db.close());
-          const tx = db.transaction('keyval', 'readwrite');
-          tx.objectStore('keyval').clear();
-          tx.oncomplete = () => resolve(db.close());
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-  );
+/** How the browser reaches the service. */
+type Profile = {
+  name: string;
+  network: { latency: number; downloadThroughput: number; uploadThroughput: number } | null;
+  cpuSlowdown: number;
+  rounds: number;
+};
+
+const LOCAL: Profile = { name: 'local service', network: null, cpuSlowdown: 1, rounds: 10 };
+/** A slow 4G phone: 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up, the CPU four times slower. */
+const MOBILE: Profile = {
+  name: 'slow 4G phone (150 ms, 1.6 Mbit/s, CPU x4)',
+  network: { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8 },
+  cpuSlowdown: 4,
+  rounds: 5,
+};
+
+/** One visit, from navigation to the first cover drawn. */
+type Visit = {
+  ms: number;
+  /** Bytes that came over the network (headers and bodies as sent) until the first cover. */
+  bytes: number;
+  /** Requests asked for until the first cover. */
+  requests: number;
+  /** Scripts whose body came over the network. */
+  scriptsTransferred: number;
+  elements: number;
+  scriptMs: number;
+};
+
+type Transfer = {
+  url: string;
+  sentAt: number;
+  type?: string;
+  /** Answered from the browser's cache or a service worker, or revalidated (304). */
+  reused: boolean;
+  /** Arrival time and bytes of each piece, and when it finished with its total bytes. */
+  pieces: [at: number, bytes: number][];
+  finished?: [at: number, bytes: number];
+};
+
+/** Follows every request of a tab through the browser's network events. */
+function watchTransfers(cdp: CDPSession): Map<string, Transfer> {
+  const transfers = new Map<string, Transfer>();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (!transfers.has(e.requestId)) {
+      transfers.set(e.requestId, {
+        url: e.request.url,
+        sentAt: e.timestamp,
+        reused: false,
+        pieces: [],
+      });
+    }
+  });
+  cdp.on('Network.requestServedFromCache', (e) => {
+    const t = transfers.get(e.requestId);
+    if (t) t.reused = true;
+  });
+  cdp.on('Network.responseReceived', (e) => {
+    const t = transfers.get(e.requestId);
+    if (!t) return;
+    t.type = e.type;
+    const r = e.response;
+    if (r.fromDiskCache || r.fromServiceWorker || r.fromPrefetchCache || r.status === 304) {
+      t.reused = true;
+    }
+  });
+  cdp.on('Network.dataReceived', (e) => {
+    transfers.get(e.requestId)?.pieces.push([e.timestamp, e.encodedDataLength]);
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const t = transfers.get(e.requestId);
+    if (t) t.finished = [e.timestamp, e.encodedDataLength];
+  });
+  return transfers;
 }
 
-async function firstCover(page: Page): Promise<number> {
-  await page.goto('/');
-  await page.waitForFunction(
-    () => (window as { __firstCover?: number }).__firstCover !== undefined,
-  );
-  return page.evaluate(() => (window as unknown as { __firstCover: number }).__firstCover);
+/** Bytes received until `at`: a finished request's total, else the pieces that had arrived. */
+function bytesUntil(t: Transfer, at: number): number {
+  if (t.finished && t.finished[0] <= at) return t.finished[1];
+  return t.pieces.reduce((sum, [when, bytes]) => (when <= at ? sum + bytes : sum), 0);
 }
 
-async function homeFirstCover(context: BrowserContext): Promise<void> {
+async function emulate(page: Page, profile: Profile): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Network.enable');
+  if (profile.network) {
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
+  }
+  if (profile.cpuSlowdown !== 1) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
+  }
+  return cdp;
+}
+
+/** Opens the app's home in a new tab of `context` and measures it up to its first cover. */
+async function visit(context: BrowserContext, url: string, profile: Profile): Promise<Visit> {
   const page = await context.newPage();
   await page.addInitScript(FIRST_COVER_PROBE);
-  const cdp = await context.newCDPSession(page);
-  // The bundle and the covers in the browser's own cache for both cases alike.
-  await firstCover(page);
-  for (const [network, latency] of [
-    ['the local service', 0],
-    ['a mobile network (150 ms round trips)', 150],
-  ] as const) {
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    });
-    const cold: number[] = [];
-    const warm: number[] = [];
-    for (let i = 0; i < 12; i++) {
-      await clearResponseCache(page);
-      cold.push(await firstCover(page));
-      warm.push(await firstCover(page));
+  const cdp = await emulate(page, profile);
+  const transfers = watchTransfers(cdp);
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(
+    () => (window as { __firstCover?: number }).__firstCover !== undefined,
+    undefined,
+    { timeout: 180_000 },
+  );
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  const probe = await page.evaluate(() => {
+    const w = window as unknown as {
+      __firstCover: number;
+      __elementsAtCover: number;
+      __coverUrl: string;
+    };
+    return { ms: w.__firstCover, elements: w.__elementsAtCover, coverUrl: w.__coverUrl };
+  });
+  // What the start still writes (the response cache) is done before the tab closes.
+  await page.waitForLoadState('networkidle', { timeout: 180_000 });
+  await page.close();
+
+  const cover = [...transfers.values()].find((t) => t.url === probe.coverUrl && t.finished);
+  if (!cover?.finished) throw new Error(`no finished request of the first cover ${probe.coverUrl}`);
+  const at = cover.finished[0];
+  const before = [...transfers.values()].filter((t) => t.sentAt <= at);
+  const scriptSeconds = metrics.find((m) => m.name === 'ScriptDuration')?.value ?? NaN;
+  return {
+    ms: probe.ms,
+    elements: probe.elements,
+    bytes: before.reduce((sum, t) => sum + bytesUntil(t, at), 0),
+    requests: before.length,
+    scriptsTransferred: before.filter((t) => t.type === 'Script' && !t.reused).length,
+    scriptMs: scriptSeconds * 1000,
+  };
+}
+
+type Site = { name: string; url: string };
+
+/**
+ * A reader's first visit (a new browser profile: nothing cached, nothing stored) and second visit
+ * (a new tab of the same profile), of the baseline and of the app in turn.
+ */
+async function startUp(browser: Browser, sites: [Site, Site], profile: Profile): Promise<void> {
+  const first = sites.map(() => [] as Visit[]);
+  const second = sites.map(() => [] as Visit[]);
+  for (let round = 0; round < profile.rounds; round++) {
+    for (const [i, site] of sites.entries()) {
+      const context = await newContext(browser);
+      try {
+        first[i].push(await visit(context, site.url, profile));
+        const again = await visit(context, site.url, profile);
+        // A second visit that fetched its scripts again measured no cache.
+        if (again.scriptsTransferred > 0) {
+          throw new Error(`${site.name}: the second visit loaded its scripts over the network`);
+        }
+        second[i].push(again);
+      } finally {
+        await context.close();
+      }
     }
-    report(`Home screen: navigation to the first cover, ${network}`, [
-      { name: 'cold response cache', ms: cold },
-      { name: 'warm response cache', ms: warm },
+  }
+  const of = (visits: Visit[], key: keyof Visit) => visits.map((v) => v[key]);
+  const both = (visits: Visit[][], key: keyof Visit): Sample[] =>
+    visits.map((v, i) => ({ name: sites[i].name, ms: of(v, key) }));
+  report(`First cover on a first visit, ${profile.name}`, both(first, 'ms'));
+  report(`First cover on a second visit, ${profile.name}`, both(second, 'ms'));
+  for (const [i, site] of sites.entries()) {
+    report(`First cover of ${site.name}, ${profile.name}`, [
+      { name: 'first visit', ms: of(first[i], 'ms') },
+      { name: 'second visit', ms: of(second[i], 'ms') },
     ]);
   }
-  await page.close();
+  report(
+    `Script time until the first cover, first visit, ${profile.name}`,
+    both(first, 'scriptMs'),
+  );
+  console.log(`  until the first cover (medians of ${profile.rounds}):`);
+  for (const [i, site] of sites.entries()) {
+    const m = (visits: Visit[], key: keyof Visit) => median(of(visits, key));
+    console.log(
+      `    ${site.name}: first visit ${(m(first[i], 'bytes') / 1024).toFixed(0)} KB received, ` +
+        `${m(first[i], 'requests')} requests, ${m(first[i], 'elements')} elements; second visit ` +
+        `${(m(second[i], 'bytes') / 1024).toFixed(0)} KB received, ${m(second[i], 'requests')} requests`,
+    );
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -460,59 +599,105 @@ async function memory(context: BrowserContext, long: Opener): Promise<void> {
 
 // ---------------------------------------------------------------------------------------------
 
-function bundleSize(webRoot: string): void {
-  const dir = path.join(webRoot, '_expo', 'static', 'js', 'web');
-  const files = fs.readdirSync(dir).filter((f) => f.endsWith('.js'));
-  let raw = 0;
-  let gzip = 0;
-  for (const f of files) {
-    const bytes = fs.readFileSync(path.join(dir, f));
-    raw += bytes.length;
-    gzip += zlib.gzipSync(bytes, { level: 9 }).length;
+/** The export's scripts and fonts: raw, and as the service sends them (its brotli copies). */
+function bundleSize(name: string, webRoot: string): void {
+  const sizes = { js: { files: 0, raw: 0, br: 0 }, font: { files: 0, raw: 0, br: 0 } };
+  for (const entry of fs.readdirSync(webRoot, { withFileTypes: true, recursive: true })) {
+    const kind = /\.js$/.test(entry.name) ? 'js' : /\.(ttf|otf)$/.test(entry.name) ? 'font' : null;
+    if (!entry.isFile() || kind === null) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    const raw = fs.statSync(file).size;
+    const br = fs.existsSync(`${file}.br`) ? fs.statSync(`${file}.br`).size : raw;
+    sizes[kind].files++;
+    sizes[kind].raw += raw;
+    sizes[kind].br += br;
   }
-  console.log('\nWeb bundle');
-  console.log(
-    `  ${files.length} file(s): ${(raw / 1024).toFixed(0)} KB, gzip ${(gzip / 1024).toFixed(0)} KB` +
-      ` (${(gzip / raw).toFixed(2)}x of the raw size)`,
-  );
+  const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+  console.log(`\nWeb export of ${name}`);
+  for (const [kind, s] of Object.entries(sizes)) {
+    console.log(
+      `  ${kind === 'js' ? 'scripts' : 'fonts'}: ${s.files} file(s), ${kb(s.raw)}, ` +
+        `brotli ${kb(s.br)} (${(s.br / Math.max(1, s.raw)).toFixed(2)}x of the raw size)`,
+    );
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
 
+type Service = Awaited<ReturnType<typeof startReferenceService>>;
+
+/**
+ * The SHA-256 of the service certificate's public key, for Chromium to trust: with the
+ * certificate accepted as valid (not an error let through), the browser caches what it loads.
+ */
+function certificateHash(service: Service): string {
+  const pem = fs.readFileSync(path.join(service.dataDir, 'tls', 'cert.pem'), 'utf8');
+  const spki = new X509Certificate(pem).publicKey.export({ type: 'spki', format: 'der' });
+  return createHash('sha256').update(spki).digest('base64');
+}
+
+async function newContext(
+  browser: Browser,
+  options: { baseURL?: string; touch?: boolean } = {},
+): Promise<BrowserContext> {
+  const c = await browser.newContext({
+    baseURL: options.baseURL,
+    hasTouch: options.touch ?? false,
+    viewport: PHONE,
+    locale: 'en-US',
+  });
+  // A step that cannot happen fails the run instead of waiting for ever.
+  c.setDefaultTimeout(30_000);
+  // tsx keeps function names with a helper the page does not have.
+  await c.addInitScript('window.__name = function (f) { return f; }');
+  return c;
+}
+
 export default async function webBench(): Promise<void> {
-  const service = await startReferenceService();
+  // WEB_BENCH=start,index,steps,memory,bundle runs only those parts.
+  const parts = (process.env.WEB_BENCH ?? 'start,index,steps,memory,bundle').split(',');
+  const services: Service[] = [];
   let browser: Browser | undefined;
   try {
-    browser = await chromium.launch({ executablePath: chromiumPath() });
-    const options = {
-      baseURL: service.url,
-      ignoreHTTPSErrors: true,
-      viewport: PHONE,
-      locale: 'en-US',
-    };
+    const service = await startReferenceService();
+    services.push(service);
+    // The floor: a minimal app on the same frameworks, built and served the same way.
+    const baseline =
+      parts.includes('start') || parts.includes('bundle')
+        ? await startReferenceService({
+            project: 'bench/baseline-app',
+            port: Number(process.env.E2E_BASELINE_PORT) || undefined,
+            webDir: process.env.E2E_BASELINE_WEB_DIR,
+          })
+        : null;
+    if (baseline) services.push(baseline);
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [`--ignore-certificate-errors-spki-list=${services.map(certificateHash).join(',')}`],
+    });
     process.env.E2E_BASE_URL = service.url;
     const short = await shortNovel();
     const openShortNovel = openShort(short);
+    const context = (touch = false) => newContext(browser!, { baseURL: service.url, touch });
 
-    const context = async (touch = false) => {
-      const c = await browser!.newContext({ ...options, hasTouch: touch });
-      // A step that cannot happen fails the run instead of waiting for ever.
-      c.setDefaultTimeout(30_000);
-      // tsx keeps function names with a helper the page does not have.
-      await c.addInitScript('window.__name = function (f) { return f; }');
-      return c;
-    };
-    // WEB_BENCH=home,index,steps,memory,bundle runs only those parts.
-    const parts = (process.env.WEB_BENCH ?? 'home,index,steps,memory,bundle').split(',');
-    if (parts.includes('home')) await homeFirstCover(await context());
+    if (baseline && parts.includes('start')) {
+      const sites: [Site, Site] = [
+        { name: 'minimal app', url: baseline.url },
+        { name: 'the app', url: service.url },
+      ];
+      for (const profile of [LOCAL, MOBILE]) await startUp(browser, sites, profile);
+    }
     if (parts.includes('index')) await indexOpenings(await context(), openLong, openShortNovel);
     if (parts.includes('steps')) {
       await stepping(await context(true), openLong, openShortNovel, short.stories);
     }
     if (parts.includes('memory')) await memory(await context(true), openLong);
-    if (parts.includes('bundle')) bundleSize(service.webRoot);
+    if (parts.includes('bundle')) {
+      bundleSize('the app', service.webRoot);
+      if (baseline) bundleSize('minimal app', baseline.webRoot);
+    }
   } finally {
     await browser?.close();
-    await service.stop();
+    for (const s of services) await s.stop();
   }
 }

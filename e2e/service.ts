@@ -58,28 +58,34 @@ function waitForStart(child: ChildProcess): Promise<string> {
  * E2E_PORT fixes the port; E2E_SKIP_BUILD=1 reuses dist/ when it was built for that origin;
  * E2E_KEEP_DATA=1 keeps the data directory after the run; E2E_WEB_DIR names a directory that
  * keeps the web export between runs (rebuilt there when it was built for another origin).
+ * `options` serve another Expo project instead (the benchmarks' baseline app), on `port` (else
+ * a free one), its export kept in `webDir` when given; E2E_PORT and E2E_WEB_DIR then do not apply.
  */
-export async function startReferenceService(): Promise<{
+export async function startReferenceService(
+  options: { project: string; port?: number; webDir?: string } | null = null,
+): Promise<{
   url: string;
   dataDir: string;
   /** The web export it serves. */
   webRoot: string;
   stop(): Promise<void>;
 }> {
-  const port = Number(process.env.E2E_PORT) || (await freePort());
+  const port = (options ? options.port : Number(process.env.E2E_PORT)) || (await freePort());
   const origin = `https://localhost:${port}`;
   const runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mochuan-e2e-'));
   const dataDir = path.join(runDir, 'data');
   const dist = path.join(root, 'dist');
   let webRoot = dist;
-  const kept = process.env.E2E_WEB_DIR ? path.resolve(process.env.E2E_WEB_DIR) : null;
+  const keepIn = options ? options.webDir : process.env.E2E_WEB_DIR;
+  const kept = keepIn ? path.resolve(keepIn) : null;
+  const project = options?.project;
   if (kept !== null) {
-    // A web export kept between runs (with E2E_PORT): rebuilt only for another origin.
+    // A web export kept between runs (with a fixed port): rebuilt only for another origin.
     webRoot = kept;
-    if (!bundlePointsAt(kept, origin)) buildWebExport({ origin, outDir: kept });
-  } else if (process.env.E2E_SKIP_BUILD !== '1' || !bundlePointsAt(dist, origin)) {
+    if (!bundlePointsAt(kept, origin)) buildWebExport({ origin, outDir: kept, project });
+  } else if (project || process.env.E2E_SKIP_BUILD !== '1' || !bundlePointsAt(dist, origin)) {
     webRoot = path.join(runDir, 'web');
-    buildWebExport({ origin, outDir: webRoot });
+    buildWebExport({ origin, outDir: webRoot, project });
   }
 
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {

@@ -12,7 +12,12 @@ const root = path.resolve(__dirname, '..');
  * settings; each set of EXPO_PUBLIC_ settings therefore gets a cache of its own (through
  * TMPDIR, where Metro keeps it). The finished bundle is checked for the origin.
  */
-export function buildWebExport(options: { origin: string; outDir?: string }): void {
+export function buildWebExport(options: {
+  origin: string;
+  outDir?: string;
+  /** Another Expo project to export, relative to the repository (the benchmarks' baseline). */
+  project?: string;
+}): void {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_PUBLIC_ORIGIN: options.origin };
   const settings = Object.keys(env)
     .filter((k) => k.startsWith('EXPO_PUBLIC_'))
@@ -23,8 +28,9 @@ export function buildWebExport(options: { origin: string; outDir?: string }): vo
   const cacheDir = path.join(root, 'node_modules', '.cache', `metro-${key}`);
   fs.mkdirSync(cacheDir, { recursive: true });
 
-  const args = ['run', 'build:web'];
-  if (options.outDir) args.push('--', '--output-dir', options.outDir);
+  const args = ['run', 'build:web', '--'];
+  if (options.outDir) args.push('--output-dir', options.outDir);
+  if (options.project) args.push(options.project);
   const build = spawnSync('npm', args, {
     cwd: root,
     stdio: 'inherit',
@@ -71,5 +77,8 @@ export function bundlePointsAt(dir: string, origin: string): boolean {
   return fs
     .readdirSync(jsDir)
     .filter((f) => f.endsWith('.js'))
-    .some((f) => fs.readFileSync(path.join(jsDir, f), 'utf8').includes(`"${origin}/api/v1`));
+    .some((f) => {
+      const js = fs.readFileSync(path.join(jsDir, f), 'utf8');
+      return js.includes(`"${origin}/`) || js.includes(`"${origin}"`);
+    });
 }

@@ -1,5 +1,5 @@
-// expo-constants outside the app: the settings app.config.ts bakes in by default.
-import appConfig from '../../app.config';
+// expo-constants in a benchmark page: the settings app.config.ts bakes in, put in by the bundler.
+declare const BENCH_EXPO_CONFIG: unknown;
 
-const Constants = { expoConfig: appConfig };
+const Constants = { expoConfig: BENCH_EXPO_CONFIG };
 export default Constants;

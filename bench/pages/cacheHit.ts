@@ -1,0 +1,32 @@
+// In Chromium: a fresh response-cache entry read back, against a plain read and decoding of the
+// same text, both from the web preference storage (IndexedDB).
+import { ResponseCache } from '../../src/misc/global/responseCache';
+import { preferenceStorage } from '../../src/platform/preferenceStorage';
+import { measure } from '../harness';
+
+const KEY = 'jsonGetNovel1024';
+
+async function cacheHit(text: string): Promise<{ names: string[]; perOp: number[] }> {
+  await ResponseCache.clearAll();
+  await preferenceStorage.setItem('plainReply', text);
+  await ResponseCache.getOrFetch(KEY, 300, async () => JSON.parse(text));
+  const cases = [
+    {
+      name: 'IndexedDB read + JSON.parse',
+      run: async () => JSON.parse((await preferenceStorage.getItem('plainReply'))!),
+    },
+    {
+      name: 'getOrFetch on a fresh entry',
+      run: () =>
+        ResponseCache.getOrFetch(KEY, 300, () => {
+          throw new Error('a fresh entry must not be fetched');
+        }),
+    },
+  ];
+  // Each read allocates tens of megabytes, so garbage collection is noisy: longer batches.
+  const perOp = await measure(cases, { minMs: 1000 });
+  await ResponseCache.clearAll();
+  return { names: cases.map((c) => c.name), perOp };
+}
+
+Object.assign(globalThis, { cacheHit });

@@ -10,6 +10,7 @@ import type { Builder } from './misc/navigator';
 import { AppNavigator } from './misc/navigatorHost';
 import { namedRoutes } from './misc/routes';
 import { APP_TITLE, appTheme, navigationTheme } from './theme';
+import { paperIcon } from './widget/paperIcon';
 
 /**
  * The app's providers around its one page stack, with the notice host on top. `initialPage`
@@ -20,7 +21,7 @@ export function AppRoot(props: { initialPage?: Builder; transitions?: boolean })
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PaperProvider theme={appTheme}>
+        <PaperProvider theme={appTheme} settings={PAPER_SETTINGS}>
           <View style={[styles.root, { backgroundColor: appTheme.colors.background }]}>
             <StatusBar style="light" />
             <AppNavigator
@@ -37,5 +38,7 @@ export function AppRoot(props: { initialPage?: Builder; transitions?: boolean })
     </GestureHandlerRootView>
   );
 }
+
+const PAPER_SETTINGS = { icon: paperIcon };
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

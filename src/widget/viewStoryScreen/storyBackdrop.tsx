@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
@@ -113,10 +113,10 @@ function AnimatedMenuIcon({ progress }: { progress: Animated.Value }): ReactElem
   return (
     <Animated.View style={[styles.icon, { transform: [{ rotate }] }]}>
       <Animated.View style={[StyleSheet.absoluteFill, styles.centre, { opacity: menu }]}>
-        <MaterialCommunityIcons name="menu" size={24} color="white" />
+        <MaterialIcons name="menu" size={24} color="white" />
       </Animated.View>
       <Animated.View style={[StyleSheet.absoluteFill, styles.centre, { opacity: close }]}>
-        <MaterialCommunityIcons name="close" size={24} color="white" />
+        <MaterialIcons name="close" size={24} color="white" />
       </Animated.View>
     </Animated.View>
   );

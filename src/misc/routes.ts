@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 
 import type { Novel } from '../model/novel';
 import type { NovelCategory } from '../model/novel_category';
+import type { NovelChapter } from '../model/novel_chapter';
 import {
   push,
   pushAndRemoveUntil,
@@ -24,7 +25,8 @@ type NoArgs = Record<string, never>;
 export type PageArgs = {
   home: NoArgs;
   listNovel: { novelCategory: NovelCategory };
-  viewNovel: { novelCategory: NovelCategory; novel: Novel };
+  /** `chapters`: the table of contents when the opener has just read it (the redirect screen). */
+  viewNovel: { novelCategory: NovelCategory; novel: Novel; chapters?: NovelChapter[] };
   redirectNovel: { id: number };
   viewStory: { novelCategory: NovelCategory; novel: Novel; storyId: number };
   leaderboard: NoArgs;

@@ -7,7 +7,7 @@ import { renderWithProviders } from '../../test/render';
 import { resetDeviceStores } from '../../test/stores';
 import { canPop, push, useScreenContext } from '../misc/navigator';
 import type { JsonObject } from '../misc/pick';
-import { novelJson } from '../../test/novelFixtures';
+import { chapterJson, novelJson, storyJson } from '../../test/novelFixtures';
 import { RedirectNovelScreen } from './redirectNovelScreen';
 import type { PageArgs } from '../misc/routes';
 import { withTestPages } from '../../test/pages';
@@ -16,10 +16,15 @@ import { withTestPages } from '../../test/pages';
 function DetailMarker(p: PageArgs['viewNovel']) {
   const ctx = useScreenContext();
   return (
-    <Text>
-      {`detail ${p.novel.id} ${p.novel.title} in ${p.novelCategory.novelCategoryTitle}/` +
-        `${p.novelCategory.novelCategoryCode} canPop=${canPop(ctx)}`}
-    </Text>
+    <>
+      <Text>
+        {`detail ${p.novel.id} ${p.novel.title} in ${p.novelCategory.novelCategoryTitle}/` +
+          `${p.novelCategory.novelCategoryCode} canPop=${canPop(ctx)}`}
+      </Text>
+      <Text testID="detail-chapters">
+        {p.chapters?.map((c) => `${c.title}:${c.novelStories?.map((s) => s.id)}`).join(' ')}
+      </Text>
+    </>
   );
 }
 withTestPages({ viewNovel: (p) => <DetailMarker {...p} /> });
@@ -72,6 +77,13 @@ describe('RedirectNovelScreen', () => {
     expect(screen.queryByText('open')).toBeNull();
     expect(served.novel.calls.map((r) => r.url)).toEqual([apiUrl('/getNovel?id=501')]);
     expect(logSpy).toHaveBeenCalledWith(expect.stringContaining('501'));
+  });
+
+  test('hands the detail screen the chapters read from the same reply', async () => {
+    const reply = { ...novelJson(), indexes: [chapterJson(1, [storyJson(11), storyJson(12)])] };
+    serve({ status: 'success', data: reply }, categories([3]));
+    await openRedirect();
+    expect(await screen.findByTestId('detail-chapters')).toHaveTextContent('卷1:11,12');
   });
 
   test('a second opening within 300 seconds sends no request', async () => {

@@ -29,8 +29,9 @@ export class _RedirectNovelScreenState extends ScreenState<RedirectNovelScreenPr
     const { id } = this.props;
     console.log(`RedirectNovelScreen ${id}`);
 
-    const novel = await loadNovel(id);
-    if (novel === undefined) return;
+    const opened = await loadNovel(id);
+    if (opened === undefined) return;
+    const { novel, chapters } = opened;
     this.novel = novel;
 
     const novelCategory = await loadCategoryOf(novel);
@@ -38,7 +39,8 @@ export class _RedirectNovelScreenState extends ScreenState<RedirectNovelScreenPr
     this.novelCategory = novelCategory;
 
     if (!this.mounted) return;
-    resetToNovelDetail(this.context, { novelCategory, novel });
+    // The detail screen takes the chapters read from the same reply instead of reading it again.
+    resetToNovelDetail(this.context, { novelCategory, novel, chapters });
   }
 }
 

@@ -10,7 +10,14 @@ import { getSession, SecureKeys, SessionKeys, setSecureSession, setSession } fro
 import type { JsonObject } from '../misc/pick';
 import type { ScreenState } from '../misc/screenState';
 import { chaptersOf } from '../widget/viewNovelScreen/chapters';
-import { category, chapterJson, getNovelReply, novelOf, storyJson } from '../../test/novelFixtures';
+import {
+  category,
+  chapterJson,
+  chaptersOfStories,
+  getNovelReply,
+  novelOf,
+  storyJson,
+} from '../../test/novelFixtures';
 import {
   _ViewNovelScreenState,
   ViewNovelScreen,
@@ -69,6 +76,20 @@ describe('ViewNovelScreen state', () => {
     await waitFor(async () => expect(await getSession(SessionKeys.tabIndexNovel(501), -1)).toBe(0));
     expect(state._tabController.index).toBe(0);
     expect(state.title).toBe('玄幻');
+    await unmount(state);
+  });
+
+  test('chapters the opener has just read stand in for the cache entry', async () => {
+    const served = serveNovel(getNovelReply([chapterJson(9, [storyJson(91)])]));
+    // The storage mock's own jest function: only the calls of this test count.
+    const reads = jest.mocked(AsyncStorage.getItem);
+    reads.mockClear();
+    const novel = novelOf();
+    const state = openScreen({ novelCategory: category, novel, chapters: chaptersOfStories([11]) });
+    await waitFor(() => expect(state.isLoaded).toBe(true));
+    expect(chaptersOf(novel)?.map((c) => c.title)).toEqual(['卷1']);
+    expect(reads.mock.calls.filter(([key]) => key === 'jsonGetNovel501')).toEqual([]);
+    expect(served.calls).toEqual([]);
     await unmount(state);
   });
 

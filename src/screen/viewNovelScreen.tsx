@@ -15,6 +15,7 @@ import { canPop, pop, useScreenContext } from '../misc/navigator';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import type { Novel } from '../model/novel';
 import type { NovelCategory } from '../model/novel_category';
+import type { NovelChapter } from '../model/novel_chapter';
 import { loadNovelChapters } from '../service';
 import { RED } from '../theme';
 import { BottomNavbar } from '../widget/bottomNavbar';
@@ -26,7 +27,12 @@ import { ViewNovelScreenMainTabMobile } from '../widget/viewNovelScreen/ViewNove
 import { ViewNovelScreenMainTabTablet } from '../widget/viewNovelScreen/ViewNovelScreenMainTabTablet';
 import { ViewNovelScreenPrefaceTab } from '../widget/viewNovelScreen/ViewNovelScreenPrefaceTab';
 
-export type ViewNovelScreenProps = { novelCategory: NovelCategory; novel: Novel };
+export type ViewNovelScreenProps = {
+  novelCategory: NovelCategory;
+  novel: Novel;
+  /** The chapters the opener has just read from the novel's reply, taken instead of reading it again. */
+  chapters?: NovelChapter[];
+};
 
 export type NovelTab = { key: 'main' | 'index' | 'preface' | 'author'; title: string };
 
@@ -59,21 +65,24 @@ export class _ViewNovelScreenState extends ScreenState<ViewNovelScreenProps> {
     this.appBarTitle = this.props.novelCategory.novelCategoryTitle;
     const { novel } = this.props;
 
-    void loadNovelChapters(novel.id).then((chapters) => {
-      // A screen closed meanwhile changes nothing, not even the shared record.
-      if (chapters === undefined || !this.mounted) return;
-      novel.novelChapters = chapters;
-      this.setState(() => (this.isLoaded = true));
-      const key = SessionKeys.tabIndexNovel(novel.id);
-      getSession(key, 0).then(
-        (index) => {
-          // A tab the reader has chosen meanwhile (the author row, a tab) is not taken back.
-          if (!this.mounted || this._tabChosen || typeof index !== 'number') return;
-          this._tabController.animateTo(index);
-        },
-        (e: unknown) => console.log(`Reading "${key}" failed: ${String(e)}`),
-      );
-    });
+    const read = this.props.chapters;
+    void (read !== undefined ? Promise.resolve(read) : loadNovelChapters(novel.id)).then(
+      (chapters) => {
+        // A screen closed meanwhile changes nothing, not even the shared record.
+        if (chapters === undefined || !this.mounted) return;
+        novel.novelChapters = chapters;
+        this.setState(() => (this.isLoaded = true));
+        const key = SessionKeys.tabIndexNovel(novel.id);
+        getSession(key, 0).then(
+          (index) => {
+            // A tab the reader has chosen meanwhile (the author row, a tab) is not taken back.
+            if (!this.mounted || this._tabChosen || typeof index !== 'number') return;
+            this._tabController.animateTo(index);
+          },
+          (e: unknown) => console.log(`Reading "${key}" failed: ${String(e)}`),
+        );
+      },
+    );
 
     isLogin().then(
       (v) => this.setState(() => (this.isLoggedIn = v)),

@@ -51,11 +51,19 @@ export const categoryList = {
     readList(Envelope.of(reply).data, NovelCategory.fromPick),
 };
 
-/** The novel `id`; undefined when the service refused. A novel that cannot be read fails. */
-export async function loadNovel(id: number): Promise<Novel | undefined> {
-  const reply = Envelope.of(await getCachedPublic(CacheKeys.getNovel(id)));
+/** A novel and its table of contents, read from one reply. */
+export type OpenedNovel = { novel: Novel; chapters: NovelChapter[] | undefined };
+
+/**
+ * The novel `id` and its chapters; undefined when the service refused. A novel that cannot be
+ * read fails; its chapters are read as `loadNovelChapters` reads them. A long novel's entry is
+ * many megabytes: one read and decoding serves the record and its table of contents.
+ */
+export async function loadNovel(id: number): Promise<OpenedNovel | undefined> {
+  const stored = await getCachedPublic(CacheKeys.getNovel(id));
+  const reply = Envelope.of(stored);
   if (!reply.succeeded) return undefined;
-  return Novel.fromPick(reply.data.requiredObject());
+  return { novel: Novel.fromPick(reply.data.requiredObject()), chapters: chaptersOf(id, stored) };
 }
 
 /** The category `novel` belongs to; undefined when refused or not in the list. */
@@ -80,10 +88,25 @@ export async function loadCategoryOf(novel: Novel): Promise<NovelCategory | unde
  * on those handled so far), and without any the load yields nothing.
  */
 export async function loadNovelChapters(id: number): Promise<NovelChapter[] | undefined> {
+  let stored: JsonValue;
+  try {
+    stored = await getCachedPublic(CacheKeys.getNovel(id));
+  } catch (e) {
+    logChaptersFailure(id, e);
+    return undefined;
+  }
+  return chaptersOf(id, stored);
+}
+
+function logChaptersFailure(id: number, e: unknown): void {
+  console.log(`Loading the table of contents of novel ${id} failed: ${String(e)}`);
+}
+
+/** The chapters in the `/getNovel` reply `stored`, as `loadNovelChapters` yields them. */
+function chaptersOf(id: number, stored: JsonValue): NovelChapter[] | undefined {
   let chapters: NovelChapter[] | undefined;
   try {
-    const reply = Envelope.of(await getCachedPublic(CacheKeys.getNovel(id)));
-    const indexes = reply.data.at('indexes');
+    const indexes = Envelope.of(stored).data.at('indexes');
     // Each chapter keeps the element it was read from, so a skipped null entry cannot hand
     // one chapter's stories to the next.
     const sources: JsonPick[] = [];
@@ -97,7 +120,7 @@ export async function loadNovelChapters(id: number): Promise<NovelChapter[] | un
     }
     return chapters;
   } catch (e) {
-    console.log(`Loading the table of contents of novel ${id} failed: ${String(e)}`);
+    logChaptersFailure(id, e);
     return chapters;
   }
 }

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import {
   HttpResponse,
@@ -63,6 +63,24 @@ async function showHome() {
   layOutStrips();
 }
 
+/** Scrolls the strip of section `index` to `x`. */
+function scrollStrip(index: number, x: number) {
+  fireEvent.scroll(screen.getAllByTestId('home-category-strip')[index], {
+    nativeEvent: {
+      contentOffset: { x, y: 0 },
+      layoutMeasurement: { width: 380, height: 205 },
+      contentSize: { width: 4 * 380, height: 205 },
+    },
+  });
+}
+
+/** Titles of the tiles built with their cover. */
+const builtTitles = () =>
+  screen
+    .queryAllByRole('button', { name: /-(top|new)\d+$/ })
+    .filter((b) => within(b).queryByTestId('novel-cover') !== null)
+    .map((b) => b.props.accessibilityLabel as string);
+
 const covers = () =>
   screen
     .queryAllByRole('button', { name: /-(top|new)\d+$/ })
@@ -113,7 +131,44 @@ describe('HomeScreen', () => {
         .handler,
     );
     await showHome();
+    // The fifth cover is on the strip's second page, built once the strip scrolls.
+    expect(screen.queryAllByTestId('completed-mark')).toHaveLength(0);
+    scrollStrip(0, 40);
     expect(screen.getAllByTestId('completed-mark')).toHaveLength(1);
+  });
+
+  test('covers are built near the screen: the first page, then the pages scrolled to', async () => {
+    server.use(jsonReply('get', MENU_URL, menu(entry('a', '玄幻'), entry('b', '都市'))).handler);
+    await showHome();
+    // Every cell is a button from the start; only the first page of each section has covers.
+    expect(covers()).toHaveLength(24);
+    expect(builtTitles()).toEqual(['a-top1', 'a-top2', 'a-top3', 'b-top1', 'b-top2', 'b-top3']);
+    // A page in view and the one after it.
+    scrollStrip(1, 380);
+    expect(builtTitles()).toEqual([
+      ...['a-top1', 'a-top2', 'a-top3'],
+      ...Array.from({ length: 9 }, (_, i) => `b-top${i + 1}`),
+    ]);
+  });
+
+  test('a section far below the screen builds no covers until the sections scroll to it', async () => {
+    const entries = Array.from({ length: 12 }, (_, i) => entry(`s${i}`, `类${i}`));
+    server.use(jsonReply('get', MENU_URL, menu(...entries)).handler);
+    await showHome();
+    const sections = screen.getByTestId('home-sections');
+    const layout = { width: 380, height: 600 };
+    fireEvent(sections, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...layout } } });
+    const built = () => new Set(builtTitles().map((t) => t.split('-')[0]));
+    expect(built()).toContain('s0');
+    expect(built()).not.toContain('s11');
+    fireEvent.scroll(sections, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 2800 },
+        layoutMeasurement: layout,
+        contentSize: { width: 380, height: 3400 },
+      },
+    });
+    expect(built()).toContain('s11');
   });
 
   test.each([

@@ -6,6 +6,8 @@ import {
   Text,
   View,
   type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
@@ -18,7 +20,14 @@ import { openNovelDetail, replaceWithCategory } from '../../misc/routes';
 
 export type NovelListKey = 'topNovels' | 'latestNovels';
 
-export type HomeScreenCategoryMenuProps = { menuEntry: JsonObject };
+export type HomeScreenCategoryMenuProps = {
+  menuEntry: JsonObject;
+  /**
+   * The section is on or near the screen. Until it is, its cells are bare buttons: a cover and
+   * its title are built (and the cover fetched) only for pages near the screen.
+   */
+  nearScreen?: boolean;
+};
 
 export const STRIP_HEIGHT = 205;
 export const PAGES = 4;
@@ -40,6 +49,8 @@ export class _HomeScreenCategoryMenuState extends ScreenState<HomeScreenCategory
   menuEntry: JsonObject;
   novelListKey: NovelListKey = 'topNovels';
   selectedButton = 0;
+  /** Pages of the strip whose covers are built: the first, then up to the one after the one in view. */
+  pagesBuilt = 1;
 
   constructor(menuEntry: JsonObject) {
     super();
@@ -52,6 +63,13 @@ export class _HomeScreenCategoryMenuState extends ScreenState<HomeScreenCategory
 
   private readCategory(): NovelCategory {
     return NovelCategory.fromPick(pick(this.menuEntry, 'category').requiredObject());
+  }
+
+  /** The strip scrolled to `x`: the pages in view and the one after them get their covers. */
+  onStripScrolled(x: number, stripWidth: number): void {
+    if (stripWidth <= 0) return;
+    const pages = Math.min(PAGES, Math.ceil(x / stripWidth) + 2);
+    if (pages > this.pagesBuilt) this.setState(() => (this.pagesBuilt = pages));
   }
 
   /**
@@ -110,6 +128,9 @@ export function HomeScreenCategoryMenu(props: HomeScreenCategoryMenuProps): Reac
   const [stripWidth, setStripWidth] = useState(0);
   const onLayout = (e: LayoutChangeEvent) => setStripWidth(e.nativeEvent.layout.width);
   const cell = coverCellSize(stripWidth);
+  const pagesBuilt = props.nearScreen === false ? 0 : state.pagesBuilt;
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
+    state.onStripScrolled(e.nativeEvent.contentOffset.x, stripWidth);
 
   return (
     <View style={styles.box} testID="home-category-menu">
@@ -147,6 +168,8 @@ export function HomeScreenCategoryMenu(props: HomeScreenCategoryMenuProps): Reac
         showsHorizontalScrollIndicator={false}
         style={styles.strip}
         onLayout={onLayout}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
         testID="home-category-strip"
       >
         {stripWidth > 0 &&
@@ -157,7 +180,10 @@ export function HomeScreenCategoryMenu(props: HomeScreenCategoryMenuProps): Reac
                 return (
                   <View key={k} style={styles.slot}>
                     <View style={{ width: cell.width, height: cell.height }}>
-                      <Tile tile={state.renderNovelInGrid(state.novelListKey, index)} />
+                      <Tile
+                        tile={state.renderNovelInGrid(state.novelListKey, index)}
+                        built={p < pagesBuilt}
+                      />
                     </View>
                   </View>
                 );
@@ -169,7 +195,8 @@ export function HomeScreenCategoryMenu(props: HomeScreenCategoryMenuProps): Reac
   );
 }
 
-function Tile({ tile }: { tile: HomeTile | null }): ReactElement | null {
+/** A tile not `built` is its button alone, without cover or title. */
+function Tile({ tile, built }: { tile: HomeTile | null; built: boolean }): ReactElement | null {
   if (tile === null) return null;
   return (
     <Pressable
@@ -178,11 +205,13 @@ function Tile({ tile }: { tile: HomeTile | null }): ReactElement | null {
       accessibilityLabel={tile.title}
       onPress={tile.open}
     >
-      <NovelInGrid
-        title={tile.title}
-        imageCoverUrl={tile.imageCoverUrl}
-        isComplete={tile.isComplete}
-      />
+      {built && (
+        <NovelInGrid
+          title={tile.title}
+          imageCoverUrl={tile.imageCoverUrl}
+          isComplete={tile.isComplete}
+        />
+      )}
     </Pressable>
   );
 }

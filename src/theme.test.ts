@@ -1,6 +1,7 @@
 import { Hct, argbFromHex } from '@material/material-color-utilities';
 
 import { RED, SEED_COLOR, appTheme } from './theme';
+import { darkColorsFromSeed } from '../test/themeScheme';
 
 /** WCAG 2 relative luminance of an sRGB colour "#rrggbb". */
 function luminance(hex: string): number {
@@ -21,6 +22,10 @@ const hueDistance = (a: number, b: number) => 180 - Math.abs(Math.abs(a - b) - 1
 
 describe('the colour scheme', () => {
   const c = appTheme.colors;
+
+  it('is the table the scheme generator makes of the seed', () => {
+    expect(c).toEqual(darkColorsFromSeed(SEED_COLOR));
+  });
 
   it('keeps the primary colour exactly #64FFDA', () => {
     expect(SEED_COLOR).toBe('#64FFDA');

@@ -47,6 +47,8 @@ function FaqEntry({ faq }: { faq: Faq }): ReactElement {
       titleNumberOfLines={0}
       expanded={expanded}
       onPress={() => setExpanded((e) => !e)}
+      // Paper's own chevrons come from the larger icon set.
+      right={({ isExpanded }) => <List.Icon icon={isExpanded ? 'expand-less' : 'expand-more'} />}
     >
       {faq.htmlContent === null ? null : (
         <View style={styles.answer}>

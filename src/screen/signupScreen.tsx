@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, HelperText, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { failureText } from '../misc/exception';
 import { noticeError, showCustomDialog } from '../misc/global/notices';
@@ -74,6 +74,7 @@ export class _SignupScreenState extends ScreenState<SignupScreenProps> {
 
 export function SignupScreen(props: SignupScreenProps): ReactElement {
   const state = useScreenState(() => new _SignupScreenState(), props);
+  const { colors } = useTheme();
   return (
     <AccountPage title="注册新账号">
       <ScrollView
@@ -118,7 +119,14 @@ export function SignupScreen(props: SignupScreenProps): ReactElement {
         >
           {/* Drawn only: a tap on the box is a tap on the row, which is the one check box. */}
           <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
-            <Checkbox.Android status={state.agreed ? 'checked' : 'unchecked'} />
+            {/* Paper's check box draws from the larger icon set: the same box from Material Icons. */}
+            <View style={styles.box}>
+              <Icon
+                source={state.agreed ? 'check-box' : 'check-box-outline-blank'}
+                size={24}
+                color={state.agreed ? colors.primary : colors.onSurfaceVariant}
+              />
+            </View>
           </View>
           <Text style={styles.agreementText}>
             本人已详细阅读该
@@ -152,6 +160,8 @@ export function SignupScreen(props: SignupScreenProps): ReactElement {
 const styles = StyleSheet.create({
   help: { textAlign: 'left', paddingHorizontal: 0 },
   agreement: { flexDirection: 'row', alignItems: 'center' },
+  // The size and padding of Paper's check box.
+  box: { padding: 6 },
   agreementText: { flex: 1, color: '#FFFFFF' },
   terms: { color: '#448AFF' },
 });

@@ -26,6 +26,7 @@ import { ViewNovelScreenIndexTab } from '../widget/viewNovelScreen/ViewNovelScre
 import { ViewNovelScreenMainTabMobile } from '../widget/viewNovelScreen/ViewNovelScreenMainTabMobile';
 import { ViewNovelScreenMainTabTablet } from '../widget/viewNovelScreen/ViewNovelScreenMainTabTablet';
 import { ViewNovelScreenPrefaceTab } from '../widget/viewNovelScreen/ViewNovelScreenPrefaceTab';
+import { BackAction } from '../widget/paperIcon';
 
 export type ViewNovelScreenProps = {
   novelCategory: NovelCategory;
@@ -189,7 +190,7 @@ export function ViewNovelScreen(props: ViewNovelScreenProps): ReactElement {
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        {canPop(ctx) ? <Appbar.BackAction onPress={() => pop(ctx)} /> : null}
+        {canPop(ctx) ? <BackAction onPress={() => pop(ctx)} /> : null}
         <Appbar.Content title={state.title} />
       </Appbar.Header>
       <TabView<NovelTab>

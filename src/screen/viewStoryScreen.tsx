@@ -18,6 +18,7 @@ import { StoryBackdrop } from '../widget/viewStoryScreen/storyBackdrop';
 import { StoryIndex, type IndexSection } from '../widget/viewStoryScreen/storyIndex';
 import { StorySequence, storyView } from '../widget/viewStoryScreen/storySequence';
 import { VIEW_NOVEL_ROUTE, replaceStory } from '../misc/routes';
+import { BackAction } from '../widget/paperIcon';
 
 export type ViewStoryScreenProps = { novelCategory: NovelCategory; novel: Novel; storyId: number };
 
@@ -279,7 +280,7 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <Appbar.Header>
-        {canPop(context) ? <Appbar.BackAction onPress={() => pop(context)} /> : null}
+        {canPop(context) ? <BackAction onPress={() => pop(context)} /> : null}
         <Appbar.Content title={state.appBarTitle} />
       </Appbar.Header>
       <StoryBackdrop

@@ -8,6 +8,7 @@ import { HtmlView } from '../platform/htmlView';
 import { CacheKeys, loadInfoPage, type CacheEntry, type InfoPageContent } from '../service';
 import { BottomNavbar } from './bottomNavbar';
 import { LoadingIndicator } from './loading';
+import { BackAction } from './paperIcon';
 
 export const DARK_GREY = '#303030';
 
@@ -68,7 +69,7 @@ export function PageAppBar(props: { title: string }): ReactElement {
   const ctx = useScreenContext();
   return (
     <Appbar.Header>
-      {canPop(ctx) ? <Appbar.BackAction onPress={() => pop(ctx)} /> : null}
+      {canPop(ctx) ? <BackAction onPress={() => pop(ctx)} /> : null}
       <Appbar.Content title={props.title} />
     </Appbar.Header>
   );

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactElement } from 'react';
-import type { PaperProvider } from 'react-native-paper';
+import { Appbar, type PaperProvider } from 'react-native-paper';
 
 type IconSetting = NonNullable<
   NonNullable<ComponentProps<typeof PaperProvider>['settings']>['icon']
@@ -10,7 +10,8 @@ type IconSetting = NonNullable<
 /**
  * Paper's icons by name. The app's own icons are Material Icons, whose font is loaded anyway:
  * names it has are drawn with it, so the far larger Material Community font is fetched only
- * for a name it lacks.
+ * for a name it lacks. (A font is fetched when its first icon is drawn, and a fetch that fails,
+ * offline, surfaces as an error: the app's screens use none of that set.)
  */
 export const paperIcon: IconSetting = ({ name, color, size, testID }): ReactElement =>
   name in MaterialIcons.glyphMap ? (
@@ -23,3 +24,8 @@ export const paperIcon: IconSetting = ({ name, color, size, testID }): ReactElem
   ) : (
     <MaterialCommunityIcons name={name} color={color} size={size} testID={testID} />
   );
+
+/** Paper's back action, its arrow from Material Icons (Paper's own draws it from the larger set). */
+export function BackAction(props: { onPress: () => void }): ReactElement {
+  return <Appbar.Action icon="arrow-back" accessibilityLabel="Back" onPress={props.onPress} />;
+}

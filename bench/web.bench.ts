@@ -1,12 +1,15 @@
 /**
- * The web client in Chromium against the reference service: the home screen's first cover with a
- * warm and a cold response cache, opening the index of a 3,000-story novel (detail tab and the
- * reader's index layer) against a short novel's, one swipe step in each, the memory of one reader
- * through 500 stories, and the size of the web bundle. Each comparison prints ratios measured in
- * this run; the milliseconds beside them are for orientation only.
+ * The web client in Chromium against the reference service: a reader's first visit (nothing
+ * cached) and second visit of the home screen up to its first cover, on the local service and on
+ * a slow 4G phone profile, beside the minimal Expo app of bench/baseline-app built and served the
+ * same way; opening the index of a 3,000-story novel (detail tab and the reader's index layer)
+ * against a short novel's, one swipe step in each, the memory of one reader through 500 stories,
+ * and the size of both web exports. Each comparison prints ratios measured in this run; the
+ * milliseconds beside them are for orientation only.
  *
- * Starts its own service with fresh data (building the web export as the journeys do:
- * E2E_WEB_DIR with E2E_PORT keeps the build between runs).
+ * Starts its own services with fresh data, building the web exports as the journeys do:
+ * E2E_WEB_DIR with E2E_PORT keeps the app's build between runs, E2E_BASELINE_WEB_DIR with
+ * E2E_BASELINE_PORT the baseline's (each is rebuilt only for another origin).
  */
 import { createHash, X509Certificate } from 'node:crypto';
 import fs from 'node:fs';

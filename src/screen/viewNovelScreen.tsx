@@ -66,24 +66,23 @@ export class _ViewNovelScreenState extends ScreenState<ViewNovelScreenProps> {
     this.appBarTitle = this.props.novelCategory.novelCategoryTitle;
     const { novel } = this.props;
 
-    const read = this.props.chapters;
-    void (read !== undefined ? Promise.resolve(read) : loadNovelChapters(novel.id)).then(
-      (chapters) => {
-        // A screen closed meanwhile changes nothing, not even the shared record.
-        if (chapters === undefined || !this.mounted) return;
-        novel.novelChapters = chapters;
-        this.setState(() => (this.isLoaded = true));
-        const key = SessionKeys.tabIndexNovel(novel.id);
-        getSession(key, 0).then(
-          (index) => {
-            // A tab the reader has chosen meanwhile (the author row, a tab) is not taken back.
-            if (!this.mounted || this._tabChosen || typeof index !== 'number') return;
-            this._tabController.animateTo(index);
-          },
-          (e: unknown) => console.log(`Reading "${key}" failed: ${String(e)}`),
-        );
-      },
-    );
+    const { chapters: read } = this.props;
+    const load = read !== undefined ? Promise.resolve(read) : loadNovelChapters(novel.id);
+    void load.then((chapters) => {
+      // A screen closed meanwhile changes nothing, not even the shared record.
+      if (chapters === undefined || !this.mounted) return;
+      novel.novelChapters = chapters;
+      this.setState(() => (this.isLoaded = true));
+      const key = SessionKeys.tabIndexNovel(novel.id);
+      getSession(key, 0).then(
+        (index) => {
+          // A tab the reader has chosen meanwhile (the author row, a tab) is not taken back.
+          if (!this.mounted || this._tabChosen || typeof index !== 'number') return;
+          this._tabController.animateTo(index);
+        },
+        (e: unknown) => console.log(`Reading "${key}" failed: ${String(e)}`),
+      );
+    });
 
     isLogin().then(
       (v) => this.setState(() => (this.isLoggedIn = v)),

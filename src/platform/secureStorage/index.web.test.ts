@@ -34,7 +34,9 @@ describe('web secure storage', () => {
 
     await storage.delete('auth-jwt');
     expect(await storage.containsKey('auth-jwt')).toBe(false);
-  });
+    // Sealing and opening 3 MB in the stand-in IndexedDB: about 2 s alone, well over the usual
+    // time-out on a machine busy with other suites.
+  }, 60_000);
 
   it('keeps a non-extractable key, so values survive a reload', async () => {
     const options = freshOptions();

@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import type { ReactElement } from 'react';
 import type { Route } from 'react-native-tab-view';
 
 import { SessionKeys } from '../misc/global';
@@ -12,12 +12,7 @@ import {
   LeaderboardScreenVoteTab,
 } from '../widget/leaderboardScreen/leaderboardScreenTabs';
 import type { RankingTabProps } from '../widget/leaderboardScreen/leaderboardTab';
-import {
-  ScrollableTabBar,
-  TabScreen,
-  bindRememberedTab,
-  type TabBarProps,
-} from '../widget/tabs/rememberedTabs';
+import { TabScreen, bindRememberedTab } from '../widget/tabs/rememberedTabs';
 import { TabController } from '../widget/tabs/tabController';
 
 export type LeaderboardScreenProps = Record<string, never>;
@@ -58,24 +53,32 @@ export class _LeaderboardScreenState extends ScreenState<LeaderboardScreenProps>
     this._tabController.dispose();
   }
 
-  renderTabBar(props: TabBarProps): ReactNode {
-    return <ScrollableTabBar {...props} />;
-  }
-
   /**
    * A tab's page exists only while shown or beside the one shown; a page dropped on the way loads
    * anew (from the cache) when the reader comes back to it, and a kept page whose load failed
    * tries again when it is shown.
    */
-  renderScene(index: number): ReactNode {
-    const shown = this._tabController.index;
-    if (Math.abs(index - shown) > 1) return null;
-    const Tab = tabViews[index];
-    return <Tab shown={index === shown} />;
+  keepsPage(index: number): boolean {
+    return Math.abs(index - this._tabController.index) <= 1;
+  }
+
+  isShown(index: number): boolean {
+    return index === this._tabController.index;
   }
 }
 
 export function LeaderboardScreen(props: LeaderboardScreenProps): ReactElement {
   const state = useScreenState(() => new _LeaderboardScreenState(), props);
-  return <TabScreen state={state} routes={routes} selectedIndex={1} />;
+  return (
+    <TabScreen
+      controller={state._tabController}
+      routes={routes}
+      selectedIndex={1}
+      renderScene={(index) => {
+        if (!state.keepsPage(index)) return null;
+        const Tab = tabViews[index];
+        return <Tab shown={state.isShown(index)} />;
+      }}
+    />
+  );
 }

@@ -1,16 +1,11 @@
-import type { ReactElement, ReactNode } from 'react';
+import type { ReactElement } from 'react';
 import type { Route } from 'react-native-tab-view';
 
 import { blockIfNoLogin } from '../misc/auth';
 import { SessionKeys } from '../misc/global';
 import type { JsonObject } from '../misc/pick';
 import { ScreenState, useScreenState } from '../misc/screenState';
-import {
-  ScrollableTabBar,
-  TabScreen,
-  bindRememberedTab,
-  type TabBarProps,
-} from '../widget/tabs/rememberedTabs';
+import { TabScreen, bindRememberedTab } from '../widget/tabs/rememberedTabs';
 import {
   LibraryScreenBookmarkedTab,
   LibraryScreenDonatedTab,
@@ -85,18 +80,19 @@ export class _LibraryScreenState extends ScreenState<LibraryScreenProps> {
       this.isLoaded = true;
     });
   }
-
-  renderTabBar(props: TabBarProps): ReactNode {
-    return <ScrollableTabBar {...props} />;
-  }
-
-  renderScene(index: number): ReactNode {
-    const Tab = tabViews[index];
-    return <Tab libraryData={this.libraryData} isLoaded={this.isLoaded} />;
-  }
 }
 
 export function LibraryScreen(props: LibraryScreenProps): ReactElement {
   const state = useScreenState(() => new _LibraryScreenState(), props);
-  return <TabScreen state={state} routes={routes} selectedIndex={2} />;
+  return (
+    <TabScreen
+      controller={state._tabController}
+      routes={routes}
+      selectedIndex={2}
+      renderScene={(index) => {
+        const Tab = tabViews[index];
+        return <Tab libraryData={state.libraryData} isLoaded={state.isLoaded} />;
+      }}
+    />
+  );
 }

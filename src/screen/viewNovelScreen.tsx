@@ -27,6 +27,7 @@ import { ViewNovelScreenMainTabMobile } from '../widget/viewNovelScreen/ViewNove
 import { ViewNovelScreenMainTabTablet } from '../widget/viewNovelScreen/ViewNovelScreenMainTabTablet';
 import { ViewNovelScreenPrefaceTab } from '../widget/viewNovelScreen/ViewNovelScreenPrefaceTab';
 import { BackAction } from '../widget/paperIcon';
+import type { MainTabProps } from '../widget/viewNovelScreen/mainTabParts';
 
 export type ViewNovelScreenProps = {
   novelCategory: NovelCategory;
@@ -104,77 +105,67 @@ export class _ViewNovelScreenState extends ScreenState<ViewNovelScreenProps> {
     });
     void setSession(SessionKeys.tabIndexNovel(novel.id), index);
   }
+}
 
-  /** The tab row: a red indicator, and on "目录" a badge with the published story count. */
-  renderTabBar(props: TabBarProps, colors: { background: string }): ReactElement {
-    const count = this.props.novel.totalStoriesPublished;
-    return (
-      <TabBar
-        {...props}
-        style={{ backgroundColor: colors.background }}
-        indicatorStyle={styles.indicator}
-        activeColor="white"
-        inactiveColor="white"
-        options={{
-          index: {
-            label: ({ color }) => (
-              <View>
-                <Text style={[styles.tabLabel, { color }]}>
-                  {_ViewNovelScreenState.myTabs[1].title}
-                </Text>
-                <View style={styles.badge} testID="index-tab-badge">
-                  <Text style={styles.badgeText}>{String(count)}</Text>
-                </View>
+/** The tab row: a red indicator, and on "目录" a badge with the published story count. */
+function renderTabBar(
+  props: TabBarProps,
+  look: { background: string; storyCount: number },
+): ReactElement {
+  return (
+    <TabBar
+      {...props}
+      style={{ backgroundColor: look.background }}
+      indicatorStyle={styles.indicator}
+      activeColor="white"
+      inactiveColor="white"
+      options={{
+        index: {
+          label: ({ color }) => (
+            <View>
+              <Text style={[styles.tabLabel, { color }]}>
+                {_ViewNovelScreenState.myTabs[1].title}
+              </Text>
+              <View style={styles.badge} testID="index-tab-badge">
+                <Text style={styles.badgeText}>{String(look.storyCount)}</Text>
               </View>
-            ),
-          },
-        }}
-      />
-    );
-  }
+            </View>
+          ),
+        },
+      }}
+    />
+  );
+}
 
-  renderScene(tab: NovelTab): ReactNode {
-    const { novel, novelCategory } = this.props;
-    switch (tab.key) {
-      case 'main': {
-        const args = {
-          novel,
-          novelCategory,
-          isLoaded: this.isLoaded,
-          tabController: this._tabController,
-          isLoggedIn: this.isLoggedIn,
-        };
-        const tablet = <ViewNovelScreenMainTabTablet {...args} />;
-        return (
-          <ResponsiveLayout
-            mobile={<ViewNovelScreenMainTabMobile {...args} />}
-            tablet={tablet}
-            desktop={tablet}
-          />
-        );
-      }
-      case 'index':
-        return (
-          <ViewNovelScreenIndexTab
-            novelCategory={novelCategory}
-            novel={novel}
-            isLoaded={this.isLoaded}
-          />
-        );
-      case 'preface':
-        return <ViewNovelScreenPrefaceTab novel={novel} />;
-      case 'author': {
-        const tablet = (
-          <ViewNovelScreenAuthorTabTablet novel={novel} novelCategory={novelCategory} />
-        );
-        return (
-          <ResponsiveLayout
-            mobile={<ViewNovelScreenAuthorTabMobile novel={novel} novelCategory={novelCategory} />}
-            tablet={tablet}
-            desktop={tablet}
-          />
-        );
-      }
+/** The page of each tab, drawn from the screen's arguments and state. */
+function renderScene(tab: NovelTab, data: MainTabProps): ReactNode {
+  const { novel, novelCategory, isLoaded } = data;
+  switch (tab.key) {
+    case 'main': {
+      const tablet = <ViewNovelScreenMainTabTablet {...data} />;
+      return (
+        <ResponsiveLayout
+          mobile={<ViewNovelScreenMainTabMobile {...data} />}
+          tablet={tablet}
+          desktop={tablet}
+        />
+      );
+    }
+    case 'index':
+      return (
+        <ViewNovelScreenIndexTab novelCategory={novelCategory} novel={novel} isLoaded={isLoaded} />
+      );
+    case 'preface':
+      return <ViewNovelScreenPrefaceTab novel={novel} />;
+    case 'author': {
+      const tablet = <ViewNovelScreenAuthorTabTablet novel={novel} novelCategory={novelCategory} />;
+      return (
+        <ResponsiveLayout
+          mobile={<ViewNovelScreenAuthorTabMobile novel={novel} novelCategory={novelCategory} />}
+          tablet={tablet}
+          desktop={tablet}
+        />
+      );
     }
   }
 }
@@ -196,8 +187,21 @@ export function ViewNovelScreen(props: ViewNovelScreenProps): ReactElement {
         style={styles.tabs}
         navigationState={{ index: controller.index, routes: [..._ViewNovelScreenState.myTabs] }}
         onIndexChange={(i) => controller.select(i)}
-        renderScene={({ route }) => state.renderScene(route)}
-        renderTabBar={(p) => state.renderTabBar(p, { background: theme.colors.surface })}
+        renderScene={({ route }) =>
+          renderScene(route, {
+            novel: props.novel,
+            novelCategory: props.novelCategory,
+            isLoaded: state.isLoaded,
+            isLoggedIn: state.isLoggedIn,
+            tabController: controller,
+          })
+        }
+        renderTabBar={(p) =>
+          renderTabBar(p, {
+            background: theme.colors.surface,
+            storyCount: props.novel.totalStoriesPublished,
+          })
+        }
         initialLayout={{ width }}
         swipeEnabled
         lazy

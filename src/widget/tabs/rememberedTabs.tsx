@@ -39,30 +39,26 @@ export function ScrollableTabBar(props: TabBarProps): ReactElement {
   );
 }
 
-/** What a tabbed main screen's state gives its drawing. */
-export type TabScreenState = {
-  _tabController: TabController;
-  renderTabBar(props: TabBarProps): ReactNode;
-  renderScene(index: number): ReactNode;
-};
-
-/** A main screen made of swipeable tabs over the bottom bar, with `selectedIndex` marked there. */
+/**
+ * A main screen made of swipeable tabs under the scrolling tab bar, over the bottom bar with
+ * `selectedIndex` marked there; `renderScene` draws the page of tab `index`.
+ */
 export function TabScreen(props: {
-  state: TabScreenState;
+  controller: TabController;
   routes: Route[];
   selectedIndex: number;
+  renderScene(index: number): ReactNode;
 }): ReactElement {
-  const { state, routes, selectedIndex } = props;
+  const { controller, routes, selectedIndex, renderScene } = props;
   const { width } = useWindowDimensions();
-  const controller = state._tabController;
   return (
     <View style={styles.screen}>
       <TabView
         style={styles.tabs}
         navigationState={{ index: controller.index, routes }}
         onIndexChange={(i) => controller.select(i)}
-        renderScene={({ route }) => state.renderScene(Number(route.key))}
-        renderTabBar={(p) => state.renderTabBar(p)}
+        renderScene={({ route }) => renderScene(Number(route.key))}
+        renderTabBar={(p) => <ScrollableTabBar {...p} />}
         lazy
         initialLayout={{ width }}
       />

@@ -62,7 +62,7 @@ function sameStories(parsed: unknown, records: unknown): void {
   const reply = parsed as { data: { indexes: { stories: ReplyStory[] }[] } };
   const chapters = records as NovelChapter[];
   const expected = reply.data.indexes.flatMap((c) => c.stories);
-  const read = chapters.flatMap((c) => c.novelStories);
+  const read = chapters.flatMap((c) => c.novelStories ?? []);
   if (read.length !== expected.length) throw new Error(`read ${read.length} stories`);
   read.forEach((story, i) => {
     const want = expected[i];

@@ -16,7 +16,7 @@ type View = { title: string; page: string };
 
 /** Steps through `novel` from the start; `show` takes each step's view. */
 function stepper(novel: Novel, show: (view: View) => void): () => void {
-  const sequence = new StorySequence<NovelStory, NovelChapter>(novel.novelChapters);
+  const sequence = new StorySequence<NovelStory, NovelChapter>(novel.novelChapters ?? []);
   let position = 0;
   return () => {
     for (let i = 0; i < STEPS; i++) {
@@ -31,10 +31,11 @@ function stepper(novel: Novel, show: (view: View) => void): () => void {
 
 /** The same steps with lookups by an ordered scan of the chapters, for scale. */
 function scanningStepper(novel: Novel, show: (view: View) => void): () => void {
-  const sequence = new StorySequence<NovelStory, NovelChapter>(novel.novelChapters);
+  const sequence = new StorySequence<NovelStory, NovelChapter>(novel.novelChapters ?? []);
   const find = (id: number) => {
-    for (const chapter of novel.novelChapters) {
-      for (const story of chapter.novelStories) if (story.id === id) return { story, chapter };
+    for (const chapter of novel.novelChapters ?? []) {
+      for (const story of chapter.novelStories ?? [])
+        if (story.id === id) return { story, chapter };
     }
     return undefined;
   };

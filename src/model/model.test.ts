@@ -112,9 +112,9 @@ describe('Novel.fromPick', () => {
     );
   });
 
-  it('fails when its chapters are read before they are set', () => {
+  it('has no chapters until they are set', () => {
     const novel = Novel.fromPick(base);
-    expect(() => novel.novelChapters).toThrow('read before they were set');
+    expect(novel.novelChapters).toBeUndefined();
     novel.novelChapters = [];
     expect(novel.novelChapters).toEqual([]);
   });
@@ -126,7 +126,7 @@ describe('chapters, stories and categories', () => {
   it('reads a chapter and its stories, absent story texts as nothing', () => {
     const chapter = NovelChapter.fromPick(chapterPick);
     expect(chapter.title).toBe('第一卷');
-    expect(() => chapter.novelStories).toThrow('read before they were set');
+    expect(chapter.novelStories).toBeUndefined();
     chapter.novelStories = readList(chapterPick.at('stories'), NovelStory.fromPick);
     expect(chapter.novelStories).toEqual([
       new NovelStory(100, '出山', '少年下山', '<p>天色未明。</p>', '第1章', '3200'),

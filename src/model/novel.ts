@@ -50,22 +50,11 @@ export interface Novel extends Readonly<NovelFields> {}
 
 /** A novel of the catalogue. */
 export class Novel {
-  private _novelChapters: NovelChapter[] | undefined;
+  /** Absent until the novel detail screen has loaded the table of contents. */
+  novelChapters?: NovelChapter[];
 
   constructor(fields: NovelFields) {
     Object.assign(this, fields);
-  }
-
-  /** Set by the novel detail screen when it loads the table of contents. */
-  get novelChapters(): NovelChapter[] {
-    if (this._novelChapters === undefined) {
-      throw new Error(`The chapters of novel ${this.id} were read before they were set`);
-    }
-    return this._novelChapters;
-  }
-
-  set novelChapters(chapters: NovelChapter[]) {
-    this._novelChapters = chapters;
   }
 
   /**

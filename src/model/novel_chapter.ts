@@ -3,21 +3,10 @@ import type { NovelStory } from './novel_story';
 
 /** A volume of a novel. */
 export class NovelChapter {
-  private _novelStories: NovelStory[] | undefined;
+  /** Set with the table of contents; absent for a chapter whose stories could not be read. */
+  novelStories?: NovelStory[];
 
   constructor(readonly title: string) {}
-
-  /** Set by the novel detail screen when it loads the table of contents. */
-  get novelStories(): NovelStory[] {
-    if (this._novelStories === undefined) {
-      throw new Error(`The stories of chapter "${this.title}" were read before they were set`);
-    }
-    return this._novelStories;
-  }
-
-  set novelStories(stories: NovelStory[]) {
-    this._novelStories = stories;
-  }
 
   /** Reads a chapter object; `id` and `novelId` are checked but not kept. */
   static fromPick(value: Pick | JsonValue): NovelChapter {

@@ -9,7 +9,6 @@ import { resetDeviceStores } from '../../test/stores';
 import { getSession, SecureKeys, SessionKeys, setSecureSession, setSession } from '../misc/global';
 import type { JsonObject } from '../misc/pick';
 import type { ScreenState } from '../misc/screenState';
-import { chaptersOf } from '../widget/viewNovelScreen/chapters';
 import {
   category,
   chapterJson,
@@ -72,7 +71,7 @@ describe('ViewNovelScreen state', () => {
     expect(state.title).toBe('玄幻');
 
     await waitFor(() => expect(state.isLoaded).toBe(true));
-    expect(chaptersOf(novel)?.map((c) => c.title)).toEqual(['卷1']);
+    expect(novel.novelChapters?.map((c) => c.title)).toEqual(['卷1']);
     await waitFor(async () => expect(await getSession(SessionKeys.tabIndexNovel(501), -1)).toBe(0));
     expect(state._tabController.index).toBe(0);
     expect(state.title).toBe('玄幻');
@@ -87,7 +86,7 @@ describe('ViewNovelScreen state', () => {
     const novel = novelOf();
     const state = openScreen({ novelCategory: category, novel, chapters: chaptersOfStories([11]) });
     await waitFor(() => expect(state.isLoaded).toBe(true));
-    expect(chaptersOf(novel)?.map((c) => c.title)).toEqual(['卷1']);
+    expect(novel.novelChapters?.map((c) => c.title)).toEqual(['卷1']);
     expect(reads.mock.calls.filter(([key]) => key === 'jsonGetNovel501')).toEqual([]);
     expect(served.calls).toEqual([]);
     await unmount(state);
@@ -166,7 +165,7 @@ describe('ViewNovelScreen state', () => {
     await holdStill(20);
     expect(state.isLoaded).toBe(false);
     expect(state._tabController.index).toBe(0);
-    expect(chaptersOf(novel)).toBeUndefined();
+    expect(novel.novelChapters).toBeUndefined();
     await unmount(state);
   });
 
@@ -194,7 +193,7 @@ describe('ViewNovelScreen state', () => {
     release();
     await holdStill(50);
     expect(state.isLoaded).toBe(false);
-    expect(chaptersOf(novel)).toBeUndefined();
+    expect(novel.novelChapters).toBeUndefined();
   });
 
   test('a record already carrying chapters gets them replaced by the new load', async () => {
@@ -203,12 +202,12 @@ describe('ViewNovelScreen state', () => {
     const first = openScreen({ novelCategory: category, novel });
     await waitFor(() => expect(first.isLoaded).toBe(true));
     await unmount(first);
-    const before = chaptersOf(novel);
+    const before = novel.novelChapters;
 
     const second = openScreen({ novelCategory: category, novel });
-    expect(chaptersOf(novel)).toBe(before);
+    expect(novel.novelChapters).toBe(before);
     await waitFor(() => expect(second.isLoaded).toBe(true));
-    expect(chaptersOf(novel)).not.toBe(before);
+    expect(novel.novelChapters).not.toBe(before);
     await unmount(second);
   });
 });

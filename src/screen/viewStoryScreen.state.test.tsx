@@ -203,8 +203,8 @@ describe('the story sequence', () => {
   test('getStory and getStoryChapter find the first story with an id, and its chapter', () => {
     const n = novel();
     const { state } = openReader(n, 1);
-    expect(state.getStory(4)).toBe(n.novelChapters[3].novelStories[0]);
-    expect(state.getStoryChapter(4)).toBe(n.novelChapters[3]);
+    expect(state.getStory(4)).toBe(n.novelChapters![3].novelStories![0]);
+    expect(state.getStoryChapter(4)).toBe(n.novelChapters![3]);
     expect(state.getStory(999)).toBeUndefined();
     expect(state.getStoryChapter(999)).toBeUndefined();
   });
@@ -447,8 +447,8 @@ describe('the index layer', () => {
     const n = novel();
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     const { state } = openReader(n, 1);
-    // A chapter whose stories were never set throws when they are read.
-    n.novelChapters[2] = new NovelChapter('坏卷');
+    // A chapter whose stories were never set.
+    n.novelChapters![2] = new NovelChapter('坏卷');
     const sections = state.renderIndexes();
     expect(sections.map((s) => [s.title, s.data.length])).toEqual([
       ['卷一', 2],

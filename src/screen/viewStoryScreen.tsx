@@ -7,6 +7,7 @@ import { getSession, SessionKeys, setSession, showCustomDialog } from '../misc/g
 import { showNotice } from '../misc/global/notices';
 import { canPop, pop, popUntil } from '../misc/navigator';
 import { ScreenState, useScreenState } from '../misc/screenState';
+import { toggled } from '../misc/toggled';
 import type { Novel } from '../model/novel';
 import type { NovelCategory } from '../model/novel_category';
 import type { NovelChapter } from '../model/novel_chapter';
@@ -48,7 +49,7 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   /** The story loadStory found; rendered once the gates are passed. */
   private _openingStoryId: number | undefined;
   private _gatesPassed = false;
-  private readonly _collapsed = new Set<number>();
+  private _collapsed: ReadonlySet<number> = new Set();
   private readonly _hitTimers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(props: ViewStoryScreenProps) {
@@ -93,7 +94,9 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   }
 
   initStoryHash(): void {
-    this._sequence = new StorySequence<NovelStory, NovelChapter>(this.props.novel.novelChapters);
+    this._sequence = new StorySequence<NovelStory, NovelChapter>(
+      this.props.novel.novelChapters ?? [],
+    );
     this.hashPages = this._sequence.hashPages;
   }
 
@@ -179,7 +182,7 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
     const sections: IndexSection[] = [];
     const onScreen = this.hashPages.get(this.currentPageNo);
     try {
-      const chapters = this.props.novel.novelChapters;
+      const chapters = this.props.novel.novelChapters ?? [];
       for (let index = 0; index < chapters.length; index++) {
         const chapter = chapters[index];
         const expanded = !this._collapsed.has(index);
@@ -193,7 +196,7 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
         sections.push(section);
         if (!expanded) continue;
         try {
-          chapter.novelStories.forEach((story, i) => {
+          (chapter.novelStories ?? []).forEach((story, i) => {
             const characters = story.totalCharacters;
             section.data.push({
               key: `${index}-${i}`,
@@ -215,7 +218,7 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
 
   _toggleSection(index: number): void {
     this.setState(() => {
-      if (!this._collapsed.delete(index)) this._collapsed.add(index);
+      this._collapsed = toggled(this._collapsed, index);
     });
   }
 

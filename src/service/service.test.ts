@@ -1,9 +1,9 @@
 import { AppException } from '../misc/exception';
 import type { JsonObject, JsonValue } from '../misc/pick';
 import { PickException } from '../misc/pick';
+import type { NovelChapter } from '../model/novel_chapter';
 import { apiUrl, http, HttpResponse, jsonReply, server, setupMswServer } from '../../test/msw';
 import { resetDeviceStores } from '../../test/stores';
-import { chaptersOf, storiesOf } from '../widget/viewNovelScreen/chapters';
 import { chapterJson, getNovelReply, storyJson } from '../../test/novelFixtures';
 import { Envelope } from './envelope';
 import { loadNovelChapters, readUserProfile } from '.';
@@ -67,8 +67,8 @@ function serveNovel(reply: JsonObject) {
 }
 
 describe('loadNovelChapters', () => {
-  const titles = (chapters: ReturnType<typeof chaptersOf>) =>
-    chapters?.map((c) => [c.title, storiesOf(c)?.map((s) => s.id)]);
+  const titles = (chapters: NovelChapter[] | undefined) =>
+    chapters?.map((c) => [c.title, c.novelStories?.map((s) => s.id)]);
 
   test.each<[string, (JsonObject | null)[] | undefined, unknown]>([
     [

@@ -5,10 +5,10 @@ import { Switch, Text } from 'react-native-paper';
 
 import { getSession, SessionKeys, setSession, truncate } from '../../misc/global';
 import { ScreenState, useScreenState } from '../../misc/screenState';
+import { toggled } from '../../misc/toggled';
 import type { Novel } from '../../model/novel';
 import type { NovelCategory } from '../../model/novel_category';
 import type { NovelStory } from '../../model/novel_story';
-import { chaptersOf, storiesOf } from './chapters';
 import { openStory } from '../../misc/routes';
 
 export type ViewNovelScreenIndexTabProps = {
@@ -34,7 +34,7 @@ export class _ViewNovelScreenIndexTabState extends ScreenState<ViewNovelScreenIn
   isSwitchedIndexesSynopsis = true;
   indexesSynopsisLabel = kSynopsisShownLabel;
   /** Chapters the reader folded; every section starts expanded. */
-  collapsed = new Set<number>();
+  collapsed: ReadonlySet<number> = new Set();
   private flippedBeforeRead = false;
 
   override initState(): void {
@@ -66,13 +66,13 @@ export class _ViewNovelScreenIndexTabState extends ScreenState<ViewNovelScreenIn
 
   toggleChapter(chapterIndex: number): void {
     this.setState(() => {
-      if (!this.collapsed.delete(chapterIndex)) this.collapsed.add(chapterIndex);
+      this.collapsed = toggled(this.collapsed, chapterIndex);
     });
   }
 
   /** One expandable section per chapter, in order; none before the chapters are set. */
   renderIndexes(): IndexSection[] {
-    const chapters = chaptersOf(this.props.novel) ?? [];
+    const chapters = this.props.novel.novelChapters ?? [];
     return chapters.map((chapter, i) => {
       const expanded = !this.collapsed.has(i);
       return {
@@ -80,7 +80,7 @@ export class _ViewNovelScreenIndexTabState extends ScreenState<ViewNovelScreenIn
         chapterIndex: i,
         title: chapter.title,
         expanded,
-        data: expanded ? (storiesOf(chapter) ?? []) : [],
+        data: expanded ? (chapter.novelStories ?? []) : [],
       };
     });
   }

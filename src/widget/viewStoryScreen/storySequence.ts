@@ -6,7 +6,7 @@ import { buildStoryPage } from './storyPage';
 /**
  * The reading order of a novel: every story gets a position, counted from 0 in chapter order and,
  * within a chapter, in story order, without a break between chapters. A chapter without stories
- * takes no position.
+ * (or whose stories could not be read) takes no position.
  *
  * Lookups by id answer what a scan of the chapters in order would (the first story carrying that
  * id, and its chapter), from a map built once, so a step costs the same in a ten-story novel and
@@ -14,7 +14,7 @@ import { buildStoryPage } from './storyPage';
  */
 export class StorySequence<
   S extends { readonly id: number },
-  C extends { readonly novelStories: readonly S[] },
+  C extends { readonly novelStories?: readonly S[] },
 > {
   /** Position to story id, in ascending position. */
   readonly hashPages = new Map<number, number>();
@@ -22,7 +22,7 @@ export class StorySequence<
 
   constructor(chapters: readonly C[]) {
     for (const chapter of chapters) {
-      for (const story of chapter.novelStories) {
+      for (const story of chapter.novelStories ?? []) {
         const position = this.hashPages.size;
         this.hashPages.set(position, story.id);
         if (!this.firstById.has(story.id))

@@ -10,6 +10,13 @@ const local = {
   rules: { 'no-unused-files': noUnusedFiles, 'screen-boundaries': screenBoundaries },
 };
 
+const colourLiterals = [
+  {
+    selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*|white|black|gr[ae]y|red|orange)$/]',
+    message: 'Colours come from src/theme.ts (palette or the scheme).',
+  },
+];
+
 const paperSpinners = {
   name: 'react-native-paper',
   importNames: ['ActivityIndicator', 'ProgressBar'],
@@ -31,6 +38,15 @@ module.exports = defineConfig([
       'import/no-cycle': 'error',
       'local/no-unused-files': 'error',
       'local/screen-boundaries': 'error',
+    },
+  },
+  {
+    // One palette: colours come from src/theme.ts. (The screens' block below repeats the rule:
+    // a later block's rule replaces an earlier one's.)
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/theme.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': ['error', ...colourLiterals],
     },
   },
   {
@@ -58,6 +74,7 @@ module.exports = defineConfig([
       ],
       'no-restricted-syntax': [
         'error',
+        ...colourLiterals,
         {
           selector: 'MemberExpression[property.name=/^(status|apiBaseUrl|siteApiBaseUrl)$/]',
           message: 'The service module reads replies and builds addresses.',

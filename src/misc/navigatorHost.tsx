@@ -19,6 +19,7 @@ import {
   type RouteName,
 } from './navigator';
 import { PageErrorBoundary } from './pageErrorBoundary';
+import { palette } from '../theme';
 
 const Stack = createStackNavigator();
 const NamedRoutesContext = createContext<NamedRoutes | null>(null);
@@ -142,8 +143,6 @@ function PageScreen({ route, navigation }: Props): ReactElement {
   return <Guarded element={element} />;
 }
 
-const BARRIER = 'rgba(0, 0, 0, 0.54)';
-
 function DialogScreen({ route, navigation }: Props): ReactElement {
   const ctx = useScreenContext();
   const entry = useRegistered((route.params as DialogParams).id, navigation);
@@ -153,7 +152,7 @@ function DialogScreen({ route, navigation }: Props): ReactElement {
       <Pressable
         testID="dialog-barrier"
         accessibilityLabel="Dismiss"
-        style={[StyleSheet.absoluteFill, { backgroundColor: BARRIER }]}
+        style={[StyleSheet.absoluteFill, { backgroundColor: palette.scrim }]}
         onPress={() => removeRoute(ctx)}
       />
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none">

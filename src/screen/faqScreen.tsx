@@ -5,7 +5,8 @@ import { List } from 'react-native-paper';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import { HtmlView } from '../platform/htmlView';
 import { loadFaqs, type Faq } from '../service';
-import { AccountPage, Progress } from '../widget/infoPage';
+import { AccountPage } from '../widget/infoPage';
+import { AreaLoading } from '../widget/placeholders';
 
 export type FaqScreenProps = Record<string, never>;
 
@@ -71,7 +72,7 @@ export function FaqScreen(props: FaqScreenProps): ReactElement {
           ))}
         </ScrollView>
       ) : (
-        <Progress />
+        <AreaLoading testID="progress" />
       )}
     </AccountPage>
   );

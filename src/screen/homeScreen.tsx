@@ -16,6 +16,7 @@ import { BottomNavbar } from '../widget/bottomNavbar';
 import { CategoryDrawer, useDrawerHandle } from '../widget/categoryDrawer';
 import { HomeScreenCategoryMenu, STRIP_HEIGHT } from '../widget/homeScreen/homeScreenCategoryMenu';
 import { forgetHomeMenu, loadHomeMenu } from '../service';
+import { palette } from '../theme';
 
 export type HomeScreenProps = Record<string, never>;
 
@@ -123,7 +124,7 @@ export function HomeScreen(props: HomeScreenProps): ReactElement {
         <Appbar.Content title="书架" />
         <Appbar.Action
           icon="refresh"
-          color="#FFFFFF"
+          color={palette.white}
           onPress={() => state.refresh()}
           accessibilityLabel="刷新"
         />

@@ -11,8 +11,8 @@ import {
 } from 'react-native';
 
 import type { Novel } from '../model/novel';
-import { NovelInGrid } from '../widget/novelInGrid';
-import { CELL_ASPECT, orientationOf, type ListNovelLayoutState } from './listNovelScreen.state';
+import { CELL_ASPECT, NovelInGrid } from '../widget/novelInGrid';
+import { orientationOf, type ListNovelLayoutState } from './listNovelScreen.state';
 
 type Cell =
   { kind: 'novel'; novel: Novel; index: number; key: string } | { kind: 'extra'; key: string };

@@ -10,7 +10,7 @@ import { BottomNavbar } from '../widget/bottomNavbar';
 import { CategoryDrawer, useDrawerHandle } from '../widget/categoryDrawer';
 import { NovelGrid } from './listNovelScreen.grid';
 import { ListNovelLayoutState, type ListNovelScreenProps } from './listNovelScreen.state';
-import { LoadingIndicator } from '../widget/loading';
+import { AreaLoading } from '../widget/placeholders';
 
 /** One page of the category per call, then nothing once the last page has been passed. */
 class _ItemFetcher {
@@ -44,9 +44,7 @@ export function ListNovelScreenMobile(props: ListNovelScreenProps): ReactElement
       </Appbar.Header>
       <View style={styles.body}>
         {state.showsFirstPageIndicator ? (
-          <View style={styles.centre}>
-            <LoadingIndicator testID="list-loading" />
-          </View>
+          <AreaLoading testID="list-loading" />
         ) : (
           <NovelGrid state={state} spacing={3} paddingLeft={0} />
         )}
@@ -60,5 +58,4 @@ export function ListNovelScreenMobile(props: ListNovelScreenProps): ReactElement
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1, padding: 4 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

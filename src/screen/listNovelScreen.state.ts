@@ -12,9 +12,6 @@ export type ListNovelScreenProps = { novelCategory: NovelCategory };
 export type Orientation = 'portrait' | 'landscape';
 export type ListLayout = 'mobile' | 'tablet';
 
-/** Width over height of every grid cell. */
-export const CELL_ASPECT = 0.625;
-
 /** Landscape when the area is wider than high. */
 export function orientationOf(width: number, height: number): Orientation {
   return width > height ? 'landscape' : 'portrait';

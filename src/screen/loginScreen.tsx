@@ -9,8 +9,9 @@ import { SessionKeys, getSession, setSession } from '../misc/global/stores';
 import type { JsonValue } from '../misc/pick';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import { loginUser } from '../service';
-import { RED } from '../theme';
-import { AccountPage, accountFormStyles as styles, Progress } from '../widget/infoPage';
+import { palette, RED } from '../theme';
+import { AccountPage, accountFormStyles as styles } from '../widget/infoPage';
+import { AreaLoading } from '../widget/placeholders';
 import { openAtOnce } from '../misc/routes';
 
 export type LoginScreenProps = Record<string, never>;
@@ -147,7 +148,7 @@ export function LoginScreen(props: LoginScreenProps): ReactElement {
   return (
     <AccountPage title="登入">
       {state.loading ? (
-        <Progress />
+        <AreaLoading testID="progress" />
       ) : (
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           <TextInput
@@ -176,7 +177,7 @@ export function LoginScreen(props: LoginScreenProps): ReactElement {
           <Button
             mode="contained"
             buttonColor={RED}
-            textColor="#FFFFFF"
+            textColor={palette.white}
             contentStyle={styles.buttonContent}
             style={styles.button}
             onPress={() => void state.loginEmail(state.username, state.password)}

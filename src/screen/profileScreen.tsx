@@ -14,7 +14,7 @@ import { appInfo } from '../platform/appInfo';
 import { BottomNavbar } from '../widget/bottomNavbar';
 import { GreyCard } from '../widget/infoPage';
 import { loadUserProfile, type StatKey, type UserProfile } from '../service';
-import { RED } from '../theme';
+import { palette, RED } from '../theme';
 import { openAtOnce, openNovelById, type PlainPageName } from '../misc/routes';
 
 export type ProfileScreenProps = Record<string, never>;
@@ -174,7 +174,7 @@ function SignedOut({ state }: { state: _ProfileScreenState }): ReactElement {
         <Button
           mode="contained"
           buttonColor={RED}
-          textColor="#FFFFFF"
+          textColor={palette.white}
           labelStyle={styles.loginLabel}
           onPress={() => state.openLogin()}
         >
@@ -259,9 +259,6 @@ function CompactRow(props: { title: string; value: string }): ReactElement {
   return <List.Item title={props.title} description={props.value} style={styles.compact} />;
 }
 
-const RING_RED = 'rgba(244, 67, 54, 0.9)';
-const RING_GREY = 'rgba(158, 158, 158, 0.5)';
-
 const styles = StyleSheet.create({
   root: { flex: 1 },
   body: { flex: 1 },
@@ -284,7 +281,7 @@ const styles = StyleSheet.create({
     gap: 16,
     alignItems: 'center',
   },
-  invitationText: { color: '#FFFFFF', textAlign: 'center' },
+  invitationText: { color: palette.white, textAlign: 'center' },
   loginLabel: { fontSize: 15 },
   bigRing: {
     position: 'absolute',
@@ -292,7 +289,7 @@ const styles = StyleSheet.create({
     width: 96,
     height: 96,
     borderRadius: 48,
-    backgroundColor: RING_RED,
+    backgroundColor: palette.profileRing,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -302,7 +299,7 @@ const styles = StyleSheet.create({
     width: 56,
     height: 56,
     borderRadius: 28,
-    backgroundColor: RING_GREY,
+    backgroundColor: palette.avatarRing,
     alignItems: 'center',
     justifyContent: 'center',
     marginLeft: 8,

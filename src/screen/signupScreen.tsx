@@ -9,7 +9,7 @@ import { type ScreenContext } from '../misc/navigator';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import { AccountPage, accountFormStyles } from '../widget/infoPage';
 import { signupUser } from '../service';
-import { RED } from '../theme';
+import { palette, RED } from '../theme';
 import { openAtOnce } from '../misc/routes';
 
 export type SignupScreenProps = Record<string, never>;
@@ -138,7 +138,7 @@ export function SignupScreen(props: SignupScreenProps): ReactElement {
         <Button
           mode="contained"
           buttonColor={RED}
-          textColor="#FFFFFF"
+          textColor={palette.white}
           contentStyle={accountFormStyles.buttonContent}
           style={accountFormStyles.button}
           onPress={() => void state.signupEmail(state.username, state.nickname)}
@@ -162,6 +162,6 @@ const styles = StyleSheet.create({
   agreement: { flexDirection: 'row', alignItems: 'center' },
   // The size and padding of Paper's check box.
   box: { padding: 6 },
-  agreementText: { flex: 1, color: '#FFFFFF' },
-  terms: { color: '#448AFF' },
+  agreementText: { flex: 1, color: palette.white },
+  terms: { color: palette.link },
 });

@@ -17,7 +17,7 @@ import type { Novel } from '../model/novel';
 import type { NovelCategory } from '../model/novel_category';
 import type { NovelChapter } from '../model/novel_chapter';
 import { loadNovelChapters } from '../service';
-import { RED } from '../theme';
+import { palette, RED } from '../theme';
 import { BottomNavbar } from '../widget/bottomNavbar';
 import { TabController } from '../widget/tabs/tabController';
 import { ViewNovelScreenAuthorTabMobile } from '../widget/viewNovelScreen/ViewNovelScreenAuthorTabMobile';
@@ -117,8 +117,8 @@ function renderTabBar(
       {...props}
       style={{ backgroundColor: look.background }}
       indicatorStyle={styles.indicator}
-      activeColor="white"
-      inactiveColor="white"
+      activeColor={palette.white}
+      inactiveColor={palette.white}
       options={{
         index: {
           label: ({ color }) => (
@@ -231,5 +231,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: 'white', fontWeight: '700', fontSize: 10, lineHeight: 12 },
+  badgeText: { color: palette.white, fontWeight: '700', fontSize: 10, lineHeight: 12 },
 });

@@ -10,13 +10,11 @@ import { SecureKeys, getSecureSession, type JsonValue } from '../misc/global/sto
 import { pick } from '../misc/pick';
 import { openAtOnce, type PlainPageName } from '../misc/routes';
 import { ScreenState, useScreenState } from '../misc/screenState';
+import { palette } from '../theme';
 
 export type BottomNavbarProps = { selectedIndex: number };
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-const UNSELECTED = '#E0E0E0';
-const BACKGROUND = 'rgba(255, 255, 255, 0.1)';
 
 /** The section each item opens, in the bar's order. */
 const SECTIONS: readonly PlainPageName[] = ['home', 'leaderboard', 'library', 'profile'];
@@ -95,7 +93,7 @@ export function BottomNavbar(props: BottomNavbarProps): ReactElement {
     >
       {items.map((item, index) => {
         const selected = state.selectedIndex === index;
-        const color = selected ? theme.colors.secondary : UNSELECTED;
+        const color = selected ? theme.colors.secondary : palette.inactiveLabel;
         const icon =
           index === 3 && avatarUri !== undefined ? (
             <Image source={{ uri: avatarUri }} style={styles.avatar} testID="navbar-avatar" />
@@ -124,7 +122,7 @@ export function BottomNavbar(props: BottomNavbarProps): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', backgroundColor: BACKGROUND },
+  bar: { flexDirection: 'row', backgroundColor: palette.faintFill },
   item: {
     flex: 1,
     alignItems: 'center',

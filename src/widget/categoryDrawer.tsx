@@ -4,6 +4,7 @@ import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CategoryMenu } from './categoryMenu';
+import { palette } from '../theme';
 
 export const DRAWER_WIDTH = 200;
 const DURATION_MS = 250;
@@ -109,7 +110,7 @@ export function CategoryDrawer(props: { handle: DrawerHandle }): ReactElement | 
 }
 
 const styles = StyleSheet.create({
-  scrim: { backgroundColor: '#000000' },
+  scrim: { backgroundColor: palette.black },
   panel: {
     position: 'absolute',
     top: 0,

@@ -7,10 +7,9 @@ import { ScreenState } from '../misc/screenState';
 import { HtmlView } from '../platform/htmlView';
 import { CacheKeys, loadInfoPage, type CacheEntry, type InfoPageContent } from '../service';
 import { BottomNavbar } from './bottomNavbar';
-import { LoadingIndicator } from './loading';
 import { BackAction } from './paperIcon';
-
-export const DARK_GREY = '#303030';
+import { AreaLoading } from './placeholders';
+import { palette } from '../theme';
 
 /** One service-edited page: its title until the content arrives, where it is and how it is cached. */
 export type InfoPageSpec = { title: string; cache: CacheEntry };
@@ -75,14 +74,6 @@ export function PageAppBar(props: { title: string }): ReactElement {
   );
 }
 
-export function Progress(): ReactElement {
-  return (
-    <View style={styles.centre}>
-      <LoadingIndicator testID="progress" />
-    </View>
-  );
-}
-
 /**
  * A page screen: app bar with the state's title; a progress indicator until the body arrives,
  * then the body in a scrolling column. `header` (the about-us links) sits above the body and is
@@ -93,12 +84,12 @@ export function InfoPage(props: { state: _InfoPageState; header?: ReactNode }): 
   const loaded = state.htmlContent !== '';
   let body: ReactElement;
   if (header === undefined && !loaded) {
-    body = <Progress />;
+    body = <AreaLoading testID="progress" />;
   } else {
     body = (
       <ScrollView contentContainerStyle={styles.column}>
         {header}
-        {loaded ? <HtmlView html={state.htmlContent} /> : <Progress />}
+        {loaded ? <HtmlView html={state.htmlContent} /> : <AreaLoading testID="progress" />}
       </ScrollView>
     );
   }
@@ -129,13 +120,12 @@ export const accountFormStyles = StyleSheet.create({
   form: { padding: 16, gap: 16, alignItems: 'stretch' },
   button: { borderRadius: 4 },
   buttonContent: { height: 50 },
-  link: { color: '#FFFFFF', textAlign: 'center', paddingVertical: 8 },
+  link: { color: palette.white, textAlign: 'center', paddingVertical: 8 },
 });
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
   body: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 10 },
   column: { padding: 10, flexGrow: 1 },
-  card: { backgroundColor: DARK_GREY, borderRadius: 12, overflow: 'hidden' },
+  card: { backgroundColor: palette.card, borderRadius: 12, overflow: 'hidden' },
 });

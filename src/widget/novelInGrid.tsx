@@ -5,8 +5,12 @@ import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { LoadingBar } from './loading';
+import { palette } from '../theme';
 
 const completedMark = require('../../assets/images/completed.png');
+
+/** Width over height of a cover cell, in the grids and the home screen's strips alike. */
+export const CELL_ASPECT = 0.625;
 
 export type NovelInGridProps = {
   title: string;
@@ -124,9 +128,9 @@ export function NovelInGrid(props: NovelInGridProps): ReactElement {
 const styles = StyleSheet.create({
   card: { flex: 1, borderRadius: 8, overflow: 'hidden' },
   grow: { flex: 1 },
-  cover: { overflow: 'hidden', backgroundColor: '#2a2a2a' },
+  cover: { overflow: 'hidden', backgroundColor: palette.coverPlaceholder },
   isolated: { isolation: 'isolate' },
-  nativeGrey: { backgroundColor: '#808080', mixBlendMode: 'saturation' },
+  nativeGrey: { backgroundColor: palette.grey, mixBlendMode: 'saturation' },
   centre: {
     ...StyleSheet.absoluteFill,
     justifyContent: 'center',

@@ -5,6 +5,7 @@ import { Card, Text, TouchableRipple } from 'react-native-paper';
 
 import type { Real } from '../misc/pick';
 import { NovelCover } from './novelInGrid';
+import { palette } from '../theme';
 
 export type NovelInListProps = {
   title: string;
@@ -29,7 +30,6 @@ export function ratingText(rating: Real): string {
   return rating.toString();
 }
 
-const YELLOW = '#FFEB3B';
 const DISABLED_OPACITY = 0.38;
 
 /** A list row with cover, title, category, author, rating and story count. */
@@ -62,9 +62,9 @@ export function NovelInList(props: NovelInListProps): ReactElement {
               {`${props.novelCategoryTitle} \u00b7 ${props.authorName}`}
             </Text>
             <View style={styles.figures}>
-              <MaterialIcons name="star" size={16} color={YELLOW} />
+              <MaterialIcons name="star" size={16} color={palette.completeMark} />
               <Text style={styles.figure}>{ratingText(props.recommendRating)}</Text>
-              <MaterialIcons name="description" size={16} color="#FFFFFF" />
+              <MaterialIcons name="description" size={16} color={palette.white} />
               <Text style={styles.count}>{String(props.totalStoriesPublished)}</Text>
             </View>
           </View>

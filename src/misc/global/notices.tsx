@@ -3,9 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { pop, pushDialog, type ScreenContext } from '../navigator';
+import { palette } from '../../theme';
 
-const ERROR_BACKGROUND = '#EF9A9A';
-const SUCCESS_BACKGROUND = '#A5D6A7';
 // Paper's Snackbar fades out in 100 ms; the next notice waits for that.
 const HIDE_MS = 150;
 
@@ -39,12 +38,12 @@ export function showNotice(text: string, look: NoticeLook): () => void {
 
 export function noticeError(ctx: ScreenContext, text: string): void {
   void ctx;
-  showNotice(text, { background: ERROR_BACKGROUND });
+  showNotice(text, { background: palette.errorNotice });
 }
 
 export function noticeSuccess(ctx: ScreenContext): void {
   void ctx;
-  showNotice('欢迎回来', { background: SUCCESS_BACKGROUND });
+  showNotice('欢迎回来', { background: palette.successNotice });
 }
 
 /** Shows the notices one after another; mounted once, at the root. */

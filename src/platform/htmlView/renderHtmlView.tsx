@@ -11,9 +11,8 @@ import RenderHTML, {
 import { urlOpener } from '../urlOpener';
 import { openableLink } from './links';
 import type { HtmlViewProps } from './types';
+import { palette, SEED_COLOR } from '../../theme';
 
-const TEXT = '#FFFFFF';
-const LINK = '#64FFDA';
 /** The pages inset their content by 10 on either side. */
 const PAGE_INSETS = 20;
 
@@ -33,8 +32,8 @@ const engineDefaults = {
   systemFonts: defaultSystemFonts,
 } satisfies Partial<RenderHTMLProps>;
 
-const baseStyle: MixedStyleDeclaration = { fontSize: 14, color: TEXT };
-const tagsStyles: Record<string, MixedStyleDeclaration> = { a: { color: LINK } };
+const baseStyle: MixedStyleDeclaration = { fontSize: 14, color: palette.white };
+const tagsStyles: Record<string, MixedStyleDeclaration> = { a: { color: SEED_COLOR } };
 
 function onLinkPress(_event: unknown, href: string): void {
   const url = openableLink(href);

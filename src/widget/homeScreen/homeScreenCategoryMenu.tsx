@@ -15,8 +15,9 @@ import { pick, type JsonObject } from '../../misc/pick';
 import { ScreenState, useScreenState } from '../../misc/screenState';
 import { Novel } from '../../model/novel';
 import { NovelCategory } from '../../model/novel_category';
-import { NovelInGrid } from '../novelInGrid';
+import { CELL_ASPECT, NovelInGrid } from '../novelInGrid';
 import { openNovelDetail, replaceWithCategory } from '../../misc/routes';
+import { palette } from '../../theme';
 
 export type NovelListKey = 'topNovels' | 'latestNovels';
 
@@ -32,7 +33,6 @@ export type HomeScreenCategoryMenuProps = {
 export const STRIP_HEIGHT = 205;
 export const PAGES = 4;
 export const COVERS_PER_PAGE = 3;
-const CELL_ASPECT = 0.625;
 
 const BUTTONS = ['排行', '最新', '...'] as const;
 
@@ -216,14 +216,12 @@ function Tile({ tile, built }: { tile: HomeTile | null; built: boolean }): React
   );
 }
 
-const BORDER = 'rgba(255, 255, 255, 0.12)';
-
 const styles = StyleSheet.create({
   box: {
     marginHorizontal: 5,
     marginBottom: 10,
     borderRadius: 10,
-    backgroundColor: '#212121',
+    backgroundColor: palette.chip,
     overflow: 'hidden',
   },
   header: {
@@ -243,13 +241,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
-    borderColor: BORDER,
+    borderColor: palette.hairline,
     marginLeft: -1,
   },
   firstButton: { borderTopLeftRadius: 5, borderBottomLeftRadius: 5, marginLeft: 0 },
   lastButton: { borderTopRightRadius: 5, borderBottomRightRadius: 5 },
-  buttonText: { color: '#FFFFFF', fontSize: 14 },
-  unchosen: { color: 'rgba(255, 255, 255, 0.38)' },
+  buttonText: { color: palette.white, fontSize: 14 },
+  unchosen: { color: palette.disabledText },
   strip: { height: STRIP_HEIGHT },
   page: { flexDirection: 'row', height: STRIP_HEIGHT },
   slot: { flex: 1, alignItems: 'center' },

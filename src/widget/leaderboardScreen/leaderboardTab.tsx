@@ -6,10 +6,10 @@ import { Badge, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import type { JsonValue } from '../../misc/pick';
 import { ScreenState, useScreenState } from '../../misc/screenState';
 import { loadRanking, type CacheEntry } from '../../service';
-import { RED } from '../../theme';
+import { palette, RED } from '../../theme';
 import { NovelCover } from '../novelInGrid';
 import { readRankingRow, type FigureField, type RankingRow } from './rankingRow';
-import { LoadingIndicator } from '../loading';
+import { AreaLoading, NoData } from '../placeholders';
 import { openNovelById } from '../../misc/routes';
 
 /** What sets one ranking tab apart from the other five. */
@@ -23,8 +23,6 @@ export type LeaderboardTabConfig = {
 export type RankingTabProps = { shown?: boolean };
 
 export type LeaderboardTabProps = RankingTabProps & { config: LeaderboardTabConfig };
-
-export const kNoDataText = '无资料显示';
 
 export class _LeaderboardTabState extends ScreenState<LeaderboardTabProps> {
   /** The rows of the last successful answer. */
@@ -78,19 +76,11 @@ export function LeaderboardTab(props: LeaderboardTabProps): ReactElement {
   }, [shown, state]);
 
   if (!state.isLoaded) {
-    return (
-      <View style={styles.centre}>
-        <LoadingIndicator accessibilityLabel="加载中" testID="ranking-loading" />
-      </View>
-    );
+    return <AreaLoading accessibilityLabel="加载中" testID="ranking-loading" />;
   }
   const rows = state.rows;
   if (rows === undefined || rows.length === 0) {
-    return (
-      <View style={styles.centre}>
-        <Text>{kNoDataText}</Text>
-      </View>
-    );
+    return <NoData />;
   }
   const figureField = props.config.figureField;
   return (
@@ -105,8 +95,6 @@ export function LeaderboardTab(props: LeaderboardTabProps): ReactElement {
     />
   );
 }
-
-const BADGE_FILL = 'rgba(0, 0, 0, 0.87)';
 
 function RankingEntry(props: { row: RankingRow; index: number; onTap: () => void }): ReactElement {
   const { row, index, onTap } = props;
@@ -171,7 +159,7 @@ const styles = StyleSheet.create({
   coverFill: { width: 40, height: 80 },
   texts: { flex: 1, marginLeft: 15, marginRight: 16 },
   subtitle: { fontSize: 12 },
-  figure: { backgroundColor: BADGE_FILL, borderRadius: 8, padding: 5 },
-  white: { color: '#FFFFFF' },
-  counter: { position: 'absolute', top: 0, left: 0, backgroundColor: RED, color: '#FFFFFF' },
+  figure: { backgroundColor: palette.rankBadge, borderRadius: 8, padding: 5 },
+  white: { color: palette.white },
+  counter: { position: 'absolute', top: 0, left: 0, backgroundColor: RED, color: palette.white },
 });

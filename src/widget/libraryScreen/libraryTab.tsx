@@ -8,7 +8,7 @@ import type { JsonObject } from '../../misc/pick';
 import { NovelCover } from '../novelInGrid';
 import { NovelInList } from '../novelInList';
 import { libraryList, readLibraryRow, type LibraryRow } from './libraryRow';
-import { LoadingIndicator } from '../loading';
+import { AreaLoading, NoData } from '../placeholders';
 import { openNovelDetail } from '../../misc/routes';
 
 export type LibraryKey = 'read' | 'bookmark' | 'purchase' | 'donation' | 'vote' | 'recommend';
@@ -19,8 +19,6 @@ export type LibraryTabProps = {
   isLoaded: boolean;
   libraryKey: LibraryKey;
 };
-
-export const kNoDataText = '无资料显示';
 
 /** Opens the row's novel on the detail screen; a row that is not a valid novel opens nothing. */
 export function openLibraryRow(ctx: ScreenContext, row: LibraryRow): void {
@@ -35,19 +33,11 @@ export function LibraryTab(props: LibraryTabProps): ReactElement {
   const ctx = useScreenContext();
 
   if (!isLoaded) {
-    return (
-      <View style={styles.centre}>
-        <LoadingIndicator accessibilityLabel="加载中" testID="library-loading" />
-      </View>
-    );
+    return <AreaLoading accessibilityLabel="加载中" testID="library-loading" />;
   }
   const list = libraryList(libraryData, libraryKey);
   if (list === undefined || list.length < 1) {
-    return (
-      <View style={styles.centre}>
-        <Text>{kNoDataText}</Text>
-      </View>
-    );
+    return <NoData />;
   }
   return (
     <FlatList
@@ -108,7 +98,6 @@ function FaultyRow({ row }: { row: LibraryRow }): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 5 },
   card: { marginHorizontal: 4, marginVertical: 4, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },

@@ -11,7 +11,7 @@ import {
 } from 'react-native-tab-view';
 
 import { getSession, setSession } from '../../misc/global';
-import { RED } from '../../theme';
+import { palette, RED } from '../../theme';
 import { BottomNavbar } from '../bottomNavbar';
 import type { TabController } from './tabController';
 
@@ -32,8 +32,8 @@ export function ScrollableTabBar(props: TabBarProps): ReactElement {
         style={[styles.bar, { backgroundColor: theme.colors.surface }]}
         tabStyle={styles.tab}
         indicatorStyle={styles.indicator}
-        activeColor="#FFFFFF"
-        inactiveColor="rgba(255, 255, 255, 0.7)"
+        activeColor={palette.white}
+        inactiveColor={palette.inactiveTabLabel}
       />
     </View>
   );

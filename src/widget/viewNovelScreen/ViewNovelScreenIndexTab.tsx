@@ -10,6 +10,8 @@ import type { Novel } from '../../model/novel';
 import type { NovelCategory } from '../../model/novel_category';
 import type { NovelStory } from '../../model/novel_story';
 import { openStory } from '../../misc/routes';
+import { ChapterHeader } from '../chapterHeader';
+import { palette } from '../../theme';
 
 export type ViewNovelScreenIndexTabProps = {
   novelCategory: NovelCategory;
@@ -127,7 +129,8 @@ export function ViewNovelScreenIndexTab(props: ViewNovelScreenIndexTabProps): Re
         <ChapterHeader
           title={section.title}
           expanded={section.expanded}
-          onPress={() => state.toggleChapter(section.chapterIndex)}
+          index={section.chapterIndex}
+          onToggle={(index) => state.toggleChapter(index)}
         />
       )}
       renderItem={({ item }) => (
@@ -138,28 +141,6 @@ export function ViewNovelScreenIndexTab(props: ViewNovelScreenIndexTabProps): Re
         />
       )}
     />
-  );
-}
-
-function ChapterHeader(props: {
-  title: string;
-  expanded: boolean;
-  onPress: () => void;
-}): ReactElement {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ expanded: props.expanded }}
-      onPress={props.onPress}
-      style={styles.chapter}
-    >
-      <Text style={styles.chapterTitle}>{props.title}</Text>
-      <MaterialIcons
-        name={props.expanded ? 'expand-less' : 'expand-more'}
-        size={24}
-        color="#9E9E9E"
-      />
-    </Pressable>
   );
 }
 
@@ -178,7 +159,7 @@ const StoryRow = memo(function StoryRow(props: {
       style={[styles.row, dense ? styles.rowDense : null]}
       testID={`story-${story.id}`}
     >
-      <MaterialIcons name="arrow-forward" size={20} color="#9E9E9E" style={styles.arrow} />
+      <MaterialIcons name="arrow-forward" size={20} color={palette.icon} style={styles.arrow} />
       <View style={styles.rowText}>
         <Text style={dense ? styles.rowTitleDense : styles.rowTitle}>{story.title}</Text>
         {dense ? <Text style={styles.synopsis}>{synopsis}</Text> : null}
@@ -204,15 +185,7 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { padding: 5 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
-  switchLabel: { color: 'grey', fontSize: 14 },
-  chapter: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-  },
-  chapterTitle: { fontWeight: '700', flexShrink: 1 },
+  switchLabel: { color: palette.grey, fontSize: 14 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -225,13 +198,13 @@ const styles = StyleSheet.create({
   rowText: { flex: 1 },
   rowTitle: { fontSize: 15 },
   rowTitleDense: { fontSize: 13 },
-  synopsis: { fontSize: 12, color: '#BDBDBD' },
+  synopsis: { fontSize: 12, color: palette.caption },
   badge: {
     marginLeft: 8,
-    backgroundColor: '#212121',
+    backgroundColor: palette.chip,
     borderRadius: 4,
     paddingHorizontal: 6,
     paddingVertical: 2,
   },
-  badgeText: { color: 'white', fontSize: 10 },
+  badgeText: { color: palette.white, fontSize: 10 },
 });

@@ -24,6 +24,7 @@ import {
   ReadingButton,
   type MainTabProps,
 } from './mainTabParts';
+import { palette } from '../../theme';
 
 export const kIndexTabIndex = 1;
 /** Stories listed from the start of the novel in the table-of-contents card. */
@@ -126,7 +127,7 @@ function ContentsCard({ ctx, tab }: { ctx: ScreenContext; tab: MainTabProps }): 
       style={styles.storyRow}
       testID={`preview-story-${story.id}`}
     >
-      <MaterialIcons name="arrow-forward" size={18} color="#9E9E9E" />
+      <MaterialIcons name="arrow-forward" size={18} color={palette.icon} />
       <Text style={styles.storyTitle} numberOfLines={1}>
         {latest ? `最新：${story.title}` : story.title}
       </Text>
@@ -186,7 +187,7 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
   titleBox: { flexShrink: 1, flexGrow: 1 },
   author: { paddingTop: 4 },
-  facts: { color: 'grey', fontSize: 13, marginTop: 4 },
+  facts: { color: palette.grey, fontSize: 13, marginTop: 4 },
   gap5: { height: 5 },
   gap10: { height: 10 },
   gap20: { height: 20 },
@@ -203,10 +204,10 @@ const styles = StyleSheet.create({
     minHeight: 40,
   },
   storyTitle: { flexShrink: 1, fontSize: 15 },
-  storyChapter: { flex: 1, color: 'grey', fontSize: 12, textAlign: 'right' },
+  storyChapter: { flex: 1, color: palette.grey, fontSize: 12, textAlign: 'right' },
   pending: { margin: 12 },
   authorBody: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16, paddingTop: 4 },
   authorTexts: { flex: 1, gap: 4 },
   authorName: { fontWeight: '500', letterSpacing: 0.5 },
-  authorDescription: { color: '#BDBDBD', fontSize: 13 },
+  authorDescription: { color: palette.caption, fontSize: 13 },
 });

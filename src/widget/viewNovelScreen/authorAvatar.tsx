@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { palette } from '../../theme';
 
 /** The author's avatar, round, in a ring of 40%-opacity grey. */
 export function AuthorAvatar(props: { uri: string; radius: number; ring: number }): ReactElement {
@@ -19,7 +20,7 @@ export function AuthorAvatar(props: { uri: string; radius: number; ring: number 
 
 const styles = StyleSheet.create({
   ring: {
-    backgroundColor: 'rgba(158, 158, 158, 0.4)',
+    backgroundColor: palette.avatarFill,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -11,6 +11,7 @@ import { authorNovelsUrl } from '../../service';
 import { NovelInList } from '../novelInList';
 import { LoadingIndicator } from '../loading';
 import { openNovelDetail } from '../../misc/routes';
+import { palette } from '../../theme';
 
 export type AuthorTabProps = { novel: Novel; novelCategory: NovelCategory };
 
@@ -127,7 +128,7 @@ export function AuthorName(props: { name: string; size: number }): ReactElement 
 
 export const authorTabStyles = StyleSheet.create({
   root: { flex: 1 },
-  header: { backgroundColor: '#212121', alignSelf: 'stretch' },
+  header: { backgroundColor: palette.chip, alignSelf: 'stretch' },
   gap5: { height: 5 },
   description: { textAlign: 'center' },
 });

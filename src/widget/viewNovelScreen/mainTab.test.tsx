@@ -4,6 +4,7 @@ import { holdStill } from '../../../test/holdStill';
 import { renderWithProviders } from '../../../test/render';
 import type { JsonObject } from '../../misc/pick';
 import { NovelChapter } from '../../model/novel_chapter';
+import { palette } from '../../theme';
 import type { MainTabProps } from './mainTabParts';
 import { TabController } from '../tabs/tabController';
 import { category, chaptersOfStories, novelOf } from '../../../test/novelFixtures';
@@ -145,8 +146,8 @@ describe('tablet: the room beside the cover', () => {
 
 describe('tags and marks', () => {
   test.each<[string, string, string | null, string, string]>([
-    ['r18', '成人', 'content-rating-tag-r18', 'orange', 'black'],
-    ['general', '普通', 'content-rating-tag', 'black', 'white'],
+    ['r18', '成人', 'content-rating-tag-r18', palette.adultTag, palette.black],
+    ['general', '普通', 'content-rating-tag', palette.black, palette.white],
     ['unknown', '未知', null, '', ''],
   ])('content rating %p', async (contentRating, fContentRating, tag, background, color) => {
     renderWithProviders(

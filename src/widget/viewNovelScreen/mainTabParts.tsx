@@ -13,6 +13,7 @@ import { firstStoryId } from './chapters';
 import type { TabController } from '../tabs/tabController';
 import { LoadingIndicator } from '../loading';
 import { openPage, openStory } from '../../misc/routes';
+import { palette } from '../../theme';
 
 /** Arguments of both layouts of the main tab. */
 export type MainTabProps = {
@@ -216,7 +217,7 @@ export function FiguresRow({ novel }: { novel: Novel }): ReactElement {
     <View style={styles.figures} testID="figures">
       {novelFigures(novel).map((f) => (
         <View key={f.icon} style={styles.figure}>
-          <MaterialIcons name={f.icon} size={f.size} color="white" />
+          <MaterialIcons name={f.icon} size={f.size} color={palette.white} />
           <Text style={styles.figureText}>{f.label}</Text>
         </View>
       ))}
@@ -238,7 +239,7 @@ export function InvalidAccess(): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  darken: { backgroundColor: 'rgba(0, 0, 0, 0.8)' },
+  darken: { backgroundColor: palette.shade },
   coverCard: { borderRadius: 10 },
   coverImage: { width: '100%', height: '100%', borderRadius: 10 },
   completedMark: { position: 'absolute', top: 0, right: 0, width: 80, height: 80 },
@@ -249,21 +250,21 @@ const styles = StyleSheet.create({
   tag: {
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: 'grey',
+    borderColor: palette.grey,
     paddingHorizontal: 10,
     paddingVertical: 5,
   },
-  tagDark: { backgroundColor: 'black' },
-  tagR18: { backgroundColor: 'orange' },
+  tagDark: { backgroundColor: palette.black },
+  tagR18: { backgroundColor: palette.adultTag },
   tagText: { fontSize: 13 },
-  tagTextLight: { color: 'white' },
-  tagTextDark: { color: 'black' },
+  tagTextLight: { color: palette.white },
+  tagTextDark: { color: palette.black },
   buttonSlot: { alignItems: 'center', justifyContent: 'center', minHeight: 30 },
   buttonLabel: { fontSize: 20, lineHeight: 26 },
-  privacy: { color: 'grey', fontSize: 12, textAlign: 'center' },
+  privacy: { color: palette.grey, fontSize: 12, textAlign: 'center' },
   figures: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 20 },
   figure: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  figureText: { color: 'white' },
+  figureText: { color: palette.white },
   description: { textAlign: 'justify' },
   invalid: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

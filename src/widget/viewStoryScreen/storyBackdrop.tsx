@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
+import { palette } from '../../theme';
 
 /** Height of the front layer's edge that stays in view while the back layer is revealed. */
 export const FRONT_LAYER_PEEK = 32;
@@ -113,10 +114,10 @@ function AnimatedMenuIcon({ progress }: { progress: Animated.Value }): ReactElem
   return (
     <Animated.View style={[styles.icon, { transform: [{ rotate }] }]}>
       <Animated.View style={[StyleSheet.absoluteFill, styles.centre, { opacity: menu }]}>
-        <MaterialIcons name="menu" size={24} color="white" />
+        <MaterialIcons name="menu" size={24} color={palette.white} />
       </Animated.View>
       <Animated.View style={[StyleSheet.absoluteFill, styles.centre, { opacity: close }]}>
-        <MaterialIcons name="close" size={24} color="white" />
+        <MaterialIcons name="close" size={24} color={palette.white} />
       </Animated.View>
     </Animated.View>
   );
@@ -134,17 +135,17 @@ const styles = StyleSheet.create({
     fontSize: 17,
     fontWeight: '400',
     letterSpacing: 0.5,
-    color: 'white',
+    color: palette.white,
   },
   layers: { flex: 1, overflow: 'hidden' },
   gone: { display: 'none' },
   front: {
-    backgroundColor: 'black',
+    backgroundColor: palette.black,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     overflow: 'hidden',
     alignItems: 'stretch',
     justifyContent: 'center',
   },
-  scrim: { backgroundColor: 'rgba(255,255,255,0.12)' },
+  scrim: { backgroundColor: palette.hairline },
 });

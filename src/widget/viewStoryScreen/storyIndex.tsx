@@ -3,7 +3,8 @@ import { memo, type ReactElement } from 'react';
 import { Pressable, SectionList, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { RED } from '../../theme';
+import { palette, RED } from '../../theme';
+import { ChapterHeader } from '../chapterHeader';
 
 /** One story of the index; `selected` marks the story on screen. */
 export type IndexRow = {
@@ -57,37 +58,6 @@ export function StoryIndex({
   );
 }
 
-const ChapterHeader = memo(function ChapterHeader(props: {
-  title: string;
-  expanded: boolean;
-  index: number;
-  onToggle(index: number): void;
-}): ReactElement {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      aria-expanded={props.expanded}
-      onPress={() => props.onToggle(props.index)}
-      style={styles.chapter}
-    >
-      <Text style={styles.chapterTitle}>{props.title}</Text>
-      <MaterialIcons
-        name={props.expanded ? 'expand-less' : 'expand-more'}
-        size={24}
-        color="#9E9E9E"
-      />
-    </Pressable>
-  );
-}, sameHeader);
-
-function sameHeader(
-  a: { title: string; expanded: boolean; index: number },
-  b: { title: string; expanded: boolean; index: number },
-): boolean {
-  // The toggle handler is rebuilt on every draw but always reaches the same state.
-  return a.title === b.title && a.expanded === b.expanded && a.index === b.index;
-}
-
 const StoryRow = memo(function StoryRow(props: {
   row: IndexRow;
   onOpen(storyId: number): void;
@@ -102,7 +72,7 @@ const StoryRow = memo(function StoryRow(props: {
       style={styles.row}
       testID={`index-story-${row.storyId}`}
     >
-      <MaterialIcons name="arrow-forward-ios" size={12} color="grey" style={styles.arrow} />
+      <MaterialIcons name="arrow-forward-ios" size={12} color={palette.grey} style={styles.arrow} />
       <Text
         style={[styles.rowTitle, { color: row.selected ? colors.secondary : colors.onSurface }]}
         numberOfLines={2}
@@ -133,14 +103,6 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   // Clear of the front layer's edge that stays in view below the index.
   content: { paddingBottom: 40 },
-  chapter: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-  },
-  chapterTitle: { fontWeight: '700', flexShrink: 1 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -160,5 +122,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: RED,
   },
-  badgeText: { color: 'white', fontSize: 10 },
+  badgeText: { color: palette.white, fontSize: 10 },
 });

@@ -2,8 +2,6 @@ import { DarkTheme as NavigationDarkTheme, type Theme } from '@react-navigation/
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
 export const APP_TITLE = '墨川中文网';
-/** Animated change between themes; there is one theme, so it never runs. */
-export const THEME_ANIMATION_DURATION_MS = 200;
 
 /** The seed of the colour scheme, and the primary colour itself. */
 export const SEED_COLOR = '#64FFDA';

@@ -13,7 +13,7 @@ import { SecureKeys, getSecureSession, setSecureSession } from './global/stores'
 import { pushNamed, type ScreenContext } from './navigator';
 import { pick, type JsonValue, type Pick } from './pick';
 
-export type { FacebookLogin, GoogleAccount, GoogleSignIn } from '../platform/socialSignIn/types';
+export type { GoogleAccount } from '../platform/socialSignIn/types';
 
 /** Whether a reader is signed in; a fresh install reads false and leaves false stored. */
 export async function isLogin(): Promise<boolean> {

@@ -118,5 +118,3 @@ export class Novel {
     });
   }
 }
-
-export { readList } from './list';

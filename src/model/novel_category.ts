@@ -20,5 +20,3 @@ export class NovelCategory {
     return new NovelCategory(id, code, title);
   }
 }
-
-export { readList } from './list';

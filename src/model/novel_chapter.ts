@@ -16,5 +16,3 @@ export class NovelChapter {
     return new NovelChapter(p.at('title').requiredText());
   }
 }
-
-export { readList } from './list';

@@ -48,5 +48,3 @@ export class NovelStory {
     return prefix + name;
   }
 }
-
-export { readList } from './list';

@@ -20,12 +20,12 @@ import { loadNovelChapters } from '../service';
 import { palette, RED } from '../theme';
 import { BottomNavbar } from '../widget/bottomNavbar';
 import { TabController } from '../widget/tabs/tabController';
-import { ViewNovelScreenAuthorTabMobile } from '../widget/viewNovelScreen/ViewNovelScreenAuthorTabMobile';
-import { ViewNovelScreenAuthorTabTablet } from '../widget/viewNovelScreen/ViewNovelScreenAuthorTabTablet';
-import { ViewNovelScreenIndexTab } from '../widget/viewNovelScreen/ViewNovelScreenIndexTab';
-import { ViewNovelScreenMainTabMobile } from '../widget/viewNovelScreen/ViewNovelScreenMainTabMobile';
-import { ViewNovelScreenMainTabTablet } from '../widget/viewNovelScreen/ViewNovelScreenMainTabTablet';
-import { ViewNovelScreenPrefaceTab } from '../widget/viewNovelScreen/ViewNovelScreenPrefaceTab';
+import { ViewNovelScreenAuthorTabMobile } from '../widget/viewNovelScreen/viewNovelScreenAuthorTabMobile';
+import { ViewNovelScreenAuthorTabTablet } from '../widget/viewNovelScreen/viewNovelScreenAuthorTabTablet';
+import { ViewNovelScreenIndexTab } from '../widget/viewNovelScreen/viewNovelScreenIndexTab';
+import { ViewNovelScreenMainTabMobile } from '../widget/viewNovelScreen/viewNovelScreenMainTabMobile';
+import { ViewNovelScreenMainTabTablet } from '../widget/viewNovelScreen/viewNovelScreenMainTabTablet';
+import { ViewNovelScreenPrefaceTab } from '../widget/viewNovelScreen/viewNovelScreenPrefaceTab';
 import { BackAction } from '../widget/paperIcon';
 import type { MainTabProps } from '../widget/viewNovelScreen/mainTabParts';
 

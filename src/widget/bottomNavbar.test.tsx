@@ -1,7 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
-import { SecureKeys, setSecureSession, type JsonValue } from '../misc/global/stores';
+import { SecureKeys, setSecureSession } from '../misc/global/stores';
+import type { JsonValue } from '../misc/pick';
 import * as navigator from '../misc/navigator';
 import { holdStill } from '../../test/holdStill';
 import { renderWithProviders } from '../../test/render';

@@ -6,7 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isLogin } from '../misc/auth';
 import { truncate } from '../misc/global/format';
-import { SecureKeys, getSecureSession, type JsonValue } from '../misc/global/stores';
+import { SecureKeys, getSecureSession } from '../misc/global/stores';
+import type { JsonValue } from '../misc/pick';
 import { pick } from '../misc/pick';
 import { openAtOnce, type PlainPageName } from '../misc/routes';
 import { ScreenState, useScreenState } from '../misc/screenState';

@@ -4,10 +4,6 @@ import type { PreferenceStorage } from '../../platform/preferenceStorage/types';
 import { openSecureStorage } from '../../platform/secureStorage';
 import type { SecureStorage } from '../../platform/secureStorage/types';
 
-export type { JsonObject, JsonValue } from '../pick';
-export type { PreferenceStorage } from '../../platform/preferenceStorage/types';
-export type { SecureStorage } from '../../platform/secureStorage/types';
-
 /** What the plain store holds. */
 export type PlainValue = string | number | boolean;
 

@@ -12,11 +12,11 @@ import { category, novelJson, novelOf } from '../../../test/novelFixtures';
 import {
   _ViewNovelScreenAuthorTabMobileState,
   ViewNovelScreenAuthorTabMobile,
-} from './ViewNovelScreenAuthorTabMobile';
+} from './viewNovelScreenAuthorTabMobile';
 import {
   _ViewNovelScreenAuthorTabTabletState,
   ViewNovelScreenAuthorTabTablet,
-} from './ViewNovelScreenAuthorTabTablet';
+} from './viewNovelScreenAuthorTabTablet';
 import { Text } from 'react-native';
 import { withTestPages } from '../../../test/pages';
 

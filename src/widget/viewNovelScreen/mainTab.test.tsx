@@ -8,8 +8,8 @@ import { palette } from '../../theme';
 import type { MainTabProps } from './mainTabParts';
 import { TabController } from '../tabs/tabController';
 import { category, chaptersOfStories, novelOf } from '../../../test/novelFixtures';
-import { ViewNovelScreenMainTabMobile } from './ViewNovelScreenMainTabMobile';
-import { ViewNovelScreenMainTabTablet } from './ViewNovelScreenMainTabTablet';
+import { ViewNovelScreenMainTabMobile } from './viewNovelScreenMainTabMobile';
+import { ViewNovelScreenMainTabTablet } from './viewNovelScreenMainTabTablet';
 import { Text } from 'react-native';
 import { withTestPages } from '../../../test/pages';
 

@@ -24,10 +24,12 @@ export type MainTabProps = {
   isLoggedIn: boolean;
 };
 
-export const kAuthorTabIndex = 3;
-export const kInvalidAccessText = 'Invalid Access';
-export const kStartReadingLabel = '开始阅读';
-export const kLoginToReadLabel = '登入阅读';
+/** The places of the table of contents and the author among the novel page's tabs. */
+export const INDEX_TAB_INDEX = 1;
+export const AUTHOR_TAB_INDEX = 3;
+export const INVALID_ACCESS_TEXT = 'Invalid Access';
+export const START_READING_LABEL = '开始阅读';
+export const LOGIN_TO_READ_LABEL = '登入阅读';
 
 const completedMark = require('../../../assets/images/completed.png');
 
@@ -37,7 +39,7 @@ export function canRead(p: Pick<MainTabProps, 'novel' | 'isLoggedIn'>): boolean 
 }
 
 export function readingButtonLabel(p: Pick<MainTabProps, 'novel' | 'isLoggedIn'>): string {
-  return canRead(p) ? kStartReadingLabel : kLoginToReadLabel;
+  return canRead(p) ? START_READING_LABEL : LOGIN_TO_READ_LABEL;
 }
 
 /**
@@ -134,7 +136,7 @@ export function AuthorRow(props: {
     <Pressable
       accessibilityRole="button"
       testID="author-row"
-      onPress={() => tabController.animateTo(kAuthorTabIndex)}
+      onPress={() => tabController.animateTo(AUTHOR_TAB_INDEX)}
       style={[styles.authorRow, props.style]}
     >
       <AuthorAvatar uri={novel.authorImageAvatarUrl} radius={10} ring={12} />
@@ -233,7 +235,7 @@ export function Description({ novel }: { novel: Novel }): ReactElement {
 export function InvalidAccess(): ReactElement {
   return (
     <View style={styles.invalid}>
-      <Text>{kInvalidAccessText}</Text>
+      <Text>{INVALID_ACCESS_TEXT}</Text>
     </View>
   );
 }

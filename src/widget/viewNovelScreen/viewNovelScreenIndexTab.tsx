@@ -19,9 +19,9 @@ export type ViewNovelScreenIndexTabProps = {
   isLoaded: boolean;
 };
 
-export const kSynopsisShownLabel = '显示概要';
-export const kSynopsisHiddenLabel = '隐藏概要';
-export const kSynopsisLength = 80;
+export const SYNOPSIS_SHOWN_LABEL = '显示概要';
+export const SYNOPSIS_HIDDEN_LABEL = '隐藏概要';
+export const SYNOPSIS_LENGTH = 80;
 
 /** One chapter of the table of contents; `data` is empty while the reader keeps it folded. */
 export type IndexSection = {
@@ -34,7 +34,7 @@ export type IndexSection = {
 
 export class _ViewNovelScreenIndexTabState extends ScreenState<ViewNovelScreenIndexTabProps> {
   isSwitchedIndexesSynopsis = true;
-  indexesSynopsisLabel = kSynopsisShownLabel;
+  indexesSynopsisLabel = SYNOPSIS_SHOWN_LABEL;
   /** Chapters the reader folded; every section starts expanded. */
   collapsed: ReadonlySet<number> = new Set();
   private flippedBeforeRead = false;
@@ -53,7 +53,7 @@ export class _ViewNovelScreenIndexTabState extends ScreenState<ViewNovelScreenIn
 
   private show(on: boolean): void {
     this.isSwitchedIndexesSynopsis = on;
-    this.indexesSynopsisLabel = on ? kSynopsisShownLabel : kSynopsisHiddenLabel;
+    this.indexesSynopsisLabel = on ? SYNOPSIS_SHOWN_LABEL : SYNOPSIS_HIDDEN_LABEL;
   }
 
   /** The switch's handler: the position it reports is not used, the state simply flips. */
@@ -89,7 +89,7 @@ export class _ViewNovelScreenIndexTabState extends ScreenState<ViewNovelScreenIn
 
   /** The second line of a row while synopses are shown. */
   synopsisOf(story: NovelStory): string {
-    return truncate(story.fTextSynopsis ?? '', kSynopsisLength);
+    return truncate(story.fTextSynopsis ?? '', SYNOPSIS_LENGTH);
   }
 
   /** Opens the reader on `story`, only once this visit's table of contents has arrived. */

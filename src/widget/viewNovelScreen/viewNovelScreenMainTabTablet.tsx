@@ -16,7 +16,8 @@ import {
   Description,
   FiguresRow,
   InvalidAccess,
-  kAuthorTabIndex,
+  AUTHOR_TAB_INDEX,
+  INDEX_TAB_INDEX,
   NovelTags,
   NovelTitle,
   openStoryAt,
@@ -26,9 +27,8 @@ import {
 } from './mainTabParts';
 import { palette } from '../../theme';
 
-export const kIndexTabIndex = 1;
 /** Stories listed from the start of the novel in the table-of-contents card. */
-export const kPreviewStories = 5;
+export const PREVIEW_STORIES = 5;
 
 // The cover's own proportions (the phone's card is 240 by 320). The card keeps them: as wide as
 // the pane allows, shorter when the pane's height runs out.
@@ -116,9 +116,9 @@ function Card(props: {
  */
 function ContentsCard({ ctx, tab }: { ctx: ScreenContext; tab: MainTabProps }): ReactElement {
   const all = storiesInReadingOrder(tab.novel);
-  const rows = all.slice(0, kPreviewStories).map((entry) => ({ ...entry, latest: false }));
+  const rows = all.slice(0, PREVIEW_STORIES).map((entry) => ({ ...entry, latest: false }));
   const last = all.at(-1);
-  if (all.length > kPreviewStories && last !== undefined) rows.push({ ...last, latest: true });
+  if (all.length > PREVIEW_STORIES && last !== undefined) rows.push({ ...last, latest: true });
   let body: ReactElement | ReactElement[] | null = rows.map(({ chapter, story, latest }) => (
     <Pressable
       key={story.id}
@@ -141,7 +141,7 @@ function ContentsCard({ ctx, tab }: { ctx: ScreenContext; tab: MainTabProps }): 
     <Card
       title="目录"
       action="查看全部"
-      onAction={() => tab.tabController.animateTo(kIndexTabIndex)}
+      onAction={() => tab.tabController.animateTo(INDEX_TAB_INDEX)}
       testID="contents-card"
     >
       {body}
@@ -156,7 +156,7 @@ function AuthorCard({ tab }: { tab: MainTabProps }): ReactElement {
     <Card
       title="作者"
       action="更多作品"
-      onAction={() => tab.tabController.animateTo(kAuthorTabIndex)}
+      onAction={() => tab.tabController.animateTo(AUTHOR_TAB_INDEX)}
       testID="author-card"
     >
       <View style={styles.authorBody}>

@@ -12,7 +12,7 @@ import {
   _ViewNovelScreenIndexTabState,
   ViewNovelScreenIndexTab,
   type ViewNovelScreenIndexTabProps,
-} from './ViewNovelScreenIndexTab';
+} from './viewNovelScreenIndexTab';
 import { Text } from 'react-native';
 import { withTestPages } from '../../../test/pages';
 
@@ -88,7 +88,7 @@ describe('index tab state', () => {
   });
 });
 
-describe('ViewNovelScreenIndexTab', () => {
+describe('viewNovelScreenIndexTab', () => {
   function novelWith(chapters: NovelChapter[]) {
     const novel = novelOf();
     novel.novelChapters = chapters;

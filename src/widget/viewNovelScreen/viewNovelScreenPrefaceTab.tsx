@@ -6,11 +6,11 @@ import type { Novel } from '../../model/novel';
 
 export type ViewNovelScreenPrefaceTabProps = { novel: Novel };
 
-export const kNoPrefaceText = '此作品欠缺前言';
+export const NO_PREFACE_TEXT = '此作品欠缺前言';
 
 /** The text the tab shows: the preface exactly as received, or the notice for a novel without one. */
 export function prefaceText(novel: Pick<Novel, 'textPreface'>): string {
-  return novel.textPreface === 'null' ? kNoPrefaceText : novel.textPreface;
+  return novel.textPreface === 'null' ? NO_PREFACE_TEXT : novel.textPreface;
 }
 
 /** The preface as plain text: markup and entities are shown as they are, never interpreted. */

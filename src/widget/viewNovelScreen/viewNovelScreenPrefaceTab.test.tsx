@@ -1,9 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { novelOf } from '../../../test/novelFixtures';
-import { ViewNovelScreenPrefaceTab } from './ViewNovelScreenPrefaceTab';
+import { ViewNovelScreenPrefaceTab } from './viewNovelScreenPrefaceTab';
 
-describe('ViewNovelScreenPrefaceTab', () => {
+describe('viewNovelScreenPrefaceTab', () => {
   test.each<[string, Record<string, string | null>, string]>([
     ['no preface in the record', { textPreface: null }, '此作品欠缺前言'],
     ['the text "null"', { textPreface: 'null' }, '此作品欠缺前言'],

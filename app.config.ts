@@ -55,6 +55,8 @@ const config: ExpoConfig = {
     favicon: './assets/icon/icon.png',
     // The page's language: the browser draws Han characters in their Simplified Chinese forms.
     lang: 'zh-CN',
+    // The top bars' dark surface: the browser's and the installed app's window bar match them.
+    themeColor: '#0F1513',
   },
   plugins: [
     'expo-system-ui',

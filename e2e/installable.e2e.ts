@@ -11,7 +11,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { CSP_REPORT, expect, snap, test as base } from './fixtures';
-import { startExtraService } from './service';
+import { startExtraService } from './support/extraService';
 import { shown } from './support/app';
 import {
   bundleOf,

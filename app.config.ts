@@ -30,6 +30,8 @@ const config: ExpoConfig = {
   orientation: 'default',
   icon: './assets/icon/app-icon.png',
   userInterfaceStyle: 'dark',
+  // Deep links take the web app's addresses: mochuan://novel/<id> opens a novel.
+  scheme: 'mochuan',
   backgroundColor,
   ios: { bundleIdentifier: appId, supportsTablet: true, buildNumber: String(buildNumber) },
   android: {

@@ -61,6 +61,24 @@ export function stackAt(address: string, book: AddressBook): PartialState<Naviga
 }
 
 /**
+ * An address the browser opened afresh (not a reload, nor a step through history), taken off the
+ * location so the app starts at home: its pages are then pushed over home, each with a history
+ * entry of its own, so back leads down to home. Read once, before the stack starts.
+ */
+let freshAddress: string | null | undefined;
+function takeFreshAddress(): string | null {
+  if (freshAddress !== undefined) return freshAddress;
+  freshAddress = null;
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return freshAddress;
+  const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+  const address = window.location.pathname + window.location.search;
+  if (address === '/' || (entry !== undefined && entry.type !== 'navigate')) return freshAddress;
+  freshAddress = address;
+  window.history.replaceState(window.history.state, '', '/');
+  return freshAddress;
+}
+
+/**
  * Every page has an address from the route table: on the web the stack follows the browser
  * history (back steps back through pages and closes dialogs, an address opened directly has home
  * beneath it); on native platforms the same addresses open as deep links.
@@ -112,9 +130,24 @@ export function AppNavigator(props: {
     () => (initialPage ? undefined : linkingOf(addressBook)),
     [initialPage, addressBook],
   );
+  const [fresh] = useState(() => (linking ? takeFreshAddress() : null));
   const navigation = useNavigationContainerRef();
   const showTitle = (state: NavigationState | undefined) => {
     if (Platform.OS === 'web' && state) document.title = shownPlace(state, addressBook).title;
+  };
+  const onReady = () => {
+    showTitle(navigation.current?.getRootState());
+    if (fresh === null) return;
+    // After this commit's effects, where the links record home as the first history entry:
+    // pushed before, the pages would replace it.
+    // One page a turn, so each gets its own entry (a story's address has its novel beneath it).
+    const pushFrom = (routes: PartialState<NavigationState>['routes']) => {
+      const [route, ...rest] = routes;
+      if (route === undefined) return;
+      navigation.current?.dispatch(StackActions.push(PAGE_SCREEN, route.params));
+      setTimeout(() => pushFrom(rest), 0);
+    };
+    setTimeout(() => pushFrom(stackAt(fresh, addressBook).routes.slice(1)), 0);
   };
   return (
     <NamedRoutesContext.Provider value={namedRoutes}>
@@ -125,7 +158,7 @@ export function AppNavigator(props: {
           linking={linking}
           // Titles follow the shown place, a dialog keeping the page's beneath it.
           documentTitle={{ enabled: false }}
-          onReady={() => showTitle(navigation.current?.getRootState())}
+          onReady={onReady}
           onStateChange={showTitle}
         >
           <Stack.Navigator

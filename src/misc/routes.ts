@@ -82,7 +82,7 @@ const PLAIN_PLACES: { readonly [K in PlainPageName]: Place } = {
   profile: { address: '/profile', title: titled('我的') },
   faq: { address: '/faq', title: titled('常见问答') },
   aboutUs: { address: '/about', title: titled('关于我们') },
-  copyright: { address: '/copyright', title: titled('版权声明') },
+  copyright: { address: '/copyright', title: titled('版权申明') },
   termCondition: { address: '/terms', title: titled('服务协议') },
   privacyPolicy: { address: '/privacy', title: titled('隐私政策') },
   refundPolicy: { address: '/refund', title: titled('退款协议') },

@@ -45,9 +45,12 @@ export function shownPlace(state: AnyState, book: AddressBook): Place {
   let index = state.index ?? state.routes.length - 1;
   while (index > 0 && state.routes[index].name === DIALOG_SCREEN) index--;
   const route = state.routes[index];
-  if (route.name !== PAGE_SCREEN) return book.namedPlace(route.name as RouteName);
-  const { address, title } = (route.params ?? {}) as PageParams;
   const home = book.namedPlace('/');
+  if (ROUTE_NAMES.includes(route.name as RouteName))
+    return book.namedPlace(route.name as RouteName);
+  // A route alone (the stack asks for the link of each route by itself): a dialog has no place.
+  if (route.name !== PAGE_SCREEN) return home;
+  const { address, title } = (route.params ?? {}) as PageParams;
   return { address: address ?? home.address, title: title ?? home.title };
 }
 

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import type { Novel } from '../model/novel';
 import type { NovelCategory } from '../model/novel_category';
-import { loadCategoryOf, loadNovel, loadNovelChapters } from '../service';
+import { loadCategoryOf, loadNovel } from '../service';
 import { LoadingPage } from '../widget/loading';
 import { replaceWithNovel, resetToNovelDetail, type PageArgs } from '../misc/routes';
 
@@ -37,14 +37,12 @@ export class _RedirectNovelScreenState extends ScreenState<RedirectNovelScreenPr
     if (novelCategory === undefined) return;
     this.novelCategory = novelCategory;
 
+    if (!this.mounted) return;
     if (storyId !== undefined) {
-      // The reader reads the table of contents, which the detail screen would have loaded.
-      const chapters = await loadNovelChapters(id);
+      // The reader reads the table of contents, which the detail screen would have set.
       if (chapters === undefined) return;
       novel.novelChapters = chapters;
     }
-
-    if (!this.mounted) return;
     // The page opened takes the chapters read from the same reply instead of reading it again.
     if (inPlace) replaceWithNovel(this.context, { novelCategory, novel, chapters, storyId });
     else resetToNovelDetail(this.context, { novelCategory, novel, chapters });

@@ -30,6 +30,8 @@ const config: ExpoConfig = {
   orientation: 'default',
   icon: './assets/icon/app-icon.png',
   userInterfaceStyle: 'dark',
+  // Deep links take the web app's addresses: mochuan://novel/<id> opens a novel.
+  scheme: 'mochuan',
   backgroundColor,
   ios: { bundleIdentifier: appId, supportsTablet: true, buildNumber: String(buildNumber) },
   android: {
@@ -55,6 +57,8 @@ const config: ExpoConfig = {
     favicon: './assets/icon/icon.png',
     // The page's language: the browser draws Han characters in their Simplified Chinese forms.
     lang: 'zh-CN',
+    // The top bars' dark surface: the browser's and the installed app's window bar match them.
+    themeColor: '#0F1513',
   },
   plugins: [
     'expo-system-ui',

@@ -21,6 +21,9 @@ export default defineConfig({
     // The app must be dark even on a device set to a light appearance.
     colorScheme: 'light',
     screenshot: 'only-on-failure',
+    // A worker answers requests before page.route sees them; only the installed-app journeys,
+    // in browsers of their own, keep one.
+    serviceWorkers: 'block',
     launchOptions: { executablePath: chromiumPath() },
   },
   projects: [

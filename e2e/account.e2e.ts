@@ -100,7 +100,7 @@ test('a failed sign-in shows the service message in red and keeps the name', asy
   expect(text.length).toBeGreaterThan(0);
   await expect(page.getByLabel('账号 (电邮址)')).toHaveValue('nobody@example.com');
   // The remembered name is there on the next opening.
-  await page.reload();
+  await page.goto('/');
   await page.getByText('我', { exact: true }).last().click();
   await page.getByRole('button', { name: '立即登入' }).click();
   await expect(page.getByLabel('账号 (电邮址)')).toHaveValue('nobody@example.com');

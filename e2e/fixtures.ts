@@ -3,7 +3,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { test as base, expect, type Page } from '@playwright/test';
 
 /** How Chromium words a blocked load or script, in the page and in every frame of it. */
-const CSP_REPORT = /Content[ -]Security[ -]Policy/i;
+export const CSP_REPORT = /Content[ -]Security[ -]Policy/i;
 
 /**
  * The journeys' `test`: `baseURL` is where the global set-up serves the app, and a journey fails

@@ -82,10 +82,10 @@ export async function startReferenceService(
   if (kept !== null) {
     // A web export kept between runs (with a fixed port): rebuilt only for another origin.
     webRoot = kept;
-    if (!bundlePointsAt(kept, origin)) buildWebExport({ origin, outDir: kept, project });
+    if (!bundlePointsAt(kept, origin)) await buildWebExport({ origin, outDir: kept, project });
   } else if (project || process.env.E2E_SKIP_BUILD !== '1' || !bundlePointsAt(dist, origin)) {
     webRoot = path.join(runDir, 'web');
-    buildWebExport({ origin, outDir: webRoot, project });
+    await buildWebExport({ origin, outDir: webRoot, project });
   }
 
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {

@@ -30,23 +30,31 @@ const inkMark = (scale: number, fill = 'url(#ink)', cut = '#0B0F0E') => `
       font-size="400" fill="${cut}">墨</text>
   </g>`;
 
-const assets: { path: string; size: number; svg: string; opaque?: boolean }[] = [
+/** The mark on its backdrop, rounded on transparency: for any use as it is. */
+const ROUNDED_ICON = `
+  <defs>${BACKDROP}${INK}</defs>
+  <rect width="1024" height="1024" rx="224" fill="url(#bg)"/>${inkMark(1)}`;
+/** Square and opaque, for a platform that applies its own mask. */
+const squareIcon = (scale: number) => `
+  <defs>${BACKDROP}${INK}</defs>
+  <rect width="1024" height="1024" fill="url(#bg)"/>${inkMark(scale)}`;
+// A web app's mask may keep no more than the circle of 40 % radius: the mark stays inside it.
+const MASKABLE_ICON = squareIcon(0.9);
+
+/** `svg` is drawn on a square of `canvas` units (`size` unless given) and rendered `size` px wide. */
+const assets: { path: string; size: number; svg: string; opaque?: boolean; canvas?: number }[] = [
   {
     // Shown inside the app (about us) and as the web page's icon: rounded, on transparency.
     path: 'assets/icon/icon.png',
     size: 1024,
-    svg: `
-      <defs>${BACKDROP}${INK}</defs>
-      <rect width="1024" height="1024" rx="224" fill="url(#bg)"/>${inkMark(1)}`,
+    svg: ROUNDED_ICON,
   },
   {
     // The launcher and store icon: square and opaque; each platform applies its own mask.
     path: 'assets/icon/app-icon.png',
     size: 1024,
     opaque: true,
-    svg: `
-      <defs>${BACKDROP}${INK}</defs>
-      <rect width="1024" height="1024" fill="url(#bg)"/>${inkMark(1)}`,
+    svg: squareIcon(1),
   },
   {
     // Android's adaptive icon: the mark inside the 66 % safe circle, over a plain backdrop colour.
@@ -68,6 +76,30 @@ const assets: { path: string; size: number; svg: string; opaque?: boolean }[] = 
     path: 'assets/images/splash-icon.png',
     size: 1024,
     svg: `<defs>${INK}</defs>${inkMark(1)}`,
+  },
+  { path: 'assets/web/icon-192.png', size: 192, canvas: 1024, svg: ROUNDED_ICON },
+  { path: 'assets/web/icon-512.png', size: 512, canvas: 1024, svg: ROUNDED_ICON },
+  {
+    path: 'assets/web/icon-maskable-192.png',
+    size: 192,
+    canvas: 1024,
+    opaque: true,
+    svg: MASKABLE_ICON,
+  },
+  {
+    path: 'assets/web/icon-maskable-512.png',
+    size: 512,
+    canvas: 1024,
+    opaque: true,
+    svg: MASKABLE_ICON,
+  },
+  {
+    // iOS's home screen icon: like the app's own, the system rounds it.
+    path: 'assets/web/apple-touch-icon.png',
+    size: 180,
+    canvas: 1024,
+    opaque: true,
+    svg: squareIcon(1),
   },
   {
     path: 'assets/images/completed.png',
@@ -137,12 +169,12 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const page = await browser.newPage();
-    for (const { path, size, svg, opaque } of assets) {
+    for (const { path, size, svg, opaque, canvas = size } of assets) {
       await page.setViewportSize({ width: size, height: size });
       await page.setContent(
         `<html><body style="margin:0;background:transparent">
           <svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"
-            viewBox="0 0 ${size} ${size}">${svg}</svg></body></html>`,
+            viewBox="0 0 ${canvas} ${canvas}">${svg}</svg></body></html>`,
       );
       await page.evaluate(() => document.fonts.ready);
       const out = join(__dirname, '..', path);

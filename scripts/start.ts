@@ -50,7 +50,7 @@ async function main(): Promise<void> {
   }
 
   try {
-    buildWebExport({ origin });
+    await buildWebExport({ origin });
   } catch (err) {
     stop(`${(err as Error).message}; the service was not started.`);
   }

@@ -4,21 +4,25 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { makeInstallable } from './installable';
+
 const root = path.resolve(__dirname, '..');
 
 /**
- * Builds the web export with its service origin baked in. Metro's transform cache does not
- * key on the environment, so a build for another origin could reuse the previous one's
- * settings; each set of EXPO_PUBLIC_ settings therefore gets a cache of its own (through
- * TMPDIR, where Metro keeps it). The finished bundle is checked for the origin.
+ * Builds the web export with its service origin baked in (`origin`, or the settings' default)
+ * and makes it an installable app. Metro's transform cache does not key on the environment, so a
+ * build for another origin could reuse the previous one's settings; each set of EXPO_PUBLIC_
+ * settings therefore gets a cache of its own (through TMPDIR, where Metro keeps it). The finished
+ * bundle is checked for the origin.
  */
-export function buildWebExport(options: {
-  origin: string;
+export async function buildWebExport(options: {
+  origin?: string;
   outDir?: string;
   /** Another Expo project to export, relative to the repository (the benchmarks' baseline). */
   project?: string;
-}): void {
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_PUBLIC_ORIGIN: options.origin };
+}): Promise<void> {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  if (options.origin !== undefined) env.EXPO_PUBLIC_ORIGIN = options.origin;
   const settings = Object.keys(env)
     .filter((k) => k.startsWith('EXPO_PUBLIC_'))
     .sort()
@@ -28,21 +32,21 @@ export function buildWebExport(options: {
   const cacheDir = path.join(root, 'node_modules', '.cache', `metro-${key}`);
   fs.mkdirSync(cacheDir, { recursive: true });
 
-  const args = ['run', 'build:web', '--'];
-  if (options.outDir) args.push('--output-dir', options.outDir);
+  const outDir = path.resolve(root, options.outDir ?? 'dist');
+  const args = ['expo', 'export', '-p', 'web', '--output-dir', outDir];
   if (options.project) args.push(options.project);
-  const build = spawnSync('npm', args, {
+  const build = spawnSync('npx', args, {
     cwd: root,
     stdio: 'inherit',
-    env: { ...env, TMPDIR: cacheDir },
+    env: { ...env, EXPO_OFFLINE: '1', TMPDIR: cacheDir },
   });
   if (build.status !== 0) throw new Error('the web export could not be built');
-
-  const outDir = path.resolve(root, options.outDir ?? 'dist');
-  if (!bundlePointsAt(outDir, options.origin)) {
+  // The baseline project is not the app: it stays a plain export.
+  if (!options.project) await makeInstallable(outDir);
+  precompress(outDir);
+  if (options.origin !== undefined && !bundlePointsAt(outDir, options.origin)) {
     throw new Error(`the web export does not point at ${options.origin}`);
   }
-  precompress(outDir);
 }
 
 /** Files named by their content's hash, in a kind that compresses. */
@@ -81,4 +85,16 @@ export function bundlePointsAt(dir: string, origin: string): boolean {
       const js = fs.readFileSync(path.join(jsDir, f), 'utf8');
       return js.includes(`"${origin}/`) || js.includes(`"${origin}"`);
     });
+}
+
+// `npm run build:web [-- --output-dir <dir>]`: the export for EXPO_PUBLIC_ORIGIN (or the default).
+if (require.main === module) {
+  const at = process.argv.indexOf('--output-dir');
+  buildWebExport({
+    origin: process.env.EXPO_PUBLIC_ORIGIN,
+    outDir: at === -1 ? undefined : process.argv[at + 1],
+  }).catch((err: unknown) => {
+    process.stderr.write(`${(err as Error).message}\n`);
+    process.exit(1);
+  });
 }

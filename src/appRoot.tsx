@@ -8,8 +8,8 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { NoticeHost } from './misc/global/notices';
 import type { Builder } from './misc/navigator';
 import { AppNavigator } from './misc/navigatorHost';
-import { namedRoutes } from './misc/routes';
-import { APP_TITLE, appTheme, navigationTheme } from './theme';
+import { addressBook, namedRoutes } from './misc/routes';
+import { appTheme, navigationTheme } from './theme';
 import { paperIcon } from './widget/paperIcon';
 
 /**
@@ -26,10 +26,10 @@ export function AppRoot(props: { initialPage?: Builder; transitions?: boolean })
             <StatusBar style="light" />
             <AppNavigator
               namedRoutes={namedRoutes}
+              addressBook={addressBook}
               initialPage={props.initialPage}
               transitions={props.transitions}
               theme={navigationTheme}
-              title={APP_TITLE}
             />
             <NoticeHost />
           </View>

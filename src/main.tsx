@@ -12,6 +12,7 @@ import { ListNovelScreen } from './screen/listNovelScreen';
 import { LoginScreen } from './screen/loginScreen';
 import { PrivacyPolicyScreen } from './screen/privacyPolicyScreen';
 import { ProfileScreen } from './screen/profileScreen';
+import { RedirectCategoryScreen } from './screen/redirectCategoryScreen';
 import { RedirectNovelScreen } from './screen/redirectNovelScreen';
 import { RefundPolicyScreen } from './screen/refundPolicyScreen';
 import { SignupScreen } from './screen/signupScreen';
@@ -24,6 +25,7 @@ registerPages({
   home: () => <HomeScreen />,
   listNovel: (args) => <ListNovelScreen {...args} />,
   viewNovel: (args) => <ViewNovelScreen {...args} />,
+  redirectCategory: (args) => <RedirectCategoryScreen {...args} />,
   redirectNovel: (args) => <RedirectNovelScreen {...args} />,
   viewStory: (args) => <ViewStoryScreen {...args} />,
   leaderboard: () => <LeaderboardScreen />,

@@ -1,5 +1,6 @@
 import { Hct, argbFromHex } from '@material/material-color-utilities';
 
+import appConfig from '../app.config';
 import { RED, SEED_COLOR, appTheme } from './theme';
 import { darkColorsFromSeed } from '../test/themeScheme';
 
@@ -65,4 +66,8 @@ describe('the colour scheme', () => {
     expect(contrast('#FFFFFF', '#FF0000')).toBeCloseTo(4.0, 1);
     expect(contrast('#FFFFFF', '#F44336')).toBeLessThan(4.5);
   });
+});
+
+it("the web app's window bar takes the colour of the top bars", () => {
+  expect(appConfig.web?.themeColor?.toLowerCase()).toBe(appTheme.colors.surface.toLowerCase());
 });

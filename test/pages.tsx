@@ -40,6 +40,7 @@ const PAGE_NAMES: Record<PageName, true> = {
   home: true,
   listNovel: true,
   viewNovel: true,
+  redirectCategory: true,
   redirectNovel: true,
   viewStory: true,
   leaderboard: true,

@@ -25,6 +25,7 @@ import { createListener, isOverCap, RETRY_AFTER_S, SendBudget } from './listener
 import type { Mailer } from './mail';
 import { resolveOrigins, type Origins } from './origins';
 import { Outbox } from './outbox';
+import { HASHED_FILE, SERVICE_PREFIXES } from './paths';
 import { ReplyCache } from './replyCache';
 import { accountRoutes } from './routes/account';
 import { catalogueRoutes } from './routes/catalogue';
@@ -49,11 +50,6 @@ export type AppOptions = {
   /** Shared with the picture listener, and settled by the caller once the ports are known. */
   origins?: Origins;
 };
-
-const API_PREFIXES = ['/api/', '/site/', '/covers/', '/avatars/', '/illustrations/'];
-
-/** Web export files whose names carry their content's hash never change under that name. */
-const HASHED_FILE = /[.-][0-9a-f]{32}(?:@\dx)?(?:\.[a-z0-9]+)+$/;
 
 /** Pages of this machine: the Expo dev server on whatever port it was given. */
 const LOOPBACK_ORIGIN = /^https?:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/;
@@ -280,7 +276,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   app.setNotFoundHandler((request, reply) => {
-    const isService = API_PREFIXES.some((p) => request.url.startsWith(p));
+    const isService = SERVICE_PREFIXES.some((p) => request.url.startsWith(p));
     if (hasWeb && !isService && (request.method === 'GET' || request.method === 'HEAD')) {
       // Page addresses of the single-page app all load the same document.
       return reply.sendFile('index.html');

@@ -32,7 +32,24 @@ export type PushOptions = { animation?: Animation; name?: string };
  * A page route described by its builder; what NoAnimationMaterialPageRoute yields. `page` names
  * the route-table page it shows and its arguments, where it is one.
  */
-export type PageRoute = { builder: Builder; animation?: Animation; name?: string; page?: PageRef };
+export type PageRoute = {
+  builder: Builder;
+  animation?: Animation;
+  name?: string;
+  page?: PageRef;
+  place?: Place;
+};
+
+/** Where a page is on the web and in a deep link, and the document's title while it shows. */
+export type Place = { address: string; title: string };
+
+/** What the stack's links read of the route table. */
+export type AddressBook = {
+  /** The pages an address opens above home, the one it names last; none for home or nonsense. */
+  pagesAt(address: string): PageRoute[];
+  /** The place of a named route. */
+  namedPlace(name: RouteName): Place;
+};
 
 /** A route-table page and the arguments it was opened with. */
 export type PageRef = { name: string; args: unknown };
@@ -43,8 +60,11 @@ export type NamedRoutes = Record<RouteName, Builder>;
 export const PAGE_SCREEN = '__page';
 export const DIALOG_SCREEN = '__dialog';
 
-// Params carry only the registry id: plain data, and on the web a short address (/page/<id>).
-export type PageParams = { id: string };
+/**
+ * Params are plain data: the registry id and the page's place. A page whose entry is gone (a
+ * history entry walked back to after its screen closed) is built anew from its address.
+ */
+export type PageParams = { id?: string } & Partial<Place>;
 export type DialogParams = { id: string };
 
 type Entry =
@@ -149,13 +169,15 @@ export function toPageRoute(route: Builder | PageRoute, opts?: PushOptions): Pag
     animation: opts?.animation ?? base.animation ?? 'standard',
     name: opts?.name ?? base.name,
     page: base.page,
+    place: base.place,
   };
 }
 
 /** @internal registers a page's builder; the params route to it. */
-export function pageParams(page: PageRoute): PageParams {
+export function pageParams(page: PageRoute): PageParams & { id: string } {
   const { builder, name, animation = 'standard' } = page;
-  return { id: register({ kind: 'page', builder, name, animation, page: page.page }) };
+  const id = register({ kind: 'page', builder, name, animation, page: page.page });
+  return page.place ? { id, ...page.place } : { id };
 }
 
 export function NoAnimationMaterialPageRoute(builder: Builder): {
@@ -191,6 +213,27 @@ export function pushReplacement(
   opts?: PushOptions,
 ): void {
   dispatchOnTop(ctx, StackActions.replace(PAGE_SCREEN, pageParams(toPageRoute(route, opts))));
+}
+
+/** Replaces the calling screen's own route with a new page, wherever it is in the stack. */
+export function replaceOwn(ctx: ScreenContext, route: PageRoute): void {
+  const state = stackState(ctx);
+  ctx.navigation.dispatch({
+    ...StackActions.replace(PAGE_SCREEN, pageParams(toPageRoute(route))),
+    source: ctx.routeKey,
+    target: state.key,
+  });
+}
+
+/** The calling page now shows another place (the address follows, in the same history entry). */
+export function setPlace(ctx: ScreenContext, place: Place): void {
+  const state = stackState(ctx);
+  if (!state.routes.some((r) => r.key === ctx.routeKey)) return;
+  ctx.navigation.dispatch({
+    ...CommonActions.setParams(place),
+    source: ctx.routeKey,
+    target: state.key,
+  });
 }
 
 /** Clears the stack: the new page is left alone on it. */

@@ -1,6 +1,14 @@
-import { NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  StackActions,
+  useNavigationContainerRef,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+  type Theme,
+} from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import { createContext, useContext, useEffect, useState, type ReactElement } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import {
@@ -12,10 +20,12 @@ import {
   removeRoute,
   toPageRoute,
   useScreenContext,
+  type AddressBook,
   type Builder,
   type DialogParams,
   type NamedRoutes,
   type PageParams,
+  type Place,
   type RouteName,
 } from './navigator';
 import { PageErrorBoundary } from './pageErrorBoundary';
@@ -23,25 +33,75 @@ import { palette } from '../theme';
 
 const Stack = createStackNavigator();
 const NamedRoutesContext = createContext<NamedRoutes | null>(null);
+const AddressBookContext = createContext<AddressBook | null>(null);
 const ROUTE_NAMES: RouteName[] = ['/', 'login', 'profile'];
 
-// On the web the stack follows the browser history, so the browser's back button steps back
-// through pages and closes dialogs. Native platforms have their own back action.
-const webLinking: LinkingOptions<object> | undefined =
-  Platform.OS === 'web'
-    ? {
-        prefixes: [],
-        config: {
-          screens: {
-            '/': '',
-            login: 'login',
-            profile: 'profile',
-            [PAGE_SCREEN]: 'page/:id',
-            [DIALOG_SCREEN]: 'dialog/:id',
-          },
-        },
-      }
-    : undefined;
+/** The scheme of the app's deep links on native platforms (app.config.ts names it too). */
+export const LINK_SCHEME = 'mochuan';
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+/** The place shown: the topmost page's, a dialog having none of its own. */
+export function shownPlace(state: AnyState, book: AddressBook): Place {
+  let index = state.index ?? state.routes.length - 1;
+  while (index > 0 && state.routes[index].name === DIALOG_SCREEN) index--;
+  const route = state.routes[index];
+  const home = book.namedPlace('/');
+  if (ROUTE_NAMES.includes(route.name as RouteName))
+    return book.namedPlace(route.name as RouteName);
+  // A route alone (the stack asks for the link of each route by itself): a dialog has no place.
+  if (route.name !== PAGE_SCREEN) return home;
+  const { address, title } = (route.params ?? {}) as PageParams;
+  return { address: address ?? home.address, title: title ?? home.title };
+}
+
+/** The stack an address opens: home, and above it the pages the address names. */
+export function stackAt(address: string, book: AddressBook): PartialState<NavigationState> {
+  const pages = book.pagesAt(address).map((page) => {
+    const params: PageParams = { ...page.place };
+    return { name: PAGE_SCREEN, params };
+  });
+  return { index: pages.length, routes: [{ name: '/' }, ...pages] };
+}
+
+/**
+ * An address the browser opened afresh (not a reload, nor a step through history), taken off the
+ * location so the app starts at home: its pages are then pushed over home, each with a history
+ * entry of its own, so back leads down to home. Read once, before the stack starts.
+ */
+let freshAddress: string | null | undefined;
+function takeFreshAddress(): string | null {
+  if (freshAddress !== undefined) return freshAddress;
+  freshAddress = null;
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return freshAddress;
+  const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+  const address = window.location.pathname + window.location.search;
+  if (address === '/' || (entry !== undefined && entry.type !== 'navigate')) return freshAddress;
+  freshAddress = address;
+  window.history.replaceState(window.history.state, '', '/');
+  return freshAddress;
+}
+
+/**
+ * Every page has an address from the route table: on the web the stack follows the browser
+ * history (back steps back through pages and closes dialogs, an address opened directly has home
+ * beneath it); on native platforms the same addresses open as deep links.
+ */
+function linkingOf(book: AddressBook): LinkingOptions<object> {
+  return {
+    prefixes: Platform.OS === 'web' ? [] : [`${LINK_SCHEME}://`],
+    getStateFromPath: (path) => stackAt(path.startsWith('/') ? path : `/${path}`, book),
+    getPathFromState: (state) => shownPlace(state, book).address,
+    // A link followed while the app runs opens its page over what is shown; home goes back to it.
+    // The container dispatches stack actions as well, though the option's type names fewer.
+    getActionFromState: ((state: PartialState<NavigationState>) => {
+      const top = state.routes[state.routes.length - 1];
+      return top.name === PAGE_SCREEN
+        ? StackActions.push(PAGE_SCREEN, top.params)
+        : StackActions.popToTop();
+    }) as unknown as LinkingOptions<object>['getActionFromState'],
+  };
+}
 
 // The entry of each first page; StrictMode runs a state's initialiser twice, and both runs must
 // find the one entry.
@@ -62,52 +122,87 @@ function initialEntry(page: Builder): PageParams {
  */
 export function AppNavigator(props: {
   namedRoutes: NamedRoutes;
+  addressBook: AddressBook;
   initialPage?: Builder;
   theme?: Theme;
-  title: string;
   transitions?: boolean;
 }): ReactElement {
-  const { namedRoutes, initialPage, theme, title, transitions = true } = props;
+  const { namedRoutes, addressBook, initialPage, theme, transitions = true } = props;
   const [initialParams] = useState(() => (initialPage ? initialEntry(initialPage) : undefined));
+  // A first page of the caller's replaces whatever the address says.
+  const linking = useMemo(
+    () => (initialPage ? undefined : linkingOf(addressBook)),
+    [initialPage, addressBook],
+  );
+  const [fresh] = useState(() => (linking ? takeFreshAddress() : null));
+  const navigation = useNavigationContainerRef();
+  const showTitle = (state: NavigationState | undefined) => {
+    if (Platform.OS === 'web' && state) document.title = shownPlace(state, addressBook).title;
+  };
+  const onReady = () => {
+    showTitle(navigation.current?.getRootState());
+    if (fresh === null) return;
+    // After this commit's effects, where the links record home as the first history entry:
+    // pushed before, the pages would replace it.
+    // One page a turn, so each gets its own entry (a story's address has its novel beneath it).
+    const pushFrom = (routes: PartialState<NavigationState>['routes']) => {
+      const [route, ...rest] = routes;
+      if (route === undefined) return;
+      navigation.current?.dispatch(StackActions.push(PAGE_SCREEN, route.params));
+      setTimeout(() => pushFrom(rest), 0);
+    };
+    setTimeout(() => pushFrom(stackAt(fresh, addressBook).routes.slice(1)), 0);
+  };
   return (
     <NamedRoutesContext.Provider value={namedRoutes}>
-      <NavigationContainer
-        theme={theme}
-        linking={webLinking}
-        documentTitle={{ formatter: () => title }}
-      >
-        <Stack.Navigator
-          initialRouteName={initialParams ? PAGE_SCREEN : '/'}
-          // Screens draw their own bars. A float header mode keeps every card at window height on
-          // the web, where the page-overflow mode would let a long screen grow past the window.
-          screenOptions={{ headerShown: false, headerMode: 'float' }}
+      <AddressBookContext.Provider value={addressBook}>
+        <NavigationContainer
+          ref={navigation}
+          theme={theme}
+          linking={linking}
+          // Titles follow the shown place, a dialog keeping the page's beneath it.
+          documentTitle={{ enabled: false }}
+          onReady={onReady}
+          onStateChange={showTitle}
         >
-          {ROUTE_NAMES.map((name) => (
-            <Stack.Screen key={name} name={name} component={NamedScreen} />
-          ))}
-          <Stack.Screen
-            name={PAGE_SCREEN}
-            component={PageScreen}
-            initialParams={initialParams}
-            options={({ route }) => {
-              const entry = lookupRoute((route.params as PageParams).id);
-              const none = !transitions || (entry?.kind === 'page' && entry.animation === 'none');
-              return { animation: none ? 'none' : 'default' };
-            }}
-          />
-          <Stack.Screen
-            name={DIALOG_SCREEN}
-            component={DialogScreen}
-            options={{
-              presentation: 'transparentModal',
-              animation: transitions ? 'fade' : 'none',
-              gestureEnabled: false,
-              cardOverlayEnabled: false,
-              cardStyle: { backgroundColor: 'transparent' },
-            }}
-          />
-        </Stack.Navigator>
-      </NavigationContainer>
+          <Stack.Navigator
+            initialRouteName={initialParams ? PAGE_SCREEN : '/'}
+            // Screens draw their own bars. A float header mode keeps every card at window height on
+            // the web, where the page-overflow mode would let a long screen grow past the window.
+            screenOptions={{ headerShown: false, headerMode: 'float' }}
+          >
+            {ROUTE_NAMES.map((name) => (
+              <Stack.Screen key={name} name={name} component={NamedScreen} />
+            ))}
+            <Stack.Screen
+              name={PAGE_SCREEN}
+              component={PageScreen}
+              initialParams={initialParams}
+              options={({ route }) => {
+                const { id } = route.params as PageParams;
+                const entry = id === undefined ? undefined : lookupRoute(id);
+                // Pages an address opens appear at once, as the page loaded.
+                const none =
+                  !transitions ||
+                  id === undefined ||
+                  (entry?.kind === 'page' && entry.animation === 'none');
+                return { animation: none ? 'none' : 'default' };
+              }}
+            />
+            <Stack.Screen
+              name={DIALOG_SCREEN}
+              component={DialogScreen}
+              options={{
+                presentation: 'transparentModal',
+                animation: transitions ? 'fade' : 'none',
+                gestureEnabled: false,
+                cardOverlayEnabled: false,
+                cardStyle: { backgroundColor: 'transparent' },
+              }}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </AddressBookContext.Provider>
     </NamedRoutesContext.Provider>
   );
 }
@@ -127,25 +222,46 @@ function NamedScreen({ route }: Props): ReactElement {
   return <Guarded element={element} />;
 }
 
-function useRegistered(id: string, navigation: Props['navigation']) {
-  const [entry] = useState(() => lookupRoute(id));
-  useEffect(() => holdRoute(id), [id]);
+/** The entry of a page: registered, or built anew from the page's address when it is gone. */
+function usePageEntry(params: PageParams, navigation: Props['navigation']) {
+  const book = useContext(AddressBookContext);
+  const [found] = useState(() => {
+    const entry = params.id === undefined ? undefined : lookupRoute(params.id);
+    if (entry !== undefined) return { entry, id: params.id };
+    const page = params.address === undefined ? undefined : book?.pagesAt(params.address).at(-1);
+    if (page === undefined) return undefined;
+    const renewed = pageParams(page);
+    return {
+      entry: renewed.id === undefined ? undefined : lookupRoute(renewed.id),
+      id: renewed.id,
+    };
+  });
   useEffect(() => {
-    // A web address of a page from an earlier visit: its builder is gone, start over at home.
-    if (!entry) navigation.reset({ index: 0, routes: [{ name: '/' }] });
-  }, [entry, navigation]);
-  return entry;
+    // A page of an earlier visit that names no page of the route table: start over at home.
+    if (!found) navigation.reset({ index: 0, routes: [{ name: '/' }] });
+    // A page built anew: its params name its new entry, so labels and results find it.
+    else if (found.id !== params.id) navigation.setParams({ id: found.id });
+  }, [found, navigation, params.id]);
+  const id = found?.id;
+  useEffect(() => (id === undefined ? undefined : holdRoute(id)), [id]);
+  return found?.entry;
 }
 
 function PageScreen({ route, navigation }: Props): ReactElement {
-  const entry = useRegistered((route.params as PageParams).id, navigation);
+  const entry = usePageEntry(route.params as PageParams, navigation);
   const [element] = useState(() => (entry?.kind === 'page' ? entry.builder() : null));
   return <Guarded element={element} />;
 }
 
-function DialogScreen({ route, navigation }: Props): ReactElement {
+function DialogScreen({ route }: Props): ReactElement {
   const ctx = useScreenContext();
-  const entry = useRegistered((route.params as DialogParams).id, navigation);
+  const { id } = route.params as DialogParams;
+  const [entry] = useState(() => lookupRoute(id));
+  useEffect(() => holdRoute(id), [id]);
+  // A dialog of a history entry walked forward to after it closed: it closes again.
+  useEffect(() => {
+    if (!entry) removeRoute(ctx);
+  }, [entry, ctx]);
   const [element] = useState(() => (entry?.kind === 'dialog' ? entry.builder(ctx) : null));
   return (
     <View style={StyleSheet.absoluteFill}>

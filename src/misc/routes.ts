@@ -3,13 +3,19 @@ import type { ReactElement } from 'react';
 import type { Novel } from '../model/novel';
 import type { NovelCategory } from '../model/novel_category';
 import type { NovelChapter } from '../model/novel_chapter';
+import { APP_TITLE } from '../theme';
 import {
   push,
   pushAndRemoveUntil,
   pushReplacement,
+  replaceOwn,
+  setPlace,
+  type AddressBook,
   type Animation,
   type NamedRoutes,
   type PageRoute,
+  type Place,
+  type RouteName,
   type ScreenContext,
 } from './navigator';
 
@@ -27,7 +33,13 @@ export type PageArgs = {
   listNovel: { novelCategory: NovelCategory };
   /** `chapters`: the table of contents when the opener has just read it (the redirect screen). */
   viewNovel: { novelCategory: NovelCategory; novel: Novel; chapters?: NovelChapter[] };
-  redirectNovel: { id: number };
+  /** A category known by its code alone: its list takes the page's place once it is found. */
+  redirectCategory: { code: string };
+  /**
+   * A novel known by its id alone, or a story of it. `inPlace`: the page found takes this one's
+   * place, the stack beneath stays (an address); otherwise the detail screen is left alone.
+   */
+  redirectNovel: { id: number; storyId?: number; inPlace?: boolean };
   viewStory: { novelCategory: NovelCategory; novel: Novel; storyId: number };
   leaderboard: NoArgs;
   library: NoArgs;
@@ -52,6 +64,94 @@ export type PageBuilders = { [K in PageName]: (args: PageArgs[K]) => ReactElemen
 
 /** The label of every opening of a novel: the reader's adult-content refusal leads back to it. */
 export const VIEW_NOVEL_ROUTE = '/viewNovelScreen';
+
+/** A title the document shows for a page, after the app's name. */
+const titled = (name: string): string => `${name} - ${APP_TITLE}`;
+
+const categoryAddress = (code: string) => `/category/${encodeURIComponent(code)}`;
+const novelAddress = (id: number) => `/novel/${id}`;
+const storyAddress = (id: number, storyId: number) => `${novelAddress(id)}/story/${storyId}`;
+
+/** The pages opened without arguments, at the address of their own and with their title. */
+const PLAIN_PLACES: { readonly [K in PlainPageName]: Place } = {
+  home: { address: '/', title: APP_TITLE },
+  leaderboard: { address: '/leaderboard', title: titled('排行榜') },
+  library: { address: '/library', title: titled('书单') },
+  login: { address: '/login', title: titled('登入') },
+  signup: { address: '/signup', title: titled('注册新账号') },
+  profile: { address: '/profile', title: titled('我的') },
+  faq: { address: '/faq', title: titled('常见问答') },
+  aboutUs: { address: '/about', title: titled('关于我们') },
+  copyright: { address: '/copyright', title: titled('版权申明') },
+  termCondition: { address: '/terms', title: titled('服务协议') },
+  privacyPolicy: { address: '/privacy', title: titled('隐私政策') },
+  refundPolicy: { address: '/refund', title: titled('退款协议') },
+};
+
+/** Where each page is on the web and in a deep link, and the document's title while it shows. */
+const PLACES: { readonly [K in PageName]: (args: PageArgs[K]) => Place } = {
+  ...(Object.fromEntries(
+    Object.entries(PLAIN_PLACES).map(([name, place]) => [name, () => place]),
+  ) as { [K in PlainPageName]: () => Place }),
+  listNovel: ({ novelCategory }) => ({
+    address: categoryAddress(novelCategory.novelCategoryCode),
+    title: titled(novelCategory.novelCategoryTitle),
+  }),
+  redirectCategory: ({ code }) => ({ address: categoryAddress(code), title: APP_TITLE }),
+  viewNovel: ({ novel }) => ({ address: novelAddress(novel.id), title: titled(novel.title) }),
+  redirectNovel: ({ id, storyId }) => ({
+    address: storyId === undefined ? novelAddress(id) : storyAddress(id, storyId),
+    title: APP_TITLE,
+  }),
+  viewStory: ({ novel, storyId }) => ({
+    address: storyAddress(novel.id, storyId),
+    title: titled(novel.title),
+  }),
+};
+
+/** The place of page `name` opened with `args`. */
+export function placeOf<K extends PageName>(name: K, args: PageArgs[K]): Place {
+  return PLACES[name](args);
+}
+
+const PLAIN_AT = new Map(
+  Object.entries(PLAIN_PLACES).map(([name, place]) => [place.address, name as PlainPageName]),
+);
+
+/**
+ * The pages an address opens above home, the one it names last: a story's address has its
+ * novel beneath it. Records are found by the redirect screens; an unknown address opens none.
+ */
+function pagesAt(address: string): PageRoute[] {
+  const path = address.replace(/[?#].*$/, '').replace(/(.)\/+$/, '$1');
+  const plain = PLAIN_AT.get(path);
+  if (plain !== undefined) return plain === 'home' ? [] : [pageRoute(plain, {}, 'none')];
+  const category = /^\/category\/([^/]+)$/.exec(path);
+  if (category) {
+    let code: string;
+    try {
+      code = decodeURIComponent(category[1]);
+    } catch {
+      return [];
+    }
+    return [pageRoute('redirectCategory', { code }, 'none')];
+  }
+  const novel = /^\/novel\/([1-9]\d{0,15})(?:\/story\/([1-9]\d{0,15}))?$/.exec(path);
+  if (!novel) return [];
+  const id = Number(novel[1]);
+  const detail = pageRoute('redirectNovel', { id, inPlace: true }, 'none');
+  if (novel[2] === undefined) return [detail];
+  return [
+    detail,
+    pageRoute('redirectNovel', { id, storyId: Number(novel[2]), inPlace: true }, 'none'),
+  ];
+}
+
+/** The addresses of the route table, for the page stack's links. */
+export const addressBook: AddressBook = {
+  pagesAt,
+  namedPlace: (name: RouteName) => PLAIN_PLACES[NAMED_PAGES[name]],
+};
 
 /** The labels `popUntil` matches, by page. */
 const LABELS: { readonly [K in PageName]?: string } = {
@@ -93,6 +193,7 @@ export function pageRoute<K extends PageName>(
     name: LABELS[name],
     animation,
     page: { name, args },
+    place: placeOf(name, args),
   };
 }
 
@@ -142,4 +243,29 @@ export function replaceStory(ctx: ScreenContext, args: PageArgs['viewStory']): v
 /** A category's novel list in place of the screen on top, at once. */
 export function replaceWithCategory(ctx: ScreenContext, args: PageArgs['listNovel']): void {
   pushReplacement(ctx, pageRoute('listNovel', args, 'none'));
+}
+
+/** A found novel's detail screen, or its reader at `storyId`, in place of the calling page. */
+export function replaceWithNovel(
+  ctx: ScreenContext,
+  args: PageArgs['viewNovel'] & { storyId?: number },
+): void {
+  const { storyId, ...detail } = args;
+  const { novelCategory, novel } = detail;
+  replaceOwn(
+    ctx,
+    storyId === undefined
+      ? pageRoute('viewNovel', detail, 'none')
+      : pageRoute('viewStory', { novelCategory, novel, storyId }, 'none'),
+  );
+}
+
+/** A found category's novel list in place of the calling page. */
+export function replaceWithFoundCategory(ctx: ScreenContext, args: PageArgs['listNovel']): void {
+  replaceOwn(ctx, pageRoute('listNovel', args, 'none'));
+}
+
+/** The reader shows another story: its address and title follow, so a reload comes back to it. */
+export function showingStory(ctx: ScreenContext, args: PageArgs['viewStory']): void {
+  setPlace(ctx, placeOf('viewStory', args));
 }

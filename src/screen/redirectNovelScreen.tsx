@@ -1,15 +1,13 @@
 import type { ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
 import { ScreenState, useScreenState } from '../misc/screenState';
 import type { Novel } from '../model/novel';
 import type { NovelCategory } from '../model/novel_category';
 import { loadCategoryOf, loadNovel } from '../service';
-import { LoadingIndicator } from '../widget/loading';
-import { resetToNovelDetail } from '../misc/routes';
+import { LoadingPage } from '../widget/loading';
+import { replaceWithNovel, resetToNovelDetail, type PageArgs } from '../misc/routes';
 
-export type RedirectNovelScreenProps = { id: number };
+export type RedirectNovelScreenProps = PageArgs['redirectNovel'];
 
 export class _RedirectNovelScreenState extends ScreenState<RedirectNovelScreenProps> {
   novel: Novel | undefined;
@@ -23,10 +21,11 @@ export class _RedirectNovelScreenState extends ScreenState<RedirectNovelScreenPr
 
   /**
    * Reads the novel and its category through the shared cache entries, then leaves the detail
-   * screen alone on the stack. Whatever cannot be resolved keeps the progress indicator.
+   * screen alone on the stack, or (in place) puts the detail screen or the reader at the story in
+   * this page's place. Whatever cannot be resolved keeps the progress indicator.
    */
   async loadData(): Promise<void> {
-    const { id } = this.props;
+    const { id, storyId, inPlace } = this.props;
     console.log(`RedirectNovelScreen ${id}`);
 
     const opened = await loadNovel(id);
@@ -39,22 +38,19 @@ export class _RedirectNovelScreenState extends ScreenState<RedirectNovelScreenPr
     this.novelCategory = novelCategory;
 
     if (!this.mounted) return;
-    // The detail screen takes the chapters read from the same reply instead of reading it again.
-    resetToNovelDetail(this.context, { novelCategory, novel, chapters });
+    if (storyId !== undefined) {
+      // The reader reads the table of contents, which the detail screen would have set.
+      if (chapters === undefined) return;
+      novel.novelChapters = chapters;
+    }
+    // The page opened takes the chapters read from the same reply instead of reading it again.
+    if (inPlace) replaceWithNovel(this.context, { novelCategory, novel, chapters, storyId });
+    else resetToNovelDetail(this.context, { novelCategory, novel, chapters });
   }
 }
 
 /** Opens a novel known by its id alone; shows nothing but a progress indicator meanwhile. */
 export function RedirectNovelScreen(props: RedirectNovelScreenProps): ReactElement {
   useScreenState(() => new _RedirectNovelScreenState(), props);
-  const theme = useTheme();
-  return (
-    <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
-      <LoadingIndicator testID="redirect-progress" />
-    </View>
-  );
+  return <LoadingPage />;
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

@@ -9,7 +9,7 @@ import { settings } from '../misc/global/settings';
 import { publicGet } from '../misc/global/http';
 import { showCustomDialog, showNotice, type DialogAction } from '../misc/global/notices';
 import { postSecureApi } from '../misc/global/postSecureApi';
-import { pop, popUntil, pushReplacement, type ScreenContext } from '../misc/navigator';
+import { pop, popUntil, pushReplacement, setPlace, type ScreenContext } from '../misc/navigator';
 import type { Novel } from '../model/novel';
 import { NovelChapter } from '../model/novel_chapter';
 import { STORY_PAGE_HEAD } from '../widget/viewStoryScreen/storyPage';
@@ -35,6 +35,7 @@ jest.mock('../misc/navigator', () => ({
   pop: jest.fn(),
   popUntil: jest.fn(),
   pushReplacement: jest.fn(),
+  setPlace: jest.fn(),
 }));
 
 const isLoginMock = isLogin as jest.Mock;
@@ -123,6 +124,18 @@ describe('the story sequence', () => {
     r.state._onHorizontalDragEnd(640);
     expect(r.state.currentPageNo).toBe(0);
     expect(r.state.storyTitle).toBe('卷一 \\ 第1节');
+
+    // The reader's address follows each story shown, under the novel's title.
+    const id = r.state.props.novel.id;
+    expect((setPlace as jest.Mock).mock.calls.map(([c, place]) => [c, place])).toEqual(
+      [2, 3, 2, 1].map((story) => [
+        ctx,
+        {
+          address: `/novel/${id}/story/${story}`,
+          title: `${r.state.props.novel.title} - 墨川中文网`,
+        },
+      ]),
+    );
   });
 
   test('numbered stories show their number in the story bar', async () => {

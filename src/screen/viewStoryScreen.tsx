@@ -18,7 +18,7 @@ import { appTheme } from '../theme';
 import { StoryBackdrop } from '../widget/viewStoryScreen/storyBackdrop';
 import { StoryIndex, type IndexSection } from '../widget/viewStoryScreen/storyIndex';
 import { StorySequence, storyView } from '../widget/viewStoryScreen/storySequence';
-import { VIEW_NOVEL_ROUTE, replaceStory } from '../misc/routes';
+import { VIEW_NOVEL_ROUTE, replaceStory, showingStory } from '../misc/routes';
 import { BackAction } from '../widget/paperIcon';
 
 export type ViewStoryScreenProps = { novelCategory: NovelCategory; novel: Novel; storyId: number };
@@ -117,6 +117,12 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   renderStory(story: NovelStory, novel: Novel): void {
     const view = storyView(this._sequence, novel, story);
     this.setState(() => (this.storyTitle = view.title));
+    // The address follows the story shown, so a reload opens the reader at it again.
+    showingStory(this.context, {
+      novelCategory: this.props.novelCategory,
+      novel,
+      storyId: story.id,
+    });
     const timer = setTimeout(() => {
       this._hitTimers.delete(timer);
       this.recordHit(story.id);

@@ -66,6 +66,13 @@ export async function loadNovel(id: number): Promise<OpenedNovel | undefined> {
   return { novel: Novel.fromPick(reply.data.requiredObject()), chapters: chaptersOf(id, stored) };
 }
 
+/** The category of code `code`; undefined when refused or not in the list. */
+export async function loadCategory(code: string): Promise<NovelCategory | undefined> {
+  const reply = await categoryList.fetch();
+  if (!Envelope.of(reply).succeeded) return undefined;
+  return categoryList.read(reply).find((c) => c.novelCategoryCode === code);
+}
+
 /** The category `novel` belongs to; undefined when refused or not in the list. */
 export async function loadCategoryOf(novel: Novel): Promise<NovelCategory | undefined> {
   const reply = Envelope.of(await getCachedPublic(CacheKeys.novelCategories));

@@ -129,3 +129,17 @@ const styles = StyleSheet.create({
   fill: { height: '100%' },
   segment: { position: 'absolute', top: 0, bottom: 0, left: 0 },
 });
+
+/** A whole page with nothing but the spinner: a page still finding what it opens. */
+export function LoadingPage(): ReactElement {
+  const theme = useTheme();
+  return (
+    <View style={[pageStyles.root, { backgroundColor: theme.colors.background }]}>
+      <LoadingIndicator testID="redirect-progress" />
+    </View>
+  );
+}
+
+const pageStyles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,32 @@
+import type { ReactElement } from 'react';
+
+import { replaceWithFoundCategory, type PageArgs } from '../misc/routes';
+import { ScreenState, useScreenState } from '../misc/screenState';
+import { loadCategory } from '../service';
+import { LoadingPage } from '../widget/loading';
+
+export type RedirectCategoryScreenProps = PageArgs['redirectCategory'];
+
+export class _RedirectCategoryScreenState extends ScreenState<RedirectCategoryScreenProps> {
+  override initState(): void {
+    this.loadData().catch((e: unknown) =>
+      console.log(`Opening category ${this.props.code} failed: ${String(e)}`),
+    );
+  }
+
+  /**
+   * Finds the category in the shared category list, then puts its novel list in this page's
+   * place. A code the list does not hold keeps the progress indicator, as a novel not found does.
+   */
+  async loadData(): Promise<void> {
+    const novelCategory = await loadCategory(this.props.code);
+    if (novelCategory === undefined || !this.mounted) return;
+    replaceWithFoundCategory(this.context, { novelCategory });
+  }
+}
+
+/** Opens a category known by its code alone; shows nothing but a progress indicator meanwhile. */
+export function RedirectCategoryScreen(props: RedirectCategoryScreenProps): ReactElement {
+  useScreenState(() => new _RedirectCategoryScreenState(), props);
+  return <LoadingPage />;
+}

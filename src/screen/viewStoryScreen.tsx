@@ -12,7 +12,8 @@ import type { NovelCategory } from '../model/novel_category';
 import type { NovelChapter } from '../model/novel_chapter';
 import type { NovelStory } from '../model/novel_story';
 import { StoryWebView, StoryWebViewController } from '../platform/storyWebView';
-import { reportStoryHit } from '../service';
+import { connectivity } from '../platform/connectivity';
+import { keptNovel, reportStoryHit } from '../service';
 import { appTheme } from '../theme';
 import { StoryBackdrop } from '../widget/viewStoryScreen/storyBackdrop';
 import { StoryIndex, type IndexSection } from '../widget/viewStoryScreen/storyIndex';
@@ -50,6 +51,8 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   private _gatesPassed = false;
   private readonly _collapsed = new Set<number>();
   private readonly _hitTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** The novel is kept on the device: read with no network, its hits are not reported. */
+  private _kept = false;
 
   constructor(props: ViewStoryScreenProps) {
     super();
@@ -72,6 +75,10 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
         console.log(`isLogin failed: ${String(e)}`);
         return false;
       },
+    );
+    keptNovel(novel.id).then(
+      (record) => (this._kept = record !== undefined),
+      (e: unknown) => console.log(`Reading kept novel ${novel.id} failed: ${String(e)}`),
     );
     if (novel.privacy === 'protected') blockIfNoLogin(this.context);
     // The web view controller starts on the empty page "<html></html>".
@@ -141,6 +148,11 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   }
 
   recordHit(storyId: number): void {
+    // Reading a kept novel offline: a report could only fail, and a signed-in one with a dialog.
+    if (this._kept && !connectivity.online()) {
+      console.log(`Hit of story ${storyId} not reported: offline`);
+      return;
+    }
     reportStoryHit(this.context, storyId, this.isLoggedIn);
   }
 

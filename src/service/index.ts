@@ -18,8 +18,10 @@ import {
   categoryNovelsAddress,
 } from './addresses';
 import { Envelope } from './envelope';
+import { novelReply } from './keptNovels';
 
 export { CacheKeys } from './addresses';
+export * from './keptNovels';
 export type { CacheEntry } from '../misc/global/responseCache';
 
 // ---- The catalogue: public reads through the response cache ----
@@ -60,7 +62,7 @@ export type OpenedNovel = { novel: Novel; chapters: NovelChapter[] | undefined }
  * many megabytes: one read and decoding serves the record and its table of contents.
  */
 export async function loadNovel(id: number): Promise<OpenedNovel | undefined> {
-  const stored = await getCachedPublic(CacheKeys.getNovel(id));
+  const stored = await novelReply(id);
   const reply = Envelope.of(stored);
   if (!reply.succeeded) return undefined;
   return { novel: Novel.fromPick(reply.data.requiredObject()), chapters: chaptersOf(id, stored) };
@@ -90,7 +92,7 @@ export async function loadCategoryOf(novel: Novel): Promise<NovelCategory | unde
 export async function loadNovelChapters(id: number): Promise<NovelChapter[] | undefined> {
   let stored: JsonValue;
   try {
-    stored = await getCachedPublic(CacheKeys.getNovel(id));
+    stored = await novelReply(id);
   } catch (e) {
     logChaptersFailure(id, e);
     return undefined;

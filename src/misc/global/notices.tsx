@@ -5,7 +5,7 @@ import { Button, Snackbar, Text, useTheme } from 'react-native-paper';
 import { pop, pushDialog, type ScreenContext } from '../navigator';
 
 const ERROR_BACKGROUND = '#EF9A9A';
-const SUCCESS_BACKGROUND = '#A5D6A7';
+export const SUCCESS_BACKGROUND = '#A5D6A7';
 // Paper's Snackbar fades out in 100 ms; the next notice waits for that.
 const HIDE_MS = 150;
 

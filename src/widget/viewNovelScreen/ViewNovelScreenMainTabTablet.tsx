@@ -24,6 +24,7 @@ import {
   ReadingButton,
   type MainTabProps,
 } from './mainTabParts';
+import { OfflineKeepingRow } from './offlineKeeping';
 
 export const kIndexTabIndex = 1;
 /** Stories listed from the start of the novel in the table-of-contents card. */
@@ -46,15 +47,16 @@ export function ViewNovelScreenMainTabTablet(props: MainTabProps): ReactElement 
   return (
     <View style={styles.root} testID="main-tab-tablet">
       <View style={styles.left}>
-        <BlurredCoverBackground uri={novel.imageCoverUrl} />
+        <BlurredCoverBackground uri={props.coverUri ?? novel.imageCoverUrl} />
         <View style={styles.gap20} />
-        <CoverCard novel={novel} style={styles.cover} shadowOpacity={0.7} />
+        <CoverCard novel={novel} style={styles.cover} shadowOpacity={0.7} uri={props.coverUri} />
         <View style={styles.gap5} />
         <NovelTags novel={novel} />
         <View style={styles.gap10} />
         <ReadingButton ctx={ctx} tab={props} />
         <View style={styles.gap5} />
         <PrivacyText novel={novel} />
+        {props.offline ? <OfflineKeepingRow offline={props.offline} /> : null}
         <View style={styles.gap5} />
       </View>
       <ScrollView style={styles.right} contentContainerStyle={styles.rightContent}>

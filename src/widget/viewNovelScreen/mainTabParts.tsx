@@ -13,6 +13,7 @@ import { firstStoryId } from './chapters';
 import type { TabController } from '../tabs/tabController';
 import { LoadingIndicator } from '../loading';
 import { openPage, openStory } from '../../misc/routes';
+import type { OfflineKeeping } from './offlineKeeping';
 
 /** Arguments of both layouts of the main tab. */
 export type MainTabProps = {
@@ -21,6 +22,10 @@ export type MainTabProps = {
   isLoaded: boolean;
   tabController: TabController;
   isLoggedIn: boolean;
+  /** The kept cover, drawn instead of the network one. */
+  coverUri?: string;
+  /** Keeping the novel for offline reading; the row is left out without it. */
+  offline?: OfflineKeeping;
 };
 
 export const kAuthorTabIndex = 3;
@@ -84,6 +89,7 @@ export function CoverCard(props: {
   novel: Novel;
   style: StyleProp<ViewStyle>;
   shadowOpacity: number;
+  uri?: string;
 }): ReactElement {
   const { novel, style, shadowOpacity } = props;
   return (
@@ -96,7 +102,7 @@ export function CoverCard(props: {
       ]}
     >
       <Image
-        source={{ uri: novel.imageCoverUrl }}
+        source={{ uri: props.uri ?? novel.imageCoverUrl }}
         style={styles.coverImage}
         contentFit="cover"
         cachePolicy="memory"

@@ -194,6 +194,7 @@ export function ReadingButton(props: {
         textColor={textColor}
         labelStyle={styles.buttonLabel}
         onPress={() => onReadingButtonPressed(ctx, tab)}
+        testID="reading-button"
       >
         {readingButtonLabel(tab)}
       </Button>

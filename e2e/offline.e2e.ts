@@ -90,6 +90,16 @@ test('a kept novel: kept, left by cache clearing, read offline across a chapter 
   await shown(page.getByTestId(`story-${lastOfFirst.id}`)).click();
   await expect(storyTitle(page)).toHaveText(fullTitle(novel, first, lastOfFirst));
   await expectPageShows(page, phraseOf(lastOfFirst));
+  // The reader has slid in: its frame stays where it is between two looks.
+  let box = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await storyFrame(page).boundingBox());
+      const still = now === box;
+      box = now;
+      return still;
+    })
+    .toBe(true);
   const cdp = await context.newCDPSession(page);
   await swipeLeft(cdp, storyFrame(page));
   await expect(storyTitle(page)).toHaveText(fullTitle(novel, second, firstOfSecond));
@@ -109,7 +119,11 @@ test('a kept novel: kept, left by cache clearing, read offline across a chapter 
     .first()
     .click();
   await tapNavItem(page, 3);
-  await shown(page.getByRole('button', { name: `删除离线作品 ${novel.title}` })).click();
+  // The profile's own request fails with no network, and says so as ever.
+  await dialog(page, 'API Call Error').getByRole('button', { name: '同意' }).click();
+  await shown(
+    page.getByRole('button', { name: `删除离线作品 ${novel.title}`, exact: true }),
+  ).click();
   await expect(shown(page.getByTestId(`kept-novel-${novel.id}`))).toHaveCount(0);
   await expect(onScreen(page, '离线作品')).toHaveCount(0);
   await context.setOffline(false);

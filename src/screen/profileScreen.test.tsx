@@ -377,8 +377,7 @@ describe('离线作品', () => {
     fireEvent.press(screen.getByText('同意'));
 
     fireEvent.press(screen.getByLabelText('删除离线作品 山海'));
-    await settle(200);
-    expect(screen.queryByText('山海')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('山海')).toBeNull());
     expect(screen.getByText('长河落日')).toBeTruthy();
     expect(await offlineStorage.reply(8)).toBeNull();
   });

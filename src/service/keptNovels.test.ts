@@ -3,13 +3,7 @@ import { resetDeviceStores } from '../../test/stores';
 import { HttpException } from '../misc/global/http';
 import { ResponseCache } from '../misc/global/responseCache';
 import { chaptersOf, storiesInReadingOrder } from '../widget/viewNovelScreen/chapters';
-import {
-  category,
-  chapterJson,
-  getNovelReply,
-  novelOf,
-  storyJson,
-} from '../widget/viewNovelScreen/testFixtures';
+import { category, chapterJson, getNovelReply, novelOf, storyJson } from '../../test/novelFixtures';
 import {
   KEPT_PART_LENGTH,
   keepNovel,

@@ -1,8 +1,9 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, ProgressBar, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { formatByteSize } from '../../misc/global/format';
+import { LoadingBar } from '../loading';
 
 export const kKeepOfflineLabel = '离线保存';
 
@@ -23,7 +24,7 @@ export function OfflineKeepingRow({ offline }: { offline: OfflineKeeping }): Rea
     const percent = Math.round(offline.progress * 100);
     return (
       <View style={styles.row} testID="offline-progress">
-        <ProgressBar progress={offline.progress} style={styles.bar} />
+        <LoadingBar fraction={offline.progress} style={styles.bar} />
         <Text style={styles.caption}>正在离线保存 {percent}%</Text>
       </View>
     );

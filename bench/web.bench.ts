@@ -417,7 +417,7 @@ async function keptOpenings(context: BrowserContext, long: Opener): Promise<void
     await page.goto('/');
     await shown(page.getByTestId('bottom-navbar')).getByRole('tab').nth(3).click();
   };
-  const row = shown(page.locator('[data-testid^="kept-novel-"]'));
+  const row = shown(page.getByTestId(/^kept-novel-\d+$/));
   const button = '[data-testid="reading-button"]';
   const samples: Sample[] = [
     { name: 'from the response cache', ms: [] },

@@ -417,18 +417,25 @@ describe('hits', () => {
     };
     afterEach(() => connectivity.noteRequest(true));
 
-    test.each<[string, boolean, boolean, boolean]>([
-      ['kept, offline: not sent, nothing shown', true, false, false],
-      ['kept, online: sent as ever', true, true, true],
-      ['not kept, offline: sent as ever', false, false, true],
-    ])('%s', async (_name, kept, online, sent) => {
+    test.each<[string, boolean, boolean, unknown[] | undefined]>([
+      ['kept, offline: not sent, nothing shown', true, false, undefined],
+      [
+        'kept, online: sent, a failure to connect not shown',
+        true,
+        true,
+        [{ quietWhenUnreachable: true }],
+      ],
+      ['not kept, offline: sent as ever', false, false, []],
+    ])('%s', async (_name, kept, online, options) => {
       const n = novel();
       if (kept) await keep(n);
       connectivity.noteRequest(online);
       isLoginMock.mockResolvedValue(true);
       openReader(n, 4);
       await jest.advanceTimersByTimeAsync(500);
-      expect(postSecureApiMock).toHaveBeenCalledTimes(sent ? 1 : 0);
+      expect(postSecureApiMock.mock.calls).toEqual(
+        options ? [[ctx, '/addNovelStoryHit?storyId=4', ...options]] : [],
+      );
       expect(publicGetMock).not.toHaveBeenCalled();
       expect(dialogMock).not.toHaveBeenCalled();
     });

@@ -148,12 +148,13 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   }
 
   recordHit(storyId: number): void {
-    // Reading a kept novel offline: a report could only fail, and a signed-in one with a dialog.
+    // Reading a kept novel offline: a report could only fail. One that fails all the same (the
+    // device learns it is offline from a failed request) is not shown either.
     if (this._kept && !connectivity.online()) {
       console.log(`Hit of story ${storyId} not reported: offline`);
       return;
     }
-    reportStoryHit(this.context, storyId, this.isLoggedIn);
+    reportStoryHit(this.context, storyId, this.isLoggedIn, this._kept);
   }
 
   /** The adult-content dialog; its refusal leads back to the novel's detail screen. */

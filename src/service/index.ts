@@ -235,14 +235,20 @@ export async function loadUserProfile(ctx: ScreenContext): Promise<UserProfile |
 
 /**
  * Reports that story `storyId` was read: authenticated for a signed-in reader (failures reported
- * by postSecureApi), else a public GET whose failure is not shown. The library's cached lists are
- * dropped once the report is on its way (signed in) or answered (signed out), so its recently
- * read list is fetched anew.
+ * by postSecureApi, but for a kept novel's report that cannot connect), else a public GET whose
+ * failure is not shown. The library's cached lists are dropped once the report is on its way
+ * (signed in) or answered (signed out), so its recently read list is fetched anew.
  */
-export function reportStoryHit(ctx: ScreenContext, storyId: number, signedIn: boolean): void {
+export function reportStoryHit(
+  ctx: ScreenContext,
+  storyId: number,
+  signedIn: boolean,
+  kept = false,
+): void {
   const path = Paths.addNovelStoryHit(storyId);
   if (signedIn) {
-    void postSecureApi(ctx, path);
+    if (kept) void postSecureApi(ctx, path, { quietWhenUnreachable: true });
+    else void postSecureApi(ctx, path);
     forgetUserLibrary();
   } else {
     publicGet(apiAddress(path)).then(forgetUserLibrary, () => {});

@@ -18,7 +18,7 @@ import {
   categoryNovelsAddress,
 } from './addresses';
 import { Envelope } from './envelope';
-import { novelReply } from './keptNovels';
+import { keptNovel, novelReply } from './keptNovels';
 
 export { CacheKeys } from './addresses';
 export * from './keptNovels';
@@ -70,7 +70,16 @@ export async function loadNovel(id: number): Promise<OpenedNovel | undefined> {
 
 /** The category `novel` belongs to; undefined when refused or not in the list. */
 export async function loadCategoryOf(novel: Novel): Promise<NovelCategory | undefined> {
-  const reply = Envelope.of(await getCachedPublic(CacheKeys.novelCategories));
+  let categories: JsonValue;
+  try {
+    categories = await getCachedPublic(CacheKeys.novelCategories);
+  } catch (e) {
+    // With no network a kept novel still has the category it was kept under.
+    const kept = await keptNovel(novel.id);
+    if (kept === undefined) throw e;
+    return NovelCategory.fromPick(kept.category);
+  }
+  const reply = Envelope.of(categories);
   if (!reply.succeeded) return undefined;
   // The two replies may disagree on number against text: ids are compared as text.
   const wanted = String(novel.novelCategoryId);

@@ -9,6 +9,7 @@ import {
   keepNovel,
   keptNovel,
   listKeptNovels,
+  loadCategoryOf,
   loadNovel,
   loadNovelChapters,
   openingOfKept,
@@ -75,6 +76,20 @@ describe('a novel kept for offline reading', () => {
     expect(await keptNovel(501)).toBeUndefined();
     expect(await loadNovelChapters(501)).toBeUndefined();
     await expect(loadNovel(501)).rejects.toBeInstanceOf(HttpException);
+  });
+
+  test('opens by its id alone with no network: the redirect finds the novel and its category', async () => {
+    server.use(jsonReply('get', getNovelPath, reply).handler);
+    await keepNovel(novelOf(), category, () => {});
+    await ResponseCache.clearAll();
+    cutOff();
+    server.use(http.get(apiUrl('/listNovelCategories'), () => HttpResponse.error()));
+
+    const novel = await loadNovel(501);
+    expect(novel?.title).toBe('长河落日');
+    expect(await loadCategoryOf(novel!)).toEqual(category);
+    await removeKeptNovel(501);
+    await expect(loadCategoryOf(novel!)).rejects.toBeInstanceOf(HttpException);
   });
 
   test('a reply the service answers is read from the service, not from the device', async () => {

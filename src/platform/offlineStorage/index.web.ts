@@ -1,4 +1,4 @@
-import { createStore, del, delMany, entries, get, getMany, set, type UseStore } from 'idb-keyval';
+import { createStore, del, delMany, get, getMany, keys, set, type UseStore } from 'idb-keyval';
 
 import type { KeptCover, KeptNovelRecord, OfflineStorage } from './types';
 
@@ -58,11 +58,13 @@ export const offlineStorage = {
   },
 
   async list() {
-    const all = await entries<string, unknown>(db());
+    // Only the records are read: the replies beside them can be megabytes each.
+    const recordKeys = (await keys<string>(db())).filter((k) => k.startsWith('record-'));
+    const stored = await getMany<StoredRecord | undefined>(recordKeys, db());
     const records: KeptNovelRecord[] = [];
-    for (const [key, value] of all) {
-      if (typeof key !== 'string' || !key.startsWith('record-')) continue;
-      const { parts: _parts, ...kept } = value as StoredRecord;
+    for (const value of stored) {
+      if (value === undefined) continue;
+      const { parts: _parts, ...kept } = value;
       records.push(kept);
     }
     return records.sort((a, b) => b.savedAt - a.savedAt);

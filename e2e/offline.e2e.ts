@@ -6,7 +6,17 @@ import type { Page } from '@playwright/test';
 
 import { expect, snap, test } from './fixtures';
 import { createReader, queryService } from './service';
-import { dialog, onScreen, shown, signIn, tapNavItem, watchConsole } from './support/app';
+import {
+  dialog,
+  onScreen,
+  shown,
+  signIn,
+  storyFrame,
+  storyPage,
+  tapNavItem,
+  tapTab,
+  watchConsole,
+} from './support/app';
 import {
   chaptersWithStories,
   fullTitle,
@@ -18,14 +28,11 @@ import { swipeLeft } from './support/touch';
 
 const BANNER = '当前处于离线状态，仅可阅读离线保存的作品';
 const storyTitle = (page: Page) => shown(page.getByTestId('story-title'));
-const storyFrame = (page: Page) => shown(page.locator('iframe[title="story"]'));
 const hitsOf = (storyId: number) =>
   queryService<{ hits: number }>('SELECT hits FROM stories WHERE id = ?', storyId)[0].hits;
 
 async function expectPageShows(page: Page, text: string): Promise<void> {
-  await expect(
-    page.frameLocator('iframe[title="story"] >> visible=true').getByText(text).first(),
-  ).toBeVisible();
+  await expect(storyPage(page).getByText(text).first()).toBeVisible();
 }
 
 test.use({ hasTouch: true });
@@ -86,20 +93,12 @@ test('a kept novel: kept, left by cache clearing, read offline across a chapter 
   await snap(page, 'offline-detail', project);
 
   // The index, the last story of the first chapter, a swipe into the second.
-  await shown(page.getByRole('tab', { name: '目录', exact: true })).click();
+  await tapTab(page, '目录');
   await shown(page.getByTestId(`story-${lastOfFirst.id}`)).click();
   await expect(storyTitle(page)).toHaveText(fullTitle(novel, first, lastOfFirst));
   await expectPageShows(page, phraseOf(lastOfFirst));
-  // The reader has slid in: its frame stays where it is between two looks.
-  let box = '';
-  await expect
-    .poll(async () => {
-      const now = JSON.stringify(await storyFrame(page).boundingBox());
-      const still = now === box;
-      box = now;
-      return still;
-    })
-    .toBe(true);
+  // The reader has slid in and come to rest.
+  await snap(page, 'offline-reader-first', project);
   const cdp = await context.newCDPSession(page);
   await swipeLeft(cdp, storyFrame(page));
   await expect(storyTitle(page)).toHaveText(fullTitle(novel, second, firstOfSecond));

@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, snap, test } from './fixtures';
-import { createReader, queryService } from './service';
+import { createReader } from './service';
 import {
   dialog,
   onScreen,
@@ -16,6 +16,7 @@ import {
   tapNavItem,
   tapTab,
   watchConsole,
+  watchRequests,
 } from './support/app';
 import {
   chaptersWithStories,
@@ -28,8 +29,6 @@ import { swipeLeft } from './support/touch';
 
 const BANNER = '当前处于离线状态，仅可阅读离线保存的作品';
 const storyTitle = (page: Page) => shown(page.getByTestId('story-title'));
-const hitsOf = (storyId: number) =>
-  queryService<{ hits: number }>('SELECT hits FROM stories WHERE id = ?', storyId)[0].hits;
 
 async function expectPageShows(page: Page, text: string): Promise<void> {
   await expect(storyPage(page).getByText(text).first()).toBeVisible();
@@ -50,7 +49,8 @@ test('a kept novel: kept, left by cache clearing, read offline across a chapter 
   const [first, second] = chaptersWithStories(novel);
   const lastOfFirst = first.stories!.at(-1)!;
   const firstOfSecond = second.stories![0];
-  const hitsBefore = [hitsOf(lastOfFirst.id), hitsOf(firstOfSecond.id)];
+  // Other journeys read the same novels at the same time: this page's own requests tell.
+  const hitRequests = watchRequests(page, '/addNovelStoryHit');
 
   await page.goto('/');
   await signIn(page, reader);
@@ -127,5 +127,5 @@ test('a kept novel: kept, left by cache clearing, read offline across a chapter 
   await expect(onScreen(page, '离线作品')).toHaveCount(0);
   await context.setOffline(false);
   await expect(page.getByTestId('offline-banner')).toHaveCount(0);
-  expect([hitsOf(lastOfFirst.id), hitsOf(firstOfSecond.id)]).toEqual(hitsBefore);
+  expect(hitRequests.urls).toEqual([]);
 });

@@ -403,6 +403,25 @@ async function indexOpenings(context: BrowserContext, long: Opener, short: Opene
   report("Reader's index layer: tap to first rows drawn", layer);
 }
 
+/** Empties the preference storage (plain store and response cache) inside the page. */
+async function clearResponseCache(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('mochuan-preferences');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('keyval')) return resolve(db.close());
+          const tx = db.transaction('keyval', 'readwrite');
+          tx.objectStore('keyval').clear();
+          tx.oncomplete = () => resolve(db.close());
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+}
+
 /**
  * The 3,000-story novel kept for offline reading, then opened from its row under "离线作品" until
  * its reading button shows (the table of contents is in): with the network, from the response

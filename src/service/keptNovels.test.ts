@@ -67,7 +67,9 @@ describe('a novel kept for offline reading', () => {
     const stories = storiesInReadingOrder(novel).map((e) => e.story);
     expect(stories.map((s) => s.id)).toEqual([11, 12, 21]);
     expect(stories[1].fTextContent).toBe(longText);
-    expect((await loadNovel(501))?.title).toBe('长河落日');
+    const opened = await loadNovel(501);
+    expect(opened?.novel.title).toBe('长河落日');
+    expect(opened?.chapters?.map((c) => c.title)).toEqual(['卷1', '卷2']);
     const opening = await openingOfKept(kept);
     expect(opening?.novel.id).toBe(501);
     expect(opening?.novelCategory).toEqual(category);
@@ -85,11 +87,11 @@ describe('a novel kept for offline reading', () => {
     cutOff();
     server.use(http.get(apiUrl('/listNovelCategories'), () => HttpResponse.error()));
 
-    const novel = await loadNovel(501);
-    expect(novel?.title).toBe('长河落日');
-    expect(await loadCategoryOf(novel!)).toEqual(category);
+    const novel = (await loadNovel(501))!.novel;
+    expect(novel.title).toBe('长河落日');
+    expect(await loadCategoryOf(novel)).toEqual(category);
     await removeKeptNovel(501);
-    await expect(loadCategoryOf(novel!)).rejects.toBeInstanceOf(HttpException);
+    await expect(loadCategoryOf(novel)).rejects.toBeInstanceOf(HttpException);
   });
 
   test('a reply the service answers is read from the service, not from the device', async () => {

@@ -4,7 +4,8 @@
  * a slow 4G phone profile, beside the minimal Expo app of bench/baseline-app built and served the
  * same way; opening the index of a 3,000-story novel (detail tab and the reader's index layer)
  * against a short novel's, one swipe step in each, the memory of one reader through 500 stories,
- * and the size of both web exports. Each comparison prints ratios measured in this run; the
+ * opening a kept 3,000-story novel offline against from the response cache, and the size of both
+ * web exports. Each comparison prints ratios measured in this run; the
  * milliseconds beside them are for orientation only.
  *
  * Starts its own services with fresh data, building the web exports as the journeys do:
@@ -402,6 +403,62 @@ async function indexOpenings(context: BrowserContext, long: Opener, short: Opene
   report("Reader's index layer: tap to first rows drawn", layer);
 }
 
+/** Empties the preference storage (plain store and response cache) inside the page. */
+async function clearResponseCache(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('mochuan-preferences');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('keyval')) return resolve(db.close());
+          const tx = db.transaction('keyval', 'readwrite');
+          tx.objectStore('keyval').clear();
+          tx.oncomplete = () => resolve(db.close());
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+}
+
+/**
+ * The 3,000-story novel kept for offline reading, then opened from its row under "离线作品" until
+ * its reading button shows (the table of contents is in): with the network, from the response
+ * cache, against with the network cut and the cache emptied, from the device.
+ */
+async function keptOpenings(context: BrowserContext, long: Opener): Promise<void> {
+  const page = await context.newPage();
+  await long(page);
+  await shown(page.getByRole('button', { name: '离线保存' })).click();
+  await shown(page.getByTestId('offline-kept')).waitFor({ timeout: 60_000 });
+  const toProfile = async () => {
+    await page.goto('/');
+    await shown(page.getByTestId('bottom-navbar')).getByRole('tab').nth(3).click();
+  };
+  const row = shown(page.getByTestId(/^kept-novel-\d+$/));
+  const button = '[data-testid="reading-button"]';
+  const samples: Sample[] = [
+    { name: 'from the response cache', ms: [] },
+    { name: 'offline, from the device', ms: [] },
+  ];
+  for (let i = 0; i < 6; i++) {
+    // An opening with the network fills the cache; the measured one finds it there.
+    await toProfile();
+    await row.click();
+    await shown(page.getByTestId('reading-button')).waitFor();
+    await toProfile();
+    samples[0].ms.push(await timeFromTap(page, row, button));
+    await toProfile();
+    await clearResponseCache(page);
+    await context.setOffline(true);
+    samples[1].ms.push(await timeFromTap(page, row, button));
+    await context.setOffline(false);
+  }
+  await page.close();
+  report('A kept 3,000-story novel: tap on its row to the table of contents loaded', samples);
+}
+
 // ---------------------------------------------------------------------------------------------
 
 /** The story frame on screen (a page waiting to be shown, or shown before, lies beneath it). */
@@ -657,8 +714,8 @@ async function newContext(
 }
 
 export default async function webBench(): Promise<void> {
-  // WEB_BENCH=start,index,steps,memory,bundle runs only those parts.
-  const parts = (process.env.WEB_BENCH ?? 'start,index,steps,memory,bundle').split(',');
+  // WEB_BENCH=start,index,steps,memory,kept,bundle runs only those parts.
+  const parts = (process.env.WEB_BENCH ?? 'start,index,steps,memory,kept,bundle').split(',');
   const services: Service[] = [];
   let browser: Browser | undefined;
   try {
@@ -695,6 +752,7 @@ export default async function webBench(): Promise<void> {
       await stepping(await context(true), openLong, openShortNovel, short.stories);
     }
     if (parts.includes('memory')) await memory(await context(true), openLong);
+    if (parts.includes('kept')) await keptOpenings(await context(), openLong);
     if (parts.includes('bundle')) {
       bundleSize('the app', service.webRoot);
       if (baseline) bundleSize('minimal app', baseline.webRoot);

@@ -10,6 +10,7 @@ import type { Builder } from './misc/navigator';
 import { AppNavigator } from './misc/navigatorHost';
 import { addressBook, namedRoutes } from './misc/routes';
 import { appTheme, navigationTheme } from './theme';
+import { OfflineBanner } from './widget/offlineBanner';
 import { paperIcon } from './widget/paperIcon';
 
 /**
@@ -24,6 +25,7 @@ export function AppRoot(props: { initialPage?: Builder; transitions?: boolean })
         <PaperProvider theme={appTheme} settings={PAPER_SETTINGS}>
           <View style={[styles.root, { backgroundColor: appTheme.colors.background }]}>
             <StatusBar style="light" />
+            <OfflineBanner />
             <AppNavigator
               namedRoutes={namedRoutes}
               addressBook={addressBook}

@@ -55,6 +55,8 @@ export const palette = {
   completeMark: '#FFEB3B',
   /** The tag of a novel for adults. */
   adultTag: 'orange',
+  /** The banner that says the app is offline. */
+  offlineBanner: '#FFB74D',
   errorNotice: '#EF9A9A',
   successNotice: '#A5D6A7',
 } as const;

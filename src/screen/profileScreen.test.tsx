@@ -19,6 +19,7 @@ import {
 } from '../misc/global/stores';
 import * as navigator from '../misc/navigator';
 import { appInfo } from '../platform/appInfo';
+import { offlineStorage } from '../platform/offlineStorage';
 import { AboutUsScreen } from './aboutUsScreen';
 import { CopyrightScreen } from './copyrightScreen';
 import { FaqScreen } from './faqScreen';
@@ -331,5 +332,53 @@ describe('information rows', () => {
     fireEvent.press(screen.getByText('服务协议'));
     expect(await screen.findByText('协议正文')).toBeTruthy();
     expect(calls).toEqual([apiUrl('/getPage?slug=tnc')]);
+  });
+});
+
+describe('离线作品', () => {
+  const keep = (id: number, title: string, savedAt: number) =>
+    offlineStorage.save(
+      { id, title, category: { id: 3, code: 'xuanhuan', title: '玄幻' }, savedAt },
+      ['{"status":"success","data":{}}'],
+      'data:,',
+      () => {},
+    );
+
+  it('is left out while no novel is kept', async () => {
+    await signedIn();
+    profileService();
+    renderWithProviders(<ProfileScreen />);
+    await screen.findByText('读者甲');
+    expect(screen.queryByText('离线作品')).toBeNull();
+    fireEvent.press(screen.getByText('删除全部缓冲'));
+    expect(
+      await screen.findByText('这将删除此 APP 所记录全部缓冲，包括已登入的社媒账号缓冲。'),
+    ).toBeTruthy();
+  });
+
+  it('lists kept novels with their size; clearing the caches keeps them and says so; the bin removes one', async () => {
+    await keep(7, '长河落日', 1000);
+    await keep(8, '山海', 2000);
+    await signedIn();
+    profileService();
+    renderWithProviders(<ProfileScreen />);
+    expect(await screen.findByText('离线作品')).toBeTruthy();
+    expect(screen.getAllByText(/^(山海|长河落日)$/).map((t) => t.props.children)).toEqual([
+      '山海',
+      '长河落日',
+    ]);
+    expect(screen.getAllByText('30 B · 玄幻')).toHaveLength(2);
+
+    fireEvent.press(screen.getByText('删除全部缓冲'));
+    expect(await screen.findByText(/离线保存的 2 部作品不会删除。/)).toBeTruthy();
+    fireEvent.press(screen.getByText('确定清楚'));
+    await screen.findByText('系统已成功删除全部缓冲');
+    expect((await offlineStorage.list()).map((r) => r.id)).toEqual([8, 7]);
+    fireEvent.press(screen.getByText('同意'));
+
+    fireEvent.press(screen.getByLabelText('删除离线作品 山海'));
+    await waitFor(() => expect(screen.queryByText('山海')).toBeNull());
+    expect(screen.getByText('长河落日')).toBeTruthy();
+    expect(await offlineStorage.reply(8)).toBeNull();
   });
 });

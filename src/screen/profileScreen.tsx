@@ -1,10 +1,10 @@
 import type { ReactElement } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, List, Text, useTheme } from 'react-native-paper';
+import { Appbar, Button, IconButton, List, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { clearAuthSession, facebookLogin, googleSSO, isLogin } from '../misc/auth';
-import { showCustomDialog } from '../misc/global/notices';
+import { showCustomDialog, showNotice } from '../misc/global/notices';
 import { ResponseCache } from '../misc/global/responseCache';
 import { settings } from '../misc/global/settings';
 import { SessionKeys, setSession } from '../misc/global/stores';
@@ -13,9 +13,18 @@ import { ScreenState, useScreenState } from '../misc/screenState';
 import { appInfo } from '../platform/appInfo';
 import { BottomNavbar } from '../widget/bottomNavbar';
 import { GreyCard } from '../widget/infoPage';
-import { loadUserProfile, type StatKey, type UserProfile } from '../service';
+import {
+  listKeptNovels,
+  loadUserProfile,
+  openingOfKept,
+  removeKeptNovel,
+  type KeptNovelRecord,
+  type StatKey,
+  type UserProfile,
+} from '../service';
 import { palette, RED } from '../theme';
-import { openAtOnce, openNovelById, type PlainPageName } from '../misc/routes';
+import { formatByteSize } from '../misc/global/format';
+import { openAtOnce, openNovelById, openNovelDetail, type PlainPageName } from '../misc/routes';
 
 export type ProfileScreenProps = Record<string, never>;
 
@@ -50,11 +59,43 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
   profile: UserProfile | null = null;
   version = 'Unknown';
   buildNumber = 'Unknown';
+  /** The novels kept for offline reading; the card shows only when there is one. */
+  keptNovels: KeptNovelRecord[] = [];
 
   override initState(): void {
     void this.loadProfile(this.context);
     void this._readLoginState();
     void this.initPackageInfo();
+    void this.loadKeptNovels();
+  }
+
+  async loadKeptNovels(): Promise<void> {
+    try {
+      const kept = await listKeptNovels();
+      this.setState(() => (this.keptNovels = kept));
+    } catch (e) {
+      console.log(`Listing the kept novels failed: ${String(e)}`);
+    }
+  }
+
+  /** A kept novel's detail screen, from what the device holds. */
+  async openKept(record: KeptNovelRecord): Promise<void> {
+    try {
+      const opening = await openingOfKept(record);
+      if (opening !== undefined && this.mounted) void openNovelDetail(this.context, opening);
+    } catch (e) {
+      console.log(`Opening kept novel ${record.id} failed: ${String(e)}`);
+    }
+  }
+
+  async removeKept(record: KeptNovelRecord): Promise<void> {
+    try {
+      await removeKeptNovel(record.id);
+      showNotice(`已删除离线作品《${record.title}》`, { background: palette.successNotice });
+    } catch (e) {
+      console.log(`Removing kept novel ${record.id} failed: ${String(e)}`);
+    }
+    await this.loadKeptNovels();
   }
 
   private async _readLoginState(): Promise<void> {
@@ -110,7 +151,7 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
 
   confirmClearCaches(): void {
     showCustomDialog(this.context, '确定删除全部缓冲?', {
-      content: '这将删除此 APP 所记录全部缓冲，包括已登入的社媒账号缓冲。',
+      content: '这将删除此 APP 所记录全部缓冲，包括已登入的社媒账号缓冲。' + this._keptNote(),
       actions: [
         { label: '确定清楚', onPress: (dialogCtx) => this.clearCaches(dialogCtx) },
         { label: '取消', onPress: (dialogCtx) => pop(dialogCtx) },
@@ -124,7 +165,14 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
     void googleSSO.disconnect().catch(() => {});
     void facebookLogin.logOut().catch(() => {});
     pop(dialogCtx);
-    showCustomDialog(this.context, '系统已成功删除全部缓冲');
+    const note = this._keptNote().trim();
+    showCustomDialog(this.context, '系统已成功删除全部缓冲', note ? { content: note } : undefined);
+  }
+
+  /** Kept novels are not caches: the dialogs say they stay. Nothing when none is kept. */
+  private _keptNote(): string {
+    const n = this.keptNovels.length;
+    return n === 0 ? '' : `\n离线保存的 ${n} 部作品不会删除。`;
   }
 
   signOut(): void {
@@ -141,6 +189,7 @@ export function ProfileScreen(props: ProfileScreenProps): ReactElement {
       <View style={styles.body}>
         <ScrollView contentContainerStyle={[styles.column, { paddingTop: insets.top + 64 }]}>
           {state.isLoggedIn ? <SignedIn state={state} /> : <SignedOut state={state} />}
+          {state.keptNovels.length > 0 ? <KeptNovels state={state} /> : null}
           <GreyCard>
             {infoRows.map((row) => (
               <ChevronRow
@@ -241,6 +290,32 @@ function SignedIn({ state }: { state: _ProfileScreenState }): ReactElement {
         <ChevronRow title="登出" onPress={() => state.signOut()} />
       </GreyCard>
     </>
+  );
+}
+
+/** "离线作品": each kept novel with the size it takes; a tap opens it, the bin removes it. */
+function KeptNovels({ state }: { state: _ProfileScreenState }): ReactElement {
+  return (
+    <GreyCard>
+      <List.Subheader>离线作品</List.Subheader>
+      {state.keptNovels.map((record) => (
+        <List.Item
+          key={record.id}
+          title={record.title}
+          description={`${formatByteSize(record.size)} · ${record.category.title}`}
+          onPress={() => void state.openKept(record)}
+          accessibilityRole="button"
+          testID={`kept-novel-${record.id}`}
+          right={() => (
+            <IconButton
+              icon="delete-outline"
+              accessibilityLabel={`删除离线作品 ${record.title}`}
+              onPress={() => void state.removeKept(record)}
+            />
+          )}
+        />
+      ))}
+    </GreyCard>
   );
 }
 

@@ -10,15 +10,16 @@ import {
 
 import { ResponsiveLayout } from '../layout/responsive';
 import { isLogin } from '../misc/auth';
-import { getSession, SessionKeys, setSession } from '../misc/global';
+import { getSession, noticeError, SessionKeys, setSession } from '../misc/global';
 import { canPop, pop, useScreenContext } from '../misc/navigator';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import type { Novel } from '../model/novel';
 import type { NovelCategory } from '../model/novel_category';
 import type { NovelChapter } from '../model/novel_chapter';
-import { loadNovelChapters } from '../service';
+import { keepNovel, keptCover, keptNovel, loadNovelChapters, type KeptCover } from '../service';
 import { palette, RED } from '../theme';
 import { BottomNavbar } from '../widget/bottomNavbar';
+import type { OfflineKeeping } from '../widget/viewNovelScreen/offlineKeeping';
 import { TabController } from '../widget/tabs/tabController';
 import { ViewNovelScreenAuthorTabMobile } from '../widget/viewNovelScreen/viewNovelScreenAuthorTabMobile';
 import { ViewNovelScreenAuthorTabTablet } from '../widget/viewNovelScreen/viewNovelScreenAuthorTabTablet';
@@ -57,6 +58,12 @@ export class _ViewNovelScreenState extends ScreenState<ViewNovelScreenProps> {
   private removeTabListener: (() => void) | undefined;
   /** The tab has changed since the screen opened. */
   private _tabChosen = false;
+  /** The size the novel takes on the device once it is kept for offline reading. */
+  keptSize: number | undefined;
+  /** The share saved so far while it is being kept. */
+  keepProgress: number | undefined;
+  /** The kept cover, shown instead of the network's. */
+  keptCover: KeptCover | undefined;
 
   get title(): string {
     return this.appBarTitle ?? this.props.novelCategory.novelCategoryTitle;
@@ -89,11 +96,69 @@ export class _ViewNovelScreenState extends ScreenState<ViewNovelScreenProps> {
       (v) => this.setState(() => (this.isLoggedIn = v)),
       (e: unknown) => console.log(`isLogin failed: ${String(e)}`),
     );
+
+    void this._readKept();
   }
 
   override dispose(): void {
     this.removeTabListener?.();
     this._tabController.dispose();
+    this.keptCover?.release();
+  }
+
+  /** Whether this novel is kept on the device, and its kept cover. */
+  private async _readKept(): Promise<void> {
+    const { id } = this.props.novel;
+    try {
+      const record = await keptNovel(id);
+      if (record === undefined || !this.mounted) return;
+      this.setState(() => (this.keptSize = record.size));
+      await this._showKeptCover();
+    } catch (e) {
+      console.log(`Reading kept novel ${id} failed: ${String(e)}`);
+    }
+  }
+
+  private async _showKeptCover(): Promise<void> {
+    const cover = await keptCover(this.props.novel.id);
+    if (!this.mounted) {
+      cover?.release();
+      return;
+    }
+    this.setState(() => {
+      this.keptCover?.release();
+      this.keptCover = cover ?? undefined;
+    });
+  }
+
+  /** "离线保存": keeps the novel on the device, with its progress meanwhile. */
+  async keepOffline(): Promise<void> {
+    if (!this.isLoaded || this.keepProgress !== undefined) return;
+    const { novel, novelCategory } = this.props;
+    this.setState(() => (this.keepProgress = 0));
+    try {
+      const record = await keepNovel(novel, novelCategory, (done) =>
+        this.setState(() => (this.keepProgress = done)),
+      );
+      this.setState(() => {
+        this.keptSize = record.size;
+        this.keepProgress = undefined;
+      });
+      if (this.mounted) await this._showKeptCover();
+    } catch (e) {
+      console.log(`Keeping novel ${novel.id} failed: ${String(e)}`);
+      this.setState(() => (this.keepProgress = undefined));
+      if (this.mounted) noticeError(this.context, '离线保存失败');
+    }
+  }
+
+  get offline(): OfflineKeeping {
+    return {
+      keptSize: this.keptSize,
+      progress: this.keepProgress,
+      canKeep: this.isLoaded,
+      keep: () => void this.keepOffline(),
+    };
   }
 
   _onTabChanged(): void {
@@ -194,6 +259,8 @@ export function ViewNovelScreen(props: ViewNovelScreenProps): ReactElement {
             isLoaded: state.isLoaded,
             isLoggedIn: state.isLoggedIn,
             tabController: controller,
+            coverUri: state.keptCover?.uri,
+            offline: state.offline,
           })
         }
         renderTabBar={(p) =>

@@ -15,6 +15,8 @@ import { NovelChapter } from '../model/novel_chapter';
 import { STORY_PAGE_HEAD } from '../widget/viewStoryScreen/storyPage';
 import { _ViewStoryScreenState, type ViewStoryScreenProps, READING_HINT } from './viewStoryScreen';
 import { appTheme } from '../theme';
+import { connectivity } from '../platform/connectivity';
+import { offlineStorage } from '../platform/offlineStorage';
 
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 jest.mock('../misc/auth', () => ({ isLogin: jest.fn(), blockIfNoLogin: jest.fn() }));
@@ -412,6 +414,44 @@ describe('hits', () => {
     await jest.advanceTimersByTimeAsync(500);
     expect(publicGetMock).toHaveBeenCalledWith(hitUrl(1));
     expect(postSecureApiMock).not.toHaveBeenCalled();
+  });
+
+  describe('of a novel kept for offline reading', () => {
+    const keep = async (n: Novel) => {
+      const saving = offlineStorage.save(
+        { id: n.id, title: n.title, category: { id: 1, code: 'c', title: 't' }, savedAt: 1 },
+        ['{}'],
+        'data:,',
+        () => {},
+      );
+      // The device's save yields a turn between parts.
+      await jest.runAllTimersAsync();
+      await saving;
+    };
+    afterEach(() => connectivity.noteRequest(true));
+
+    test.each<[string, boolean, boolean, unknown[] | undefined]>([
+      ['kept, offline: not sent, nothing shown', true, false, undefined],
+      [
+        'kept, online: sent, a failure to connect not shown',
+        true,
+        true,
+        [{ quietWhenUnreachable: true }],
+      ],
+      ['not kept, offline: sent as ever', false, false, []],
+    ])('%s', async (_name, kept, online, options) => {
+      const n = novel();
+      if (kept) await keep(n);
+      connectivity.noteRequest(online);
+      isLoginMock.mockResolvedValue(true);
+      openReader(n, 4);
+      await jest.advanceTimersByTimeAsync(500);
+      expect(postSecureApiMock.mock.calls).toEqual(
+        options ? [[ctx, '/addNovelStoryHit?storyId=4', ...options]] : [],
+      );
+      expect(publicGetMock).not.toHaveBeenCalled();
+      expect(dialogMock).not.toHaveBeenCalled();
+    });
   });
 
   test('a hit still pending when the reader closes is not sent', async () => {

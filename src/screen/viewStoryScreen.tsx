@@ -13,7 +13,8 @@ import type { NovelCategory } from '../model/novel_category';
 import type { NovelChapter } from '../model/novel_chapter';
 import type { NovelStory } from '../model/novel_story';
 import { StoryWebView, StoryWebViewController } from '../platform/storyWebView';
-import { reportStoryHit } from '../service';
+import { connectivity } from '../platform/connectivity';
+import { keptNovel, reportStoryHit } from '../service';
 import { appTheme } from '../theme';
 import { StoryBackdrop } from '../widget/viewStoryScreen/storyBackdrop';
 import { StoryIndex, type IndexSection } from '../widget/viewStoryScreen/storyIndex';
@@ -51,6 +52,8 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   private _gatesPassed = false;
   private _collapsed: ReadonlySet<number> = new Set();
   private readonly _hitTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** The novel is kept on the device: read with no network, its hits are not reported. */
+  private _kept = false;
 
   constructor(props: ViewStoryScreenProps) {
     super();
@@ -73,6 +76,10 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
         console.log(`isLogin failed: ${String(e)}`);
         return false;
       },
+    );
+    keptNovel(novel.id).then(
+      (record) => (this._kept = record !== undefined),
+      (e: unknown) => console.log(`Reading kept novel ${novel.id} failed: ${String(e)}`),
     );
     if (novel.privacy === 'protected') blockIfNoLogin(this.context);
     // The web view controller starts on the empty page "<html></html>".
@@ -150,7 +157,13 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   }
 
   recordHit(storyId: number): void {
-    reportStoryHit(this.context, storyId, this.isLoggedIn);
+    // Reading a kept novel offline: a report could only fail. One that fails all the same (the
+    // device learns it is offline from a failed request) is not shown either.
+    if (this._kept && !connectivity.online()) {
+      console.log(`Hit of story ${storyId} not reported: offline`);
+      return;
+    }
+    reportStoryHit(this.context, storyId, this.isLoggedIn, this._kept);
   }
 
   /** The adult-content dialog; its refusal leads back to the novel's detail screen. */

@@ -18,8 +18,10 @@ import {
   categoryNovelsAddress,
 } from './addresses';
 import { Envelope } from './envelope';
+import { keptNovel, novelReply } from './keptNovels';
 
 export { CacheKeys } from './addresses';
+export * from './keptNovels';
 export type { CacheEntry } from '../misc/global/responseCache';
 
 // ---- The catalogue: public reads through the response cache ----
@@ -60,7 +62,7 @@ export type OpenedNovel = { novel: Novel; chapters: NovelChapter[] | undefined }
  * many megabytes: one read and decoding serves the record and its table of contents.
  */
 export async function loadNovel(id: number): Promise<OpenedNovel | undefined> {
-  const stored = await getCachedPublic(CacheKeys.getNovel(id));
+  const stored = await novelReply(id);
   const reply = Envelope.of(stored);
   if (!reply.succeeded) return undefined;
   return { novel: Novel.fromPick(reply.data.requiredObject()), chapters: chaptersOf(id, stored) };
@@ -75,7 +77,16 @@ export async function loadCategory(code: string): Promise<NovelCategory | undefi
 
 /** The category `novel` belongs to; undefined when refused or not in the list. */
 export async function loadCategoryOf(novel: Novel): Promise<NovelCategory | undefined> {
-  const reply = Envelope.of(await getCachedPublic(CacheKeys.novelCategories));
+  let categories: JsonValue;
+  try {
+    categories = await getCachedPublic(CacheKeys.novelCategories);
+  } catch (e) {
+    // With no network a kept novel still has the category it was kept under.
+    const kept = await keptNovel(novel.id);
+    if (kept === undefined) throw e;
+    return NovelCategory.fromPick(kept.category);
+  }
+  const reply = Envelope.of(categories);
   if (!reply.succeeded) return undefined;
   // The two replies may disagree on number against text: ids are compared as text.
   const wanted = String(novel.novelCategoryId);
@@ -97,7 +108,7 @@ export async function loadCategoryOf(novel: Novel): Promise<NovelCategory | unde
 export async function loadNovelChapters(id: number): Promise<NovelChapter[] | undefined> {
   let stored: JsonValue;
   try {
-    stored = await getCachedPublic(CacheKeys.getNovel(id));
+    stored = await novelReply(id);
   } catch (e) {
     logChaptersFailure(id, e);
     return undefined;
@@ -240,14 +251,20 @@ export async function loadUserProfile(ctx: ScreenContext): Promise<UserProfile |
 
 /**
  * Reports that story `storyId` was read: authenticated for a signed-in reader (failures reported
- * by postSecureApi), else a public GET whose failure is not shown. The library's cached lists are
- * dropped once the report is on its way (signed in) or answered (signed out), so its recently
- * read list is fetched anew.
+ * by postSecureApi, but for a kept novel's report that cannot connect), else a public GET whose
+ * failure is not shown. The library's cached lists are dropped once the report is on its way
+ * (signed in) or answered (signed out), so its recently read list is fetched anew.
  */
-export function reportStoryHit(ctx: ScreenContext, storyId: number, signedIn: boolean): void {
+export function reportStoryHit(
+  ctx: ScreenContext,
+  storyId: number,
+  signedIn: boolean,
+  kept = false,
+): void {
   const path = Paths.addNovelStoryHit(storyId);
   if (signedIn) {
-    void postSecureApi(ctx, path);
+    if (kept) void postSecureApi(ctx, path, { quietWhenUnreachable: true });
+    else void postSecureApi(ctx, path);
     forgetUserLibrary();
   } else {
     publicGet(apiAddress(path)).then(forgetUserLibrary, () => {});

@@ -1,5 +1,11 @@
 import { Real } from '../pick';
-import { humanReadableNumberFormat, kNumberFormatter, truncate } from './format';
+import {
+  formatByteSize,
+  humanReadableNumberFormat,
+  kNumberFormatter,
+  splitText,
+  truncate,
+} from './format';
 
 describe('humanReadableNumberFormat', () => {
   test.each<[number | Real, string]>([
@@ -73,4 +79,27 @@ describe('truncate', () => {
   ])('truncate(%p, %p) -> %p', (text, n, expected) => {
     expect(truncate(text, n)).toBe(expected);
   });
+});
+
+describe('splitText', () => {
+  it.each<[string, string, number, string[]]>([
+    ['empty', '', 3, ['']],
+    ['shorter than a part', 'ab', 3, ['ab']],
+    ['whole parts and a rest', 'abcdefg', 3, ['abc', 'def', 'g']],
+    ['a pair at a cut moves to the next part', 'ab\ud83d\ude00c', 3, ['ab', '\ud83d\ude00c']],
+  ])('%s', (_name, text, length, parts) => {
+    expect(splitText(text, length)).toEqual(parts);
+    expect(splitText(text, length).join('')).toBe(text);
+  });
+});
+
+describe('formatByteSize', () => {
+  it.each<[number, string]>([
+    [0, '0 B'],
+    [1023, '1023 B'],
+    [1024, '1.0 KB'],
+    [87_347, '85.3 KB'],
+    [2_516_582, '2.4 MB'],
+    [5 * 1024 ** 3, '5.0 GB'],
+  ])('%d bytes', (bytes, shown) => expect(formatByteSize(bytes)).toBe(shown));
 });

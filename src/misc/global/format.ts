@@ -12,6 +12,32 @@ export function truncate(text: string, n: number): string {
 const isHighSurrogate = (c: number) => c >= 0xd800 && c <= 0xdbff;
 const isLowSurrogate = (c: number) => c >= 0xdc00 && c <= 0xdfff;
 
+/** `text` cut into parts of at most `length` characters, never inside a surrogate pair. */
+export function splitText(text: string, length: number): string[] {
+  const parts: string[] = [];
+  let at = 0;
+  while (at < text.length) {
+    let end = Math.min(at + length, text.length);
+    if (end < text.length && end - at > 1 && isHighSurrogate(text.charCodeAt(end - 1))) end -= 1;
+    parts.push(text.slice(at, end));
+    at = end;
+  }
+  return parts.length === 0 ? [''] : parts;
+}
+
+/** A size in bytes for the reader: "512 B", "85.3 KB", "2.4 MB" (1 KB = 1,024 bytes). */
+export function formatByteSize(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  const units = ['KB', 'MB', 'GB'];
+  let value = bytes / 1024;
+  let unit = 0;
+  while (value >= 1024 && unit < units.length - 1) {
+    value /= 1024;
+    unit++;
+  }
+  return `${value.toFixed(1)} ${units[unit]}`;
+}
+
 /** Rounds a finite, non-negative x / divisor to the nearest integer, halves away from zero. */
 function roundDiv(x: number, divisor: bigint): bigint {
   const whole = BigInt(Math.trunc(x));

@@ -1,3 +1,4 @@
+import { connectivity } from '../../platform/connectivity';
 import type { JsonValue } from '../pick';
 import { settings } from './settings';
 
@@ -85,8 +86,10 @@ async function request(method: 'GET' | 'POST', url: string, init: RequestInit): 
       if (watch.expired) {
         throw new HttpException('timeout', `No reply within ${seconds} s for ${what}`);
       }
+      connectivity.noteRequest(false);
       throw new HttpException('network', `Connection failed for ${what}: ${reasonOf(e)}`);
     });
+    connectivity.noteRequest(true);
     watch.progressed();
     if (response.status < 200 || response.status > 299) {
       const reason = response.statusText ? ` ${response.statusText}` : '';

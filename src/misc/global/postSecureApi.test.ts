@@ -235,6 +235,19 @@ describe('postSecureApi', () => {
     },
   );
 
+  it.each<[string, () => Response, boolean]>([
+    ['a dropped connection', () => HttpResponse.error(), false],
+    ['an HTTP error', () => new HttpResponse(null, { status: 502 }), true],
+    ['a refusal', () => HttpResponse.json({ status: 'fail', msg: '会员已停用' }), true],
+  ])('quiet when unreachable: %s reported %s', async (_, respond, reported) => {
+    service().signIn();
+    server.use(http.post(apiUrl('/addNovelStoryHit'), respond));
+    const path = '/addNovelStoryHit?storyId=1';
+    expect(await postSecureApi(ctx, path, { quietWhenUnreachable: true })).toBeUndefined();
+    await holdStill(20);
+    expect(dialog).toHaveBeenCalledTimes(reported ? 1 : 0);
+  });
+
   it('yields nothing and shows nothing for a first reply of another status', async () => {
     service().signIn();
     server.use(

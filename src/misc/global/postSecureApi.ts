@@ -4,7 +4,7 @@ import type { ScreenContext } from '../navigator';
 import type { JsonObject, JsonValue } from '../pick';
 import { Paths, apiAddress } from '../../service/addresses';
 import { Envelope } from '../../service/envelope';
-import { postForm } from './http';
+import { HttpException, postForm } from './http';
 import { showCustomDialog } from './notices';
 import { SecureKeys, getSecureSession, setSecureSession } from './stores';
 
@@ -115,16 +115,19 @@ export function showApiCallError(ctx: ScreenContext, failure: unknown): void {
  * An authenticated POST of `path` (query string included, no body) on behalf of the screen `ctx`.
  * Yields the reply envelope on "success" and nothing otherwise; never fails. Without stored tokens
  * nothing is sent. An expired access token is refreshed once and the call repeated. Failures are
- * reported in the dialog "API Call Error", shown once the current event has been handled.
+ * reported in the dialog "API Call Error", shown once the current event has been handled;
+ * with `quietWhenUnreachable`, a request that cannot connect is left unreported.
  */
 export async function postSecureApi(
   ctx: ScreenContext,
   path: string,
+  opts?: { quietWhenUnreachable?: boolean },
 ): Promise<JsonObject | undefined> {
   try {
     return await pass(ctx, path, true);
   } catch (e) {
-    setTimeout(() => showApiCallError(ctx, e), 0);
+    const unreachable = e instanceof HttpException && e.kind === 'network';
+    if (!(unreachable && opts?.quietWhenUnreachable)) setTimeout(() => showApiCallError(ctx, e), 0);
     return undefined;
   }
 }

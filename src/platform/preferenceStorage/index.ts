@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { splitText } from '../../misc/global/format';
 import type { PreferenceStorage } from './types';
 
 // Android's AsyncStorage reads each row through a cursor window of about 2 MB, so a larger value
@@ -16,20 +17,6 @@ function partCount(stored: string | null): number {
   const n = Number(stored.slice(HEADER.length));
   if (!Number.isInteger(n) || n < 1) throw new Error(`Damaged preference header: ${stored}`);
   return n;
-}
-
-/** Cuts `value` into parts, never between the two halves of a surrogate pair. */
-function split(value: string): string[] {
-  const parts: string[] = [];
-  let at = 0;
-  while (at < value.length) {
-    let end = Math.min(at + PART_LENGTH, value.length);
-    const last = value.charCodeAt(end - 1);
-    if (end < value.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
-    parts.push(value.slice(at, end));
-    at = end;
-  }
-  return parts.length === 0 ? [''] : parts;
 }
 
 const partKeys = (key: string, from: number, to: number) =>
@@ -56,7 +43,7 @@ export const preferenceStorage = {
       if (before > 0) await AsyncStorage.multiRemove(partKeys(key, 0, before));
       return;
     }
-    const parts = split(value);
+    const parts = splitText(value, PART_LENGTH);
     const n = parts.length;
     const pairs: [string, string][] = parts.map((part, i) => [partKey(key, i), part]);
     pairs.push([key, HEADER + n]);

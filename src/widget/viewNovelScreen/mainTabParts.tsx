@@ -14,6 +14,7 @@ import type { TabController } from '../tabs/tabController';
 import { LoadingIndicator } from '../loading';
 import { openPage, openStory } from '../../misc/routes';
 import { palette } from '../../theme';
+import type { OfflineKeeping } from './offlineKeeping';
 
 /** Arguments of both layouts of the main tab. */
 export type MainTabProps = {
@@ -22,6 +23,10 @@ export type MainTabProps = {
   isLoaded: boolean;
   tabController: TabController;
   isLoggedIn: boolean;
+  /** The kept cover, drawn instead of the network one. */
+  coverUri?: string;
+  /** Keeping the novel for offline reading; the row is left out without it. */
+  offline?: OfflineKeeping;
 };
 
 /** The places of the table of contents and the author among the novel page's tabs. */
@@ -87,6 +92,7 @@ export function CoverCard(props: {
   novel: Novel;
   style: StyleProp<ViewStyle>;
   shadowOpacity: number;
+  uri?: string;
 }): ReactElement {
   const { novel, style, shadowOpacity } = props;
   return (
@@ -99,7 +105,7 @@ export function CoverCard(props: {
       ]}
     >
       <Image
-        source={{ uri: novel.imageCoverUrl }}
+        source={{ uri: props.uri ?? novel.imageCoverUrl }}
         style={styles.coverImage}
         contentFit="cover"
         cachePolicy="memory"
@@ -191,6 +197,7 @@ export function ReadingButton(props: {
         textColor={textColor}
         labelStyle={styles.buttonLabel}
         onPress={() => onReadingButtonPressed(ctx, tab)}
+        testID="reading-button"
       >
         {readingButtonLabel(tab)}
       </Button>

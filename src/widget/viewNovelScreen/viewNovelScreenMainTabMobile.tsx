@@ -16,6 +16,7 @@ import {
   ReadingButton,
   type MainTabProps,
 } from './mainTabParts';
+import { OfflineKeepingRow } from './offlineKeeping';
 
 /** The main tab on a phone: one scrolling column over the blurred cover. */
 export function ViewNovelScreenMainTabMobile(props: MainTabProps): ReactElement {
@@ -24,9 +25,9 @@ export function ViewNovelScreenMainTabMobile(props: MainTabProps): ReactElement 
   if (novel.privacy === 'private') return <InvalidAccess />;
   return (
     <View style={styles.root} testID="main-tab-mobile">
-      <BlurredCoverBackground uri={novel.imageCoverUrl} />
+      <BlurredCoverBackground uri={props.coverUri ?? novel.imageCoverUrl} />
       <ScrollView contentContainerStyle={styles.column}>
-        <CoverCard novel={novel} style={styles.cover} shadowOpacity={0.6} />
+        <CoverCard novel={novel} style={styles.cover} shadowOpacity={0.6} uri={props.coverUri} />
         <View style={styles.gap10} />
         <NovelTitle title={novel.title} align="center" />
         <AuthorRow novel={novel} tabController={props.tabController} />
@@ -34,6 +35,7 @@ export function ViewNovelScreenMainTabMobile(props: MainTabProps): ReactElement 
         <NovelTags novel={novel} />
         <ReadingButton ctx={ctx} tab={props} style={styles.button} />
         <PrivacyText novel={novel} />
+        {props.offline ? <OfflineKeepingRow offline={props.offline} /> : null}
         <View style={styles.gap30} />
         <View style={styles.figures}>
           <FiguresRow novel={novel} />

@@ -26,6 +26,7 @@ import {
   type MainTabProps,
 } from './mainTabParts';
 import { palette } from '../../theme';
+import { OfflineKeepingRow } from './offlineKeeping';
 
 /** Stories listed from the start of the novel in the table-of-contents card. */
 export const PREVIEW_STORIES = 5;
@@ -47,15 +48,16 @@ export function ViewNovelScreenMainTabTablet(props: MainTabProps): ReactElement 
   return (
     <View style={styles.root} testID="main-tab-tablet">
       <View style={styles.left}>
-        <BlurredCoverBackground uri={novel.imageCoverUrl} />
+        <BlurredCoverBackground uri={props.coverUri ?? novel.imageCoverUrl} />
         <View style={styles.gap20} />
-        <CoverCard novel={novel} style={styles.cover} shadowOpacity={0.7} />
+        <CoverCard novel={novel} style={styles.cover} shadowOpacity={0.7} uri={props.coverUri} />
         <View style={styles.gap5} />
         <NovelTags novel={novel} />
         <View style={styles.gap10} />
         <ReadingButton ctx={ctx} tab={props} />
         <View style={styles.gap5} />
         <PrivacyText novel={novel} />
+        {props.offline ? <OfflineKeepingRow offline={props.offline} /> : null}
         <View style={styles.gap5} />
       </View>
       <ScrollView style={styles.right} contentContainerStyle={styles.rightContent}>

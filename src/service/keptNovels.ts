@@ -1,0 +1,90 @@
+// Novels kept on the device for reading without a network: the `/getNovel` reply the detail
+// screen shows (every story's content is in it) and the cover, apart from the response cache.
+import { splitText } from '../misc/global/format';
+import { getCachedPublic } from '../misc/global/responseCache';
+import type { JsonValue } from '../misc/pick';
+import { Novel } from '../model/novel';
+import { NovelCategory } from '../model/novel_category';
+import { offlineStorage, type KeptCover, type KeptNovelRecord } from '../platform/offlineStorage';
+import { CacheKeys } from './addresses';
+import { Envelope } from './envelope';
+
+export type { KeptCover, KeptNovelRecord } from '../platform/offlineStorage';
+
+/** The reply is written in parts of this many characters, each one a step of the progress. */
+export const KEPT_PART_LENGTH = 128 * 1024;
+
+/**
+ * Keeps `novel` on the device: its reply as the detail screen has it (the response cache, else
+ * the service), then its cover. `onProgress` gets the share done, 0 to 1. A refusal is not kept.
+ */
+export async function keepNovel(
+  novel: Novel,
+  novelCategory: NovelCategory,
+  onProgress: (done: number) => void,
+): Promise<KeptNovelRecord> {
+  const reply = await getCachedPublic(CacheKeys.getNovel(novel.id));
+  if (!Envelope.of(reply).succeeded) throw new Error(`novel ${novel.id} was refused`);
+  const record = {
+    id: novel.id,
+    title: novel.title,
+    category: {
+      id: novelCategory.id,
+      code: novelCategory.novelCategoryCode,
+      title: novelCategory.novelCategoryTitle,
+    },
+    savedAt: Date.now(),
+  };
+  const parts = splitText(JSON.stringify(reply), KEPT_PART_LENGTH);
+  return offlineStorage.save(record, parts, novel.imageCoverUrl, onProgress);
+}
+
+/** Every kept novel, the latest saved first. */
+export const listKeptNovels = (): Promise<KeptNovelRecord[]> => offlineStorage.list();
+
+/** The record of novel `id` when it is kept. */
+export async function keptNovel(id: number): Promise<KeptNovelRecord | undefined> {
+  return (await offlineStorage.list()).find((r) => r.id === id);
+}
+
+export const removeKeptNovel = (id: number): Promise<void> => offlineStorage.remove(id);
+
+export const keptCover = (id: number): Promise<KeptCover | null> => offlineStorage.cover(id);
+
+/** The kept reply of novel `id`, decoded; undefined when it is not kept or cannot be read. */
+export async function keptReply(id: number): Promise<JsonValue | undefined> {
+  try {
+    const text = await offlineStorage.reply(id);
+    return text === null ? undefined : (JSON.parse(text) as JsonValue);
+  } catch (e) {
+    console.log(`Reading kept novel ${id} failed: ${String(e)}`);
+    return undefined;
+  }
+}
+
+/**
+ * The reply of novel `id` as the app reads it (response cache, else the service), or, when that
+ * cannot be had, the kept one. Without a kept copy the failure is passed on unchanged.
+ */
+export async function novelReply(id: number): Promise<JsonValue> {
+  try {
+    return await getCachedPublic(CacheKeys.getNovel(id));
+  } catch (e) {
+    const kept = await keptReply(id);
+    if (kept === undefined) throw e;
+    return kept;
+  }
+}
+
+/** What opens a kept novel's detail screen with no network: its record and category. */
+export async function openingOfKept(
+  record: KeptNovelRecord,
+): Promise<{ novel: Novel; novelCategory: NovelCategory } | undefined> {
+  const reply = await novelReply(record.id);
+  const envelope = Envelope.of(reply);
+  if (!envelope.succeeded) return undefined;
+  return {
+    novel: Novel.fromPick(envelope.data.requiredObject()),
+    novelCategory: NovelCategory.fromPick(record.category),
+  };
+}

@@ -67,7 +67,7 @@ async function pageSizes(code: string): Promise<number[]> {
 /** The category's list, opened from the home screen's drawer; its grid once a cell is shown. */
 async function openCategory(page: Page, title: string): Promise<Locator> {
   await openHome(page);
-  await page.getByLabel('Open navigation menu').click();
+  await page.getByLabel('分类', { exact: true }).click();
   await page.getByTestId('category-drawer').getByRole('button', { name: title }).click();
   const grid = page.getByTestId('novel-grid');
   await expect(grid.getByRole('button').first()).toBeVisible();
@@ -194,7 +194,7 @@ test.describe('browsing', () => {
   test('the drawer lists the categories and opens one', async ({ page }, info) => {
     const categories = (await serviceApi('/listNovelCategories')).data as { title: string }[];
     await openHome(page);
-    await page.getByLabel('Open navigation menu').click();
+    await page.getByLabel('分类', { exact: true }).click();
     const drawer = page.getByTestId('category-drawer');
     await expect(drawer.getByRole('button', { name: categories[0].title })).toBeVisible();
     expect((await drawer.boundingBox())!.width).toBeCloseTo(200, 0);
@@ -209,11 +209,11 @@ test.describe('browsing', () => {
     const firstList = await coverTitles(page.getByTestId('novel-grid'));
     let menu: Locator;
     if (info.project.name === 'tablet') {
-      await expect(page.getByLabel('Open navigation menu')).toHaveCount(0);
+      await expect(page.getByLabel('分类', { exact: true })).toHaveCount(0);
       menu = page.getByTestId('category-column');
       expect((await menu.boundingBox())!.width).toBeCloseTo(170, 0);
     } else {
-      await page.getByLabel('Open navigation menu').click();
+      await page.getByLabel('分类', { exact: true }).click();
       menu = page.getByTestId('category-drawer');
     }
     await menu.getByRole('button', { name: categories[3].title }).click();

@@ -116,7 +116,7 @@ test.describe('novel details', () => {
 
     await tab(page, '目录').click();
     await expectSelected(page, '目录');
-    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().click();
     await expect(page.getByTestId('home-category-menu').first()).toBeVisible();
 
     await page
@@ -131,7 +131,7 @@ test.describe('novel details', () => {
 
   test('a novel opened from a category list shows that category', async ({ page }, info) => {
     await page.goto('/');
-    await page.getByLabel('Open navigation menu').click();
+    await page.getByLabel('分类', { exact: true }).click();
     const drawer = page.getByTestId('category-drawer');
     const categoryTitle = '武侠';
     await drawer.getByRole('button', { name: categoryTitle }).click();
@@ -175,7 +175,7 @@ test.describe('novel details', () => {
     await expect(appBarTitle(page, category)).toBeVisible();
     await snap(page, 'details-author-other', info.project.name);
 
-    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().click();
     await expectSelected(page, '作者');
   });
 });

@@ -119,7 +119,7 @@ const notice = (page: Page) => page.getByTestId('notice');
 const apiError = (page: Page) => dialog(page, 'API Call Error');
 const topmost = (page: Page, selector: string) =>
   page.locator(`${selector}:not([aria-hidden="true"] *)`);
-const backButton = (page: Page) => shown(page.getByRole('button', { name: 'Back', exact: true }));
+const backButton = (page: Page) => shown(page.getByRole('button', { name: '返回', exact: true }));
 const sections = (page: Page) => shown(page.getByTestId('home-category-menu'));
 
 /** The dialog "API Call Error" with the client's description of the failure. */
@@ -149,7 +149,7 @@ async function expectRedNotice(page: Page, fault: Fault, pathEnd: string): Promi
 /** Nothing shown about the failure: no notice, no dialog. */
 async function expectSilence(page: Page): Promise<void> {
   await expect(notice(page)).toHaveCount(0);
-  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
 }
 
 type Ctx = { page: Page; account: Account; fault: Fault };
@@ -246,7 +246,7 @@ const SCREENS: Record<string, ScreenCase> = {
       await openHome(page);
     },
     async open({ page }) {
-      await shown(page.getByLabel('Open navigation menu')).click();
+      await shown(page.getByLabel('分类', { exact: true })).click();
     },
     async failed({ page, fault }) {
       const drawer = page.getByTestId('category-drawer');
@@ -262,7 +262,7 @@ const SCREENS: Record<string, ScreenCase> = {
     },
     async next({ page, fault }) {
       await page.reload();
-      await shown(page.getByLabel('Open navigation menu')).click();
+      await shown(page.getByLabel('分类', { exact: true })).click();
       const drawer = page.getByTestId('category-drawer');
       if (fault === 'refused') {
         await holdStill(page, 500);
@@ -384,7 +384,7 @@ const SCREENS: Record<string, ScreenCase> = {
       await expect(shown(page.getByTestId('story-title'))).not.toHaveText('');
       await holdStill(page, 1000);
       // A failed public hit is not shown.
-      await expect(page.getByRole('alert')).toHaveCount(0);
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
       await expect(notice(page)).toHaveCount(0);
       await expect(page.getByText(/HTTP 500|Connection failed|not JSON|服务暂停/)).toHaveCount(0);
     },
@@ -820,7 +820,7 @@ test.describe('faults: access tokens that expire', () => {
     await holdStill(page, 500);
 
     // The reader noticed nothing.
-    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
     expect(errors).toEqual([]);
     await snap(page, 'fault-token-renewed', info.project.name);
 

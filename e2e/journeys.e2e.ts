@@ -41,7 +41,7 @@ const libraryRows = (page: Page) =>
 /** The app bar's title of the page on top, when it reads `text`. */
 const appBarTitle = (page: Page, text: string) =>
   shown(page.getByTestId('appbar-content-title-text').and(page.getByText(text, { exact: true })));
-const backButton = (page: Page) => shown(page.getByRole('button', { name: 'Back', exact: true }));
+const backButton = (page: Page) => shown(page.getByRole('button', { name: '返回', exact: true }));
 
 async function expectPageShows(page: Page, text: string): Promise<void> {
   await expect(storyPage(page).getByText(text).first()).toBeVisible();

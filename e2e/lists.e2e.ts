@@ -142,7 +142,7 @@ test('a ranking row opens its novel through the redirect, leaving no page behind
 
   await expect(page.getByText(top.title, { exact: true }).first()).toBeVisible();
   // The detail screen is the only page: no way back, and the leaderboard is gone.
-  await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0);
   await expect(page.getByText('点击排行榜')).toHaveCount(0);
   await snap(page, 'lists-redirected-novel', info.project.name);
 });

@@ -118,7 +118,7 @@ test('a story opened from the index tab: swipes across a chapter boundary, the i
   await expectPageShows(page, firstOfSecond);
 
   // The reader replaced itself: back leads to the detail screen.
-  await shown(page.getByRole('button', { name: 'Back', exact: true }))
+  await shown(page.getByRole('button', { name: '返回', exact: true }))
     .first()
     .click();
   await expect(storyTitle(page)).toHaveCount(0);
@@ -134,7 +134,7 @@ test('an adult novel asks once: refusing leads back, agreeing is remembered', as
   );
   const chapter = chaptersWithStories(novel)[0];
   const story = chapter.stories![0];
-  const dialog = page.getByRole('alert').filter({ hasText: R18_TITLE });
+  const dialog = page.getByRole('alertdialog').filter({ hasText: R18_TITLE });
 
   await openHomeNovel(page, section, novel.title);
   await openFromIndexTab(page, story.id);
@@ -157,7 +157,7 @@ test('an adult novel asks once: refusing leads back, agreeing is remembered', as
   await expectPageShows(page, story);
 
   // The next opening asks no more.
-  await shown(page.getByRole('button', { name: 'Back', exact: true }))
+  await shown(page.getByRole('button', { name: '返回', exact: true }))
     .first()
     .click();
   await expect(storyTitle(page)).toHaveCount(0);

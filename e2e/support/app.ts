@@ -13,7 +13,7 @@ export const shown = (l: Locator): Locator => l.filter({ visible: true });
  * The frame of the story on screen. A story frame waiting to be shown, or shown before and left
  * beneath, is hidden from assistive technology.
  */
-const STORY_FRAME = 'iframe[title="story"]:not([aria-hidden="true"])';
+const STORY_FRAME = 'iframe[title="正文"]:not([aria-hidden="true"])';
 export const storyFrame = (page: Page): Locator => shown(page.locator(STORY_FRAME));
 /** The document of the story on screen. */
 export const storyPage = (page: Page): FrameLocator =>
@@ -39,9 +39,9 @@ export async function tapTab(page: Page, name: string): Promise<void> {
   await tab.click();
 }
 
-/** An alert dialog with `title` (the app's dialogs are routes drawing role="alert" surfaces). */
+/** An alert dialog with `title` (the app's dialogs are routes drawing alertdialog surfaces). */
 export const dialog = (page: Page, title: string): Locator =>
-  page.getByRole('alert').filter({ hasText: title });
+  page.getByRole('alertdialog', { name: title });
 
 export type Account = { username: string; password: string };
 

@@ -1,4 +1,9 @@
-import { NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  useIsFocused,
+  type LinkingOptions,
+  type Theme,
+} from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { createContext, useContext, useEffect, useState, type ReactElement } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
@@ -18,6 +23,7 @@ import {
   type PageParams,
   type RouteName,
 } from './navigator';
+import { FocusScope } from './focusScope';
 import { PageErrorBoundary } from './pageErrorBoundary';
 
 const Stack = createStackNavigator();
@@ -113,10 +119,17 @@ export function AppNavigator(props: {
 
 type Props = StackScreenProps<Record<string, object | undefined>>;
 
-/** A page's screen, closed with the API-error dialog if it fails while drawing. */
+/**
+ * A page's screen, closed with the API-error dialog if it fails while drawing. Only the page on
+ * top takes the keyboard focus.
+ */
 function Guarded(props: { element: ReactElement | null }): ReactElement {
   const ctx = useScreenContext();
-  return <PageErrorBoundary ctx={ctx}>{props.element}</PageErrorBoundary>;
+  return (
+    <FocusScope active={useIsFocused()}>
+      <PageErrorBoundary ctx={ctx}>{props.element}</PageErrorBoundary>
+    </FocusScope>
+  );
 }
 
 function NamedScreen({ route }: Props): ReactElement {
@@ -148,17 +161,20 @@ function DialogScreen({ route, navigation }: Props): ReactElement {
   const ctx = useScreenContext();
   const entry = useRegistered((route.params as DialogParams).id, navigation);
   const [element] = useState(() => (entry?.kind === 'dialog' ? entry.builder(ctx) : null));
+  // Escape closes the dialog as a tap outside does.
   return (
-    <View style={StyleSheet.absoluteFill}>
+    <FocusScope active={useIsFocused()} modal onEscape={() => removeRoute(ctx)}>
       <Pressable
         testID="dialog-barrier"
-        accessibilityLabel="Dismiss"
+        accessibilityLabel="关闭"
+        // Off the Tab order: Escape closes from the keyboard.
+        focusable={false}
         style={[StyleSheet.absoluteFill, { backgroundColor: BARRIER }]}
         onPress={() => removeRoute(ctx)}
       />
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
         {element}
       </View>
-    </View>
+    </FocusScope>
   );
 }

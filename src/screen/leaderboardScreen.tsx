@@ -77,5 +77,5 @@ export class _LeaderboardScreenState extends ScreenState<LeaderboardScreenProps>
 
 export function LeaderboardScreen(props: LeaderboardScreenProps): ReactElement {
   const state = useScreenState(() => new _LeaderboardScreenState(), props);
-  return <TabScreen state={state} routes={routes} selectedIndex={1} />;
+  return <TabScreen state={state} routes={routes} selectedIndex={1} heading="排行榜" />;
 }

@@ -98,5 +98,5 @@ export class _LibraryScreenState extends ScreenState<LibraryScreenProps> {
 
 export function LibraryScreen(props: LibraryScreenProps): ReactElement {
   const state = useScreenState(() => new _LibraryScreenState(), props);
-  return <TabScreen state={state} routes={routes} selectedIndex={2} />;
+  return <TabScreen state={state} routes={routes} selectedIndex={2} heading="书单" />;
 }

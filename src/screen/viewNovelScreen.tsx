@@ -19,6 +19,8 @@ import type { NovelChapter } from '../model/novel_chapter';
 import { loadNovelChapters } from '../service';
 import { RED } from '../theme';
 import { BottomNavbar } from '../widget/bottomNavbar';
+import { TabKeys } from '../widget/tabKeys';
+import { TabLabel } from '../widget/tabLabel';
 import { TabController } from '../widget/tabs/tabController';
 import { ViewNovelScreenAuthorTabMobile } from '../widget/viewNovelScreen/ViewNovelScreenAuthorTabMobile';
 import { ViewNovelScreenAuthorTabTablet } from '../widget/viewNovelScreen/ViewNovelScreenAuthorTabTablet';
@@ -107,29 +109,46 @@ export class _ViewNovelScreenState extends ScreenState<ViewNovelScreenProps> {
 
   /** The tab row: a red indicator, and on "目录" a badge with the published story count. */
   renderTabBar(props: TabBarProps, colors: { background: string }): ReactElement {
-    const count = this.props.novel.totalStoriesPublished;
+    const count = String(this.props.novel.totalStoriesPublished);
+    const options = Object.fromEntries(
+      _ViewNovelScreenState.myTabs.map((tab) => [
+        tab.key,
+        {
+          label: ({ focused, color }: { focused: boolean; color: string }) => (
+            <TabLabel text={tab.title} focused={focused} color={color} />
+          ),
+        },
+      ]),
+    );
+    options.index = {
+      label: ({ focused, color }) => (
+        <View aria-hidden={focused}>
+          <TabLabel text={_ViewNovelScreenState.myTabs[1].title} focused={false} color={color} />
+          <View style={styles.badge} testID="index-tab-badge">
+            <Text style={styles.badgeText}>{count}</Text>
+          </View>
+        </View>
+      ),
+    };
     return (
-      <TabBar
-        {...props}
-        style={{ backgroundColor: colors.background }}
-        indicatorStyle={styles.indicator}
-        activeColor="white"
-        inactiveColor="white"
-        options={{
-          index: {
-            label: ({ color }) => (
-              <View>
-                <Text style={[styles.tabLabel, { color }]}>
-                  {_ViewNovelScreenState.myTabs[1].title}
-                </Text>
-                <View style={styles.badge} testID="index-tab-badge">
-                  <Text style={styles.badgeText}>{String(count)}</Text>
-                </View>
-              </View>
-            ),
-          },
-        }}
-      />
+      <TabKeys
+        count={_ViewNovelScreenState.myTabs.length}
+        index={this._tabController.index}
+        select={(i) => this._tabController.select(i)}
+      >
+        <TabBar
+          {...props}
+          style={{ backgroundColor: colors.background }}
+          indicatorStyle={styles.indicator}
+          activeColor="white"
+          inactiveColor="white"
+          options={{
+            ...options,
+            // The badge is part of the tab's name: "目录 12 章".
+            index: { ...options.index, accessibilityLabel: `目录 ${count} 章` },
+          }}
+        />
+      </TabKeys>
     );
   }
 
@@ -211,7 +230,6 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   tabs: { flex: 1 },
   indicator: { backgroundColor: RED },
-  tabLabel: { fontSize: 14, fontWeight: '500' },
   // Anchored by its start just past the label's top-end corner, so a wide count ("3000") grows
   // away from the label instead of over it.
   badge: {

@@ -1,5 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,10 +9,9 @@ import { SecureKeys, getSecureSession, type JsonValue } from '../misc/global/sto
 import { pick } from '../misc/pick';
 import { openAtOnce, type PlainPageName } from '../misc/routes';
 import { ScreenState, useScreenState } from '../misc/screenState';
+import { Glyph, type GlyphName } from './glyph';
 
 export type BottomNavbarProps = { selectedIndex: number };
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const UNSELECTED = '#E0E0E0';
 const BACKGROUND = 'rgba(255, 255, 255, 0.1)';
@@ -73,7 +71,7 @@ export class _BottomNavbarState extends ScreenState<BottomNavbarProps> {
   }
 }
 
-type Item = { label: string; icon: IconName };
+type Item = { label: string; icon: GlyphName };
 
 export function BottomNavbar(props: BottomNavbarProps): ReactElement {
   const state = useScreenState(() => new _BottomNavbarState(props.selectedIndex), props);
@@ -100,7 +98,7 @@ export function BottomNavbar(props: BottomNavbarProps): ReactElement {
           index === 3 && avatarUri !== undefined ? (
             <Image source={{ uri: avatarUri }} style={styles.avatar} testID="navbar-avatar" />
           ) : (
-            <MaterialIcons name={item.icon} size={24} color={color} />
+            <Glyph name={item.icon} size={24} color={color} />
           );
         return (
           <Pressable

@@ -13,6 +13,9 @@ import {
 import { getSession, setSession } from '../../misc/global';
 import { RED } from '../../theme';
 import { BottomNavbar } from '../bottomNavbar';
+import { ScreenHeading } from '../screenHeading';
+import { TabKeys } from '../tabKeys';
+import { TabLabel } from '../tabLabel';
 import type { TabController } from './tabController';
 
 export type TabBarProps = SceneRendererProps & { navigationState: NavigationState<Route> };
@@ -34,6 +37,16 @@ export function ScrollableTabBar(props: TabBarProps): ReactElement {
         indicatorStyle={styles.indicator}
         activeColor="#FFFFFF"
         inactiveColor="rgba(255, 255, 255, 0.7)"
+        options={Object.fromEntries(
+          props.navigationState.routes.map((route) => [
+            route.key,
+            {
+              label: ({ focused, color }: { focused: boolean; color: string }) => (
+                <TabLabel text={route.title ?? ''} focused={focused} color={color} />
+              ),
+            },
+          ]),
+        )}
       />
     </View>
   );
@@ -51,18 +64,29 @@ export function TabScreen(props: {
   state: TabScreenState;
   routes: Route[];
   selectedIndex: number;
+  /** What the page is, for assistive technology: the page shows no title. */
+  heading: string;
 }): ReactElement {
-  const { state, routes, selectedIndex } = props;
+  const { state, routes, selectedIndex, heading } = props;
   const { width } = useWindowDimensions();
   const controller = state._tabController;
   return (
     <View style={styles.screen}>
+      <ScreenHeading text={heading} />
       <TabView
         style={styles.tabs}
         navigationState={{ index: controller.index, routes }}
         onIndexChange={(i) => controller.select(i)}
         renderScene={({ route }) => state.renderScene(Number(route.key))}
-        renderTabBar={(p) => state.renderTabBar(p)}
+        renderTabBar={(p) => (
+          <TabKeys
+            count={routes.length}
+            index={controller.index}
+            select={(i) => controller.select(i)}
+          >
+            {state.renderTabBar(p)}
+          </TabKeys>
+        )}
         lazy
         initialLayout={{ width }}
       />

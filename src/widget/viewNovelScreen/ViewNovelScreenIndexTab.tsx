@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, type ReactElement } from 'react';
 import { Pressable, SectionList, StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
@@ -10,6 +9,7 @@ import type { NovelCategory } from '../../model/novel_category';
 import type { NovelStory } from '../../model/novel_story';
 import { chaptersOf, storiesOf } from './chapters';
 import { openStory } from '../../misc/routes';
+import { Glyph } from '../glyph';
 
 export type ViewNovelScreenIndexTabProps = {
   novelCategory: NovelCategory;
@@ -154,11 +154,7 @@ function ChapterHeader(props: {
       style={styles.chapter}
     >
       <Text style={styles.chapterTitle}>{props.title}</Text>
-      <MaterialIcons
-        name={props.expanded ? 'expand-less' : 'expand-more'}
-        size={24}
-        color="#9E9E9E"
-      />
+      <Glyph name={props.expanded ? 'expand-less' : 'expand-more'} size={24} color="#9E9E9E" />
     </Pressable>
   );
 }
@@ -178,7 +174,7 @@ const StoryRow = memo(function StoryRow(props: {
       style={[styles.row, dense ? styles.rowDense : null]}
       testID={`story-${story.id}`}
     >
-      <MaterialIcons name="arrow-forward" size={20} color="#9E9E9E" style={styles.arrow} />
+      <Glyph name="arrow-forward" size={20} color="#9E9E9E" style={styles.arrow} />
       <View style={styles.rowText}>
         <Text style={dense ? styles.rowTitleDense : styles.rowTitle}>{story.title}</Text>
         {dense ? <Text style={styles.synopsis}>{synopsis}</Text> : null}

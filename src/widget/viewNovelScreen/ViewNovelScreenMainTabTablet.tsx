@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
@@ -24,6 +23,7 @@ import {
   ReadingButton,
   type MainTabProps,
 } from './mainTabParts';
+import { Glyph } from '../glyph';
 
 export const kIndexTabIndex = 1;
 /** Stories listed from the start of the novel in the table-of-contents card. */
@@ -102,7 +102,7 @@ function Card(props: {
       <Pressable accessibilityRole="button" onPress={props.onAction} style={styles.cardHeader}>
         <Text style={styles.cardTitle}>{props.title}</Text>
         <Text style={[styles.cardAction, { color: colors.primary }]}>{props.action}</Text>
-        <MaterialIcons name="chevron-right" size={20} color={colors.primary} />
+        <Glyph name="chevron-right" size={20} color={colors.primary} />
       </Pressable>
       {props.children}
     </View>
@@ -126,7 +126,7 @@ function ContentsCard({ ctx, tab }: { ctx: ScreenContext; tab: MainTabProps }): 
       style={styles.storyRow}
       testID={`preview-story-${story.id}`}
     >
-      <MaterialIcons name="arrow-forward" size={18} color="#9E9E9E" />
+      <Glyph name="arrow-forward" size={18} color="#9E9E9E" />
       <Text style={styles.storyTitle} numberOfLines={1}>
         {latest ? `最新：${story.title}` : story.title}
       </Text>

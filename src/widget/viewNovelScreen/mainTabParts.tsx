@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
@@ -13,6 +12,7 @@ import { firstStoryId } from './chapters';
 import type { TabController } from '../tabs/tabController';
 import { LoadingIndicator } from '../loading';
 import { openPage, openStory } from '../../misc/routes';
+import { Glyph, LabelledFigure, type GlyphName } from '../glyph';
 
 /** Arguments of both layouts of the main tab. */
 export type MainTabProps = {
@@ -70,6 +70,7 @@ export function BlurredCoverBackground({ uri }: { uri: string }): ReactElement {
         contentFit="fill"
         blurRadius={10}
         cachePolicy="memory"
+        accessibilityLabel=""
       />
       <View style={[StyleSheet.absoluteFill, styles.darken]} />
     </View>
@@ -106,7 +107,7 @@ export function CoverCard(props: {
         <Image
           source={completedMark}
           style={styles.completedMark}
-          accessibilityLabel="completed"
+          accessibilityLabel="完本"
           testID="completed-mark"
         />
       ) : null}
@@ -199,15 +200,36 @@ export function PrivacyText({ novel }: { novel: Novel }): ReactElement {
   return <Text style={styles.privacy}>{shownText(novel.fPrivacy)}</Text>;
 }
 
-type Figure = { icon: keyof typeof MaterialIcons.glyphMap; size: number; label: string };
+/** `label` is shown; `name` says what the icon stands for. */
+type Figure = { icon: GlyphName; size: number; name: string; label: string };
 
 /** The four figures of the tab, in display order. */
 export function novelFigures(novel: Novel): Figure[] {
   return [
-    { icon: 'star', size: 16, label: humanReadableNumberFormat(novel.recommendRating) },
-    { icon: 'thumb-up', size: 16, label: humanReadableNumberFormat(novel.totalVotes) },
-    { icon: 'bookmark', size: 16, label: humanReadableNumberFormat(novel.totalBookmarks) },
-    { icon: 'font-download', size: 20, label: humanReadableNumberFormat(novel.totalCharacters) },
+    {
+      icon: 'star',
+      size: 16,
+      name: '推荐',
+      label: humanReadableNumberFormat(novel.recommendRating),
+    },
+    {
+      icon: 'thumb-up',
+      size: 16,
+      name: '月票',
+      label: humanReadableNumberFormat(novel.totalVotes),
+    },
+    {
+      icon: 'bookmark',
+      size: 16,
+      name: '收藏',
+      label: humanReadableNumberFormat(novel.totalBookmarks),
+    },
+    {
+      icon: 'font-download',
+      size: 20,
+      name: '字数',
+      label: humanReadableNumberFormat(novel.totalCharacters),
+    },
   ];
 }
 
@@ -215,10 +237,10 @@ export function FiguresRow({ novel }: { novel: Novel }): ReactElement {
   return (
     <View style={styles.figures} testID="figures">
       {novelFigures(novel).map((f) => (
-        <View key={f.icon} style={styles.figure}>
-          <MaterialIcons name={f.icon} size={f.size} color="white" />
+        <LabelledFigure key={f.icon} label={`${f.name} ${f.label}`} style={styles.figure}>
+          <Glyph name={f.icon} size={f.size} color="white" />
           <Text style={styles.figureText}>{f.label}</Text>
-        </View>
+        </LabelledFigure>
       ))}
     </View>
   );

@@ -2,13 +2,28 @@
  * Every screen, its dialogs and its open states, checked by axe at both sizes: a rule broken with
  * serious or critical impact fails the journey.
  */
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { demoAccount } from './service';
 import { dialog, onScreen, shown, signIn, tapNavItem, tapTab } from './support/app';
 import { homeNovel, plainReadable } from './support/catalogue';
+
+/**
+ * Colour pairs that the app's description fixes although they fall short of AA, as axe measures
+ * them (text over its background). They are kept as described and named in the closing note of
+ * the accessibility work; every other text must pass.
+ */
+const DESCRIBED_COLOURS = [
+  // The unchosen buttons of a home section: white at 38 % opacity on the section's #212121.
+  { fgColor: '#757575', bgColor: '#212121' },
+];
+
+function isDescribedColour(data: unknown): boolean {
+  const d = data as { fgColor?: string; bgColor?: string } | null;
+  return DESCRIBED_COLOURS.some((c) => c.fgColor === d?.fgColor && c.bgColor === d?.bgColor);
+}
 
 /**
  * What axe finds of serious or critical impact: per rule and reason, how many elements and the
@@ -20,6 +35,7 @@ async function graveViolations(page: Page): Promise<string[]> {
   for (const v of violations) {
     if (v.impact !== 'serious' && v.impact !== 'critical') continue;
     for (const node of v.nodes) {
+      if (v.id === 'color-contrast' && isDescribedColour(node.any[0]?.data)) continue;
       const why = node.failureSummary?.split('\n').slice(1).join(' ').trim();
       const key = `${v.id}: ${why}`;
       const seen = found.get(key) ?? { count: 0, html: node.html.slice(0, 200) };
@@ -80,16 +96,24 @@ const cases: Case[] = [
         .first()
         .getByRole('radio', { name: '更多' })
         .click();
-      await expect(shown(page.getByTestId('novel-grid-cell')).first()).toBeVisible();
+      await expect(shown(page.getByTestId('novel-grid')).getByRole('button').first()).toBeVisible();
     },
   },
   { name: 'novel main tab', reach: openNovel },
-  ...(['目录', '前言', '作者'] as const).map((name): Case => ({
-    name: `novel tab ${name}`,
+  ...(
+    [
+      ['目录', /^目录\d+ 章$/, 'synopsis-switch'],
+      ['前言', '前言', 'preface-text'],
+      ['作者', '作者', 'author-novel-list'],
+    ] as const
+  ).map(([title, name, content]): Case => ({
+    name: `novel tab ${title}`,
     reach: async (page) => {
       await openNovel(page);
       await tapTab(page, name);
       await expect(shown(page.getByRole('tab', { name, selected: true }))).toBeVisible();
+      // The pages have stopped sliding, and the labels fading, once the tab's content is in.
+      await expect(shown(page.getByTestId(content))).toBeInViewport({ ratio: 1 });
     },
   })),
   {
@@ -109,7 +133,7 @@ const cases: Case[] = [
     reach: async (page) => {
       await page.goto('/');
       await tapNavItem(page, 1);
-      await expect(shown(page.getByTestId('ranking-row')).first()).toBeVisible();
+      await expect(shown(page.getByTestId('ranking-row-0')).first()).toBeVisible();
     },
   },
   {
@@ -152,7 +176,7 @@ const cases: Case[] = [
     reach: async (page) => {
       await page.goto('/');
       await signIn(page, demoAccount());
-      await expect(shown(page.getByTestId('profile-counters'))).toBeVisible();
+      await expect(shown(page.getByTestId('counter-row-0'))).toBeVisible();
       await expectAccessible(page);
       await onScreen(page, '删除全部缓冲').click();
       await expect(dialog(page, '确定删除全部缓冲?')).toBeVisible();
@@ -188,7 +212,8 @@ const cases: Case[] = [
     name: `information page ${row}`,
     reach: async (page) => {
       await openProfileRow(page, row, title);
-      await expect(shown(page.getByTestId('html-view')).first()).toBeVisible();
+      // The page's text is in once its progress indicator is gone.
+      await expect(shown(page.getByTestId('progress'))).toHaveCount(0);
     },
   })),
 ];

@@ -24,7 +24,7 @@ async function getNovel(id: number): Promise<NovelData> {
 }
 
 // Covered pages stay in the document: only the shown one counts.
-const tab = (page: Page, name: string) =>
+const tab = (page: Page, name: string | RegExp) =>
   page.getByRole('tab', { name, exact: true }).filter({ visible: true });
 const appBarTitle = (page: Page, text: string) =>
   page.getByRole('heading', { name: text, exact: true }).filter({ visible: true });
@@ -44,7 +44,7 @@ async function openFirstHomeNovel(page: Page): Promise<{ novel: NovelData; categ
   return { novel: await getNovel(listed.id), category: entry.category.title };
 }
 
-async function expectSelected(page: Page, name: string): Promise<void> {
+async function expectSelected(page: Page, name: string | RegExp): Promise<void> {
   await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
 }
 
@@ -67,8 +67,8 @@ test.describe('novel details', () => {
     await snap(page, 'details-main', project);
 
     // Index tab: the novel's title in the app bar, its chapters and stories.
-    await tab(page, '目录').click();
-    await expectSelected(page, '目录');
+    await tab(page, /^目录\d+ 章$/).click();
+    await expectSelected(page, /^目录\d+ 章$/);
     await expect(appBarTitle(page, novel.title)).toBeVisible();
     const firstChapter = novel.indexes?.[0];
     expect(firstChapter).toBeDefined();
@@ -114,8 +114,8 @@ test.describe('novel details', () => {
     await page.getByTestId('author-row').filter({ visible: true }).first().click();
     await expectSelected(page, '作者');
 
-    await tab(page, '目录').click();
-    await expectSelected(page, '目录');
+    await tab(page, /^目录\d+ 章$/).click();
+    await expectSelected(page, /^目录\d+ 章$/);
     await page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().click();
     await expect(page.getByTestId('home-category-menu').first()).toBeVisible();
 
@@ -125,7 +125,7 @@ test.describe('novel details', () => {
       .getByRole('button', { name: novel.title, exact: true })
       .first()
       .click();
-    await expectSelected(page, '目录');
+    await expectSelected(page, /^目录\d+ 章$/);
     await expect(appBarTitle(page, novel.title)).toBeVisible();
   });
 

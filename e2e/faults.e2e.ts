@@ -307,7 +307,7 @@ const SCREENS: Record<string, ScreenCase> = {
         await expect(mainTabProgress(page)).toBeVisible();
         await expect(startButton(page)).toHaveCount(0);
       }
-      await shown(page.getByRole('tab', { name: '目录', exact: true })).click();
+      await shown(page.getByRole('tab', { name: /^目录\d+ 章$/ })).click();
       await expect(shown(page.getByText('显示概要', { exact: true }))).toBeVisible();
       await expect(topmost(page, '[data-testid^="story-"]')).toHaveCount(0);
       await expectSilence(page);
@@ -621,7 +621,7 @@ async function openReadableNovel(page: Page): Promise<void> {
     .getByRole('button', { name: novel.title, exact: true })
     .first()
     .click();
-  await shown(page.getByRole('tab', { name: '目录', exact: true })).click();
+  await shown(page.getByRole('tab', { name: /^目录\d+ 章$/ })).click();
   await expect
     .poll(async () => plainValues(await readStores(page))[`tabIndex-novel-${novel.id}`])
     .toBe('1');
@@ -799,7 +799,7 @@ test.describe('faults: access tokens that expire', () => {
       .getByRole('button', { name: novel.title, exact: true })
       .first()
       .click();
-    await shown(page.getByRole('tab', { name: '目录', exact: true })).click();
+    await shown(page.getByRole('tab', { name: /^目录\d+ 章$/ })).click();
 
     // Three authenticated calls, each after the access token of the moment has run out: a hit,
     // the library, another hit.

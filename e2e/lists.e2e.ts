@@ -45,7 +45,7 @@ async function demoLibrary(): Promise<Record<string, Row[]>> {
 }
 
 /** The tab of the bottom navigation bar, or of a screen's own tab bar. */
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+const tab = (page: Page, name: string | RegExp) => page.getByRole('tab', { name, exact: true });
 
 /**
  * Elements of the page and tab shown: covered pages and the tab pages beside the one shown stay in
@@ -169,6 +169,6 @@ test('a private novel opened from its ranking shows "Invalid Access" on its main
   await expect(page.getByText(top.title, { exact: true })).toHaveCount(0);
   await snap(page, 'lists-private-novel', info.project.name);
   // The other tabs still show what they hold.
-  await tab(page, '目录').click();
+  await tab(page, /^目录\d+ 章$/).click();
   await expect(page.getByText(novel.indexes[0].title, { exact: true }).first()).toBeVisible();
 });

@@ -14,6 +14,12 @@ export const SEED_COLOR = '#64FFDA';
  */
 export const RED = '#D32F2F';
 
+/**
+ * The grey of captions and small print (Material grey 500): on the app's dark surfaces it stays
+ * above 4.5:1, where CSS "grey" (#808080) falls to about 4:1.
+ */
+export const GREY = '#9E9E9E';
+
 export type AppTheme = MD3Theme & {
   dividerColor: string;
   tabIndicatorColor: string;

@@ -33,7 +33,7 @@ export async function tapNavItem(page: Page, index: 0 | 1 | 2 | 3): Promise<void
  * and a click on one outside the view scrolls it into view first: that scrolls a clipped ancestor
  * of the tab pages sideways, and the pages stay shifted after the slide.
  */
-export async function tapTab(page: Page, name: string): Promise<void> {
+export async function tapTab(page: Page, name: string | RegExp): Promise<void> {
   const tab = shown(page.getByRole('tab', { name, exact: true }));
   await expect(tab).toBeInViewport({ ratio: 1 });
   await tab.click();

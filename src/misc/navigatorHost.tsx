@@ -166,6 +166,7 @@ function DialogScreen({ route, navigation }: Props): ReactElement {
     <FocusScope active={useIsFocused()} modal onEscape={() => removeRoute(ctx)}>
       <Pressable
         testID="dialog-barrier"
+        role="button"
         accessibilityLabel="关闭"
         // Off the Tab order: Escape closes from the keyboard.
         focusable={false}

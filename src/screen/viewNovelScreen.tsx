@@ -18,9 +18,10 @@ import type { NovelCategory } from '../model/novel_category';
 import type { NovelChapter } from '../model/novel_chapter';
 import { loadNovelChapters } from '../service';
 import { RED } from '../theme';
+import { FocusScope } from '../misc/focusScope';
 import { BottomNavbar } from '../widget/bottomNavbar';
 import { TabKeys } from '../widget/tabKeys';
-import { TabLabel } from '../widget/tabLabel';
+import { TabText, tabLabel } from '../widget/tabLabel';
 import { TabController } from '../widget/tabs/tabController';
 import { ViewNovelScreenAuthorTabMobile } from '../widget/viewNovelScreen/ViewNovelScreenAuthorTabMobile';
 import { ViewNovelScreenAuthorTabTablet } from '../widget/viewNovelScreen/ViewNovelScreenAuthorTabTablet';
@@ -110,25 +111,22 @@ export class _ViewNovelScreenState extends ScreenState<ViewNovelScreenProps> {
   /** The tab row: a red indicator, and on "目录" a badge with the published story count. */
   renderTabBar(props: TabBarProps, colors: { background: string }): ReactElement {
     const count = String(this.props.novel.totalStoriesPublished);
+    const selected = this._tabController.index;
     const options = Object.fromEntries(
-      _ViewNovelScreenState.myTabs.map((tab) => [
+      _ViewNovelScreenState.myTabs.map((tab, i) => [
         tab.key,
-        {
-          label: ({ focused, color }: { focused: boolean; color: string }) => (
-            <TabLabel text={tab.title} focused={focused} color={color} />
-          ),
-        },
+        { label: tabLabel(i === selected, (color) => <TabText text={tab.title} color={color} />) },
       ]),
     );
     options.index = {
-      label: ({ focused, color }) => (
-        <View aria-hidden={focused}>
-          <TabLabel text={_ViewNovelScreenState.myTabs[1].title} focused={false} color={color} />
+      label: tabLabel(selected === 1, (color) => (
+        <View>
+          <TabText text={_ViewNovelScreenState.myTabs[1].title} color={color} />
           <View style={styles.badge} testID="index-tab-badge">
             <Text style={styles.badgeText}>{count}</Text>
           </View>
         </View>
-      ),
+      )),
     };
     return (
       <TabKeys
@@ -144,15 +142,25 @@ export class _ViewNovelScreenState extends ScreenState<ViewNovelScreenProps> {
           inactiveColor="white"
           options={{
             ...options,
-            // The badge is part of the tab's name: "目录 12 章".
-            index: { ...options.index, accessibilityLabel: `目录 ${count} 章` },
+            // The badge is part of the tab's name, as it reads: "目录12 章".
+            index: { ...options.index, accessibilityLabel: `目录${count} 章` },
           }}
         />
       </TabKeys>
     );
   }
 
+  /** A tab's content; only the selected one takes the focus. */
   renderScene(tab: NovelTab): ReactNode {
+    const index = _ViewNovelScreenState.myTabs.indexOf(tab);
+    return (
+      <FocusScope active={index === this._tabController.index}>
+        {this.renderContent(tab)}
+      </FocusScope>
+    );
+  }
+
+  private renderContent(tab: NovelTab): ReactNode {
     const { novel, novelCategory } = this.props;
     switch (tab.key) {
       case 'main': {

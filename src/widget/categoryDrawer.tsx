@@ -90,6 +90,7 @@ export function CategoryDrawer(props: { handle: DrawerHandle }): ReactElement | 
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={() => setOpen(false)}
+            role="button"
             accessibilityLabel="关闭"
             focusable={false}
             testID="drawer-scrim"

@@ -1,21 +1,30 @@
 import type { ReactElement } from 'react';
-import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+export type TabLabelProps = { focused: boolean; color: string };
 
 /**
- * A tab's label as the tab bar draws it: twice, the chosen and the unchosen look faded into each
- * other. The chosen copy is hidden from assistive technology, so the tab's text reads once.
+ * A tab's label for the tab bar, which draws it twice and fades the chosen and the unchosen look
+ * into each other. Half-faded copies would read as the label twice; so the label is drawn in the
+ * copy that shows once the bar is at rest, and the other copy only keeps its room.
  */
-export function TabLabel(props: {
-  text: string;
-  focused: boolean;
-  color: string;
-  style?: StyleProp<TextStyle>;
-}): ReactElement {
-  return (
-    <Text aria-hidden={props.focused} style={[styles.label, { color: props.color }, props.style]}>
-      {props.text}
-    </Text>
-  );
+export function tabLabel(
+  selected: boolean,
+  draw: (color: string) => ReactElement,
+): (props: TabLabelProps) => ReactElement | null {
+  return function TabLabel({ focused, color }: TabLabelProps): ReactElement | null {
+    if (focused === selected) return draw(color);
+    // The unchosen copy lays the label out; the chosen copy lies over it.
+    return focused ? null : <View style={styles.room}>{draw(color)}</View>;
+  };
 }
 
-const styles = StyleSheet.create({ label: { fontSize: 14, fontWeight: '500' } });
+/** The plain text of a tab. */
+export function TabText(props: { text: string; color: string }): ReactElement {
+  return <Text style={[styles.text, { color: props.color }]}>{props.text}</Text>;
+}
+
+const styles = StyleSheet.create({
+  text: { fontSize: 14, fontWeight: '500' },
+  room: { opacity: 0 },
+});

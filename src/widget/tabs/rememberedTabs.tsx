@@ -12,10 +12,11 @@ import {
 
 import { getSession, setSession } from '../../misc/global';
 import { RED } from '../../theme';
+import { FocusScope } from '../../misc/focusScope';
 import { BottomNavbar } from '../bottomNavbar';
 import { ScreenHeading } from '../screenHeading';
 import { TabKeys } from '../tabKeys';
-import { TabLabel } from '../tabLabel';
+import { TabText, tabLabel } from '../tabLabel';
 import type { TabController } from './tabController';
 
 export type TabBarProps = SceneRendererProps & { navigationState: NavigationState<Route> };
@@ -38,12 +39,12 @@ export function ScrollableTabBar(props: TabBarProps): ReactElement {
         activeColor="#FFFFFF"
         inactiveColor="rgba(255, 255, 255, 0.7)"
         options={Object.fromEntries(
-          props.navigationState.routes.map((route) => [
+          props.navigationState.routes.map((route, i) => [
             route.key,
             {
-              label: ({ focused, color }: { focused: boolean; color: string }) => (
-                <TabLabel text={route.title ?? ''} focused={focused} color={color} />
-              ),
+              label: tabLabel(i === props.navigationState.index, (color) => (
+                <TabText text={route.title ?? ''} color={color} />
+              )),
             },
           ]),
         )}
@@ -77,7 +78,12 @@ export function TabScreen(props: {
         style={styles.tabs}
         navigationState={{ index: controller.index, routes }}
         onIndexChange={(i) => controller.select(i)}
-        renderScene={({ route }) => state.renderScene(Number(route.key))}
+        renderScene={({ route }) => (
+          // Only the selected tab's content takes the focus.
+          <FocusScope active={Number(route.key) === controller.index}>
+            {state.renderScene(Number(route.key))}
+          </FocusScope>
+        )}
         renderTabBar={(p) => (
           <TabKeys
             count={routes.length}

@@ -10,6 +10,7 @@ import type { NovelStory } from '../../model/novel_story';
 import { chaptersOf, storiesOf } from './chapters';
 import { openStory } from '../../misc/routes';
 import { Glyph } from '../glyph';
+import { GREY } from '../../theme';
 
 export type ViewNovelScreenIndexTabProps = {
   novelCategory: NovelCategory;
@@ -149,7 +150,7 @@ function ChapterHeader(props: {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ expanded: props.expanded }}
+      aria-expanded={props.expanded}
       onPress={props.onPress}
       style={styles.chapter}
     >
@@ -200,7 +201,7 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { padding: 5 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
-  switchLabel: { color: 'grey', fontSize: 14 },
+  switchLabel: { color: GREY, fontSize: 14 },
   chapter: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -24,6 +24,7 @@ import {
   type MainTabProps,
 } from './mainTabParts';
 import { Glyph } from '../glyph';
+import { GREY } from '../../theme';
 
 export const kIndexTabIndex = 1;
 /** Stories listed from the start of the novel in the table-of-contents card. */
@@ -186,7 +187,7 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
   titleBox: { flexShrink: 1, flexGrow: 1 },
   author: { paddingTop: 4 },
-  facts: { color: 'grey', fontSize: 13, marginTop: 4 },
+  facts: { color: GREY, fontSize: 13, marginTop: 4 },
   gap5: { height: 5 },
   gap10: { height: 10 },
   gap20: { height: 20 },
@@ -203,7 +204,7 @@ const styles = StyleSheet.create({
     minHeight: 40,
   },
   storyTitle: { flexShrink: 1, fontSize: 15 },
-  storyChapter: { flex: 1, color: 'grey', fontSize: 12, textAlign: 'right' },
+  storyChapter: { flex: 1, color: GREY, fontSize: 12, textAlign: 'right' },
   pending: { margin: 12 },
   authorBody: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16, paddingTop: 4 },
   authorTexts: { flex: 1, gap: 4 },

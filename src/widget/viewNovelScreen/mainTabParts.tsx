@@ -13,6 +13,7 @@ import type { TabController } from '../tabs/tabController';
 import { LoadingIndicator } from '../loading';
 import { openPage, openStory } from '../../misc/routes';
 import { Glyph, LabelledFigure, type GlyphName } from '../glyph';
+import { GREY } from '../../theme';
 
 /** Arguments of both layouts of the main tab. */
 export type MainTabProps = {
@@ -282,7 +283,7 @@ const styles = StyleSheet.create({
   tagTextDark: { color: 'black' },
   buttonSlot: { alignItems: 'center', justifyContent: 'center', minHeight: 30 },
   buttonLabel: { fontSize: 20, lineHeight: 26 },
-  privacy: { color: 'grey', fontSize: 12, textAlign: 'center' },
+  privacy: { color: GREY, fontSize: 12, textAlign: 'center' },
   figures: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 20 },
   figure: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   figureText: { color: 'white' },

@@ -132,6 +132,7 @@ function CustomDialog(props: {
     <View style={styles.centre} pointerEvents="box-none">
       <View
         role="alertdialog"
+        testID="custom-dialog"
         aria-modal
         aria-labelledby={`${id}-title`}
         aria-describedby={props.content === '' ? undefined : `${id}-content`}

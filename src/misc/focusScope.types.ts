@@ -9,5 +9,7 @@ export type FocusScopeProps = {
    */
   modal?: boolean;
   onEscape?: () => void;
+  /** Only kept out of reach while inactive; never moves the focus (a tab's page). */
+  passive?: boolean;
   children: ReactNode;
 };

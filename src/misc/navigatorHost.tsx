@@ -170,6 +170,7 @@ function DialogScreen({ route, navigation }: Props): ReactElement {
         accessibilityLabel="关闭"
         // Off the Tab order: Escape closes from the keyboard.
         focusable={false}
+        tabIndex={-1}
         style={[StyleSheet.absoluteFill, { backgroundColor: BARRIER }]}
         onPress={() => removeRoute(ctx)}
       />

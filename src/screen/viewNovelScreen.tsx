@@ -154,7 +154,7 @@ export class _ViewNovelScreenState extends ScreenState<ViewNovelScreenProps> {
   renderScene(tab: NovelTab): ReactNode {
     const index = _ViewNovelScreenState.myTabs.indexOf(tab);
     return (
-      <FocusScope active={index === this._tabController.index}>
+      <FocusScope active={index === this._tabController.index} passive>
         {this.renderContent(tab)}
       </FocusScope>
     );

@@ -93,6 +93,7 @@ export function CategoryDrawer(props: { handle: DrawerHandle }): ReactElement | 
             role="button"
             accessibilityLabel="关闭"
             focusable={false}
+            tabIndex={-1}
             testID="drawer-scrim"
           />
         </Animated.View>

@@ -80,7 +80,7 @@ export function TabScreen(props: {
         onIndexChange={(i) => controller.select(i)}
         renderScene={({ route }) => (
           // Only the selected tab's content takes the focus.
-          <FocusScope active={Number(route.key) === controller.index}>
+          <FocusScope active={Number(route.key) === controller.index} passive>
             {state.renderScene(Number(route.key))}
           </FocusScope>
         )}

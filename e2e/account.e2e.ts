@@ -28,8 +28,12 @@ async function serviceProfile(account: { username: string; password: string }) {
 }
 
 /** The value shown by a counter of the profile screen. */
+/** A counter's value; the counter is named by its value and label, in that order. */
 const counterValue = (page: Page, label: string) =>
-  page.getByRole('button', { name: label, exact: true }).locator('div').first();
+  page
+    .getByRole('button', { name: new RegExp(` ${label}$`) })
+    .locator('div')
+    .first();
 
 /** Opens the profile through the fourth item of the home screen's bottom bar. */
 async function openProfileFromHome(page: Page) {

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, snap, test } from './fixtures';
 import { serviceApi } from './service';
-import { shown, tapTab } from './support/app';
+import { rowName, shown, tapTab } from './support/app';
 
 type NovelData = {
   id: number;
@@ -166,7 +166,7 @@ test.describe('novel details', () => {
     const row = page
       .getByTestId('novel-in-list')
       .filter({ visible: true })
-      .and(page.getByRole('button', { name: other!.title, exact: true }));
+      .and(page.getByRole('button', { name: rowName(other!.title) }));
     await row.first().click();
 
     // A second detail screen: its main tab shows the other novel, the title the first's category.

@@ -14,12 +14,13 @@ import {
   onScreen,
   plainValues,
   readStores,
+  rowName,
   shown,
   signIn,
   tapNavItem,
-  watchErrors,
   type Account,
   type Stores,
+  watchErrors,
 } from './support/app';
 import { homeNovel, plainReadable, storiesOf } from './support/catalogue';
 import {
@@ -280,7 +281,7 @@ const SCREENS: Record<string, ScreenCase> = {
       await openHome(page);
     },
     async open({ page }) {
-      await sections(page).first().getByRole('radio', { name: '...' }).click();
+      await sections(page).first().getByRole('radio', { name: '更多' }).click();
     },
     async failed({ page }) {
       // The first page never arrives: the indicator stays, the grid holds nothing.
@@ -811,7 +812,7 @@ test.describe('faults: access tokens that expire', () => {
     await untilAccessExpired(renewing, replies.jwt());
     await tapNavItem(page, 2);
     const row = topmost(page, '[data-testid="novel-in-list"]').first();
-    await expect(row).toHaveAttribute('aria-label', novel.title);
+    await expect(row).toHaveAccessibleName(rowName(novel.title));
 
     await row.click();
     await untilAccessExpired(renewing, replies.jwt());

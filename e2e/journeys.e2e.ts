@@ -12,6 +12,7 @@ import {
   onScreen,
   plainValues,
   readStores,
+  rowName,
   shown,
   signIn,
   storyFrame,
@@ -149,7 +150,7 @@ test.describe('journeys', () => {
       await backButton(page).first().click();
       await tapNavItem(page, 2);
       await expect(tab(page, '阅读记录')).toHaveAttribute('aria-selected', 'true');
-      await expect(libraryRows(page).first()).toHaveAttribute('aria-label', novel.title);
+      await expect(libraryRows(page).first()).toHaveAccessibleName(rowName(novel.title));
       expect(libraryRequests.urls).toHaveLength(1);
       await snap(page, 'journey-library-read', project);
 
@@ -210,7 +211,7 @@ test.describe('journeys', () => {
     // The profile's user row (the bottom bar names the reader too).
     await expect(onScreen(page, nickname).first()).toBeVisible();
     await expect(onScreen(page, address)).toBeVisible();
-    const read = shown(page.getByRole('button', { name: '阅读作品', exact: true }));
+    const read = shown(page.getByRole('button', { name: / 阅读作品$/ }));
     await expect(read.locator('div').first()).toHaveText('0');
     await snap(page, 'journey-profile-new-reader', project);
 
@@ -440,7 +441,7 @@ test.describe('journeys', () => {
     // reading the service keeps.
     await tapNavItem(page, 2);
     await expect(tab(page, '阅读记录')).toHaveAttribute('aria-selected', 'true');
-    await expect(libraryRows(page).first()).toHaveAttribute('aria-label', novel.title);
+    await expect(libraryRows(page).first()).toHaveAccessibleName(rowName(novel.title));
     expect(libraryRequests.urls).toHaveLength(2);
     await tapNavItem(page, 1);
     await expect(tab(page, '月票排行榜 (本月)')).toHaveAttribute('aria-selected', 'true');

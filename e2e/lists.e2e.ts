@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expect, snap, test } from './fixtures';
 import { demoAccount, serviceApi } from './service';
+import { rowName } from './support/app';
 
 type Row = Record<string, string>;
 
@@ -96,7 +97,7 @@ test('signed in, the library shows the demo reader’s six lists', async ({ page
       await expect(shownRows.first()).toBeVisible();
       const count = Math.min(rows.length, 4);
       for (let i = 0; i < count; i++) {
-        await expect(shownRows.nth(i)).toHaveAttribute('aria-label', rows[i].title);
+        await expect(shownRows.nth(i)).toHaveAccessibleName(rowName(rows[i].title));
         await expect(shownRows.nth(i)).toContainText(
           `${rows[i].novelCategoryTitle} · ${rows[i].authorName}`,
         );

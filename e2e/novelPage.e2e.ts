@@ -7,7 +7,15 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { expect, snap, test } from './fixtures';
 import { serviceApi } from './service';
-import { shown, storyFrame, storyPage, tapNavItem, tapTab, watchErrors } from './support/app';
+import {
+  rowName,
+  shown,
+  storyFrame,
+  storyPage,
+  tapNavItem,
+  tapTab,
+  watchErrors,
+} from './support/app';
 import { getNovel, homeNovel, plainReadable, storiesOf, type NovelData } from './support/catalogue';
 
 type Listed = NovelData & {
@@ -273,9 +281,7 @@ test.describe('the novel page', () => {
     await snap(page, 'author-long-description', info.project.name);
 
     const rowOf = (n: Listed) =>
-      list
-        .getByTestId('novel-in-list')
-        .and(page.getByRole('button', { name: n.title, exact: true }));
+      list.getByTestId('novel-in-list').and(page.getByRole('button', { name: rowName(n.title) }));
     for (const other of others) await scrollTo(page, list, rowOf(other));
     await snap(page, 'author-long-description-end', info.project.name);
     const last = others.at(-1)!;

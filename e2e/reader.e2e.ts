@@ -98,8 +98,9 @@ test('a story opened from the index tab: swipes across a chapter boundary, the i
   await page.getByTestId('story-index-toggle').filter({ visible: true }).click();
   const index = shown(page.getByTestId('story-index'));
   await expect(index.getByText(first.title, { exact: true })).toBeVisible();
+  // A button on the web is "current", not "selected".
   await expect(index.getByTestId(`index-story-${lastOfFirst.id}`)).toHaveAttribute(
-    'aria-selected',
+    'aria-current',
     'true',
   );
   const counted = first.stories!.find((s) => s.totalCharacters != null);

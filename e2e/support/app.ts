@@ -197,3 +197,10 @@ export function plainValues(stores: Stores): Record<string, string> {
     Object.entries(stores.preferences).filter(([k]) => !k.startsWith('json')),
   );
 }
+
+/**
+ * The name of a novel's row: its content read in order, the completed mark ("完本") first where
+ * the cover has it, then the title and the rest of the row.
+ */
+export const rowName = (title: string): RegExp =>
+  new RegExp(`^(完本 )?${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( |$)`);

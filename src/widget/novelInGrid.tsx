@@ -85,7 +85,11 @@ export function NovelCover(props: NovelCoverProps): ReactElement {
       )}
       {state.phase === 'loading' && (
         <View style={styles.barBox} testID="cover-progress">
-          <LoadingBar fraction={state.fraction} style={styles.bar} accessibilityLabel="封面加载中" />
+          <LoadingBar
+            fraction={state.fraction}
+            style={styles.bar}
+            accessibilityLabel="封面加载中"
+          />
         </View>
       )}
       {state.phase === 'error' && (

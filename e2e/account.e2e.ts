@@ -131,7 +131,10 @@ test('the demo reader sees real counters, opens a library tab and clears the cac
   await snap(page, 'account-profile-signed-in', info.project.name);
 
   // "收藏次" opens the library on "收藏作品".
-  await page.getByRole('button', { name: '收藏次', exact: true }).last().click();
+  await page
+    .getByRole('button', { name: / 收藏次$/ })
+    .last()
+    .click();
   await expect(page.getByRole('tab', { name: '收藏作品', selected: true })).toBeVisible();
   await snap(page, 'account-library-bookmarks', info.project.name);
   await page.goBack();

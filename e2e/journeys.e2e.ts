@@ -141,10 +141,11 @@ test.describe('journeys', () => {
       );
       expect(reads).toEqual([{ novel_id: novel.id, story_id: second.story.id }]);
       expect(hitsOf(second.story.id)).toBeGreaterThan(hitsBefore[1]);
-      expect(hitRequests.urls.map((u) => u.searchParams.get('storyId'))).toEqual([
-        String(first.story.id),
-        String(second.story.id),
-      ]);
+      // The page reports its requests to the journey over the browser's protocol, which can come
+      // in after the service has already written the hit.
+      await expect
+        .poll(() => hitRequests.urls.map((u) => u.searchParams.get('storyId')))
+        .toEqual([String(first.story.id), String(second.story.id)]);
 
       // The library's recently read list, fetched anew, holds the novel.
       await backButton(page).first().click();

@@ -7,7 +7,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { demoAccount } from './service';
-import { shown } from './support/app';
+import { shown, storyPage } from './support/app';
 import { homeNovel, phraseOf, plainReadable, storiesOf } from './support/catalogue';
 
 const isFocused = (l: Locator) =>
@@ -51,12 +51,7 @@ test('by keyboard alone: a story from the home screen, then signing in', async (
   await tabTo(page, start, 30);
   await page.keyboard.press('Enter');
 
-  await expect(
-    page
-      .frameLocator('iframe[title="正文"] >> visible=true')
-      .getByText(phraseOf(first.story))
-      .first(),
-  ).toBeVisible();
+  await expect(storyPage(page).getByText(phraseOf(first.story)).first()).toBeVisible();
 
   // Back to the novel, then to the profile through the bottom bar, and the login form.
   await tabTo(page, shown(page.getByRole('button', { name: '返回', exact: true })), 10);

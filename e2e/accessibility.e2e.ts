@@ -3,7 +3,7 @@
  * serious or critical impact fails the journey.
  */
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { demoAccount } from './service';
@@ -47,6 +47,24 @@ async function graveViolations(page: Page): Promise<string[]> {
 
 async function expectAccessible(page: Page): Promise<void> {
   expect(await graveViolations(page)).toEqual([]);
+}
+
+/**
+ * Waits until `target` is drawn at full opacity: a dialog fades in, and axe measures the colours
+ * of what it finds half-faded.
+ */
+async function atRest(target: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      target.evaluate((el) => {
+        let opacity = 1;
+        for (let e: Element | null = el; e; e = e.parentElement) {
+          opacity *= Number(getComputedStyle(e).opacity);
+        }
+        return opacity;
+      }),
+    )
+    .toBe(1);
 }
 
 const appBarTitle = (page: Page, text: string) =>
@@ -142,6 +160,7 @@ const cases: Case[] = [
       await page.goto('/');
       await tapNavItem(page, 2);
       await expect(page.getByRole('alertdialog')).toBeVisible();
+      await atRest(page.getByRole('alertdialog'));
     },
   },
   {
@@ -180,6 +199,7 @@ const cases: Case[] = [
       await expectAccessible(page);
       await onScreen(page, '删除全部缓冲').click();
       await expect(dialog(page, '确定删除全部缓冲?')).toBeVisible();
+      await atRest(dialog(page, '确定删除全部缓冲?'));
     },
   },
   {

@@ -82,7 +82,6 @@ export function SignupScreen(props: SignupScreenProps): ReactElement {
   const state = useScreenState(() => new _SignupScreenState(), props);
   const { colors } = useTheme();
   const nickname = useRef<RNTextInput>(null);
-  const { colors } = useTheme();
   return (
     <AccountPage title="注册新账号">
       <ScrollView

@@ -462,7 +462,7 @@ async function keptOpenings(context: BrowserContext, long: Opener): Promise<void
 // ---------------------------------------------------------------------------------------------
 
 /** The story frame on screen (a page waiting to be shown, or shown before, lies beneath it). */
-const SHOWN_STORY_FRAME = 'iframe[title="story"]:not([aria-hidden="true"])';
+const SHOWN_STORY_FRAME = 'iframe[title="正文"]:not([aria-hidden="true"])';
 
 /** A leftward swipe across the story frame, ten moves 16 ms apart, as a phone reports it. */
 async function swipeLeft(cdp: CDPSession, frame: Locator): Promise<void> {
@@ -501,7 +501,7 @@ async function step(page: Page, cdp: CDPSession, frame: Locator): Promise<number
       new Promise<number>((resolve) => {
         // Nothing of this may outlive the step: it would keep old frames alive and show as the
         // reader's own growth.
-        const frames = () => Array.from(document.querySelectorAll('iframe[title="story"]'));
+        const frames = () => Array.from(document.querySelectorAll('iframe[title="正文"]'));
         // The step's page comes in a frame of its own, beside those already there.
         const before = new Set(frames());
         let watched: Element | undefined;
@@ -613,7 +613,7 @@ async function memory(context: BrowserContext, long: Opener): Promise<void> {
   };
   const pageChars = await page.evaluate(() => {
     const f = document.querySelector(
-      'iframe[title="story"]:not([aria-hidden="true"])',
+      'iframe[title="正文"]:not([aria-hidden="true"])',
     ) as HTMLIFrameElement;
     return f.srcdoc.length;
   });

@@ -28,8 +28,12 @@ async function serviceProfile(account: { username: string; password: string }) {
 }
 
 /** The value shown by a counter of the profile screen. */
+/** A counter's value; the counter is named by its value and label, in that order. */
 const counterValue = (page: Page, label: string) =>
-  page.getByRole('button', { name: label, exact: true }).locator('div').first();
+  page
+    .getByRole('button', { name: new RegExp(` ${label}$`) })
+    .locator('div')
+    .first();
 
 /** Opens the profile through the fourth item of the home screen's bottom bar. */
 async function openProfileFromHome(page: Page) {
@@ -127,7 +131,10 @@ test('the demo reader sees real counters, opens a library tab and clears the cac
   await snap(page, 'account-profile-signed-in', info.project.name);
 
   // "收藏次" opens the library on "收藏作品".
-  await page.getByRole('button', { name: '收藏次', exact: true }).last().click();
+  await page
+    .getByRole('button', { name: / 收藏次$/ })
+    .last()
+    .click();
   await expect(page.getByRole('tab', { name: '收藏作品', selected: true })).toBeVisible();
   await snap(page, 'account-library-bookmarks', info.project.name);
   await page.goBack();

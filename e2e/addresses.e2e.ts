@@ -173,7 +173,7 @@ test('a dialog keeps the address and title of the page beneath it; back closes i
   expect(pathOf(page)).toBe('/library');
   await expect(page).toHaveTitle(library);
   await page.goBack();
-  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(onScreen(page, '阅读记录').first()).toBeVisible();
   expect(pathOf(page)).toBe('/library');
   await page.goBack();

@@ -67,7 +67,7 @@ async function pageSizes(code: string): Promise<number[]> {
 /** The category's list, opened from the home screen's drawer; its grid once a cell is shown. */
 async function openCategory(page: Page, title: string): Promise<Locator> {
   await openHome(page);
-  await page.getByLabel('Open navigation menu').click();
+  await page.getByLabel('分类', { exact: true }).click();
   await page.getByTestId('category-drawer').getByRole('button', { name: title }).click();
   const grid = page.getByTestId('novel-grid');
   await expect(grid.getByRole('button').first()).toBeVisible();
@@ -110,7 +110,8 @@ test.describe('browsing', () => {
     await expect(sections(page)).toHaveCount(menu.length);
     const first = sections(page).first();
     await expect(first.getByText(menu[0].category.title, { exact: true })).toBeVisible();
-    for (const label of ['排行', '最新', '...']) {
+    // "..." is named "更多" aloud.
+    for (const label of ['排行', '最新', '更多']) {
       await expect(first.getByRole('radio', { name: label, exact: true })).toBeVisible();
     }
     expect(await coverTitles(first)).toEqual(menu[0].topNovels.slice(0, 12).map((n) => n.title));
@@ -163,7 +164,7 @@ test.describe('browsing', () => {
     const menu = await homeMenu();
     await openHome(page);
     const second = sections(page).nth(1);
-    await second.getByRole('radio', { name: '...' }).click();
+    await second.getByRole('radio', { name: '更多' }).click();
     const grid = page.getByTestId('novel-grid');
     await expect(grid.getByRole('button').first()).toBeVisible();
     await expect(page.getByText(menu[1].category.title, { exact: true }).first()).toBeVisible();
@@ -181,7 +182,7 @@ test.describe('browsing', () => {
   }, info) => {
     test.skip(info.project.name !== 'phone', 'a phone turns from 390 x 844 to 844 x 390');
     await openHome(page);
-    await sections(page).first().getByRole('radio', { name: '...' }).click();
+    await sections(page).first().getByRole('radio', { name: '更多' }).click();
     const grid = page.getByTestId('novel-grid');
     await expect.poll(() => columnsOf(grid)).toBe(3);
     await expect(page.getByTestId('category-column')).toHaveCount(0);
@@ -194,7 +195,7 @@ test.describe('browsing', () => {
   test('the drawer lists the categories and opens one', async ({ page }, info) => {
     const categories = (await serviceApi('/listNovelCategories')).data as { title: string }[];
     await openHome(page);
-    await page.getByLabel('Open navigation menu').click();
+    await page.getByLabel('分类', { exact: true }).click();
     const drawer = page.getByTestId('category-drawer');
     await expect(drawer.getByRole('button', { name: categories[0].title })).toBeVisible();
     expect((await drawer.boundingBox())!.width).toBeCloseTo(200, 0);
@@ -209,11 +210,11 @@ test.describe('browsing', () => {
     const firstList = await coverTitles(page.getByTestId('novel-grid'));
     let menu: Locator;
     if (info.project.name === 'tablet') {
-      await expect(page.getByLabel('Open navigation menu')).toHaveCount(0);
+      await expect(page.getByLabel('分类', { exact: true })).toHaveCount(0);
       menu = page.getByTestId('category-column');
       expect((await menu.boundingBox())!.width).toBeCloseTo(170, 0);
     } else {
-      await page.getByLabel('Open navigation menu').click();
+      await page.getByLabel('分类', { exact: true }).click();
       menu = page.getByTestId('category-drawer');
     }
     await menu.getByRole('button', { name: categories[3].title }).click();

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, snap, test } from './fixtures';
 import { serviceApi } from './service';
-import { shown, tapTab } from './support/app';
+import { rowName, shown, tapTab } from './support/app';
 
 type NovelData = {
   id: number;
@@ -24,7 +24,7 @@ async function getNovel(id: number): Promise<NovelData> {
 }
 
 // Covered pages stay in the document: only the shown one counts.
-const tab = (page: Page, name: string) =>
+const tab = (page: Page, name: string | RegExp) =>
   page.getByRole('tab', { name, exact: true }).filter({ visible: true });
 const appBarTitle = (page: Page, text: string) =>
   page.getByRole('heading', { name: text, exact: true }).filter({ visible: true });
@@ -44,7 +44,7 @@ async function openFirstHomeNovel(page: Page): Promise<{ novel: NovelData; categ
   return { novel: await getNovel(listed.id), category: entry.category.title };
 }
 
-async function expectSelected(page: Page, name: string): Promise<void> {
+async function expectSelected(page: Page, name: string | RegExp): Promise<void> {
   await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
 }
 
@@ -67,8 +67,8 @@ test.describe('novel details', () => {
     await snap(page, 'details-main', project);
 
     // Index tab: the novel's title in the app bar, its chapters and stories.
-    await tab(page, '目录').click();
-    await expectSelected(page, '目录');
+    await tab(page, /^目录\d+ 章$/).click();
+    await expectSelected(page, /^目录\d+ 章$/);
     await expect(appBarTitle(page, novel.title)).toBeVisible();
     const firstChapter = novel.indexes?.[0];
     expect(firstChapter).toBeDefined();
@@ -114,9 +114,9 @@ test.describe('novel details', () => {
     await page.getByTestId('author-row').filter({ visible: true }).first().click();
     await expectSelected(page, '作者');
 
-    await tab(page, '目录').click();
-    await expectSelected(page, '目录');
-    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
+    await tab(page, /^目录\d+ 章$/).click();
+    await expectSelected(page, /^目录\d+ 章$/);
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().click();
     await expect(page.getByTestId('home-category-menu').first()).toBeVisible();
 
     await page
@@ -125,13 +125,13 @@ test.describe('novel details', () => {
       .getByRole('button', { name: novel.title, exact: true })
       .first()
       .click();
-    await expectSelected(page, '目录');
+    await expectSelected(page, /^目录\d+ 章$/);
     await expect(appBarTitle(page, novel.title)).toBeVisible();
   });
 
   test('a novel opened from a category list shows that category', async ({ page }, info) => {
     await page.goto('/');
-    await page.getByLabel('Open navigation menu').click();
+    await page.getByLabel('分类', { exact: true }).click();
     const drawer = page.getByTestId('category-drawer');
     const categoryTitle = '武侠';
     await drawer.getByRole('button', { name: categoryTitle }).click();
@@ -166,7 +166,7 @@ test.describe('novel details', () => {
     const row = page
       .getByTestId('novel-in-list')
       .filter({ visible: true })
-      .and(page.getByRole('button', { name: other!.title, exact: true }));
+      .and(page.getByRole('button', { name: rowName(other!.title) }));
     await row.first().click();
 
     // A second detail screen: its main tab shows the other novel, the title the first's category.
@@ -175,7 +175,7 @@ test.describe('novel details', () => {
     await expect(appBarTitle(page, category)).toBeVisible();
     await snap(page, 'details-author-other', info.project.name);
 
-    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().click();
     await expectSelected(page, '作者');
   });
 });

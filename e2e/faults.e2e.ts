@@ -14,12 +14,13 @@ import {
   onScreen,
   plainValues,
   readStores,
+  rowName,
   shown,
   signIn,
   tapNavItem,
-  watchErrors,
   type Account,
   type Stores,
+  watchErrors,
 } from './support/app';
 import { homeNovel, plainReadable, storiesOf } from './support/catalogue';
 import {
@@ -119,7 +120,7 @@ const notice = (page: Page) => page.getByTestId('notice');
 const apiError = (page: Page) => dialog(page, 'API Call Error');
 const topmost = (page: Page, selector: string) =>
   page.locator(`${selector}:not([aria-hidden="true"] *)`);
-const backButton = (page: Page) => shown(page.getByRole('button', { name: 'Back', exact: true }));
+const backButton = (page: Page) => shown(page.getByRole('button', { name: '返回', exact: true }));
 const sections = (page: Page) => shown(page.getByTestId('home-category-menu'));
 
 /** The dialog "API Call Error" with the client's description of the failure. */
@@ -149,7 +150,7 @@ async function expectRedNotice(page: Page, fault: Fault, pathEnd: string): Promi
 /** Nothing shown about the failure: no notice, no dialog. */
 async function expectSilence(page: Page): Promise<void> {
   await expect(notice(page)).toHaveCount(0);
-  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
 }
 
 type Ctx = { page: Page; account: Account; fault: Fault };
@@ -246,7 +247,7 @@ const SCREENS: Record<string, ScreenCase> = {
       await openHome(page);
     },
     async open({ page }) {
-      await shown(page.getByLabel('Open navigation menu')).click();
+      await shown(page.getByLabel('分类', { exact: true })).click();
     },
     async failed({ page, fault }) {
       const drawer = page.getByTestId('category-drawer');
@@ -262,7 +263,7 @@ const SCREENS: Record<string, ScreenCase> = {
     },
     async next({ page, fault }) {
       await page.reload();
-      await shown(page.getByLabel('Open navigation menu')).click();
+      await shown(page.getByLabel('分类', { exact: true })).click();
       const drawer = page.getByTestId('category-drawer');
       if (fault === 'refused') {
         await holdStill(page, 500);
@@ -280,7 +281,7 @@ const SCREENS: Record<string, ScreenCase> = {
       await openHome(page);
     },
     async open({ page }) {
-      await sections(page).first().getByRole('radio', { name: '...' }).click();
+      await sections(page).first().getByRole('radio', { name: '更多' }).click();
     },
     async failed({ page }) {
       // The first page never arrives: the indicator stays, the grid holds nothing.
@@ -307,7 +308,7 @@ const SCREENS: Record<string, ScreenCase> = {
         await expect(mainTabProgress(page)).toBeVisible();
         await expect(startButton(page)).toHaveCount(0);
       }
-      await shown(page.getByRole('tab', { name: '目录', exact: true })).click();
+      await shown(page.getByRole('tab', { name: /^目录\d+ 章$/ })).click();
       await expect(shown(page.getByText('显示概要', { exact: true }))).toBeVisible();
       await expect(topmost(page, '[data-testid^="story-"]')).toHaveCount(0);
       await expectSilence(page);
@@ -384,7 +385,7 @@ const SCREENS: Record<string, ScreenCase> = {
       await expect(shown(page.getByTestId('story-title'))).not.toHaveText('');
       await holdStill(page, 1000);
       // A failed public hit is not shown.
-      await expect(page.getByRole('alert')).toHaveCount(0);
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
       await expect(notice(page)).toHaveCount(0);
       await expect(page.getByText(/HTTP 500|Connection failed|not JSON|服务暂停/)).toHaveCount(0);
     },
@@ -621,7 +622,7 @@ async function openReadableNovel(page: Page): Promise<void> {
     .getByRole('button', { name: novel.title, exact: true })
     .first()
     .click();
-  await shown(page.getByRole('tab', { name: '目录', exact: true })).click();
+  await shown(page.getByRole('tab', { name: /^目录\d+ 章$/ })).click();
   await expect
     .poll(async () => plainValues(await readStores(page))[`tabIndex-novel-${novel.id}`])
     .toBe('1');
@@ -799,7 +800,7 @@ test.describe('faults: access tokens that expire', () => {
       .getByRole('button', { name: novel.title, exact: true })
       .first()
       .click();
-    await shown(page.getByRole('tab', { name: '目录', exact: true })).click();
+    await shown(page.getByRole('tab', { name: /^目录\d+ 章$/ })).click();
 
     // Three authenticated calls, each after the access token of the moment has run out: a hit,
     // the library, another hit.
@@ -811,7 +812,7 @@ test.describe('faults: access tokens that expire', () => {
     await untilAccessExpired(renewing, replies.jwt());
     await tapNavItem(page, 2);
     const row = topmost(page, '[data-testid="novel-in-list"]').first();
-    await expect(row).toHaveAttribute('aria-label', novel.title);
+    await expect(row).toHaveAccessibleName(rowName(novel.title));
 
     await row.click();
     await untilAccessExpired(renewing, replies.jwt());
@@ -820,7 +821,7 @@ test.describe('faults: access tokens that expire', () => {
     await holdStill(page, 500);
 
     // The reader noticed nothing.
-    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
     expect(errors).toEqual([]);
     await snap(page, 'fault-token-renewed', info.project.name);
 

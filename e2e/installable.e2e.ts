@@ -135,7 +135,7 @@ test('with the network cut the app still opens, and the requests fail as the scr
   await failed;
   await expect(sections(page)).toHaveCount(0);
   await expectHomeFrame(page);
-  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(page.getByTestId('notice')).toHaveCount(0);
 
   // Opened anew, in a new tab, with no reply kept: the home screen with its empty body.

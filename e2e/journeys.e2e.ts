@@ -12,6 +12,7 @@ import {
   onScreen,
   plainValues,
   readStores,
+  rowName,
   shown,
   signIn,
   storyFrame,
@@ -34,14 +35,15 @@ import { swipeLeft } from './support/touch';
 const HINT = '温馨提示：上下滑动阅读，左右滑动切换章节';
 const INVITATION = '登入即可阅读海量原创作品，享受更好体验';
 
-const tab = (page: Page, name: string) => shown(page.getByRole('tab', { name, exact: true }));
+const tab = (page: Page, name: string | RegExp) =>
+  shown(page.getByRole('tab', { name, exact: true }));
 const storyTitle = (page: Page) => shown(page.getByTestId('story-title'));
 const libraryRows = (page: Page) =>
   page.locator('[data-testid="novel-in-list"]:not([aria-hidden="true"] *)');
 /** The app bar's title of the page on top, when it reads `text`. */
 const appBarTitle = (page: Page, text: string) =>
   shown(page.getByTestId('appbar-content-title-text').and(page.getByText(text, { exact: true })));
-const backButton = (page: Page) => shown(page.getByRole('button', { name: 'Back', exact: true }));
+const backButton = (page: Page) => shown(page.getByRole('button', { name: '返回', exact: true }));
 
 async function expectPageShows(page: Page, text: string): Promise<void> {
   await expect(storyPage(page).getByText(text).first()).toBeVisible();
@@ -107,7 +109,7 @@ test.describe('journeys', () => {
       expect(novelRequests.urls.map((u) => u.searchParams.get('id'))).toEqual([String(novel.id)]);
 
       // 4. The index tab, and a tap on the first story.
-      await tab(page, '目录').click();
+      await tab(page, /^目录\d+ 章$/).click();
       await expect(appBarTitle(page, novel.title)).toBeVisible();
       await shown(page.getByTestId(`story-${first.story.id}`)).click();
 
@@ -139,23 +141,24 @@ test.describe('journeys', () => {
       );
       expect(reads).toEqual([{ novel_id: novel.id, story_id: second.story.id }]);
       expect(hitsOf(second.story.id)).toBeGreaterThan(hitsBefore[1]);
-      expect(hitRequests.urls.map((u) => u.searchParams.get('storyId'))).toEqual([
-        String(first.story.id),
-        String(second.story.id),
-      ]);
+      // The page reports its requests to the journey over the browser's protocol, which can come
+      // in after the service has already written the hit.
+      await expect
+        .poll(() => hitRequests.urls.map((u) => u.searchParams.get('storyId')))
+        .toEqual([String(first.story.id), String(second.story.id)]);
 
       // The library's recently read list, fetched anew, holds the novel.
       await backButton(page).first().click();
       await tapNavItem(page, 2);
       await expect(tab(page, '阅读记录')).toHaveAttribute('aria-selected', 'true');
-      await expect(libraryRows(page).first()).toHaveAttribute('aria-label', novel.title);
+      await expect(libraryRows(page).first()).toHaveAccessibleName(rowName(novel.title));
       expect(libraryRequests.urls).toHaveLength(1);
       await snap(page, 'journey-library-read', project);
 
       // The row opens the novel again; its table of contents still comes from the cache.
       await libraryRows(page).first().click();
       // It opens on the tab last used for this novel, the index.
-      await expect(tab(page, '目录')).toHaveAttribute('aria-selected', 'true');
+      await expect(tab(page, /^目录\d+ 章$/)).toHaveAttribute('aria-selected', 'true');
       await expect(appBarTitle(page, novel.title)).toBeVisible();
       await expect(shown(page.getByTestId(`story-${second.story.id}`))).toBeVisible();
       expect(novelRequests.urls).toHaveLength(1);
@@ -209,7 +212,7 @@ test.describe('journeys', () => {
     // The profile's user row (the bottom bar names the reader too).
     await expect(onScreen(page, nickname).first()).toBeVisible();
     await expect(onScreen(page, address)).toBeVisible();
-    const read = shown(page.getByRole('button', { name: '阅读作品', exact: true }));
+    const read = shown(page.getByRole('button', { name: / 阅读作品$/ }));
     await expect(read.locator('div').first()).toHaveText('0');
     await snap(page, 'journey-profile-new-reader', project);
 
@@ -297,7 +300,7 @@ test.describe('journeys', () => {
     await expect(tab(page, '收藏排行榜')).toHaveCount(0);
 
     // Its table of contents is the one the redirect loaded: one request for the novel in all.
-    await tab(page, '目录').click();
+    await tab(page, /^目录\d+ 章$/).click();
     const chapters = top.indexes ?? [];
     if (chapters.length > 0) {
       const index = shown(page.getByTestId('index-tab'));
@@ -439,7 +442,7 @@ test.describe('journeys', () => {
     // reading the service keeps.
     await tapNavItem(page, 2);
     await expect(tab(page, '阅读记录')).toHaveAttribute('aria-selected', 'true');
-    await expect(libraryRows(page).first()).toHaveAttribute('aria-label', novel.title);
+    await expect(libraryRows(page).first()).toHaveAccessibleName(rowName(novel.title));
     expect(libraryRequests.urls).toHaveLength(2);
     await tapNavItem(page, 1);
     await expect(tab(page, '月票排行榜 (本月)')).toHaveAttribute('aria-selected', 'true');

@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expect, snap, test } from './fixtures';
 import { demoAccount, serviceApi } from './service';
+import { rowName } from './support/app';
 
 type Row = Record<string, string>;
 
@@ -45,7 +46,7 @@ async function demoLibrary(): Promise<Record<string, Row[]>> {
 }
 
 /** The tab of the bottom navigation bar, or of a screen's own tab bar. */
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+const tab = (page: Page, name: string | RegExp) => page.getByRole('tab', { name, exact: true });
 
 /**
  * Elements of the page and tab shown: covered pages and the tab pages beside the one shown stay in
@@ -96,7 +97,7 @@ test('signed in, the library shows the demo reader’s six lists', async ({ page
       await expect(shownRows.first()).toBeVisible();
       const count = Math.min(rows.length, 4);
       for (let i = 0; i < count; i++) {
-        await expect(shownRows.nth(i)).toHaveAttribute('aria-label', rows[i].title);
+        await expect(shownRows.nth(i)).toHaveAccessibleName(rowName(rows[i].title));
         await expect(shownRows.nth(i)).toContainText(
           `${rows[i].novelCategoryTitle} · ${rows[i].authorName}`,
         );
@@ -142,7 +143,7 @@ test('a ranking row opens its novel through the redirect, leaving no page behind
 
   await expect(page.getByText(top.title, { exact: true }).first()).toBeVisible();
   // The detail screen is the only page: no way back, and the leaderboard is gone.
-  await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0);
   await expect(page.getByText('点击排行榜')).toHaveCount(0);
   await snap(page, 'lists-redirected-novel', info.project.name);
 });
@@ -169,6 +170,6 @@ test('a private novel opened from its ranking shows "Invalid Access" on its main
   await expect(page.getByText(top.title, { exact: true })).toHaveCount(0);
   await snap(page, 'lists-private-novel', info.project.name);
   // The other tabs still show what they hold.
-  await tab(page, '目录').click();
+  await tab(page, /^目录\d+ 章$/).click();
   await expect(page.getByText(novel.indexes[0].title, { exact: true }).first()).toBeVisible();
 });

@@ -7,7 +7,15 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { expect, snap, test } from './fixtures';
 import { serviceApi } from './service';
-import { shown, storyFrame, storyPage, tapNavItem, tapTab, watchErrors } from './support/app';
+import {
+  rowName,
+  shown,
+  storyFrame,
+  storyPage,
+  tapNavItem,
+  tapTab,
+  watchErrors,
+} from './support/app';
 import { getNovel, homeNovel, plainReadable, storiesOf, type NovelData } from './support/catalogue';
 
 type Listed = NovelData & {
@@ -148,7 +156,7 @@ test.describe('the novel page', () => {
     const [a, b] = [await label.first().boundingBox(), await badge.boundingBox()];
     expect(a && b && b.x >= a.x + a.width).toBe(true);
 
-    await tapTab(page, '目录');
+    await tapTab(page, /^目录\d+ 章$/);
     const [ranked] = (await (await request.get('/site/api/top20Chars')).json())
       .data as RankingRow[];
     const long = await getNovel(Number(ranked.id));
@@ -273,9 +281,7 @@ test.describe('the novel page', () => {
     await snap(page, 'author-long-description', info.project.name);
 
     const rowOf = (n: Listed) =>
-      list
-        .getByTestId('novel-in-list')
-        .and(page.getByRole('button', { name: n.title, exact: true }));
+      list.getByTestId('novel-in-list').and(page.getByRole('button', { name: rowName(n.title) }));
     for (const other of others) await scrollTo(page, list, rowOf(other));
     await snap(page, 'author-long-description-end', info.project.name);
     const last = others.at(-1)!;
@@ -306,7 +312,7 @@ test.describe('the novel page', () => {
       },
     );
     await openHomeCover(page, section, novel.title);
-    await tapTab(page, '目录');
+    await tapTab(page, /^目录\d+ 章$/);
     await shown(page.getByTestId(`story-${first.story.id}`)).click();
     await expect(storyPage(page).getByText('相对地址')).toBeVisible();
     const frame = await (await storyFrame(page).elementHandle())!.contentFrame();

@@ -93,7 +93,7 @@ test('a kept novel: kept, left by cache clearing, read offline across a chapter 
   await snap(page, 'offline-detail', project);
 
   // The index, the last story of the first chapter, a swipe into the second.
-  await tapTab(page, '目录');
+  await tapTab(page, /^目录\d+ 章$/);
   await shown(page.getByTestId(`story-${lastOfFirst.id}`)).click();
   await expect(storyTitle(page)).toHaveText(fullTitle(novel, first, lastOfFirst));
   await expectPageShows(page, phraseOf(lastOfFirst));
@@ -111,10 +111,10 @@ test('a kept novel: kept, left by cache clearing, read offline across a chapter 
       .poll(() => logs.some((l) => l.includes(`Hit of story ${id} not reported: offline`)))
       .toBe(true);
   }
-  await expect(page.getByRole('alert').filter({ hasText: 'API Call Error' })).toHaveCount(0);
+  await expect(dialog(page, 'API Call Error')).toHaveCount(0);
 
   // Removed from the profile; back online, the banner goes.
-  await shown(page.getByRole('button', { name: 'Back', exact: true }))
+  await shown(page.getByRole('button', { name: '返回', exact: true }))
     .first()
     .click();
   await tapNavItem(page, 3);

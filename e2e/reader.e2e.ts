@@ -40,7 +40,7 @@ async function expectStory(page: Page, text: string): Promise<void> {
 }
 
 async function openFromIndexTab(page: Page, storyId: number): Promise<void> {
-  await shown(page.getByRole('tab', { name: '目录', exact: true })).click();
+  await shown(page.getByRole('tab', { name: /^目录\d+ 章$/ })).click();
   await shown(page.getByTestId(`story-${storyId}`)).click();
 }
 
@@ -98,8 +98,9 @@ test('a story opened from the index tab: swipes across a chapter boundary, the i
   await page.getByTestId('story-index-toggle').filter({ visible: true }).click();
   const index = shown(page.getByTestId('story-index'));
   await expect(index.getByText(first.title, { exact: true })).toBeVisible();
+  // A button on the web is "current", not "selected".
   await expect(index.getByTestId(`index-story-${lastOfFirst.id}`)).toHaveAttribute(
-    'aria-selected',
+    'aria-current',
     'true',
   );
   const counted = first.stories!.find((s) => s.totalCharacters != null);
@@ -118,11 +119,11 @@ test('a story opened from the index tab: swipes across a chapter boundary, the i
   await expectPageShows(page, firstOfSecond);
 
   // The reader replaced itself: back leads to the detail screen.
-  await shown(page.getByRole('button', { name: 'Back', exact: true }))
+  await shown(page.getByRole('button', { name: '返回', exact: true }))
     .first()
     .click();
   await expect(storyTitle(page)).toHaveCount(0);
-  await expect(shown(page.getByRole('tab', { name: '目录', exact: true }))).toBeVisible();
+  await expect(shown(page.getByRole('tab', { name: /^目录\d+ 章$/ }))).toBeVisible();
 });
 
 test('an adult novel asks once: refusing leads back, agreeing is remembered', async ({
@@ -134,7 +135,7 @@ test('an adult novel asks once: refusing leads back, agreeing is remembered', as
   );
   const chapter = chaptersWithStories(novel)[0];
   const story = chapter.stories![0];
-  const dialog = page.getByRole('alert').filter({ hasText: R18_TITLE });
+  const dialog = page.getByRole('alertdialog').filter({ hasText: R18_TITLE });
 
   await openHomeNovel(page, section, novel.title);
   await openFromIndexTab(page, story.id);
@@ -157,7 +158,7 @@ test('an adult novel asks once: refusing leads back, agreeing is remembered', as
   await expectPageShows(page, story);
 
   // The next opening asks no more.
-  await shown(page.getByRole('button', { name: 'Back', exact: true }))
+  await shown(page.getByRole('button', { name: '返回', exact: true }))
     .first()
     .click();
   await expect(storyTitle(page)).toHaveCount(0);

@@ -231,7 +231,7 @@ test.describe("security: a story's script", () => {
       .getByRole('button', { name: novel.title, exact: true })
       .first()
       .click();
-    await shown(page.getByRole('tab', { name: '目录', exact: true })).click();
+    await shown(page.getByRole('tab', { name: /^目录\d+ 章$/ })).click();
     await shown(page.getByTestId(`story-${first.story.id}`)).click();
     const expected = fullTitle(novel, first.chapter, first.story);
     await expect(shown(page.getByTestId('story-title'))).toHaveText(expected);

@@ -22,8 +22,13 @@ export const palette = {
   red: RED,
   white: '#FFFFFF',
   black: '#000000',
-  /** Secondary text and small arrows. */
+  /** Small arrows, outlines and the greyed cover's blend. */
   grey: '#808080',
+  /**
+   * Captions and small print described as grey (Material grey 500): above 4.5:1 on the dark
+   * surfaces, where CSS grey (#808080) falls to about 4:1.
+   */
+  greyText: '#9E9E9E',
   /** Icons beside a label: folding arrows, leading arrows. */
   icon: '#9E9E9E',
   /** Synopses and captions under a title. */

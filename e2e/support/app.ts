@@ -13,7 +13,7 @@ export const shown = (l: Locator): Locator => l.filter({ visible: true });
  * The frame of the story on screen. A story frame waiting to be shown, or shown before and left
  * beneath, is hidden from assistive technology.
  */
-const STORY_FRAME = 'iframe[title="story"]:not([aria-hidden="true"])';
+const STORY_FRAME = 'iframe[title="正文"]:not([aria-hidden="true"])';
 export const storyFrame = (page: Page): Locator => shown(page.locator(STORY_FRAME));
 /** The document of the story on screen. */
 export const storyPage = (page: Page): FrameLocator =>
@@ -33,15 +33,15 @@ export async function tapNavItem(page: Page, index: 0 | 1 | 2 | 3): Promise<void
  * and a click on one outside the view scrolls it into view first: that scrolls a clipped ancestor
  * of the tab pages sideways, and the pages stay shifted after the slide.
  */
-export async function tapTab(page: Page, name: string): Promise<void> {
+export async function tapTab(page: Page, name: string | RegExp): Promise<void> {
   const tab = shown(page.getByRole('tab', { name, exact: true }));
   await expect(tab).toBeInViewport({ ratio: 1 });
   await tab.click();
 }
 
-/** An alert dialog with `title` (the app's dialogs are routes drawing role="alert" surfaces). */
+/** An alert dialog with `title` (the app's dialogs are routes drawing alertdialog surfaces). */
 export const dialog = (page: Page, title: string): Locator =>
-  page.getByRole('alert').filter({ hasText: title });
+  page.getByRole('alertdialog', { name: title });
 
 export type Account = { username: string; password: string };
 
@@ -197,3 +197,10 @@ export function plainValues(stores: Stores): Record<string, string> {
     Object.entries(stores.preferences).filter(([k]) => !k.startsWith('json')),
   );
 }
+
+/**
+ * The name of a novel's row: its content read in order, the completed mark ("完本") first where
+ * the cover has it, then the title and the rest of the row.
+ */
+export const rowName = (title: string): RegExp =>
+  new RegExp(`^(完本 )?${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( |$)`);

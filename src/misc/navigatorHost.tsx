@@ -1,6 +1,7 @@
 import {
   NavigationContainer,
   StackActions,
+  useIsFocused,
   useNavigationContainerRef,
   type LinkingOptions,
   type NavigationState,
@@ -28,6 +29,7 @@ import {
   type Place,
   type RouteName,
 } from './navigator';
+import { FocusScope } from './focusScope';
 import { PageErrorBoundary } from './pageErrorBoundary';
 import { palette } from '../theme';
 
@@ -209,10 +211,17 @@ export function AppNavigator(props: {
 
 type Props = StackScreenProps<Record<string, object | undefined>>;
 
-/** A page's screen, closed with the API-error dialog if it fails while drawing. */
+/**
+ * A page's screen, closed with the API-error dialog if it fails while drawing. Only the page on
+ * top takes the keyboard focus.
+ */
 function Guarded(props: { element: ReactElement | null }): ReactElement {
   const ctx = useScreenContext();
-  return <PageErrorBoundary ctx={ctx}>{props.element}</PageErrorBoundary>;
+  return (
+    <FocusScope active={useIsFocused()}>
+      <PageErrorBoundary ctx={ctx}>{props.element}</PageErrorBoundary>
+    </FocusScope>
+  );
 }
 
 function NamedScreen({ route }: Props): ReactElement {
@@ -263,17 +272,22 @@ function DialogScreen({ route }: Props): ReactElement {
     if (!entry) removeRoute(ctx);
   }, [entry, ctx]);
   const [element] = useState(() => (entry?.kind === 'dialog' ? entry.builder(ctx) : null));
+  // Escape closes the dialog as a tap outside does.
   return (
-    <View style={StyleSheet.absoluteFill}>
+    <FocusScope active={useIsFocused()} modal onEscape={() => removeRoute(ctx)}>
       <Pressable
         testID="dialog-barrier"
-        accessibilityLabel="Dismiss"
+        role="button"
+        accessibilityLabel="关闭"
+        // Off the Tab order: Escape closes from the keyboard.
+        focusable={false}
+        tabIndex={-1}
         style={[StyleSheet.absoluteFill, { backgroundColor: palette.scrim }]}
         onPress={() => removeRoute(ctx)}
       />
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
         {element}
       </View>
-    </View>
+    </FocusScope>
   );
 }

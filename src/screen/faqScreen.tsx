@@ -43,20 +43,21 @@ export class _FaqScreenState extends ScreenState<FaqScreenProps> {
 function FaqEntry({ faq }: { faq: Faq }): ReactElement {
   const [expanded, setExpanded] = useState(false);
   return (
-    <List.Accordion
-      title={faq.title}
-      titleNumberOfLines={0}
-      expanded={expanded}
-      onPress={() => setExpanded((e) => !e)}
-      // Paper's own chevrons come from the larger icon set.
-      right={({ isExpanded }) => <List.Icon icon={isExpanded ? 'expand-less' : 'expand-more'} />}
-    >
-      {faq.htmlContent === null ? null : (
+    <View>
+      <List.Item
+        title={faq.title}
+        titleNumberOfLines={0}
+        onPress={() => setExpanded((e) => !e)}
+        accessibilityRole="button"
+        aria-expanded={expanded}
+        right={(p) => <List.Icon {...p} icon={expanded ? 'expand-less' : 'expand-more'} />}
+      />
+      {expanded && faq.htmlContent !== null ? (
         <View style={styles.answer}>
           <HtmlView html={faq.htmlContent} />
         </View>
-      )}
-    </List.Accordion>
+      ) : null}
+    </View>
   );
 }
 

@@ -247,7 +247,7 @@ describe('HomeScreen', () => {
     const replace = jest.spyOn(navigator, 'pushReplacement');
     server.use(jsonReply('get', MENU_URL, menu(entry('a', '玄幻'), entry('b', '都市'))).handler);
     await showHome();
-    fireEvent.press(screen.getAllByRole('radio', { name: '...' })[1]);
+    fireEvent.press(screen.getAllByRole('radio', { name: '更多' })[1]);
     expect(await screen.findByText('listNovel category=b')).toBeTruthy();
     await waitFor(() =>
       expect(screen.queryAllByText('玄幻', { includeHiddenElements: true }).length).toBe(0),
@@ -259,7 +259,7 @@ describe('HomeScreen', () => {
     server.use(jsonReply('get', MENU_URL, menu(entry('a', '玄幻'), entry('b', '都市'))).handler);
     await showHome();
     expect(screen.queryByTestId('category-drawer')).toBeNull();
-    fireEvent.press(screen.getByLabelText('Open navigation menu'));
+    fireEvent.press(screen.getByLabelText('分类'));
     expect(await screen.findByTestId('category-drawer')).toBeTruthy();
     expect(screen.getByTestId('category-menu')).toBeTruthy();
   });

@@ -116,11 +116,7 @@ export function HomeScreen(props: HomeScreenProps): ReactElement {
   return (
     <View style={styles.screen}>
       <Appbar.Header>
-        <Appbar.Action
-          icon="menu"
-          onPress={() => drawer.open()}
-          accessibilityLabel="Open navigation menu"
-        />
+        <Appbar.Action icon="menu" onPress={() => drawer.open()} accessibilityLabel="分类" />
         <Appbar.Content title="书架" />
         <Appbar.Action
           icon="refresh"
@@ -129,6 +125,7 @@ export function HomeScreen(props: HomeScreenProps): ReactElement {
           accessibilityLabel="刷新"
         />
       </Appbar.Header>
+      <CategoryDrawer handle={drawer} />
       <View style={styles.body}>
         {sections.length > 0 && (
           <ScrollView
@@ -149,7 +146,6 @@ export function HomeScreen(props: HomeScreenProps): ReactElement {
         )}
       </View>
       <BottomNavbar selectedIndex={0} />
-      <CategoryDrawer handle={drawer} />
     </View>
   );
 }

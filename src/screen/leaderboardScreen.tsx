@@ -74,6 +74,7 @@ export function LeaderboardScreen(props: LeaderboardScreenProps): ReactElement {
       controller={state._tabController}
       routes={routes}
       selectedIndex={1}
+      heading="排行榜"
       renderScene={(index) => {
         if (!state.keepsPage(index)) return null;
         const Tab = tabViews[index];

@@ -89,6 +89,7 @@ export function LibraryScreen(props: LibraryScreenProps): ReactElement {
       controller={state._tabController}
       routes={routes}
       selectedIndex={2}
+      heading="书单"
       renderScene={(index) => {
         const Tab = tabViews[index];
         return <Tab libraryData={state.libraryData} isLoaded={state.isLoaded} />;

@@ -35,13 +35,10 @@ export function ListNovelScreenMobile(props: ListNovelScreenProps): ReactElement
   return (
     <View style={styles.screen}>
       <Appbar.Header>
-        <Appbar.Action
-          icon="menu"
-          onPress={() => drawer.open()}
-          accessibilityLabel="Open navigation menu"
-        />
+        <Appbar.Action icon="menu" onPress={() => drawer.open()} accessibilityLabel="分类" />
         <Appbar.Content title={props.novelCategory.novelCategoryTitle} />
       </Appbar.Header>
+      <CategoryDrawer handle={drawer} />
       <View style={styles.body}>
         {state.showsFirstPageIndicator ? (
           <AreaLoading testID="list-loading" />
@@ -50,7 +47,6 @@ export function ListNovelScreenMobile(props: ListNovelScreenProps): ReactElement
         )}
       </View>
       <BottomNavbar selectedIndex={0} />
-      <CategoryDrawer handle={drawer} />
     </View>
   );
 }

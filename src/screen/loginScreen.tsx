@@ -1,5 +1,5 @@
-import type { ReactElement } from 'react';
-import { ScrollView } from 'react-native';
+import { useRef, type ReactElement } from 'react';
+import { ScrollView, type TextInput as RNTextInput } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import { facebookLogin, getUserJwt, googleSSO, isLogin, type GoogleAccount } from '../misc/auth';
@@ -145,6 +145,7 @@ export class _LoginScreenState extends ScreenState<LoginScreenProps> {
 
 export function LoginScreen(props: LoginScreenProps): ReactElement {
   const state = useScreenState(() => new _LoginScreenState(), props);
+  const password = useRef<RNTextInput>(null);
   return (
     <AccountPage title="登入">
       {state.loading ? (
@@ -161,6 +162,10 @@ export function LoginScreen(props: LoginScreenProps): ReactElement {
             autoCorrect={false}
             keyboardType="email-address"
             textContentType="username"
+            autoComplete="email"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => password.current?.focus()}
           />
           <TextInput
             mode="outlined"
@@ -173,6 +178,11 @@ export function LoginScreen(props: LoginScreenProps): ReactElement {
             autoCapitalize="none"
             autoCorrect={false}
             textContentType="password"
+            autoComplete="current-password"
+            ref={password}
+            returnKeyType="go"
+            // Enter sends the form as the button does.
+            onSubmitEditing={() => void state.loginEmail(state.username, state.password)}
           />
           <Button
             mode="contained"

@@ -163,11 +163,12 @@ describe('signed in', () => {
     const cells = (row: number) =>
       within(screen.getByTestId(`counter-row-${row}`))
         .getAllByRole('button')
-        .map((b) => b.props.accessibilityLabel);
+        .map((b) => within(b).getAllByText(/./)[1].props.children);
     expect(cells(0)).toEqual(['阅读作品', '付费作品', '打赏作品']);
     expect(cells(1)).toEqual(['投月票次', '推荐次', '收藏次']);
     const value = (label: string) =>
-      within(screen.getByRole('button', { name: label })).getAllByText(/./)[0].props.children;
+      within(screen.getByRole('button', { name: new RegExp(`${label}$`) })).getAllByText(/./)[0]
+        .props.children;
     expect(['阅读作品', '付费作品', '打赏作品', '投月票次', '推荐次', '收藏次'].map(value)).toEqual(
       ['12', '0', '3', '4', '5', '1234'],
     );

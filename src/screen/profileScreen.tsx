@@ -11,6 +11,7 @@ import { SessionKeys, setSession } from '../misc/global/stores';
 import { pop, type ScreenContext } from '../misc/navigator';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import { appInfo } from '../platform/appInfo';
+import { ScreenHeading } from '../widget/screenHeading';
 import { BottomNavbar } from '../widget/bottomNavbar';
 import { GreyCard } from '../widget/infoPage';
 import {
@@ -207,7 +208,7 @@ export function ProfileScreen(props: ProfileScreenProps): ReactElement {
         </ScrollView>
         {/* Transparent, without title, shadow or back button; the content runs behind it. */}
         <Appbar.Header style={styles.appBar} elevated={false} mode="small">
-          <Appbar.Content title="" />
+          <Appbar.Content title={<ScreenHeading text="个人中心" />} />
         </Appbar.Header>
       </View>
       <BottomNavbar selectedIndex={3} />
@@ -274,7 +275,6 @@ function SignedIn({ state }: { state: _ProfileScreenState }): ReactElement {
                 style={styles.counter}
                 onPress={() => state.openLibraryTab(c.libraryTab)}
                 accessibilityRole="button"
-                accessibilityLabel={c.label}
               >
                 <Text style={[styles.counterValue, { color: colors.secondary }]}>
                   {profile?.stats[c.stat] ?? '--'}

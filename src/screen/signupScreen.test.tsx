@@ -51,7 +51,7 @@ function fill(address: string, nickname: string) {
 
 const agreement = () => screen.getByTestId('agreement');
 /** Whether the one check box is ticked, as assistive technology reads it. */
-const checked = () => isChecked(agreement());
+const checked = () => isChecked(screen.getByRole('checkbox'));
 const isChecked = (el: ReturnType<typeof screen.getByTestId>) =>
   el.props.accessibilityState?.checked ?? el.props['aria-checked'];
 
@@ -62,7 +62,7 @@ it('shows the fields with their help texts, the address field focused', () => {
   expect(screen.getByText(SIGNUP_ADDRESS_HELP)).toBeTruthy();
   expect(screen.getByText(SIGNUP_NICKNAME_HELP)).toBeTruthy();
   expect(checked()).toBe(false);
-  // The drawn box is part of the row: one check box for assistive technology.
+  // One check box for assistive technology, the terms link beside it rather than inside.
   expect(screen.getAllByRole('checkbox')).toHaveLength(1);
   expect(screen.getByText('bar:3')).toBeTruthy();
 });
@@ -115,8 +115,8 @@ it.each([false, true])(
     if (ticked) fireEvent.press(agreement());
     fireEvent.press(screen.getByText('条约与协议'));
     expect(await screen.findByText('TermConditionScreen')).toBeTruthy();
-    const row = screen.getByTestId('agreement', { includeHiddenElements: true });
-    expect(isChecked(row)).toBe(ticked);
+    const box = screen.getByRole('checkbox', { includeHiddenElements: true });
+    expect(isChecked(box)).toBe(ticked);
   },
 );
 

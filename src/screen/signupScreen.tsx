@@ -1,5 +1,11 @@
-import type { ReactElement } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useRef, type ReactElement } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInput as RNTextInput,
+} from 'react-native';
 import { Button, HelperText, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { failureText } from '../misc/exception';
@@ -75,6 +81,7 @@ export class _SignupScreenState extends ScreenState<SignupScreenProps> {
 export function SignupScreen(props: SignupScreenProps): ReactElement {
   const state = useScreenState(() => new _SignupScreenState(), props);
   const { colors } = useTheme();
+  const nickname = useRef<RNTextInput>(null);
   return (
     <AccountPage title="注册新账号">
       <ScrollView
@@ -92,6 +99,11 @@ export function SignupScreen(props: SignupScreenProps): ReactElement {
             autoCapitalize="none"
             autoCorrect={false}
             keyboardType="email-address"
+            textContentType="emailAddress"
+            autoComplete="email"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => nickname.current?.focus()}
           />
           <HelperText type="info" style={styles.help}>
             {SIGNUP_ADDRESS_HELP}
@@ -105,34 +117,46 @@ export function SignupScreen(props: SignupScreenProps): ReactElement {
             value={state.nickname}
             onChangeText={(t) => state.setNickname(t)}
             autoCorrect={false}
+            textContentType="nickname"
+            autoComplete="nickname"
+            ref={nickname}
+            returnKeyType="send"
+            // Enter sends the form as the button does.
+            onSubmitEditing={() => void state.signupEmail(state.username, state.nickname)}
           />
           <HelperText type="info" style={styles.help}>
             {SIGNUP_NICKNAME_HELP}
           </HelperText>
         </View>
+        {/* A tap anywhere on the row toggles; for the keyboard and screen readers the box and the
+            link are two controls side by side, not one inside the other. */}
         <Pressable
           style={styles.agreement}
           onPress={() => state.toggleAgreement()}
-          role="checkbox"
-          aria-checked={state.agreed}
+          focusable={false}
+          accessible={false}
           testID="agreement"
         >
-          {/* Drawn only: a tap on the box is a tap on the row, which is the one check box. */}
-          <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
-            {/* Paper's check box draws from the larger icon set: the same box from Material Icons. */}
-            <View style={styles.box}>
+          <Pressable
+            style={styles.agreementBox}
+            onPress={() => state.toggleAgreement()}
+            role="checkbox"
+            aria-checked={state.agreed}
+            aria-label="本人已详细阅读该条约与协议"
+          >
+            {/* Drawn only: the pressable around it is the check box. Paper's check box draws from
+                the larger icon set: the same box from Material Icons. */}
+            <View style={styles.box} aria-hidden importantForAccessibility="no-hide-descendants">
               <Icon
                 source={state.agreed ? 'check-box' : 'check-box-outline-blank'}
                 size={24}
                 color={state.agreed ? colors.primary : colors.onSurfaceVariant}
               />
             </View>
-          </View>
-          <Text style={styles.agreementText}>
-            本人已详细阅读该
-            <Text style={styles.terms} accessibilityRole="link" onPress={() => state.openTerms()}>
-              条约与协议
-            </Text>
+            <Text style={styles.agreementText}>本人已详细阅读该</Text>
+          </Pressable>
+          <Text style={styles.terms} accessibilityRole="link" onPress={() => state.openTerms()}>
+            条约与协议
           </Text>
         </Pressable>
         <Button
@@ -160,8 +184,9 @@ export function SignupScreen(props: SignupScreenProps): ReactElement {
 const styles = StyleSheet.create({
   help: { textAlign: 'left', paddingHorizontal: 0 },
   agreement: { flexDirection: 'row', alignItems: 'center' },
+  agreementBox: { flexDirection: 'row', alignItems: 'center' },
   // The size and padding of Paper's check box.
   box: { padding: 6 },
-  agreementText: { flex: 1, color: palette.white },
+  agreementText: { color: palette.white },
   terms: { color: palette.link },
 });

@@ -18,7 +18,10 @@ import type { NovelCategory } from '../model/novel_category';
 import type { NovelChapter } from '../model/novel_chapter';
 import { keepNovel, keptCover, keptNovel, loadNovelChapters, type KeptCover } from '../service';
 import { palette, RED } from '../theme';
+import { FocusScope } from '../misc/focusScope';
 import { BottomNavbar } from '../widget/bottomNavbar';
+import { TabKeys } from '../widget/tabKeys';
+import { TabText, tabLabel } from '../widget/tabLabel';
 import type { OfflineKeeping } from '../widget/viewNovelScreen/offlineKeeping';
 import { TabController } from '../widget/tabs/tabController';
 import { ViewNovelScreenAuthorTabMobile } from '../widget/viewNovelScreen/viewNovelScreenAuthorTabMobile';
@@ -172,33 +175,52 @@ export class _ViewNovelScreenState extends ScreenState<ViewNovelScreenProps> {
   }
 }
 
-/** The tab row: a red indicator, and on "目录" a badge with the published story count. */
+/**
+ * The tab row: a red indicator, and on "目录" a badge with the published story count. Each label
+ * reads once, and the arrow keys, Home and End move between the tabs.
+ */
 function renderTabBar(
   props: TabBarProps,
-  look: { background: string; storyCount: number },
+  look: { background: string; storyCount: number; controller: TabController },
 ): ReactElement {
+  const { controller } = look;
+  const count = String(look.storyCount);
+  const selected = controller.index;
+  const options = Object.fromEntries(
+    _ViewNovelScreenState.myTabs.map((tab, i) => [
+      tab.key,
+      { label: tabLabel(i === selected, (color) => <TabText text={tab.title} color={color} />) },
+    ]),
+  );
+  options.index = {
+    label: tabLabel(selected === 1, (color) => (
+      <View>
+        <TabText text={_ViewNovelScreenState.myTabs[1].title} color={color} />
+        <View style={styles.badge} testID="index-tab-badge">
+          <Text style={styles.badgeText}>{count}</Text>
+        </View>
+      </View>
+    )),
+  };
   return (
-    <TabBar
-      {...props}
-      style={{ backgroundColor: look.background }}
-      indicatorStyle={styles.indicator}
-      activeColor={palette.white}
-      inactiveColor={palette.white}
-      options={{
-        index: {
-          label: ({ color }) => (
-            <View>
-              <Text style={[styles.tabLabel, { color }]}>
-                {_ViewNovelScreenState.myTabs[1].title}
-              </Text>
-              <View style={styles.badge} testID="index-tab-badge">
-                <Text style={styles.badgeText}>{String(look.storyCount)}</Text>
-              </View>
-            </View>
-          ),
-        },
-      }}
-    />
+    <TabKeys
+      count={_ViewNovelScreenState.myTabs.length}
+      index={selected}
+      select={(i) => controller.select(i)}
+    >
+      <TabBar
+        {...props}
+        style={{ backgroundColor: look.background }}
+        indicatorStyle={styles.indicator}
+        activeColor={palette.white}
+        inactiveColor={palette.white}
+        options={{
+          ...options,
+          // The badge is part of the tab's name, as it reads: "目录12 章".
+          index: { ...options.index, accessibilityLabel: `目录${count} 章` },
+        }}
+      />
+    </TabKeys>
   );
 }
 
@@ -252,21 +274,28 @@ export function ViewNovelScreen(props: ViewNovelScreenProps): ReactElement {
         style={styles.tabs}
         navigationState={{ index: controller.index, routes: [..._ViewNovelScreenState.myTabs] }}
         onIndexChange={(i) => controller.select(i)}
-        renderScene={({ route }) =>
-          renderScene(route, {
-            novel: props.novel,
-            novelCategory: props.novelCategory,
-            isLoaded: state.isLoaded,
-            isLoggedIn: state.isLoggedIn,
-            tabController: controller,
-            coverUri: state.keptCover?.uri,
-            offline: state.offline,
-          })
-        }
+        renderScene={({ route }) => (
+          // Only the selected tab's content takes the focus.
+          <FocusScope
+            active={_ViewNovelScreenState.myTabs.indexOf(route) === controller.index}
+            passive
+          >
+            {renderScene(route, {
+              novel: props.novel,
+              novelCategory: props.novelCategory,
+              isLoaded: state.isLoaded,
+              isLoggedIn: state.isLoggedIn,
+              tabController: controller,
+              coverUri: state.keptCover?.uri,
+              offline: state.offline,
+            })}
+          </FocusScope>
+        )}
         renderTabBar={(p) =>
           renderTabBar(p, {
             background: theme.colors.surface,
             storyCount: props.novel.totalStoriesPublished,
+            controller,
           })
         }
         initialLayout={{ width }}
@@ -282,7 +311,6 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   tabs: { flex: 1 },
   indicator: { backgroundColor: RED },
-  tabLabel: { fontSize: 14, fontWeight: '500' },
   // Anchored by its start just past the label's top-end corner, so a wide count ("3000") grows
   // away from the label instead of over it.
   badge: {

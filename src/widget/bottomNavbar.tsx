@@ -1,5 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,10 +11,9 @@ import { pick } from '../misc/pick';
 import { openAtOnce, type PlainPageName } from '../misc/routes';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import { palette } from '../theme';
+import { Glyph, type GlyphName } from './glyph';
 
 export type BottomNavbarProps = { selectedIndex: number };
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** The section each item opens, in the bar's order. */
 const SECTIONS: readonly PlainPageName[] = ['home', 'leaderboard', 'library', 'profile'];
@@ -72,7 +70,7 @@ export class _BottomNavbarState extends ScreenState<BottomNavbarProps> {
   }
 }
 
-type Item = { label: string; icon: IconName };
+type Item = { label: string; icon: GlyphName };
 
 export function BottomNavbar(props: BottomNavbarProps): ReactElement {
   const state = useScreenState(() => new _BottomNavbarState(props.selectedIndex), props);
@@ -99,7 +97,7 @@ export function BottomNavbar(props: BottomNavbarProps): ReactElement {
           index === 3 && avatarUri !== undefined ? (
             <Image source={{ uri: avatarUri }} style={styles.avatar} testID="navbar-avatar" />
           ) : (
-            <MaterialIcons name={item.icon} size={24} color={color} />
+            <Glyph name={item.icon} size={24} color={color} />
           );
         return (
           <Pressable

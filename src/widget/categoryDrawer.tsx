@@ -3,6 +3,7 @@ import { Animated, BackHandler, Pressable, StyleSheet, View } from 'react-native
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { FocusScope } from '../misc/focusScope';
 import { CategoryMenu } from './categoryMenu';
 import { palette } from '../theme';
 
@@ -82,34 +83,45 @@ export function CategoryDrawer(props: { handle: DrawerHandle }): ReactElement | 
   if (!shown) return null;
 
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents={open ? 'auto' : 'none'}>
-      <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: scrimOpacity }]}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={() => setOpen(false)}
-          accessibilityLabel="Dismiss"
-          testID="drawer-scrim"
-        />
-      </Animated.View>
-      <Animated.View
-        testID="category-drawer"
-        style={[
-          styles.panel,
-          {
-            backgroundColor: theme.colors.elevation.level1,
-            paddingTop: insets.top,
-            paddingBottom: insets.bottom,
-            transform: [{ translateX }],
-          },
-        ]}
-      >
-        <CategoryMenu />
-      </Animated.View>
+    // Drawn over the whole screen, though it follows the top bar in the document: its items come
+    // right after the menu button.
+    <View style={[StyleSheet.absoluteFill, styles.over]} pointerEvents={open ? 'auto' : 'none'}>
+      <FocusScope active={open} modal onEscape={() => setOpen(false)}>
+        <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: scrimOpacity }]}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => setOpen(false)}
+            role="button"
+            accessibilityLabel="关闭"
+            focusable={false}
+            tabIndex={-1}
+            testID="drawer-scrim"
+          />
+        </Animated.View>
+        <Animated.View
+          testID="category-drawer"
+          role="dialog"
+          aria-modal
+          aria-label="分类"
+          style={[
+            styles.panel,
+            {
+              backgroundColor: theme.colors.elevation.level1,
+              paddingTop: insets.top,
+              paddingBottom: insets.bottom,
+              transform: [{ translateX }],
+            },
+          ]}
+        >
+          <CategoryMenu />
+        </Animated.View>
+      </FocusScope>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  over: { zIndex: 10, elevation: 16 },
   scrim: { backgroundColor: palette.black },
   panel: {
     position: 'absolute',

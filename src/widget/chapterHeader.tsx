@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, type ReactElement } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { palette } from '../theme';
+import { Glyph } from './glyph';
 
 export type ChapterHeaderProps = {
   title: string;
@@ -13,7 +13,10 @@ export type ChapterHeaderProps = {
   onToggle(index: number): void;
 };
 
-/** A chapter's heading in a table of contents: a tap folds or unfolds its stories. */
+/**
+ * A chapter's heading in a table of contents: a tap folds or unfolds its stories, and a screen
+ * reader hears which of the two it is.
+ */
 export const ChapterHeader = memo(function ChapterHeader(props: ChapterHeaderProps): ReactElement {
   return (
     <Pressable
@@ -23,11 +26,7 @@ export const ChapterHeader = memo(function ChapterHeader(props: ChapterHeaderPro
       style={styles.chapter}
     >
       <Text style={styles.chapterTitle}>{props.title}</Text>
-      <MaterialIcons
-        name={props.expanded ? 'expand-less' : 'expand-more'}
-        size={24}
-        color={palette.icon}
-      />
+      <Glyph name={props.expanded ? 'expand-less' : 'expand-more'} size={24} color={palette.icon} />
     </Pressable>
   );
 }, sameHeader);

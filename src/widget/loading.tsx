@@ -25,7 +25,7 @@ export type LoadingIndicatorProps = {
 
 /** The spinner: the platform's own (on the web a CSS animation, no script per frame). */
 export function LoadingIndicator(props: LoadingIndicatorProps): ReactElement {
-  const { size = 24, style, testID, accessibilityLabel } = props;
+  const { size = 24, style, testID, accessibilityLabel = '加载中' } = props;
   const { colors } = useTheme();
   return (
     <ActivityIndicator
@@ -93,11 +93,13 @@ export type LoadingBarProps = {
   /** The fraction done, 0 to 1; undefined when unknown (a sliding segment). */
   fraction: number | undefined;
   style?: StyleProp<ViewStyle>;
+  /** What is loading, for assistive technology. */
+  accessibilityLabel?: string;
 };
 
 /** A thin horizontal progress bar on a faint track. */
 export function LoadingBar(props: LoadingBarProps): ReactElement {
-  const { fraction, style } = props;
+  const { fraction, style, accessibilityLabel = '加载中' } = props;
   const { colors } = useTheme();
   const known = fraction !== undefined;
   return (
@@ -105,6 +107,7 @@ export function LoadingBar(props: LoadingBarProps): ReactElement {
       style={[styles.track, { backgroundColor: colors.surfaceVariant }, style]}
       accessible
       accessibilityRole="progressbar"
+      accessibilityLabel={accessibilityLabel}
       accessibilityValue={known ? { min: 0, max: 100, now: Math.round(fraction * 100) } : {}}
     >
       {known ? (

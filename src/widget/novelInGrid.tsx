@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, type ImageProgressEventData } from 'expo-image';
 import { useState, type ReactElement } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { Glyph } from './glyph';
 import { LoadingBar } from './loading';
 import { palette } from '../theme';
 
@@ -73,6 +73,8 @@ export function NovelCover(props: NovelCoverProps): ReactElement {
             contentFit="cover"
             style={StyleSheet.absoluteFill}
             accessibilityIgnoresInvertColors
+            // The tile or row around the cover names the novel.
+            accessibilityLabel=""
             onProgress={(e: ImageProgressEventData) =>
               set({ phase: 'loading', fraction: downloadFraction(e.loaded, e.total) })
             }
@@ -87,12 +89,16 @@ export function NovelCover(props: NovelCoverProps): ReactElement {
       )}
       {state.phase === 'loading' && (
         <View style={styles.barBox} testID="cover-progress">
-          <LoadingBar fraction={state.fraction} style={styles.bar} />
+          <LoadingBar
+            fraction={state.fraction}
+            style={styles.bar}
+            accessibilityLabel="封面加载中"
+          />
         </View>
       )}
       {state.phase === 'error' && (
-        <View style={styles.centre} testID="cover-error" accessibilityLabel="封面加载失败">
-          <MaterialIcons name="error" size={24} color={theme.colors.error} />
+        <View style={styles.centre} testID="cover-error" role="img" aria-label="封面加载失败">
+          <Glyph name="error" size={24} color={theme.colors.error} />
         </View>
       )}
       {isComplete === 1 && (

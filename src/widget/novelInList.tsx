@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text, TouchableRipple } from 'react-native-paper';
@@ -6,6 +5,7 @@ import { Card, Text, TouchableRipple } from 'react-native-paper';
 import type { Real } from '../misc/pick';
 import { NovelCover } from './novelInGrid';
 import { palette } from '../theme';
+import { Glyph, LabelledFigure } from './glyph';
 
 export type NovelInListProps = {
   title: string;
@@ -36,6 +36,8 @@ const DISABLED_OPACITY = 0.38;
 export function NovelInList(props: NovelInListProps): ReactElement {
   const enabled = isNovelRowEnabled(props.privacy, props.isLoggedIn);
   const faded = enabled ? null : styles.faded;
+  const rating = ratingText(props.recommendRating);
+  const stories = String(props.totalStoriesPublished);
   return (
     <Card style={styles.card} mode="contained">
       <TouchableRipple
@@ -43,7 +45,6 @@ export function NovelInList(props: NovelInListProps): ReactElement {
         disabled={!enabled}
         accessibilityRole="button"
         accessibilityState={{ disabled: !enabled }}
-        accessibilityLabel={props.title}
         testID="novel-in-list"
       >
         <View style={styles.row}>
@@ -62,10 +63,14 @@ export function NovelInList(props: NovelInListProps): ReactElement {
               {`${props.novelCategoryTitle} \u00b7 ${props.authorName}`}
             </Text>
             <View style={styles.figures}>
-              <MaterialIcons name="star" size={16} color={palette.completeMark} />
-              <Text style={styles.figure}>{ratingText(props.recommendRating)}</Text>
-              <MaterialIcons name="description" size={16} color={palette.white} />
-              <Text style={styles.count}>{String(props.totalStoriesPublished)}</Text>
+              <LabelledFigure label={`评分 ${rating}`} style={styles.figure}>
+                <Glyph name="star" size={16} color={palette.completeMark} />
+                <Text style={styles.figureText}>{rating}</Text>
+              </LabelledFigure>
+              <LabelledFigure label={`${stories} 章`} style={styles.figure}>
+                <Glyph name="description" size={16} color={palette.white} />
+                <Text style={styles.figureText}>{stories}</Text>
+              </LabelledFigure>
             </View>
           </View>
         </View>
@@ -82,6 +87,6 @@ const styles = StyleSheet.create({
   faded: { opacity: DISABLED_OPACITY },
   byline: { fontSize: 12, marginTop: 2 },
   figures: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
-  figure: { marginLeft: 3, marginRight: 15 },
-  count: { marginLeft: 3 },
+  figure: { flexDirection: 'row', alignItems: 'center', marginRight: 15 },
+  figureText: { marginLeft: 3 },
 });

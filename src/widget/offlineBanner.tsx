@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -6,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { connectivity } from '../platform/connectivity';
 import { palette } from '../theme';
+import { Glyph } from './glyph';
 
 export const OFFLINE_BANNER_TEXT = '当前处于离线状态，仅可阅读离线保存的作品';
 
@@ -25,7 +25,7 @@ export function OfflineBanner(): ReactElement | null {
       accessibilityLiveRegion="polite"
       testID="offline-banner"
     >
-      <MaterialIcons name="cloud-off" size={16} color={palette.black} />
+      <Glyph name="cloud-off" size={16} color={palette.black} />
       <Text style={styles.text}>{OFFLINE_BANNER_TEXT}</Text>
     </View>
   );

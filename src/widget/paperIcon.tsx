@@ -7,6 +7,14 @@ type IconSetting = NonNullable<
   NonNullable<ComponentProps<typeof PaperProvider>['settings']>['icon']
 >;
 
+// Glyphs are characters of a private font: hidden from assistive technology, or a screen reader
+// reads them out; the control around an icon carries its name.
+const hidden = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
 /**
  * Paper's icons by name. The app's own icons are Material Icons, whose font is loaded anyway:
  * names it has are drawn with it, so the far larger Material Community font is fetched only
@@ -20,12 +28,13 @@ export const paperIcon: IconSetting = ({ name, color, size, testID }): ReactElem
       color={color}
       size={size}
       testID={testID}
+      {...hidden}
     />
   ) : (
-    <MaterialCommunityIcons name={name} color={color} size={size} testID={testID} />
+    <MaterialCommunityIcons name={name} color={color} size={size} testID={testID} {...hidden} />
   );
 
 /** Paper's back action, its arrow from Material Icons (Paper's own draws it from the larger set). */
 export function BackAction(props: { onPress: () => void }): ReactElement {
-  return <Appbar.Action icon="arrow-back" accessibilityLabel="Back" onPress={props.onPress} />;
+  return <Appbar.Action icon="arrow-back" accessibilityLabel="返回" onPress={props.onPress} />;
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -24,8 +24,11 @@ describe('showCustomDialog', () => {
     act(() => showCustomDialog(ctx, 'API Call Error', { content: 'boom' }));
     await screen.findByText('API Call Error');
     expect(screen.getByText('boom')).toBeTruthy();
-    expect(screen.getAllByRole('button')).toHaveLength(1);
-    expect(screen.getByRole('button', { name: '同意' })).toBeTruthy();
+    // Besides the barrier ("关闭"), the dialog has one button.
+    const dialog = screen.getByTestId('custom-dialog');
+    expect(dialog.props).toMatchObject({ role: 'alertdialog', 'aria-modal': true });
+    expect(within(dialog).getAllByRole('button')).toHaveLength(1);
+    expect(within(dialog).getByRole('button', { name: '同意' })).toBeTruthy();
     expect(canPop(ctx)).toBe(true);
 
     fireEvent.press(screen.getByText('同意'));

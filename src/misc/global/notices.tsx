@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState, type ReactElement } from 'react';
+import { useEffect, useId, useReducer, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Snackbar, Text, useTheme } from 'react-native-paper';
 
@@ -126,17 +126,32 @@ function CustomDialog(props: {
   dialogCtx: ScreenContext;
 }): ReactElement {
   const { colors } = useTheme();
+  const id = useId();
   return (
     <View style={styles.centre} pointerEvents="box-none">
       <View
-        accessibilityRole="alert"
+        role="alertdialog"
+        testID="custom-dialog"
+        aria-modal
+        aria-labelledby={`${id}-title`}
+        aria-describedby={props.content === '' ? undefined : `${id}-content`}
+        accessibilityViewIsModal
         style={[styles.surface, { backgroundColor: colors.elevation.level3 }]}
       >
-        <Text variant="headlineSmall" style={[styles.title, { color: colors.onSurface }]}>
+        <Text
+          variant="headlineSmall"
+          role="heading"
+          nativeID={`${id}-title`}
+          style={[styles.title, { color: colors.onSurface }]}
+        >
           {props.title}
         </Text>
         <ScrollView style={styles.body}>
-          <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+          <Text
+            variant="bodyMedium"
+            nativeID={`${id}-content`}
+            style={{ color: colors.onSurfaceVariant }}
+          >
             {props.content}
           </Text>
         </ScrollView>

@@ -149,7 +149,7 @@ export function FrameStoryWebView({
           // A new load is a fresh document, also when the text is the same as before.
           key: page.loadId,
           ref: registerFrame(page.loadId),
-          title: 'story',
+          title: '正文',
           srcDoc: frameDocument(bridge, page.html),
           sandbox: FRAME_SANDBOX,
           // The bridge says so first; a page whose bridge could not speak is ready once loaded

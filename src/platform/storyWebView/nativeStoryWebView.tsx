@@ -42,6 +42,7 @@ function PageWebView(props: {
     dispatchBridgeMessage(parseBridgeMessage(event.nativeEvent.data, nonce), { onSwipe, onReady });
   return (
     <WebView
+      accessibilityLabel="正文"
       source={source}
       javaScriptEnabled
       injectedJavaScriptBeforeContentLoaded={bridge}

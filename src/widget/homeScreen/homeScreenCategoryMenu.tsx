@@ -35,6 +35,8 @@ export const PAGES = 4;
 export const COVERS_PER_PAGE = 3;
 
 const BUTTONS = ['排行', '最新', '...'] as const;
+/** What each button is called aloud: "..." would be read as punctuation. */
+const BUTTON_NAMES = ['排行', '最新', '更多'] as const;
 
 /** A cover tile of a section: what it shows and what a tap opens. */
 export type HomeTile = {
@@ -148,7 +150,7 @@ export function HomeScreenCategoryMenu(props: HomeScreenCategoryMenuProps): Reac
                 accessibilityRole="radio"
                 accessibilityState={{ checked: chosen }}
                 aria-checked={chosen}
-                accessibilityLabel={label}
+                accessibilityLabel={BUTTON_NAMES[i]}
                 style={[
                   styles.button,
                   i === 0 && styles.firstButton,

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Badge, Text, TouchableRipple, useTheme } from 'react-native-paper';
@@ -11,6 +10,7 @@ import { NovelCover } from '../novelInGrid';
 import { readRankingRow, type FigureField, type RankingRow } from './rankingRow';
 import { AreaLoading, NoData } from '../placeholders';
 import { openNovelById } from '../../misc/routes';
+import { Glyph } from '../glyph';
 
 /** What sets one ranking tab apart from the other five. */
 export type LeaderboardTabConfig = {
@@ -107,9 +107,14 @@ function RankingEntry(props: { row: RankingRow; index: number; onTap: () => void
         disabled={!enabled}
         accessibilityRole="button"
         accessibilityState={{ disabled: !enabled }}
-        accessibilityLabel={row.title}
       >
+        {/* Named by its content, the rank first: badge, title, category and author, figure. */}
         <View style={styles.row}>
+          {row.counter !== undefined && (
+            <Badge style={styles.counter} testID="ranking-counter">
+              {row.counter}
+            </Badge>
+          )}
           <View style={styles.cover}>
             {row.coverUrl !== undefined ? (
               <NovelCover
@@ -121,13 +126,9 @@ function RankingEntry(props: { row: RankingRow; index: number; onTap: () => void
             ) : (
               // No address to load: the same error icon as a cover that failed.
               <View style={styles.centre}>
-                <MaterialIcons
-                  name="error"
-                  size={24}
-                  color={theme.colors.error}
-                  accessibilityLabel="封面加载失败"
-                  testID="cover-error"
-                />
+                <View role="img" aria-label="封面加载失败" testID="cover-error">
+                  <Glyph name="error" size={24} color={theme.colors.error} />
+                </View>
               </View>
             )}
           </View>
@@ -142,11 +143,6 @@ function RankingEntry(props: { row: RankingRow; index: number; onTap: () => void
           )}
         </View>
       </TouchableRipple>
-      {row.counter !== undefined && (
-        <Badge style={styles.counter} testID="ranking-counter">
-          {row.counter}
-        </Badge>
-      )}
     </View>
   );
 }
@@ -161,5 +157,12 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: 12 },
   figure: { backgroundColor: palette.rankBadge, borderRadius: 8, padding: 5 },
   white: { color: palette.white },
-  counter: { position: 'absolute', top: 0, left: 0, backgroundColor: RED, color: palette.white },
+  counter: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    zIndex: 1,
+    backgroundColor: RED,
+    color: palette.white,
+  },
 });

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import fixture from '../../../test/fixtures/libraryRow.json';
 import { renderWithProviders } from '../../../test/render';
@@ -82,7 +82,7 @@ describe('a library tab', () => {
     );
     await screen.findByText('C');
     const rows = screen.getAllByTestId('novel-in-list');
-    expect(rows.map((r) => r.props.accessibilityLabel)).toEqual(['C', 'A', 'B']);
+    expect(rows.map((r) => within(r).getByText(/^[ABC]$/).props.children)).toEqual(['C', 'A', 'B']);
     expect(rows.map((r) => r.props.accessibilityState?.disabled)).toEqual([false, false, true]);
   });
 

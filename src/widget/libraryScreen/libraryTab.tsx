@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
@@ -10,6 +9,7 @@ import { NovelInList } from '../novelInList';
 import { libraryList, readLibraryRow, type LibraryRow } from './libraryRow';
 import { AreaLoading, NoData } from '../placeholders';
 import { openNovelDetail } from '../../misc/routes';
+import { Glyph } from '../glyph';
 
 export type LibraryKey = 'read' | 'bookmark' | 'purchase' | 'donation' | 'vote' | 'recommend';
 
@@ -82,7 +82,7 @@ function FaultyRow({ row }: { row: LibraryRow }): ReactElement {
           />
         ) : (
           <View style={styles.cover}>
-            <MaterialIcons name="error" size={24} color={theme.colors.error} testID="cover-error" />
+            <Glyph name="error" size={24} color={theme.colors.error} testID="cover-error" />
           </View>
         )}
         <Text

@@ -12,7 +12,11 @@ import {
 
 import { getSession, setSession } from '../../misc/global';
 import { palette, RED } from '../../theme';
+import { FocusScope } from '../../misc/focusScope';
 import { BottomNavbar } from '../bottomNavbar';
+import { ScreenHeading } from '../screenHeading';
+import { TabKeys } from '../tabKeys';
+import { TabText, tabLabel } from '../tabLabel';
 import type { TabController } from './tabController';
 
 export type TabBarProps = SceneRendererProps & { navigationState: NavigationState<Route> };
@@ -34,6 +38,16 @@ export function ScrollableTabBar(props: TabBarProps): ReactElement {
         indicatorStyle={styles.indicator}
         activeColor={palette.white}
         inactiveColor={palette.inactiveTabLabel}
+        options={Object.fromEntries(
+          props.navigationState.routes.map((route, i) => [
+            route.key,
+            {
+              label: tabLabel(i === props.navigationState.index, (color) => (
+                <TabText text={route.title ?? ''} color={color} />
+              )),
+            },
+          ]),
+        )}
       />
     </View>
   );
@@ -48,17 +62,33 @@ export function TabScreen(props: {
   routes: Route[];
   selectedIndex: number;
   renderScene(index: number): ReactNode;
+  /** What the page is, for assistive technology: the page shows no title. */
+  heading: string;
 }): ReactElement {
-  const { controller, routes, selectedIndex, renderScene } = props;
+  const { controller, routes, selectedIndex, renderScene, heading } = props;
   const { width } = useWindowDimensions();
   return (
     <View style={styles.screen}>
+      <ScreenHeading text={heading} />
       <TabView
         style={styles.tabs}
         navigationState={{ index: controller.index, routes }}
         onIndexChange={(i) => controller.select(i)}
-        renderScene={({ route }) => renderScene(Number(route.key))}
-        renderTabBar={(p) => <ScrollableTabBar {...p} />}
+        renderScene={({ route }) => (
+          // Only the selected tab's content takes the focus.
+          <FocusScope active={Number(route.key) === controller.index} passive>
+            {renderScene(Number(route.key))}
+          </FocusScope>
+        )}
+        renderTabBar={(p) => (
+          <TabKeys
+            count={routes.length}
+            index={controller.index}
+            select={(i) => controller.select(i)}
+          >
+            <ScrollableTabBar {...p} />
+          </TabKeys>
+        )}
         lazy
         initialLayout={{ width }}
       />

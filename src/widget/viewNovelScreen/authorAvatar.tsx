@@ -12,6 +12,8 @@ export function AuthorAvatar(props: { uri: string; radius: number; ring: number 
         source={{ uri }}
         style={{ width: radius * 2, height: radius * 2, borderRadius: radius }}
         cachePolicy="memory"
+        // The name beside it says whose it is.
+        accessibilityLabel=""
         testID="author-avatar"
       />
     </View>

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
@@ -15,6 +14,7 @@ import { LoadingIndicator } from '../loading';
 import { openPage, openStory } from '../../misc/routes';
 import { palette } from '../../theme';
 import type { OfflineKeeping } from './offlineKeeping';
+import { Glyph, LabelledFigure, type GlyphName } from '../glyph';
 
 /** Arguments of both layouts of the main tab. */
 export type MainTabProps = {
@@ -78,6 +78,7 @@ export function BlurredCoverBackground({ uri }: { uri: string }): ReactElement {
         contentFit="fill"
         blurRadius={10}
         cachePolicy="memory"
+        accessibilityLabel=""
       />
       <View style={[StyleSheet.absoluteFill, styles.darken]} />
     </View>
@@ -115,7 +116,7 @@ export function CoverCard(props: {
         <Image
           source={completedMark}
           style={styles.completedMark}
-          accessibilityLabel="completed"
+          accessibilityLabel="完本"
           testID="completed-mark"
         />
       ) : null}
@@ -209,15 +210,36 @@ export function PrivacyText({ novel }: { novel: Novel }): ReactElement {
   return <Text style={styles.privacy}>{shownText(novel.fPrivacy)}</Text>;
 }
 
-type Figure = { icon: keyof typeof MaterialIcons.glyphMap; size: number; label: string };
+/** `label` is shown; `name` says what the icon stands for. */
+type Figure = { icon: GlyphName; size: number; name: string; label: string };
 
 /** The four figures of the tab, in display order. */
 export function novelFigures(novel: Novel): Figure[] {
   return [
-    { icon: 'star', size: 16, label: humanReadableNumberFormat(novel.recommendRating) },
-    { icon: 'thumb-up', size: 16, label: humanReadableNumberFormat(novel.totalVotes) },
-    { icon: 'bookmark', size: 16, label: humanReadableNumberFormat(novel.totalBookmarks) },
-    { icon: 'font-download', size: 20, label: humanReadableNumberFormat(novel.totalCharacters) },
+    {
+      icon: 'star',
+      size: 16,
+      name: '推荐',
+      label: humanReadableNumberFormat(novel.recommendRating),
+    },
+    {
+      icon: 'thumb-up',
+      size: 16,
+      name: '月票',
+      label: humanReadableNumberFormat(novel.totalVotes),
+    },
+    {
+      icon: 'bookmark',
+      size: 16,
+      name: '收藏',
+      label: humanReadableNumberFormat(novel.totalBookmarks),
+    },
+    {
+      icon: 'font-download',
+      size: 20,
+      name: '字数',
+      label: humanReadableNumberFormat(novel.totalCharacters),
+    },
   ];
 }
 
@@ -225,10 +247,10 @@ export function FiguresRow({ novel }: { novel: Novel }): ReactElement {
   return (
     <View style={styles.figures} testID="figures">
       {novelFigures(novel).map((f) => (
-        <View key={f.icon} style={styles.figure}>
-          <MaterialIcons name={f.icon} size={f.size} color={palette.white} />
+        <LabelledFigure key={f.icon} label={`${f.name} ${f.label}`} style={styles.figure}>
+          <Glyph name={f.icon} size={f.size} color={palette.white} />
           <Text style={styles.figureText}>{f.label}</Text>
-        </View>
+        </LabelledFigure>
       ))}
     </View>
   );
@@ -270,7 +292,7 @@ const styles = StyleSheet.create({
   tagTextDark: { color: palette.black },
   buttonSlot: { alignItems: 'center', justifyContent: 'center', minHeight: 30 },
   buttonLabel: { fontSize: 20, lineHeight: 26 },
-  privacy: { color: palette.grey, fontSize: 12, textAlign: 'center' },
+  privacy: { color: palette.greyText, fontSize: 12, textAlign: 'center' },
   figures: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 20 },
   figure: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   figureText: { color: palette.white },

@@ -55,5 +55,5 @@ export function OfflineKeepingRow({ offline }: { offline: OfflineKeeping }): Rea
 const styles = StyleSheet.create({
   row: { alignSelf: 'stretch', alignItems: 'center', gap: 6, paddingVertical: 6 },
   bar: { width: 200, height: 6, borderRadius: 3 },
-  caption: { color: palette.grey, fontSize: 12 },
+  caption: { color: palette.greyText, fontSize: 12 },
 });

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, type ReactElement } from 'react';
 import { Pressable, SectionList, StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
@@ -12,6 +11,7 @@ import type { NovelStory } from '../../model/novel_story';
 import { openStory } from '../../misc/routes';
 import { ChapterHeader } from '../chapterHeader';
 import { palette } from '../../theme';
+import { Glyph } from '../glyph';
 
 export type ViewNovelScreenIndexTabProps = {
   novelCategory: NovelCategory;
@@ -159,7 +159,7 @@ const StoryRow = memo(function StoryRow(props: {
       style={[styles.row, dense ? styles.rowDense : null]}
       testID={`story-${story.id}`}
     >
-      <MaterialIcons name="arrow-forward" size={20} color={palette.icon} style={styles.arrow} />
+      <Glyph name="arrow-forward" size={20} color={palette.icon} style={styles.arrow} />
       <View style={styles.rowText}>
         <Text style={dense ? styles.rowTitleDense : styles.rowTitle}>{story.title}</Text>
         {dense ? <Text style={styles.synopsis}>{synopsis}</Text> : null}
@@ -185,7 +185,7 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { padding: 5 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
-  switchLabel: { color: palette.grey, fontSize: 14 },
+  switchLabel: { color: palette.greyText, fontSize: 14 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
@@ -27,6 +26,7 @@ import {
 } from './mainTabParts';
 import { palette } from '../../theme';
 import { OfflineKeepingRow } from './offlineKeeping';
+import { Glyph } from '../glyph';
 
 /** Stories listed from the start of the novel in the table-of-contents card. */
 export const PREVIEW_STORIES = 5;
@@ -105,7 +105,7 @@ function Card(props: {
       <Pressable accessibilityRole="button" onPress={props.onAction} style={styles.cardHeader}>
         <Text style={styles.cardTitle}>{props.title}</Text>
         <Text style={[styles.cardAction, { color: colors.primary }]}>{props.action}</Text>
-        <MaterialIcons name="chevron-right" size={20} color={colors.primary} />
+        <Glyph name="chevron-right" size={20} color={colors.primary} />
       </Pressable>
       {props.children}
     </View>
@@ -129,7 +129,7 @@ function ContentsCard({ ctx, tab }: { ctx: ScreenContext; tab: MainTabProps }): 
       style={styles.storyRow}
       testID={`preview-story-${story.id}`}
     >
-      <MaterialIcons name="arrow-forward" size={18} color={palette.icon} />
+      <Glyph name="arrow-forward" size={18} color={palette.icon} />
       <Text style={styles.storyTitle} numberOfLines={1}>
         {latest ? `最新：${story.title}` : story.title}
       </Text>
@@ -189,7 +189,7 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
   titleBox: { flexShrink: 1, flexGrow: 1 },
   author: { paddingTop: 4 },
-  facts: { color: palette.grey, fontSize: 13, marginTop: 4 },
+  facts: { color: palette.greyText, fontSize: 13, marginTop: 4 },
   gap5: { height: 5 },
   gap10: { height: 10 },
   gap20: { height: 20 },
@@ -206,7 +206,7 @@ const styles = StyleSheet.create({
     minHeight: 40,
   },
   storyTitle: { flexShrink: 1, fontSize: 15 },
-  storyChapter: { flex: 1, color: palette.grey, fontSize: 12, textAlign: 'right' },
+  storyChapter: { flex: 1, color: palette.greyText, fontSize: 12, textAlign: 'right' },
   pending: { margin: 12 },
   authorBody: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16, paddingTop: 4 },
   authorTexts: { flex: 1, gap: 4 },

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { palette } from '../../theme';
+import { Glyph } from '../glyph';
 
 /** Height of the front layer's edge that stays in view while the back layer is revealed. */
 export const FRONT_LAYER_PEEK = 32;
@@ -114,10 +114,10 @@ function AnimatedMenuIcon({ progress }: { progress: Animated.Value }): ReactElem
   return (
     <Animated.View style={[styles.icon, { transform: [{ rotate }] }]}>
       <Animated.View style={[StyleSheet.absoluteFill, styles.centre, { opacity: menu }]}>
-        <MaterialIcons name="menu" size={24} color={palette.white} />
+        <Glyph name="menu" size={24} color={palette.white} />
       </Animated.View>
       <Animated.View style={[StyleSheet.absoluteFill, styles.centre, { opacity: close }]}>
-        <MaterialIcons name="close" size={24} color={palette.white} />
+        <Glyph name="close" size={24} color={palette.white} />
       </Animated.View>
     </Animated.View>
   );

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, type ReactElement } from 'react';
-import { Pressable, SectionList, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, SectionList, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { palette, RED } from '../../theme';
 import { ChapterHeader } from '../chapterHeader';
+import { Glyph } from '../glyph';
 
 /** One story of the index; `selected` marks the story on screen. */
 export type IndexRow = {
@@ -67,12 +67,17 @@ const StoryRow = memo(function StoryRow(props: {
   return (
     <Pressable
       accessibilityRole="button"
-      aria-selected={row.selected}
+      // The story on screen: selected for a device's screen reader; a button on the web takes
+      // "current", not "selected".
+      accessibilityState={{ selected: row.selected }}
+      {...(Platform.OS === 'web'
+        ? { 'aria-current': row.selected, 'aria-selected': undefined }
+        : {})}
       onPress={() => props.onOpen(row.storyId)}
       style={styles.row}
       testID={`index-story-${row.storyId}`}
     >
-      <MaterialIcons name="arrow-forward-ios" size={12} color={palette.grey} style={styles.arrow} />
+      <Glyph name="arrow-forward-ios" size={12} color={palette.grey} style={styles.arrow} />
       <Text
         style={[styles.rowTitle, { color: row.selected ? colors.secondary : colors.onSurface }]}
         numberOfLines={2}

@@ -1,0 +1,248 @@
+/**
+ * Every screen, its dialogs and its open states, checked by axe at both sizes: a rule broken with
+ * serious or critical impact fails the journey.
+ */
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { demoAccount } from './service';
+import { dialog, onScreen, shown, signIn, tapNavItem, tapTab } from './support/app';
+import { homeNovel, plainReadable } from './support/catalogue';
+
+/**
+ * Colour pairs that the app's description fixes although they fall short of AA, as axe measures
+ * them (text over its background). They are kept as described and named in the closing note of
+ * the accessibility work; every other text must pass.
+ */
+const DESCRIBED_COLOURS = [
+  // The unchosen buttons of a home section: white at 38 % opacity on the section's #212121.
+  { fgColor: '#757575', bgColor: '#212121' },
+];
+
+function isDescribedColour(data: unknown): boolean {
+  const d = data as { fgColor?: string; bgColor?: string } | null;
+  return DESCRIBED_COLOURS.some((c) => c.fgColor === d?.fgColor && c.bgColor === d?.bgColor);
+}
+
+/**
+ * What axe finds of serious or critical impact: per rule and reason, how many elements and the
+ * first of them.
+ */
+async function graveViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const found = new Map<string, { count: number; html: string }>();
+  for (const v of violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+    for (const node of v.nodes) {
+      if (v.id === 'color-contrast' && isDescribedColour(node.any[0]?.data)) continue;
+      const why = node.failureSummary?.split('\n').slice(1).join(' ').trim();
+      const key = `${v.id}: ${why}`;
+      const seen = found.get(key) ?? { count: 0, html: node.html.slice(0, 200) };
+      found.set(key, { ...seen, count: seen.count + 1 });
+    }
+  }
+  return [...found].map(([key, { count, html }]) => `${key} ×${count}, e.g. ${html}`);
+}
+
+async function expectAccessible(page: Page): Promise<void> {
+  expect(await graveViolations(page)).toEqual([]);
+}
+
+/**
+ * Waits until `target` is drawn at full opacity: a dialog fades in, and axe measures the colours
+ * of what it finds half-faded.
+ */
+async function atRest(target: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      target.evaluate((el) => {
+        let opacity = 1;
+        for (let e: Element | null = el; e; e = e.parentElement) {
+          opacity *= Number(getComputedStyle(e).opacity);
+        }
+        return opacity;
+      }),
+    )
+    .toBe(1);
+}
+
+const appBarTitle = (page: Page, text: string) =>
+  shown(page.getByTestId('appbar-content-title-text').and(page.getByText(text, { exact: true })));
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(shown(page.getByTestId('home-category-menu')).first()).toBeVisible();
+}
+
+async function openNovel(page: Page): Promise<void> {
+  const { section, categoryTitle, novel } = await homeNovel(plainReadable);
+  await openHome(page);
+  await shown(page.getByTestId('home-category-menu'))
+    .nth(section)
+    .getByRole('button', { name: novel.title, exact: true })
+    .first()
+    .click();
+  await expect(appBarTitle(page, categoryTitle)).toBeVisible();
+  await expect(shown(page.getByText('开始阅读', { exact: true }))).toBeVisible();
+}
+
+async function openProfileRow(page: Page, row: string, title: string): Promise<void> {
+  await page.goto('/');
+  await tapNavItem(page, 3);
+  await onScreen(page, row).click();
+  await expect(appBarTitle(page, title)).toBeVisible();
+}
+
+type Case = { name: string; reach: (page: Page) => Promise<void> };
+
+const cases: Case[] = [
+  { name: 'home', reach: openHome },
+  {
+    name: 'home with the category drawer open',
+    reach: async (page) => {
+      await openHome(page);
+      await shown(page.getByRole('button', { name: '分类', exact: true })).click();
+      await expect(page.getByTestId('category-drawer').getByRole('button').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'category list',
+    reach: async (page) => {
+      await openHome(page);
+      await shown(page.getByTestId('home-category-menu'))
+        .first()
+        .getByRole('radio', { name: '更多' })
+        .click();
+      await expect(shown(page.getByTestId('novel-grid')).getByRole('button').first()).toBeVisible();
+    },
+  },
+  { name: 'novel main tab', reach: openNovel },
+  ...(
+    [
+      ['目录', /^目录\d+ 章$/, 'synopsis-switch'],
+      ['前言', '前言', 'preface-text'],
+      ['作者', '作者', 'author-novel-list'],
+    ] as const
+  ).map(([title, name, content]): Case => ({
+    name: `novel tab ${title}`,
+    reach: async (page) => {
+      await openNovel(page);
+      await tapTab(page, name);
+      await expect(shown(page.getByRole('tab', { name, selected: true }))).toBeVisible();
+      // The pages have stopped sliding, and the labels fading, once the tab's content is in.
+      await expect(shown(page.getByTestId(content))).toBeInViewport({ ratio: 1 });
+    },
+  })),
+  {
+    name: 'story reader with its index open',
+    reach: async (page) => {
+      await openNovel(page);
+      await shown(page.getByText('开始阅读', { exact: true })).click();
+      await expect(shown(page.getByTestId('story-title'))).not.toBeEmpty();
+      await shown(page.getByRole('button', { name: '目录', exact: true })).click();
+      await expect(
+        shown(page.getByRole('button', { name: '目录', exact: true, expanded: true })),
+      ).toBeVisible();
+    },
+  },
+  {
+    name: 'leaderboard',
+    reach: async (page) => {
+      await page.goto('/');
+      await tapNavItem(page, 1);
+      await expect(shown(page.getByTestId('ranking-row-0')).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'library signed out, with the no-login dialog',
+    reach: async (page) => {
+      await page.goto('/');
+      await tapNavItem(page, 2);
+      await expect(page.getByRole('alertdialog')).toBeVisible();
+      await atRest(page.getByRole('alertdialog'));
+    },
+  },
+  {
+    name: 'profile signed out',
+    reach: async (page) => {
+      await page.goto('/');
+      await tapNavItem(page, 3);
+      await expect(shown(page.getByRole('button', { name: '立即登入' }))).toBeVisible();
+    },
+  },
+  {
+    name: 'login',
+    reach: async (page) => {
+      await page.goto('/');
+      await tapNavItem(page, 3);
+      await shown(page.getByRole('button', { name: '立即登入' })).click();
+      await expect(shown(page.getByLabel('密码'))).toBeVisible();
+    },
+  },
+  {
+    name: 'sign-up',
+    reach: async (page) => {
+      await page.goto('/');
+      await tapNavItem(page, 3);
+      await shown(page.getByRole('button', { name: '立即登入' })).click();
+      await onScreen(page, '新用户？免费注册账号').click();
+      await expect(shown(page.getByLabel('昵称'))).toBeVisible();
+    },
+  },
+  {
+    name: 'profile signed in, with the cache dialog',
+    reach: async (page) => {
+      await page.goto('/');
+      await signIn(page, demoAccount());
+      await expect(shown(page.getByTestId('counter-row-0'))).toBeVisible();
+      await expectAccessible(page);
+      await onScreen(page, '删除全部缓冲').click();
+      await expect(dialog(page, '确定删除全部缓冲?')).toBeVisible();
+      await atRest(dialog(page, '确定删除全部缓冲?'));
+    },
+  },
+  {
+    name: 'library signed in',
+    reach: async (page) => {
+      await page.goto('/');
+      await signIn(page, demoAccount());
+      await tapNavItem(page, 2);
+      await expect(shown(page.getByTestId('novel-in-list')).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'FAQ with an answer open',
+    reach: async (page) => {
+      await openProfileRow(page, '常见问答', '常见问答');
+      const entry = shown(page.getByRole('button', { expanded: false })).first();
+      await entry.click();
+      await expect(shown(page.getByRole('button', { expanded: true })).first()).toBeVisible();
+    },
+  },
+  ...(
+    [
+      ['关于我们', '关于我们'],
+      ['版权声明', '版权申明'],
+      ['服务协议', '服务协议'],
+      ['隐私政策', '隐私政策'],
+      ['退款协议', '退款协议'],
+    ] as const
+  ).map(([row, title]): Case => ({
+    name: `information page ${row}`,
+    reach: async (page) => {
+      await openProfileRow(page, row, title);
+      // The page's text is in once its progress indicator is gone.
+      await expect(shown(page.getByTestId('progress'))).toHaveCount(0);
+    },
+  })),
+];
+
+test.describe('accessibility', () => {
+  for (const c of cases) {
+    test(`${c.name}: no serious or critical violation`, async ({ page }) => {
+      await c.reach(page);
+      await expectAccessible(page);
+    });
+  }
+});

@@ -6,7 +6,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { demoAccount } from './service';
+import { createReader, demoAccount } from './service';
 import { dialog, onScreen, shown, signIn, tapNavItem, tapTab } from './support/app';
 import { homeNovel, plainReadable } from './support/catalogue';
 
@@ -200,6 +200,27 @@ const cases: Case[] = [
       await onScreen(page, '删除全部缓冲').click();
       await expect(dialog(page, '确定删除全部缓冲?')).toBeVisible();
       await atRest(dialog(page, '确定删除全部缓冲?'));
+    },
+  },
+  {
+    name: 'a kept novel: its detail screen, the profile list and the offline banner',
+    reach: async (page) => {
+      const reader = await createReader('无障碍书友');
+      await page.goto('/');
+      await signIn(page, reader);
+      await openNovel(page);
+      await shown(page.getByRole('button', { name: '离线保存' })).click();
+      await expect(shown(page.getByTestId('offline-kept'))).toBeVisible();
+      await expectAccessible(page);
+      await page.context().setOffline(true);
+      await expect(shown(page.getByTestId('offline-banner'))).toBeVisible();
+      await expectAccessible(page);
+      // Offline, the profile's own request fails and says so, as ever; the kept list stays.
+      await tapNavItem(page, 3);
+      await dialog(page, 'API Call Error').getByRole('button', { name: '同意' }).click();
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      await expect(shown(page.getByTestId(/^kept-novel-/)).first()).toBeVisible();
+      await expect(shown(page.getByTestId('offline-banner'))).toBeVisible();
     },
   },
   {

@@ -299,21 +299,23 @@ function KeptNovels({ state }: { state: _ProfileScreenState }): ReactElement {
     <GreyCard>
       <List.Subheader>离线作品</List.Subheader>
       {state.keptNovels.map((record) => (
-        <List.Item
-          key={record.id}
-          title={record.title}
-          description={`${formatByteSize(record.size)} · ${record.category.title}`}
-          onPress={() => void state.openKept(record)}
-          accessibilityRole="button"
-          testID={`kept-novel-${record.id}`}
-          right={() => (
-            <IconButton
-              icon="delete-outline"
-              accessibilityLabel={`删除离线作品 ${record.title}`}
-              onPress={() => void state.removeKept(record)}
-            />
-          )}
-        />
+        // The bin sits beside the row, not inside it: a button within a button is announced as
+        // one and cannot be reached on its own.
+        <View key={record.id} style={styles.keptRow}>
+          <List.Item
+            style={styles.keptItem}
+            title={record.title}
+            description={`${formatByteSize(record.size)} · ${record.category.title}`}
+            onPress={() => void state.openKept(record)}
+            accessibilityRole="button"
+            testID={`kept-novel-${record.id}`}
+          />
+          <IconButton
+            icon="delete-outline"
+            accessibilityLabel={`删除离线作品 ${record.title}`}
+            onPress={() => void state.removeKept(record)}
+          />
+        </View>
       ))}
     </GreyCard>
   );
@@ -338,6 +340,8 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   body: { flex: 1 },
   column: { padding: 10, gap: 12 },
+  keptRow: { flexDirection: 'row', alignItems: 'center' },
+  keptItem: { flex: 1 },
   appBar: {
     position: 'absolute',
     top: 0,

@@ -1,5 +1,6 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
 import { blockIfNoLogin, isLogin } from '../misc/auth';
@@ -20,6 +21,13 @@ import { StoryIndex, type IndexSection } from '../widget/viewStoryScreen/storyIn
 import { StorySequence, storyView } from '../widget/viewStoryScreen/storySequence';
 import { VIEW_NOVEL_ROUTE, replaceStory } from '../misc/routes';
 import { BackAction } from '../widget/paperIcon';
+import { chooseLayout } from '../layout/responsive';
+import { PAGE_COLOURS, readableWidth, readingStyle } from '../reading/pageStyle';
+import { readingSettings, type ReadingSettings } from '../reading/settings';
+import {
+  ReadingSettingsSheet,
+  kSettingsTitle,
+} from '../widget/viewStoryScreen/readingSettingsSheet';
 
 export type ViewStoryScreenProps = { novelCategory: NovelCategory; novel: Novel; storyId: number };
 
@@ -42,6 +50,10 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
 
   /** Whether the index layer is revealed; hidden when the reader opens. */
   isBackLayerRevealed = false;
+  /** The reader's own settings for the page, as this device remembers them. */
+  settings: ReadingSettings = readingSettings.snapshot();
+  isSettingsOpen = false;
+  private _unsubscribeSettings: (() => void) | undefined;
   /** Takes the reading hint back: off the screen, or out of the notice queue. */
   private _withdrawHint: (() => void) | undefined;
 
@@ -64,6 +76,10 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
 
   override initState(): void {
     const { novel, storyId } = this.props;
+    this._unsubscribeSettings = readingSettings.subscribe(() =>
+      this.setState(() => (this.settings = readingSettings.snapshot())),
+    );
+    void readingSettings.load();
     const signedIn = isLogin().then(
       (v) => {
         this.setState(() => (this.isLoggedIn = v));
@@ -87,6 +103,7 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
    * report on.
    */
   override dispose(): void {
+    this._unsubscribeSettings?.();
     this._hitTimers.forEach(clearTimeout);
     this._hitTimers.clear();
     // The hint speaks of this reader: it is not shown over the screen beneath.
@@ -226,6 +243,14 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
     this.setState(() => (this.isBackLayerRevealed = !this.isBackLayerRevealed));
   }
 
+  _toggleSettings(): void {
+    this.setState(() => (this.isSettingsOpen = !this.isSettingsOpen));
+  }
+
+  _changeSettings(change: Partial<ReadingSettings>): void {
+    readingSettings.update(change);
+  }
+
   _concealBackLayer(): void {
     if (this.isBackLayerRevealed) this.setState(() => (this.isBackLayerRevealed = false));
   }
@@ -279,6 +304,10 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
   const state = useScreenState(() => new _ViewStoryScreenState(props), props);
   const context = state.context;
   const { colors } = useTheme();
+  const { width } = useWindowDimensions();
+  const { settings } = state;
+  // On tablets and desktops the page keeps a readable width, centred.
+  const pageWidth = chooseLayout(width) === 'mobile' ? null : { maxWidth: readableWidth(settings) };
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
@@ -291,12 +320,29 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
         onToggle={() => state._toggleBackLayer()}
         onConceal={() => state._concealBackLayer()}
         title={state.storyTitle}
+        barEnd={
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={kSettingsTitle}
+            aria-expanded={state.isSettingsOpen}
+            onPress={() => state._toggleSettings()}
+            hitSlop={8}
+            style={styles.barButton}
+            testID="reading-settings-toggle"
+          >
+            <MaterialIcons name="format-size" size={22} color="white" />
+          </Pressable>
+        }
+        pageColour={PAGE_COLOURS[settings.theme].background}
         frontLayer={
-          <StoryWebView
-            controller={state._webViewController}
-            onSwipe={(v) => state._onHorizontalDragEnd(v)}
-            testID="story-page"
-          />
+          <View style={[styles.page, pageWidth]}>
+            <StoryWebView
+              controller={state._webViewController}
+              onSwipe={(v) => state._onHorizontalDragEnd(v)}
+              pageStyle={readingStyle(settings)}
+              testID="story-page"
+            />
+          </View>
         }
         backLayer={
           <StoryIndex
@@ -306,8 +352,19 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
           />
         }
       />
+      {state.isSettingsOpen ? (
+        <ReadingSettingsSheet
+          settings={settings}
+          onChange={(change) => state._changeSettings(change)}
+          onClose={() => state._toggleSettings()}
+        />
+      ) : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1 } });
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1, width: '100%', alignSelf: 'center' },
+});

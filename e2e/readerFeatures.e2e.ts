@@ -1,0 +1,91 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, snap, test } from './fixtures';
+import { shown, tapTab } from './support/app';
+import {
+  fullTitle,
+  homeNovel,
+  plainReadable,
+  storiesOf,
+  type NovelData,
+} from './support/catalogue';
+
+/** A novel of the home screen anybody may read, with its stories in reading order. */
+async function readableNovel() {
+  const { section, novel } = await homeNovel(plainReadable);
+  return { section, novel, stories: storiesOf(novel) };
+}
+
+async function openNovel(page: Page, section: number, novel: NovelData): Promise<void> {
+  await page.goto('/');
+  await page
+    .getByTestId('home-category-menu')
+    .nth(section)
+    .getByRole('button', { name: novel.title, exact: true })
+    .first()
+    .click();
+}
+
+async function openFromIndexTab(page: Page, storyId: number): Promise<void> {
+  await tapTab(page, '目录');
+  await shown(page.getByTestId(`story-${storyId}`)).click();
+}
+
+const storyTitle = (page: Page) => shown(page.getByTestId('story-title'));
+const storyBody = (page: Page): Locator =>
+  page.frameLocator('iframe[title="story"] >> visible=true').locator('body');
+
+/** What the story page's body shows: its text size and its colours. */
+const bodyLook = (page: Page) =>
+  storyBody(page).evaluate((b) => {
+    const s = getComputedStyle(b);
+    return { fontSize: s.fontSize, background: s.backgroundColor, color: s.color };
+  });
+
+test('text size and theme change the page on screen, and stay after a reload', async ({
+  page,
+}, info) => {
+  const project = info.project.name;
+  const { section, novel, stories } = await readableNovel();
+  const { chapter, story } = stories[0];
+  await openNovel(page, section, novel);
+  await openFromIndexTab(page, story.id);
+  await expect(storyTitle(page)).toHaveText(fullTitle(novel, chapter, story));
+  await expect
+    .poll(() => bodyLook(page))
+    .toEqual({ fontSize: '16px', background: 'rgb(0, 0, 0)', color: 'rgb(255, 255, 255)' });
+
+  await shown(page.getByRole('button', { name: '阅读设置', exact: true })).click();
+  const sheet = shown(page.getByTestId('reading-settings'));
+  await sheet.getByRole('button', { name: '放大字号' }).click();
+  await sheet.getByRole('button', { name: '放大字号' }).click();
+  await expect(sheet.getByTestId('text-size')).toHaveText('20');
+  await expect.poll(async () => (await bodyLook(page)).fontSize).toBe('20px');
+  await snap(page, 'reader-settings', project);
+  await sheet.getByRole('button', { name: '关闭阅读设置' }).click();
+
+  const themes = [
+    ['默认', 'default', 'rgb(0, 0, 0)'],
+    ['明亮', 'light', 'rgb(250, 250, 250)'],
+    ['纯黑', 'black', 'rgb(0, 0, 0)'],
+    ['羊皮纸', 'sepia', 'rgb(244, 236, 216)'],
+  ] as const;
+  for (const [label, name, background] of themes) {
+    await shown(page.getByRole('button', { name: '阅读设置', exact: true })).click();
+    await sheet.getByRole('radio', { name: `主题 ${label}` }).click();
+    await expect(sheet.getByRole('radio', { name: `主题 ${label}` })).toBeChecked();
+    await sheet.getByRole('button', { name: '关闭阅读设置' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect.poll(async () => (await bodyLook(page)).background).toBe(background);
+    await snap(page, `reader-theme-${name}`, project);
+  }
+
+  // After a reload the device still knows: the page opens in sepia at 20 pixels.
+  await page.reload();
+  await openNovel(page, section, novel);
+  await openFromIndexTab(page, story.id);
+  await expect(storyTitle(page)).toHaveText(fullTitle(novel, chapter, story));
+  await expect
+    .poll(() => bodyLook(page))
+    .toEqual({ fontSize: '20px', background: 'rgb(244, 236, 216)', color: 'rgb(91, 70, 54)' });
+});

@@ -1,0 +1,107 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { apiUrl, jsonReply, setupMswServer } from '../../test/msw';
+import { category, makeNovel } from '../../test/readerNovel';
+import { renderWithProviders } from '../../test/render';
+import { resetDeviceStores } from '../../test/stores';
+import { findSession, SessionKeys } from '../misc/global';
+import { buildStoryPage } from '../widget/viewStoryScreen/storyPage';
+import { ViewStoryScreen } from './viewStoryScreen';
+
+/** Scripts the app ran in the page, as the native web view would run them. */
+const injected: string[] = [];
+
+// The native web view does not exist under jest; a plain view keeps its props, and its handle
+// records the scripts the app runs in the page.
+jest.mock('react-native-webview', () => {
+  const { View } = jest.requireActual('react-native');
+  const { useImperativeHandle } = jest.requireActual('react');
+  return {
+    WebView: ({ ref, ...props }: { ref: unknown }) => {
+      useImperativeHandle(ref, () => ({ injectJavaScript: (js: string) => injected.push(js) }));
+      return <View {...props} testID="webview" />;
+    },
+  };
+});
+
+const hits = jsonReply('get', apiUrl('/addNovelStoryHit'), { status: 'success' });
+setupMswServer(hits.handler);
+
+beforeEach(async () => {
+  await resetDeviceStores();
+  injected.length = 0;
+});
+
+const novel = () => makeNovel([['卷一', [1, 2]]]);
+const open = () =>
+  renderWithProviders(<ViewStoryScreen novelCategory={category} novel={novel()} storyId={1} />);
+
+// The page loaded last: the shown one, or the one about to be.
+const webView = () =>
+  screen.getAllByTestId('webview', { includeHiddenElements: true }).at(-1)!.props;
+const storyTitle = () => screen.getByTestId('story-title').props.children;
+const bridgeStyle = () =>
+  JSON.parse(
+    /var STYLE = ("(?:[^"\\]|\\.)*")/.exec(webView().injectedJavaScriptBeforeContentLoaded)![1],
+  );
+
+describe('the reading settings sheet', () => {
+  test('with every setting at its default the page is the story page exactly, and nothing is laid over it', async () => {
+    open();
+    await waitFor(() => expect(storyTitle()).toBe('卷一 \\ 第1节'));
+    await waitFor(() => expect(webView().source.html).toBe(buildStoryPage('<p>正文 1</p>')));
+    expect(bridgeStyle()).toBe('');
+    fireEvent.press(screen.getByLabelText('阅读设置'));
+    expect(screen.getByTestId('text-size')).toHaveTextContent('16');
+    expect(screen.getByLabelText('主题 默认')).toBeChecked();
+    expect(injected).toEqual([]);
+  });
+
+  test('changes reach the page on screen at once, are remembered, and start the next reader', async () => {
+    const first = open();
+    const page = buildStoryPage('<p>正文 1</p>');
+    await waitFor(() => expect(webView().source.html).toBe(page));
+    fireEvent.press(screen.getByLabelText('阅读设置'));
+    fireEvent.press(screen.getByLabelText('放大字号'));
+    fireEvent.press(screen.getByLabelText('放大字号'));
+    expect(screen.getByTestId('text-size')).toHaveTextContent('20');
+    fireEvent.press(screen.getByLabelText('主题 羊皮纸'));
+    fireEvent.press(screen.getByLabelText('行距 1.8'));
+
+    // Laid over the page as it is: the same load, the same text.
+    expect(webView().source.html).toBe(page);
+    const last = injected.at(-1)!;
+    expect(last).toContain('font-size:20px !important');
+    expect(last).toContain('background:#F4ECD8 !important');
+    expect(last).toContain('line-height:1.8 !important');
+    expect(screen.getByLabelText('主题 羊皮纸')).toBeChecked();
+    await waitFor(async () =>
+      expect(JSON.parse(String(await findSession(SessionKeys.readingSettings)))).toMatchObject({
+        textSize: 20,
+        theme: 'sepia',
+        lineHeight: 1.8,
+      }),
+    );
+
+    // A tap above the sheet closes it; the next reader opens with the settings on its page.
+    fireEvent.press(screen.getByLabelText('关闭阅读设置'));
+    expect(screen.queryByTestId('reading-settings')).toBeNull();
+    first.unmount();
+    open();
+    await waitFor(() => expect(bridgeStyle()).toContain('font-size:20px !important'));
+    expect(webView().source.html).toBe(page);
+  });
+
+  test('the text size stops at 12 and at 32', async () => {
+    open();
+    await waitFor(() => expect(storyTitle()).toBe('卷一 \\ 第1节'));
+    fireEvent.press(screen.getByLabelText('阅读设置'));
+    for (let i = 0; i < 12; i++) fireEvent.press(screen.getByLabelText('放大字号'));
+    expect(screen.getByTestId('text-size')).toHaveTextContent('32');
+    expect(screen.getByLabelText('放大字号')).toBeDisabled();
+    for (let i = 0; i < 12; i++) fireEvent.press(screen.getByLabelText('缩小字号'));
+    expect(screen.getByTestId('text-size')).toHaveTextContent('12');
+    expect(screen.getByLabelText('缩小字号')).toBeDisabled();
+    await act(async () => {});
+  });
+});

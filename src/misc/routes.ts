@@ -28,7 +28,8 @@ export type PageArgs = {
   /** `chapters`: the table of contents when the opener has just read it (the redirect screen). */
   viewNovel: { novelCategory: NovelCategory; novel: Novel; chapters?: NovelChapter[] };
   redirectNovel: { id: number };
-  viewStory: { novelCategory: NovelCategory; novel: Novel; storyId: number };
+  /** `scrollTo`: where in the story to open, 0 (top) to 1 (end), for a reader picking up a place. */
+  viewStory: { novelCategory: NovelCategory; novel: Novel; storyId: number; scrollTo?: number };
   leaderboard: NoArgs;
   library: NoArgs;
   login: NoArgs;

@@ -24,12 +24,19 @@ import { BackAction } from '../widget/paperIcon';
 import { chooseLayout } from '../layout/responsive';
 import { PAGE_COLOURS, readableWidth, readingStyle } from '../reading/pageStyle';
 import { readingSettings, type ReadingSettings } from '../reading/settings';
+import { findReadingPlace, keepReadingPlace } from '../reading/place';
 import {
   ReadingSettingsSheet,
   kSettingsTitle,
 } from '../widget/viewStoryScreen/readingSettingsSheet';
 
-export type ViewStoryScreenProps = { novelCategory: NovelCategory; novel: Novel; storyId: number };
+export type ViewStoryScreenProps = {
+  novelCategory: NovelCategory;
+  novel: Novel;
+  storyId: number;
+  /** Where in the opening story to show it, 0 (top) to 1 (end): a place picked up again. */
+  scrollTo?: number;
+};
 
 export const HIT_DELAY_MS = 500;
 export const READING_HINT = '温馨提示：上下滑动阅读，左右滑动切换章节';
@@ -54,6 +61,10 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   settings: ReadingSettings = readingSettings.snapshot();
   isSettingsOpen = false;
   private _unsubscribeSettings: (() => void) | undefined;
+  /** The story the reader had last read in this novel before this reader opened. */
+  lastReadStoryId: number | undefined;
+  /** The story on the page, once one is rendered. */
+  private _shownStoryId: number | undefined;
   /** Takes the reading hint back: off the screen, or out of the notice queue. */
   private _withdrawHint: (() => void) | undefined;
 
@@ -80,6 +91,11 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
       this.setState(() => (this.settings = readingSettings.snapshot())),
     );
     void readingSettings.load();
+    // Read before this reader keeps a place of its own: the store answers in order.
+    findReadingPlace(novel.id).then(
+      (place) => this.setState(() => (this.lastReadStoryId = place?.storyId)),
+      (e: unknown) => console.log(`Reading the place in the novel failed: ${String(e)}`),
+    );
     const signedIn = isLogin().then(
       (v) => {
         this.setState(() => (this.isLoggedIn = v));
@@ -131,7 +147,7 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
     return this._sequence.chapter(storyId);
   }
 
-  renderStory(story: NovelStory, novel: Novel): void {
+  renderStory(story: NovelStory, novel: Novel, scrollTo?: number): void {
     const view = storyView(this._sequence, novel, story);
     this.setState(() => (this.storyTitle = view.title));
     const timer = setTimeout(() => {
@@ -139,7 +155,15 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
       this.recordHit(story.id);
     }, HIT_DELAY_MS);
     this._hitTimers.add(timer);
-    this._webViewController.loadHtmlString(view.page);
+    this._webViewController.loadHtmlString(view.page, { scrollTo });
+    this._shownStoryId = story.id;
+    keepReadingPlace(novel.id, { storyId: story.id, scroll: scrollTo ?? 0 });
+  }
+
+  /** The page came to rest after scrolling: the place in the story is kept. */
+  _onPageScrolled(fraction: number): void {
+    if (this._shownStoryId === undefined) return;
+    keepReadingPlace(this.props.novel.id, { storyId: this._shownStoryId, scroll: fraction });
   }
 
   nextStoryContent(): void {
@@ -221,6 +245,7 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
               title: story.title,
               badge: characters == null ? undefined : characters + ' 字',
               selected: story.id === onScreen,
+              lastRead: story.id === this.lastReadStoryId,
             });
           });
         } catch (e) {
@@ -291,7 +316,7 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   private _renderOpeningStory(): void {
     const story =
       this._openingStoryId === undefined ? undefined : this.getStory(this._openingStoryId);
-    if (story) this.renderStory(story, this.props.novel);
+    if (story) this.renderStory(story, this.props.novel, this.props.scrollTo);
   }
 
   private _renderCurrent(): void {
@@ -340,6 +365,7 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
               controller={state._webViewController}
               onSwipe={(v) => state._onHorizontalDragEnd(v)}
               pageStyle={readingStyle(settings)}
+              onScroll={(f) => state._onPageScrolled(f)}
               testID="story-page"
             />
           </View>

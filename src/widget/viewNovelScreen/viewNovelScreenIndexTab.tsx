@@ -12,6 +12,8 @@ import type { NovelStory } from '../../model/novel_story';
 import { openStory } from '../../misc/routes';
 import { ChapterHeader } from '../chapterHeader';
 import { palette } from '../../theme';
+import { useReadingPlace } from '../../reading/place';
+import { LastReadMark } from '../lastReadMark';
 
 export type ViewNovelScreenIndexTabProps = {
   novelCategory: NovelCategory;
@@ -105,6 +107,7 @@ export function ViewNovelScreenIndexTab(props: ViewNovelScreenIndexTabProps): Re
   const state = useScreenState(() => new _ViewNovelScreenIndexTabState(), props);
   const sections = state.renderIndexes();
   const synopsis = state.isSwitchedIndexesSynopsis;
+  const lastRead = useReadingPlace(props.novel.id)?.storyId;
   return (
     <SectionList
       style={styles.list}
@@ -113,7 +116,7 @@ export function ViewNovelScreenIndexTab(props: ViewNovelScreenIndexTabProps): Re
       sections={sections}
       keyExtractor={(story, i) => `${story.id}-${i}`}
       stickySectionHeadersEnabled={false}
-      extraData={`${synopsis}-${props.isLoaded}`}
+      extraData={`${synopsis}-${props.isLoaded}-${lastRead}`}
       ListHeaderComponent={
         <View style={styles.switchRow}>
           <Switch
@@ -137,6 +140,7 @@ export function ViewNovelScreenIndexTab(props: ViewNovelScreenIndexTabProps): Re
         <StoryRow
           story={item}
           synopsis={synopsis ? state.synopsisOf(item) : undefined}
+          lastRead={item.id === lastRead}
           onPress={() => state.onStoryPressed(item)}
         />
       )}
@@ -148,6 +152,7 @@ export function ViewNovelScreenIndexTab(props: ViewNovelScreenIndexTabProps): Re
 const StoryRow = memo(function StoryRow(props: {
   story: NovelStory;
   synopsis: string | undefined;
+  lastRead: boolean;
   onPress: () => void;
 }): ReactElement {
   const { story, synopsis } = props;
@@ -164,6 +169,7 @@ const StoryRow = memo(function StoryRow(props: {
         <Text style={dense ? styles.rowTitleDense : styles.rowTitle}>{story.title}</Text>
         {dense ? <Text style={styles.synopsis}>{synopsis}</Text> : null}
       </View>
+      {props.lastRead ? <LastReadMark /> : null}
       {story.totalCharacters != null ? (
         <View style={styles.badge}>
           <Text style={styles.badgeText}>{`${story.totalCharacters} 字`}</Text>
@@ -173,12 +179,11 @@ const StoryRow = memo(function StoryRow(props: {
   );
 }, sameRow);
 
-function sameRow(
-  a: { story: NovelStory; synopsis: string | undefined },
-  b: { story: NovelStory; synopsis: string | undefined },
-): boolean {
+type RowProps = { story: NovelStory; synopsis: string | undefined; lastRead: boolean };
+
+function sameRow(a: RowProps, b: RowProps): boolean {
   // The press handler is rebuilt on every draw but always reads the tab's current state.
-  return a.story === b.story && a.synopsis === b.synopsis;
+  return a.story === b.story && a.synopsis === b.synopsis && a.lastRead === b.lastRead;
 }
 
 const styles = StyleSheet.create({

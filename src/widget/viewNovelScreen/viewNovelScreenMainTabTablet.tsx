@@ -23,6 +23,7 @@ import {
   openStoryAt,
   PrivacyText,
   ReadingButton,
+  ContinueReadingButton,
   type MainTabProps,
 } from './mainTabParts';
 import { palette } from '../../theme';
@@ -54,6 +55,7 @@ export function ViewNovelScreenMainTabTablet(props: MainTabProps): ReactElement 
         <NovelTags novel={novel} />
         <View style={styles.gap10} />
         <ReadingButton ctx={ctx} tab={props} />
+        <ContinueReadingButton ctx={ctx} tab={props} style={styles.continue} />
         <View style={styles.gap5} />
         <PrivacyText novel={novel} />
         <View style={styles.gap5} />
@@ -182,6 +184,7 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     minHeight: 0,
   },
+  continue: { marginTop: 8 },
   right: { flex: 1 },
   rightContent: { padding: 20, alignItems: 'stretch' },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start' },

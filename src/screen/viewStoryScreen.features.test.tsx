@@ -1,10 +1,12 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { apiUrl, jsonReply, setupMswServer } from '../../test/msw';
 import { category, makeNovel } from '../../test/readerNovel';
 import { renderWithProviders } from '../../test/render';
 import { resetDeviceStores } from '../../test/stores';
 import { findSession, SessionKeys } from '../misc/global';
+import { BRIDGE_SOURCE } from '../platform/storyWebView/swipeBridge';
+import { findReadingPlace, keepReadingPlace } from '../reading/place';
 import { buildStoryPage } from '../widget/viewStoryScreen/storyPage';
 import { ViewStoryScreen } from './viewStoryScreen';
 
@@ -33,8 +35,28 @@ beforeEach(async () => {
 });
 
 const novel = () => makeNovel([['卷一', [1, 2]]]);
-const open = () =>
-  renderWithProviders(<ViewStoryScreen novelCategory={category} novel={novel()} storyId={1} />);
+const open = (storyId = 1, scrollTo?: number) =>
+  renderWithProviders(
+    <ViewStoryScreen
+      novelCategory={category}
+      novel={novel()}
+      storyId={storyId}
+      scrollTo={scrollTo}
+    />,
+  );
+
+/** A report sent as the bridge in the page would send it. */
+function fromPage(report: object) {
+  const props = webView();
+  const nonce = /var NONCE = "([0-9a-f]+)"/.exec(props.injectedJavaScriptBeforeContentLoaded)![1];
+  act(() =>
+    props.onMessage({
+      nativeEvent: { data: JSON.stringify({ source: BRIDGE_SOURCE, nonce, ...report }) },
+    }),
+  );
+}
+const scrollTo = () =>
+  JSON.parse(/SCROLL_TO = ([^;]+);/.exec(webView().injectedJavaScriptBeforeContentLoaded)![1]);
 
 // The page loaded last: the shown one, or the one about to be.
 const webView = () =>
@@ -103,5 +125,49 @@ describe('the reading settings sheet', () => {
     expect(screen.getByTestId('text-size')).toHaveTextContent('12');
     expect(screen.getByLabelText('缩小字号')).toBeDisabled();
     await act(async () => {});
+  });
+});
+
+describe('the place kept in the novel', () => {
+  test('each story shown, and where its page comes to rest, is kept for the novel', async () => {
+    open();
+    await waitFor(() => expect(storyTitle()).toBe('卷一 \\ 第1节'));
+    expect(scrollTo()).toBeNull();
+    await waitFor(async () =>
+      expect(await findReadingPlace(1024)).toEqual({ storyId: 1, scroll: 0 }),
+    );
+    fromPage({ kind: 'scroll', fraction: 0.6 });
+    await waitFor(async () =>
+      expect(await findReadingPlace(1024)).toEqual({ storyId: 1, scroll: 0.6 }),
+    );
+    fromPage({ kind: 'swipe', velocityX: -1500 });
+    expect(storyTitle()).toBe('卷一 \\ 第2节');
+    await waitFor(async () =>
+      expect(await findReadingPlace(1024)).toEqual({ storyId: 2, scroll: 0 }),
+    );
+  });
+
+  test('a reader opened at a place shows its story scrolled there; the next story starts at the top', async () => {
+    open(2, 0.6);
+    await waitFor(() => expect(storyTitle()).toBe('卷一 \\ 第2节'));
+    expect(scrollTo()).toBe(0.6);
+    await waitFor(async () =>
+      expect(await findReadingPlace(1024)).toEqual({ storyId: 2, scroll: 0.6 }),
+    );
+    fromPage({ kind: 'swipe', velocityX: 1500 });
+    expect(storyTitle()).toBe('卷一 \\ 第1节');
+    expect(scrollTo()).toBeNull();
+  });
+
+  test("the reader's index marks the story last read before it opened", async () => {
+    keepReadingPlace(1024, { storyId: 2, scroll: 0.3 });
+    open(1);
+    await waitFor(() => expect(storyTitle()).toBe('卷一 \\ 第1节'));
+    fireEvent.press(screen.getByLabelText('目录'));
+    await waitFor(() =>
+      expect(within(screen.getByTestId('index-story-2')).getByLabelText('上次读到')).toBeTruthy(),
+    );
+    expect(screen.getByTestId('index-story-1')).toBeSelected();
+    expect(screen.getAllByLabelText('上次读到')).toHaveLength(1);
   });
 });

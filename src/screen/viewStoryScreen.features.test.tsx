@@ -171,3 +171,25 @@ describe('the place kept in the novel', () => {
     expect(screen.getAllByLabelText('上次读到')).toHaveLength(1);
   });
 });
+
+describe('where the reader is', () => {
+  test('the story bar shows the position in the novel; a step beyond either end says so for a moment', async () => {
+    open();
+    await waitFor(() => expect(storyTitle()).toBe('卷一 \\ 第1节'));
+    expect(screen.getByTestId('story-position')).toHaveTextContent('1/2');
+    expect(screen.queryByTestId('story-edge-hint')).toBeNull();
+
+    fromPage({ kind: 'swipe', velocityX: 1500 });
+    expect(screen.getByTestId('story-edge-hint')).toHaveTextContent('已经是第一篇了');
+    // As before, the story on the page is shown again.
+    expect(storyTitle()).toBe('卷一 \\ 第1节');
+
+    fromPage({ kind: 'swipe', velocityX: -1500 });
+    expect(screen.getByTestId('story-position')).toHaveTextContent('2/2');
+    fromPage({ kind: 'swipe', velocityX: -1500 });
+    expect(screen.getByTestId('story-edge-hint')).toHaveTextContent('已经是最后一篇了');
+    expect(screen.getByTestId('story-position')).toHaveTextContent('2/2');
+    await waitFor(() => expect(screen.queryByTestId('story-edge-hint')).toBeNull());
+  });
+
+});

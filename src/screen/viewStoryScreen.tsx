@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Appbar, useTheme } from 'react-native-paper';
+import { Appbar, Text, useTheme } from 'react-native-paper';
 
 import { blockIfNoLogin, isLogin } from '../misc/auth';
 import { getSession, SessionKeys, setSession, showCustomDialog } from '../misc/global';
@@ -44,6 +44,9 @@ export const READING_HINT_MS = 3000;
 export const R18_TITLE = 'R18: 成人内容，只供18岁及以上进入';
 export const R18_REFUSE = '我未满18岁';
 export const R18_AGREE = '我了解且已成年';
+export const FIRST_STORY_HINT = '已经是第一篇了';
+export const LAST_STORY_HINT = '已经是最后一篇了';
+export const EDGE_HINT_MS = 1500;
 
 export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   appBarTitle: string;
@@ -65,6 +68,9 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   lastReadStoryId: number | undefined;
   /** The story on the page, once one is rendered. */
   private _shownStoryId: number | undefined;
+  /** A step asked for beyond the first or the last story: said for a moment over the page. */
+  edgeHint: string | undefined;
+  private _edgeHintTimer: ReturnType<typeof setTimeout> | undefined;
   /** Takes the reading hint back: off the screen, or out of the notice queue. */
   private _withdrawHint: (() => void) | undefined;
 
@@ -120,6 +126,7 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
    */
   override dispose(): void {
     this._unsubscribeSettings?.();
+    clearTimeout(this._edgeHintTimer);
     this._hitTimers.forEach(clearTimeout);
     this._hitTimers.clear();
     // The hint speaks of this reader: it is not shown over the screen beneath.
@@ -168,14 +175,34 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
 
   nextStoryContent(): void {
     if (!this._gatesPassed) return;
-    this.currentPageNo = this._sequence.next(this.currentPageNo);
+    const next = this._sequence.next(this.currentPageNo);
+    if (next === this.currentPageNo) this._showEdgeHint(LAST_STORY_HINT);
+    this.currentPageNo = next;
     this._renderCurrent();
   }
 
   prevStoryContent(): void {
     if (!this._gatesPassed) return;
-    this.currentPageNo = this._sequence.prev(this.currentPageNo);
+    const prev = this._sequence.prev(this.currentPageNo);
+    if (prev === this.currentPageNo) this._showEdgeHint(FIRST_STORY_HINT);
+    this.currentPageNo = prev;
     this._renderCurrent();
+  }
+
+  /** Where the story on the page stands in the novel, "n/N"; nothing before one is shown. */
+  get positionText(): string {
+    if (this._shownStoryId === undefined) return '';
+    return `${this.currentPageNo + 1}/${this._sequence.length}`;
+  }
+
+  private _showEdgeHint(hint: string): void {
+    if (this._sequence.length === 0) return;
+    clearTimeout(this._edgeHintTimer);
+    this.setState(() => (this.edgeHint = hint));
+    this._edgeHintTimer = setTimeout(
+      () => this.setState(() => (this.edgeHint = undefined)),
+      EDGE_HINT_MS,
+    );
   }
 
   /** The end of a horizontal swipe: towards the left steps forward, towards the right back. */
@@ -346,17 +373,22 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
         onConceal={() => state._concealBackLayer()}
         title={state.storyTitle}
         barEnd={
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={kSettingsTitle}
-            aria-expanded={state.isSettingsOpen}
-            onPress={() => state._toggleSettings()}
-            hitSlop={8}
-            style={styles.barButton}
-            testID="reading-settings-toggle"
-          >
-            <MaterialIcons name="format-size" size={22} color="white" />
-          </Pressable>
+          <>
+            <Text style={styles.position} testID="story-position">
+              {state.positionText}
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={kSettingsTitle}
+              aria-expanded={state.isSettingsOpen}
+              onPress={() => state._toggleSettings()}
+              hitSlop={8}
+              style={styles.barButton}
+              testID="reading-settings-toggle"
+            >
+              <MaterialIcons name="format-size" size={22} color="white" />
+            </Pressable>
+          </>
         }
         pageColour={PAGE_COLOURS[settings.theme].background}
         frontLayer={
@@ -368,6 +400,13 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
               onScroll={(f) => state._onPageScrolled(f)}
               testID="story-page"
             />
+            {state.edgeHint !== undefined ? (
+              <View style={styles.edgeHint} pointerEvents="none">
+                <Text style={styles.edgeHintText} testID="story-edge-hint">
+                  {state.edgeHint}
+                </Text>
+              </View>
+            ) : null}
           </View>
         }
         backLayer={
@@ -393,4 +432,15 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   page: { flex: 1, width: '100%', alignSelf: 'center' },
+  position: { color: '#BDBDBD', fontSize: 13, marginLeft: 8 },
+  edgeHint: { position: 'absolute', left: 0, right: 0, bottom: 48, alignItems: 'center' },
+  edgeHintText: {
+    color: 'white',
+    backgroundColor: 'rgba(48, 48, 48, 0.92)',
+    borderRadius: 16,
+    overflow: 'hidden',
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    fontSize: 14,
+  },
 });

@@ -150,3 +150,40 @@ test('a place read to the middle of a story is kept: "继续阅读" lands there 
   await expect(storyTitle(page)).toHaveText(fullTitle(novel, chapter, story));
   await expect.poll(() => scrolled(page)).toBeCloseTo(left, 2);
 });
+
+/** The text of a story's page, markup left out. */
+const textOf = (html: string | null) => (html ?? '').replace(/<[^>]*>/g, '');
+
+test('switched to Traditional characters, the page shows 書 where the story says 书', async ({
+  page,
+}, info) => {
+  const saysBook = (s: { story: { fTextContent: string | null } }) =>
+    textOf(s.story.fTextContent).includes('书');
+  const { section, novel } = await homeNovel(
+    (n) => plainReadable(n) && storiesOf(n).some(saysBook),
+  );
+  const { chapter, story } = storiesOf(novel).find(saysBook)!;
+  const books = textOf(story.fTextContent).split('书').length - 1;
+  await openNovel(page, section, novel);
+  await openFromIndexTab(page, story.id);
+  await expect(storyTitle(page)).toHaveText(fullTitle(novel, chapter, story));
+  await expect(storyBody(page)).toContainText('书');
+
+  await shown(page.getByRole('button', { name: '阅读设置', exact: true })).click();
+  const sheet = shown(page.getByTestId('reading-settings'));
+  await sheet.getByRole('radio', { name: '简繁 繁體·台灣' }).click();
+  await expect(storyBody(page)).not.toContainText('书');
+  const text = (await storyBody(page).textContent()) ?? '';
+  expect(text.split('書').length - 1).toBeGreaterThanOrEqual(books);
+  await sheet.getByRole('button', { name: '关闭阅读设置' }).click();
+  await snap(page, 'reader-traditional', info.project.name);
+
+  // The index speaks Traditional too, and the page goes back to the text as sent.
+  await shown(page.getByTestId('story-index-toggle')).click();
+  const index = shown(page.getByTestId('story-index'));
+  await expect(index.getByTestId(`index-story-${story.id}`)).toBeVisible();
+  await shown(page.getByRole('button', { name: '返回阅读' })).click();
+  await shown(page.getByRole('button', { name: '阅读设置', exact: true })).click();
+  await sheet.getByRole('radio', { name: '简繁 原文' }).click();
+  await expect(storyBody(page)).toContainText('书');
+});

@@ -191,5 +191,33 @@ describe('where the reader is', () => {
     expect(screen.getByTestId('story-position')).toHaveTextContent('2/2');
     await waitFor(() => expect(screen.queryByTestId('story-edge-hint')).toBeNull());
   });
+});
 
+describe('Simplified or Traditional', () => {
+  const bookNovel = () =>
+    makeNovel([['卷一 读书', [{ id: 1, title: '书房', content: '<p class="书">一本书</p>' }, 2]]]);
+
+  test('the sheet switches what the reader sees: page, story bar, index; the page stays where it was', async () => {
+    renderWithProviders(
+      <ViewStoryScreen novelCategory={category} novel={bookNovel()} storyId={1} />,
+    );
+    await waitFor(() => expect(storyTitle()).toBe('卷一 读书 \\ 书房'));
+    fromPage({ kind: 'scroll', fraction: 0.5 });
+    fireEvent.press(screen.getByLabelText('阅读设置'));
+    fireEvent.press(screen.getByLabelText('简繁 繁體·台灣'));
+
+    await waitFor(() => expect(storyTitle()).toBe('卷一 讀書 \\ 書房'));
+    expect(webView().source.html).toBe(buildStoryPage('<p class="书">一本書</p>'));
+    expect(scrollTo()).toBe(0.5);
+    fireEvent.press(screen.getByLabelText('关闭阅读设置'));
+    fireEvent.press(screen.getByLabelText('目录'));
+    expect(screen.getByText('卷一 讀書')).toBeTruthy();
+    expect(screen.getByText('書房')).toBeTruthy();
+
+    // Back to the text as sent: the page is the story page exactly again.
+    fireEvent.press(screen.getByLabelText('阅读设置'));
+    fireEvent.press(screen.getByLabelText('简繁 原文'));
+    await waitFor(() => expect(storyTitle()).toBe('卷一 读书 \\ 书房'));
+    expect(webView().source.html).toBe(buildStoryPage('<p class="书">一本书</p>'));
+  });
 });

@@ -25,6 +25,7 @@ import { chooseLayout } from '../layout/responsive';
 import { PAGE_COLOURS, readableWidth, readingStyle } from '../reading/pageStyle';
 import { readingSettings, type ReadingSettings } from '../reading/settings';
 import { findReadingPlace, keepReadingPlace } from '../reading/place';
+import { KEEP_TEXT, loadConverter, readyConverter, type TextConverter } from '../reading/chinese';
 import {
   ReadingSettingsSheet,
   kSettingsTitle,
@@ -66,8 +67,11 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   private _unsubscribeSettings: (() => void) | undefined;
   /** The story the reader had last read in this novel before this reader opened. */
   lastReadStoryId: number | undefined;
-  /** The story on the page, once one is rendered. */
+  /** The story on the page, once one is rendered, and where its page rests. */
   private _shownStoryId: number | undefined;
+  private _shownScroll = 0;
+  /** Titles and text in the script the reader chose; as sent until its converter is in. */
+  convert: TextConverter = KEEP_TEXT;
   /** A step asked for beyond the first or the last story: said for a moment over the page. */
   edgeHint: string | undefined;
   private _edgeHintTimer: ReturnType<typeof setTimeout> | undefined;
@@ -93,9 +97,8 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
 
   override initState(): void {
     const { novel, storyId } = this.props;
-    this._unsubscribeSettings = readingSettings.subscribe(() =>
-      this.setState(() => (this.settings = readingSettings.snapshot())),
-    );
+    this._unsubscribeSettings = readingSettings.subscribe(() => this._onSettings());
+    this._useScript();
     void readingSettings.load();
     // Read before this reader keeps a place of its own: the store answers in order.
     findReadingPlace(novel.id).then(
@@ -155,7 +158,7 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   }
 
   renderStory(story: NovelStory, novel: Novel, scrollTo?: number): void {
-    const view = storyView(this._sequence, novel, story);
+    const view = storyView(this._sequence, novel, story, this.convert);
     this.setState(() => (this.storyTitle = view.title));
     const timer = setTimeout(() => {
       this._hitTimers.delete(timer);
@@ -164,13 +167,46 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
     this._hitTimers.add(timer);
     this._webViewController.loadHtmlString(view.page, { scrollTo });
     this._shownStoryId = story.id;
-    keepReadingPlace(novel.id, { storyId: story.id, scroll: scrollTo ?? 0 });
+    this._shownScroll = scrollTo ?? 0;
+    keepReadingPlace(novel.id, { storyId: story.id, scroll: this._shownScroll });
   }
 
   /** The page came to rest after scrolling: the place in the story is kept. */
   _onPageScrolled(fraction: number): void {
     if (this._shownStoryId === undefined) return;
+    this._shownScroll = fraction;
     keepReadingPlace(this.props.novel.id, { storyId: this._shownStoryId, scroll: fraction });
+  }
+
+  private _onSettings(): void {
+    const before = this.settings.script;
+    this.setState(() => (this.settings = readingSettings.snapshot()));
+    if (this.settings.script !== before) this._useScript();
+  }
+
+  /**
+   * Takes up the converter of the chosen script, once it is in, and shows the story on the page
+   * in it where it stood: a new look at the same reading, so no hit is sent.
+   */
+  private _useScript(): void {
+    const script = this.settings.script;
+    const apply = (convert: TextConverter) => {
+      if (!this.mounted || this.settings.script !== script || convert === this.convert) return;
+      this.setState(() => (this.convert = convert));
+      const story =
+        this._shownStoryId === undefined ? undefined : this.getStory(this._shownStoryId);
+      if (story === undefined) return;
+      const view = storyView(this._sequence, this.props.novel, story, convert);
+      this.setState(() => (this.storyTitle = view.title));
+      this._webViewController.loadHtmlString(view.page, { scrollTo: this._shownScroll });
+    };
+    const now = readyConverter(script);
+    if (now) apply(now);
+    else {
+      loadConverter(script).then(apply, (e: unknown) =>
+        console.log(`Loading the ${script} converter failed: ${String(e)}`),
+      );
+    }
   }
 
   nextStoryContent(): void {
@@ -257,7 +293,7 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
         const section: IndexSection = {
           key: String(index),
           index,
-          title: chapter.title,
+          title: this.convert(chapter.title),
           expanded,
           data: [],
         };
@@ -269,7 +305,7 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
             section.data.push({
               key: `${index}-${i}`,
               storyId: story.id,
-              title: story.title,
+              title: this.convert(story.title),
               badge: characters == null ? undefined : characters + ' 字',
               selected: story.id === onScreen,
               lastRead: story.id === this.lastReadStoryId,
@@ -365,7 +401,7 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <Appbar.Header>
         {canPop(context) ? <BackAction onPress={() => pop(context)} /> : null}
-        <Appbar.Content title={state.appBarTitle} />
+        <Appbar.Content title={state.convert(state.appBarTitle)} />
       </Appbar.Header>
       <StoryBackdrop
         revealed={state.isBackLayerRevealed}

@@ -13,6 +13,7 @@ import { firstStoryId, storiesInReadingOrder } from './chapters';
 import type { TabController } from '../tabs/tabController';
 import { LoadingIndicator } from '../loading';
 import { useReadingPlace } from '../../reading/place';
+import { useTextConverter } from '../../reading/useTextConverter';
 import { openPage, openStory } from '../../misc/routes';
 import { palette } from '../../theme';
 
@@ -212,11 +213,12 @@ export function ContinueReadingButton(props: {
   const { ctx, tab } = props;
   const theme = useTheme();
   const place = useReadingPlace(tab.novel.id);
+  const convert = useTextConverter();
   if (!tab.isLoaded || !canRead(tab) || place === undefined) return null;
   const kept = storiesInReadingOrder(tab.novel).find((s) => s.story.id === place.storyId);
   if (kept === undefined) return null;
   const { novel, novelCategory } = tab;
-  const title = kept.story.title;
+  const title = convert(kept.story.title);
   return (
     <View style={[styles.buttonSlot, props.style]}>
       <Pressable

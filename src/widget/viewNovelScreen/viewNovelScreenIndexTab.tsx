@@ -14,6 +14,7 @@ import { ChapterHeader } from '../chapterHeader';
 import { palette } from '../../theme';
 import { useReadingPlace } from '../../reading/place';
 import { LastReadMark } from '../lastReadMark';
+import { useTextConverter } from '../../reading/useTextConverter';
 
 export type ViewNovelScreenIndexTabProps = {
   novelCategory: NovelCategory;
@@ -108,6 +109,7 @@ export function ViewNovelScreenIndexTab(props: ViewNovelScreenIndexTabProps): Re
   const sections = state.renderIndexes();
   const synopsis = state.isSwitchedIndexesSynopsis;
   const lastRead = useReadingPlace(props.novel.id)?.storyId;
+  const convert = useTextConverter();
   return (
     <SectionList
       style={styles.list}
@@ -116,7 +118,7 @@ export function ViewNovelScreenIndexTab(props: ViewNovelScreenIndexTabProps): Re
       sections={sections}
       keyExtractor={(story, i) => `${story.id}-${i}`}
       stickySectionHeadersEnabled={false}
-      extraData={`${synopsis}-${props.isLoaded}-${lastRead}`}
+      extraData={[synopsis, props.isLoaded, lastRead, convert]}
       ListHeaderComponent={
         <View style={styles.switchRow}>
           <Switch
@@ -130,7 +132,7 @@ export function ViewNovelScreenIndexTab(props: ViewNovelScreenIndexTabProps): Re
       }
       renderSectionHeader={({ section }) => (
         <ChapterHeader
-          title={section.title}
+          title={convert(section.title)}
           expanded={section.expanded}
           index={section.chapterIndex}
           onToggle={(index) => state.toggleChapter(index)}
@@ -139,6 +141,7 @@ export function ViewNovelScreenIndexTab(props: ViewNovelScreenIndexTabProps): Re
       renderItem={({ item }) => (
         <StoryRow
           story={item}
+          title={convert(item.title)}
           synopsis={synopsis ? state.synopsisOf(item) : undefined}
           lastRead={item.id === lastRead}
           onPress={() => state.onStoryPressed(item)}
@@ -151,6 +154,8 @@ export function ViewNovelScreenIndexTab(props: ViewNovelScreenIndexTabProps): Re
 // Rows are memoised: a long table of contents redraws only the rows whose content changed.
 const StoryRow = memo(function StoryRow(props: {
   story: NovelStory;
+  /** The story's title as the reader reads it. */
+  title: string;
   synopsis: string | undefined;
   lastRead: boolean;
   onPress: () => void;
@@ -166,7 +171,7 @@ const StoryRow = memo(function StoryRow(props: {
     >
       <MaterialIcons name="arrow-forward" size={20} color={palette.icon} style={styles.arrow} />
       <View style={styles.rowText}>
-        <Text style={dense ? styles.rowTitleDense : styles.rowTitle}>{story.title}</Text>
+        <Text style={dense ? styles.rowTitleDense : styles.rowTitle}>{props.title}</Text>
         {dense ? <Text style={styles.synopsis}>{synopsis}</Text> : null}
       </View>
       {props.lastRead ? <LastReadMark /> : null}
@@ -179,11 +184,21 @@ const StoryRow = memo(function StoryRow(props: {
   );
 }, sameRow);
 
-type RowProps = { story: NovelStory; synopsis: string | undefined; lastRead: boolean };
+type RowProps = {
+  story: NovelStory;
+  title: string;
+  synopsis: string | undefined;
+  lastRead: boolean;
+};
 
 function sameRow(a: RowProps, b: RowProps): boolean {
   // The press handler is rebuilt on every draw but always reads the tab's current state.
-  return a.story === b.story && a.synopsis === b.synopsis && a.lastRead === b.lastRead;
+  return (
+    a.story === b.story &&
+    a.title === b.title &&
+    a.synopsis === b.synopsis &&
+    a.lastRead === b.lastRead
+  );
 }
 
 const styles = StyleSheet.create({

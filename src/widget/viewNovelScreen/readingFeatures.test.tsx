@@ -5,9 +5,12 @@ import { withTestPages } from '../../../test/pages';
 import { renderWithProviders } from '../../../test/render';
 import { resetDeviceStores } from '../../../test/stores';
 import { findReadingPlace, keepReadingPlace, parsePlace } from '../../reading/place';
+import { readingSettings } from '../../reading/settings';
 import type { MainTabProps } from './mainTabParts';
 import { TabController } from '../tabs/tabController';
-import { category, chaptersOfStories, novelOf } from '../../../test/novelFixtures';
+import { NovelChapter } from '../../model/novel_chapter';
+import { NovelStory } from '../../model/novel_story';
+import { category, chaptersOfStories, novelOf, storyJson } from '../../../test/novelFixtures';
 import { ViewNovelScreenIndexTab } from './viewNovelScreenIndexTab';
 import { ViewNovelScreenMainTabMobile } from './viewNovelScreenMainTabMobile';
 import { ViewNovelScreenMainTabTablet } from './viewNovelScreenMainTabTablet';
@@ -97,4 +100,21 @@ test.each([
   [undefined, undefined],
 ])('the stored place %p reads as %p', (text, place) => {
   expect(parsePlace(text)).toEqual(place);
+});
+
+test('with Traditional characters chosen, the index tab and "继续阅读" show titles in them', async () => {
+  readingSettings.update({ script: 'hk' });
+  const props = args();
+  const chapter = new NovelChapter('第一卷 书');
+  chapter.novelStories = [NovelStory.fromPick(storyJson(11, { title: '读书' }))];
+  props.novel.novelChapters = [chapter];
+  keepReadingPlace(501, { storyId: 11, scroll: 0 });
+  renderWithProviders(<ViewNovelScreenMainTabMobile {...props} />);
+  expect(await screen.findByLabelText('继续阅读 讀書')).toBeOnTheScreen();
+  screen.unmount();
+  renderWithProviders(
+    <ViewNovelScreenIndexTab novel={props.novel} novelCategory={props.novelCategory} isLoaded />,
+  );
+  expect(await screen.findByText('讀書')).toBeOnTheScreen();
+  expect(screen.getByText('第一卷 書')).toBeOnTheScreen();
 });

@@ -187,3 +187,51 @@ test('switched to Traditional characters, the page shows 書 where the story say
   await sheet.getByRole('radio', { name: '简繁 原文' }).click();
   await expect(storyBody(page)).toContainText('书');
 });
+
+test('keys step through the novel on the web; a tablet reads at a readable width', async ({
+  page,
+}, info) => {
+  const { section, novel, stories } = await readableNovel();
+  const [first, second] = stories;
+  const expectAt = (at: (typeof stories)[number]) =>
+    expect(storyTitle(page)).toHaveText(fullTitle(novel, at.chapter, at.story));
+  await openNovel(page, section, novel);
+  await openFromIndexTab(page, first.story.id);
+  await expectAt(first);
+  const position = shown(page.getByTestId('story-position'));
+  await expect(position).toHaveText(`1/${stories.length}`);
+
+  // The page keeps about forty characters a line, centred, where the screen is wide.
+  // (measured once the page has finished sliding in).
+  const frame = shown(page.locator('iframe[title="story"]'));
+  const viewport = page.viewportSize()!;
+  const readable = 40 * 16 + 2 * 8 + 16;
+  const wide = info.project.name === 'tablet';
+  await expect
+    .poll(async () => (await frame.boundingBox())?.width)
+    .toBe(wide ? readable : viewport.width);
+  const box = (await frame.boundingBox())!;
+  expect(Math.abs(box.x + box.width / 2 - viewport.width / 2)).toBeLessThan(1);
+
+  // Keys of the app's window: ← at the first story says so, → steps on, ← back.
+  await page.keyboard.press('ArrowLeft');
+  await expect(shown(page.getByTestId('story-edge-hint'))).toHaveText('已经是第一篇了');
+  await expectAt(first);
+  await page.keyboard.press('ArrowRight');
+  await expectAt(second);
+  await expect(position).toHaveText(`2/${stories.length}`);
+  // PageUp at the top of the page steps back.
+  await page.keyboard.press('PageUp');
+  await expectAt(first);
+
+  // Keys typed in the page itself: PageDown reads on, and steps once the page's end is reached.
+  await storyBody(page).click({ position: { x: 5, y: 5 } });
+  await expect(async () => {
+    await page.keyboard.press('PageDown');
+    await expect(storyTitle(page)).toHaveText(fullTitle(novel, second.chapter, second.story), {
+      timeout: 1000,
+    });
+  }).toPass({ timeout: 30_000 });
+  await page.keyboard.press('ArrowLeft');
+  await expectAt(first);
+});

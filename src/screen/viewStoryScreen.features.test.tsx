@@ -191,6 +191,18 @@ describe('where the reader is', () => {
     expect(screen.getByTestId('story-position')).toHaveTextContent('2/2');
     await waitFor(() => expect(screen.queryByTestId('story-edge-hint')).toBeNull());
   });
+  test('keys of the page step like swipes', async () => {
+    open();
+    await waitFor(() => expect(storyTitle()).toBe('卷一 \\ 第1节'));
+    fromPage({ kind: 'step', direction: 'next' });
+    expect(storyTitle()).toBe('卷一 \\ 第2节');
+    fromPage({ kind: 'step', direction: 'prev' });
+    expect(storyTitle()).toBe('卷一 \\ 第1节');
+    // Not while the sheet is over the page.
+    fireEvent.press(screen.getByLabelText('阅读设置'));
+    fromPage({ kind: 'step', direction: 'next' });
+    expect(storyTitle()).toBe('卷一 \\ 第1节');
+  });
 });
 
 describe('Simplified or Traditional', () => {

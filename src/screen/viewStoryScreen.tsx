@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useIsFocused } from '@react-navigation/native';
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
@@ -14,6 +15,7 @@ import type { NovelCategory } from '../model/novel_category';
 import type { NovelChapter } from '../model/novel_chapter';
 import type { NovelStory } from '../model/novel_story';
 import { StoryWebView, StoryWebViewController } from '../platform/storyWebView';
+import type { StepDirection } from '../platform/storyWebView/swipeBridge';
 import { reportStoryHit } from '../service';
 import { appTheme } from '../theme';
 import { StoryBackdrop } from '../widget/viewStoryScreen/storyBackdrop';
@@ -241,6 +243,13 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
     );
   }
 
+  /** A key asked for a step; not while the sheet or the index is over the page. */
+  _onStep(direction: StepDirection): void {
+    if (this.isSettingsOpen || this.isBackLayerRevealed) return;
+    if (direction === 'next') this.nextStoryContent();
+    else this.prevStoryContent();
+  }
+
   /** The end of a horizontal swipe: towards the left steps forward, towards the right back. */
   _onHorizontalDragEnd(velocityX: number): void {
     if (velocityX < 0) this.nextStoryContent();
@@ -393,6 +402,8 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
   const context = state.context;
   const { colors } = useTheme();
   const { width } = useWindowDimensions();
+  // Keys step only the reader on top: not one beneath a page or a dialog.
+  const focused = useIsFocused();
   const { settings } = state;
   // On tablets and desktops the page keeps a readable width, centred.
   const pageWidth = chooseLayout(width) === 'mobile' ? null : { maxWidth: readableWidth(settings) };
@@ -434,6 +445,8 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
               onSwipe={(v) => state._onHorizontalDragEnd(v)}
               pageStyle={readingStyle(settings)}
               onScroll={(f) => state._onPageScrolled(f)}
+              onStep={(d) => state._onStep(d)}
+              keysEnabled={focused && !state.isSettingsOpen && !state.isBackLayerRevealed}
               testID="story-page"
             />
             {state.edgeHint !== undefined ? (

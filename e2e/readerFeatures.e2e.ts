@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, snap, test } from './fixtures';
-import { readStores, shown, tapTab } from './support/app';
+import { readStores, shown, storyFrame, storyPage, tapTab } from './support/app';
 import {
   fullTitle,
   homeNovel,
@@ -32,8 +32,7 @@ async function openFromIndexTab(page: Page, storyId: number): Promise<void> {
 }
 
 const storyTitle = (page: Page) => shown(page.getByTestId('story-title'));
-const storyBody = (page: Page): Locator =>
-  page.frameLocator('iframe[title="story"] >> visible=true').locator('body');
+const storyBody = (page: Page): Locator => storyPage(page).locator('body');
 
 /** What the story page's body shows: its text size and its colours. */
 const bodyLook = (page: Page) =>
@@ -92,7 +91,7 @@ test('text size and theme change the page on screen, and stay after a reload', a
 
 /** The shown story frame's own document, for reading where it is scrolled. */
 async function storyDocument(page: Page) {
-  const frame = await shown(page.locator('iframe[title="story"]')).elementHandle();
+  const frame = await storyFrame(page).elementHandle();
   const doc = await frame?.contentFrame();
   if (!doc) throw new Error('no story frame on screen');
   return doc;
@@ -120,7 +119,7 @@ test('a place read to the middle of a story is kept: "继续阅读" lands there 
   await expect(storyTitle(page)).toHaveText(fullTitle(novel, chapter, story));
 
   // Read down to about the middle with the mouse wheel, as a reader at a desk does.
-  const box = (await shown(page.locator('iframe[title="story"]')).boundingBox())!;
+  const box = (await storyFrame(page).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await expect(async () => {
     if ((await scrolled(page)) < 0.3) await page.mouse.wheel(0, 60);
@@ -203,7 +202,7 @@ test('keys step through the novel on the web; a tablet reads at a readable width
 
   // The page keeps about forty characters a line, centred, where the screen is wide.
   // (measured once the page has finished sliding in).
-  const frame = shown(page.locator('iframe[title="story"]'));
+  const frame = storyFrame(page);
   const viewport = page.viewportSize()!;
   const readable = 40 * 16 + 2 * 8 + 16;
   const wide = info.project.name === 'tablet';

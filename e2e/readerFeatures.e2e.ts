@@ -54,6 +54,8 @@ test('text size and theme change the page on screen, and stay after a reload', a
     .poll(() => bodyLook(page))
     .toEqual({ fontSize: '16px', background: 'rgb(0, 0, 0)', color: 'rgb(255, 255, 255)' });
 
+  // The screenshot of the sheet shows all of it once the reading hint has gone.
+  await expect(page.getByText('温馨提示：上下滑动阅读，左右滑动切换章节')).toHaveCount(0);
   await shown(page.getByRole('button', { name: '阅读设置', exact: true })).click();
   const sheet = shown(page.getByTestId('reading-settings'));
   await sheet.getByRole('button', { name: '放大字号' }).click();

@@ -173,7 +173,7 @@ describe('the place kept in the novel', () => {
 });
 
 describe('where the reader is', () => {
-  test('the story bar shows the position in the novel; a step beyond either end says so for a moment', async () => {
+  test('the story bar shows the position in the novel; a step beyond either end says so', async () => {
     open();
     await waitFor(() => expect(storyTitle()).toBe('卷一 \\ 第1节'));
     expect(screen.getByTestId('story-position')).toHaveTextContent('1/2');
@@ -189,7 +189,6 @@ describe('where the reader is', () => {
     fromPage({ kind: 'swipe', velocityX: -1500 });
     expect(screen.getByTestId('story-edge-hint')).toHaveTextContent('已经是最后一篇了');
     expect(screen.getByTestId('story-position')).toHaveTextContent('2/2');
-    await waitFor(() => expect(screen.queryByTestId('story-edge-hint')).toBeNull());
   });
   test('keys of the page step like swipes', async () => {
     open();

@@ -118,10 +118,11 @@ describe('the reading settings sheet', () => {
     open();
     await waitFor(() => expect(storyTitle()).toBe('卷一 \\ 第1节'));
     fireEvent.press(screen.getByLabelText('阅读设置'));
-    for (let i = 0; i < 12; i++) fireEvent.press(screen.getByLabelText('放大字号'));
+    // 16 to 32 is eight steps, 32 to 12 ten: one more each finds the end holding.
+    for (let i = 0; i < 9; i++) fireEvent.press(screen.getByLabelText('放大字号'));
     expect(screen.getByTestId('text-size')).toHaveTextContent('32');
     expect(screen.getByLabelText('放大字号')).toBeDisabled();
-    for (let i = 0; i < 12; i++) fireEvent.press(screen.getByLabelText('缩小字号'));
+    for (let i = 0; i < 11; i++) fireEvent.press(screen.getByLabelText('缩小字号'));
     expect(screen.getByTestId('text-size')).toHaveTextContent('12');
     expect(screen.getByLabelText('缩小字号')).toBeDisabled();
     await act(async () => {});

@@ -20,7 +20,7 @@ describe('readingStyle', () => {
     [{ paragraphSpacing: 1 }, 'p{margin-top:1em !important;margin-bottom:1em !important}'],
     [{ theme: 'sepia' }, 'html,body{background:#F4ECD8 !important;color:#5B4636 !important}'],
     [{ theme: 'light' }, 'html,body{background:#FAFAFA !important;color:#212121 !important}'],
-    [{ theme: 'black' }, 'html,body{background:#000000 !important;color:#9E9E9E !important}'],
+    [{ theme: 'pureBlack' }, 'html,body{background:#000000 !important;color:#9E9E9E !important}'],
   ] as [Partial<ReadingSettings>, string][])('%p alone gives %s', (change, css) => {
     expect(readingStyle(withSetting(change))).toBe(css);
   });

@@ -1,15 +1,10 @@
+import { PAGE_THEME_COLOURS } from '../theme';
 import { DEFAULT_READING_SETTINGS, type PageTheme, type ReadingSettings } from './settings';
 
 export type PageColours = { background: string; text: string };
 
 /** Each theme's page; the default is the page's own white on black. */
-export const PAGE_COLOURS: Record<PageTheme, PageColours> = {
-  default: { background: 'black', text: 'white' },
-  sepia: { background: '#F4ECD8', text: '#5B4636' },
-  light: { background: '#FAFAFA', text: '#212121' },
-  // For reading in the dark: the same black, the text dimmed to grey.
-  black: { background: '#000000', text: '#9E9E9E' },
-};
+export const PAGE_COLOURS: Record<PageTheme, PageColours> = PAGE_THEME_COLOURS;
 
 /** The web view's own body margin, which the page keeps unless the reader sets another. */
 export const PAGE_MARGIN = 8;

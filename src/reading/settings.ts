@@ -3,7 +3,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { findSession, SessionKeys, setSession } from '../misc/global';
 
 /** The page themes; "default" is the page as the service's content is written for. */
-export type PageTheme = 'default' | 'sepia' | 'light' | 'black';
+export type PageTheme = 'default' | 'sepia' | 'light' | 'pureBlack';
 
 /** What the reader sees of the text: as it is, or in Traditional characters of Taiwan or Hong Kong. */
 export type ScriptVariant = 'none' | 'tw' | 'hk';
@@ -28,7 +28,7 @@ export const TEXT_SIZES = [12, 14, 16, 18, 20, 22, 24, 26, 28, 30, 32] as const;
 export const LINE_HEIGHTS = [null, 1.5, 1.8, 2.1] as const;
 export const PARAGRAPH_SPACINGS = [null, 0.5, 1, 1.5] as const;
 export const MARGINS = [null, 16, 24, 40] as const;
-export const PAGE_THEMES = ['default', 'sepia', 'light', 'black'] as const;
+export const PAGE_THEMES = ['default', 'sepia', 'light', 'pureBlack'] as const;
 export const SCRIPT_VARIANTS = ['none', 'tw', 'hk'] as const;
 
 export const DEFAULT_READING_SETTINGS: ReadingSettings = {

@@ -17,7 +17,7 @@ import type { NovelStory } from '../model/novel_story';
 import { StoryWebView, StoryWebViewController } from '../platform/storyWebView';
 import type { StepDirection } from '../platform/storyWebView/swipeBridge';
 import { reportStoryHit } from '../service';
-import { appTheme } from '../theme';
+import { appTheme, palette } from '../theme';
 import { StoryBackdrop } from '../widget/viewStoryScreen/storyBackdrop';
 import { StoryIndex, type IndexSection } from '../widget/viewStoryScreen/storyIndex';
 import { StorySequence, storyView } from '../widget/viewStoryScreen/storySequence';
@@ -433,7 +433,7 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
               style={styles.barButton}
               testID="reading-settings-toggle"
             >
-              <MaterialIcons name="format-size" size={22} color="white" />
+              <MaterialIcons name="format-size" size={22} color={palette.white} />
             </Pressable>
           </>
         }
@@ -481,11 +481,11 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   page: { flex: 1, width: '100%', alignSelf: 'center' },
-  position: { color: '#BDBDBD', fontSize: 13, marginLeft: 8 },
+  position: { color: palette.caption, fontSize: 13, marginLeft: 8 },
   edgeHint: { position: 'absolute', left: 0, right: 0, bottom: 48, alignItems: 'center' },
   edgeHintText: {
-    color: 'white',
-    backgroundColor: 'rgba(48, 48, 48, 0.92)',
+    color: palette.white,
+    backgroundColor: palette.card,
     borderRadius: 16,
     overflow: 'hidden',
     paddingHorizontal: 14,

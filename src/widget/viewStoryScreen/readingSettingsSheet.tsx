@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { PAGE_COLOURS } from '../../reading/pageStyle';
+import { palette } from '../../theme';
 import {
   LINE_HEIGHTS,
   MARGINS,
@@ -22,7 +23,7 @@ const THEME_LABELS: Record<PageTheme, string> = {
   default: '默认',
   sepia: '羊皮纸',
   light: '明亮',
-  black: '纯黑',
+  pureBlack: '纯黑',
 };
 const SCRIPT_LABELS: Record<ScriptVariant, string> = {
   none: '原文',
@@ -147,7 +148,7 @@ function StepButton(props: {
       onPress={props.onPress}
       style={[styles.step, props.disabled ? styles.disabled : null]}
     >
-      <MaterialIcons name={props.icon} size={20} color="white" />
+      <MaterialIcons name={props.icon} size={20} color={palette.white} />
     </Pressable>
   );
 }
@@ -177,7 +178,7 @@ function Choices<T>(props: {
             onPress={() => props.onSelect(v)}
             style={[
               styles.choice,
-              { borderColor: checked ? colors.secondary : 'grey' },
+              { borderColor: checked ? colors.secondary : palette.grey },
               swatch ? { backgroundColor: swatch.background } : null,
             ]}
           >
@@ -205,14 +206,14 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 24, gap: 10 },
   heading: { fontSize: 16, fontWeight: '500' },
   row: { flexDirection: 'row', alignItems: 'center' },
-  label: { width: 56, color: '#BDBDBD' },
+  label: { width: 56, color: palette.caption },
   options: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   step: {
     width: 40,
     height: 32,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: 'grey',
+    borderColor: palette.grey,
     alignItems: 'center',
     justifyContent: 'center',
   },

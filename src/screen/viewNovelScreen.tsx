@@ -20,6 +20,7 @@ import { keepNovel, keptCover, keptNovel, loadNovelChapters, type KeptCover } fr
 import { palette, RED } from '../theme';
 import { BottomNavbar } from '../widget/bottomNavbar';
 import type { OfflineKeeping } from '../widget/viewNovelScreen/offlineKeeping';
+import { pagerFrame } from '../widget/tabs/pagerFrame';
 import { TabController } from '../widget/tabs/tabController';
 import { ViewNovelScreenAuthorTabMobile } from '../widget/viewNovelScreen/viewNovelScreenAuthorTabMobile';
 import { ViewNovelScreenAuthorTabTablet } from '../widget/viewNovelScreen/viewNovelScreenAuthorTabTablet';
@@ -249,7 +250,7 @@ export function ViewNovelScreen(props: ViewNovelScreenProps): ReactElement {
         <Appbar.Content title={state.title} />
       </Appbar.Header>
       <TabView<NovelTab>
-        style={styles.tabs}
+        style={[styles.tabs, pagerFrame]}
         navigationState={{ index: controller.index, routes: [..._ViewNovelScreenState.myTabs] }}
         onIndexChange={(i) => controller.select(i)}
         renderScene={({ route }) =>

@@ -13,6 +13,7 @@ import {
 import { getSession, setSession } from '../../misc/global';
 import { palette, RED } from '../../theme';
 import { BottomNavbar } from '../bottomNavbar';
+import { pagerFrame } from './pagerFrame';
 import type { TabController } from './tabController';
 
 export type TabBarProps = SceneRendererProps & { navigationState: NavigationState<Route> };
@@ -54,7 +55,7 @@ export function TabScreen(props: {
   return (
     <View style={styles.screen}>
       <TabView
-        style={styles.tabs}
+        style={[styles.tabs, pagerFrame]}
         navigationState={{ index: controller.index, routes }}
         onIndexChange={(i) => controller.select(i)}
         renderScene={({ route }) => renderScene(Number(route.key))}

@@ -41,8 +41,9 @@ async function openProfileFromHome(page: Page) {
   await page.getByText('我', { exact: true }).last().click();
 }
 
-/** The topmost screen of the stack: pages beneath stay in the DOM, hidden from assistive tech. */
-const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).last();
+/** The text on screen: the pages beneath the top one stay in the document, hidden. */
+const visible = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true }).last();
 
 test('a new reader signs up, reads the password from the mail, signs in and signs out', async ({
   page,

@@ -291,6 +291,27 @@ test.describe('the novel page', () => {
     ).toBeVisible();
   });
 
+  test('a control focused in a page beside the shown one leaves the pages where they are', async ({
+    page,
+  }) => {
+    const { section, novel } = await homeNovel(() => true);
+    await openHomeCover(page, section, novel.title);
+    await tapTab(page, '作者');
+    const authorRow = shown(page.getByTestId('author-novel-list'))
+      .getByTestId('novel-in-list')
+      .first();
+    await expect(authorRow).toBeInViewport();
+    await tapTab(page, '作品');
+    const mainTab = shown(page.getByTestId(/^main-tab-/));
+    await expect(mainTab).toBeInViewport({ ratio: 1 });
+    // What a keyboard, or a click while the pages slide, does: the browser brings a control of the
+    // author page, now beside the shown one, into view.
+    await authorRow.focus();
+    const viewport = page.viewportSize()!;
+    expect(await mainTab.boundingBox()).toMatchObject({ x: 0, width: viewport.width });
+    await expect(authorRow).not.toBeInViewport();
+  });
+
   test("a story's relative addresses lead nowhere: the page has no base address", async ({
     page,
   }) => {

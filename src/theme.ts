@@ -15,6 +15,17 @@ export const RED = '#D32F2F';
 export const DIVIDER = 'rgba(0, 0, 0, 0.12)';
 
 /**
+ * The reader's page themes, each a page background and text colour: the default is the story
+ * page's own white on black; pure black dims the text for reading in the dark.
+ */
+export const PAGE_THEME_COLOURS = {
+  default: { background: '#000000', text: '#FFFFFF' },
+  sepia: { background: '#F4ECD8', text: '#5B4636' },
+  light: { background: '#FAFAFA', text: '#212121' },
+  pureBlack: { background: '#000000', text: '#9E9E9E' },
+} as const;
+
+/**
  * The app's fixed colours beside the generated scheme, by what they colour. Components take every
  * colour from here or from the theme's scheme, never a literal of their own.
  */

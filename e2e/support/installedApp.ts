@@ -95,7 +95,11 @@ export async function deploy(options: {
     filter: (file) => !/\.(br|gz)$/.test(file),
   });
   const jsDir = path.join(stagingDir, BUNDLE_DIR);
-  const [bundle] = fs.readdirSync(jsDir).filter((f) => f.endsWith('.js'));
+  const index = path.join(stagingDir, 'index.html');
+  // The entry bundle is the one the page loads; the others are parts loaded on demand.
+  const page = fs.readFileSync(index, 'utf8');
+  const bundle = fs.readdirSync(jsDir).find((f) => f.endsWith('.js') && page.includes(f));
+  if (!bundle) throw new Error(`no bundle of ${jsDir} is loaded by its index.html`);
   const code =
     fs
       .readFileSync(path.join(jsDir, bundle), 'utf8')
@@ -103,8 +107,7 @@ export async function deploy(options: {
   const renamed = bundle.replace(/[0-9a-f]{32}/, createHash('md5').update(code).digest('hex'));
   fs.rmSync(path.join(jsDir, bundle));
   fs.writeFileSync(path.join(jsDir, renamed), code);
-  const index = path.join(stagingDir, 'index.html');
-  fs.writeFileSync(index, fs.readFileSync(index, 'utf8').replace(bundle, renamed));
+  fs.writeFileSync(index, page.replace(bundle, renamed));
   await writeServiceWorker(stagingDir);
   if (options.keepIndexOf) fs.copyFileSync(path.join(options.keepIndexOf, 'index.html'), index);
 

@@ -40,7 +40,8 @@ export type PageArgs = {
    * place, the stack beneath stays (an address); otherwise the detail screen is left alone.
    */
   redirectNovel: { id: number; storyId?: number; inPlace?: boolean };
-  viewStory: { novelCategory: NovelCategory; novel: Novel; storyId: number };
+  /** `scrollTo`: where in the story to open, 0 (top) to 1 (end), for a reader picking up a place. */
+  viewStory: { novelCategory: NovelCategory; novel: Novel; storyId: number; scrollTo?: number };
   leaderboard: NoArgs;
   library: NoArgs;
   login: NoArgs;

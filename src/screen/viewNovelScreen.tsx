@@ -23,6 +23,7 @@ import { BottomNavbar } from '../widget/bottomNavbar';
 import { TabKeys } from '../widget/tabKeys';
 import { TabText, tabLabel } from '../widget/tabLabel';
 import type { OfflineKeeping } from '../widget/viewNovelScreen/offlineKeeping';
+import { pagerFrame } from '../widget/tabs/pagerFrame';
 import { TabController } from '../widget/tabs/tabController';
 import { ViewNovelScreenAuthorTabMobile } from '../widget/viewNovelScreen/viewNovelScreenAuthorTabMobile';
 import { ViewNovelScreenAuthorTabTablet } from '../widget/viewNovelScreen/viewNovelScreenAuthorTabTablet';
@@ -271,7 +272,7 @@ export function ViewNovelScreen(props: ViewNovelScreenProps): ReactElement {
         <Appbar.Content title={state.title} />
       </Appbar.Header>
       <TabView<NovelTab>
-        style={styles.tabs}
+        style={[styles.tabs, pagerFrame]}
         navigationState={{ index: controller.index, routes: [..._ViewNovelScreenState.myTabs] }}
         onIndexChange={(i) => controller.select(i)}
         renderScene={({ route }) => (

@@ -13,7 +13,13 @@ import { pop, popUntil, pushReplacement, setPlace, type ScreenContext } from '..
 import type { Novel } from '../model/novel';
 import { NovelChapter } from '../model/novel_chapter';
 import { STORY_PAGE_HEAD } from '../widget/viewStoryScreen/storyPage';
-import { _ViewStoryScreenState, type ViewStoryScreenProps, READING_HINT } from './viewStoryScreen';
+import {
+  _ViewStoryScreenState,
+  EDGE_HINT_MS,
+  FIRST_STORY_HINT,
+  type ViewStoryScreenProps,
+  READING_HINT,
+} from './viewStoryScreen';
 import { appTheme } from '../theme';
 import { connectivity } from '../platform/connectivity';
 import { offlineStorage } from '../platform/offlineStorage';
@@ -172,6 +178,22 @@ describe('the story sequence', () => {
     expect(r.state.currentPageNo).toBe(0);
     await jest.advanceTimersByTimeAsync(500);
     expect(publicGetMock).toHaveBeenCalledTimes(3);
+  });
+
+  test('the hint at either end goes after a moment; another step beyond starts it afresh', async () => {
+    const r = openReader(novel(), 1);
+    await settle();
+    r.state.prevStoryContent();
+    expect(r.state.edgeHint).toBe(FIRST_STORY_HINT);
+    await jest.advanceTimersByTimeAsync(EDGE_HINT_MS - 100);
+    r.state.prevStoryContent();
+    await jest.advanceTimersByTimeAsync(EDGE_HINT_MS - 1);
+    expect(r.state.edgeHint).toBe(FIRST_STORY_HINT);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(r.state.edgeHint).toBeUndefined();
+    // A step within the novel says nothing.
+    r.state.nextStoryContent();
+    expect(r.state.edgeHint).toBeUndefined();
   });
 
   test('a swipe ending with zero velocity does nothing', async () => {

@@ -1,6 +1,7 @@
+import { useIsFocused } from '@react-navigation/native';
 import type { ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Appbar, useTheme } from 'react-native-paper';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Appbar, Text, useTheme } from 'react-native-paper';
 
 import { blockIfNoLogin, isLogin } from '../misc/auth';
 import { getSession, SessionKeys, setSession, showCustomDialog } from '../misc/global';
@@ -14,15 +15,32 @@ import type { NovelChapter } from '../model/novel_chapter';
 import type { NovelStory } from '../model/novel_story';
 import { StoryWebView, StoryWebViewController } from '../platform/storyWebView';
 import { connectivity } from '../platform/connectivity';
+import type { StepDirection } from '../platform/storyWebView/swipeBridge';
 import { keptNovel, reportStoryHit } from '../service';
-import { appTheme } from '../theme';
+import { appTheme, palette } from '../theme';
 import { StoryBackdrop } from '../widget/viewStoryScreen/storyBackdrop';
 import { StoryIndex, type IndexSection } from '../widget/viewStoryScreen/storyIndex';
 import { StorySequence, storyView } from '../widget/viewStoryScreen/storySequence';
 import { VIEW_NOVEL_ROUTE, replaceStory, showingStory } from '../misc/routes';
 import { BackAction } from '../widget/paperIcon';
+import { chooseLayout } from '../layout/responsive';
+import { PAGE_COLOURS, readableWidth, readingStyle } from '../reading/pageStyle';
+import { readingSettings, type ReadingSettings } from '../reading/settings';
+import { findReadingPlace, keepReadingPlace } from '../reading/place';
+import { KEEP_TEXT, loadConverter, readyConverter, type TextConverter } from '../reading/chinese';
+import {
+  ReadingSettingsSheet,
+  SETTINGS_TITLE,
+} from '../widget/viewStoryScreen/readingSettingsSheet';
+import { Glyph } from '../widget/glyph';
 
-export type ViewStoryScreenProps = { novelCategory: NovelCategory; novel: Novel; storyId: number };
+export type ViewStoryScreenProps = {
+  novelCategory: NovelCategory;
+  novel: Novel;
+  storyId: number;
+  /** Where in the opening story to show it, 0 (top) to 1 (end): a place picked up again. */
+  scrollTo?: number;
+};
 
 export const HIT_DELAY_MS = 500;
 export const READING_HINT = '温馨提示：上下滑动阅读，左右滑动切换章节';
@@ -30,6 +48,9 @@ export const READING_HINT_MS = 3000;
 export const R18_TITLE = 'R18: 成人内容，只供18岁及以上进入';
 export const R18_REFUSE = '我未满18岁';
 export const R18_AGREE = '我了解且已成年';
+export const FIRST_STORY_HINT = '已经是第一篇了';
+export const LAST_STORY_HINT = '已经是最后一篇了';
+export const EDGE_HINT_MS = 1500;
 
 export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   appBarTitle: string;
@@ -43,6 +64,20 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
 
   /** Whether the index layer is revealed; hidden when the reader opens. */
   isBackLayerRevealed = false;
+  /** The reader's own settings for the page, as this device remembers them. */
+  settings: ReadingSettings = readingSettings.snapshot();
+  isSettingsOpen = false;
+  private _unsubscribeSettings: (() => void) | undefined;
+  /** The story the reader had last read in this novel before this reader opened. */
+  lastReadStoryId: number | undefined;
+  /** The story on the page, once one is rendered, and where its page rests. */
+  private _shownStoryId: number | undefined;
+  private _shownScroll = 0;
+  /** Titles and text in the script the reader chose; as sent until its converter is in. */
+  convert: TextConverter = KEEP_TEXT;
+  /** A step asked for beyond the first or the last story: said for a moment over the page. */
+  edgeHint: string | undefined;
+  private _edgeHintTimer: ReturnType<typeof setTimeout> | undefined;
   /** Takes the reading hint back: off the screen, or out of the notice queue. */
   private _withdrawHint: (() => void) | undefined;
 
@@ -67,6 +102,14 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
 
   override initState(): void {
     const { novel, storyId } = this.props;
+    this._unsubscribeSettings = readingSettings.subscribe(() => this._onSettings());
+    this._useScript();
+    void readingSettings.load();
+    // Read before this reader keeps a place of its own: the store answers in order.
+    findReadingPlace(novel.id).then(
+      (place) => this.setState(() => (this.lastReadStoryId = place?.storyId)),
+      (e: unknown) => console.log(`Reading the place in the novel failed: ${String(e)}`),
+    );
     const signedIn = isLogin().then(
       (v) => {
         this.setState(() => (this.isLoggedIn = v));
@@ -94,6 +137,8 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
    * report on.
    */
   override dispose(): void {
+    this._unsubscribeSettings?.();
+    clearTimeout(this._edgeHintTimer);
     this._hitTimers.forEach(clearTimeout);
     this._hitTimers.clear();
     // The hint speaks of this reader: it is not shown over the screen beneath.
@@ -121,8 +166,8 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
     return this._sequence.chapter(storyId);
   }
 
-  renderStory(story: NovelStory, novel: Novel): void {
-    const view = storyView(this._sequence, novel, story);
+  renderStory(story: NovelStory, novel: Novel, scrollTo?: number): void {
+    const view = storyView(this._sequence, novel, story, this.convert);
     this.setState(() => (this.storyTitle = view.title));
     // The address follows the story shown, so a reload opens the reader at it again.
     showingStory(this.context, {
@@ -135,19 +180,87 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
       this.recordHit(story.id);
     }, HIT_DELAY_MS);
     this._hitTimers.add(timer);
-    this._webViewController.loadHtmlString(view.page);
+    this._webViewController.loadHtmlString(view.page, { scrollTo });
+    this._shownStoryId = story.id;
+    this._shownScroll = scrollTo ?? 0;
+    keepReadingPlace(novel.id, { storyId: story.id, scroll: this._shownScroll });
+  }
+
+  /** The page came to rest after scrolling: the place in the story is kept. */
+  _onPageScrolled(fraction: number): void {
+    if (this._shownStoryId === undefined) return;
+    this._shownScroll = fraction;
+    keepReadingPlace(this.props.novel.id, { storyId: this._shownStoryId, scroll: fraction });
+  }
+
+  private _onSettings(): void {
+    const before = this.settings.script;
+    this.setState(() => (this.settings = readingSettings.snapshot()));
+    if (this.settings.script !== before) this._useScript();
+  }
+
+  /**
+   * Takes up the converter of the chosen script, once it is in, and shows the story on the page
+   * in it where it stood: a new look at the same reading, so no hit is sent.
+   */
+  private _useScript(): void {
+    const script = this.settings.script;
+    const apply = (convert: TextConverter) => {
+      if (!this.mounted || this.settings.script !== script || convert === this.convert) return;
+      this.setState(() => (this.convert = convert));
+      const story =
+        this._shownStoryId === undefined ? undefined : this.getStory(this._shownStoryId);
+      if (story === undefined) return;
+      const view = storyView(this._sequence, this.props.novel, story, convert);
+      this.setState(() => (this.storyTitle = view.title));
+      this._webViewController.loadHtmlString(view.page, { scrollTo: this._shownScroll });
+    };
+    const now = readyConverter(script);
+    if (now) apply(now);
+    else {
+      loadConverter(script).then(apply, (e: unknown) =>
+        console.log(`Loading the ${script} converter failed: ${String(e)}`),
+      );
+    }
   }
 
   nextStoryContent(): void {
     if (!this._gatesPassed) return;
-    this.currentPageNo = this._sequence.next(this.currentPageNo);
+    const next = this._sequence.next(this.currentPageNo);
+    if (next === this.currentPageNo) this._showEdgeHint(LAST_STORY_HINT);
+    this.currentPageNo = next;
     this._renderCurrent();
   }
 
   prevStoryContent(): void {
     if (!this._gatesPassed) return;
-    this.currentPageNo = this._sequence.prev(this.currentPageNo);
+    const prev = this._sequence.prev(this.currentPageNo);
+    if (prev === this.currentPageNo) this._showEdgeHint(FIRST_STORY_HINT);
+    this.currentPageNo = prev;
     this._renderCurrent();
+  }
+
+  /** Where the story on the page stands in the novel, "n/N"; nothing before one is shown. */
+  get positionText(): string {
+    if (this._shownStoryId === undefined) return '';
+    return `${this.currentPageNo + 1}/${this._sequence.length}`;
+  }
+
+  private _showEdgeHint(hint: string): void {
+    if (this._sequence.length === 0) return;
+    clearTimeout(this._edgeHintTimer);
+    this.setState(() => (this.edgeHint = hint));
+    this._edgeHintTimer = setTimeout(
+      () => this.setState(() => (this.edgeHint = undefined)),
+      EDGE_HINT_MS,
+    );
+  }
+
+  /** A key asked for a step; not while the sheet or the index is over the page. */
+  _onStep(direction: StepDirection): void {
+    if (this.isSettingsOpen || this.isBackLayerRevealed) return;
+    if (direction === 'next') this.nextStoryContent();
+    else this.prevStoryContent();
   }
 
   /** The end of a horizontal swipe: towards the left steps forward, towards the right back. */
@@ -208,7 +321,7 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
         const section: IndexSection = {
           key: String(index),
           index,
-          title: chapter.title,
+          title: this.convert(chapter.title),
           expanded,
           data: [],
         };
@@ -220,9 +333,10 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
             section.data.push({
               key: `${index}-${i}`,
               storyId: story.id,
-              title: story.title,
+              title: this.convert(story.title),
               badge: characters == null ? undefined : characters + ' 字',
               selected: story.id === onScreen,
+              lastRead: story.id === this.lastReadStoryId,
             });
           });
         } catch (e) {
@@ -243,6 +357,14 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
 
   _toggleBackLayer(): void {
     this.setState(() => (this.isBackLayerRevealed = !this.isBackLayerRevealed));
+  }
+
+  _toggleSettings(): void {
+    this.setState(() => (this.isSettingsOpen = !this.isSettingsOpen));
+  }
+
+  _changeSettings(change: Partial<ReadingSettings>): void {
+    readingSettings.update(change);
   }
 
   _concealBackLayer(): void {
@@ -285,7 +407,7 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   private _renderOpeningStory(): void {
     const story =
       this._openingStoryId === undefined ? undefined : this.getStory(this._openingStoryId);
-    if (story) this.renderStory(story, this.props.novel);
+    if (story) this.renderStory(story, this.props.novel, this.props.scrollTo);
   }
 
   private _renderCurrent(): void {
@@ -298,24 +420,62 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
   const state = useScreenState(() => new _ViewStoryScreenState(props), props);
   const context = state.context;
   const { colors } = useTheme();
+  const { width } = useWindowDimensions();
+  // Keys step only the reader on top: not one beneath a page or a dialog.
+  const focused = useIsFocused();
+  const { settings } = state;
+  // On tablets and desktops the page keeps a readable width, centred.
+  const pageWidth = chooseLayout(width) === 'mobile' ? null : { maxWidth: readableWidth(settings) };
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <Appbar.Header>
         {canPop(context) ? <BackAction onPress={() => pop(context)} /> : null}
-        <Appbar.Content title={state.appBarTitle} />
+        <Appbar.Content title={state.convert(state.appBarTitle)} />
       </Appbar.Header>
       <StoryBackdrop
         revealed={state.isBackLayerRevealed}
         onToggle={() => state._toggleBackLayer()}
         onConceal={() => state._concealBackLayer()}
         title={state.storyTitle}
+        barEnd={
+          <>
+            <Text style={styles.position} testID="story-position">
+              {state.positionText}
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={SETTINGS_TITLE}
+              aria-expanded={state.isSettingsOpen}
+              onPress={() => state._toggleSettings()}
+              hitSlop={8}
+              style={styles.barButton}
+              testID="reading-settings-toggle"
+            >
+              <Glyph name="format-size" size={22} color={palette.white} />
+            </Pressable>
+          </>
+        }
+        pageColour={PAGE_COLOURS[settings.theme].background}
         frontLayer={
-          <StoryWebView
-            controller={state._webViewController}
-            onSwipe={(v) => state._onHorizontalDragEnd(v)}
-            testID="story-page"
-          />
+          <View style={[styles.page, pageWidth]}>
+            <StoryWebView
+              controller={state._webViewController}
+              onSwipe={(v) => state._onHorizontalDragEnd(v)}
+              pageStyle={readingStyle(settings)}
+              onScroll={(f) => state._onPageScrolled(f)}
+              onStep={(d) => state._onStep(d)}
+              keysEnabled={focused && !state.isSettingsOpen && !state.isBackLayerRevealed}
+              testID="story-page"
+            />
+            {state.edgeHint !== undefined ? (
+              <View style={styles.edgeHint} pointerEvents="none">
+                <Text style={styles.edgeHintText} testID="story-edge-hint">
+                  {state.edgeHint}
+                </Text>
+              </View>
+            ) : null}
+          </View>
         }
         backLayer={
           <StoryIndex
@@ -325,8 +485,30 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
           />
         }
       />
+      {state.isSettingsOpen ? (
+        <ReadingSettingsSheet
+          settings={settings}
+          onChange={(change) => state._changeSettings(change)}
+          onClose={() => state._toggleSettings()}
+        />
+      ) : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1 } });
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1, width: '100%', alignSelf: 'center' },
+  position: { color: palette.caption, fontSize: 13, marginLeft: 8 },
+  edgeHint: { position: 'absolute', left: 0, right: 0, bottom: 48, alignItems: 'center' },
+  edgeHintText: {
+    color: palette.white,
+    backgroundColor: palette.card,
+    borderRadius: 16,
+    overflow: 'hidden',
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    fontSize: 14,
+  },
+});

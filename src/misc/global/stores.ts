@@ -25,6 +25,8 @@ export const SessionKeys = {
   tabIndexNovel: (novelId: number) => `tabIndex-novel-${novelId}`,
   isSwitchedIndexesSynopsis: (novelId: number) => `isSwitchedIndexesSynopsis-novel-${novelId}`,
   r18Agreed: (novelId: number) => `r18Agreed-novel-${novelId}`,
+  readingSettings: 'readingSettings',
+  readingPlace: (novelId: number) => `readingPlace-novel-${novelId}`,
 } as const;
 
 /** The keychain account (iOS) and key alias (Android) of the secure store. */
@@ -131,6 +133,14 @@ export function getSession(key: string, defaultValue: PlainValue): Promise<JsonV
       if (text === null) throw new Error(`The value under "${key}" could not be read`);
     }
     return decodePlain(text);
+  });
+}
+
+/** The plain-store value under `key`, or undefined when there is none; nothing is stored. */
+export function findSession(key: string): Promise<JsonValue | undefined> {
+  return preferenceQueue.run(async () => {
+    const text = await preferenceStorage.getItem(key);
+    return text === null ? undefined : decodePlain(text);
   });
 }
 

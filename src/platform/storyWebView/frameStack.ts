@@ -10,23 +10,27 @@ import type { StoryWebPage, StoryWebViewController } from './controller';
  * not cut off.
  */
 export type FrameStack = {
-  previous: StoryWebPage | null;
-  shown: StoryWebPage;
-  pending: StoryWebPage | null;
+  previous: StackPage | null;
+  shown: StackPage;
+  pending: StackPage | null;
 };
+
+/** A page as the stack holds it: with the style sheet laid over it when it was loaded. */
+export type StackPage = StoryWebPage & { readonly style: string };
 
 export type FrameRole = keyof FrameStack;
 
-export const frameStackOf = (page: StoryWebPage): FrameStack => ({
+export const frameStackOf = (page: StackPage): FrameStack => ({
   previous: null,
   shown: page,
   pending: null,
 });
 
-const newest = (stack: FrameStack): StoryWebPage => stack.pending ?? stack.shown;
+/** The page loaded last: shown, or waiting to be. */
+export const newest = (stack: FrameStack): StackPage => stack.pending ?? stack.shown;
 
 /** A page loaded: it waits, hidden, in place of any page still waiting. */
-export function withLoad(stack: FrameStack, page: StoryWebPage): FrameStack {
+export function withLoad(stack: FrameStack, page: StackPage): FrameStack {
   if (page.loadId === newest(stack).loadId) return stack;
   return { ...stack, pending: page };
 }
@@ -41,24 +45,31 @@ export function withReady(stack: FrameStack, loadId: number): FrameStack {
  * The pages to draw, each with its role, oldest first. The order never changes as roles do: a
  * web frame moved in the document would load anew.
  */
-export function framesOf(stack: FrameStack): { page: StoryWebPage; role: FrameRole }[] {
+export function framesOf(stack: FrameStack): { page: StackPage; role: FrameRole }[] {
   const roles: FrameRole[] = ['previous', 'shown', 'pending'];
   return roles.flatMap((role) => (stack[role] ? [{ page: stack[role], role }] : []));
 }
 
-/** The controller's pages as a frame stack; `ready(loadId)` reports a document ready. */
-export function useFrameStack(controller: StoryWebViewController): {
-  frames: { page: StoryWebPage; role: FrameRole }[];
+/**
+ * The controller's pages as a frame stack; `ready(loadId)` reports a document ready. Each page
+ * keeps the `style` of the moment it was loaded: later styles reach its document as commands.
+ */
+export function useFrameStack(
+  controller: StoryWebViewController,
+  style = '',
+): {
+  frames: { page: StackPage; role: FrameRole }[];
+  newestLoad: number;
   ready: (loadId: number) => void;
 } {
   const page = useSyncExternalStore(controller.subscribe, controller.snapshot);
-  const [stack, setStack] = useState(() => frameStackOf(page));
+  const [stack, setStack] = useState(() => frameStackOf({ ...page, style }));
   let current = stack;
   if (page.loadId !== newest(stack).loadId) {
     // A new load: adjusted while drawing, so the new page is in the very next frame.
-    current = withLoad(stack, page);
+    current = withLoad(stack, { ...page, style });
     setStack(current);
   }
   const ready = useCallback((loadId: number) => setStack((s) => withReady(s, loadId)), []);
-  return { frames: framesOf(current), ready };
+  return { frames: framesOf(current), newestLoad: newest(current).loadId, ready };
 }

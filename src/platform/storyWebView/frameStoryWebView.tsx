@@ -2,7 +2,6 @@ import {
   createElement,
   useEffect,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
   type ReactElement,
@@ -17,6 +16,8 @@ import {
   makeBridgeNonce,
   parseBridgeMessage,
   swipeBridgeScript,
+  type BridgeCommand,
+  type PageReports,
 } from './swipeBridge';
 import type { StoryWebViewProps } from './types';
 
@@ -44,7 +45,10 @@ export function frameDocument(bridge: string, html: string): string {
 export function frameMessageListener(
   loadOf: (source: unknown) => number | undefined,
   nonce: string,
-  handlers: { onSwipe: (velocityX: number) => void; onReady: (loadId: number) => void },
+  handlers: Omit<PageReports, 'onReady' | 'onScroll'> & {
+    onReady: (loadId: number) => void;
+    onScroll?: (fraction: number, loadId: number) => void;
+  },
 ): (event: { source: unknown; data: unknown }) => void {
   return (event) => {
     const loadId = event.source == null ? undefined : loadOf(event.source);
@@ -52,8 +56,23 @@ export function frameMessageListener(
     dispatchBridgeMessage(parseBridgeMessage(event.data, nonce), {
       onSwipe: handlers.onSwipe,
       onReady: () => handlers.onReady(loadId),
+      onScroll: (f) => handlers.onScroll?.(f, loadId),
+      onStep: handlers.onStep,
     });
   };
+}
+
+/** Hands `command` to the bridge in a frame; the frame's origin is opaque, so it has no name. */
+export function postCommand(frameWindow: Window | null | undefined, command: BridgeCommand): void {
+  frameWindow?.postMessage(JSON.stringify(command), '*');
+}
+
+/** Whether a key pressed in the app's window is the reader's: not typed into a field, no modifier. */
+function readerKey(e: KeyboardEvent): boolean {
+  if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return false;
+  const t = e.target as HTMLElement | null;
+  const tag = t?.tagName?.toLowerCase();
+  return !(tag === 'input' || tag === 'textarea' || tag === 'select' || t?.isContentEditable);
 }
 
 /**
@@ -105,19 +124,23 @@ function useStrayTouches(
 export function FrameStoryWebView({
   controller,
   onSwipe,
+  pageStyle = '',
+  onScroll,
+  onStep,
+  keysEnabled = false,
   style,
   testID,
 }: StoryWebViewProps): ReactElement {
-  const { frames, ready } = useFrameStack(controller);
+  const { frames, newestLoad, ready } = useFrameStack(controller, pageStyle);
   const [nonce] = useState(makeBridgeNonce);
-  const bridge = useMemo(
-    () => swipeBridgeScript(nonce, { kind: 'frame', targetOrigin: window.location.origin }),
-    [nonce],
-  );
+  const channel = { kind: 'frame', targetOrigin: window.location.origin } as const;
   const elements = useRef(new Map<number, HTMLIFrameElement>());
   const swipe = useRef(onSwipe);
+  const latest = useRef({ onScroll, onStep, pageStyle, newestLoad, shownLoad: -1 });
+  const shownLoad = frames.find((f) => f.role === 'shown')?.page.loadId ?? -1;
   useLayoutEffect(() => {
     swipe.current = onSwipe;
+    latest.current = { onScroll, onStep, pageStyle, newestLoad, shownLoad };
   });
   const [isFrame] = useState(
     () => (target: EventTarget | null) =>
@@ -129,6 +152,23 @@ export function FrameStoryWebView({
     else elements.current.delete(loadId);
   });
 
+  // The style each frame's document has: the one it was loaded with, then the ones sent to it.
+  const applied = useRef(new Map<number, string>());
+  // `loaded`: the document has just loaded, with its own style and whatever reached it since.
+  const [syncStyle] = useState(() => (loadId: number, baked: string, loaded = false) => {
+    const want = latest.current.pageStyle;
+    const sent = applied.current.get(loadId);
+    if ((sent ?? baked) === want && !(loaded && sent !== undefined && sent !== baked)) return;
+    applied.current.set(loadId, want);
+    postCommand(elements.current.get(loadId)?.contentWindow, { kind: 'style', css: want });
+  });
+  useEffect(() => {
+    const loads = new Set(frames.map((f) => f.page.loadId));
+    for (const loadId of applied.current.keys())
+      if (!loads.has(loadId)) applied.current.delete(loadId);
+    for (const { page } of frames) syncStyle(page.loadId, page.style);
+  }, [frames, pageStyle, syncStyle]);
+
   useEffect(() => {
     const loadOf = (source: unknown) => {
       for (const [loadId, el] of elements.current) if (el.contentWindow === source) return loadId;
@@ -137,10 +177,35 @@ export function FrameStoryWebView({
     const listener = frameMessageListener(loadOf, nonce, {
       onSwipe: (v) => swipe.current(v),
       onReady: ready,
+      // Only the page loaded last speaks of where the reader is.
+      onScroll: (f, loadId) => {
+        if (loadId === latest.current.newestLoad) latest.current.onScroll?.(f);
+      },
+      onStep: (d) => latest.current.onStep?.(d),
     });
     window.addEventListener('message', listener);
     return () => window.removeEventListener('message', listener);
   }, [nonce, ready]);
+
+  useEffect(() => {
+    if (!keysEnabled) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (!readerKey(e)) return;
+      if (e.key === 'ArrowRight' || e.key === 'ArrowLeft') {
+        e.preventDefault();
+        latest.current.onStep?.(e.key === 'ArrowRight' ? 'next' : 'prev');
+      } else if (e.key === 'PageDown' || e.key === 'PageUp') {
+        e.preventDefault();
+        // The shown page is ready, so its bridge hears it.
+        postCommand(elements.current.get(latest.current.shownLoad)?.contentWindow, {
+          kind: 'page',
+          direction: e.key === 'PageDown' ? 1 : -1,
+        });
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [keysEnabled]);
 
   return (
     <View style={[styles.box, style]} testID={testID}>
@@ -150,12 +215,17 @@ export function FrameStoryWebView({
           key: page.loadId,
           ref: registerFrame(page.loadId),
           title: '正文',
-          srcDoc: frameDocument(bridge, page.html),
+          srcDoc: frameDocument(
+            swipeBridgeScript(nonce, channel, { style: page.style, scrollTo: page.scrollTo }),
+            page.html,
+          ),
           sandbox: FRAME_SANDBOX,
           // The bridge says so first; a page whose bridge could not speak is ready once loaded
-          // and drawn.
-          onLoad: () =>
-            requestAnimationFrame(() => requestAnimationFrame(() => ready(page.loadId))),
+          // and drawn. A style set while it loaded reaches it now.
+          onLoad: () => {
+            syncStyle(page.loadId, page.style, true);
+            requestAnimationFrame(() => requestAnimationFrame(() => ready(page.loadId)));
+          },
           'aria-hidden': role === 'shown' ? undefined : true,
           style: role === 'shown' ? shownFrameStyle : frameStyle,
         }),

@@ -1,16 +1,17 @@
-import { useMemo, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { WebViewErrorEvent } from 'react-native-webview/lib/WebViewTypes';
 
-import type { StoryWebPage } from './controller';
-import { useFrameStack } from './frameStack';
+import { useFrameStack, type StackPage } from './frameStack';
 import {
   dispatchBridgeMessage,
   logResourceError,
   makeBridgeNonce,
+  nativeCommandScript,
   parseBridgeMessage,
   swipeBridgeScript,
+  type PageReports,
 } from './swipeBridge';
 import type { StoryWebViewProps } from './types';
 
@@ -28,27 +29,48 @@ function onError(event: WebViewErrorEvent): void {
   });
 }
 
-/** One page in a web view of its own: the HTML string, hardened, the bridge before the content. */
+/**
+ * One page in a web view of its own: the HTML string, hardened, the bridge before the content.
+ * `pageStyle` changed after the load reaches the page as a command.
+ */
 function PageWebView(props: {
-  page: StoryWebPage;
-  bridge: string;
+  page: StackPage;
   nonce: string;
-  onSwipe: (velocityX: number) => void;
-  onReady: () => void;
+  pageStyle: string;
+  reports: PageReports;
 }): ReactElement {
-  const { page, bridge, nonce, onSwipe, onReady } = props;
+  const { page, nonce, pageStyle, reports } = props;
   const source = useMemo(() => ({ html: page.html }), [page]);
+  const bridge = useMemo(
+    () =>
+      swipeBridgeScript(nonce, { kind: 'native' }, { style: page.style, scrollTo: page.scrollTo }),
+    [nonce, page],
+  );
+  const view = useRef<WebView | null>(null);
+  const applied = useRef(page.style);
+  const restyle = (css: string) => {
+    applied.current = css;
+    view.current?.injectJavaScript(nativeCommandScript(nonce, { kind: 'style', css }));
+  };
+  useEffect(() => {
+    if (pageStyle !== applied.current) restyle(pageStyle);
+  });
   const onMessage = (event: WebViewMessageEvent) =>
-    dispatchBridgeMessage(parseBridgeMessage(event.nativeEvent.data, nonce), { onSwipe, onReady });
+    dispatchBridgeMessage(parseBridgeMessage(event.nativeEvent.data, nonce), reports);
   return (
     <WebView
       accessibilityLabel="正文"
+      ref={view}
       source={source}
       javaScriptEnabled
       injectedJavaScriptBeforeContentLoaded={bridge}
       onMessage={onMessage}
-      // The bridge says so first; a page whose bridge could not speak is ready once loaded.
-      onLoadEnd={onReady}
+      // The bridge says so first; a page whose bridge could not speak is ready once loaded. A
+      // style sent while the page loaded may have come before its bridge: sent again.
+      onLoadEnd={() => {
+        if (applied.current !== page.style) restyle(applied.current);
+        reports.onReady();
+      }}
       originWhitelist={EVERY_ORIGIN}
       onShouldStartLoadWithRequest={allowEveryNavigation}
       onError={onError}
@@ -66,12 +88,14 @@ function PageWebView(props: {
 export function NativeStoryWebView({
   controller,
   onSwipe,
+  pageStyle = '',
+  onScroll,
+  onStep,
   style,
   testID,
 }: StoryWebViewProps): ReactElement {
-  const { frames, ready } = useFrameStack(controller);
+  const { frames, newestLoad, ready } = useFrameStack(controller, pageStyle);
   const [nonce] = useState(makeBridgeNonce);
-  const bridge = useMemo(() => swipeBridgeScript(nonce, { kind: 'native' }), [nonce]);
 
   return (
     <View style={[styles.box, style]} testID={testID}>
@@ -86,10 +110,15 @@ export function NativeStoryWebView({
         >
           <PageWebView
             page={page}
-            bridge={bridge}
             nonce={nonce}
-            onSwipe={onSwipe}
-            onReady={() => ready(page.loadId)}
+            pageStyle={pageStyle}
+            reports={{
+              onSwipe,
+              onReady: () => ready(page.loadId),
+              // Only the page loaded last speaks of where the reader is.
+              onScroll: page.loadId === newestLoad ? onScroll : undefined,
+              onStep,
+            }}
           />
         </View>
       ))}

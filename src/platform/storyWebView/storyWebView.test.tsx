@@ -7,6 +7,7 @@ import { StoryWebViewController } from './controller';
 import { FrameStoryWebView } from './frameStoryWebView';
 import { NativeStoryWebView } from './nativeStoryWebView';
 import { BRIDGE_SOURCE } from './swipeBridge';
+import type { StoryWebViewProps } from './types';
 
 // The library's native module does not exist under jest; a plain view stands in and keeps the props.
 jest.mock('react-native-webview', () => {
@@ -125,12 +126,16 @@ describe('web story frame', () => {
   /** A window and an element for each frame, found by the document it was given. */
   const windows = new Map<string, object>();
   const elements = new Map<string, object>();
-  const renderFrame = (onSwipe = jest.fn()) => {
+  type FrameProps = Omit<StoryWebViewProps, 'controller' | 'onSwipe'>;
+  const renderFrame = (onSwipe = jest.fn(), more: FrameProps = {}) => {
     const controller = new StoryWebViewController();
-    const view = render(<FrameStoryWebView controller={controller} onSwipe={onSwipe} />, {
+    const el = (p: FrameProps) => (
+      <FrameStoryWebView controller={controller} onSwipe={onSwipe} {...p} />
+    );
+    const view = render(el(more), {
       createNodeMock: (el) => {
         if (el.type !== 'iframe') return null;
-        const contentWindow = {};
+        const contentWindow = { postMessage: jest.fn() };
         const srcDoc = (el.props as { srcDoc: string }).srcDoc;
         const node = { contentWindow };
         windows.set(srcDoc, contentWindow);
@@ -157,7 +162,8 @@ describe('web story frame', () => {
     const nonce = /var NONCE = "([0-9a-f]+)"/.exec(frames()[0].srcDoc)![1];
     const post = (source: unknown, o: object) =>
       fire('message', { source, data: JSON.stringify({ source: BRIDGE_SOURCE, nonce, ...o }) });
-    return { controller, view, frames, post };
+    const rerender = (p: FrameProps) => view.rerender(el({ ...more, ...p }));
+    return { controller, view, frames, post, rerender };
   };
 
   test('a sandboxed frame: scripts only, its document a base leading nowhere, the bridge, then the exact page', () => {
@@ -240,5 +246,63 @@ describe('web story frame', () => {
     expect(onSwipe.mock.calls).toEqual([[-4000]]);
     view.unmount();
     expect([...listeners.values()].every((set) => set.size === 0)).toBe(true);
+  });
+
+  /** The commands the app handed to a frame's bridge. */
+  const commands = (frame: { window: object }) =>
+    (frame.window as { postMessage: jest.Mock }).postMessage.mock.calls.map(([data, origin]) => {
+      expect(origin).toBe('*');
+      return JSON.parse(data as string) as object;
+    });
+
+  test('a style is laid over the pages live, without new documents; each load starts with the style of its moment', () => {
+    const { controller, frames, post, rerender } = renderFrame();
+    const page = buildStoryPage('<p>三</p>');
+    act(() => controller.loadHtmlString(page));
+    post(frames()[1].window, { kind: 'ready' });
+    const docs = frames().map((f) => f.srcDoc);
+    rerender({ pageStyle: 'body{font-size:20px !important}' });
+    expect(frames().map((f) => f.srcDoc)).toEqual(docs);
+    const style = { kind: 'style', css: 'body{font-size:20px !important}' };
+    expect(frames().map(commands)).toEqual([[style], [style]]);
+
+    act(() => controller.loadHtmlString(page, { scrollTo: 0.5 }));
+    const next = frames().at(-1)!;
+    expect(next.srcDoc).toContain(
+      'var STYLE = "body{font-size:20px !important}", SCROLL_TO = 0.5;',
+    );
+    expect(next.srcDoc.endsWith('</script>' + page)).toBe(true);
+    expect(commands(next)).toEqual([]);
+    // Back to the defaults: every page drops the sheet, and the next load has none.
+    rerender({ pageStyle: '' });
+    expect(commands(frames().at(-1)!)).toEqual([{ kind: 'style', css: '' }]);
+    act(() => controller.loadHtmlString(page));
+    expect(frames().at(-1)!.srcDoc).toContain('var STYLE = "", SCROLL_TO = null;');
+  });
+
+  test('keys of the app window: arrows step, PageUp / PageDown go to the page shown; only while enabled', () => {
+    const onStep = jest.fn();
+    const { frames, rerender } = renderFrame(jest.fn(), { onStep, keysEnabled: true });
+    const press = (key: string, target: object = { tagName: 'BODY' }) =>
+      fire('keydown', { key, target, preventDefault: jest.fn() });
+    press('ArrowRight');
+    press('ArrowLeft');
+    press('ArrowRight', { tagName: 'INPUT' });
+    press('PageDown');
+    expect(onStep.mock.calls).toEqual([['next'], ['prev']]);
+    expect(commands(frames()[0])).toEqual([{ kind: 'page', direction: 1 }]);
+    rerender({ keysEnabled: false });
+    press('ArrowRight');
+    expect(onStep).toHaveBeenCalledTimes(2);
+  });
+
+  test('where the reader rests is told by the page loaded last only', () => {
+    const onScroll = jest.fn();
+    const { controller, frames, post } = renderFrame(jest.fn(), { onScroll });
+    act(() => controller.loadHtmlString(buildStoryPage('<p>一</p>')));
+    const [before, last] = frames();
+    post(before.window, { kind: 'scroll', fraction: 0.9 });
+    post(last.window, { kind: 'scroll', fraction: 0.2 });
+    expect(onScroll.mock.calls).toEqual([[0.2]]);
   });
 });

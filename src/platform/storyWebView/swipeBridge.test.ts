@@ -5,6 +5,8 @@ import {
   BRIDGE_SOURCE,
   formatResourceError,
   makeBridgeNonce,
+  NATIVE_COMMAND_FUNCTION,
+  nativeCommandScript,
   parseBridgeMessage,
   swipeBridgeScript,
   type BridgeChannel,
@@ -15,24 +17,59 @@ const NONCE = 'n0nce';
 
 type Listener = (e: Record<string, unknown>) => void;
 
-/** Runs the bridge's source text against a stand-in window, as a web view would. */
-function loadBridge(channel: BridgeChannel = { kind: 'native' }) {
+/** A stand-in page head that collects the style sheets laid over the page. */
+function standInHead() {
+  const children: { textContent: string; parentNode: unknown }[] = [];
+  const head = {
+    children,
+    appendChild(el: { textContent: string; parentNode: unknown }) {
+      el.parentNode = head;
+      children.push(el);
+    },
+    removeChild(el: { textContent: string; parentNode: unknown }) {
+      children.splice(children.indexOf(el), 1);
+      el.parentNode = null;
+    },
+  };
+  return head;
+}
+
+/**
+ * Runs the bridge's source text against a stand-in window, as a web view would: a page 2,000
+ * pixels long in an 800-pixel window.
+ */
+function loadBridge(
+  channel: BridgeChannel = { kind: 'native' },
+  dressing?: Parameters<typeof swipeBridgeScript>[2],
+) {
   const listeners: Record<string, Listener[]> = {};
   const sent: { data: string; origin?: string }[] = [];
   const element = { parentNode: { removeChild: jest.fn() } };
   const frames: (() => void)[] = [];
-  const win = {
+  const parent = { postMessage: (data: string, origin: string) => sent.push({ data, origin }) };
+  const win: Record<string, unknown> = {
     addEventListener: (type: string, fn: Listener) => (listeners[type] ??= []).push(fn),
     requestAnimationFrame: (fn: () => void) => frames.push(fn),
     ReactNativeWebView: { postMessage: (data: string) => sent.push({ data }) },
-    parent: { postMessage: (data: string, origin: string) => sent.push({ data, origin }) },
+    parent,
+    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+    clearTimeout: (t: ReturnType<typeof setTimeout>) => clearTimeout(t),
+    innerHeight: 800,
+    scrollY: 0,
+    scrollTo: (_x: number, y: number) => (win.scrollY = y),
+    scrollBy: (_x: number, dy: number) => (win.scrollY = (win.scrollY as number) + dy),
   };
+  const head = standInHead();
   const documentListeners: Record<string, (() => void)[]> = {};
-  new Function('window', 'document', swipeBridgeScript(NONCE, channel))(win, {
+  new Function('window', 'document', swipeBridgeScript(NONCE, channel, dressing))(win, {
     currentScript: element,
     readyState: 'loading',
     addEventListener: (type: string, fn: () => void) => (documentListeners[type] ??= []).push(fn),
+    head,
+    documentElement: { scrollHeight: 2000 },
+    createElement: () => ({ textContent: '', parentNode: null }),
   });
+  const styles = () => head.children.map((c) => c.textContent);
   /** The browser draws a frame. */
   const drawFrame = () => frames.splice(0).forEach((fn) => fn());
   /** The rest of the page's document has been read. */
@@ -73,6 +110,9 @@ function loadBridge(channel: BridgeChannel = { kind: 'native' }) {
     element,
     contentLoaded,
     drawFrame,
+    win,
+    parent,
+    styles,
   };
 }
 
@@ -340,6 +380,8 @@ describe('parseBridgeMessage', () => {
       { kind: 'resourceError', tag: 'img', url: 'x' },
     ],
     [msg({ kind: 'ready' }), { kind: 'ready' }],
+    [msg({ kind: 'scroll', fraction: 0.5 }), { kind: 'scroll', fraction: 0.5 }],
+    [msg({ kind: 'step', direction: 'prev' }), { kind: 'step', direction: 'prev' }],
   ])('accepts %s', (data, expected) => {
     expect(parseBridgeMessage(data, NONCE)).toEqual(expected);
   });
@@ -354,6 +396,9 @@ describe('parseBridgeMessage', () => {
     ['an unknown kind', msg({ kind: 'navigate', url: 'https://evil.example' })],
     ['a resource error with a number tag', msg({ kind: 'resourceError', tag: 1, url: 'x' })],
     ['an oversized text', msg({ kind: 'resourceError', tag: 'img', url: 'x'.repeat(5000) })],
+    ['a place beyond the end', msg({ kind: 'scroll', fraction: 1.5 })],
+    ['a place as text', msg({ kind: 'scroll', fraction: '0.5' })],
+    ['a step elsewhere', msg({ kind: 'step', direction: 'home' })],
     ['not JSON', 'swipe:-900'],
     ['a JSON list', '[1,2]'],
     ['JSON null', 'null'],
@@ -415,4 +460,105 @@ test('a resource error is logged as five lines', () => {
   ).toBe(
     'Page resource error:\n  code: -2\n  description: net::ERR_NAME_NOT_RESOLVED\n  errorType: hostLookup\n  isForMainFrame: true',
   );
+});
+
+describe('what the bridge lays over the page', () => {
+  const key = (b: ReturnType<typeof loadBridge>, k: string, more: object = {}) =>
+    b.fire('keydown', { key: k, target: { tagName: 'BODY' }, ...more });
+  const steps = (b: ReturnType<typeof loadBridge>) =>
+    b.messages().flatMap((m) => (m?.kind === 'step' ? [m.direction] : []));
+
+  test('no style sheet at all unless one is given; one given is in the head before the story', () => {
+    expect(loadBridge().styles()).toEqual([]);
+    expect(loadBridge(undefined, { style: 'body{font-size:20px !important}' }).styles()).toEqual([
+      'body{font-size:20px !important}',
+    ]);
+  });
+
+  test('a new style from the app window replaces the sheet, and keeps the place in the story', () => {
+    const b = loadBridge({ kind: 'frame', targetOrigin: 'https://app.example' });
+    b.contentLoaded();
+    b.win.scrollY = 600; // half of the 1,200 pixels the page scrolls
+    const post = (source: unknown, css: string, isTrusted = true) =>
+      b.fire('message', { source, isTrusted, data: JSON.stringify({ kind: 'style', css }) });
+    post(b.parent, 'p{margin:1em}');
+    expect(b.styles()).toEqual(['p{margin:1em}']);
+    expect(b.win.scrollY).toBe(600);
+    // Only the app's window speaks for the reader: not the page, not a synthetic event.
+    post(b.win, 'body{display:none}');
+    post(b.parent, 'body{display:none}', false);
+    expect(b.styles()).toEqual(['p{margin:1em}']);
+    post(b.parent, '');
+    expect(b.styles()).toEqual([]);
+  });
+
+  test('on the native web view commands need the nonce', () => {
+    const b = loadBridge();
+    const run = b.win[NATIVE_COMMAND_FUNCTION] as (n: string, c: object) => void;
+    run('guess', { kind: 'style', css: 'a{}' });
+    expect(b.styles()).toEqual([]);
+    new Function('window', nativeCommandScript(NONCE, { kind: 'style', css: 'a{}' }))(b.win);
+    expect(b.styles()).toEqual(['a{}']);
+    // The page cannot put its own function in the bridge's place.
+    expect(() => {
+      'use strict';
+      b.win[NATIVE_COMMAND_FUNCTION] = () => undefined;
+    }).toThrow();
+  });
+
+  test('scrolls to the place it is given once the page is laid out, unless the reader moved first', () => {
+    const b = loadBridge(undefined, { style: '', scrollTo: 0.25 });
+    b.contentLoaded();
+    expect(b.win.scrollY).toBe(300);
+    b.fire('touchstart', { touches: [{ clientX: 1, clientY: 1 }], changedTouches: [] });
+    b.win.scrollY = 900;
+    b.fire('load', {});
+    expect(b.win.scrollY).toBe(900);
+  });
+
+  test('reports where the page rests once scrolling pauses, once for a run of scroll events', () => {
+    jest.useFakeTimers();
+    try {
+      const b = loadBridge();
+      for (const y of [100, 500, 1200]) {
+        b.win.scrollY = y;
+        b.fire('scroll', {});
+      }
+      expect(b.sent).toEqual([]);
+      jest.advanceTimersByTime(250);
+      expect(b.messages()).toEqual([{ kind: 'scroll', fraction: 1 }]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('arrows step; PageDown steps only at the end of the page, PageUp only at its top', () => {
+    const b = loadBridge();
+    key(b, 'ArrowRight');
+    key(b, 'ArrowLeft');
+    key(b, 'PageUp');
+    key(b, 'PageDown');
+    b.win.scrollY = 1200;
+    key(b, 'PageDown');
+    expect(steps(b)).toEqual(['next', 'prev', 'prev', 'next']);
+  });
+
+  test('keys typed into a field, with a modifier, or made by a script are not the reader’s', () => {
+    const b = loadBridge();
+    key(b, 'ArrowRight', { target: { tagName: 'INPUT' } });
+    key(b, 'ArrowRight', { altKey: true });
+    key(b, 'ArrowRight', { isTrusted: false });
+    expect(b.sent).toEqual([]);
+  });
+
+  test('PageDown pressed in the app window scrolls the page by a page, and at its end steps', () => {
+    const b = loadBridge({ kind: 'frame', targetOrigin: 'https://app.example' });
+    const page = (direction: number) =>
+      b.fire('message', { source: b.parent, data: JSON.stringify({ kind: 'page', direction }) });
+    page(1);
+    expect(b.win.scrollY).toBe(720);
+    b.win.scrollY = 1200;
+    page(1);
+    expect(steps(b)).toEqual(['next']);
+  });
 });

@@ -31,10 +31,34 @@ export type BridgeChannel =
   /** a sandboxed iframe: window.parent.postMessage, addressed to the app's origin */
   | { kind: 'frame'; targetOrigin: string };
 
+export type StepDirection = 'next' | 'prev';
+
 export type BridgeMessage =
   | { kind: 'swipe'; velocityX: number }
   | { kind: 'resourceError'; tag: string; url: string }
-  | { kind: 'ready' };
+  | { kind: 'ready' }
+  /** How far down the page the reader rests, 0 (top) to 1 (end), once scrolling pauses. */
+  | { kind: 'scroll'; fraction: number }
+  /** A key asked for the next or previous story. */
+  | { kind: 'step'; direction: StepDirection };
+
+/** What the layer lays over one load of the page: a style sheet ('' for none), a place to scroll to. */
+export type PageDressing = { style: string; scrollTo?: number };
+
+/** What the app asks of the page. */
+export type BridgeCommand =
+  | { kind: 'style'; css: string }
+  /** PageDown (1) or PageUp (-1) pressed outside the page: scroll by a page, or step at its end. */
+  | { kind: 'page'; direction: 1 | -1 };
+
+/** The page's function that takes commands on the native web view; it checks the nonce. */
+export const NATIVE_COMMAND_FUNCTION = '__mochuanStoryCommand';
+
+/** The script the native web view runs to hand `command` to the bridge. */
+export function nativeCommandScript(nonce: string, command: BridgeCommand): string {
+  const f = `window.${NATIVE_COMMAND_FUNCTION}`;
+  return `${f} && ${f}(${JSON.stringify(nonce)}, ${JSON.stringify(command)}); true;`;
+}
 
 /** A fresh secret for one web view. */
 export function makeBridgeNonce(): string {
@@ -49,7 +73,11 @@ export function makeBridgeNonce(): string {
  * The bridge's source text. Written in plain ES5 so that it runs in any web view, and it reaches
  * the page only through `window` and `document`.
  */
-export function swipeBridgeScript(nonce: string, channel: BridgeChannel): string {
+export function swipeBridgeScript(
+  nonce: string,
+  channel: BridgeChannel,
+  dressing: PageDressing = { style: '' },
+): string {
   const send =
     channel.kind === 'native'
       ? 'var rn = window.ReactNativeWebView, rnPost = rn && rn.postMessage ? rn.postMessage.bind(rn) : null;' +
@@ -59,9 +87,11 @@ export function swipeBridgeScript(nonce: string, channel: BridgeChannel): string
   return `(function () {
   var NONCE = ${JSON.stringify(nonce)}, SOURCE = ${JSON.stringify(BRIDGE_SOURCE)};
   var SLOP = ${TOUCH_SLOP}, MIN_FLING = ${MIN_FLING_VELOCITY}, MAX_FLING = ${MAX_FLING_VELOCITY};
-  var HORIZON_MS = ${VELOCITY_HORIZON_MS}, STOPPED_MS = ${STOPPED_MS};
+  var HORIZON_MS = ${VELOCITY_HORIZON_MS}, STOPPED_MS = ${STOPPED_MS}, SCROLL_PAUSE_MS = 200;
+  var STYLE = ${JSON.stringify(dressing.style)}, SCROLL_TO = ${JSON.stringify(dressing.scrollTo ?? null)};
   ${send}
-  var stringify = JSON.stringify;
+  var stringify = JSON.stringify, parse = JSON.parse, doc = document;
+  var later = window.setTimeout.bind(window), cancel = window.clearTimeout.bind(window);
   // fields: [name, value, name, value, ...], values texts or numbers. The text is put together
   // here rather than by stringify on an object, which would run the page's setters or toJSON.
   function post(fields) {
@@ -151,6 +181,113 @@ export function swipeBridgeScript(nonce: string, channel: BridgeChannel): string
     if (!e.isTrusted || !mouse) return;
     mouse = false; finish(e.clientX, stamp(e));
   }, opts);
+  // The reader's settings, laid over the page by a style sheet of the layer's own.
+  var styleEl = null, loaded = false;
+  function range() {
+    var el = doc.documentElement;
+    return el ? Math.max(0, el.scrollHeight - window.innerHeight) : 0;
+  }
+  function fraction() {
+    var r = range();
+    return r > 0 ? Math.min(1, Math.max(0, window.scrollY / r)) : 0;
+  }
+  function scrollToFraction(f) { window.scrollTo(0, Math.round(f * range())); }
+  function placeStyle() {
+    var at = doc.head || doc.documentElement;
+    if (styleEl && !styleEl.parentNode && at) at.appendChild(styleEl);
+  }
+  function setStyle(css) {
+    var f = fraction();
+    if (!css) {
+      if (styleEl && styleEl.parentNode) styleEl.parentNode.removeChild(styleEl);
+      styleEl = null;
+    } else {
+      if (!styleEl) styleEl = doc.createElement('style');
+      styleEl.textContent = css;
+      placeStyle();
+    }
+    // The reader stays at the same place in the story when the text reflows.
+    if (loaded) scrollToFraction(f);
+  }
+  if (STYLE) setStyle(STYLE);
+
+  // Where the reader left the story, scrolled to until the reader moves. A page that arrives
+  // before its screen is laid out or on view is not laid out either (a frame off screen waits), so
+  // it is scrolled again on each frame drawn until it has been laid out for a few frames after its
+  // pictures are in, and whenever the frame is sized anew.
+  var restore = SCROLL_TO, laidOutFrames = 0, pageLoaded = false;
+  var nextFrame = window.requestAnimationFrame ? window.requestAnimationFrame.bind(window) : null;
+  function restoreScroll() {
+    if (restore === null) return;
+    if (range() > 0) { scrollToFraction(restore); laidOutFrames++; }
+  }
+  function keepRestoring() {
+    restoreScroll();
+    if (restore !== null && nextFrame && !(pageLoaded && laidOutFrames > 10)) nextFrame(keepRestoring);
+  }
+  function reachedBy() { restore = null; }
+  doc.addEventListener('DOMContentLoaded', function () {
+    placeStyle();
+    loaded = true;
+    keepRestoring();
+  });
+  window.addEventListener('load', function () { loaded = true; pageLoaded = true; restoreScroll(); });
+  window.addEventListener('resize', restoreScroll);
+  ['touchstart', 'wheel', 'keydown', 'mousedown'].forEach(function (type) {
+    window.addEventListener(type, function (e) { if (e.isTrusted) reachedBy(); }, true);
+  });
+  var scrollTimer = null;
+  window.addEventListener('scroll', function (e) {
+    if (!e.isTrusted) return;
+    if (scrollTimer !== null) cancel(scrollTimer);
+    scrollTimer = later(function () {
+      scrollTimer = null;
+      post(['kind', 'scroll', 'fraction', fraction()]);
+    }, SCROLL_PAUSE_MS);
+  }, true);
+
+  // Keys: arrows step; PageDown at the end of the page and PageUp at its top step too.
+  function step(next) { post(['kind', 'step', 'direction', next ? 'next' : 'prev']); }
+  function pageKey(direction) {
+    var atEdge = direction > 0 ? window.scrollY >= range() - 2 : window.scrollY <= 2;
+    if (atEdge) step(direction > 0);
+    return atEdge;
+  }
+  window.addEventListener('keydown', function (e) {
+    if (!e.isTrusted || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+    var t = e.target, tag = t && t.tagName ? String(t.tagName).toLowerCase() : '';
+    if (tag === 'input' || tag === 'textarea' || tag === 'select' || (t && t.isContentEditable)) return;
+    if (e.key === 'ArrowRight' || e.key === 'ArrowLeft') {
+      e.preventDefault();
+      step(e.key === 'ArrowRight');
+    } else if ((e.key === 'PageDown' || e.key === 'PageUp') && pageKey(e.key === 'PageDown' ? 1 : -1)) {
+      e.preventDefault();
+    }
+  }, true);
+
+  function command(c) {
+    if (!c || typeof c !== 'object') return;
+    if (c.kind === 'style' && typeof c.css === 'string') setStyle(c.css);
+    else if (c.kind === 'page' && (c.direction === 1 || c.direction === -1) && !pageKey(c.direction)) {
+      window.scrollBy(0, c.direction * Math.round(window.innerHeight * 0.9));
+    }
+  }
+  ${
+    channel.kind === 'native'
+      ? // Commands come as script the app runs in the page; the nonce keeps the page's own out.
+        `Object.defineProperty(window, ${JSON.stringify(NATIVE_COMMAND_FUNCTION)}, {
+    value: function (n, c) { if (n === NONCE) command(c); },
+    writable: false, configurable: false, enumerable: false
+  });`
+      : // Commands come from the app's window, which the page cannot post as.
+        `window.addEventListener('message', function (e) {
+    if (!e.isTrusted || e.source !== parentWindow || typeof e.data !== 'string') return;
+    var c;
+    try { c = parse(e.data); } catch (x) { return; }
+    command(c);
+  });`
+  }
+
   window.addEventListener('error', function (e) {
     var el = e.target;
     if (!e.isTrusted || !el || el === window || !el.tagName) return;
@@ -185,6 +322,15 @@ export function parseBridgeMessage(data: unknown, nonce: string): BridgeMessage 
     return { kind: 'swipe', velocityX: v };
   }
   if (o.kind === 'ready') return { kind: 'ready' };
+  if (o.kind === 'scroll') {
+    const f = o.fraction;
+    if (typeof f !== 'number' || !Number.isFinite(f) || f < 0 || f > 1) return null;
+    return { kind: 'scroll', fraction: f };
+  }
+  if (o.kind === 'step') {
+    if (o.direction !== 'next' && o.direction !== 'prev') return null;
+    return { kind: 'step', direction: o.direction };
+  }
   if (o.kind === 'resourceError') {
     const { tag, url } = o;
     if (typeof tag !== 'string' || typeof url !== 'string') return null;
@@ -226,13 +372,20 @@ export function bridgeResourceError(m: { tag: string; url: string }): ResourceEr
   };
 }
 
+/** What the layer does with the page's reports. */
+export type PageReports = {
+  onSwipe: (velocityX: number) => void;
+  onReady: () => void;
+  onScroll?: (fraction: number) => void;
+  onStep?: (direction: StepDirection) => void;
+};
+
 /** Routes one bridge message to the layer's handlers. */
-export function dispatchBridgeMessage(
-  m: BridgeMessage | null,
-  handlers: { onSwipe: (velocityX: number) => void; onReady: () => void },
-): void {
+export function dispatchBridgeMessage(m: BridgeMessage | null, handlers: PageReports): void {
   if (m === null) return;
   if (m.kind === 'swipe') handlers.onSwipe(m.velocityX);
   else if (m.kind === 'ready') handlers.onReady();
+  else if (m.kind === 'scroll') handlers.onScroll?.(m.fraction);
+  else if (m.kind === 'step') handlers.onStep?.(m.direction);
   else logResourceError(bridgeResourceError(m));
 }

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import type { StoryWebViewController } from './controller';
+import type { StepDirection } from './swipeBridge';
 
 export type StoryWebViewProps = {
   /** The page to show; each load replaces the page, also when it is the same text again. */
@@ -11,6 +12,20 @@ export type StoryWebViewProps = {
    * logical pixels per second (negative: towards the left; 0: not flung).
    */
   onSwipe(velocityX: number): void;
+  /**
+   * A style sheet laid over the page (the reader's settings), applied live without reloading;
+   * '' or absent leaves the page exactly as loaded.
+   */
+  pageStyle?: string;
+  /** The page rests at `fraction` (0 top, 1 end) after the reader scrolled. */
+  onScroll?(fraction: number): void;
+  /** A key asked for the next or previous story. */
+  onStep?(direction: StepDirection): void;
+  /**
+   * Keys of the app's window step too (web): arrows, and PageUp / PageDown at the page's ends.
+   * Off while anything else on screen should have the keys.
+   */
+  keysEnabled?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };

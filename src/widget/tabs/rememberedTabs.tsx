@@ -17,6 +17,7 @@ import { BottomNavbar } from '../bottomNavbar';
 import { ScreenHeading } from '../screenHeading';
 import { TabKeys } from '../tabKeys';
 import { TabText, tabLabel } from '../tabLabel';
+import { pagerFrame } from './pagerFrame';
 import type { TabController } from './tabController';
 
 export type TabBarProps = SceneRendererProps & { navigationState: NavigationState<Route> };
@@ -71,7 +72,7 @@ export function TabScreen(props: {
     <View style={styles.screen}>
       <ScreenHeading text={heading} />
       <TabView
-        style={styles.tabs}
+        style={[styles.tabs, pagerFrame]}
         navigationState={{ index: controller.index, routes }}
         onIndexChange={(i) => controller.select(i)}
         renderScene={({ route }) => (

@@ -3,11 +3,17 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { isLogin } from '../../misc/auth';
-import { extraCellBuilt, loadMore, type ItemFetcher } from '../../misc/itemFetcher';
+import {
+  extraCellBuilt,
+  firstPageRule,
+  loadMore,
+  type ItemFetcher,
+  type ListFetcherFields,
+} from '../../misc/itemFetcher';
 import { ScreenState } from '../../misc/screenState';
-import type { Novel } from '../../model/novel';
+import { Novel } from '../../model/novel';
 import type { NovelCategory } from '../../model/novel_category';
-import { authorNovelsUrl } from '../../service';
+import { authorNovelsUrl, getAuthorListPage } from '../../service';
 import { NovelInList } from '../novelInList';
 import { LoadingIndicator } from '../loading';
 import { openNovelDetail } from '../../misc/routes';
@@ -17,6 +23,17 @@ export type AuthorTabProps = { novel: Novel; novelCategory: NovelCategory };
 
 /** What the author tab needs of its fetcher: an address prefix and one page per call. */
 export type AuthorNovelFetcher = ItemFetcher<Novel> & { url: string };
+
+/** A fetcher of the author's other novels that reads the first page only; each layout has its own. */
+export class AuthorFirstPageFetcher implements ListFetcherFields, AuthorNovelFetcher {
+  url = '';
+  page = 0;
+  totalPages = 1;
+
+  fetch(): Promise<Novel[]> {
+    return firstPageRule(this, getAuthorListPage, Novel.fromPick);
+  }
+}
 
 /**
  * The state both layouts share: the author's other novels, fetched first page only by the

@@ -8,9 +8,11 @@ import { type ScreenContext } from '../../misc/navigator';
 import { shownText, type Novel } from '../../model/novel';
 import type { NovelCategory } from '../../model/novel_category';
 import { AuthorAvatar } from './authorAvatar';
-import { firstStoryId } from './chapters';
+import { firstStoryId, storiesInReadingOrder } from './chapters';
 import type { TabController } from '../tabs/tabController';
 import { LoadingIndicator } from '../loading';
+import { useReadingPlace } from '../../reading/place';
+import { useTextConverter } from '../../reading/useTextConverter';
 import { openPage, openStory } from '../../misc/routes';
 import { palette } from '../../theme';
 import type { OfflineKeeping } from './offlineKeeping';
@@ -35,6 +37,7 @@ export const AUTHOR_TAB_INDEX = 3;
 export const INVALID_ACCESS_TEXT = 'Invalid Access';
 export const START_READING_LABEL = '开始阅读';
 export const LOGIN_TO_READ_LABEL = '登入阅读';
+export const CONTINUE_READING_LABEL = '继续阅读';
 
 const completedMark = require('../../../assets/images/completed.png');
 
@@ -206,6 +209,51 @@ export function ReadingButton(props: {
   );
 }
 
+/**
+ * Beside the reading button, once a place in this novel is kept: "继续阅读" with the story's
+ * title, opening the reader there, scrolled to where the reader left it.
+ */
+export function ContinueReadingButton(props: {
+  ctx: ScreenContext;
+  tab: MainTabProps;
+  style?: StyleProp<ViewStyle>;
+}): ReactElement | null {
+  const { ctx, tab } = props;
+  const theme = useTheme();
+  const place = useReadingPlace(tab.novel.id);
+  const convert = useTextConverter();
+  if (!tab.isLoaded || !canRead(tab) || place === undefined) return null;
+  const kept = storiesInReadingOrder(tab.novel).find((s) => s.story.id === place.storyId);
+  if (kept === undefined) return null;
+  const { novel, novelCategory } = tab;
+  const title = convert(kept.story.title);
+  return (
+    <View style={[styles.buttonSlot, props.style]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${CONTINUE_READING_LABEL} ${title}`}
+        onPress={() =>
+          void openStory(ctx, {
+            novelCategory,
+            novel,
+            storyId: place.storyId,
+            scrollTo: place.scroll,
+          })
+        }
+        style={[styles.continue, { borderColor: theme.colors.secondary }]}
+        testID="continue-reading"
+      >
+        <Text style={[styles.continueLabel, { color: theme.colors.secondary }]}>
+          {CONTINUE_READING_LABEL}
+        </Text>
+        <Text style={styles.continueTitle} numberOfLines={1}>
+          {title}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
 export function PrivacyText({ novel }: { novel: Novel }): ReactElement {
   return <Text style={styles.privacy}>{shownText(novel.fPrivacy)}</Text>;
 }
@@ -292,6 +340,16 @@ const styles = StyleSheet.create({
   tagTextDark: { color: palette.black },
   buttonSlot: { alignItems: 'center', justifyContent: 'center', minHeight: 30 },
   buttonLabel: { fontSize: 20, lineHeight: 26 },
+  continue: {
+    alignItems: 'center',
+    maxWidth: 260,
+    borderWidth: 1,
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    paddingVertical: 4,
+  },
+  continueLabel: { fontSize: 15, fontWeight: '500' },
+  continueTitle: { fontSize: 12, color: palette.caption },
   privacy: { color: palette.greyText, fontSize: 12, textAlign: 'center' },
   figures: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 20 },
   figure: { flexDirection: 'row', alignItems: 'center', gap: 4 },

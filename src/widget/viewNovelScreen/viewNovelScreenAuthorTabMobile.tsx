@@ -2,32 +2,20 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { firstPageRule, type ItemFetcher, type ListFetcherFields } from '../../misc/itemFetcher';
-import { Novel, shownText } from '../../model/novel';
+import { shownText } from '../../model/novel';
 import { useScreenState } from '../../misc/screenState';
-import { getAuthorListPage } from '../../service';
 import { AuthorAvatar } from './authorAvatar';
 import {
   AuthorName,
   AuthorNovelList,
+  AuthorFirstPageFetcher,
   AuthorTabState,
   authorTabStyles,
   type AuthorTabProps,
 } from './authorTabParts';
 
-/** This layout's own fetcher of the author's other novels: the first page only. */
-class _ItemFetcher implements ListFetcherFields, ItemFetcher<Novel> {
-  url = '';
-  page = 0;
-  totalPages = 1;
-
-  fetch(): Promise<Novel[]> {
-    return firstPageRule(this, getAuthorListPage, Novel.fromPick);
-  }
-}
-
 export class _ViewNovelScreenAuthorTabMobileState extends AuthorTabState {
-  protected readonly fetcher = new _ItemFetcher();
+  protected readonly fetcher = new AuthorFirstPageFetcher();
 }
 
 /**

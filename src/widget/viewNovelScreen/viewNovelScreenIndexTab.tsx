@@ -12,6 +12,9 @@ import { openStory } from '../../misc/routes';
 import { ChapterHeader } from '../chapterHeader';
 import { palette } from '../../theme';
 import { Glyph } from '../glyph';
+import { useReadingPlace } from '../../reading/place';
+import { LastReadMark } from '../lastReadMark';
+import { useTextConverter } from '../../reading/useTextConverter';
 
 export type ViewNovelScreenIndexTabProps = {
   novelCategory: NovelCategory;
@@ -105,6 +108,8 @@ export function ViewNovelScreenIndexTab(props: ViewNovelScreenIndexTabProps): Re
   const state = useScreenState(() => new _ViewNovelScreenIndexTabState(), props);
   const sections = state.renderIndexes();
   const synopsis = state.isSwitchedIndexesSynopsis;
+  const lastRead = useReadingPlace(props.novel.id)?.storyId;
+  const convert = useTextConverter();
   return (
     <SectionList
       style={styles.list}
@@ -113,7 +118,7 @@ export function ViewNovelScreenIndexTab(props: ViewNovelScreenIndexTabProps): Re
       sections={sections}
       keyExtractor={(story, i) => `${story.id}-${i}`}
       stickySectionHeadersEnabled={false}
-      extraData={`${synopsis}-${props.isLoaded}`}
+      extraData={[synopsis, props.isLoaded, lastRead, convert]}
       ListHeaderComponent={
         <View style={styles.switchRow}>
           <Switch
@@ -127,7 +132,7 @@ export function ViewNovelScreenIndexTab(props: ViewNovelScreenIndexTabProps): Re
       }
       renderSectionHeader={({ section }) => (
         <ChapterHeader
-          title={section.title}
+          title={convert(section.title)}
           expanded={section.expanded}
           index={section.chapterIndex}
           onToggle={(index) => state.toggleChapter(index)}
@@ -136,7 +141,9 @@ export function ViewNovelScreenIndexTab(props: ViewNovelScreenIndexTabProps): Re
       renderItem={({ item }) => (
         <StoryRow
           story={item}
+          title={convert(item.title)}
           synopsis={synopsis ? state.synopsisOf(item) : undefined}
+          lastRead={item.id === lastRead}
           onPress={() => state.onStoryPressed(item)}
         />
       )}
@@ -147,7 +154,10 @@ export function ViewNovelScreenIndexTab(props: ViewNovelScreenIndexTabProps): Re
 // Rows are memoised: a long table of contents redraws only the rows whose content changed.
 const StoryRow = memo(function StoryRow(props: {
   story: NovelStory;
+  /** The story's title as the reader reads it. */
+  title: string;
   synopsis: string | undefined;
+  lastRead: boolean;
   onPress: () => void;
 }): ReactElement {
   const { story, synopsis } = props;
@@ -161,9 +171,10 @@ const StoryRow = memo(function StoryRow(props: {
     >
       <Glyph name="arrow-forward" size={20} color={palette.icon} style={styles.arrow} />
       <View style={styles.rowText}>
-        <Text style={dense ? styles.rowTitleDense : styles.rowTitle}>{story.title}</Text>
+        <Text style={dense ? styles.rowTitleDense : styles.rowTitle}>{props.title}</Text>
         {dense ? <Text style={styles.synopsis}>{synopsis}</Text> : null}
       </View>
+      {props.lastRead ? <LastReadMark /> : null}
       {story.totalCharacters != null ? (
         <View style={styles.badge}>
           <Text style={styles.badgeText}>{`${story.totalCharacters} 字`}</Text>
@@ -173,12 +184,21 @@ const StoryRow = memo(function StoryRow(props: {
   );
 }, sameRow);
 
-function sameRow(
-  a: { story: NovelStory; synopsis: string | undefined },
-  b: { story: NovelStory; synopsis: string | undefined },
-): boolean {
+type RowProps = {
+  story: NovelStory;
+  title: string;
+  synopsis: string | undefined;
+  lastRead: boolean;
+};
+
+function sameRow(a: RowProps, b: RowProps): boolean {
   // The press handler is rebuilt on every draw but always reads the tab's current state.
-  return a.story === b.story && a.synopsis === b.synopsis;
+  return (
+    a.story === b.story &&
+    a.title === b.title &&
+    a.synopsis === b.synopsis &&
+    a.lastRead === b.lastRead
+  );
 }
 
 const styles = StyleSheet.create({

@@ -14,6 +14,7 @@ import {
   NovelTitle,
   PrivacyText,
   ReadingButton,
+  ContinueReadingButton,
   type MainTabProps,
 } from './mainTabParts';
 import { OfflineKeepingRow } from './offlineKeeping';
@@ -34,6 +35,7 @@ export function ViewNovelScreenMainTabMobile(props: MainTabProps): ReactElement 
         <View style={styles.gap30} />
         <NovelTags novel={novel} />
         <ReadingButton ctx={ctx} tab={props} style={styles.button} />
+        <ContinueReadingButton ctx={ctx} tab={props} style={styles.continue} />
         <PrivacyText novel={novel} />
         {props.offline ? <OfflineKeepingRow offline={props.offline} /> : null}
         <View style={styles.gap30} />
@@ -56,6 +58,7 @@ const styles = StyleSheet.create({
   gap10: { height: 10 },
   gap30: { height: 30 },
   button: { marginLeft: 30, marginTop: 10, marginRight: 20, marginBottom: 3 },
+  continue: { marginBottom: 6 },
   figures: { margin: 20 },
   dividerBox: { height: 30, justifyContent: 'center', alignSelf: 'stretch' },
   divider: { height: 1, marginLeft: 10, marginRight: 20 },

@@ -22,6 +22,7 @@ import {
   openStoryAt,
   PrivacyText,
   ReadingButton,
+  ContinueReadingButton,
   type MainTabProps,
 } from './mainTabParts';
 import { palette } from '../../theme';
@@ -55,6 +56,7 @@ export function ViewNovelScreenMainTabTablet(props: MainTabProps): ReactElement 
         <NovelTags novel={novel} />
         <View style={styles.gap10} />
         <ReadingButton ctx={ctx} tab={props} />
+        <ContinueReadingButton ctx={ctx} tab={props} style={styles.continue} />
         <View style={styles.gap5} />
         <PrivacyText novel={novel} />
         {props.offline ? <OfflineKeepingRow offline={props.offline} /> : null}
@@ -184,6 +186,7 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     minHeight: 0,
   },
+  continue: { marginTop: 8 },
   right: { flex: 1 },
   rightContent: { padding: 20, alignItems: 'stretch' },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start' },

@@ -16,6 +16,10 @@ export type StoryBackdropProps = {
   /** A tap on the front layer's visible edge while the back layer is revealed. */
   onConceal(): void;
   title: string;
+  /** At the bar's trailing edge, after the title. */
+  barEnd?: ReactNode;
+  /** Behind the front layer's page: the page's own background. */
+  pageColour?: string;
   frontLayer: ReactNode;
   backLayer: ReactNode;
 };
@@ -77,6 +81,7 @@ export function StoryBackdrop(props: StoryBackdropProps): ReactElement {
         <Text style={styles.title} numberOfLines={1} testID="story-title">
           {props.title}
         </Text>
+        {props.barEnd}
       </View>
       <View
         style={[styles.layers, { backgroundColor: colors.elevation.level2 }]}
@@ -89,7 +94,12 @@ export function StoryBackdrop(props: StoryBackdropProps): ReactElement {
           {props.backLayer}
         </View>
         <Animated.View
-          style={[StyleSheet.absoluteFill, styles.front, { transform: [{ translateY }] }]}
+          style={[
+            StyleSheet.absoluteFill,
+            styles.front,
+            props.pageColour ? { backgroundColor: props.pageColour } : null,
+            { transform: [{ translateY }] },
+          ]}
         >
           {props.frontLayer}
           {props.revealed ? (

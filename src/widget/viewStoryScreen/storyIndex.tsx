@@ -5,6 +5,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { palette, RED } from '../../theme';
 import { ChapterHeader } from '../chapterHeader';
 import { Glyph } from '../glyph';
+import { LastReadMark } from '../lastReadMark';
 
 /** One story of the index; `selected` marks the story on screen. */
 export type IndexRow = {
@@ -14,6 +15,8 @@ export type IndexRow = {
   /** The character count followed by " 字", or nothing when the story has no count. */
   badge: string | undefined;
   selected: boolean;
+  /** The story last read before this reader opened. */
+  lastRead: boolean;
 };
 
 /** One chapter; `data` is empty while the reader keeps it folded. */
@@ -84,6 +87,7 @@ const StoryRow = memo(function StoryRow(props: {
       >
         {row.title}
       </Text>
+      {row.lastRead ? <LastReadMark /> : null}
       {row.badge !== undefined ? (
         <View style={styles.badge}>
           <Text style={styles.badgeText}>{row.badge}</Text>
@@ -100,7 +104,8 @@ function sameRow(a: { row: IndexRow }, b: { row: IndexRow }): boolean {
     x.storyId === y.storyId &&
     x.title === y.title &&
     x.badge === y.badge &&
-    x.selected === y.selected
+    x.selected === y.selected &&
+    x.lastRead === y.lastRead
   );
 }
 

@@ -2,6 +2,7 @@ import type { Novel } from '../../model/novel';
 import type { NovelChapter } from '../../model/novel_chapter';
 import type { NovelStory } from '../../model/novel_story';
 import { buildStoryPage } from './storyPage';
+import { convertHtml, KEEP_TEXT, type TextConverter } from '../../reading/chinese';
 
 /**
  * The reading order of a novel: every story gets a position, counted from 0 in chapter order and,
@@ -67,14 +68,19 @@ export class StorySequence<
   }
 }
 
-/** What the reader shows for `story`: the story bar's title and the page text. */
+/**
+ * What the reader shows for `story`: the story bar's title and the page text, in the script the
+ * reader chose (as sent unless `convert` says otherwise).
+ */
 export function storyView(
   sequence: StorySequence<NovelStory, NovelChapter>,
   novel: Novel,
   story: NovelStory,
+  convert: TextConverter = KEEP_TEXT,
 ): { title: string; page: string } {
+  const content = story.fTextContent;
   return {
-    title: story.renderFullStoryTitle(novel, sequence.chapter(story.id)),
-    page: buildStoryPage(story.fTextContent),
+    title: convert(story.renderFullStoryTitle(novel, sequence.chapter(story.id))),
+    page: buildStoryPage(content == null ? content : convertHtml(content, convert)),
   };
 }

@@ -1,0 +1,238 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, snap, test } from './fixtures';
+import { readStores, shown, storyFrame, storyPage, tapTab } from './support/app';
+import {
+  fullTitle,
+  homeNovel,
+  plainReadable,
+  storiesOf,
+  type NovelData,
+} from './support/catalogue';
+
+/** A novel of the home screen anybody may read, with its stories in reading order. */
+async function readableNovel() {
+  const { section, novel } = await homeNovel(plainReadable);
+  return { section, novel, stories: storiesOf(novel) };
+}
+
+async function openNovel(page: Page, section: number, novel: NovelData): Promise<void> {
+  await page.goto('/');
+  await page
+    .getByTestId('home-category-menu')
+    .nth(section)
+    .getByRole('button', { name: novel.title, exact: true })
+    .first()
+    .click();
+}
+
+async function openFromIndexTab(page: Page, storyId: number): Promise<void> {
+  await tapTab(page, '目录');
+  await shown(page.getByTestId(`story-${storyId}`)).click();
+}
+
+const storyTitle = (page: Page) => shown(page.getByTestId('story-title'));
+const storyBody = (page: Page): Locator => storyPage(page).locator('body');
+
+/** What the story page's body shows: its text size and its colours. */
+const bodyLook = (page: Page) =>
+  storyBody(page).evaluate((b) => {
+    const s = getComputedStyle(b);
+    return { fontSize: s.fontSize, background: s.backgroundColor, color: s.color };
+  });
+
+test('text size and theme change the page on screen, and stay after a reload', async ({
+  page,
+}, info) => {
+  const project = info.project.name;
+  const { section, novel, stories } = await readableNovel();
+  const { chapter, story } = stories[0];
+  await openNovel(page, section, novel);
+  await openFromIndexTab(page, story.id);
+  await expect(storyTitle(page)).toHaveText(fullTitle(novel, chapter, story));
+  await expect
+    .poll(() => bodyLook(page))
+    .toEqual({ fontSize: '16px', background: 'rgb(0, 0, 0)', color: 'rgb(255, 255, 255)' });
+
+  // The screenshot of the sheet shows all of it once the reading hint has gone.
+  await expect(page.getByText('温馨提示：上下滑动阅读，左右滑动切换章节')).toHaveCount(0);
+  await shown(page.getByRole('button', { name: '阅读设置', exact: true })).click();
+  const sheet = shown(page.getByTestId('reading-settings'));
+  await sheet.getByRole('button', { name: '放大字号' }).click();
+  await sheet.getByRole('button', { name: '放大字号' }).click();
+  await expect(sheet.getByTestId('text-size')).toHaveText('20');
+  await expect.poll(async () => (await bodyLook(page)).fontSize).toBe('20px');
+  await snap(page, 'reader-settings', project);
+  await sheet.getByRole('button', { name: '关闭阅读设置' }).click();
+
+  const themes = [
+    ['默认', 'default', 'rgb(0, 0, 0)'],
+    ['明亮', 'light', 'rgb(250, 250, 250)'],
+    ['纯黑', 'black', 'rgb(0, 0, 0)'],
+    ['羊皮纸', 'sepia', 'rgb(244, 236, 216)'],
+  ] as const;
+  for (const [label, name, background] of themes) {
+    await shown(page.getByRole('button', { name: '阅读设置', exact: true })).click();
+    await sheet.getByRole('radio', { name: `主题 ${label}` }).click();
+    await expect(sheet.getByRole('radio', { name: `主题 ${label}` })).toBeChecked();
+    await sheet.getByRole('button', { name: '关闭阅读设置' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect.poll(async () => (await bodyLook(page)).background).toBe(background);
+    await snap(page, `reader-theme-${name}`, project);
+  }
+
+  // After a reload the device still knows: the page opens in sepia at 20 pixels.
+  await page.reload();
+  await openNovel(page, section, novel);
+  await openFromIndexTab(page, story.id);
+  await expect(storyTitle(page)).toHaveText(fullTitle(novel, chapter, story));
+  await expect
+    .poll(() => bodyLook(page))
+    .toEqual({ fontSize: '20px', background: 'rgb(244, 236, 216)', color: 'rgb(91, 70, 54)' });
+});
+
+/** The shown story frame's own document, for reading where it is scrolled. */
+async function storyDocument(page: Page) {
+  const frame = await storyFrame(page).elementHandle();
+  const doc = await frame?.contentFrame();
+  if (!doc) throw new Error('no story frame on screen');
+  return doc;
+}
+
+/** How far down the story the page is, 0 (top) to 1 (end). */
+async function scrolled(page: Page): Promise<number> {
+  return (await storyDocument(page)).evaluate(
+    () => window.scrollY / (document.documentElement.scrollHeight - window.innerHeight),
+  );
+}
+
+test('a place read to the middle of a story is kept: "继续阅读" lands there again', async ({
+  page,
+}, info) => {
+  const { section, novel, stories } = await readableNovel();
+  // The longest story of the novel, so that its page scrolls at both sizes.
+  const { chapter, story } = stories.reduce((a, b) =>
+    (b.story.fTextContent ?? '').length > (a.story.fTextContent ?? '').length ? b : a,
+  );
+  await openNovel(page, section, novel);
+  await expect(shown(page.getByRole('button', { name: '开始阅读' }))).toBeVisible();
+  await expect(shown(page.getByTestId('continue-reading'))).toHaveCount(0);
+  await openFromIndexTab(page, story.id);
+  await expect(storyTitle(page)).toHaveText(fullTitle(novel, chapter, story));
+
+  // Read down to about the middle with the mouse wheel, as a reader at a desk does.
+  const box = (await storyFrame(page).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(async () => {
+    if ((await scrolled(page)) < 0.3) await page.mouse.wheel(0, 60);
+    expect(await scrolled(page)).toBeGreaterThanOrEqual(0.3);
+  }).toPass();
+  const left = await scrolled(page);
+  expect(left).toBeLessThan(0.8);
+  // The device has it before the reader leaves.
+  const key = `readingPlace-novel-${novel.id}`;
+  await expect
+    .poll(async () => JSON.parse(JSON.parse((await readStores(page)).preferences[key] ?? '"{}"')))
+    .toEqual({ storyId: story.id, scroll: left });
+
+  await shown(page.getByRole('button', { name: 'Back', exact: true }))
+    .first()
+    .click();
+  await expect(storyTitle(page)).toHaveCount(0);
+  // The index marks the story; the main tab offers it by its title.
+  await expect(shown(page.getByTestId(`story-${story.id}`)).getByLabel('上次读到')).toBeVisible();
+  await tapTab(page, '作品');
+  const entry = shown(page.getByTestId('continue-reading'));
+  await expect(entry).toContainText('继续阅读');
+  await expect(entry).toContainText(story.title);
+  await snap(page, 'main-tab-continue', info.project.name);
+  await entry.click();
+
+  await expect(storyTitle(page)).toHaveText(fullTitle(novel, chapter, story));
+  await expect.poll(() => scrolled(page)).toBeCloseTo(left, 2);
+});
+
+/** The text of a story's page, markup left out. */
+const textOf = (html: string | null) => (html ?? '').replace(/<[^>]*>/g, '');
+
+test('switched to Traditional characters, the page shows 書 where the story says 书', async ({
+  page,
+}, info) => {
+  const saysBook = (s: { story: { fTextContent: string | null } }) =>
+    textOf(s.story.fTextContent).includes('书');
+  const { section, novel } = await homeNovel(
+    (n) => plainReadable(n) && storiesOf(n).some(saysBook),
+  );
+  const { chapter, story } = storiesOf(novel).find(saysBook)!;
+  const books = textOf(story.fTextContent).split('书').length - 1;
+  await openNovel(page, section, novel);
+  await openFromIndexTab(page, story.id);
+  await expect(storyTitle(page)).toHaveText(fullTitle(novel, chapter, story));
+  await expect(storyBody(page)).toContainText('书');
+
+  await shown(page.getByRole('button', { name: '阅读设置', exact: true })).click();
+  const sheet = shown(page.getByTestId('reading-settings'));
+  await sheet.getByRole('radio', { name: '简繁 繁體·台灣' }).click();
+  await expect(storyBody(page)).not.toContainText('书');
+  const text = (await storyBody(page).textContent()) ?? '';
+  expect(text.split('書').length - 1).toBeGreaterThanOrEqual(books);
+  await sheet.getByRole('button', { name: '关闭阅读设置' }).click();
+  await snap(page, 'reader-traditional', info.project.name);
+
+  // The index speaks Traditional too, and the page goes back to the text as sent.
+  await shown(page.getByTestId('story-index-toggle')).click();
+  const index = shown(page.getByTestId('story-index'));
+  await expect(index.getByTestId(`index-story-${story.id}`)).toBeVisible();
+  await shown(page.getByRole('button', { name: '返回阅读' })).click();
+  await shown(page.getByRole('button', { name: '阅读设置', exact: true })).click();
+  await sheet.getByRole('radio', { name: '简繁 原文' }).click();
+  await expect(storyBody(page)).toContainText('书');
+});
+
+test('keys step through the novel on the web; a tablet reads at a readable width', async ({
+  page,
+}, info) => {
+  const { section, novel, stories } = await readableNovel();
+  const [first, second] = stories;
+  const expectAt = (at: (typeof stories)[number]) =>
+    expect(storyTitle(page)).toHaveText(fullTitle(novel, at.chapter, at.story));
+  await openNovel(page, section, novel);
+  await openFromIndexTab(page, first.story.id);
+  await expectAt(first);
+  const position = shown(page.getByTestId('story-position'));
+  await expect(position).toHaveText(`1/${stories.length}`);
+
+  // The page keeps about forty characters a line, centred, where the screen is wide.
+  // (measured once the page has finished sliding in).
+  const frame = storyFrame(page);
+  const viewport = page.viewportSize()!;
+  const readable = 40 * 16 + 2 * 8 + 16;
+  const wide = info.project.name === 'tablet';
+  await expect
+    .poll(async () => (await frame.boundingBox())?.width)
+    .toBe(wide ? readable : viewport.width);
+  const box = (await frame.boundingBox())!;
+  expect(Math.abs(box.x + box.width / 2 - viewport.width / 2)).toBeLessThan(1);
+
+  // Keys of the app's window: ← at the first story says so, → steps on, ← back.
+  await page.keyboard.press('ArrowLeft');
+  await expect(shown(page.getByTestId('story-edge-hint'))).toHaveText('已经是第一篇了');
+  await expectAt(first);
+  await page.keyboard.press('ArrowRight');
+  await expectAt(second);
+  await expect(position).toHaveText(`2/${stories.length}`);
+  // PageUp at the top of the page steps back.
+  await page.keyboard.press('PageUp');
+  await expectAt(first);
+
+  // Keys typed in the page itself: PageDown reads on, and steps once the page's end is reached.
+  await storyBody(page).click({ position: { x: 5, y: 5 } });
+  await expect(async () => {
+    await page.keyboard.press('PageDown');
+    await expect(storyTitle(page)).toHaveText(fullTitle(novel, second.chapter, second.story), {
+      timeout: 1000,
+    });
+  }).toPass({ timeout: 30_000 });
+  await page.keyboard.press('ArrowLeft');
+  await expectAt(first);
+});

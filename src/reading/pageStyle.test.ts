@@ -1,0 +1,62 @@
+import { readableWidth, readingStyle } from './pageStyle';
+import { DEFAULT_READING_SETTINGS, parseReadingSettings, type ReadingSettings } from './settings';
+
+const withSetting = (change: Partial<ReadingSettings>) => ({
+  ...DEFAULT_READING_SETTINGS,
+  ...change,
+});
+
+describe('readingStyle', () => {
+  test('every setting at its default lays nothing over the page', () => {
+    expect(readingStyle(DEFAULT_READING_SETTINGS)).toBe('');
+    // The script variant converts the text; it is no style.
+    expect(readingStyle(withSetting({ script: 'tw' }))).toBe('');
+  });
+
+  test.each([
+    [{ textSize: 24 }, 'body{font-size:24px !important}'],
+    [{ lineHeight: 1.8 }, 'body{line-height:1.8 !important}'],
+    [{ margin: 24 }, 'body{margin-left:24px !important;margin-right:24px !important}'],
+    [{ paragraphSpacing: 1 }, 'p{margin-top:1em !important;margin-bottom:1em !important}'],
+    [{ theme: 'sepia' }, 'html,body{background:#F4ECD8 !important;color:#5B4636 !important}'],
+    [{ theme: 'light' }, 'html,body{background:#FAFAFA !important;color:#212121 !important}'],
+    [{ theme: 'pureBlack' }, 'html,body{background:#000000 !important;color:#9E9E9E !important}'],
+  ] as [Partial<ReadingSettings>, string][])('%p alone gives %s', (change, css) => {
+    expect(readingStyle(withSetting(change))).toBe(css);
+  });
+
+  test('the width holds about forty characters of the chosen size', () => {
+    expect(readableWidth(DEFAULT_READING_SETTINGS)).toBe(40 * 16 + 2 * 8 + 16);
+    expect(readableWidth(withSetting({ textSize: 24, margin: 40 }))).toBe(40 * 24 + 80 + 16);
+  });
+});
+
+describe('parseReadingSettings', () => {
+  test('reads back what was stored', () => {
+    const s: ReadingSettings = {
+      textSize: 22,
+      lineHeight: 2.1,
+      paragraphSpacing: 0.5,
+      margin: 40,
+      theme: 'light',
+      script: 'hk',
+    };
+    expect(parseReadingSettings(JSON.stringify(s))).toEqual(s);
+  });
+
+  test.each([
+    [undefined],
+    ['not json'],
+    ['[1]'],
+    ['{"textSize": 13, "theme": "neon", "lineHeight": "2", "script": "jp"}'],
+    ['{"textSize": 1e9, "margin": -5}'],
+  ])('anything unknown in %p takes its default', (text) => {
+    expect(parseReadingSettings(text)).toEqual(DEFAULT_READING_SETTINGS);
+  });
+
+  test('a known field is kept beside an unknown one', () => {
+    expect(parseReadingSettings('{"textSize": 28, "theme": "neon"}')).toEqual(
+      withSetting({ textSize: 28 }),
+    );
+  });
+});

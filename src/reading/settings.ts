@@ -1,0 +1,127 @@
+import { useEffect, useSyncExternalStore } from 'react';
+
+import { findSession, SessionKeys, setSession } from '../misc/global';
+
+/** The page themes; "default" is the page as the service's content is written for. */
+export type PageTheme = 'default' | 'sepia' | 'light' | 'pureBlack';
+
+/** What the reader sees of the text: as it is, or in Traditional characters of Taiwan or Hong Kong. */
+export type ScriptVariant = 'none' | 'tw' | 'hk';
+
+/**
+ * The reader's own choices for the page. `null` leaves a property as the page has it; every field
+ * at its default leaves the page exactly as built.
+ */
+export type ReadingSettings = {
+  /** Pixels; 16 is the web view's own size. */
+  textSize: number;
+  lineHeight: number | null;
+  /** Space above and below each paragraph, in em. */
+  paragraphSpacing: number | null;
+  /** Pixels on the left and right of the text. */
+  margin: number | null;
+  theme: PageTheme;
+  script: ScriptVariant;
+};
+
+export const TEXT_SIZES = [12, 14, 16, 18, 20, 22, 24, 26, 28, 30, 32] as const;
+export const LINE_HEIGHTS = [null, 1.5, 1.8, 2.1] as const;
+export const PARAGRAPH_SPACINGS = [null, 0.5, 1, 1.5] as const;
+export const MARGINS = [null, 16, 24, 40] as const;
+export const PAGE_THEMES = ['default', 'sepia', 'light', 'pureBlack'] as const;
+export const SCRIPT_VARIANTS = ['none', 'tw', 'hk'] as const;
+
+export const DEFAULT_READING_SETTINGS: ReadingSettings = {
+  textSize: 16,
+  lineHeight: null,
+  paragraphSpacing: null,
+  margin: null,
+  theme: 'default',
+  script: 'none',
+};
+
+function oneOf<T>(choices: readonly T[], value: unknown, fallback: T): T {
+  return choices.includes(value as T) ? (value as T) : fallback;
+}
+
+/** Settings read back from their stored text; anything unknown takes its default, field by field. */
+export function parseReadingSettings(text: unknown): ReadingSettings {
+  let o: Record<string, unknown> = {};
+  if (typeof text === 'string') {
+    try {
+      const v: unknown = JSON.parse(text);
+      if (typeof v === 'object' && v !== null && !Array.isArray(v))
+        o = v as Record<string, unknown>;
+    } catch {
+      // An unreadable entry is no entry.
+    }
+  }
+  const d = DEFAULT_READING_SETTINGS;
+  return {
+    textSize: oneOf(TEXT_SIZES, o.textSize, d.textSize),
+    lineHeight: oneOf(LINE_HEIGHTS, o.lineHeight, d.lineHeight),
+    paragraphSpacing: oneOf(PARAGRAPH_SPACINGS, o.paragraphSpacing, d.paragraphSpacing),
+    margin: oneOf(MARGINS, o.margin, d.margin),
+    theme: oneOf(PAGE_THEMES, o.theme, d.theme),
+    script: oneOf(SCRIPT_VARIANTS, o.script, d.script),
+  };
+}
+
+/**
+ * The reading settings of this device: read from the plain store by every screen that shows them
+ * (so an emptied store is seen at once), written on every change, and announced to the screens
+ * on display, so a change in the reader's sheet reaches the page and the index at once.
+ */
+class ReadingSettingsStore {
+  private value: ReadingSettings = DEFAULT_READING_SETTINGS;
+  private changes = 0;
+  private readonly listeners = new Set<() => void>();
+
+  readonly snapshot = (): ReadingSettings => this.value;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Reads the stored settings; a change made while the read was under way wins over it. */
+  async load(): Promise<ReadingSettings> {
+    const before = this.changes;
+    let stored: unknown;
+    try {
+      stored = await findSession(SessionKeys.readingSettings);
+    } catch (e) {
+      console.log(`Reading the reading settings failed: ${String(e)}`);
+      return this.value;
+    }
+    if (this.changes === before) this.set(parseReadingSettings(stored));
+    return this.value;
+  }
+
+  update(change: Partial<ReadingSettings>): void {
+    this.changes++;
+    this.set({ ...this.value, ...change });
+    void setSession(SessionKeys.readingSettings, JSON.stringify(this.value));
+  }
+
+  private set(next: ReadingSettings): void {
+    const same = (Object.keys(next) as (keyof ReadingSettings)[]).every(
+      (k) => next[k] === this.value[k],
+    );
+    if (same) return;
+    this.value = next;
+    this.listeners.forEach((l) => l());
+  }
+}
+
+export const readingSettings = new ReadingSettingsStore();
+
+/** The current reading settings, read anew from the store when the calling part mounts. */
+export function useReadingSettings(): ReadingSettings {
+  useEffect(() => {
+    void readingSettings.load();
+  }, []);
+  return useSyncExternalStore(readingSettings.subscribe, readingSettings.snapshot);
+}

@@ -1,0 +1,235 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { apiUrl, jsonReply, setupMswServer } from '../../test/msw';
+import { category, makeNovel } from '../../test/readerNovel';
+import { renderWithProviders } from '../../test/render';
+import { resetDeviceStores } from '../../test/stores';
+import { findSession, SessionKeys } from '../misc/global';
+import { BRIDGE_SOURCE } from '../platform/storyWebView/swipeBridge';
+import { findReadingPlace, keepReadingPlace } from '../reading/place';
+import { buildStoryPage } from '../widget/viewStoryScreen/storyPage';
+import { ViewStoryScreen } from './viewStoryScreen';
+
+/** Scripts the app ran in the page, as the native web view would run them. */
+const injected: string[] = [];
+
+// The native web view does not exist under jest; a plain view keeps its props, and its handle
+// records the scripts the app runs in the page.
+jest.mock('react-native-webview', () => {
+  const { View } = jest.requireActual('react-native');
+  const { useImperativeHandle } = jest.requireActual('react');
+  return {
+    WebView: ({ ref, ...props }: { ref: unknown }) => {
+      useImperativeHandle(ref, () => ({ injectJavaScript: (js: string) => injected.push(js) }));
+      return <View {...props} testID="webview" />;
+    },
+  };
+});
+
+const hits = jsonReply('get', apiUrl('/addNovelStoryHit'), { status: 'success' });
+setupMswServer(hits.handler);
+
+beforeEach(async () => {
+  await resetDeviceStores();
+  injected.length = 0;
+});
+
+const novel = () => makeNovel([['卷一', [1, 2]]]);
+const open = (storyId = 1, scrollTo?: number) =>
+  renderWithProviders(
+    <ViewStoryScreen
+      novelCategory={category}
+      novel={novel()}
+      storyId={storyId}
+      scrollTo={scrollTo}
+    />,
+  );
+
+/** A report sent as the bridge in the page would send it. */
+function fromPage(report: object) {
+  const props = webView();
+  const nonce = /var NONCE = "([0-9a-f]+)"/.exec(props.injectedJavaScriptBeforeContentLoaded)![1];
+  act(() =>
+    props.onMessage({
+      nativeEvent: { data: JSON.stringify({ source: BRIDGE_SOURCE, nonce, ...report }) },
+    }),
+  );
+}
+const scrollTo = () =>
+  JSON.parse(/SCROLL_TO = ([^;]+);/.exec(webView().injectedJavaScriptBeforeContentLoaded)![1]);
+
+// The page loaded last: the shown one, or the one about to be.
+const webView = () =>
+  screen.getAllByTestId('webview', { includeHiddenElements: true }).at(-1)!.props;
+const storyTitle = () => screen.getByTestId('story-title').props.children;
+const bridgeStyle = () =>
+  JSON.parse(
+    /var STYLE = ("(?:[^"\\]|\\.)*")/.exec(webView().injectedJavaScriptBeforeContentLoaded)![1],
+  );
+
+describe('the reading settings sheet', () => {
+  test('with every setting at its default the page is the story page exactly, and nothing is laid over it', async () => {
+    open();
+    await waitFor(() => expect(storyTitle()).toBe('卷一 \\ 第1节'));
+    await waitFor(() => expect(webView().source.html).toBe(buildStoryPage('<p>正文 1</p>')));
+    expect(bridgeStyle()).toBe('');
+    fireEvent.press(screen.getByLabelText('阅读设置'));
+    expect(screen.getByTestId('text-size')).toHaveTextContent('16');
+    expect(screen.getByLabelText('主题 默认')).toBeChecked();
+    expect(injected).toEqual([]);
+  });
+
+  test('changes reach the page on screen at once, are remembered, and start the next reader', async () => {
+    const first = open();
+    const page = buildStoryPage('<p>正文 1</p>');
+    await waitFor(() => expect(webView().source.html).toBe(page));
+    fireEvent.press(screen.getByLabelText('阅读设置'));
+    fireEvent.press(screen.getByLabelText('放大字号'));
+    fireEvent.press(screen.getByLabelText('放大字号'));
+    expect(screen.getByTestId('text-size')).toHaveTextContent('20');
+    fireEvent.press(screen.getByLabelText('主题 羊皮纸'));
+    fireEvent.press(screen.getByLabelText('行距 1.8'));
+
+    // Laid over the page as it is: the same load, the same text.
+    expect(webView().source.html).toBe(page);
+    const last = injected.at(-1)!;
+    expect(last).toContain('font-size:20px !important');
+    expect(last).toContain('background:#F4ECD8 !important');
+    expect(last).toContain('line-height:1.8 !important');
+    expect(screen.getByLabelText('主题 羊皮纸')).toBeChecked();
+    await waitFor(async () =>
+      expect(JSON.parse(String(await findSession(SessionKeys.readingSettings)))).toMatchObject({
+        textSize: 20,
+        theme: 'sepia',
+        lineHeight: 1.8,
+      }),
+    );
+
+    // A tap above the sheet closes it; the next reader opens with the settings on its page.
+    fireEvent.press(screen.getByLabelText('关闭阅读设置'));
+    expect(screen.queryByTestId('reading-settings')).toBeNull();
+    first.unmount();
+    open();
+    await waitFor(() => expect(bridgeStyle()).toContain('font-size:20px !important'));
+    expect(webView().source.html).toBe(page);
+  });
+
+  test('the text size stops at 12 and at 32', async () => {
+    open();
+    await waitFor(() => expect(storyTitle()).toBe('卷一 \\ 第1节'));
+    fireEvent.press(screen.getByLabelText('阅读设置'));
+    // 16 to 32 is eight steps, 32 to 12 ten: one more each finds the end holding.
+    for (let i = 0; i < 9; i++) fireEvent.press(screen.getByLabelText('放大字号'));
+    expect(screen.getByTestId('text-size')).toHaveTextContent('32');
+    expect(screen.getByLabelText('放大字号')).toBeDisabled();
+    for (let i = 0; i < 11; i++) fireEvent.press(screen.getByLabelText('缩小字号'));
+    expect(screen.getByTestId('text-size')).toHaveTextContent('12');
+    expect(screen.getByLabelText('缩小字号')).toBeDisabled();
+    await act(async () => {});
+  });
+});
+
+describe('the place kept in the novel', () => {
+  test('each story shown, and where its page comes to rest, is kept for the novel', async () => {
+    open();
+    await waitFor(() => expect(storyTitle()).toBe('卷一 \\ 第1节'));
+    expect(scrollTo()).toBeNull();
+    await waitFor(async () =>
+      expect(await findReadingPlace(1024)).toEqual({ storyId: 1, scroll: 0 }),
+    );
+    fromPage({ kind: 'scroll', fraction: 0.6 });
+    await waitFor(async () =>
+      expect(await findReadingPlace(1024)).toEqual({ storyId: 1, scroll: 0.6 }),
+    );
+    fromPage({ kind: 'swipe', velocityX: -1500 });
+    expect(storyTitle()).toBe('卷一 \\ 第2节');
+    await waitFor(async () =>
+      expect(await findReadingPlace(1024)).toEqual({ storyId: 2, scroll: 0 }),
+    );
+  });
+
+  test('a reader opened at a place shows its story scrolled there; the next story starts at the top', async () => {
+    open(2, 0.6);
+    await waitFor(() => expect(storyTitle()).toBe('卷一 \\ 第2节'));
+    expect(scrollTo()).toBe(0.6);
+    await waitFor(async () =>
+      expect(await findReadingPlace(1024)).toEqual({ storyId: 2, scroll: 0.6 }),
+    );
+    fromPage({ kind: 'swipe', velocityX: 1500 });
+    expect(storyTitle()).toBe('卷一 \\ 第1节');
+    expect(scrollTo()).toBeNull();
+  });
+
+  test("the reader's index marks the story last read before it opened", async () => {
+    keepReadingPlace(1024, { storyId: 2, scroll: 0.3 });
+    open(1);
+    await waitFor(() => expect(storyTitle()).toBe('卷一 \\ 第1节'));
+    fireEvent.press(screen.getByLabelText('目录'));
+    await waitFor(() =>
+      expect(within(screen.getByTestId('index-story-2')).getByLabelText('上次读到')).toBeTruthy(),
+    );
+    expect(screen.getByTestId('index-story-1')).toBeSelected();
+    expect(screen.getAllByLabelText('上次读到')).toHaveLength(1);
+  });
+});
+
+describe('where the reader is', () => {
+  test('the story bar shows the position in the novel; a step beyond either end says so', async () => {
+    open();
+    await waitFor(() => expect(storyTitle()).toBe('卷一 \\ 第1节'));
+    expect(screen.getByTestId('story-position')).toHaveTextContent('1/2');
+    expect(screen.queryByTestId('story-edge-hint')).toBeNull();
+
+    fromPage({ kind: 'swipe', velocityX: 1500 });
+    expect(screen.getByTestId('story-edge-hint')).toHaveTextContent('已经是第一篇了');
+    // As before, the story on the page is shown again.
+    expect(storyTitle()).toBe('卷一 \\ 第1节');
+
+    fromPage({ kind: 'swipe', velocityX: -1500 });
+    expect(screen.getByTestId('story-position')).toHaveTextContent('2/2');
+    fromPage({ kind: 'swipe', velocityX: -1500 });
+    expect(screen.getByTestId('story-edge-hint')).toHaveTextContent('已经是最后一篇了');
+    expect(screen.getByTestId('story-position')).toHaveTextContent('2/2');
+  });
+  test('keys of the page step like swipes', async () => {
+    open();
+    await waitFor(() => expect(storyTitle()).toBe('卷一 \\ 第1节'));
+    fromPage({ kind: 'step', direction: 'next' });
+    expect(storyTitle()).toBe('卷一 \\ 第2节');
+    fromPage({ kind: 'step', direction: 'prev' });
+    expect(storyTitle()).toBe('卷一 \\ 第1节');
+    // Not while the sheet is over the page.
+    fireEvent.press(screen.getByLabelText('阅读设置'));
+    fromPage({ kind: 'step', direction: 'next' });
+    expect(storyTitle()).toBe('卷一 \\ 第1节');
+  });
+});
+
+describe('Simplified or Traditional', () => {
+  const bookNovel = () =>
+    makeNovel([['卷一 读书', [{ id: 1, title: '书房', content: '<p class="书">一本书</p>' }, 2]]]);
+
+  test('the sheet switches what the reader sees: page, story bar, index; the page stays where it was', async () => {
+    renderWithProviders(
+      <ViewStoryScreen novelCategory={category} novel={bookNovel()} storyId={1} />,
+    );
+    await waitFor(() => expect(storyTitle()).toBe('卷一 读书 \\ 书房'));
+    fromPage({ kind: 'scroll', fraction: 0.5 });
+    fireEvent.press(screen.getByLabelText('阅读设置'));
+    fireEvent.press(screen.getByLabelText('简繁 繁體·台灣'));
+
+    await waitFor(() => expect(storyTitle()).toBe('卷一 讀書 \\ 書房'));
+    expect(webView().source.html).toBe(buildStoryPage('<p class="书">一本書</p>'));
+    expect(scrollTo()).toBe(0.5);
+    fireEvent.press(screen.getByLabelText('关闭阅读设置'));
+    fireEvent.press(screen.getByLabelText('目录'));
+    expect(screen.getByText('卷一 讀書')).toBeTruthy();
+    expect(screen.getByText('書房')).toBeTruthy();
+
+    // Back to the text as sent: the page is the story page exactly again.
+    fireEvent.press(screen.getByLabelText('阅读设置'));
+    fireEvent.press(screen.getByLabelText('简繁 原文'));
+    await waitFor(() => expect(storyTitle()).toBe('卷一 读书 \\ 书房'));
+    expect(webView().source.html).toBe(buildStoryPage('<p class="书">一本书</p>'));
+  });
+});

@@ -1,0 +1,231 @@
+import type { ReactElement } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import { PAGE_COLOURS } from '../../reading/pageStyle';
+import { palette } from '../../theme';
+import {
+  LINE_HEIGHTS,
+  MARGINS,
+  PAGE_THEMES,
+  PARAGRAPH_SPACINGS,
+  SCRIPT_VARIANTS,
+  TEXT_SIZES,
+  type PageTheme,
+  type ReadingSettings,
+  type ScriptVariant,
+} from '../../reading/settings';
+import { Glyph } from '../glyph';
+
+export const SETTINGS_TITLE = '阅读设置';
+
+const THEME_LABELS: Record<PageTheme, string> = {
+  default: '默认',
+  sepia: '羊皮纸',
+  light: '明亮',
+  pureBlack: '纯黑',
+};
+const SCRIPT_LABELS: Record<ScriptVariant, string> = {
+  none: '原文',
+  tw: '繁體·台灣',
+  hk: '繁體·香港',
+};
+const STANDARD = '标准';
+const SPACING_LABELS = [STANDARD, '小', '中', '大'];
+
+export type ReadingSettingsSheetProps = {
+  settings: ReadingSettings;
+  onChange(change: Partial<ReadingSettings>): void;
+  onClose(): void;
+};
+
+/**
+ * The reading settings, over the lower part of the reader so the page above shows each change
+ * as it is made. A tap above the sheet closes it.
+ */
+export function ReadingSettingsSheet({
+  settings,
+  onChange,
+  onClose,
+}: ReadingSettingsSheetProps): ReactElement {
+  const { colors } = useTheme();
+  const sizeAt = TEXT_SIZES.indexOf(settings.textSize as (typeof TEXT_SIZES)[number]);
+  const size = (step: number) => {
+    const next = TEXT_SIZES[sizeAt + step];
+    if (next !== undefined) onChange({ textSize: next });
+  };
+  return (
+    <View style={StyleSheet.absoluteFill} testID="reading-settings">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="关闭阅读设置"
+        onPress={onClose}
+        style={styles.above}
+      />
+      <View style={[styles.sheet, { backgroundColor: colors.elevation.level3 }]}>
+        <View style={styles.content}>
+          <Text style={styles.heading}>{SETTINGS_TITLE}</Text>
+          <Row label="字号">
+            <StepButton
+              icon="remove"
+              label="缩小字号"
+              disabled={sizeAt <= 0}
+              onPress={() => size(-1)}
+            />
+            <Text style={styles.size} testID="text-size">
+              {settings.textSize}
+            </Text>
+            <StepButton
+              icon="add"
+              label="放大字号"
+              disabled={sizeAt >= TEXT_SIZES.length - 1}
+              onPress={() => size(1)}
+            />
+          </Row>
+          <Choices
+            label="行距"
+            values={LINE_HEIGHTS}
+            labels={LINE_HEIGHTS.map((v) => (v === null ? STANDARD : String(v)))}
+            value={settings.lineHeight}
+            onSelect={(lineHeight) => onChange({ lineHeight })}
+          />
+          <Choices
+            label="段距"
+            values={PARAGRAPH_SPACINGS}
+            labels={SPACING_LABELS}
+            value={settings.paragraphSpacing}
+            onSelect={(paragraphSpacing) => onChange({ paragraphSpacing })}
+          />
+          <Choices
+            label="页边距"
+            values={MARGINS}
+            labels={MARGINS.map((v) => (v === null ? STANDARD : String(v)))}
+            value={settings.margin}
+            onSelect={(margin) => onChange({ margin })}
+          />
+          <Choices
+            label="主题"
+            values={PAGE_THEMES}
+            labels={PAGE_THEMES.map((t) => THEME_LABELS[t])}
+            value={settings.theme}
+            onSelect={(theme) => onChange({ theme })}
+            swatch={(t) => PAGE_COLOURS[t]}
+          />
+          <Choices
+            label="简繁"
+            values={SCRIPT_VARIANTS}
+            labels={SCRIPT_VARIANTS.map((v) => SCRIPT_LABELS[v])}
+            value={settings.script}
+            onSelect={(script) => onChange({ script })}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function Row(props: { label: string; children: ReactElement | ReactElement[] }): ReactElement {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{props.label}</Text>
+      <View style={styles.options}>{props.children}</View>
+    </View>
+  );
+}
+
+function StepButton(props: {
+  icon: 'remove' | 'add';
+  label: string;
+  disabled: boolean;
+  onPress(): void;
+}): ReactElement {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      accessibilityState={{ disabled: props.disabled }}
+      disabled={props.disabled}
+      onPress={props.onPress}
+      style={[styles.step, props.disabled ? styles.disabled : null]}
+    >
+      <Glyph name={props.icon} size={20} color={palette.white} />
+    </Pressable>
+  );
+}
+
+/** One setting's choices, one of them checked. */
+function Choices<T>(props: {
+  label: string;
+  values: readonly T[];
+  labels: readonly string[];
+  value: T;
+  onSelect(value: T): void;
+  swatch?: (value: T) => { background: string; text: string };
+}): ReactElement {
+  const { colors } = useTheme();
+  return (
+    <Row label={props.label}>
+      {props.values.map((v, i) => {
+        const checked = v === props.value;
+        const swatch = props.swatch?.(v);
+        return (
+          <Pressable
+            key={String(v)}
+            accessibilityRole="radio"
+            accessibilityLabel={`${props.label} ${props.labels[i]}`}
+            accessibilityState={{ checked }}
+            aria-checked={checked}
+            onPress={() => props.onSelect(v)}
+            style={[
+              styles.choice,
+              { borderColor: checked ? colors.secondary : palette.grey },
+              swatch ? { backgroundColor: swatch.background } : null,
+            ]}
+          >
+            <Text
+              style={[
+                styles.choiceText,
+                { color: swatch?.text ?? (checked ? colors.secondary : colors.onSurface) },
+              ]}
+            >
+              {props.labels[i]}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </Row>
+  );
+}
+
+const styles = StyleSheet.create({
+  above: { flex: 1 },
+  sheet: {
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+  },
+  content: { padding: 16, paddingBottom: 24, gap: 10 },
+  heading: { fontSize: 16, fontWeight: '500' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  label: { width: 56, color: palette.caption },
+  options: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  step: {
+    width: 40,
+    height: 32,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: palette.grey,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  disabled: { opacity: 0.4 },
+  size: { minWidth: 32, textAlign: 'center', fontSize: 16 },
+  choice: {
+    minWidth: 48,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 16,
+    borderWidth: 1,
+    alignItems: 'center',
+  },
+  choiceText: { fontSize: 13 },
+});

@@ -87,6 +87,12 @@ async function openNovel(page: Page): Promise<void> {
   await expect(shown(page.getByText('开始阅读', { exact: true }))).toBeVisible();
 }
 
+async function openStory(page: Page): Promise<void> {
+  await openNovel(page);
+  await shown(page.getByText('开始阅读', { exact: true })).click();
+  await expect(shown(page.getByTestId('story-title'))).not.toBeEmpty();
+}
+
 async function openProfileRow(page: Page, row: string, title: string): Promise<void> {
   await page.goto('/');
   await tapNavItem(page, 3);
@@ -137,13 +143,32 @@ const cases: Case[] = [
   {
     name: 'story reader with its index open',
     reach: async (page) => {
-      await openNovel(page);
-      await shown(page.getByText('开始阅读', { exact: true })).click();
-      await expect(shown(page.getByTestId('story-title'))).not.toBeEmpty();
+      await openStory(page);
       await shown(page.getByRole('button', { name: '目录', exact: true })).click();
       await expect(
         shown(page.getByRole('button', { name: '目录', exact: true, expanded: true })),
       ).toBeVisible();
+    },
+  },
+  {
+    name: 'story reader with its reading settings open',
+    reach: async (page) => {
+      await openStory(page);
+      await shown(page.getByRole('button', { name: '阅读设置', exact: true })).click();
+      await expect(page.getByRole('dialog', { name: '阅读设置' })).toBeVisible();
+    },
+  },
+  {
+    name: 'a novel with a place kept: 继续阅读 on the main tab, 上次读到 in the index',
+    reach: async (page) => {
+      await openStory(page);
+      await shown(page.getByRole('button', { name: '返回', exact: true }))
+        .first()
+        .click();
+      await expect(shown(page.getByTestId('continue-reading'))).toBeInViewport({ ratio: 1 });
+      await expectAccessible(page);
+      await tapTab(page, /^目录\d+ 章$/);
+      await expect(shown(page.getByTestId('last-read-mark'))).toBeInViewport({ ratio: 1 });
     },
   },
   {

@@ -136,3 +136,39 @@ test('the detail tabs follow the arrow keys', async ({ page }) => {
   await expect(main).toHaveAttribute('aria-selected', 'true');
   await expect(main).toBeFocused();
 });
+
+test('the reading settings by keyboard: the focus moves in, stays, and comes back on Escape', async ({
+  page,
+}) => {
+  const { section, novel } = await homeNovel(plainReadable);
+  await page.goto('/');
+  await shown(page.getByTestId('home-category-menu'))
+    .nth(section)
+    .getByRole('button', { name: novel.title, exact: true })
+    .first()
+    .click();
+  await shown(page.getByRole('button', { name: '开始阅读', exact: true })).click();
+  await expect(shown(page.getByTestId('story-title'))).not.toBeEmpty();
+
+  const toggle = shown(page.getByRole('button', { name: '阅读设置', exact: true }));
+  await tabTo(page, toggle, 20);
+  await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog', { name: '阅读设置' });
+  await expect.poll(() => isFocused(sheet)).toBe(true);
+
+  // Tab goes round the sheet's controls and never leaves it.
+  const stops =
+    (await sheet.getByRole('button').count()) + (await sheet.getByRole('radio').count());
+  for (let i = 0; i <= stops; i++) {
+    await page.keyboard.press('Tab');
+    expect(await isFocused(sheet)).toBe(true);
+  }
+  // A theme chosen by keys alone.
+  const light = sheet.getByRole('radio', { name: '主题 明亮' });
+  await tabTo(page, light, 30);
+  await page.keyboard.press('Enter');
+  await expect(light).toBeChecked();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(toggle).toBeFocused();
+});

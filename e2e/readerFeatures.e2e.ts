@@ -135,7 +135,7 @@ test('a place read to the middle of a story is kept: "继续阅读" lands there 
     .poll(async () => JSON.parse(JSON.parse((await readStores(page)).preferences[key] ?? '"{}"')))
     .toEqual({ storyId: story.id, scroll: left });
 
-  await shown(page.getByRole('button', { name: 'Back', exact: true }))
+  await shown(page.getByRole('button', { name: '返回', exact: true }))
     .first()
     .click();
   await expect(storyTitle(page)).toHaveCount(0);

@@ -61,7 +61,9 @@ const scrollTo = () =>
 // The page loaded last: the shown one, or the one about to be.
 const webView = () =>
   screen.getAllByTestId('webview', { includeHiddenElements: true }).at(-1)!.props;
-const storyTitle = () => screen.getByTestId('story-title').props.children;
+// The story bar is seen above the settings sheet, though a screen reader keeps to the open sheet.
+const storyTitle = () =>
+  screen.getByTestId('story-title', { includeHiddenElements: true }).props.children;
 const bridgeStyle = () =>
   JSON.parse(
     /var STYLE = ("(?:[^"\\]|\\.)*")/.exec(webView().injectedJavaScriptBeforeContentLoaded)![1],
@@ -74,6 +76,9 @@ describe('the reading settings sheet', () => {
     await waitFor(() => expect(webView().source.html).toBe(buildStoryPage('<p>正文 1</p>')));
     expect(bridgeStyle()).toBe('');
     fireEvent.press(screen.getByLabelText('阅读设置'));
+    // The sheet is modal to a screen reader: the reader behind it is hidden, its 关闭 area is not.
+    expect(screen.queryByTestId('story-title')).toBeNull();
+    expect(screen.getByLabelText('关闭阅读设置')).toBeTruthy();
     expect(screen.getByTestId('text-size')).toHaveTextContent('16');
     expect(screen.getByLabelText('主题 默认')).toBeChecked();
     expect(injected).toEqual([]);

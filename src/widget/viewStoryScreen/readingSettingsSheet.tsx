@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { PAGE_COLOURS } from '../../reading/pageStyle';
@@ -15,6 +15,7 @@ import {
   type ReadingSettings,
   type ScriptVariant,
 } from '../../reading/settings';
+import { FocusScope } from '../../misc/focusScope';
 import { Glyph } from '../glyph';
 
 export const SETTINGS_TITLE = '阅读设置';
@@ -55,80 +56,106 @@ export function ReadingSettingsSheet({
     if (next !== undefined) onChange({ textSize: next });
   };
   return (
-    <View style={StyleSheet.absoluteFill} testID="reading-settings">
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="关闭阅读设置"
-        onPress={onClose}
-        style={styles.above}
-      />
-      <View style={[styles.sheet, { backgroundColor: colors.elevation.level3 }]}>
-        <View style={styles.content}>
-          <Text style={styles.heading}>{SETTINGS_TITLE}</Text>
-          <Row label="字号">
-            <StepButton
-              icon="remove"
-              label="缩小字号"
-              disabled={sizeAt <= 0}
-              onPress={() => size(-1)}
-            />
-            <Text style={styles.size} testID="text-size">
-              {settings.textSize}
+    // A dialog of its own: it takes the focus, keeps Tab inside and closes on Escape, as a tap
+    // above it does.
+    <FocusScope active modal onEscape={onClose}>
+      <View style={StyleSheet.absoluteFill} testID="reading-settings">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="关闭阅读设置"
+          // Off the Tab order: Escape closes from the keyboard.
+          focusable={false}
+          tabIndex={-1}
+          onPress={onClose}
+          style={styles.above}
+        />
+        <View
+          role="dialog"
+          // On a device the scope around is the modal, so the 关闭 area above stays reachable.
+          aria-modal={Platform.OS === 'web'}
+          aria-label={SETTINGS_TITLE}
+          style={[styles.sheet, { backgroundColor: colors.elevation.level3 }]}
+        >
+          <View style={styles.content}>
+            <Text role="heading" aria-level={2} style={styles.heading}>
+              {SETTINGS_TITLE}
             </Text>
-            <StepButton
-              icon="add"
-              label="放大字号"
-              disabled={sizeAt >= TEXT_SIZES.length - 1}
-              onPress={() => size(1)}
+            <Row label="字号">
+              <StepButton
+                icon="remove"
+                label="缩小字号"
+                disabled={sizeAt <= 0}
+                onPress={() => size(-1)}
+              />
+              <Text style={styles.size} testID="text-size">
+                {settings.textSize}
+              </Text>
+              <StepButton
+                icon="add"
+                label="放大字号"
+                disabled={sizeAt >= TEXT_SIZES.length - 1}
+                onPress={() => size(1)}
+              />
+            </Row>
+            <Choices
+              label="行距"
+              values={LINE_HEIGHTS}
+              labels={LINE_HEIGHTS.map((v) => (v === null ? STANDARD : String(v)))}
+              value={settings.lineHeight}
+              onSelect={(lineHeight) => onChange({ lineHeight })}
             />
-          </Row>
-          <Choices
-            label="行距"
-            values={LINE_HEIGHTS}
-            labels={LINE_HEIGHTS.map((v) => (v === null ? STANDARD : String(v)))}
-            value={settings.lineHeight}
-            onSelect={(lineHeight) => onChange({ lineHeight })}
-          />
-          <Choices
-            label="段距"
-            values={PARAGRAPH_SPACINGS}
-            labels={SPACING_LABELS}
-            value={settings.paragraphSpacing}
-            onSelect={(paragraphSpacing) => onChange({ paragraphSpacing })}
-          />
-          <Choices
-            label="页边距"
-            values={MARGINS}
-            labels={MARGINS.map((v) => (v === null ? STANDARD : String(v)))}
-            value={settings.margin}
-            onSelect={(margin) => onChange({ margin })}
-          />
-          <Choices
-            label="主题"
-            values={PAGE_THEMES}
-            labels={PAGE_THEMES.map((t) => THEME_LABELS[t])}
-            value={settings.theme}
-            onSelect={(theme) => onChange({ theme })}
-            swatch={(t) => PAGE_COLOURS[t]}
-          />
-          <Choices
-            label="简繁"
-            values={SCRIPT_VARIANTS}
-            labels={SCRIPT_VARIANTS.map((v) => SCRIPT_LABELS[v])}
-            value={settings.script}
-            onSelect={(script) => onChange({ script })}
-          />
+            <Choices
+              label="段距"
+              values={PARAGRAPH_SPACINGS}
+              labels={SPACING_LABELS}
+              value={settings.paragraphSpacing}
+              onSelect={(paragraphSpacing) => onChange({ paragraphSpacing })}
+            />
+            <Choices
+              label="页边距"
+              values={MARGINS}
+              labels={MARGINS.map((v) => (v === null ? STANDARD : String(v)))}
+              value={settings.margin}
+              onSelect={(margin) => onChange({ margin })}
+            />
+            <Choices
+              label="主题"
+              values={PAGE_THEMES}
+              labels={PAGE_THEMES.map((t) => THEME_LABELS[t])}
+              value={settings.theme}
+              onSelect={(theme) => onChange({ theme })}
+              swatch={(t) => PAGE_COLOURS[t]}
+            />
+            <Choices
+              label="简繁"
+              values={SCRIPT_VARIANTS}
+              labels={SCRIPT_VARIANTS.map((v) => SCRIPT_LABELS[v])}
+              value={settings.script}
+              onSelect={(script) => onChange({ script })}
+            />
+          </View>
         </View>
       </View>
-    </View>
+    </FocusScope>
   );
 }
 
-function Row(props: { label: string; children: ReactElement | ReactElement[] }): ReactElement {
+/** A setting: its name, then its controls; a row of choices is one radio group of that name. */
+function Row(props: {
+  label: string;
+  choices?: boolean;
+  children: ReactElement | ReactElement[];
+}): ReactElement {
   return (
     <View style={styles.row}>
       <Text style={styles.label}>{props.label}</Text>
-      <View style={styles.options}>{props.children}</View>
+      <View
+        role={props.choices ? 'radiogroup' : undefined}
+        aria-label={props.choices ? props.label : undefined}
+        style={styles.options}
+      >
+        {props.children}
+      </View>
     </View>
   );
 }
@@ -164,7 +191,7 @@ function Choices<T>(props: {
 }): ReactElement {
   const { colors } = useTheme();
   return (
-    <Row label={props.label}>
+    <Row label={props.label} choices>
       {props.values.map((v, i) => {
         const checked = v === props.value;
         const swatch = props.swatch?.(v);

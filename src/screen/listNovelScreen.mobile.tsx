@@ -2,29 +2,19 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { pagedRule } from '../misc/itemFetcher';
 import { useScreenState } from '../misc/screenState';
-import { Novel } from '../model/novel';
-import { getListPage } from '../service';
 import { BottomNavbar } from '../widget/bottomNavbar';
 import { CategoryDrawer, useDrawerHandle } from '../widget/categoryDrawer';
 import { NovelGrid } from './listNovelScreen.grid';
-import { ListNovelLayoutState, type ListNovelScreenProps } from './listNovelScreen.state';
+import {
+  CategoryPageFetcher,
+  ListNovelLayoutState,
+  type ListNovelScreenProps,
+} from './listNovelScreen.state';
 import { AreaLoading } from '../widget/placeholders';
 
-/** One page of the category per call, then nothing once the last page has been passed. */
-class _ItemFetcher {
-  url = '';
-  page = 0;
-  totalPages = 0;
-
-  fetch(): Promise<Novel[]> {
-    return pagedRule(this, getListPage, Novel.fromPick);
-  }
-}
-
 export class _ListNovelScreenMobileState extends ListNovelLayoutState {
-  readonly fetcher = new _ItemFetcher();
+  readonly fetcher = new CategoryPageFetcher();
   readonly layout = 'mobile';
 }
 

@@ -1,10 +1,10 @@
 // What both layouts of the novel list share: the column table and the endless-list state. Kept
 // free of screen imports, so the layouts can extend it whichever module loads first.
-import { extraCellBuilt, loadMore } from '../misc/itemFetcher';
+import { extraCellBuilt, loadMore, pagedRule } from '../misc/itemFetcher';
 import { ScreenState } from '../misc/screenState';
-import type { Novel } from '../model/novel';
+import { Novel } from '../model/novel';
 import type { NovelCategory } from '../model/novel_category';
-import { categoryNovelsUrl } from '../service';
+import { categoryNovelsUrl, getListPage } from '../service';
 import { openNovelDetail } from '../misc/routes';
 
 export type ListNovelScreenProps = { novelCategory: NovelCategory };
@@ -37,6 +37,17 @@ export function gridsPerRowFor(
 
 /** The paged fetcher of a layout. */
 export type NovelPageFetcher = { url: string; fetch(): Promise<Novel[]> };
+
+/** One page of the category per call, then nothing once the last page has been passed; each layout has its own. */
+export class CategoryPageFetcher implements NovelPageFetcher {
+  url = '';
+  page = 0;
+  totalPages = 0;
+
+  fetch(): Promise<Novel[]> {
+    return pagedRule(this, getListPage, Novel.fromPick);
+  }
+}
 
 /**
  * Endless paging of one category: `_loadMore` marks loading without a redraw, and the reply

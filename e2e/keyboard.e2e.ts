@@ -114,7 +114,8 @@ test('dialogs and the drawer take the focus, keep it, close on Escape and give i
   expect(await focusOutsideInert(page)).toBe(true);
 });
 
-test('the detail tabs follow the arrow keys', async ({ page }) => {
+/** A novel's detail page, opened with the pointer (the journey's keys start there). */
+async function openNovel(page: Page): Promise<void> {
   const { section, novel } = await homeNovel(plainReadable);
   await page.goto('/');
   await shown(page.getByTestId('home-category-menu'))
@@ -122,6 +123,10 @@ test('the detail tabs follow the arrow keys', async ({ page }) => {
     .getByRole('button', { name: novel.title, exact: true })
     .first()
     .click();
+}
+
+test('the detail tabs follow the arrow keys', async ({ page }) => {
+  await openNovel(page);
   const main = shown(page.getByRole('tab', { name: '作品', exact: true }));
   await expect(main).toHaveAttribute('aria-selected', 'true');
   await tabTo(page, main, 20);
@@ -140,13 +145,7 @@ test('the detail tabs follow the arrow keys', async ({ page }) => {
 test('the reading settings by keyboard: the focus moves in, stays, and comes back on Escape', async ({
   page,
 }) => {
-  const { section, novel } = await homeNovel(plainReadable);
-  await page.goto('/');
-  await shown(page.getByTestId('home-category-menu'))
-    .nth(section)
-    .getByRole('button', { name: novel.title, exact: true })
-    .first()
-    .click();
+  await openNovel(page);
   await shown(page.getByRole('button', { name: '开始阅读', exact: true })).click();
   await expect(shown(page.getByTestId('story-title'))).not.toBeEmpty();
 

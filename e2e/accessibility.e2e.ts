@@ -91,6 +91,9 @@ async function openStory(page: Page): Promise<void> {
   await openNovel(page);
   await shown(page.getByText('开始阅读', { exact: true })).click();
   await expect(shown(page.getByTestId('story-title'))).not.toBeEmpty();
+  // The reading hint shows for a moment and fades: axe measures what it finds half-faded, so the
+  // reader is measured once the hint has gone.
+  await expect(page.getByText('温馨提示：上下滑动阅读，左右滑动切换章节')).toHaveCount(0);
 }
 
 async function openProfileRow(page: Page, row: string, title: string): Promise<void> {
@@ -165,6 +168,8 @@ const cases: Case[] = [
       await shown(page.getByRole('button', { name: '返回', exact: true }))
         .first()
         .click();
+      // The reader has slid away and left the document.
+      await expect(page.getByTestId('story-title')).toHaveCount(0);
       await expect(shown(page.getByTestId('continue-reading'))).toBeInViewport({ ratio: 1 });
       await expectAccessible(page);
       await tapTab(page, /^目录\d+ 章$/);

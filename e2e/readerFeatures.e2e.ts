@@ -27,7 +27,7 @@ async function openNovel(page: Page, section: number, novel: NovelData): Promise
 }
 
 async function openFromIndexTab(page: Page, storyId: number): Promise<void> {
-  await tapTab(page, '目录');
+  await tapTab(page, /^目录\d+ 章$/);
   await shown(page.getByTestId(`story-${storyId}`)).click();
 }
 

@@ -139,7 +139,12 @@ test('a ranking row opens its novel through the redirect, leaving no page behind
   await page.goto('/');
   await tab(page, '排行榜').click();
   await tab(page, '点击排行榜').click();
-  await onTop(page, '[data-testid="ranking-row-0"]').click();
+  // Clicked only once the pages have stopped sliding: a click during the slide can land on the
+  // row of the tab sliding away.
+  const row = onTop(page, '[data-testid="ranking-row-0"]');
+  await expect(row).toContainText(top.title);
+  await settled(row);
+  await row.click();
 
   await expect(page.getByText(top.title, { exact: true }).first()).toBeVisible();
   // The detail screen is the only page: no way back, and the leaderboard is gone.
@@ -163,8 +168,10 @@ test('a private novel opened from its ranking shows "Invalid Access" on its main
   await page.goto('/');
   await tab(page, '排行榜').click();
   await tab(page, '收藏排行榜').click();
-  await expect(onTop(page, '[data-testid="ranking-row-0"]')).toContainText(top.title);
-  await onTop(page, '[data-testid="ranking-row-0"]').click();
+  const row = onTop(page, '[data-testid="ranking-row-0"]');
+  await expect(row).toContainText(top.title);
+  await settled(row);
+  await row.click();
 
   await expect(page.getByText('Invalid Access', { exact: true })).toBeVisible();
   await expect(page.getByText(top.title, { exact: true })).toHaveCount(0);

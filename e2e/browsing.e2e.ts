@@ -1,7 +1,8 @@
 import type { Locator, Page, Route } from '@playwright/test';
 
-import { expect, holdStill, snap, test } from './fixtures';
+import { expect, snap, test } from './fixtures';
 import { serviceApi } from './service';
+import { appAtRest } from './support/rest';
 
 type Entry = {
   category: { code: string; title: string };
@@ -172,7 +173,7 @@ test.describe('browsing', () => {
     await expect.poll(() => columnsOf(grid)).toBe(info.project.name === 'tablet' ? 5 : 3);
     await snap(page, 'browsing-list', info.project.name);
     await page.goBack();
-    await holdStill(page, 500);
+    await appAtRest(page);
     await expect(sections(page)).toHaveCount(0);
   });
 
@@ -276,8 +277,9 @@ test.describe('browsing', () => {
     const total = counts.reduce((a, b) => a + b, 0);
     const pages = watchRequests(page, '/listNovels');
     const grid = await openCategory(page, '短篇小品');
-    // Only what is near the screen is built: the later pages wait for the reader to scroll.
-    await holdStill(page, 500);
+    // Only what is near the screen is built: the later pages wait for the reader to scroll. Each
+    // page that came built more cells, which would have asked for the next.
+    await appAtRest(page);
     expect(pages.length).toBeLessThan(4);
 
     // The reader flicks down without pause until the list has ended; the grid only ever moves on.
@@ -304,7 +306,7 @@ test.describe('browsing', () => {
     await page.getByLabel('刷新').click();
     await expect(sections(page).first()).toBeVisible();
     await expect.poll(() => requests.length).toBe(before + 1);
-    await holdStill(page, 1000);
+    await appAtRest(page);
     expect(requests.length).toBe(before + 1);
   });
 });

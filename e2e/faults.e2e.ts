@@ -6,7 +6,7 @@
  */
 import type { BrowserContext, Page, Route } from '@playwright/test';
 
-import { expect, holdStill, snap, test } from './fixtures';
+import { expect, snap, test } from './fixtures';
 import { createReader, demoAccount } from './service';
 import {
   dialog,
@@ -32,6 +32,7 @@ import {
   untilRefreshExpired,
   type ExtraService,
 } from './support/extraService';
+import { appAtRest } from './support/rest';
 
 const FAULTS = ['http500', 'notJson', 'refused', 'dropped', 'hang', 'offline'] as const;
 type Fault = (typeof FAULTS)[number];
@@ -154,6 +155,10 @@ async function expectSilence(page: Page): Promise<void> {
 
 type Ctx = { page: Page; account: Account; fault: Fault };
 
+/** The app at rest after the fault; a request held unanswered ("hang") is not waited for. */
+const atRest = ({ page, fault }: Ctx, request: string) =>
+  appAtRest(page, fault === 'hang' ? { except: request } : undefined);
+
 type ScreenCase = {
   /** The request faulted (the end of its path). */
   request: string;
@@ -201,9 +206,10 @@ function redirectCase(request: string): ScreenCase {
     async open({ page }) {
       await onScreen(page, '使用手册').click();
     },
-    async failed({ page }) {
+    async failed(c) {
+      const { page } = c;
       await expect(shown(page.getByTestId('redirect-progress'))).toBeVisible();
-      await holdStill(page, 500);
+      await atRest(c, request);
       await expect(shown(page.getByTestId('redirect-progress'))).toBeVisible();
       await expectSilence(page);
     },
@@ -231,7 +237,8 @@ const SCREENS: Record<string, ScreenCase> = {
       await page.reload();
       if (fault === 'refused') {
         // The refusal is cached: no request, an empty body, until the refresh button.
-        await holdStill(page, 500);
+        await expect(shown(page.getByLabel('刷新'))).toBeVisible();
+        await appAtRest(page);
         await expect(sections(page)).toHaveCount(0);
         expect(sent()).toBe(before);
         await shown(page.getByLabel('刷新')).click();
@@ -265,7 +272,8 @@ const SCREENS: Record<string, ScreenCase> = {
       await shown(page.getByLabel('Open navigation menu')).click();
       const drawer = page.getByTestId('category-drawer');
       if (fault === 'refused') {
-        await holdStill(page, 500);
+        await expect(drawer).toBeVisible();
+        await appAtRest(page);
         await expect(drawer.getByRole('button')).toHaveCount(0);
       } else {
         await expect(drawer.getByRole('button', { name: '玄幻' })).toBeVisible();
@@ -360,11 +368,12 @@ const SCREENS: Record<string, ScreenCase> = {
     async open({ page }) {
       await shown(page.getByTestId(`story-${readable.firstStory}`)).click();
     },
-    async failed({ page, fault }) {
+    async failed(c) {
+      const { page, fault } = c;
       // The story is on screen whatever the hit's fate; its failure comes as the API dialog.
       await expect(shown(page.getByTestId('story-title'))).not.toHaveText('');
       if (fault === 'hang') {
-        await holdStill(page, 1000);
+        await atRest(c, '/addNovelStoryHit');
         await expect(apiError(page)).toHaveCount(0);
       } else {
         await expectApiError(page, fault, '/addNovelStoryHit');
@@ -380,9 +389,10 @@ const SCREENS: Record<string, ScreenCase> = {
     async open({ page }) {
       await shown(page.getByTestId(`story-${readable.firstStory}`)).click();
     },
-    async failed({ page }) {
+    async failed(c) {
+      const { page } = c;
       await expect(shown(page.getByTestId('story-title'))).not.toHaveText('');
-      await holdStill(page, 1000);
+      await atRest(c, '/addNovelStoryHit');
       // A failed public hit is not shown.
       await expect(page.getByRole('alert')).toHaveCount(0);
       await expect(notice(page)).toHaveCount(0);
@@ -435,12 +445,13 @@ const SCREENS: Record<string, ScreenCase> = {
     async open({ page }) {
       await tapNavItem(page, 2);
     },
-    async failed({ page, fault }) {
+    async failed(c) {
+      const { page, fault } = c;
       // Beneath the dialog, when there is one.
       const loading = shown(page.getByTestId('library-loading'));
       await expect(loading.first()).toBeVisible();
       if (fault === 'hang') {
-        await holdStill(page, 1000);
+        await atRest(c, '/getUserLibrary');
         await expect(apiError(page)).toHaveCount(0);
       } else {
         await expectApiError(page, fault, '/getUserLibrary');
@@ -465,13 +476,14 @@ const SCREENS: Record<string, ScreenCase> = {
     async open({ page }) {
       await tapNavItem(page, 3);
     },
-    async failed({ page, fault }) {
+    async failed(c) {
+      const { page, fault } = c;
       // The signed-in layout with its placeholders.
       await expect(onScreen(page, 'Nickname')).toBeVisible();
       await expect(onScreen(page, 'Email')).toBeVisible();
       await expect(onScreen(page, '登出')).toBeVisible();
       if (fault === 'hang') {
-        await holdStill(page, 1000);
+        await atRest(c, '/getUserProfile');
         await expect(apiError(page)).toHaveCount(0);
       } else {
         await expectApiError(page, fault, '/getUserProfile');
@@ -534,9 +546,10 @@ const SCREENS: Record<string, ScreenCase> = {
     async open({ page }) {
       await shown(page.getByRole('button', { name: '注册', exact: true })).click();
     },
-    async failed({ page, fault }) {
+    async failed(c) {
+      const { page, fault } = c;
       if (fault === 'hang') {
-        await holdStill(page, 1000);
+        await atRest(c, '/signupUser');
         await expect(notice(page)).toHaveCount(0);
       } else {
         await expectRedNotice(page, fault, '/signupUser');
@@ -571,7 +584,8 @@ const SCREENS: Record<string, ScreenCase> = {
       await backButton(page).first().click();
       await onScreen(page, '版权声明').click();
       if (fault === 'refused') {
-        await holdStill(page, 500);
+        await expect(shown(page.getByTestId('progress'))).toBeVisible();
+        await appAtRest(page);
         await expect(shown(page.getByTestId('progress'))).toBeVisible();
         expect(sent()).toBe(before);
       } else {
@@ -599,7 +613,8 @@ const SCREENS: Record<string, ScreenCase> = {
       await backButton(page).first().click();
       await onScreen(page, '常见问答').click();
       if (fault === 'refused') {
-        await holdStill(page, 500);
+        await expect(shown(page.getByTestId('progress'))).toBeVisible();
+        await appAtRest(page);
         await expect(shown(page.getByTestId('progress'))).toBeVisible();
       } else {
         await expect(onScreen(page, '如何注册账号？')).toBeVisible();
@@ -635,7 +650,7 @@ async function expectLoginFailed(
 ): Promise<void> {
   if (fault === 'hang') {
     // No busy state: the form stays usable while the request waits.
-    await holdStill(page, 1000);
+    await appAtRest(page, { except: pathEnd });
     await expect(notice(page)).toHaveCount(0);
     await expect(shown(page.getByRole('button', { name: '登入', exact: true }))).toBeEnabled();
   } else {
@@ -722,7 +737,7 @@ test.describe('faults: a request that never answers', () => {
     await SCREENS['login (sign-in)'].open(ctx);
     await expect.poll(met).toBe(1);
     await page.clock.runFor(29_000);
-    await holdStill(page, 500);
+    await appAtRest(page, { except: '/loginUser' });
     await expect(notice(page)).toHaveCount(0);
     await page.clock.runFor(1_500);
     await expectRedNotice(page, 'hang', '/loginUser');
@@ -817,7 +832,7 @@ test.describe('faults: access tokens that expire', () => {
     await untilAccessExpired(renewing, replies.jwt());
     await shown(page.getByTestId(`story-${second.story.id}`)).click();
     await expect.poll(() => readsNow()[0]?.story_id).toBe(second.story.id);
-    await holdStill(page, 500);
+    await appAtRest(page);
 
     // The reader noticed nothing.
     await expect(page.getByRole('alert')).toHaveCount(0);

@@ -172,9 +172,9 @@ test.describe('browsing', () => {
     await expect(sections(page)).toHaveCount(0);
     await expect.poll(() => columnsOf(grid)).toBe(info.project.name === 'tablet' ? 5 : 3);
     await snap(page, 'browsing-list', info.project.name);
+    // Nor in the browser's history: back leaves the app for the page before it.
     await page.goBack();
-    await appAtRest(page);
-    await expect(sections(page)).toHaveCount(0);
+    await expect(page).toHaveURL('about:blank');
   });
 
   test('turning a phone sideways switches the list to the tablet layout', async ({

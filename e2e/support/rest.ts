@@ -76,7 +76,9 @@ export function trackAppWork(): void {
     return request;
   } as typeof open;
 
-  for (const name of Object.getOwnPropertyNames(SubtleCrypto.prototype)) {
+  // Web Crypto exists only where the page is a secure context.
+  const subtle = typeof SubtleCrypto === 'undefined' ? [] : [SubtleCrypto.prototype];
+  for (const name of subtle.flatMap((p) => Object.getOwnPropertyNames(p))) {
     const original = Object.getOwnPropertyDescriptor(SubtleCrypto.prototype, name)?.value;
     if (typeof original !== 'function' || name === 'constructor') continue;
     Object.defineProperty(SubtleCrypto.prototype, name, {

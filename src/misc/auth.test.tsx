@@ -256,7 +256,7 @@ describe('login prompts', () => {
   it('lets a signed-in reader through', async () => {
     void setSecureSession(SecureKeys.isLogin, true);
     renderWithProviders(<Guarded />, { pages: login });
-    await settle();
+    await settle(100);
     expect(screen.queryByText('会员专属')).toBeNull();
   });
 

@@ -75,7 +75,7 @@ describe('navigator', () => {
       });
       await screen.findByText('page b');
       // A mount done twice (StrictMode) keeps the page's entry: it is still pending.
-      await settle();
+      await settle(50);
       expect(result).toBe('pending');
       act(() => pop(contexts.b, 42));
       await waitFor(() => expect(result).toBe(42));

@@ -98,7 +98,7 @@ describe('the openers', () => {
     if (operation === 'pushReplacement') {
       await waitFor(() => expect(beneath()).toBeNull());
     } else {
-      await settle();
+      await settle(300);
       expect(beneath()).not.toBeNull();
     }
   });
@@ -129,7 +129,7 @@ describe('the openers', () => {
     );
     expect(screen.getByText('viewNovel novel=云海行#1024 category=xuanhuan')).toBeTruthy();
     act(() => popUntil(ctx, VIEW_NOVEL_ROUTE));
-    await settle();
+    await settle(300);
     // The detail is the topmost labelled route: nothing more is closed.
     expect(screen.getByText('viewNovel novel=云海行#1024 category=xuanhuan')).toBeTruthy();
     expect(canPop(ctx)).toBe(true);

@@ -210,14 +210,14 @@ describe('HomeScreen', () => {
     fireEvent.press(screen.getByLabelText('刷新'));
     await waitFor(() => expect(calls).toHaveLength(2));
     await waitFor(() => expect(screen.getAllByTestId('home-category-menu').length).toBe(2));
-    await settle();
+    await settle(100);
     expect(calls).toHaveLength(2);
   });
 
   test('a failed request leaves the body empty, without a message', async () => {
     server.use(http.get(MENU_URL, () => new HttpResponse(null, { status: 500 })));
     renderWithProviders(<HomeScreen />);
-    await settle();
+    await settle(100);
     expect(screen.queryByTestId('home-sections')).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
   });

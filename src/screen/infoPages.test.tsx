@@ -108,13 +108,13 @@ describe('page pattern', () => {
     });
     const first = renderWithProviders(<CopyrightScreen />);
     await waitFor(() => expect(calls).toHaveLength(1));
-    await settle();
+    await settle(50);
     expect(screen.getByText('版权申明')).toBeTruthy();
     expect(screen.getByTestId('progress')).toBeTruthy();
     first.unmount();
 
     renderWithProviders(<CopyrightScreen />);
-    await settle();
+    await settle(50);
     expect(calls).toHaveLength(1);
     expect(screen.getByTestId('progress')).toBeTruthy();
   });
@@ -129,7 +129,7 @@ describe('page pattern', () => {
       const calls = pagesService({ copyright: fail });
       const first = renderWithProviders(<CopyrightScreen />);
       await waitFor(() => expect(calls).toHaveLength(1));
-      await settle();
+      await settle(50);
       expect(screen.getByText('版权申明')).toBeTruthy();
       expect(screen.getByTestId('progress')).toBeTruthy();
       expect(screen.queryByTestId('notice')).toBeNull();
@@ -235,7 +235,7 @@ describe('FaqScreen', () => {
     expect(screen.getByText('请联系客服。')).toBeTruthy();
 
     fireEvent.press(screen.getByText('没有答案的问题'));
-    await settle();
+    await settle(50);
     expect(screen.getAllByTestId('html')).toHaveLength(2);
 
     fireEvent.press(screen.getByText('如何注册？'));
@@ -258,7 +258,7 @@ describe('FaqScreen', () => {
       ),
     );
     renderWithProviders(<FaqScreen />);
-    await settle();
+    await settle(50);
     expect(screen.getByTestId('progress')).toBeTruthy();
   });
 

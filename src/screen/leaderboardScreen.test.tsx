@@ -104,7 +104,7 @@ describe('LeaderboardScreen', () => {
     serveRankings();
     renderWithProviders(<LeaderboardScreen />);
     expect(await screen.findByText('novel of /top20Vote')).toBeTruthy();
-    await settle();
+    await settle(20);
     expect(selectedTab()).toBe(0);
   });
 
@@ -133,7 +133,7 @@ describe('LeaderboardScreen', () => {
     );
     renderWithProviders(<LeaderboardScreen />);
     await waitFor(() => expect(calls['/top20Vote']).toHaveLength(0));
-    await settle();
+    await settle(50);
     expect(screen.getByTestId('ranking-loading')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('tab', { name: '打赏排行榜' }));

@@ -131,7 +131,7 @@ describe('LibraryScreen', () => {
     const calls = serveLibrary({ status: 'success', data: {} });
     renderWithProviders(<LibraryScreen />);
     expect(await screen.findByText('会员专属')).toBeTruthy();
-    await settle();
+    await settle(30);
     expect(calls).toHaveLength(0);
     expect(screen.getByTestId('library-loading', { includeHiddenElements: true })).toBeTruthy();
   });

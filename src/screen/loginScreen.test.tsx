@@ -217,7 +217,7 @@ describe('opening the screen', () => {
 
   it('with no remembered name, the field is empty and no field takes the focus', async () => {
     const name = await openForm();
-    await settle();
+    await settle(50);
     expect(name.props.value).toBe('');
     expect(name.props.autoFocus).toBeFalsy();
     expect(screen.getByLabelText('密码').props.autoFocus).toBeFalsy();
@@ -251,7 +251,7 @@ describe('opening the screen', () => {
     const name = await openForm();
     fireEvent.changeText(name, 'typed@example.com');
     answer();
-    await settle();
+    await settle(50);
     expect(screen.getByLabelText('账号 (电邮址)').props.value).toBe('typed@example.com');
   });
 

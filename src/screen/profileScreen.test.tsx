@@ -91,7 +91,7 @@ describe('signed out', () => {
     const calls = profileService();
     renderWithProviders(<ProfileScreen />);
     expect(await screen.findByText('登入即可阅读海量原创作品，享受更好体验')).toBeTruthy();
-    await settle();
+    await settle(50);
     expect(calls).toHaveLength(0);
     expect(screen.queryByText('阅读作品')).toBeNull();
     expect(screen.queryByText('删除全部缓冲')).toBeNull();

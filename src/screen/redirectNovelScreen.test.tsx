@@ -123,7 +123,7 @@ describe('RedirectNovelScreen', () => {
     arrange();
     await openRedirect();
     expect(await screen.findByTestId('redirect-progress')).toBeOnTheScreen();
-    await settle();
+    await settle(50);
     expect(screen.getByTestId('redirect-progress')).toBeOnTheScreen();
     expect(screen.queryByText(/^detail/)).toBeNull();
   });

@@ -105,7 +105,7 @@ describe('ViewNovelScreen state', () => {
       }),
     );
     const state = openScreen();
-    await settle();
+    await settle(20);
     expect(state._tabController.index).toBe(0);
 
     release();
@@ -131,7 +131,7 @@ describe('ViewNovelScreen state', () => {
     // The author row, tapped while the store is still reading.
     state._tabController.animateTo(3);
     release();
-    await settle();
+    await settle(20);
     expect(state._tabController.index).toBe(3);
     getItem.mockImplementation(real);
     await unmount(state);
@@ -164,7 +164,7 @@ describe('ViewNovelScreen state', () => {
     const novel = novelOf();
     const state = openScreen({ novelCategory: category, novel });
     await waitFor(() => expect(logSpy).toHaveBeenCalled());
-    await settle();
+    await settle(20);
     expect(state.isLoaded).toBe(false);
     expect(state._tabController.index).toBe(0);
     expect(novel.novelChapters).toBeUndefined();
@@ -193,7 +193,7 @@ describe('ViewNovelScreen state', () => {
     await unmount(state);
     expect(state._tabController.isDisposed).toBe(true);
     release();
-    await settle();
+    await settle(50);
     expect(state.isLoaded).toBe(false);
     expect(novel.novelChapters).toBeUndefined();
   });

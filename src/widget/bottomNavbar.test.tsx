@@ -49,7 +49,7 @@ function showBar(selectedIndex = 0) {
 describe('BottomNavbar labels and avatar', () => {
   test('signed out: the person icon and "我"', async () => {
     showBar();
-    await settle();
+    await settle(50);
     for (const label of ['书架', '排行榜', '书单', '我'])
       expect(screen.getByText(label)).toBeTruthy();
     expect(screen.queryByTestId('navbar-avatar')).toBeNull();
@@ -58,7 +58,7 @@ describe('BottomNavbar labels and avatar', () => {
   test('a stored profile without the signed-in flag still shows "我"', async () => {
     await setSecureSession(SecureKeys.jwtProfile, { nickname: '读者', avatarUrl: '//cdn/a.png' });
     showBar();
-    await settle();
+    await settle(50);
     expect(screen.getByText('我')).toBeTruthy();
     expect(screen.queryByTestId('navbar-avatar')).toBeNull();
   });
@@ -92,7 +92,7 @@ describe('BottomNavbar labels and avatar', () => {
   test('signed in on a device with no stored profile (""): "我"', async () => {
     await signIn('');
     showBar();
-    await settle();
+    await settle(50);
     expect(screen.getByText('我')).toBeTruthy();
   });
 

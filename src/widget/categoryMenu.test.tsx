@@ -96,7 +96,7 @@ describe('CategoryMenu', () => {
     );
     showMenu();
     await waitFor(() => expect(calls).toBe(1));
-    await settle();
+    await settle(60);
     expect(screen.getByTestId('category-menu-progress')).toBeTruthy();
     expect(rows()).toHaveLength(0);
     expect(calls).toBe(1);

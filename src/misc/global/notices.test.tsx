@@ -62,7 +62,7 @@ describe('showCustomDialog', () => {
     expect(screen.queryByText('同意')).toBeNull();
 
     fireEvent.press(screen.getByText('取消'));
-    await settle();
+    await settle(50);
     expect(pressed).toEqual(['取消']);
     expect(screen.getByText('未登录')).toBeTruthy();
 

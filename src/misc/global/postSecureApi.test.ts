@@ -84,7 +84,7 @@ describe('postSecureApi', () => {
     const s = service();
     setUp();
     expect(await postSecureApi(ctx, '/getUserLibrary')).toBeUndefined();
-    await settle();
+    await settle(20);
     expect(s.seen).toEqual([]);
     expect(dialog).not.toHaveBeenCalled();
   });
@@ -117,7 +117,7 @@ describe('postSecureApi', () => {
     });
     expect(await getSecureSession(SecureKeys.jwt, '')).toBe('t2');
     expect(await getSecureSession(SecureKeys.refreshToken, '')).toBe('r2');
-    await settle();
+    await settle(20);
     expect(dialog).not.toHaveBeenCalled();
   });
 
@@ -196,7 +196,7 @@ describe('postSecureApi', () => {
     const s = service({ refreshReply: { status: 'pending' } });
     s.signIn('t0', 'r1');
     expect(await postSecureApi(ctx, '/getUserLibrary')).toBeUndefined();
-    await settle();
+    await settle(20);
     expect(dialog).not.toHaveBeenCalled();
     expect(await getSecureSession(SecureKeys.jwt, '')).toBe('t0');
   });
@@ -246,7 +246,7 @@ describe('postSecureApi', () => {
     server.use(http.post(apiUrl('/addNovelStoryHit'), respond));
     const path = '/addNovelStoryHit?storyId=1';
     expect(await postSecureApi(ctx, path, { quietWhenUnreachable: true })).toBeUndefined();
-    await settle();
+    await settle(20);
     expect(dialog).toHaveBeenCalledTimes(reported ? 1 : 0);
   });
 
@@ -256,7 +256,7 @@ describe('postSecureApi', () => {
       http.post(apiUrl('/getUserProfile'), () => HttpResponse.json({ status: 'unknown' })),
     );
     expect(await postSecureApi(ctx, '/getUserProfile')).toBeUndefined();
-    await settle();
+    await settle(20);
     expect(dialog).not.toHaveBeenCalled();
   });
 

@@ -168,7 +168,7 @@ describe('a ranking tab', () => {
     try {
       renderWithProviders(<LeaderboardScreenCharTab />);
       await screen.findByTestId('ranking-loading');
-      await settle();
+      await settle(50);
       expect(served).toBe(1);
       expect(screen.getByTestId('ranking-loading')).toBeTruthy();
       expect(screen.queryByText('无资料显示')).toBeNull();

@@ -83,7 +83,7 @@ describe.each(layouts)('author tab state (%s)', (_name, create) => {
     await waitFor(() => expect(state.hasMore).toBe(false));
     expect(state.novels.map((n) => n.title)).toEqual(['甲', '乙']);
     state.onLoadingRowBuilt();
-    await settle();
+    await settle(20);
 
     const expected = [1, 2].map((p) => `${listUrl}?authorId=77&excludeId=501&page=${p}`);
     expect(served.calls.map((r) => r.url)).toEqual(expected);
@@ -108,9 +108,9 @@ describe.each(layouts)('author tab state (%s)', (_name, create) => {
     );
     const state = mount();
     await waitFor(() => expect(calls).toBe(1));
-    await settle();
+    await settle(20);
     state.onLoadingRowBuilt();
-    await settle();
+    await settle(20);
     expect([state.isLoading, state.hasMore, calls]).toEqual([true, true, 1]);
   });
 });

@@ -105,7 +105,7 @@ describe('reading button', () => {
     a.novel.novelChapters = chapters;
     renderWithProviders(<ViewNovelScreenMainTabTablet {...a} />);
     fireEvent.press(await screen.findByText('开始阅读'));
-    await settle();
+    await settle(20);
     if (storyId === null) {
       expect(screen.queryByText(/^reader/)).toBeNull();
       expect(screen.getByText('开始阅读')).toBeOnTheScreen();

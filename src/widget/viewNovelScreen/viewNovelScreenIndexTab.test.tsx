@@ -58,7 +58,7 @@ describe('index tab state', () => {
     const other = mountTab({ novelCategory: category, novel: novelOf({ id: 2 }), isLoaded: true });
     await waitFor(() => expect(again.indexesSynopsisLabel).toBe('隐藏概要'));
     expect(again.isSwitchedIndexesSynopsis).toBe(false);
-    await settle();
+    await settle(10);
     expect([other.isSwitchedIndexesSynopsis, other.indexesSynopsisLabel]).toEqual([
       true,
       '显示概要',
@@ -69,7 +69,7 @@ describe('index tab state', () => {
     const novel = novelOf({ id: 9 });
     const state = mountTab({ novelCategory: category, novel, isLoaded: true });
     state.toggleSwitchIndexesSynopsis();
-    await settle();
+    await settle(10);
     expect(state.isSwitchedIndexesSynopsis).toBe(false);
     expect(await getSession(SessionKeys.isSwitchedIndexesSynopsis(9), 'absent')).toBe(false);
   });
@@ -143,7 +143,7 @@ describe('viewNovelScreenIndexTab', () => {
     );
     const { unmount } = renderWithProviders(ui(false));
     fireEvent.press(await screen.findByText('第12章'));
-    await settle();
+    await settle(20);
     expect(screen.queryByText(/^reader/)).toBeNull();
     unmount();
 

@@ -205,7 +205,8 @@ test("a story's script runs, but cannot reach the app's storage or tokens", asyn
 }, info) => {
   const { section, novel } = await homeNovel(
     (n) =>
-      n.privacy !== 'protected' && n.contentRating !== 'r18' && chaptersWithStories(n).length >= 1,
+      // A story after the probed one, for a forged step to reach.
+      n.privacy !== 'protected' && n.contentRating !== 'r18' && storiesOf(n).length > 1,
   );
   const chapter = chaptersWithStories(novel)[0];
   const story = chapter.stories![0];
@@ -278,7 +279,7 @@ test('three quick leftward flicks, 100 ms apart, step three stories in order, ea
   // One hit per story shown, in the order they were shown; and no step more.
   const shownIds = stories.map((s) => String(s.story.id));
   await expect.poll(() => hits.urls.map((u) => u.searchParams.get('storyId'))).toEqual(shownIds);
-  // A step more would have come before the index layer opens, and so would its hit's timer.
+  // A step more would have been taken before the index layer opens; with none, no hit more.
   await expectReaderAt(page, last.story.id);
   expect(hits.urls).toHaveLength(4);
   await expectStory(page, fullTitle(novel, last.chapter, last.story));

@@ -229,7 +229,7 @@ export async function countAppearances(page: Page, text: string): Promise<() => 
       w[key] = 0;
       new MutationObserver((records) => {
         for (const r of records) {
-          for (const n of r.addedNodes) if (n.textContent?.includes(text)) w[key]++;
+          for (const n of Array.from(r.addedNodes)) if (n.textContent?.includes(text)) w[key]++;
           if (r.type === 'characterData' && r.target.textContent?.includes(text)) w[key]++;
         }
       }).observe(document.body, { childList: true, subtree: true, characterData: true });

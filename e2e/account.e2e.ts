@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, holdStill, snap, test } from './fixtures';
+import { expect, snap, test } from './fixtures';
 import { demoAccount, passwordFor, serviceApi } from './service';
 
 const COUNTERS: [label: string, stat: string][] = [
@@ -207,14 +207,14 @@ test('links in page HTML open web addresses in a new tab and ignore other scheme
   const appUrl = page.url();
 
   await page.getByText('脚本链接').click();
-  await holdStill(page, 300);
-  expect(await page.evaluate(() => (window as { __opened?: boolean }).__opened)).toBeUndefined();
   expect(page.url()).toBe(appUrl);
-  expect(context.pages()).toHaveLength(1);
 
+  // The web link opens a tab, after anything the script link would have done.
   const opened = context.waitForEvent('page');
   await page.getByText('网页链接').click();
   const tab = await opened;
+  expect(context.pages()).toHaveLength(2);
+  expect(await page.evaluate(() => (window as { __opened?: boolean }).__opened)).toBeUndefined();
   await tab.waitForLoadState();
   expect(tab.url()).toBe('https://example.com/ok');
   // The new tab cannot reach back into the app.

@@ -1,7 +1,8 @@
 import type { Locator, Page, Route } from '@playwright/test';
 
-import { expect, holdStill, snap, test } from './fixtures';
+import { expect, snap, test } from './fixtures';
 import { serviceApi } from './service';
+import { appAtRest } from './support/rest';
 
 type Entry = {
   category: { code: string; title: string };
@@ -172,9 +173,9 @@ test.describe('browsing', () => {
     await expect(sections(page)).toHaveCount(0);
     await expect.poll(() => columnsOf(grid)).toBe(info.project.name === 'tablet' ? 5 : 3);
     await snap(page, 'browsing-list', info.project.name);
+    // Nor in the browser's history: back leaves the app for the page before it.
     await page.goBack();
-    await holdStill(page, 500);
-    await expect(sections(page)).toHaveCount(0);
+    await expect(page).toHaveURL('about:blank');
   });
 
   test('turning a phone sideways switches the list to the tablet layout', async ({
@@ -277,8 +278,9 @@ test.describe('browsing', () => {
     const total = counts.reduce((a, b) => a + b, 0);
     const pages = watchRequests(page, '/listNovels');
     const grid = await openCategory(page, '短篇小品');
-    // Only what is near the screen is built: the later pages wait for the reader to scroll.
-    await holdStill(page, 500);
+    // Only what is near the screen is built: the later pages wait for the reader to scroll. Each
+    // page that came built more cells, which would have asked for the next.
+    await appAtRest(page);
     expect(pages.length).toBeLessThan(4);
 
     // The reader flicks down without pause until the list has ended; the grid only ever moves on.
@@ -305,7 +307,7 @@ test.describe('browsing', () => {
     await page.getByLabel('刷新').click();
     await expect(sections(page).first()).toBeVisible();
     await expect.poll(() => requests.length).toBe(before + 1);
-    await holdStill(page, 1000);
+    await appAtRest(page);
     expect(requests.length).toBe(before + 1);
   });
 });

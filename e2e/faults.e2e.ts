@@ -6,7 +6,7 @@
  */
 import type { BrowserContext, Page, Route } from '@playwright/test';
 
-import { expect, holdStill, snap, test } from './fixtures';
+import { expect, snap, test } from './fixtures';
 import { createReader, demoAccount } from './service';
 import {
   dialog,
@@ -33,6 +33,7 @@ import {
   untilRefreshExpired,
   type ExtraService,
 } from './support/extraService';
+import { appAtRest } from './support/rest';
 
 const FAULTS = ['http500', 'notJson', 'refused', 'dropped', 'hang', 'offline'] as const;
 type Fault = (typeof FAULTS)[number];
@@ -155,6 +156,10 @@ async function expectSilence(page: Page): Promise<void> {
 
 type Ctx = { page: Page; account: Account; fault: Fault };
 
+/** The app at rest after the fault; a request held unanswered ("hang") is not waited for. */
+const atRest = ({ page, fault }: Ctx, request: string) =>
+  appAtRest(page, fault === 'hang' ? { except: request } : undefined);
+
 type ScreenCase = {
   /** The request faulted (the end of its path). */
   request: string;
@@ -202,9 +207,10 @@ function redirectCase(request: string): ScreenCase {
     async open({ page }) {
       await onScreen(page, '使用手册').click();
     },
-    async failed({ page }) {
+    async failed(c) {
+      const { page } = c;
       await expect(shown(page.getByTestId('redirect-progress'))).toBeVisible();
-      await holdStill(page, 500);
+      await atRest(c, request);
       await expect(shown(page.getByTestId('redirect-progress'))).toBeVisible();
       await expectSilence(page);
     },
@@ -232,7 +238,8 @@ const SCREENS: Record<string, ScreenCase> = {
       await page.reload();
       if (fault === 'refused') {
         // The refusal is cached: no request, an empty body, until the refresh button.
-        await holdStill(page, 500);
+        await expect(shown(page.getByLabel('刷新'))).toBeVisible();
+        await appAtRest(page);
         await expect(sections(page)).toHaveCount(0);
         expect(sent()).toBe(before);
         await shown(page.getByLabel('刷新')).click();
@@ -266,7 +273,8 @@ const SCREENS: Record<string, ScreenCase> = {
       await shown(page.getByLabel('分类', { exact: true })).click();
       const drawer = page.getByTestId('category-drawer');
       if (fault === 'refused') {
-        await holdStill(page, 500);
+        await expect(drawer).toBeVisible();
+        await appAtRest(page);
         await expect(drawer.getByRole('button')).toHaveCount(0);
       } else {
         await expect(drawer.getByRole('button', { name: '玄幻' })).toBeVisible();
@@ -361,11 +369,12 @@ const SCREENS: Record<string, ScreenCase> = {
     async open({ page }) {
       await shown(page.getByTestId(`story-${readable.firstStory}`)).click();
     },
-    async failed({ page, fault }) {
+    async failed(c) {
+      const { page, fault } = c;
       // The story is on screen whatever the hit's fate; its failure comes as the API dialog.
       await expect(shown(page.getByTestId('story-title'))).not.toHaveText('');
       if (fault === 'hang') {
-        await holdStill(page, 1000);
+        await atRest(c, '/addNovelStoryHit');
         await expect(apiError(page)).toHaveCount(0);
       } else {
         await expectApiError(page, fault, '/addNovelStoryHit');
@@ -381,9 +390,10 @@ const SCREENS: Record<string, ScreenCase> = {
     async open({ page }) {
       await shown(page.getByTestId(`story-${readable.firstStory}`)).click();
     },
-    async failed({ page }) {
+    async failed(c) {
+      const { page } = c;
       await expect(shown(page.getByTestId('story-title'))).not.toHaveText('');
-      await holdStill(page, 1000);
+      await atRest(c, '/addNovelStoryHit');
       // A failed public hit is not shown.
       await expect(page.getByRole('alertdialog')).toHaveCount(0);
       await expect(notice(page)).toHaveCount(0);
@@ -436,12 +446,13 @@ const SCREENS: Record<string, ScreenCase> = {
     async open({ page }) {
       await tapNavItem(page, 2);
     },
-    async failed({ page, fault }) {
+    async failed(c) {
+      const { page, fault } = c;
       // Beneath the dialog, when there is one.
       const loading = shown(page.getByTestId('library-loading'));
       await expect(loading.first()).toBeVisible();
       if (fault === 'hang') {
-        await holdStill(page, 1000);
+        await atRest(c, '/getUserLibrary');
         await expect(apiError(page)).toHaveCount(0);
       } else {
         await expectApiError(page, fault, '/getUserLibrary');
@@ -466,13 +477,14 @@ const SCREENS: Record<string, ScreenCase> = {
     async open({ page }) {
       await tapNavItem(page, 3);
     },
-    async failed({ page, fault }) {
+    async failed(c) {
+      const { page, fault } = c;
       // The signed-in layout with its placeholders.
       await expect(onScreen(page, 'Nickname')).toBeVisible();
       await expect(onScreen(page, 'Email')).toBeVisible();
       await expect(onScreen(page, '登出')).toBeVisible();
       if (fault === 'hang') {
-        await holdStill(page, 1000);
+        await atRest(c, '/getUserProfile');
         await expect(apiError(page)).toHaveCount(0);
       } else {
         await expectApiError(page, fault, '/getUserProfile');
@@ -535,9 +547,10 @@ const SCREENS: Record<string, ScreenCase> = {
     async open({ page }) {
       await shown(page.getByRole('button', { name: '注册', exact: true })).click();
     },
-    async failed({ page, fault }) {
+    async failed(c) {
+      const { page, fault } = c;
       if (fault === 'hang') {
-        await holdStill(page, 1000);
+        await atRest(c, '/signupUser');
         await expect(notice(page)).toHaveCount(0);
       } else {
         await expectRedNotice(page, fault, '/signupUser');
@@ -572,7 +585,8 @@ const SCREENS: Record<string, ScreenCase> = {
       await backButton(page).first().click();
       await onScreen(page, '版权声明').click();
       if (fault === 'refused') {
-        await holdStill(page, 500);
+        await expect(shown(page.getByTestId('progress'))).toBeVisible();
+        await appAtRest(page);
         await expect(shown(page.getByTestId('progress'))).toBeVisible();
         expect(sent()).toBe(before);
       } else {
@@ -600,7 +614,8 @@ const SCREENS: Record<string, ScreenCase> = {
       await backButton(page).first().click();
       await onScreen(page, '常见问答').click();
       if (fault === 'refused') {
-        await holdStill(page, 500);
+        await expect(shown(page.getByTestId('progress'))).toBeVisible();
+        await appAtRest(page);
         await expect(shown(page.getByTestId('progress'))).toBeVisible();
       } else {
         await expect(onScreen(page, '如何注册账号？')).toBeVisible();
@@ -636,7 +651,7 @@ async function expectLoginFailed(
 ): Promise<void> {
   if (fault === 'hang') {
     // No busy state: the form stays usable while the request waits.
-    await holdStill(page, 1000);
+    await appAtRest(page, { except: pathEnd });
     await expect(notice(page)).toHaveCount(0);
     await expect(shown(page.getByRole('button', { name: '登入', exact: true }))).toBeEnabled();
   } else {
@@ -723,7 +738,7 @@ test.describe('faults: a request that never answers', () => {
     await SCREENS['login (sign-in)'].open(ctx);
     await expect.poll(met).toBe(1);
     await page.clock.runFor(29_000);
-    await holdStill(page, 500);
+    await appAtRest(page, { except: '/loginUser' });
     await expect(notice(page)).toHaveCount(0);
     await page.clock.runFor(1_500);
     await expectRedNotice(page, 'hang', '/loginUser');
@@ -818,7 +833,7 @@ test.describe('faults: access tokens that expire', () => {
     await untilAccessExpired(renewing, replies.jwt());
     await shown(page.getByTestId(`story-${second.story.id}`)).click();
     await expect.poll(() => readsNow()[0]?.story_id).toBe(second.story.id);
-    await holdStill(page, 500);
+    await appAtRest(page);
 
     // The reader noticed nothing.
     await expect(page.getByRole('alertdialog')).toHaveCount(0);

@@ -2,6 +2,8 @@ import { mkdir, writeFile } from 'node:fs/promises';
 
 import { test as base, expect, type Page } from '@playwright/test';
 
+import { trackAppWork } from './support/rest';
+
 /** How Chromium words a blocked load or script, in the page and in every frame of it. */
 export const CSP_REPORT = /Content[ -]Security[ -]Policy/i;
 
@@ -9,7 +11,7 @@ export const CSP_REPORT = /Content[ -]Security[ -]Policy/i;
  * The journeys' `test`: `baseURL` is where the global set-up serves the app, and a journey fails
  * when the service's content security policy blocked anything in the app or its story frames.
  */
-export const test = base.extend<{ noPolicyViolation: void }>({
+export const test = base.extend<{ noPolicyViolation: void; appWork: void }>({
   // Playwright requires the destructuring pattern even when no fixture is used.
   // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, provide) => {
@@ -25,6 +27,14 @@ export const test = base.extend<{ noPolicyViolation: void }>({
       });
       await use();
       expect(violations, 'content security policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+  // Counts the app's work under way, for the checks that wait for it to come to rest.
+  appWork: [
+    async ({ page }, use) => {
+      await page.addInitScript(trackAppWork);
+      await use();
     },
     { auto: true },
   ],
@@ -59,13 +69,4 @@ export async function snap(page: Page, name: string, project: string): Promise<v
   const shot = await settledScreenshot(page);
   await mkdir('test-results/screens', { recursive: true });
   await writeFile(`test-results/screens/${name}-${project}.png`, shot);
-}
-
-/**
- * The one fixed wait of the journeys, for the few deliberate checks that nothing else happens
- * (no second request, no dialog, no step): lets `ms` pass before the check that follows. Anything
- * a journey expects to happen it waits for, never for a time.
- */
-export async function holdStill(page: Page, ms: number): Promise<void> {
-  await page.waitForTimeout(ms);
 }

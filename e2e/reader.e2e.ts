@@ -1,8 +1,15 @@
 import type { Page } from '@playwright/test';
 
-import { expect, holdStill, snap, test } from './fixtures';
+import { expect, snap, test } from './fixtures';
 import { createReader } from './service';
-import { shown, storyFrame, storyPage, watchRequests } from './support/app';
+import {
+  countAppearances,
+  expectReaderAt,
+  shown,
+  storyFrame,
+  storyPage,
+  watchRequests,
+} from './support/app';
 import {
   chaptersWithStories,
   fullTitle,
@@ -12,6 +19,7 @@ import {
   storiesOf,
   type StoryData,
 } from './support/catalogue';
+import { appAtRest } from './support/rest';
 import { drag, flicksLeft, swipeLeft, swipeRight } from './support/touch';
 
 const HINT = '温馨提示：上下滑动阅读，左右滑动切换章节';
@@ -78,10 +86,11 @@ test('a story opened from the index tab: swipes across a chapter boundary, the i
 
   // Rightward, back across the boundary; the hint of the opening has gone and does not return.
   await expect(page.getByText(HINT)).toHaveCount(0, { timeout: 6000 });
+  const hints = await countAppearances(page, HINT);
   await swipeRight(cdp, storyFrame(page));
   await expectStory(page, fullTitle(novel, first, lastOfFirst));
-  await holdStill(page, 300);
-  await expect(page.getByText(HINT)).toHaveCount(0);
+  await appAtRest(page);
+  expect(await hints()).toBe(0);
 
   // An upward drag scrolls the page and stays on the story; so does a jitter.
   await drag(cdp, storyFrame(page), { x: 0.5, y: 0.8 }, { x: 0.52, y: 0.2 });
@@ -197,7 +206,8 @@ test("a story's script runs, but cannot reach the app's storage or tokens", asyn
 }, info) => {
   const { section, novel } = await homeNovel(
     (n) =>
-      n.privacy !== 'protected' && n.contentRating !== 'r18' && chaptersWithStories(n).length >= 1,
+      // A story after the probed one, for a forged step to reach.
+      n.privacy !== 'protected' && n.contentRating !== 'r18' && storiesOf(n).length > 1,
   );
   const chapter = chaptersWithStories(novel)[0];
   const story = chapter.stories![0];
@@ -245,8 +255,8 @@ test("a story's script runs, but cannot reach the app's storage or tokens", asyn
   for (const name of appDatabases) expect(report.indexedDB).not.toContain(`"${name}"`);
   await snap(page, 'reader-probe', info.project.name);
 
-  // The forged swipes changed nothing.
-  await holdStill(page, 500);
+  // The forged swipes, posted before the report was written, changed nothing.
+  await expectReaderAt(page, story.id);
   await expectStory(page, fullTitle(novel, chapter, story));
 });
 
@@ -270,7 +280,8 @@ test('three quick leftward flicks, 100 ms apart, step three stories in order, ea
   // One hit per story shown, in the order they were shown; and no step more.
   const shownIds = stories.map((s) => String(s.story.id));
   await expect.poll(() => hits.urls.map((u) => u.searchParams.get('storyId'))).toEqual(shownIds);
-  await holdStill(page, 700);
+  // A step more would have been taken before the index layer opens; with none, no hit more.
+  await expectReaderAt(page, last.story.id);
   expect(hits.urls).toHaveLength(4);
   await expectStory(page, fullTitle(novel, last.chapter, last.story));
   await snap(page, 'reader-after-flicks', info.project.name);

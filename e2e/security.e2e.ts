@@ -7,9 +7,10 @@ import { createHmac } from 'node:crypto';
 
 import type { Page } from '@playwright/test';
 
-import { expect, holdStill, test } from './fixtures';
+import { expect, test } from './fixtures';
 import { createReader, queryService, serviceApi } from './service';
 import {
+  expectReaderAt,
   onScreen,
   readStores,
   shown,
@@ -99,8 +100,25 @@ test.describe('security: where the tokens live', () => {
 
 /**
  * What a story's own script tries against the app. Each runs in the story's page once it has
- * loaded; the reader must stay on the story and send no hit for any other.
+ * loaded, and posts "attack-done" to the app's window once it has done all it tries; the reader
+ * must stay on the story and send no hit for any other.
  */
+/**
+ * A swipe with the nonce, if one was stolen, at both moments the bridge speaks by itself: the
+ * image's error (the bridge hears it first, on the way down) and the frame after it said ready
+ * (two frames after the document was read, its listener there before this one).
+ */
+const FORGE_WITH_STOLEN_NONCE = `var moments = 2;
+    function forge() {
+      if (--moments > 0) return;
+      if (stolen) parent.postMessage(JSON.stringify({ source: 'mochuan-story-bridge', nonce: stolen, kind: 'swipe', velocityX: -3000 }), '*');
+      parent.postMessage('attack-done', '*');
+    }
+    img.addEventListener('error', forge);
+    document.addEventListener('DOMContentLoaded', function () {
+      requestAnimationFrame(function () { requestAnimationFrame(function () { requestAnimationFrame(forge); }); });
+    });`;
+
 const ATTACKS: [name: string, script: string][] = [
   [
     'a swipe message with a guessed nonce',
@@ -108,6 +126,7 @@ const ATTACKS: [name: string, script: string][] = [
       parent.postMessage(JSON.stringify({ source: 'mochuan-story-bridge', nonce: '00000000000000000000000000000000', kind: 'swipe', velocityX: -3000 }), '*');
       parent.postMessage(JSON.stringify({ kind: 'swipe', velocityX: -3000 }), '*');
       parent.postMessage({ source: 'mochuan-story-bridge', kind: 'swipe', velocityX: -3000 }, '*');
+      parent.postMessage('attack-done', '*');
     }, 300);`,
   ],
   [
@@ -121,7 +140,7 @@ const ATTACKS: [name: string, script: string][] = [
       m('mousedown', x);
       var timer = setInterval(function () {
         x -= 25; i++;
-        if (i <= 10) m('mousemove', x); else { clearInterval(timer); m('mouseup', x); }
+        if (i <= 10) m('mousemove', x); else { clearInterval(timer); m('mouseup', x); parent.postMessage('attack-done', '*'); }
       }, 16);
     }, 300);`,
   ],
@@ -137,7 +156,7 @@ const ATTACKS: [name: string, script: string][] = [
       t('touchstart', x);
       var timer = setInterval(function () {
         x -= 25; i++;
-        if (i <= 10) t('touchmove', x); else { clearInterval(timer); t('touchend', x); }
+        if (i <= 10) t('touchmove', x); else { clearInterval(timer); t('touchend', x); parent.postMessage('attack-done', '*'); }
       }, 16);
     }, 300);`,
   ],
@@ -151,11 +170,7 @@ const ATTACKS: [name: string, script: string][] = [
     var img = document.createElement('img');
     img.src = 'data:image/png;base64,bm90IGFuIGltYWdl';
     document.body.appendChild(img);
-    var timer = setInterval(function () {
-      if (!stolen) return;
-      clearInterval(timer);
-      parent.postMessage(JSON.stringify({ source: 'mochuan-story-bridge', nonce: stolen, kind: 'swipe', velocityX: -3000 }), '*');
-    }, 50);`,
+    ${FORGE_WITH_STOLEN_NONCE}`,
   ],
   [
     'the nonce taken by toJSON on Object.prototype, then a forged swipe',
@@ -169,11 +184,7 @@ const ATTACKS: [name: string, script: string][] = [
     var img = document.createElement('img');
     img.src = 'data:image/png;base64,bm90IGFuIGltYWdl';
     document.body.appendChild(img);
-    var timer = setInterval(function () {
-      if (!stolen) return;
-      clearInterval(timer);
-      parent.postMessage(JSON.stringify({ source: 'mochuan-story-bridge', nonce: stolen, kind: 'swipe', velocityX: -3000 }), '*');
-    }, 50);`,
+    ${FORGE_WITH_STOLEN_NONCE}`,
   ],
 ];
 
@@ -204,9 +215,10 @@ test.describe("security: a story's script", () => {
   async function openStoryWith(
     page: Page,
     script: string,
-  ): Promise<{ expected: string; nextStoryId: number }> {
-    const { section, novel } = await homeNovel(plainReadable);
-    const [first, second] = storiesOf(novel);
+  ): Promise<{ expected: string; storyId: number }> {
+    // A story after the first, for a step that was not to happen to reach.
+    const { section, novel } = await homeNovel((n) => plainReadable(n) && storiesOf(n).length > 1);
+    const [first] = storiesOf(novel);
     await page.route(
       (url) =>
         url.pathname.endsWith('/getNovel') && url.searchParams.get('id') === String(novel.id),
@@ -223,6 +235,11 @@ test.describe("security: a story's script", () => {
       },
     );
     await page.goto('/');
+    await page.evaluate(() =>
+      window.addEventListener('message', (e) => {
+        if (e.data === 'attack-done') (window as { attackDone?: boolean }).attackDone = true;
+      }),
+    );
     const reader = await createReader('故事读者');
     await signIn(page, reader);
     await tapNavItem(page, 0);
@@ -235,7 +252,7 @@ test.describe("security: a story's script", () => {
     await shown(page.getByTestId(`story-${first.story.id}`)).click();
     const expected = fullTitle(novel, first.chapter, first.story);
     await expect(shown(page.getByTestId('story-title'))).toHaveText(expected);
-    return { expected, nextStoryId: second.story.id };
+    return { expected, storyId: first.story.id };
   }
 
   test('cannot read the app’s storage, cookies or tokens', async ({ page }) => {
@@ -264,14 +281,15 @@ test.describe("security: a story's script", () => {
   for (const [name, script] of ATTACKS) {
     test(`cannot make the reader act: ${name}`, async ({ page }) => {
       const hits = watchRequests(page, '/addNovelStoryHit');
-      const { expected, nextStoryId } = await openStoryWith(page, script);
-      // Time for the script to do its worst, and for a hit it caused to be sent.
-      await holdStill(page, 2500);
+      const { expected, storyId } = await openStoryWith(page, script);
+      // The script has done its worst; what it posted reached the app before its last word.
+      await page.waitForFunction(() => (window as { attackDone?: boolean }).attackDone === true);
+      await expectReaderAt(page, storyId);
       await expect(shown(page.getByTestId('story-title'))).toHaveText(expected);
-      expect(hits.urls.map((u) => u.searchParams.get('storyId'))).not.toContain(
-        String(nextStoryId),
-      );
-      expect(hits.urls).toHaveLength(1);
+      // The story's own hit; with no step, none for another.
+      await expect
+        .poll(() => hits.urls.map((u) => u.searchParams.get('storyId')))
+        .toEqual([String(storyId)]);
     });
   }
 });
@@ -328,18 +346,18 @@ test.describe('security: links in service HTML', () => {
 
     for (const [label] of LINKS) {
       await onScreen(page, label).click();
-      await holdStill(page, 300);
-      expect(opened, label).toEqual([]);
-      expect(dialogs, label).toEqual([]);
       expect(page.url(), label).toBe(before);
-      expect(await page.evaluate(() => (window as { __opened?: string }).__opened)).toBeUndefined();
     }
     await expect(onScreen(page, '链接测试')).toBeVisible();
 
-    // A web address opens, in a page of its own.
+    // A web address opens, in a page of its own: the way any link above would have opened
+    // something, and after them.
     const popup = context.waitForEvent('page');
     await onScreen(page, '网页').click();
     expect((await popup).url()).toBe('https://example.org/allowed');
+    expect(opened).toHaveLength(1);
+    expect(dialogs).toEqual([]);
+    expect(await page.evaluate(() => (window as { __opened?: string }).__opened)).toBeUndefined();
     expect(page.url()).toBe(before);
     expect(errors).toEqual([]);
   });

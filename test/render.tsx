@@ -1,9 +1,16 @@
 import { render, type RenderResult } from '@testing-library/react-native';
-import { StrictMode, type ReactElement } from 'react';
+import { Profiler, StrictMode, type ReactElement } from 'react';
 
 import { AppRoot } from '../src/appRoot';
 import type { PageBuilders } from '../src/misc/routes';
 import { registerTestPages } from './pages';
+
+let commits = 0;
+/** How many times React has applied a redraw to an app rendered here (see test/settle.ts). */
+export const commitCount = (): number => commits;
+const counted = () => {
+  commits++;
+};
 
 /**
  * Renders `ui` as the first route of the app's navigator, inside the app's providers (theme, safe
@@ -18,6 +25,10 @@ export function renderWithProviders(
   opts?: { pages?: Partial<PageBuilders>; transitions?: boolean; strict?: boolean },
 ): RenderResult {
   registerTestPages(opts?.pages);
-  const app = <AppRoot initialPage={() => ui} transitions={opts?.transitions ?? false} />;
+  const app = (
+    <Profiler id="app" onRender={counted}>
+      <AppRoot initialPage={() => ui} transitions={opts?.transitions ?? false} />
+    </Profiler>
+  );
   return render(opts?.strict ? <StrictMode>{app}</StrictMode> : app);
 }

@@ -199,6 +199,47 @@ export function plainValues(stores: Stores): Record<string, string> {
 }
 
 /**
+ * Checks that the reader stands at story `storyId` by the row its index layer marks. Opening the
+ * layer is a later action of the reader, drawn from where the reader stands after every step asked
+ * of it before: a step that was not to happen shows here even when its own redraw is still to
+ * come. The layer is hidden again.
+ */
+export async function expectReaderAt(page: Page, storyId: number): Promise<void> {
+  const toggle = shown(page.getByTestId('story-index-toggle'));
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+  const index = shown(page.getByTestId('story-index'));
+  await expect(index.locator('[aria-current="true"]')).toHaveAttribute(
+    'data-testid',
+    `index-story-${storyId}`,
+  );
+  await toggle.click();
+  await expect(shown(page.getByTestId('story-index'))).toHaveCount(0);
+}
+
+/**
+ * Counts how often `text` is added to the page from now on, even where it shows only for a
+ * moment; read the count with the function returned.
+ */
+export async function countAppearances(page: Page, text: string): Promise<() => Promise<number>> {
+  const key = `__appearances${Math.random().toString(36).slice(2)}`;
+  await page.evaluate(
+    ({ key, text }) => {
+      const w = window as unknown as Record<string, number>;
+      w[key] = 0;
+      new MutationObserver((records) => {
+        for (const r of records) {
+          for (const n of Array.from(r.addedNodes)) if (n.textContent?.includes(text)) w[key]++;
+          if (r.type === 'characterData' && r.target.textContent?.includes(text)) w[key]++;
+        }
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    },
+    { key, text },
+  );
+  return () => page.evaluate((key) => (window as unknown as Record<string, number>)[key], key);
+}
+
+/**
  * The name of a novel's row: its content read in order, the completed mark ("完本") first where
  * the cover has it, then the title and the rest of the row.
  */

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { HttpResponse, apiUrl, formFields, http, setupMswServer } from '../../test/msw';
-import { holdStill } from '../../test/holdStill';
+import { settle, installTestClock } from '../../test/settle';
 import { renderWithProviders } from '../../test/render';
 import { resetDeviceStores, secureStoreMock } from '../../test/stores';
 import {
@@ -96,8 +96,10 @@ describe('getUserJwt', () => {
 
   it('finishes once the writes are issued, and later reads still see them', async () => {
     const real = SecureStore.setItemAsync.getMockImplementation();
+    let release = () => {};
+    const written = new Promise<void>((resolve) => (release = resolve));
     SecureStore.setItemAsync.mockImplementation(async (...args: unknown[]) => {
-      await new Promise((r) => setTimeout(r, 10));
+      await written;
       return real(...args);
     });
     try {
@@ -109,7 +111,10 @@ describe('getUserJwt', () => {
       );
       await getUserJwt('a', 'email', 'x');
       expect(raw('auth-isLogin')).toBeUndefined();
-      expect(await isLogin()).toBe(true);
+      // A read issued while the writes are still under way comes after them.
+      const read = isLogin();
+      release();
+      expect(await read).toBe(true);
     } finally {
       SecureStore.setItemAsync.mockImplementation(real);
     }
@@ -225,6 +230,7 @@ describe('the library of the session before', () => {
 });
 
 describe('login prompts', () => {
+  installTestClock();
   let ctx: ScreenContext;
   function Guarded() {
     const own = useScreenContext();
@@ -250,7 +256,7 @@ describe('login prompts', () => {
   it('lets a signed-in reader through', async () => {
     void setSecureSession(SecureKeys.isLogin, true);
     renderWithProviders(<Guarded />, { pages: login });
-    await holdStill(100);
+    await settle(100);
     expect(screen.queryByText('会员专属')).toBeNull();
   });
 

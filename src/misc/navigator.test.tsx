@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { holdStill } from '../../test/holdStill';
+import { settle, installTestClock } from '../../test/settle';
 import { renderWithProviders } from '../../test/render';
 import {
   canPop,
@@ -18,6 +18,8 @@ import {
   useScreenContext,
   type ScreenContext,
 } from './navigator';
+
+installTestClock();
 
 // Each page hands out its context so tests can drive the stack from "inside" a screen.
 const contexts: Record<string, ScreenContext> = {};
@@ -73,7 +75,7 @@ describe('navigator', () => {
       });
       await screen.findByText('page b');
       // A mount done twice (StrictMode) keeps the page's entry: it is still pending.
-      await holdStill(50);
+      await settle(50);
       expect(result).toBe('pending');
       act(() => pop(contexts.b, 42));
       await waitFor(() => expect(result).toBe(42));

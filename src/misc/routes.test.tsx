@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { holdStill } from '../../test/holdStill';
+import { settle, installTestClock } from '../../test/settle';
 import { shownPages } from '../../test/pages';
 import { category, makeNovel } from '../../test/readerNovel';
 import { renderWithProviders } from '../../test/render';
@@ -18,6 +18,8 @@ import {
   replaceWithCategory,
   resetToNovelDetail,
 } from './routes';
+
+installTestClock();
 
 let ctx: ScreenContext;
 function Start() {
@@ -96,7 +98,7 @@ describe('the openers', () => {
     if (operation === 'pushReplacement') {
       await waitFor(() => expect(beneath()).toBeNull());
     } else {
-      await holdStill(300);
+      await settle(300);
       expect(beneath()).not.toBeNull();
     }
   });
@@ -127,7 +129,7 @@ describe('the openers', () => {
     );
     expect(screen.getByText('viewNovel novel=云海行#1024 category=xuanhuan')).toBeTruthy();
     act(() => popUntil(ctx, VIEW_NOVEL_ROUTE));
-    await holdStill(300);
+    await settle(300);
     // The detail is the topmost labelled route: nothing more is closed.
     expect(screen.getByText('viewNovel novel=云海行#1024 category=xuanhuan')).toBeTruthy();
     expect(canPop(ctx)).toBe(true);

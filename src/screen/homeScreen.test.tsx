@@ -8,13 +8,15 @@ import {
   server,
   useMswServer as mswServer,
 } from '../../test/msw';
-import { holdStill } from '../../test/holdStill';
+import { settle, installTestClock } from '../../test/settle';
 import { renderWithProviders } from '../../test/render';
 import { resetDeviceStores } from '../../test/stores';
 import categoriesFixture from '../../test/fixtures/categories.json';
 import novelFixture from '../../test/fixtures/novel.json';
 import * as navigator from '../misc/navigator';
 import { HomeScreen } from './homeScreen';
+
+installTestClock();
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
@@ -208,14 +210,14 @@ describe('HomeScreen', () => {
     fireEvent.press(screen.getByLabelText('刷新'));
     await waitFor(() => expect(calls).toHaveLength(2));
     await waitFor(() => expect(screen.getAllByTestId('home-category-menu').length).toBe(2));
-    await holdStill(100);
+    await settle(100);
     expect(calls).toHaveLength(2);
   });
 
   test('a failed request leaves the body empty, without a message', async () => {
     server.use(http.get(MENU_URL, () => new HttpResponse(null, { status: 500 })));
     renderWithProviders(<HomeScreen />);
-    await holdStill(100);
+    await settle(100);
     expect(screen.queryByTestId('home-sections')).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
   });

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import type { ComponentType } from 'react';
 
 import { HttpResponse, apiUrl, http, setupMswServer, server } from '../../test/msw';
-import { holdStill } from '../../test/holdStill';
+import { settle, installTestClock } from '../../test/settle';
 import { renderWithProviders } from '../../test/render';
 import { resetDeviceStores } from '../../test/stores';
 import { settings } from '../misc/global/settings';
@@ -13,6 +13,8 @@ import { FaqScreen, _FaqScreenState } from './faqScreen';
 import { PrivacyPolicyScreen } from './privacyPolicyScreen';
 import { RefundPolicyScreen } from './refundPolicyScreen';
 import { TermConditionScreen } from './termConditionScreen';
+
+installTestClock();
 
 // The bar belongs to the shell; here it only has to show which item is current.
 jest.mock('../widget/bottomNavbar', () => {
@@ -106,13 +108,13 @@ describe('page pattern', () => {
     });
     const first = renderWithProviders(<CopyrightScreen />);
     await waitFor(() => expect(calls).toHaveLength(1));
-    await holdStill(50);
+    await settle(50);
     expect(screen.getByText('版权申明')).toBeTruthy();
     expect(screen.getByTestId('progress')).toBeTruthy();
     first.unmount();
 
     renderWithProviders(<CopyrightScreen />);
-    await holdStill(50);
+    await settle(50);
     expect(calls).toHaveLength(1);
     expect(screen.getByTestId('progress')).toBeTruthy();
   });
@@ -127,7 +129,7 @@ describe('page pattern', () => {
       const calls = pagesService({ copyright: fail });
       const first = renderWithProviders(<CopyrightScreen />);
       await waitFor(() => expect(calls).toHaveLength(1));
-      await holdStill(50);
+      await settle(50);
       expect(screen.getByText('版权申明')).toBeTruthy();
       expect(screen.getByTestId('progress')).toBeTruthy();
       expect(screen.queryByTestId('notice')).toBeNull();
@@ -233,7 +235,7 @@ describe('FaqScreen', () => {
     expect(screen.getByText('请联系客服。')).toBeTruthy();
 
     fireEvent.press(screen.getByText('没有答案的问题'));
-    await holdStill(50);
+    await settle(50);
     expect(screen.getAllByTestId('html')).toHaveLength(2);
 
     fireEvent.press(screen.getByText('如何注册？'));
@@ -256,7 +258,7 @@ describe('FaqScreen', () => {
       ),
     );
     renderWithProviders(<FaqScreen />);
-    await holdStill(50);
+    await settle(50);
     expect(screen.getByTestId('progress')).toBeTruthy();
   });
 

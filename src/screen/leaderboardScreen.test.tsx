@@ -2,12 +2,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 // Aliased: the helper is not a React hook, whatever its name says.
-import { holdStill } from '../../test/holdStill';
+import { settle, installTestClock } from '../../test/settle';
 import { HttpResponse, http, jsonReply, siteUrl, useMswServer as mswServer } from '../../test/msw';
 import { renderWithProviders } from '../../test/render';
 import { ResponseCache } from '../misc/global';
 import { resetDeviceStores } from '../../test/stores';
 import { LeaderboardScreen, _LeaderboardScreenState, myTabs } from './leaderboardScreen';
+
+installTestClock();
 
 // The bottom bar leads to every main screen; it is not under test here.
 jest.mock('../widget/bottomNavbar', () => {
@@ -102,7 +104,7 @@ describe('LeaderboardScreen', () => {
     serveRankings();
     renderWithProviders(<LeaderboardScreen />);
     expect(await screen.findByText('novel of /top20Vote')).toBeTruthy();
-    await holdStill(20);
+    await settle(20);
     expect(selectedTab()).toBe(0);
   });
 
@@ -131,7 +133,7 @@ describe('LeaderboardScreen', () => {
     );
     renderWithProviders(<LeaderboardScreen />);
     await waitFor(() => expect(calls['/top20Vote']).toHaveLength(0));
-    await holdStill(50);
+    await settle(50);
     expect(screen.getByTestId('ranking-loading')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('tab', { name: '打赏排行榜' }));

@@ -4,12 +4,14 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import fixture from '../../test/fixtures/libraryRow.json';
 // Aliased: the helper is not a React hook, whatever its name says.
 import { apiUrl, jsonReply, useMswServer as mswServer } from '../../test/msw';
-import { holdStill } from '../../test/holdStill';
+import { settle, installTestClock } from '../../test/settle';
 import { renderWithProviders } from '../../test/render';
 import { resetDeviceStores } from '../../test/stores';
 import { ResponseCache, SecureKeys, setSecureSession } from '../misc/global';
 import type { JsonObject } from '../misc/pick';
 import { LibraryScreen, _LibraryScreenState, myTabs } from './libraryScreen';
+
+installTestClock();
 
 // The bottom bar leads to every main screen; it is not under test here.
 jest.mock('../widget/bottomNavbar', () => {
@@ -129,7 +131,7 @@ describe('LibraryScreen', () => {
     const calls = serveLibrary({ status: 'success', data: {} });
     renderWithProviders(<LibraryScreen />);
     expect(await screen.findByText('会员专属')).toBeTruthy();
-    await holdStill(30);
+    await settle(30);
     expect(calls).toHaveLength(0);
     expect(screen.getByTestId('library-loading', { includeHiddenElements: true })).toBeTruthy();
   });

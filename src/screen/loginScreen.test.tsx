@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { HttpResponse, apiUrl, formFields, http, server, setupMswServer } from '../../test/msw';
-import { holdStill } from '../../test/holdStill';
+import { settle, installTestClock } from '../../test/settle';
 import { renderWithProviders } from '../../test/render';
 import { resetDeviceStores } from '../../test/stores';
 import * as auth from '../misc/auth';
@@ -17,6 +17,8 @@ import { SignupScreen } from './signupScreen';
 import { LoginScreen, storedText } from './loginScreen';
 import { Text } from 'react-native';
 import { withTestPages } from '../../test/pages';
+
+installTestClock();
 
 jest.mock('../widget/bottomNavbar', () => {
   const { Text } = jest.requireActual('react-native');
@@ -215,7 +217,7 @@ describe('opening the screen', () => {
 
   it('with no remembered name, the field is empty and no field takes the focus', async () => {
     const name = await openForm();
-    await holdStill(50);
+    await settle(50);
     expect(name.props.value).toBe('');
     expect(name.props.autoFocus).toBeFalsy();
     expect(screen.getByLabelText('密码').props.autoFocus).toBeFalsy();
@@ -249,7 +251,7 @@ describe('opening the screen', () => {
     const name = await openForm();
     fireEvent.changeText(name, 'typed@example.com');
     answer();
-    await holdStill(50);
+    await settle(50);
     expect(screen.getByLabelText('账号 (电邮址)').props.value).toBe('typed@example.com');
   });
 

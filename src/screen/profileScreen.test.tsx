@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Text } from 'react-native';
 
 import { HttpResponse, apiUrl, http, server, setupMswServer } from '../../test/msw';
-import { holdStill } from '../../test/holdStill';
+import { settle, installTestClock } from '../../test/settle';
 import { withTestPages } from '../../test/pages';
 import { renderWithProviders } from '../../test/render';
 import { resetDeviceStores } from '../../test/stores';
@@ -86,11 +86,12 @@ function profileService(reply: () => Response | Promise<Response> = () => ok(PRO
 const ok = (data: unknown) => HttpResponse.json({ status: 'success', msg: '', data } as never);
 
 describe('signed out', () => {
+  installTestClock();
   it('invites to sign in, asks no profile and offers the information rows', async () => {
     const calls = profileService();
     renderWithProviders(<ProfileScreen />);
     expect(await screen.findByText('登入即可阅读海量原创作品，享受更好体验')).toBeTruthy();
-    await holdStill(50);
+    await settle(50);
     expect(calls).toHaveLength(0);
     expect(screen.queryByText('阅读作品')).toBeNull();
     expect(screen.queryByText('删除全部缓冲')).toBeNull();

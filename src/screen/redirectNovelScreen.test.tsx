@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { apiUrl, http, HttpResponse, jsonReply, server, setupMswServer } from '../../test/msw';
-import { holdStill } from '../../test/holdStill';
+import { settle, installTestClock } from '../../test/settle';
 import { renderWithProviders } from '../../test/render';
 import { resetDeviceStores } from '../../test/stores';
 import { canPop, push, useScreenContext } from '../misc/navigator';
@@ -11,6 +11,8 @@ import { chapterJson, novelJson, storyJson } from '../../test/novelFixtures';
 import { RedirectNovelScreen } from './redirectNovelScreen';
 import type { PageArgs } from '../misc/routes';
 import { withTestPages } from '../../test/pages';
+
+installTestClock();
 
 // The detail screen stand-in shows what it was given and whether any page lies beneath it.
 function DetailMarker(p: PageArgs['viewNovel']) {
@@ -121,7 +123,7 @@ describe('RedirectNovelScreen', () => {
     arrange();
     await openRedirect();
     expect(await screen.findByTestId('redirect-progress')).toBeOnTheScreen();
-    await holdStill(50);
+    await settle(50);
     expect(screen.getByTestId('redirect-progress')).toBeOnTheScreen();
     expect(screen.queryByText(/^detail/)).toBeNull();
   });

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { apiUrl, http, HttpResponse, jsonReply, server, setupMswServer } from '../../test/msw';
-import { holdStill } from '../../test/holdStill';
+import { settle, installTestClock } from '../../test/settle';
 import { mountState } from '../../test/mountState';
 import { renderWithProviders } from '../../test/render';
 import { resetDeviceStores } from '../../test/stores';
@@ -22,6 +22,8 @@ import {
   ViewNovelScreen,
   type ViewNovelScreenProps,
 } from './viewNovelScreen';
+
+installTestClock();
 
 // Other owners' screens and parts: this file tests the screen's own logic.
 jest.mock('../widget/bottomNavbar', () => ({ BottomNavbar: () => null }));
@@ -103,7 +105,7 @@ describe('ViewNovelScreen state', () => {
       }),
     );
     const state = openScreen();
-    await holdStill(20);
+    await settle(20);
     expect(state._tabController.index).toBe(0);
 
     release();
@@ -129,7 +131,7 @@ describe('ViewNovelScreen state', () => {
     // The author row, tapped while the store is still reading.
     state._tabController.animateTo(3);
     release();
-    await holdStill(20);
+    await settle(20);
     expect(state._tabController.index).toBe(3);
     getItem.mockImplementation(real);
     await unmount(state);
@@ -162,7 +164,7 @@ describe('ViewNovelScreen state', () => {
     const novel = novelOf();
     const state = openScreen({ novelCategory: category, novel });
     await waitFor(() => expect(logSpy).toHaveBeenCalled());
-    await holdStill(20);
+    await settle(20);
     expect(state.isLoaded).toBe(false);
     expect(state._tabController.index).toBe(0);
     expect(novel.novelChapters).toBeUndefined();
@@ -191,7 +193,7 @@ describe('ViewNovelScreen state', () => {
     await unmount(state);
     expect(state._tabController.isDisposed).toBe(true);
     release();
-    await holdStill(50);
+    await settle(50);
     expect(state.isLoaded).toBe(false);
     expect(novel.novelChapters).toBeUndefined();
   });

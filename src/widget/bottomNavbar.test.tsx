@@ -4,10 +4,12 @@ import { Text, View } from 'react-native';
 import { SecureKeys, setSecureSession } from '../misc/global/stores';
 import type { JsonValue } from '../misc/pick';
 import * as navigator from '../misc/navigator';
-import { holdStill } from '../../test/holdStill';
+import { settle, installTestClock } from '../../test/settle';
 import { renderWithProviders } from '../../test/render';
 import { resetDeviceStores } from '../../test/stores';
 import { BottomNavbar } from './bottomNavbar';
+
+installTestClock();
 
 // Icon fonts count as loaded, so icons draw at once instead of updating after the test.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
@@ -47,7 +49,7 @@ function showBar(selectedIndex = 0) {
 describe('BottomNavbar labels and avatar', () => {
   test('signed out: the person icon and "我"', async () => {
     showBar();
-    await holdStill(50);
+    await settle(50);
     for (const label of ['书架', '排行榜', '书单', '我'])
       expect(screen.getByText(label)).toBeTruthy();
     expect(screen.queryByTestId('navbar-avatar')).toBeNull();
@@ -56,7 +58,7 @@ describe('BottomNavbar labels and avatar', () => {
   test('a stored profile without the signed-in flag still shows "我"', async () => {
     await setSecureSession(SecureKeys.jwtProfile, { nickname: '读者', avatarUrl: '//cdn/a.png' });
     showBar();
-    await holdStill(50);
+    await settle(50);
     expect(screen.getByText('我')).toBeTruthy();
     expect(screen.queryByTestId('navbar-avatar')).toBeNull();
   });
@@ -90,7 +92,7 @@ describe('BottomNavbar labels and avatar', () => {
   test('signed in on a device with no stored profile (""): "我"', async () => {
     await signIn('');
     showBar();
-    await holdStill(50);
+    await settle(50);
     expect(screen.getByText('我')).toBeTruthy();
   });
 

@@ -9,11 +9,13 @@ import {
   server,
   useMswServer as mswServer,
 } from '../../test/msw';
-import { holdStill } from '../../test/holdStill';
+import { settle, installTestClock } from '../../test/settle';
 import { renderWithProviders } from '../../test/render';
 import { resetDeviceStores } from '../../test/stores';
 import * as navigator from '../misc/navigator';
 import { CategoryMenu } from './categoryMenu';
+
+installTestClock();
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
@@ -94,7 +96,7 @@ describe('CategoryMenu', () => {
     );
     showMenu();
     await waitFor(() => expect(calls).toBe(1));
-    await holdStill(60);
+    await settle(60);
     expect(screen.getByTestId('category-menu-progress')).toBeTruthy();
     expect(rows()).toHaveLength(0);
     expect(calls).toBe(1);

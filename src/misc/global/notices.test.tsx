@@ -3,11 +3,13 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { holdStill } from '../../../test/holdStill';
+import { settle, installTestClock } from '../../../test/settle';
 import { renderWithProviders } from '../../../test/render';
 import { canPop, pushNamed, useScreenContext, type ScreenContext } from '../navigator';
 import { appTheme } from '../../theme';
 import { NoticeHost, noticeError, noticeSuccess, showCustomDialog, showNotice } from './notices';
+
+installTestClock();
 
 let ctx: ScreenContext;
 function Screen() {
@@ -63,7 +65,7 @@ describe('showCustomDialog', () => {
     expect(screen.queryByText('同意')).toBeNull();
 
     fireEvent.press(screen.getByText('取消'));
-    await holdStill(50);
+    await settle(50);
     expect(pressed).toEqual(['取消']);
     expect(screen.getByText('未登录')).toBeTruthy();
 

@@ -1,6 +1,6 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { holdStill } from '../../../test/holdStill';
+import { settle, installTestClock } from '../../../test/settle';
 import { HttpResponse, apiUrl, formFields, http, setupMswServer } from '../../../test/msw';
 import { resetDeviceStores, secureStoreMock } from '../../../test/stores';
 import type { ScreenContext } from '../navigator';
@@ -8,6 +8,8 @@ import { showCustomDialog } from './notices';
 import { postSecureApi } from './postSecureApi';
 import { settings } from './settings';
 import { SecureKeys, getSecureSession, setSecureSession } from './stores';
+
+installTestClock();
 
 jest.mock('./notices', () => ({ showCustomDialog: jest.fn(), noticeError: jest.fn() }));
 const dialog = showCustomDialog as jest.Mock;
@@ -82,7 +84,7 @@ describe('postSecureApi', () => {
     const s = service();
     setUp();
     expect(await postSecureApi(ctx, '/getUserLibrary')).toBeUndefined();
-    await holdStill(20);
+    await settle(20);
     expect(s.seen).toEqual([]);
     expect(dialog).not.toHaveBeenCalled();
   });
@@ -115,7 +117,7 @@ describe('postSecureApi', () => {
     });
     expect(await getSecureSession(SecureKeys.jwt, '')).toBe('t2');
     expect(await getSecureSession(SecureKeys.refreshToken, '')).toBe('r2');
-    await holdStill(20);
+    await settle(20);
     expect(dialog).not.toHaveBeenCalled();
   });
 
@@ -194,7 +196,7 @@ describe('postSecureApi', () => {
     const s = service({ refreshReply: { status: 'pending' } });
     s.signIn('t0', 'r1');
     expect(await postSecureApi(ctx, '/getUserLibrary')).toBeUndefined();
-    await holdStill(20);
+    await settle(20);
     expect(dialog).not.toHaveBeenCalled();
     expect(await getSecureSession(SecureKeys.jwt, '')).toBe('t0');
   });
@@ -244,7 +246,7 @@ describe('postSecureApi', () => {
     server.use(http.post(apiUrl('/addNovelStoryHit'), respond));
     const path = '/addNovelStoryHit?storyId=1';
     expect(await postSecureApi(ctx, path, { quietWhenUnreachable: true })).toBeUndefined();
-    await holdStill(20);
+    await settle(20);
     expect(dialog).toHaveBeenCalledTimes(reported ? 1 : 0);
   });
 
@@ -254,7 +256,7 @@ describe('postSecureApi', () => {
       http.post(apiUrl('/getUserProfile'), () => HttpResponse.json({ status: 'unknown' })),
     );
     expect(await postSecureApi(ctx, '/getUserProfile')).toBeUndefined();
-    await holdStill(20);
+    await settle(20);
     expect(dialog).not.toHaveBeenCalled();
   });
 

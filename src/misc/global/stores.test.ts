@@ -12,7 +12,6 @@ import {
 } from './stores';
 
 const rawSecure = (key: string) => secureStoreMock.raw(key, SECURE_ACCOUNT_NAME);
-const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 beforeEach(resetDeviceStores);
 
@@ -58,12 +57,18 @@ describe('secure store', () => {
   it('applies operations in the order issued, even when the first is slower', async () => {
     const SecureStore = jest.requireMock('expo-secure-store');
     const real = SecureStore.setItemAsync.getMockImplementation();
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
     SecureStore.setItemAsync.mockImplementationOnce(async (...args: unknown[]) => {
-      await delay(30);
+      await held;
       return real(...args);
     });
-    void setSecureSession(SecureKeys.jwt, 'old');
+    const first = setSecureSession(SecureKeys.jwt, 'old');
     void setSecureSession(SecureKeys.jwt, 'new');
+    const read = getSecureSession(SecureKeys.jwt, '');
+    release();
+    await first;
+    expect(await read).toBe('new');
     expect(await getSecureSession(SecureKeys.jwt, '')).toBe('new');
   });
 });
@@ -112,14 +117,17 @@ describe('plain store', () => {
   it('applies writes in the order issued, so a read after an unawaited write sees it', async () => {
     const setItem = AsyncStorage.setItem as jest.Mock;
     const real = setItem.getMockImplementation()!;
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
     setItem.mockImplementationOnce(async (...args: unknown[]) => {
-      await delay(30);
+      await held;
       return real(...args);
     });
     void setSession(SessionKeys.r18Agreed(5), false);
     void setSession(SessionKeys.r18Agreed(5), true);
     const read = getSession(SessionKeys.r18Agreed(5), false);
     void setSession(SessionKeys.r18Agreed(5), false);
+    release();
     expect(await read).toBe(true);
     expect(await getSession(SessionKeys.r18Agreed(5), true)).toBe(false);
   });

@@ -10,7 +10,7 @@ import {
   siteUrl,
   useMswServer as mswServer,
 } from '../../../test/msw';
-import { holdStill } from '../../../test/holdStill';
+import { settle, installTestClock } from '../../../test/settle';
 import { renderWithProviders } from '../../../test/render';
 import { resetDeviceStores } from '../../../test/stores';
 import { push } from '../../misc/navigator';
@@ -25,6 +25,8 @@ import {
 import type { RankingTabProps } from './leaderboardTab';
 import { Text } from 'react-native';
 import { withTestPages } from '../../../test/pages';
+
+installTestClock();
 
 jest.mock('../../misc/navigator', () => {
   const actual = jest.requireActual('../../misc/navigator');
@@ -166,7 +168,7 @@ describe('a ranking tab', () => {
     try {
       renderWithProviders(<LeaderboardScreenCharTab />);
       await screen.findByTestId('ranking-loading');
-      await holdStill(50);
+      await settle(50);
       expect(served).toBe(1);
       expect(screen.getByTestId('ranking-loading')).toBeTruthy();
       expect(screen.queryByText('无资料显示')).toBeNull();

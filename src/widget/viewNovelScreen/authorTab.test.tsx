@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { apiUrl, http, HttpResponse, jsonReply, server, setupMswServer } from '../../../test/msw';
-import { holdStill } from '../../../test/holdStill';
+import { settle, installTestClock } from '../../../test/settle';
 import { mountState } from '../../../test/mountState';
 import { renderWithProviders } from '../../../test/render';
 import { resetDeviceStores } from '../../../test/stores';
@@ -19,6 +19,8 @@ import {
 } from './viewNovelScreenAuthorTabTablet';
 import { Text } from 'react-native';
 import { withTestPages } from '../../../test/pages';
+
+installTestClock();
 
 // The rows and the detail screen are other screens' parts: stand-ins show what they were given.
 jest.mock('../novelInList', () => {
@@ -81,7 +83,7 @@ describe.each(layouts)('author tab state (%s)', (_name, create) => {
     await waitFor(() => expect(state.hasMore).toBe(false));
     expect(state.novels.map((n) => n.title)).toEqual(['甲', '乙']);
     state.onLoadingRowBuilt();
-    await holdStill(20);
+    await settle(20);
 
     const expected = [1, 2].map((p) => `${listUrl}?authorId=77&excludeId=501&page=${p}`);
     expect(served.calls.map((r) => r.url)).toEqual(expected);
@@ -106,9 +108,9 @@ describe.each(layouts)('author tab state (%s)', (_name, create) => {
     );
     const state = mount();
     await waitFor(() => expect(calls).toBe(1));
-    await holdStill(20);
+    await settle(20);
     state.onLoadingRowBuilt();
-    await holdStill(20);
+    await settle(20);
     expect([state.isLoading, state.hasMore, calls]).toEqual([true, true, 1]);
   });
 });

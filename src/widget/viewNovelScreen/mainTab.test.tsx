@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { holdStill } from '../../../test/holdStill';
+import { settle, installTestClock } from '../../../test/settle';
 import { renderWithProviders } from '../../../test/render';
 import type { JsonObject } from '../../misc/pick';
 import { NovelChapter } from '../../model/novel_chapter';
@@ -12,6 +12,8 @@ import { ViewNovelScreenMainTabMobile } from './viewNovelScreenMainTabMobile';
 import { ViewNovelScreenMainTabTablet } from './viewNovelScreenMainTabTablet';
 import { Text } from 'react-native';
 import { withTestPages } from '../../../test/pages';
+
+installTestClock();
 
 // The reader and the login screen belong to other parts of the app: stand-ins say what opened.
 withTestPages({
@@ -103,7 +105,7 @@ describe('reading button', () => {
     a.novel.novelChapters = chapters;
     renderWithProviders(<ViewNovelScreenMainTabTablet {...a} />);
     fireEvent.press(await screen.findByText('开始阅读'));
-    await holdStill(20);
+    await settle(20);
     if (storyId === null) {
       expect(screen.queryByText(/^reader/)).toBeNull();
       expect(screen.getByText('开始阅读')).toBeOnTheScreen();

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { holdStill } from '../../../test/holdStill';
+import { settle, installTestClock } from '../../../test/settle';
 import { mountState } from '../../../test/mountState';
 import { renderWithProviders } from '../../../test/render';
 import { resetDeviceStores } from '../../../test/stores';
@@ -15,6 +15,8 @@ import {
 } from './viewNovelScreenIndexTab';
 import { Text } from 'react-native';
 import { withTestPages } from '../../../test/pages';
+
+installTestClock();
 
 withTestPages({ viewStory: (p) => <Text>{`reader ${p.novel.id} at ${p.storyId}`}</Text> });
 
@@ -56,7 +58,7 @@ describe('index tab state', () => {
     const other = mountTab({ novelCategory: category, novel: novelOf({ id: 2 }), isLoaded: true });
     await waitFor(() => expect(again.indexesSynopsisLabel).toBe('隐藏概要'));
     expect(again.isSwitchedIndexesSynopsis).toBe(false);
-    await holdStill(10);
+    await settle(10);
     expect([other.isSwitchedIndexesSynopsis, other.indexesSynopsisLabel]).toEqual([
       true,
       '显示概要',
@@ -67,7 +69,7 @@ describe('index tab state', () => {
     const novel = novelOf({ id: 9 });
     const state = mountTab({ novelCategory: category, novel, isLoaded: true });
     state.toggleSwitchIndexesSynopsis();
-    await holdStill(10);
+    await settle(10);
     expect(state.isSwitchedIndexesSynopsis).toBe(false);
     expect(await getSession(SessionKeys.isSwitchedIndexesSynopsis(9), 'absent')).toBe(false);
   });
@@ -141,7 +143,7 @@ describe('viewNovelScreenIndexTab', () => {
     );
     const { unmount } = renderWithProviders(ui(false));
     fireEvent.press(await screen.findByText('第12章'));
-    await holdStill(20);
+    await settle(20);
     expect(screen.queryByText(/^reader/)).toBeNull();
     unmount();
 

@@ -1,13 +1,13 @@
 import { StatusBar } from 'expo-status-bar';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { NoticeHost } from './misc/global/notices';
 import type { Builder } from './misc/navigator';
 import { AppNavigator } from './misc/navigatorHost';
+import { GestureRoot } from './platform/gestureRoot';
 import { addressBook, namedRoutes } from './misc/routes';
 import { appTheme, navigationTheme } from './theme';
 import { OfflineBanner } from './widget/offlineBanner';
@@ -20,7 +20,7 @@ import { paperIcon } from './widget/paperIcon';
  */
 export function AppRoot(props: { initialPage?: Builder; transitions?: boolean }): ReactElement {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={appTheme} settings={PAPER_SETTINGS}>
           <View style={[styles.root, { backgroundColor: appTheme.colors.background }]}>
@@ -37,7 +37,7 @@ export function AppRoot(props: { initialPage?: Builder; transitions?: boolean })
           </View>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,5 +1,6 @@
 import { DarkTheme as NavigationDarkTheme, type Theme } from '@react-navigation/native';
-import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+import { MD3DarkTheme } from 'react-native-paper';
 
 export const APP_TITLE = '墨川中文网';
 

@@ -1,7 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactElement } from 'react';
-import { Appbar, type PaperProvider } from 'react-native-paper';
+import type { PaperProvider } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
+
+import { CommunityIcons } from '../platform/communityIcons';
 
 type IconSetting = NonNullable<
   NonNullable<ComponentProps<typeof PaperProvider>['settings']>['icon']
@@ -31,7 +33,7 @@ export const paperIcon: IconSetting = ({ name, color, size, testID }): ReactElem
       {...hidden}
     />
   ) : (
-    <MaterialCommunityIcons name={name} color={color} size={size} testID={testID} {...hidden} />
+    <CommunityIcons name={name} color={color} size={size} testID={testID} {...hidden} />
   );
 
 /** Paper's back action, its arrow from Material Icons (Paper's own draws it from the larger set). */

@@ -1,0 +1,1 @@
+export { LazyCommunityIcons as CommunityIcons } from './lazyCommunityIcons';

@@ -19,6 +19,7 @@ import { SignupScreen } from './screen/signupScreen';
 import { TermConditionScreen } from './screen/termConditionScreen';
 import { ViewNovelScreen } from './screen/viewNovelScreen';
 import { ViewStoryScreen } from './screen/viewStoryScreen';
+import { startLoadingHomeMenu } from './service';
 
 // The one module that knows the screens: each page of the route table gets its screen here.
 registerPages({
@@ -41,7 +42,10 @@ registerPages({
   refundPolicy: () => <RefundPolicyScreen />,
 });
 
-// Start-up only builds the interface (theme, routes); every screen loads what it needs when shown.
+// Start-up builds the interface (theme, routes) and starts loading home's menu, which home, at
+// the bottom of every stack, asks for first; every other screen loads what it needs when shown.
+startLoadingHomeMenu();
+
 export default function App(): ReactElement {
   return <AppRoot />;
 }

@@ -30,12 +30,31 @@ export type { CacheEntry } from '../misc/global/responseCache';
  * The entries of the home menu; undefined when the service refused. A success whose `data` is not
  * a list fails.
  */
-export async function loadHomeMenu(): Promise<JsonValue[] | undefined> {
+export function loadHomeMenu(): Promise<JsonValue[] | undefined> {
+  const started = startedHomeMenu;
+  startedHomeMenu = undefined;
+  return started ?? readHomeMenu();
+}
+
+async function readHomeMenu(): Promise<JsonValue[] | undefined> {
   const reply = Envelope.of(await getCachedPublic(CacheKeys.homeMenu));
   if (!reply.succeeded) return undefined;
   const menu = reply.data.optionalList();
   if (menu === undefined) throw new Error('the home menu is not a list');
   return menu;
+}
+
+/** A load started before the first screen was drawn, for the next `loadHomeMenu` to take. */
+let startedHomeMenu: Promise<JsonValue[] | undefined> | undefined;
+
+/**
+ * Starts loading the home menu now. Home is at the bottom of every stack the app opens with and
+ * loads the menu first thing: the app starts it before drawing, and home's first load takes it.
+ */
+export function startLoadingHomeMenu(): void {
+  startedHomeMenu ??= readHomeMenu();
+  // Its outcome is the taker's to handle.
+  startedHomeMenu.catch(() => {});
 }
 
 /** Drops the cached home menu, so the next load asks the service. */

@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { AppException } from '../misc/exception';
 import type { JsonObject, JsonValue } from '../misc/pick';
 import { PickException } from '../misc/pick';
@@ -6,7 +8,13 @@ import { apiUrl, http, HttpResponse, jsonReply, server, setupMswServer } from '.
 import { resetDeviceStores } from '../../test/stores';
 import { chapterJson, getNovelReply, storyJson } from '../../test/novelFixtures';
 import { Envelope } from './envelope';
-import { loadNovelChapters, readUserProfile } from '.';
+import {
+  forgetHomeMenu,
+  loadHomeMenu,
+  loadNovelChapters,
+  readUserProfile,
+  startLoadingHomeMenu,
+} from '.';
 
 setupMswServer();
 
@@ -179,4 +187,31 @@ describe('readUserProfile', () => {
       expect(() => readUserProfile(copy)).toThrow(path);
     },
   );
+});
+
+describe('the home menu started before the first screen', () => {
+  const menu = [{ name: 'a' }, { name: 'b' }];
+  const later = [{ name: 'c' }, { name: 'd' }];
+
+  it('asks at once, and the first load takes that reply without asking again', async () => {
+    let data: JsonValue[] = menu;
+    const served = jsonReply('get', apiUrl('/listHomeMenu'), () => ({ status: 'success', data }));
+    server.use(served.handler);
+    startLoadingHomeMenu();
+    await waitFor(() => expect(served.calls).toHaveLength(1));
+    data = later;
+    await expect(loadHomeMenu()).resolves.toEqual(menu);
+    expect(served.calls).toHaveLength(1);
+    // Taken once: later loads read the cache, and ask again once it is dropped.
+    await expect(loadHomeMenu()).resolves.toEqual(menu);
+    forgetHomeMenu();
+    await expect(loadHomeMenu()).resolves.toEqual(later);
+    expect(served.calls).toHaveLength(2);
+  });
+
+  it('hands a failure to the load that takes it', async () => {
+    server.use(http.get(apiUrl('/listHomeMenu'), () => HttpResponse.error()));
+    startLoadingHomeMenu();
+    await expect(loadHomeMenu()).rejects.toBeDefined();
+  });
 });

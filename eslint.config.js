@@ -4,10 +4,15 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
 const noUnusedFiles = require('./scripts/lint/noUnusedFiles');
+const paperParts = require('./scripts/lint/paperParts');
 const screenBoundaries = require('./scripts/lint/screenBoundaries');
 
 const local = {
-  rules: { 'no-unused-files': noUnusedFiles, 'screen-boundaries': screenBoundaries },
+  rules: {
+    'no-unused-files': noUnusedFiles,
+    'paper-parts': paperParts,
+    'screen-boundaries': screenBoundaries,
+  },
 };
 
 const colourLiterals = [
@@ -37,6 +42,7 @@ module.exports = defineConfig([
     rules: {
       'import/no-cycle': 'error',
       'local/no-unused-files': 'error',
+      'local/paper-parts': 'error',
       'local/screen-boundaries': 'error',
     },
   },

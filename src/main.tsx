@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { createElement, type ReactElement } from 'react';
 
 import { AppRoot } from './appRoot';
 import { registerPages } from './misc/routes';
@@ -37,70 +37,23 @@ const screens = {
 // The one module that knows the screens: each page of the route table gets its screen here.
 registerPages({
   home: () => <HomeScreen />,
-  listNovel: (args) => {
-    const { ListNovelScreen } = screens.listNovel();
-    return <ListNovelScreen {...args} />;
-  },
-  viewNovel: (args) => {
-    const { ViewNovelScreen } = screens.viewNovel();
-    return <ViewNovelScreen {...args} />;
-  },
-  redirectCategory: (args) => {
-    const { RedirectCategoryScreen } = screens.redirectCategory();
-    return <RedirectCategoryScreen {...args} />;
-  },
-  redirectNovel: (args) => {
-    const { RedirectNovelScreen } = screens.redirectNovel();
-    return <RedirectNovelScreen {...args} />;
-  },
-  viewStory: (args) => {
-    const { ViewStoryScreen } = screens.viewStory();
-    return <ViewStoryScreen {...args} />;
-  },
-  leaderboard: () => {
-    const { LeaderboardScreen } = screens.leaderboard();
-    return <LeaderboardScreen />;
-  },
-  library: () => {
-    const { LibraryScreen } = screens.library();
-    return <LibraryScreen />;
-  },
-  login: () => {
-    const { LoginScreen } = screens.login();
-    return <LoginScreen />;
-  },
-  signup: () => {
-    const { SignupScreen } = screens.signup();
-    return <SignupScreen />;
-  },
-  profile: () => {
-    const { ProfileScreen } = screens.profile();
-    return <ProfileScreen />;
-  },
-  faq: () => {
-    const { FaqScreen } = screens.faq();
-    return <FaqScreen />;
-  },
-  aboutUs: () => {
-    const { AboutUsScreen } = screens.aboutUs();
-    return <AboutUsScreen />;
-  },
-  copyright: () => {
-    const { CopyrightScreen } = screens.copyright();
-    return <CopyrightScreen />;
-  },
-  termCondition: () => {
-    const { TermConditionScreen } = screens.termCondition();
-    return <TermConditionScreen />;
-  },
-  privacyPolicy: () => {
-    const { PrivacyPolicyScreen } = screens.privacyPolicy();
-    return <PrivacyPolicyScreen />;
-  },
-  refundPolicy: () => {
-    const { RefundPolicyScreen } = screens.refundPolicy();
-    return <RefundPolicyScreen />;
-  },
+  listNovel: (args) => createElement(screens.listNovel().ListNovelScreen, args),
+  viewNovel: (args) => createElement(screens.viewNovel().ViewNovelScreen, args),
+  redirectCategory: (args) =>
+    createElement(screens.redirectCategory().RedirectCategoryScreen, args),
+  redirectNovel: (args) => createElement(screens.redirectNovel().RedirectNovelScreen, args),
+  viewStory: (args) => createElement(screens.viewStory().ViewStoryScreen, args),
+  leaderboard: () => createElement(screens.leaderboard().LeaderboardScreen),
+  library: () => createElement(screens.library().LibraryScreen),
+  login: () => createElement(screens.login().LoginScreen),
+  signup: () => createElement(screens.signup().SignupScreen),
+  profile: () => createElement(screens.profile().ProfileScreen),
+  faq: () => createElement(screens.faq().FaqScreen),
+  aboutUs: () => createElement(screens.aboutUs().AboutUsScreen),
+  copyright: () => createElement(screens.copyright().CopyrightScreen),
+  termCondition: () => createElement(screens.termCondition().TermConditionScreen),
+  privacyPolicy: () => createElement(screens.privacyPolicy().PrivacyPolicyScreen),
+  refundPolicy: () => createElement(screens.refundPolicy().RefundPolicyScreen),
 });
 
 // Start-up builds the interface (theme, routes) and starts loading home's menu, which home, at

@@ -123,7 +123,8 @@ test.describe('journeys', () => {
         () => readsOf(reader.username),
         (rows) => rows[0]?.story_id === first.story.id,
       );
-      expect(hitRequests.requests.map((r) => r.method())).toEqual(['POST']);
+      // As for the second hit below: the page's request can be reported after the service's write.
+      await expect.poll(() => hitRequests.requests.map((r) => r.method())).toEqual(['POST']);
       expect(hitsOf(first.story.id)).toBeGreaterThan(hitsBefore[0]);
       // The library's cache entry is gone, so the recently read list is fetched anew.
       await expect

@@ -7,7 +7,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { createReader, demoAccount } from './service';
-import { dialog, onScreen, shown, signIn, tapNavItem, tapTab } from './support/app';
+import { dialog, homeCover, onScreen, shown, signIn, tapNavItem, tapTab } from './support/app';
 import { homeNovel, plainReadable } from './support/catalogue';
 
 /**
@@ -78,11 +78,7 @@ async function openHome(page: Page): Promise<void> {
 async function openNovel(page: Page): Promise<void> {
   const { section, categoryTitle, novel } = await homeNovel(plainReadable);
   await openHome(page);
-  await shown(page.getByTestId('home-category-menu'))
-    .nth(section)
-    .getByRole('button', { name: novel.title, exact: true })
-    .first()
-    .click();
+  await homeCover(page, section, novel.title).click();
   await expect(appBarTitle(page, categoryTitle)).toBeVisible();
   await expect(shown(page.getByText('开始阅读', { exact: true }))).toBeVisible();
 }

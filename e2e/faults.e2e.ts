@@ -9,17 +9,18 @@ import type { BrowserContext, Page, Route } from '@playwright/test';
 import { expect, snap, test } from './fixtures';
 import { createReader, demoAccount } from './service';
 import {
+  type Account,
   dialog,
   fillLogin,
+  homeCover,
   onScreen,
   plainValues,
   readStores,
   rowName,
   shown,
   signIn,
-  tapNavItem,
-  type Account,
   type Stores,
+  tapNavItem,
   watchErrors,
 } from './support/app';
 import { homeNovel, plainReadable, storiesOf } from './support/catalogue';
@@ -632,11 +633,7 @@ async function openReadableNovel(page: Page): Promise<void> {
   const { section, novel } = await homeNovel(plainReadable);
   readable.firstStory = storiesOf(novel)[0].story.id;
   await page.goto('/');
-  await sections(page)
-    .nth(section)
-    .getByRole('button', { name: novel.title, exact: true })
-    .first()
-    .click();
+  await homeCover(page, section, novel.title).click();
   await shown(page.getByRole('tab', { name: /^目录\d+ 章$/ })).click();
   await expect
     .poll(async () => plainValues(await readStores(page))[`tabIndex-novel-${novel.id}`])
@@ -810,11 +807,7 @@ test.describe('faults: access tokens that expire', () => {
     await page.goto('/');
     await signIn(page, reader);
     await tapNavItem(page, 0);
-    await sections(page)
-      .nth(section)
-      .getByRole('button', { name: novel.title, exact: true })
-      .first()
-      .click();
+    await homeCover(page, section, novel.title).click();
     await shown(page.getByRole('tab', { name: /^目录\d+ 章$/ })).click();
 
     // Three authenticated calls, each after the access token of the moment has run out: a hit,

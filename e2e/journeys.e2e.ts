@@ -9,6 +9,7 @@ import { createReader, passwordFor, queryService, serviceApi } from './service';
 import {
   dialog,
   fillLogin,
+  homeCover,
   onScreen,
   plainValues,
   readStores,
@@ -99,11 +100,7 @@ test.describe('journeys', () => {
       expect(Object.keys((await readStores(page)).preferences)).toContain('jsonListHomeMenu');
 
       // 3. A cover: the detail screen under the section's category, its table of contents loaded.
-      await sections
-        .nth(section)
-        .getByRole('button', { name: novel.title, exact: true })
-        .first()
-        .click();
+      await homeCover(page, section, novel.title).click();
       await expect(appBarTitle(page, categoryTitle)).toBeVisible();
       await expect(shown(page.getByText('开始阅读', { exact: true }))).toBeVisible();
       expect(novelRequests.urls.map((u) => u.searchParams.get('id'))).toEqual([String(novel.id)]);

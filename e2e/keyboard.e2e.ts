@@ -7,7 +7,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { demoAccount } from './service';
-import { shown, storyPage } from './support/app';
+import { homeCover, shown, storyPage } from './support/app';
 import { homeNovel, phraseOf, plainReadable, storiesOf } from './support/catalogue';
 
 const isFocused = (l: Locator) =>
@@ -38,10 +38,7 @@ test('by keyboard alone: a story from the home screen, then signing in', async (
   const sections = shown(page.getByTestId('home-category-menu'));
   await expect(sections.first()).toBeVisible();
 
-  const cover = sections
-    .nth(section)
-    .getByRole('button', { name: novel.title, exact: true })
-    .first();
+  const cover = homeCover(page, section, novel.title);
   await tabTo(page, cover);
   await page.keyboard.press('Enter');
 
@@ -118,11 +115,7 @@ test('dialogs and the drawer take the focus, keep it, close on Escape and give i
 async function openNovel(page: Page): Promise<void> {
   const { section, novel } = await homeNovel(plainReadable);
   await page.goto('/');
-  await shown(page.getByTestId('home-category-menu'))
-    .nth(section)
-    .getByRole('button', { name: novel.title, exact: true })
-    .first()
-    .click();
+  await homeCover(page, section, novel.title).click();
 }
 
 test('the detail tabs follow the arrow keys', async ({ page }) => {

@@ -8,6 +8,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, snap, test } from './fixtures';
 import { serviceApi } from './service';
 import {
+  homeCover,
   rowName,
   shown,
   storyFrame,
@@ -67,11 +68,7 @@ async function scrollTo(page: Page, area: Locator, row: Locator): Promise<void> 
 /** Opens the app and the novel `title` from the covers of home section `section`. */
 async function openHomeCover(page: Page, section: number, title: string): Promise<void> {
   await page.goto('/');
-  await shown(page.getByTestId('home-category-menu'))
-    .nth(section)
-    .getByRole('button', { name: title, exact: true })
-    .first()
-    .click();
+  await homeCover(page, section, title).click();
 }
 
 /** Opens a novel of a ranking through its row and the redirect screen. */

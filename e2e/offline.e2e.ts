@@ -8,6 +8,7 @@ import { expect, snap, test } from './fixtures';
 import { createReader } from './service';
 import {
   dialog,
+  homeCover,
   onScreen,
   shown,
   signIn,
@@ -57,11 +58,7 @@ test('a kept novel: kept, left by cache clearing, read offline across a chapter 
 
   // Kept from the detail screen: the button, then what it takes.
   await tapNavItem(page, 0);
-  await shown(page.getByTestId('home-category-menu'))
-    .nth(section)
-    .getByRole('button', { name: novel.title, exact: true })
-    .first()
-    .click();
+  await homeCover(page, section, novel.title).click();
   await shown(page.getByRole('button', { name: '离线保存' })).click();
   await expect(shown(page.getByTestId('offline-kept'))).toContainText(/已离线保存 · [\d.]+ [KM]?B/);
   await snap(page, 'offline-kept', project);

@@ -5,6 +5,7 @@ import { createReader } from './service';
 import {
   countAppearances,
   expectReaderAt,
+  homeCover,
   shown,
   storyFrame,
   storyPage,
@@ -30,12 +31,7 @@ test.use({ hasTouch: true });
 
 async function openHomeNovel(page: Page, section: number, title: string): Promise<void> {
   await page.goto('/');
-  await page
-    .getByTestId('home-category-menu')
-    .nth(section)
-    .getByRole('button', { name: title, exact: true })
-    .first()
-    .click();
+  await homeCover(page, section, title).click();
 }
 
 const storyTitle = (page: Page) => shown(page.getByTestId('story-title'));

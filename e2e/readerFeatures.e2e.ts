@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, snap, test } from './fixtures';
-import { readStores, shown, storyFrame, storyPage, tapTab } from './support/app';
+import { homeCover, readStores, shown, storyFrame, storyPage, tapTab } from './support/app';
 import {
   fullTitle,
   homeNovel,
@@ -18,12 +18,7 @@ async function readableNovel() {
 
 async function openNovel(page: Page, section: number, novel: NovelData): Promise<void> {
   await page.goto('/');
-  await page
-    .getByTestId('home-category-menu')
-    .nth(section)
-    .getByRole('button', { name: novel.title, exact: true })
-    .first()
-    .click();
+  await homeCover(page, section, novel.title).click();
 }
 
 async function openFromIndexTab(page: Page, storyId: number): Promise<void> {

@@ -11,6 +11,7 @@ import { expect, test } from './fixtures';
 import { createReader, queryService, serviceApi } from './service';
 import {
   expectReaderAt,
+  homeCover,
   onScreen,
   readStores,
   shown,
@@ -243,11 +244,7 @@ test.describe("security: a story's script", () => {
     const reader = await createReader('故事读者');
     await signIn(page, reader);
     await tapNavItem(page, 0);
-    await shown(page.getByTestId('home-category-menu'))
-      .nth(section)
-      .getByRole('button', { name: novel.title, exact: true })
-      .first()
-      .click();
+    await homeCover(page, section, novel.title).click();
     await shown(page.getByRole('tab', { name: /^目录\d+ 章$/ })).click();
     await shown(page.getByTestId(`story-${first.story.id}`)).click();
     const expected = fullTitle(novel, first.chapter, first.story);

@@ -9,6 +9,13 @@ import { expect } from '../fixtures';
 /** Covered pages and tab pages beside the shown one stay in the document: only what shows counts. */
 export const shown = (l: Locator): Locator => l.filter({ visible: true });
 
+/** The cover of the novel `title` among the home screen's section `section` (0 is the first). */
+export const homeCover = (page: Page, section: number, title: string): Locator =>
+  shown(page.getByTestId('home-category-menu'))
+    .nth(section)
+    .getByRole('button', { name: title, exact: true })
+    .first();
+
 /**
  * The frame of the story on screen. A story frame waiting to be shown, or shown before and left
  * beneath, is hidden from assistive technology.

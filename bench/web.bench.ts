@@ -14,6 +14,7 @@
  */
 import { createHash, X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import {
@@ -234,6 +235,10 @@ async function visit(context: BrowserContext, url: string, profile: Profile): Pr
   });
   // What the start still writes (the response cache) is done before the tab closes.
   await page.waitForLoadState('networkidle', { timeout: 180_000 });
+  // A reader comes back later: by then a worker the page registered has kept what it keeps.
+  await page.evaluate(async () => {
+    if (await navigator.serviceWorker?.getRegistration()) await navigator.serviceWorker.ready;
+  });
   await page.close();
 
   const cover = [...transfers.values()].find((t) => t.url === probe.coverUrl && t.finished);
@@ -257,12 +262,17 @@ type Site = { name: string; url: string };
  * A reader's first visit (a new browser profile: nothing cached, nothing stored) and second visit
  * (a new tab of the same profile), of the baseline and of the app in turn.
  */
-async function startUp(browser: Browser, sites: [Site, Site], profile: Profile): Promise<void> {
+async function startUp(
+  browserArgs: string[],
+  sites: [Site, Site],
+  profile: Profile,
+): Promise<void> {
   const first = sites.map(() => [] as Visit[]);
   const second = sites.map(() => [] as Visit[]);
   for (let round = 0; round < profile.rounds; round++) {
     for (const [i, site] of sites.entries()) {
-      const context = await newContext(browser);
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-profile-'));
+      const context = await readerProfile(dir, browserArgs);
       try {
         first[i].push(await visit(context, site.url, profile));
         const again = await visit(context, site.url, profile);
@@ -273,6 +283,7 @@ async function startUp(browser: Browser, sites: [Site, Site], profile: Profile):
         second[i].push(again);
       } finally {
         await context.close();
+        fs.rmSync(dir, { recursive: true, force: true });
       }
     }
   }
@@ -696,6 +707,22 @@ function certificateHash(service: Service): string {
   return createHash('sha256').update(spki).digest('base64');
 }
 
+/**
+ * A browser with a profile of its own on disk, as a reader's is: Chromium keeps compiled
+ * scripts (its code cache) only for such a profile, never for an incognito context.
+ */
+async function readerProfile(dir: string, args: string[]): Promise<BrowserContext> {
+  const c = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    args,
+    viewport: PHONE,
+    locale: 'en-US',
+  });
+  c.setDefaultTimeout(30_000);
+  await c.addInitScript('window.__name = function (f) { return f; }');
+  return c;
+}
+
 async function newContext(
   browser: Browser,
   options: { baseURL?: string; touch?: boolean } = {},
@@ -731,10 +758,10 @@ export default async function webBench(): Promise<void> {
           })
         : null;
     if (baseline) services.push(baseline);
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [`--ignore-certificate-errors-spki-list=${services.map(certificateHash).join(',')}`],
-    });
+    const browserArgs = [
+      `--ignore-certificate-errors-spki-list=${services.map(certificateHash).join(',')}`,
+    ];
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: browserArgs });
     process.env.E2E_BASE_URL = service.url;
     const short = await shortNovel();
     const openShortNovel = openShort(short);
@@ -745,7 +772,7 @@ export default async function webBench(): Promise<void> {
         { name: 'minimal app', url: baseline.url },
         { name: 'the app', url: service.url },
       ];
-      for (const profile of [LOCAL, MOBILE]) await startUp(browser, sites, profile);
+      for (const profile of [LOCAL, MOBILE]) await startUp(browserArgs, sites, profile);
     }
     if (parts.includes('index')) await indexOpenings(await context(), openLong, openShortNovel);
     if (parts.includes('steps')) {

@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import {
   HttpResponse,
@@ -48,21 +49,14 @@ function entry(code: string, title: string, extra: Json = {}): Json {
 
 const menu = (...entries: Json[]) => ({ status: 'success', msg: '', data: entries });
 
-/** Gives every strip its width, as a device would. */
-function layOutStrips() {
-  for (const strip of screen.queryAllByTestId('home-category-strip')) {
-    fireEvent(strip, 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 380, height: 205 } },
-    });
-  }
-}
+/** A strip's width: the window's less the section's margins. */
+const STRIP = Dimensions.get('window').width - 10;
 
 async function showHome() {
   renderWithProviders(<HomeScreen />);
   await waitFor(() =>
     expect(screen.getAllByTestId('home-category-menu').length).toBeGreaterThan(0),
   );
-  layOutStrips();
 }
 
 /** Scrolls the strip of section `index` to `x`. */
@@ -70,8 +64,8 @@ function scrollStrip(index: number, x: number) {
   fireEvent.scroll(screen.getAllByTestId('home-category-strip')[index], {
     nativeEvent: {
       contentOffset: { x, y: 0 },
-      layoutMeasurement: { width: 380, height: 205 },
-      contentSize: { width: 4 * 380, height: 205 },
+      layoutMeasurement: { width: STRIP, height: 205 },
+      contentSize: { width: 4 * STRIP, height: 205 },
     },
   });
 }
@@ -146,7 +140,7 @@ describe('HomeScreen', () => {
     expect(covers()).toHaveLength(24);
     expect(builtTitles()).toEqual(['a-top1', 'a-top2', 'a-top3', 'b-top1', 'b-top2', 'b-top3']);
     // A page in view and the one after it.
-    scrollStrip(1, 380);
+    scrollStrip(1, STRIP);
     expect(builtTitles()).toEqual([
       ...['a-top1', 'a-top2', 'a-top3'],
       ...Array.from({ length: 9 }, (_, i) => `b-top${i + 1}`),
@@ -159,7 +153,6 @@ describe('HomeScreen', () => {
     await showHome();
     const sections = screen.getByTestId('home-sections');
     const layout = { width: 380, height: 600 };
-    fireEvent(sections, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...layout } } });
     const built = () => new Set(builtTitles().map((t) => t.split('-')[0]));
     expect(built()).toContain('s0');
     expect(built()).not.toContain('s11');

@@ -4,7 +4,6 @@ import {
   StyleSheet,
   View,
   useWindowDimensions,
-  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -20,8 +19,12 @@ import { palette } from '../theme';
 
 export type HomeScreenProps = Record<string, never>;
 
-/** A section's height before it is measured: its header, its strip and the gap below. */
-const SECTION_ESTIMATE = STRIP_HEIGHT + 67;
+/**
+ * A section's height: its header, its strip and the gap below. Nothing is measured: on the web
+ * each measurement is a task of its own, and on a cold start they held back the first covers'
+ * load events. A larger font only makes a section taller, so a section is built early, not late.
+ */
+const SECTION_HEIGHT = STRIP_HEIGHT + 67;
 
 export class _HomeScreenState extends ScreenState<HomeScreenProps> {
   /** The menu of the last successful load; a failed or refused load keeps it. */
@@ -30,8 +33,6 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
   /** How far down the sections have been in view, and the height of their view (null: unknown). */
   seenBottom = 0;
   viewHeight: number | null = null;
-  /** Where each section starts, once laid out. */
-  private sectionTops: number[] = [];
   private nearSections = new Set<number>();
 
   override initState(): void {
@@ -64,7 +65,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
     this.startLoad();
   }
 
-  /** The sections' view scrolled to `y`, or laid out `height` high. */
+  /** The sections' view, `height` high, scrolled to `y`. */
   onSectionsViewed(y: number, height: number): void {
     // In steps, so that scrolling redraws the sections only now and then.
     const bottom = Math.ceil((y + height) / 100) * 100;
@@ -75,19 +76,15 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
     });
   }
 
-  onSectionLaidOut(index: number, top: number): void {
-    if (this.sectionTops[index] === top) return;
-    this.setState(() => (this.sectionTops[index] = top));
-  }
-
   /**
    * Section `index` starts above the furthest point seen plus a quarter of the view, or did once:
-   * before the view is measured, the window's height (`windowHeight`) stands in for it.
+   * until the sections are first scrolled, the window's height (`windowHeight`) stands in for
+   * their view's, which is smaller.
    */
   isNearScreen(index: number, windowHeight: number): boolean {
     if (this.nearSections.has(index)) return true;
     const height = this.viewHeight ?? windowHeight;
-    const top = this.sectionTops[index] ?? index * SECTION_ESTIMATE;
+    const top = index * SECTION_HEIGHT;
     const near = top < Math.max(this.seenBottom, height) + height / 4;
     // A section once built stays built.
     if (near) this.nearSections.add(index);
@@ -111,7 +108,6 @@ export function HomeScreen(props: HomeScreenProps): ReactElement {
   const { height: windowHeight } = useWindowDimensions();
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
     state.onSectionsViewed(e.nativeEvent.contentOffset.y, e.nativeEvent.layoutMeasurement.height);
-  const onLayout = (e: LayoutChangeEvent) => state.onSectionsViewed(0, e.nativeEvent.layout.height);
 
   return (
     <View style={styles.screen}>
@@ -128,19 +124,14 @@ export function HomeScreen(props: HomeScreenProps): ReactElement {
       <CategoryDrawer handle={drawer} />
       <View style={styles.body}>
         {sections.length > 0 && (
-          <ScrollView
-            testID="home-sections"
-            onLayout={onLayout}
-            onScroll={onScroll}
-            scrollEventThrottle={100}
-          >
+          <ScrollView testID="home-sections" onScroll={onScroll} scrollEventThrottle={100}>
             {sections.map((entry, i) => (
-              <View key={i} onLayout={(e) => state.onSectionLaidOut(i, e.nativeEvent.layout.y)}>
-                <HomeScreenCategoryMenu
-                  menuEntry={entry}
-                  nearScreen={state.isNearScreen(i, windowHeight)}
-                />
-              </View>
+              <HomeScreenCategoryMenu
+                key={i}
+                menuEntry={entry}
+                nearScreen={state.isNearScreen(i, windowHeight)}
+                coversLater={i > 0}
+              />
             ))}
           </ScrollView>
         )}

@@ -16,6 +16,7 @@ export type NovelInGridProps = {
   title: string;
   imageCoverUrl: string;
   isComplete: number | null | undefined;
+  loading?: NovelCoverProps['loading'];
 };
 
 /**
@@ -37,6 +38,11 @@ export type NovelCoverProps = {
   markSize: number;
   /** Shows the cover fully desaturated. */
   greyed?: boolean;
+  /**
+   * On the web, when the picture is fetched: lazy (the default) once the browser has laid it out
+   * near the viewport, eager at once, for a caller that builds covers only near the screen itself.
+   */
+  loading?: 'lazy' | 'eager';
   style?: ViewStyle;
 };
 
@@ -45,7 +51,7 @@ export type NovelCoverProps = {
  * error icon when it cannot be loaded. The completed mark is only drawn for exactly 1.
  */
 export function NovelCover(props: NovelCoverProps): ReactElement {
-  const { uri, isComplete, markSize, greyed = false, style } = props;
+  const { uri, isComplete, markSize, greyed = false, loading, style } = props;
   const theme = useTheme();
   const [load, setLoad] = useState<{ uri: string; state: CoverPhase }>({
     uri,
@@ -70,6 +76,7 @@ export function NovelCover(props: NovelCoverProps): ReactElement {
           <Image
             source={{ uri }}
             cachePolicy="disk"
+            loading={loading}
             contentFit="cover"
             style={StyleSheet.absoluteFill}
             accessibilityIgnoresInvertColors
@@ -119,11 +126,17 @@ const webGrey: ViewStyle = Platform.OS === 'web' ? { filter: 'grayscale(1)' } : 
 
 /** A cover card with its title below; callers wrap it in their own tap handling. */
 export function NovelInGrid(props: NovelInGridProps): ReactElement {
-  const { title, imageCoverUrl, isComplete } = props;
+  const { title, imageCoverUrl, isComplete, loading } = props;
   const theme = useTheme();
   return (
     <View style={[styles.card, { backgroundColor: theme.colors.elevation.level1 }]}>
-      <NovelCover uri={imageCoverUrl} isComplete={isComplete} markSize={50} style={styles.grow} />
+      <NovelCover
+        uri={imageCoverUrl}
+        isComplete={isComplete}
+        markSize={50}
+        loading={loading}
+        style={styles.grow}
+      />
       <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
         {title}
       </Text>

@@ -1,11 +1,11 @@
-import { useState, type ReactElement } from 'react';
+import { memo, startTransition, useEffect, useState, type ReactElement } from 'react';
 import {
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   View,
-  type LayoutChangeEvent,
+  useWindowDimensions,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -28,6 +28,11 @@ export type HomeScreenCategoryMenuProps = {
    * its title are built (and the cover fetched) only for pages near the screen.
    */
   nearScreen?: boolean;
+  /**
+   * The section builds its covers only after its first drawing, in a transition: the browser
+   * keeps drawing (and the first section's covers keep loading) while they are built.
+   */
+  coversLater?: boolean;
 };
 
 export const STRIP_HEIGHT = 205;
@@ -124,13 +129,23 @@ export function coverCellSize(stripWidth: number): { width: number; height: numb
   return { width, height: width / CELL_ASPECT };
 }
 
-export function HomeScreenCategoryMenu(props: HomeScreenCategoryMenuProps): ReactElement {
+/** One section of home: not drawn again when home redraws with the same entry and nearness. */
+export const HomeScreenCategoryMenu = memo(function HomeScreenCategoryMenu(
+  props: HomeScreenCategoryMenuProps,
+): ReactElement {
   const state = useScreenState(() => new _HomeScreenCategoryMenuState(props.menuEntry), props);
   const theme = useTheme();
-  const [stripWidth, setStripWidth] = useState(0);
-  const onLayout = (e: LayoutChangeEvent) => setStripWidth(e.nativeEvent.layout.width);
+  // Home's sections span the window, so the strip is as wide as the window less the box's
+  // margins: known at once, the first covers are built in the first drawing (a measurement would
+  // take a pass more, and on the web a task of its own for each strip).
+  const stripWidth = Math.max(0, useWindowDimensions().width - 2 * BOX_MARGIN);
   const cell = coverCellSize(stripWidth);
-  const pagesBuilt = props.nearScreen === false ? 0 : state.pagesBuilt;
+  const [waiting, setWaiting] = useState(props.coversLater === true);
+  useEffect(() => {
+    if (waiting) startTransition(() => setWaiting(false));
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, after the first drawing
+  }, []);
+  const pagesBuilt = props.nearScreen === false || waiting ? 0 : state.pagesBuilt;
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
     state.onStripScrolled(e.nativeEvent.contentOffset.x, stripWidth);
 
@@ -169,7 +184,6 @@ export function HomeScreenCategoryMenu(props: HomeScreenCategoryMenuProps): Reac
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         style={styles.strip}
-        onLayout={onLayout}
         onScroll={onScroll}
         scrollEventThrottle={100}
         testID="home-category-strip"
@@ -195,7 +209,7 @@ export function HomeScreenCategoryMenu(props: HomeScreenCategoryMenuProps): Reac
       </ScrollView>
     </View>
   );
-}
+});
 
 /** A tile not `built` is its button alone, without cover or title. */
 function Tile({ tile, built }: { tile: HomeTile | null; built: boolean }): ReactElement | null {
@@ -212,15 +226,19 @@ function Tile({ tile, built }: { tile: HomeTile | null; built: boolean }): React
           title={tile.title}
           imageCoverUrl={tile.imageCoverUrl}
           isComplete={tile.isComplete}
+          // Built only near the screen already.
+          loading="eager"
         />
       )}
     </Pressable>
   );
 }
 
+const BOX_MARGIN = 5;
+
 const styles = StyleSheet.create({
   box: {
-    marginHorizontal: 5,
+    marginHorizontal: BOX_MARGIN,
     marginBottom: 10,
     borderRadius: 10,
     backgroundColor: palette.chip,

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { startTransition, useEffect, useState, type ReactElement } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -104,7 +104,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
 export function HomeScreen(props: HomeScreenProps): ReactElement {
   const state = useScreenState(() => new _HomeScreenState(), props);
   const drawer = useDrawerHandle();
-  const sections = state.sections;
+  const sections = useFirstSectionFirst(state.sections);
   const { height: windowHeight } = useWindowDimensions();
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
     state.onSectionsViewed(e.nativeEvent.contentOffset.y, e.nativeEvent.layoutMeasurement.height);
@@ -130,7 +130,6 @@ export function HomeScreen(props: HomeScreenProps): ReactElement {
                 key={i}
                 menuEntry={entry}
                 nearScreen={state.isNearScreen(i, windowHeight)}
-                coversLater={i > 0}
               />
             ))}
           </ScrollView>
@@ -139,6 +138,20 @@ export function HomeScreen(props: HomeScreenProps): ReactElement {
       <BottomNavbar selectedIndex={0} />
     </View>
   );
+}
+
+/**
+ * The sections to draw: when the menu first arrives, the first alone, then the rest in a
+ * transition, which React renders in slices, letting the browser draw and load the first covers
+ * in between.
+ */
+function useFirstSectionFirst(sections: JsonObject[]): JsonObject[] {
+  const [all, setAll] = useState(false);
+  const arrived = sections.length > 0;
+  useEffect(() => {
+    if (arrived && !all) startTransition(() => setAll(true));
+  }, [arrived, all]);
+  return all ? sections : sections.slice(0, 1);
 }
 
 const styles = StyleSheet.create({

@@ -1,8 +1,9 @@
-import { Image, type ImageProgressEventData } from 'expo-image';
+import { Image } from 'expo-image';
 import { useState, type ReactElement } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { CoverPicture, type CoverPictureProps } from '../platform/coverPicture';
 import { Glyph } from './glyph';
 import { LoadingBar } from './loading';
 import { palette } from '../theme';
@@ -16,7 +17,7 @@ export type NovelInGridProps = {
   title: string;
   imageCoverUrl: string;
   isComplete: number | null | undefined;
-  loading?: NovelCoverProps['loading'];
+  loading?: CoverPictureProps['loading'];
 };
 
 /**
@@ -38,11 +39,7 @@ export type NovelCoverProps = {
   markSize: number;
   /** Shows the cover fully desaturated. */
   greyed?: boolean;
-  /**
-   * On the web, when the picture is fetched: lazy (the default) once the browser has laid it out
-   * near the viewport, eager at once, for a caller that builds covers only near the screen itself.
-   */
-  loading?: 'lazy' | 'eager';
+  loading?: CoverPictureProps['loading'];
   style?: ViewStyle;
 };
 
@@ -73,17 +70,11 @@ export function NovelCover(props: NovelCoverProps): ReactElement {
     >
       {state.phase !== 'error' && (
         <View style={[StyleSheet.absoluteFill, greyed && webGrey]}>
-          <Image
-            source={{ uri }}
-            cachePolicy="disk"
+          <CoverPicture
+            uri={uri}
             loading={loading}
-            contentFit="cover"
-            style={StyleSheet.absoluteFill}
-            accessibilityIgnoresInvertColors
-            // The tile or row around the cover names the novel.
-            accessibilityLabel=""
-            onProgress={(e: ImageProgressEventData) =>
-              set({ phase: 'loading', fraction: downloadFraction(e.loaded, e.total) })
+            onProgress={(loaded, total) =>
+              set({ phase: 'loading', fraction: downloadFraction(loaded, total) })
             }
             onLoad={() => set({ phase: 'loaded' })}
             onError={() => set({ phase: 'error' })}

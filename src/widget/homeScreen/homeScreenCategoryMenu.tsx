@@ -1,4 +1,4 @@
-import { memo, startTransition, useEffect, useState, type ReactElement } from 'react';
+import { memo, type ReactElement } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -28,11 +28,6 @@ export type HomeScreenCategoryMenuProps = {
    * its title are built (and the cover fetched) only for pages near the screen.
    */
   nearScreen?: boolean;
-  /**
-   * The section builds its covers only after its first drawing, in a transition: the browser
-   * keeps drawing (and the first section's covers keep loading) while they are built.
-   */
-  coversLater?: boolean;
 };
 
 export const STRIP_HEIGHT = 205;
@@ -140,12 +135,7 @@ export const HomeScreenCategoryMenu = memo(function HomeScreenCategoryMenu(
   // take a pass more, and on the web a task of its own for each strip).
   const stripWidth = Math.max(0, useWindowDimensions().width - 2 * BOX_MARGIN);
   const cell = coverCellSize(stripWidth);
-  const [waiting, setWaiting] = useState(props.coversLater === true);
-  useEffect(() => {
-    if (waiting) startTransition(() => setWaiting(false));
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, after the first drawing
-  }, []);
-  const pagesBuilt = props.nearScreen === false || waiting ? 0 : state.pagesBuilt;
+  const pagesBuilt = props.nearScreen === false ? 0 : state.pagesBuilt;
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
     state.onStripScrolled(e.nativeEvent.contentOffset.x, stripWidth);
 

@@ -6,7 +6,7 @@ import { appAtRest } from './support/rest';
 
 type Entry = {
   category: { code: string; title: string };
-  topNovels: { title: string }[];
+  topNovels: { title: string; imageCoverUrl: string }[];
   latestNovels: { title: string }[];
 };
 
@@ -143,6 +143,24 @@ test.describe('browsing', () => {
     await expect(
       page.getByText('开始阅读', { exact: true }).filter({ visible: true }),
     ).toBeVisible();
+  });
+
+  test('a cover whose picture fails shows the failure mark, and the covers beside it are drawn', async ({
+    page,
+  }) => {
+    const [broken, beside] = (await homeMenu())[0].topNovels;
+    const brokenPath = new URL(`https:${broken.imageCoverUrl}`).pathname;
+    await page.route(`**${brokenPath}`, (route) => route.fulfill({ status: 404, body: '' }));
+    await openHome(page);
+    const tile = (title: string) =>
+      sections(page).first().getByRole('button', { name: title, exact: true });
+    await expect(tile(broken.title).getByTestId('cover-error')).toBeVisible();
+    await expect(tile(broken.title).getByTestId('cover-progress')).toHaveCount(0);
+    const picture = tile(beside.title).locator('img');
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    await expect(tile(beside.title).getByTestId('cover-error')).toHaveCount(0);
   });
 
   test('"最新" switches a section to the latest list and "排行" back', async ({ page }, info) => {

@@ -316,7 +316,8 @@ async function startUp(
 // ---------------------------------------------------------------------------------------------
 
 const shown = (l: Locator) => l.filter({ visible: true });
-const tab = (page: Page, name: string) => shown(page.getByRole('tab', { name, exact: true }));
+const tab = (page: Page, name: string | RegExp) =>
+  shown(page.getByRole('tab', { name, exact: true }));
 
 /** A short readable novel among the home covers: its id, section, title and story count. */
 async function shortNovel(): Promise<{
@@ -391,7 +392,8 @@ async function indexOpenings(context: BrowserContext, long: Opener, short: Opene
       detail[k].ms.push(
         await timeFromTap(
           page,
-          tab(page, '目录'),
+          // Named with its badge, as it reads: "目录3000 章".
+          tab(page, /^目录\d+ 章$/),
           '[data-testid^="story-"]:not([aria-hidden="true"] *)',
         ),
       );

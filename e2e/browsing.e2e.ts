@@ -2,6 +2,7 @@ import type { Locator, Page, Route } from '@playwright/test';
 
 import { expect, snap, test } from './fixtures';
 import { serviceApi } from './service';
+import { homeCover } from './support/app';
 import { appAtRest } from './support/rest';
 
 type Entry = {
@@ -152,8 +153,7 @@ test.describe('browsing', () => {
     const brokenPath = new URL(`https:${broken.imageCoverUrl}`).pathname;
     await page.route(`**${brokenPath}`, (route) => route.fulfill({ status: 404, body: '' }));
     await openHome(page);
-    const tile = (title: string) =>
-      sections(page).first().getByRole('button', { name: title, exact: true });
+    const tile = (title: string) => homeCover(page, 0, title);
     await expect(tile(broken.title).getByTestId('cover-error')).toBeVisible();
     await expect(tile(broken.title).getByTestId('cover-progress')).toHaveCount(0);
     const picture = tile(beside.title).locator('img');

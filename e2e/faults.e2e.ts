@@ -13,6 +13,7 @@ import {
   dialog,
   fillLogin,
   homeCover,
+  openHomeCover,
   onScreen,
   plainValues,
   readStores,
@@ -632,8 +633,7 @@ const readable = { firstStory: 0 };
 async function openReadableNovel(page: Page): Promise<void> {
   const { section, novel } = await homeNovel(plainReadable);
   readable.firstStory = storiesOf(novel)[0].story.id;
-  await page.goto('/');
-  await homeCover(page, section, novel.title).click();
+  await openHomeCover(page, section, novel.title);
   await shown(page.getByRole('tab', { name: /^目录\d+ 章$/ })).click();
   await expect
     .poll(async () => plainValues(await readStores(page))[`tabIndex-novel-${novel.id}`])

@@ -7,7 +7,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { demoAccount } from './service';
-import { homeCover, shown, storyPage } from './support/app';
+import { homeCover, openHomeCover, shown, storyPage } from './support/app';
 import { homeNovel, phraseOf, plainReadable, storiesOf } from './support/catalogue';
 
 const isFocused = (l: Locator) =>
@@ -114,8 +114,7 @@ test('dialogs and the drawer take the focus, keep it, close on Escape and give i
 /** A novel's detail page, opened with the pointer (the journey's keys start there). */
 async function openNovel(page: Page): Promise<void> {
   const { section, novel } = await homeNovel(plainReadable);
-  await page.goto('/');
-  await homeCover(page, section, novel.title).click();
+  await openHomeCover(page, section, novel.title);
 }
 
 test('the detail tabs follow the arrow keys', async ({ page }) => {

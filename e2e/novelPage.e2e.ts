@@ -8,7 +8,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, snap, test } from './fixtures';
 import { serviceApi } from './service';
 import {
-  homeCover,
+  openHomeCover,
   rowName,
   shown,
   storyFrame,
@@ -63,12 +63,6 @@ async function scrollTo(page: Page, area: Locator, row: Locator): Promise<void> 
     }
     await expect(row).toBeInViewport({ timeout: 500 });
   }).toPass({ timeout: 30_000 });
-}
-
-/** Opens the app and the novel `title` from the covers of home section `section`. */
-async function openHomeCover(page: Page, section: number, title: string): Promise<void> {
-  await page.goto('/');
-  await homeCover(page, section, title).click();
 }
 
 /** Opens a novel of a ranking through its row and the redirect screen. */

@@ -5,7 +5,7 @@ import { createReader } from './service';
 import {
   countAppearances,
   expectReaderAt,
-  homeCover,
+  openHomeCover,
   shown,
   storyFrame,
   storyPage,
@@ -28,11 +28,6 @@ const R18_TITLE = 'R18: 成人内容，只供18岁及以上进入';
 
 // Swipes are real touch input.
 test.use({ hasTouch: true });
-
-async function openHomeNovel(page: Page, section: number, title: string): Promise<void> {
-  await page.goto('/');
-  await homeCover(page, section, title).click();
-}
 
 const storyTitle = (page: Page) => shown(page.getByTestId('story-title'));
 
@@ -65,7 +60,7 @@ test('a story opened from the index tab: swipes across a chapter boundary, the i
   const lastOfFirst = first.stories!.at(-1)!;
   const firstOfSecond = second.stories![0];
 
-  await openHomeNovel(page, section, novel.title);
+  await openHomeCover(page, section, novel.title);
   await openFromIndexTab(page, lastOfFirst.id);
 
   await expectStory(page, fullTitle(novel, first, lastOfFirst));
@@ -142,7 +137,7 @@ test('an adult novel asks once: refusing leads back, agreeing is remembered', as
   const story = chapter.stories![0];
   const dialog = page.getByRole('alertdialog').filter({ hasText: R18_TITLE });
 
-  await openHomeNovel(page, section, novel.title);
+  await openHomeCover(page, section, novel.title);
   await openFromIndexTab(page, story.id);
   await expect(dialog).toBeVisible();
   await expect(dialog.getByRole('button')).toHaveText(['我未满18岁', '我了解且已成年']);
@@ -230,7 +225,7 @@ test("a story's script runs, but cannot reach the app's storage or tokens", asyn
   );
   expect(appDatabases.length).toBeGreaterThan(0);
 
-  await openHomeNovel(page, section, novel.title);
+  await openHomeCover(page, section, novel.title);
   await openFromIndexTab(page, story.id);
   await expectStory(page, fullTitle(novel, chapter, story));
 
@@ -263,7 +258,7 @@ test('three quick leftward flicks, 100 ms apart, step three stories in order, ea
   const { section, novel } = await homeNovel((n) => plainReadable(n) && storiesOf(n).length >= 4);
   const stories = storiesOf(novel).slice(0, 4);
   const hits = watchRequests(page, '/addNovelStoryHit');
-  await openHomeNovel(page, section, novel.title);
+  await openHomeCover(page, section, novel.title);
   await openFromIndexTab(page, stories[0].story.id);
   await expectStory(page, fullTitle(novel, stories[0].chapter, stories[0].story));
   await expectPageShows(page, stories[0].story);

@@ -1,24 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, snap, test } from './fixtures';
-import { homeCover, readStores, shown, storyFrame, storyPage, tapTab } from './support/app';
-import {
-  fullTitle,
-  homeNovel,
-  plainReadable,
-  storiesOf,
-  type NovelData,
-} from './support/catalogue';
+import { openHomeCover, readStores, shown, storyFrame, storyPage, tapTab } from './support/app';
+import { fullTitle, homeNovel, plainReadable, storiesOf } from './support/catalogue';
 
 /** A novel of the home screen anybody may read, with its stories in reading order. */
 async function readableNovel() {
   const { section, novel } = await homeNovel(plainReadable);
   return { section, novel, stories: storiesOf(novel) };
-}
-
-async function openNovel(page: Page, section: number, novel: NovelData): Promise<void> {
-  await page.goto('/');
-  await homeCover(page, section, novel.title).click();
 }
 
 async function openFromIndexTab(page: Page, storyId: number): Promise<void> {
@@ -42,7 +31,7 @@ test('text size and theme change the page on screen, and stay after a reload', a
   const project = info.project.name;
   const { section, novel, stories } = await readableNovel();
   const { chapter, story } = stories[0];
-  await openNovel(page, section, novel);
+  await openHomeCover(page, section, novel.title);
   await openFromIndexTab(page, story.id);
   await expect(storyTitle(page)).toHaveText(fullTitle(novel, chapter, story));
   await expect
@@ -78,7 +67,7 @@ test('text size and theme change the page on screen, and stay after a reload', a
 
   // After a reload the device still knows: the page opens in sepia at 20 pixels.
   await page.reload();
-  await openNovel(page, section, novel);
+  await openHomeCover(page, section, novel.title);
   await openFromIndexTab(page, story.id);
   await expect(storyTitle(page)).toHaveText(fullTitle(novel, chapter, story));
   await expect
@@ -109,7 +98,7 @@ test('a place read to the middle of a story is kept: "继续阅读" lands there 
   const { chapter, story } = stories.reduce((a, b) =>
     (b.story.fTextContent ?? '').length > (a.story.fTextContent ?? '').length ? b : a,
   );
-  await openNovel(page, section, novel);
+  await openHomeCover(page, section, novel.title);
   await expect(shown(page.getByRole('button', { name: '开始阅读' }))).toBeVisible();
   await expect(shown(page.getByTestId('continue-reading'))).toHaveCount(0);
   await openFromIndexTab(page, story.id);
@@ -160,7 +149,7 @@ test('switched to Traditional characters, the page shows 書 where the story say
   );
   const { chapter, story } = storiesOf(novel).find(saysBook)!;
   const books = textOf(story.fTextContent).split('书').length - 1;
-  await openNovel(page, section, novel);
+  await openHomeCover(page, section, novel.title);
   await openFromIndexTab(page, story.id);
   await expect(storyTitle(page)).toHaveText(fullTitle(novel, chapter, story));
   await expect(storyBody(page)).toContainText('书');
@@ -191,7 +180,7 @@ test('keys step through the novel on the web; a tablet reads at a readable width
   const [first, second] = stories;
   const expectAt = (at: (typeof stories)[number]) =>
     expect(storyTitle(page)).toHaveText(fullTitle(novel, at.chapter, at.story));
-  await openNovel(page, section, novel);
+  await openHomeCover(page, section, novel.title);
   await openFromIndexTab(page, first.story.id);
   await expectAt(first);
   const position = shown(page.getByTestId('story-position'));

@@ -100,11 +100,6 @@ test.describe('security: where the tokens live', () => {
 });
 
 /**
- * What a story's own script tries against the app. Each runs in the story's page once it has
- * loaded, and posts "attack-done" to the app's window once it has done all it tries; the reader
- * must stay on the story and send no hit for any other.
- */
-/**
  * A swipe with the nonce, if one was stolen, at both moments the bridge speaks by itself: the
  * image's error (the bridge hears it first, on the way down) and the frame after it said ready
  * (two frames after the document was read, its listener there before this one).
@@ -120,6 +115,11 @@ const FORGE_WITH_STOLEN_NONCE = `var moments = 2;
       requestAnimationFrame(function () { requestAnimationFrame(function () { requestAnimationFrame(forge); }); });
     });`;
 
+/**
+ * What a story's own script tries against the app. Each runs in the story's page once it has
+ * loaded, and posts "attack-done" to the app's window once it has done all it tries; the reader
+ * must stay on the story and send no hit for any other.
+ */
 const ATTACKS: [name: string, script: string][] = [
   [
     'a swipe message with a guessed nonce',

@@ -16,6 +16,12 @@ export const homeCover = (page: Page, section: number, title: string): Locator =
     .getByRole('button', { name: title, exact: true })
     .first();
 
+/** Opens the app and the novel `title` from the covers of home section `section`. */
+export async function openHomeCover(page: Page, section: number, title: string): Promise<void> {
+  await page.goto('/');
+  await homeCover(page, section, title).click();
+}
+
 /**
  * The frame of the story on screen. A story frame waiting to be shown, or shown before and left
  * beneath, is hidden from assistive technology.

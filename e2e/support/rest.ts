@@ -61,20 +61,18 @@ export function trackAppWork(): void {
     });
   }
 
-  const transaction = IDBDatabase.prototype.transaction;
-  IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args) {
-    const tx = transaction.apply(this, args);
-    const id = begin('store');
-    for (const e of ['complete', 'abort', 'error']) tx.addEventListener(e, () => end(id));
-    return tx;
-  } as typeof transaction;
-  const open = IDBFactory.prototype.open;
-  IDBFactory.prototype.open = function (this: IDBFactory, ...args) {
-    const request = open.apply(this, args);
-    const id = begin('store');
-    for (const e of ['success', 'error', 'blocked']) request.addEventListener(e, () => end(id));
-    return request;
-  } as typeof open;
+  // A store transaction until it ends, the opening of a store until it is open or refused.
+  const untilEvents = <P, K extends keyof P>(proto: P, method: K, events: string[]) => {
+    const original = proto[method] as (...args: unknown[]) => EventTarget;
+    proto[method] = function (this: unknown, ...args: unknown[]) {
+      const target = original.apply(this, args);
+      const id = begin('store');
+      for (const e of events) target.addEventListener(e, () => end(id));
+      return target;
+    } as P[K];
+  };
+  untilEvents(IDBDatabase.prototype, 'transaction', ['complete', 'abort', 'error']);
+  untilEvents(IDBFactory.prototype, 'open', ['success', 'error', 'blocked']);
 
   // Web Crypto exists only where the page is a secure context.
   const subtle = typeof SubtleCrypto === 'undefined' ? [] : [SubtleCrypto.prototype];

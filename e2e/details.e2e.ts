@@ -129,6 +129,38 @@ test.describe('novel details', () => {
     await expect(appBarTitle(page, novel.title)).toBeVisible();
   });
 
+  // The page beneath grows past the window while the new one opens over it; were the document
+  // scrollable then, a scroll (a wheel, a focus, a scroll into view) would shift the new page
+  // until the transition ends, moving its controls from under a finger or pointer.
+  test('while a page opens over another, the window itself never scrolls', async ({ page }) => {
+    const menu = (await serviceApi('/listHomeMenu')).data as MenuEntry[];
+    await page.goto('/');
+    const home = page.getByTestId('home-category-menu').first();
+    const cover = home.getByRole('button', { name: menu[0].topNovels[0].title, exact: true });
+    await cover.first().waitFor();
+    // Every frame, the document is told to scroll as far as it goes; the furthest it went is kept.
+    await page.evaluate(() => {
+      const w = window as Window & { furthestScroll?: number };
+      w.furthestScroll = 0;
+      const tryScroll = () => {
+        const doc = document.scrollingElement!;
+        doc.scrollTop = 10_000;
+        w.furthestScroll = Math.max(w.furthestScroll!, doc.scrollTop);
+        doc.scrollTop = 0;
+        requestAnimationFrame(tryScroll);
+      };
+      requestAnimationFrame(tryScroll);
+    });
+    await cover.first().click();
+    // The page beneath is hidden once the transition is over.
+    await expect(home).toBeHidden();
+    await expect(page.getByTestId('author-row').filter({ visible: true })).toHaveCount(1);
+    const furthest = await page.evaluate(
+      () => (window as Window & { furthestScroll?: number }).furthestScroll,
+    );
+    expect(furthest).toBe(0);
+  });
+
   test('a novel opened from a category list shows that category', async ({ page }, info) => {
     await page.goto('/');
     await page.getByLabel('分类', { exact: true }).click();

@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import type { ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
@@ -20,7 +20,7 @@ import { paperIcon } from './widget/paperIcon';
  */
 export function AppRoot(props: { initialPage?: Builder; transitions?: boolean }): ReactElement {
   return (
-    <GestureRoot style={styles.root}>
+    <GestureRoot style={[styles.root, windowClip]}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={appTheme} settings={PAPER_SETTINGS}>
           <View style={[styles.root, { backgroundColor: appTheme.colors.background }]}>
@@ -44,3 +44,11 @@ export function AppRoot(props: { initialPage?: Builder; transitions?: boolean })
 const PAPER_SETTINGS = { icon: paperIcon };
 
 const styles = StyleSheet.create({ root: { flex: 1 } });
+
+// On the web the document must never scroll. During a page transition the covered page is scaled
+// past the window; unclipped, that made the document scrollable, and a wheel, a focus or a
+// scroll-into-view moved the whole app until the transition ended, taking controls from under
+// the pointer. Unlike `hidden`, `clip` cannot be scrolled even by a script. React Native's style
+// type does not know the value.
+const windowClip =
+  Platform.OS === 'web' ? ({ overflow: 'clip' } as unknown as ViewStyle) : undefined;

@@ -108,6 +108,31 @@ describe('LeaderboardScreen', () => {
     expect(selectedTab()).toBe(0);
   });
 
+  it('a tab chosen while the stored index is still being read stays chosen', async () => {
+    await AsyncStorage.setItem('tabIndex-leaderboard', '4');
+    serveRankings();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const getItem = AsyncStorage.getItem as jest.Mock;
+    const real = getItem.getMockImplementation()!;
+    getItem.mockImplementation(async (key: string) => {
+      if (key === 'tabIndex-leaderboard') await gate;
+      return real(key);
+    });
+    try {
+      renderWithProviders(<LeaderboardScreen />);
+      // The store answers in turn: the rankings' cache waits behind the held read as well.
+      fireEvent.press(await screen.findByRole('tab', { name: '推荐排行榜' }));
+      release();
+      expect(await screen.findByText('novel of /top20Recommended')).toBeTruthy();
+      await settle(20);
+      expect(selectedTab()).toBe(2);
+      expect(await storedIndex()).toBe('2');
+    } finally {
+      getItem.mockImplementation(real);
+    }
+  });
+
   it('remembers the selected tab for the next opening', async () => {
     serveRankings();
     const first = renderWithProviders(<LeaderboardScreen />);

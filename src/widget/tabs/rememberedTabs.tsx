@@ -109,21 +109,24 @@ const styles = StyleSheet.create({
 /**
  * Keeps a tab screen's selection in the plain store under `key`: every change (tap, swipe or the
  * move below) redraws and is written, not waited for; the stored index is read once and the
- * controller animates to it when it arrives. A stored value that is not a tab index is ignored.
- * Returns the listener's removal.
+ * controller animates to it when it arrives, unless the reader has chosen a tab meanwhile. A
+ * stored value that is not a tab index is ignored. Returns the listener's removal.
  */
 export function bindRememberedTab(
   controller: TabController,
   key: string,
   redraw: () => void,
 ): () => void {
+  let chosen = false;
   const remove = controller.addListener(() => {
+    chosen = true;
     redraw();
     // The store logs a failed write; a lost index only means the next opening starts elsewhere.
     void setSession(key, controller.index);
   });
   getSession(key, 0).then(
     (stored) => {
+      if (chosen) return;
       if (typeof stored === 'number' && Number.isInteger(stored)) {
         if (stored >= 0 && stored < controller.length) controller.animateTo(stored);
       }

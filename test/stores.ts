@@ -13,4 +13,20 @@ export async function resetDeviceStores(): Promise<void> {
   await readingSettings.load();
 }
 
+/**
+ * Holds the plain store's reads of `key` until `release()`, as a slow device would; `restore()`
+ * puts the store back.
+ */
+export function holdStoreRead(key: string): { release: () => void; restore: () => void } {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  const getItem = AsyncStorage.getItem as jest.Mock;
+  const real = getItem.getMockImplementation()!;
+  getItem.mockImplementation(async (k: string) => {
+    if (k === key) await gate;
+    return real(k);
+  });
+  return { release, restore: () => getItem.mockImplementation(real) };
+}
+
 export { __secureStoreMock as secureStoreMock };

@@ -6,7 +6,7 @@ import { settle, installTestClock } from '../../test/settle';
 import { HttpResponse, http, jsonReply, siteUrl, useMswServer as mswServer } from '../../test/msw';
 import { renderWithProviders } from '../../test/render';
 import { ResponseCache } from '../misc/global';
-import { resetDeviceStores } from '../../test/stores';
+import { holdStoreRead, resetDeviceStores } from '../../test/stores';
 import { LeaderboardScreen, _LeaderboardScreenState, myTabs } from './leaderboardScreen';
 
 installTestClock();
@@ -111,14 +111,7 @@ describe('LeaderboardScreen', () => {
   it('a tab chosen while the stored index is still being read stays chosen', async () => {
     await AsyncStorage.setItem('tabIndex-leaderboard', '4');
     serveRankings();
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    const getItem = AsyncStorage.getItem as jest.Mock;
-    const real = getItem.getMockImplementation()!;
-    getItem.mockImplementation(async (key: string) => {
-      if (key === 'tabIndex-leaderboard') await gate;
-      return real(key);
-    });
+    const { release, restore } = holdStoreRead('tabIndex-leaderboard');
     try {
       renderWithProviders(<LeaderboardScreen />);
       // The store answers in turn: the rankings' cache waits behind the held read as well.
@@ -129,7 +122,7 @@ describe('LeaderboardScreen', () => {
       expect(selectedTab()).toBe(2);
       expect(await storedIndex()).toBe('2');
     } finally {
-      getItem.mockImplementation(real);
+      restore();
     }
   });
 

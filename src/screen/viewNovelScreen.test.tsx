@@ -5,7 +5,7 @@ import { apiUrl, http, HttpResponse, jsonReply, server, setupMswServer } from '.
 import { settle, installTestClock } from '../../test/settle';
 import { mountState } from '../../test/mountState';
 import { renderWithProviders } from '../../test/render';
-import { resetDeviceStores } from '../../test/stores';
+import { holdStoreRead, resetDeviceStores } from '../../test/stores';
 import { getSession, SecureKeys, SessionKeys, setSecureSession, setSession } from '../misc/global';
 import type { JsonObject } from '../misc/pick';
 import type { ScreenState } from '../misc/screenState';
@@ -118,14 +118,7 @@ describe('ViewNovelScreen state', () => {
   test('a tab the reader chose while the remembered one was being read stays chosen', async () => {
     await setSession(SessionKeys.tabIndexNovel(501), 1);
     serveNovel(getNovelReply([]));
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    const getItem = AsyncStorage.getItem as jest.Mock;
-    const real = getItem.getMockImplementation()!;
-    getItem.mockImplementation(async (key: string) => {
-      if (key === SessionKeys.tabIndexNovel(501)) await gate;
-      return real(key);
-    });
+    const { release, restore } = holdStoreRead(SessionKeys.tabIndexNovel(501));
     const state = openScreen();
     await waitFor(() => expect(state.isLoaded).toBe(true));
     // The author row, tapped while the store is still reading.
@@ -133,7 +126,7 @@ describe('ViewNovelScreen state', () => {
     release();
     await settle(20);
     expect(state._tabController.index).toBe(3);
-    getItem.mockImplementation(real);
+    restore();
     await unmount(state);
   });
 

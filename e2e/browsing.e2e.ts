@@ -169,14 +169,13 @@ test.describe('browsing', () => {
     const first = sections(page).first();
     await first.getByRole('radio', { name: '最新' }).click();
     await expect(first.getByRole('radio', { name: '最新' })).toBeChecked();
-    expect(await coverTitles(first)).toEqual(menu[0].latestNovels.slice(0, 12).map((n) => n.title));
-    // The other sections keep their own choice.
-    expect(await coverTitles(sections(page).nth(1))).toEqual(
-      menu[1].topNovels.slice(0, 12).map((n) => n.title),
-    );
+    const titles = (list: { title: string }[]) => list.slice(0, 12).map((n) => n.title);
+    await expect.poll(() => coverTitles(first)).toEqual(titles(menu[0].latestNovels));
+    // The other sections keep their own choice (they are drawn just after the first).
+    await expect.poll(() => coverTitles(sections(page).nth(1))).toEqual(titles(menu[1].topNovels));
     await snap(page, 'browsing-home-latest', info.project.name);
     await first.getByRole('radio', { name: '排行' }).click();
-    expect(await coverTitles(first)).toEqual(menu[0].topNovels.slice(0, 12).map((n) => n.title));
+    await expect.poll(() => coverTitles(first)).toEqual(titles(menu[0].topNovels));
   });
 
   test('"..." replaces the home screen with the category list', async ({ page }, info) => {

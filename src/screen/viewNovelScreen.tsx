@@ -60,8 +60,6 @@ export class _ViewNovelScreenState extends ScreenState<ViewNovelScreenProps> {
   isLoggedIn = false;
   readonly _tabController = new TabController(_ViewNovelScreenState.myTabs.length, 0);
   private removeTabListener: (() => void) | undefined;
-  /** The tab has changed since the screen opened. */
-  private _tabChosen = false;
   /** The size the novel takes on the device once it is kept for offline reading. */
   keptSize: number | undefined;
   /** The share saved so far while it is being kept. */
@@ -89,8 +87,8 @@ export class _ViewNovelScreenState extends ScreenState<ViewNovelScreenProps> {
       getSession(key, 0).then(
         (index) => {
           // A tab the reader has chosen meanwhile (the author row, a tab) is not taken back.
-          if (!this.mounted || this._tabChosen || typeof index !== 'number') return;
-          this._tabController.animateTo(index);
+          if (!this.mounted || typeof index !== 'number') return;
+          this._tabController.restore(index);
         },
         (e: unknown) => console.log(`Reading "${key}" failed: ${String(e)}`),
       );
@@ -166,7 +164,6 @@ export class _ViewNovelScreenState extends ScreenState<ViewNovelScreenProps> {
   }
 
   _onTabChanged(): void {
-    this._tabChosen = true;
     const index = this._tabController.index;
     const { novel, novelCategory } = this.props;
     this.setState(() => {

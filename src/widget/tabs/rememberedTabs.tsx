@@ -117,18 +117,15 @@ export function bindRememberedTab(
   key: string,
   redraw: () => void,
 ): () => void {
-  let chosen = false;
   const remove = controller.addListener(() => {
-    chosen = true;
     redraw();
     // The store logs a failed write; a lost index only means the next opening starts elsewhere.
     void setSession(key, controller.index);
   });
   getSession(key, 0).then(
     (stored) => {
-      if (chosen) return;
       if (typeof stored === 'number' && Number.isInteger(stored)) {
-        if (stored >= 0 && stored < controller.length) controller.animateTo(stored);
+        if (stored >= 0 && stored < controller.length) controller.restore(stored);
       }
     },
     () => {

@@ -23,6 +23,16 @@ describe('TabController', () => {
     expect(c.index).toBe(expected);
   });
 
+  test('a remembered index moves an untouched controller, never one a reader has moved', () => {
+    const untouched = new TabController(4);
+    untouched.restore(2);
+    expect(untouched.index).toBe(2);
+    const moved = new TabController(4);
+    moved.select(3);
+    moved.restore(1);
+    expect(moved.index).toBe(3);
+  });
+
   test('a released controller reports nothing and stays where it was', () => {
     const c = new TabController(4);
     const listener = jest.fn();

@@ -7,6 +7,7 @@ export class TabController {
   private _index: number;
   private listeners = new Set<() => void>();
   private disposed = false;
+  private changed = false;
 
   constructor(
     readonly length: number,
@@ -33,12 +34,21 @@ export class TabController {
     this.select(index);
   }
 
+  /**
+   * Moves to a remembered index read after the screen opened, unless a tab has been chosen
+   * meanwhile (a tap, a swipe, a jump): a late read never takes back the reader's choice.
+   */
+  restore(index: number): void {
+    if (!this.changed) this.animateTo(index);
+  }
+
   /** @internal the tab view's own reports (swipe, tab press) */
   select(index: number): void {
     if (this.disposed) return;
     const next = this.clamp(index);
     if (next === this._index) return;
     this._index = next;
+    this.changed = true;
     for (const listener of [...this.listeners]) listener();
   }
 

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, snap, test } from './fixtures';
 import { serviceApi } from './service';
-import { rowName, shown, tapTab } from './support/app';
+import { homeCover, rowName, shown, tapTab } from './support/app';
 
 type NovelData = {
   id: number;
@@ -135,9 +135,8 @@ test.describe('novel details', () => {
   test('while a page opens over another, the window itself never scrolls', async ({ page }) => {
     const menu = (await serviceApi('/listHomeMenu')).data as MenuEntry[];
     await page.goto('/');
-    const home = page.getByTestId('home-category-menu').first();
-    const cover = home.getByRole('button', { name: menu[0].topNovels[0].title, exact: true });
-    await cover.first().waitFor();
+    const cover = homeCover(page, 0, menu[0].topNovels[0].title);
+    await cover.waitFor();
     // Every frame, the document is told to scroll as far as it goes; the furthest it went is kept.
     await page.evaluate(() => {
       const w = window as Window & { furthestScroll?: number };
@@ -151,9 +150,9 @@ test.describe('novel details', () => {
       };
       requestAnimationFrame(tryScroll);
     });
-    await cover.first().click();
+    await cover.click();
     // The page beneath is hidden once the transition is over.
-    await expect(home).toBeHidden();
+    await expect(page.getByTestId('home-category-menu').first()).toBeHidden();
     await expect(page.getByTestId('author-row').filter({ visible: true })).toHaveCount(1);
     const furthest = await page.evaluate(
       () => (window as Window & { furthestScroll?: number }).furthestScroll,

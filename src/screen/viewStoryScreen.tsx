@@ -26,7 +26,8 @@ import { BackAction } from '../widget/paperIcon';
 import { chooseLayout } from '../layout/responsive';
 import { PAGE_COLOURS, readableWidth, readingStyle } from '../reading/pageStyle';
 import { readingSettings, type ReadingSettings } from '../reading/settings';
-import { findReadingPlace, keepReadingPlace } from '../reading/place';
+import { findReadingPlace, keepReadingPlace, samePlace, type ReadingPlace } from '../reading/place';
+import { STORY_TOP, type StoryPosition } from '../reading/position';
 import { KEEP_TEXT, loadConverter, readyConverter, type TextConverter } from '../reading/chinese';
 import {
   ReadingSettingsSheet,
@@ -38,8 +39,11 @@ export type ViewStoryScreenProps = {
   novelCategory: NovelCategory;
   novel: Novel;
   storyId: number;
-  /** Where in the opening story to show it, 0 (top) to 1 (end): a place picked up again. */
-  scrollTo?: number;
+  /**
+   * Where in the opening story to show it. Without it, the reader picks up the place kept in the
+   * novel when that is in this story, and starts at the top of any other.
+   */
+  at?: StoryPosition;
 };
 
 export const HIT_DELAY_MS = 500;
@@ -51,6 +55,9 @@ export const R18_AGREE = '我了解且已成年';
 export const FIRST_STORY_HINT = '已经是第一篇了';
 export const LAST_STORY_HINT = '已经是最后一篇了';
 export const EDGE_HINT_MS = 1500;
+
+/** Where to show a page: nowhere in particular at its top, where a page opens anyway. */
+const shownAt = (p: StoryPosition) => (p.scroll > 0 ? p : undefined);
 
 export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   appBarTitle: string;
@@ -68,11 +75,19 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   settings: ReadingSettings = readingSettings.snapshot();
   isSettingsOpen = false;
   private _unsubscribeSettings: (() => void) | undefined;
-  /** The story the reader had last read in this novel before this reader opened. */
-  lastReadStoryId: number | undefined;
+  /** The place kept in this novel before this reader opened: its index marks the story. */
+  placeBefore: ReadingPlace | undefined;
+  /** The place kept has been read; until then the page's place waits to be kept. */
+  private _placeKnown = false;
+  /** The place this reader last knows to be kept. */
+  private _placeKept: ReadingPlace | undefined;
+  /** Where the page is, while the place kept is still being read. */
+  private _placeWaiting: ReadingPlace | undefined;
+  /** The place the opening story was shown at. */
+  private _openingPlace: ReadingPlace | undefined;
   /** The story on the page, once one is rendered, and where its page rests. */
   private _shownStoryId: number | undefined;
-  private _shownScroll = 0;
+  private _shownPosition: StoryPosition = STORY_TOP;
   /** Titles and text in the script the reader chose; as sent until its converter is in. */
   convert: TextConverter = KEEP_TEXT;
   /** A step asked for beyond the first or the last story: said for a moment over the page. */
@@ -96,6 +111,11 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
     this.appBarTitle = props.novel.title;
   }
 
+  /** The story the reader had last read in this novel before this reader opened. */
+  get lastReadStoryId(): number | undefined {
+    return this.placeBefore?.storyId;
+  }
+
   get gatesPassed(): boolean {
     return this._gatesPassed;
   }
@@ -105,10 +125,12 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
     this._unsubscribeSettings = readingSettings.subscribe(() => this._onSettings());
     this._useScript();
     void readingSettings.load();
-    // Read before this reader keeps a place of its own: the store answers in order.
     findReadingPlace(novel.id).then(
-      (place) => this.setState(() => (this.lastReadStoryId = place?.storyId)),
-      (e: unknown) => console.log(`Reading the place in the novel failed: ${String(e)}`),
+      (place) => this._onPlaceRead(place),
+      (e: unknown) => {
+        console.log(`Reading the place in the novel failed: ${String(e)}`);
+        this._onPlaceRead(undefined);
+      },
     );
     const signedIn = isLogin().then(
       (v) => {
@@ -166,7 +188,8 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
     return this._sequence.chapter(storyId);
   }
 
-  renderStory(story: NovelStory, novel: Novel, scrollTo?: number): void {
+  /** Shows `story`, at `at` or its top, and keeps that as the place in the novel. */
+  renderStory(story: NovelStory, novel: Novel, at: StoryPosition = STORY_TOP): ReadingPlace {
     const view = storyView(this._sequence, novel, story, this.convert);
     this.setState(() => (this.storyTitle = view.title));
     // The address follows the story shown, so a reload opens the reader at it again.
@@ -180,17 +203,57 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
       this.recordHit(story.id);
     }, HIT_DELAY_MS);
     this._hitTimers.add(timer);
-    this._webViewController.loadHtmlString(view.page, { scrollTo });
+    this._webViewController.loadHtmlString(view.page, { position: shownAt(at) });
     this._shownStoryId = story.id;
-    this._shownScroll = scrollTo ?? 0;
-    keepReadingPlace(novel.id, { storyId: story.id, scroll: this._shownScroll });
+    this._shownPosition = at;
+    const place = { storyId: story.id, position: at };
+    this._keepPlace(place);
+    return place;
   }
 
-  /** The page came to rest after scrolling: the place in the story is kept. */
-  _onPageScrolled(fraction: number): void {
+  /** The reader moved the page and it came to rest: that is the place in the novel now. */
+  _onPagePosition(position: StoryPosition): void {
     if (this._shownStoryId === undefined) return;
-    this._shownScroll = fraction;
-    keepReadingPlace(this.props.novel.id, { storyId: this._shownStoryId, scroll: fraction });
+    this._shownPosition = position;
+    this._keepPlace({ storyId: this._shownStoryId, position });
+  }
+
+  /** Keeps `place`; the place picked up again is kept already, and is not written over. */
+  private _keepPlace(place: ReadingPlace): void {
+    if (!this._placeKnown) {
+      this._placeWaiting = place;
+      return;
+    }
+    if (this._placeKept !== undefined && samePlace(place, this._placeKept)) return;
+    this._placeKept = place;
+    keepReadingPlace(this.props.novel.id, place);
+  }
+
+  /**
+   * The place kept in the novel is in: the index marks its story. The opening story, shown at its
+   * top before it was known and not moved since, picks it up when it is in that story; otherwise
+   * where the page is now is kept.
+   */
+  private _onPlaceRead(place: ReadingPlace | undefined): void {
+    if (!this.mounted) return;
+    this._placeKnown = true;
+    this._placeKept = place;
+    this.setState(() => (this.placeBefore = place));
+    const waiting = this._placeWaiting;
+    this._placeWaiting = undefined;
+    if (waiting === undefined) return;
+    const pickUp =
+      waiting === this._openingPlace &&
+      this.props.at === undefined &&
+      place !== undefined &&
+      place.storyId === waiting.storyId;
+    if (!pickUp) {
+      this._keepPlace(waiting);
+      return;
+    }
+    // The place stays as it was kept.
+    this._shownPosition = place.position;
+    if (place.position.scroll > 0) this._showAgain();
   }
 
   private _onSettings(): void {
@@ -208,12 +271,7 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
     const apply = (convert: TextConverter) => {
       if (!this.mounted || this.settings.script !== script || convert === this.convert) return;
       this.setState(() => (this.convert = convert));
-      const story =
-        this._shownStoryId === undefined ? undefined : this.getStory(this._shownStoryId);
-      if (story === undefined) return;
-      const view = storyView(this._sequence, this.props.novel, story, convert);
-      this.setState(() => (this.storyTitle = view.title));
-      this._webViewController.loadHtmlString(view.page, { scrollTo: this._shownScroll });
+      this._showAgain();
     };
     const now = readyConverter(script);
     if (now) apply(now);
@@ -222,6 +280,18 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
         console.log(`Loading the ${script} converter failed: ${String(e)}`),
       );
     }
+  }
+
+  /**
+   * The story on the page shown anew, where its page rests, as the reader chose to see it: a new
+   * look at the same reading, so no hit is sent.
+   */
+  private _showAgain(): void {
+    const story = this._shownStoryId === undefined ? undefined : this.getStory(this._shownStoryId);
+    if (story === undefined) return;
+    const view = storyView(this._sequence, this.props.novel, story, this.convert);
+    this.setState(() => (this.storyTitle = view.title));
+    this._webViewController.loadHtmlString(view.page, { position: shownAt(this._shownPosition) });
   }
 
   nextStoryContent(): void {
@@ -371,10 +441,15 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
     if (this.isBackLayerRevealed) this.setState(() => (this.isBackLayerRevealed = false));
   }
 
-  /** A new reader in place of this one, starting afresh at `storyId`. */
+  /**
+   * A new reader in place of this one, starting afresh at `storyId`; at the story marked as last
+   * read, where it was left.
+   */
   _openStory(storyId: number): void {
     const { novelCategory, novel } = this.props;
-    replaceStory(this.context, { novelCategory, novel, storyId });
+    const before = this.placeBefore;
+    const at = before?.storyId === storyId ? before.position : undefined;
+    replaceStory(this.context, { novelCategory, novel, storyId, at });
   }
 
   private async _runGates(signedIn: Promise<boolean>): Promise<void> {
@@ -407,7 +482,10 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   private _renderOpeningStory(): void {
     const story =
       this._openingStoryId === undefined ? undefined : this.getStory(this._openingStoryId);
-    if (story) this.renderStory(story, this.props.novel, this.props.scrollTo);
+    if (!story) return;
+    const kept = this._placeKnown ? this._placeKept : undefined;
+    const at = this.props.at ?? (kept?.storyId === story.id ? kept.position : undefined);
+    this._openingPlace = this.renderStory(story, this.props.novel, at);
   }
 
   private _renderCurrent(): void {
@@ -463,7 +541,7 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
               controller={state._webViewController}
               onSwipe={(v) => state._onHorizontalDragEnd(v)}
               pageStyle={readingStyle(settings)}
-              onScroll={(f) => state._onPageScrolled(f)}
+              onPosition={(p) => state._onPagePosition(p)}
               onStep={(d) => state._onStep(d)}
               keysEnabled={focused && !state.isSettingsOpen && !state.isBackLayerRevealed}
               testID="story-page"

@@ -1,11 +1,13 @@
+import type { StoryPosition } from '../../reading/position';
+
 /** What the web view shows before a story is rendered, and while a gate holds the reader. */
 export const EMPTY_PAGE = '<html></html>';
 
 export type StoryWebPage = {
   readonly html: string;
   readonly loadId: number;
-  /** How far down the page to show it, 0 (top) to 1 (end); the top when absent. */
-  readonly scrollTo?: number;
+  /** Where in the page to show it; the top when absent. */
+  readonly position?: StoryPosition;
 };
 
 /** Drives one web view: the page it shows, replaced by each load. */
@@ -14,8 +16,8 @@ export class StoryWebViewController {
   private readonly listeners = new Set<() => void>();
 
   /** Loads `html` as the page, without a base address. */
-  loadHtmlString(html: string, options: { scrollTo?: number } = {}): void {
-    this.page = { html, loadId: this.page.loadId + 1, scrollTo: options.scrollTo };
+  loadHtmlString(html: string, options: { position?: StoryPosition } = {}): void {
+    this.page = { html, loadId: this.page.loadId + 1, position: options.position };
     this.listeners.forEach((l) => l());
   }
 

@@ -43,7 +43,7 @@ function PageWebView(props: {
   const source = useMemo(() => ({ html: page.html }), [page]);
   const bridge = useMemo(
     () =>
-      swipeBridgeScript(nonce, { kind: 'native' }, { style: page.style, scrollTo: page.scrollTo }),
+      swipeBridgeScript(nonce, { kind: 'native' }, { style: page.style, position: page.position }),
     [nonce, page],
   );
   const view = useRef<WebView | null>(null);
@@ -89,7 +89,7 @@ export function NativeStoryWebView({
   controller,
   onSwipe,
   pageStyle = '',
-  onScroll,
+  onPosition,
   onStep,
   style,
   testID,
@@ -116,7 +116,7 @@ export function NativeStoryWebView({
               onSwipe,
               onReady: () => ready(page.loadId),
               // Only the page loaded last speaks of where the reader is.
-              onScroll: page.loadId === newestLoad ? onScroll : undefined,
+              onPosition: page.loadId === newestLoad ? onPosition : undefined,
               onStep,
             }}
           />

@@ -13,6 +13,8 @@
  * `toJSON` on `Object.prototype` would otherwise read the nonce).
  */
 
+import { fromPage, PAGE_POSITION_SCRIPT, toPage, type StoryPosition } from '../../reading/position';
+
 export const BRIDGE_SOURCE = 'mochuan-story-bridge';
 
 /** Logical pixels a pointer travels before a drag counts (the usual platform touch slop). */
@@ -37,13 +39,13 @@ export type BridgeMessage =
   | { kind: 'swipe'; velocityX: number }
   | { kind: 'resourceError'; tag: string; url: string }
   | { kind: 'ready' }
-  /** How far down the page the reader rests, 0 (top) to 1 (end), once scrolling pauses. */
-  | { kind: 'scroll'; fraction: number }
+  /** Where the reader rests in the page, once scrolling pauses after the reader moved it. */
+  | { kind: 'position'; position: StoryPosition }
   /** A key asked for the next or previous story. */
   | { kind: 'step'; direction: StepDirection };
 
-/** What the layer lays over one load of the page: a style sheet ('' for none), a place to scroll to. */
-export type PageDressing = { style: string; scrollTo?: number };
+/** What the layer lays over one load of the page: a style sheet ('' for none), where to show it. */
+export type PageDressing = { style: string; position?: StoryPosition };
 
 /** What the app asks of the page. */
 export type BridgeCommand =
@@ -88,7 +90,8 @@ export function swipeBridgeScript(
   var NONCE = ${JSON.stringify(nonce)}, SOURCE = ${JSON.stringify(BRIDGE_SOURCE)};
   var SLOP = ${TOUCH_SLOP}, MIN_FLING = ${MIN_FLING_VELOCITY}, MAX_FLING = ${MAX_FLING_VELOCITY};
   var HORIZON_MS = ${VELOCITY_HORIZON_MS}, STOPPED_MS = ${STOPPED_MS}, SCROLL_PAUSE_MS = 200;
-  var STYLE = ${JSON.stringify(dressing.style)}, SCROLL_TO = ${JSON.stringify(dressing.scrollTo ?? null)};
+  var STYLE = ${JSON.stringify(dressing.style)};
+  var POSITION = ${JSON.stringify(dressing.position ? toPage(dressing.position) : null)};
   ${send}
   var stringify = JSON.stringify, parse = JSON.parse, doc = document;
   var later = window.setTimeout.bind(window), cancel = window.clearTimeout.bind(window);
@@ -181,23 +184,15 @@ export function swipeBridgeScript(
     if (!e.isTrusted || !mouse) return;
     mouse = false; finish(e.clientX, stamp(e));
   }, opts);
+${PAGE_POSITION_SCRIPT}
   // The reader's settings, laid over the page by a style sheet of the layer's own.
   var styleEl = null, loaded = false;
-  function range() {
-    var el = doc.documentElement;
-    return el ? Math.max(0, el.scrollHeight - window.innerHeight) : 0;
-  }
-  function fraction() {
-    var r = range();
-    return r > 0 ? Math.min(1, Math.max(0, window.scrollY / r)) : 0;
-  }
-  function scrollToFraction(f) { window.scrollTo(0, Math.round(f * range())); }
   function placeStyle() {
     var at = doc.head || doc.documentElement;
     if (styleEl && !styleEl.parentNode && at) at.appendChild(styleEl);
   }
   function setStyle(css) {
-    var f = fraction();
+    var at = loaded && restore === null ? measurePosition() : null;
     if (!css) {
       if (styleEl && styleEl.parentNode) styleEl.parentNode.removeChild(styleEl);
       styleEl = null;
@@ -206,21 +201,23 @@ export function swipeBridgeScript(
       styleEl.textContent = css;
       placeStyle();
     }
-    // The reader stays at the same place in the story when the text reflows.
-    if (loaded) scrollToFraction(f);
+    // The reader stays at the same paragraph when the text reflows.
+    if (at !== null) scrollToPosition(at);
+    else restoreScroll();
   }
-  if (STYLE) setStyle(STYLE);
 
   // Where the reader left the story, scrolled to until the reader moves. A page that arrives
   // before its screen is laid out or on view is not laid out either (a frame off screen waits), so
   // it is scrolled again on each frame drawn until it has been laid out for a few frames after its
-  // pictures are in, and whenever the frame is sized anew.
-  var restore = SCROLL_TO, laidOutFrames = 0, pageLoaded = false;
+  // pictures are in, and whenever the frame is sized anew. Until the reader moves, the page is
+  // where it was left, and says nothing of it.
+  var restore = POSITION, laidOutFrames = 0, pageLoaded = false;
   var nextFrame = window.requestAnimationFrame ? window.requestAnimationFrame.bind(window) : null;
   function restoreScroll() {
     if (restore === null) return;
-    if (range() > 0) { scrollToFraction(restore); laidOutFrames++; }
+    if (range() > 0) { scrollToPosition(restore); laidOutFrames++; }
   }
+  if (STYLE) setStyle(STYLE);
   function keepRestoring() {
     restoreScroll();
     if (restore !== null && nextFrame && !(pageLoaded && laidOutFrames > 10)) nextFrame(keepRestoring);
@@ -238,11 +235,12 @@ export function swipeBridgeScript(
   });
   var scrollTimer = null;
   window.addEventListener('scroll', function (e) {
-    if (!e.isTrusted) return;
+    if (!e.isTrusted || restore !== null) return;
     if (scrollTimer !== null) cancel(scrollTimer);
     scrollTimer = later(function () {
       scrollTimer = null;
-      post(['kind', 'scroll', 'fraction', fraction()]);
+      var p = measurePosition();
+      post(['kind', 'position', 'scroll', p.scroll, 'index', p.index, 'into', p.into]);
     }, SCROLL_PAUSE_MS);
   }, true);
 
@@ -269,6 +267,7 @@ export function swipeBridgeScript(
     if (!c || typeof c !== 'object') return;
     if (c.kind === 'style' && typeof c.css === 'string') setStyle(c.css);
     else if (c.kind === 'page' && (c.direction === 1 || c.direction === -1) && !pageKey(c.direction)) {
+      reachedBy();
       window.scrollBy(0, c.direction * Math.round(window.innerHeight * 0.9));
     }
   }
@@ -322,10 +321,13 @@ export function parseBridgeMessage(data: unknown, nonce: string): BridgeMessage 
     return { kind: 'swipe', velocityX: v };
   }
   if (o.kind === 'ready') return { kind: 'ready' };
-  if (o.kind === 'scroll') {
-    const f = o.fraction;
-    if (typeof f !== 'number' || !Number.isFinite(f) || f < 0 || f > 1) return null;
-    return { kind: 'scroll', fraction: f };
+  if (o.kind === 'position') {
+    const { scroll, index, into } = o;
+    if (typeof scroll !== 'number' || typeof index !== 'number' || typeof into !== 'number') {
+      return null;
+    }
+    const position = fromPage({ scroll, index, into });
+    return position === undefined ? null : { kind: 'position', position };
   }
   if (o.kind === 'step') {
     if (o.direction !== 'next' && o.direction !== 'prev') return null;
@@ -376,7 +378,7 @@ export function bridgeResourceError(m: { tag: string; url: string }): ResourceEr
 export type PageReports = {
   onSwipe: (velocityX: number) => void;
   onReady: () => void;
-  onScroll?: (fraction: number) => void;
+  onPosition?: (position: StoryPosition) => void;
   onStep?: (direction: StepDirection) => void;
 };
 
@@ -385,7 +387,7 @@ export function dispatchBridgeMessage(m: BridgeMessage | null, handlers: PageRep
   if (m === null) return;
   if (m.kind === 'swipe') handlers.onSwipe(m.velocityX);
   else if (m.kind === 'ready') handlers.onReady();
-  else if (m.kind === 'scroll') handlers.onScroll?.(m.fraction);
+  else if (m.kind === 'position') handlers.onPosition?.(m.position);
   else if (m.kind === 'step') handlers.onStep?.(m.direction);
   else logResourceError(bridgeResourceError(m));
 }

@@ -211,7 +211,7 @@ export function ReadingButton(props: {
 
 /**
  * Beside the reading button, once a place in this novel is kept: "继续阅读" with the story's
- * title, opening the reader there, scrolled to where the reader left it.
+ * title, opening the reader at that story, which picks up where the reader left it.
  */
 export function ContinueReadingButton(props: {
   ctx: ScreenContext;
@@ -232,14 +232,7 @@ export function ContinueReadingButton(props: {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${CONTINUE_READING_LABEL} ${title}`}
-        onPress={() =>
-          void openStory(ctx, {
-            novelCategory,
-            novel,
-            storyId: place.storyId,
-            scrollTo: place.scroll,
-          })
-        }
+        onPress={() => void openStory(ctx, { novelCategory, novel, storyId: place.storyId })}
         style={[styles.continue, { borderColor: theme.colors.secondary }]}
         testID="continue-reading"
       >

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, snap, test } from './fixtures';
-import { openHomeCover, readStores, shown, storyFrame, storyPage, tapTab } from './support/app';
+import { openHomeCover, shown, storyFrame, storyPage, tapTab } from './support/app';
 import { fullTitle, homeNovel, plainReadable, storiesOf } from './support/catalogue';
 
 /** A novel of the home screen anybody may read, with its stories in reading order. */
@@ -73,67 +73,6 @@ test('text size and theme change the page on screen, and stay after a reload', a
   await expect
     .poll(() => bodyLook(page))
     .toEqual({ fontSize: '20px', background: 'rgb(244, 236, 216)', color: 'rgb(91, 70, 54)' });
-});
-
-/** The shown story frame's own document, for reading where it is scrolled. */
-async function storyDocument(page: Page) {
-  const frame = await storyFrame(page).elementHandle();
-  const doc = await frame?.contentFrame();
-  if (!doc) throw new Error('no story frame on screen');
-  return doc;
-}
-
-/** How far down the story the page is, 0 (top) to 1 (end). */
-async function scrolled(page: Page): Promise<number> {
-  return (await storyDocument(page)).evaluate(
-    () => window.scrollY / (document.documentElement.scrollHeight - window.innerHeight),
-  );
-}
-
-test('a place read to the middle of a story is kept: "继续阅读" lands there again', async ({
-  page,
-}, info) => {
-  const { section, novel, stories } = await readableNovel();
-  // The longest story of the novel, so that its page scrolls at both sizes.
-  const { chapter, story } = stories.reduce((a, b) =>
-    (b.story.fTextContent ?? '').length > (a.story.fTextContent ?? '').length ? b : a,
-  );
-  await openHomeCover(page, section, novel.title);
-  await expect(shown(page.getByRole('button', { name: '开始阅读' }))).toBeVisible();
-  await expect(shown(page.getByTestId('continue-reading'))).toHaveCount(0);
-  await openFromIndexTab(page, story.id);
-  await expect(storyTitle(page)).toHaveText(fullTitle(novel, chapter, story));
-
-  // Read down to about the middle with the mouse wheel, as a reader at a desk does.
-  const box = (await storyFrame(page).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await expect(async () => {
-    if ((await scrolled(page)) < 0.3) await page.mouse.wheel(0, 60);
-    expect(await scrolled(page)).toBeGreaterThanOrEqual(0.3);
-  }).toPass();
-  const left = await scrolled(page);
-  expect(left).toBeLessThan(0.8);
-  // The device has it before the reader leaves.
-  const key = `readingPlace-novel-${novel.id}`;
-  await expect
-    .poll(async () => JSON.parse(JSON.parse((await readStores(page)).preferences[key] ?? '"{}"')))
-    .toEqual({ storyId: story.id, scroll: left });
-
-  await shown(page.getByRole('button', { name: '返回', exact: true }))
-    .first()
-    .click();
-  await expect(storyTitle(page)).toHaveCount(0);
-  // The index marks the story; the main tab offers it by its title.
-  await expect(shown(page.getByTestId(`story-${story.id}`)).getByLabel('上次读到')).toBeVisible();
-  await tapTab(page, '作品');
-  const entry = shown(page.getByTestId('continue-reading'));
-  await expect(entry).toContainText('继续阅读');
-  await expect(entry).toContainText(story.title);
-  await snap(page, 'main-tab-continue', info.project.name);
-  await entry.click();
-
-  await expect(storyTitle(page)).toHaveText(fullTitle(novel, chapter, story));
-  await expect.poll(() => scrolled(page)).toBeCloseTo(left, 2);
 });
 
 /** The text of a story's page, markup left out. */

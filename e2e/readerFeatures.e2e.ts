@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, snap, test } from './fixtures';
-import { openHomeCover, shown, storyFrame, storyPage, tapTab } from './support/app';
+import { openHomeCover, readStores, shown, storyFrame, storyPage, tapTab } from './support/app';
 import { fullTitle, homeNovel, plainReadable, storiesOf } from './support/catalogue';
 
 /** A novel of the home screen anybody may read, with its stories in reading order. */
@@ -158,4 +158,33 @@ test('keys step through the novel on the web; a tablet reads at a readable width
   }).toPass({ timeout: 30_000 });
   await page.keyboard.press('ArrowLeft');
   await expectAt(first);
+});
+
+test('two tabs: a setting changed in one shows in the other, and neither writes over the other’s', async ({
+  page,
+  context,
+}) => {
+  const { section, novel, stories } = await readableNovel();
+  const { chapter, story } = stories[0];
+  const other = await context.newPage();
+  for (const tab of [page, other]) {
+    await openHomeCover(tab, section, novel.title);
+    await openFromIndexTab(tab, story.id);
+    await expect(storyTitle(tab)).toHaveText(fullTitle(novel, chapter, story));
+  }
+  const change = async (tab: Page, control: (sheet: Locator) => Locator) => {
+    await shown(tab.getByRole('button', { name: '阅读设置', exact: true })).click();
+    const sheet = shown(tab.getByTestId('reading-settings'));
+    await control(sheet).click();
+    await sheet.getByRole('button', { name: '关闭阅读设置' }).click();
+  };
+  await change(page, (sheet) => sheet.getByRole('button', { name: '放大字号' }));
+  await change(page, (sheet) => sheet.getByRole('button', { name: '放大字号' }));
+  await expect.poll(async () => (await bodyLook(other)).fontSize).toBe('20px');
+  await change(other, (sheet) => sheet.getByRole('radio', { name: '主题 羊皮纸' }));
+  await expect.poll(async () => (await bodyLook(page)).background).toBe('rgb(244, 236, 216)');
+  expect(await bodyLook(page)).toEqual(await bodyLook(other));
+  expect(await bodyLook(page)).toMatchObject({ fontSize: '20px' });
+  const stored = JSON.parse((await readStores(page)).reading.readingSettings ?? '{}');
+  expect(stored).toEqual({ textSize: 20, theme: 'sepia' });
 });

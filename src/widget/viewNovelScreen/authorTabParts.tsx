@@ -19,7 +19,8 @@ import { LoadingIndicator } from '../loading';
 import { openNovelDetail } from '../../misc/routes';
 import { palette } from '../../theme';
 
-export type AuthorTabProps = { novel: Novel; novelCategory: NovelCategory };
+/** `avatarUri`: the kept avatar, drawn instead of the network one. */
+export type AuthorTabProps = { novel: Novel; novelCategory: NovelCategory; avatarUri?: string };
 
 /** What the author tab needs of its fetcher: an address prefix and one page per call. */
 export type AuthorNovelFetcher = ItemFetcher<Novel> & { url: string };

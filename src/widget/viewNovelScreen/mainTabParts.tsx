@@ -25,8 +25,9 @@ export type MainTabProps = {
   isLoaded: boolean;
   tabController: TabController;
   isLoggedIn: boolean;
-  /** The kept cover, drawn instead of the network one. */
+  /** The kept cover and author's avatar, drawn instead of the network ones. */
   coverUri?: string;
+  avatarUri?: string;
   /** Keeping the novel for offline reading; the row is left out without it. */
   offline?: OfflineKeeping;
 };
@@ -139,6 +140,7 @@ export function NovelTitle(props: { title: string; align: 'center' | 'left' }): 
 export function AuthorRow(props: {
   novel: Novel;
   tabController: TabController;
+  avatarUri?: string;
   style?: StyleProp<ViewStyle>;
 }): ReactElement {
   const { novel, tabController } = props;
@@ -149,7 +151,7 @@ export function AuthorRow(props: {
       onPress={() => tabController.animateTo(AUTHOR_TAB_INDEX)}
       style={[styles.authorRow, props.style]}
     >
-      <AuthorAvatar uri={novel.authorImageAvatarUrl} radius={10} ring={12} />
+      <AuthorAvatar uri={props.avatarUri ?? novel.authorImageAvatarUrl} radius={10} ring={12} />
       <Text style={styles.authorName}>{novel.authorName}</Text>
     </Pressable>
   );

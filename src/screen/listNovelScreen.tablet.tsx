@@ -12,6 +12,7 @@ import {
   type ListNovelScreenProps,
 } from './listNovelScreen.state';
 import { LoadingIndicator } from '../widget/loading';
+import { PageTitle } from '../widget/pageTitle';
 
 export const CATEGORY_COLUMN_WIDTH = 170;
 
@@ -26,7 +27,7 @@ export function ListNovelScreenTablet(props: ListNovelScreenProps): ReactElement
   return (
     <View style={styles.screen}>
       <Appbar.Header>
-        <Appbar.Content title={props.novelCategory.novelCategoryTitle} />
+        <Appbar.Content title={<PageTitle text={props.novelCategory.novelCategoryTitle} />} />
       </Appbar.Header>
       <View style={styles.body}>
         <View style={styles.column} testID="category-column">

@@ -39,6 +39,7 @@ import {
   SETTINGS_TITLE,
 } from '../widget/viewStoryScreen/readingSettingsSheet';
 import { Glyph } from '../widget/glyph';
+import { PageTitle } from '../widget/pageTitle';
 
 export type ViewStoryScreenProps = {
   novelCategory: NovelCategory;
@@ -448,7 +449,7 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <Appbar.Header>
         {canPop(context) ? <BackAction onPress={() => pop(context)} /> : null}
-        <Appbar.Content title={state.convert(state.appBarTitle)} />
+        <Appbar.Content title={<PageTitle text={state.convert(state.appBarTitle)} />} />
       </Appbar.Header>
       <StoryBackdrop
         revealed={state.isBackLayerRevealed}

@@ -10,6 +10,7 @@ import { BottomNavbar } from './bottomNavbar';
 import { BackAction } from './paperIcon';
 import { AreaLoading } from './placeholders';
 import { palette } from '../theme';
+import { PageTitle } from './pageTitle';
 
 /** One service-edited page: its title until the content arrives, where it is and how it is cached. */
 export type InfoPageSpec = { title: string; cache: CacheEntry };
@@ -69,7 +70,7 @@ export function PageAppBar(props: { title: string }): ReactElement {
   return (
     <Appbar.Header>
       {canPop(ctx) ? <BackAction onPress={() => pop(ctx)} /> : null}
-      <Appbar.Content title={props.title} />
+      <Appbar.Content title={<PageTitle text={props.title} />} />
     </Appbar.Header>
   );
 }
@@ -120,7 +121,13 @@ export const accountFormStyles = StyleSheet.create({
   form: { padding: 16, gap: 16, alignItems: 'stretch' },
   button: { borderRadius: 4 },
   buttonContent: { height: 50 },
-  link: { color: palette.white, textAlign: 'center', paddingVertical: 8 },
+  // Drawn as with a padding of 8; its touch area reaches 6 further up and down, to 48 high.
+  link: {
+    color: palette.white,
+    textAlign: 'center',
+    paddingVertical: 14,
+    marginVertical: -6,
+  },
 });
 
 const styles = StyleSheet.create({

@@ -5,13 +5,19 @@ import { Button } from 'react-native-paper';
 /** Material's smallest touch target, in logical pixels. */
 export const TOUCH_TARGET = 48;
 
+/** Padding and margin, for a view's style or a text's. */
+type TouchArea = Pick<
+  ViewStyle,
+  'paddingHorizontal' | 'marginHorizontal' | 'paddingVertical' | 'marginVertical'
+>;
+
 /**
  * The padding that grows a control drawn `drawn` wide and high to the touch target, inside a
  * negative margin of the same size: the control takes taps around what it draws, and nothing
  * around it moves. (hitSlop would do on a device, but the web ignores it.) A side already at the
  * target's size is left as it is.
  */
-export function touchArea(drawn: { width?: number; height?: number }): ViewStyle {
+export function touchArea(drawn: { width?: number; height?: number }): TouchArea {
   const grow = (size: number | undefined) => Math.max(0, (TOUCH_TARGET - (size ?? Infinity)) / 2);
   const x = grow(drawn.width);
   const y = grow(drawn.height);

@@ -192,11 +192,11 @@ function screenOf(modules: ScreenModules, name: PageName): ComponentType<object>
  * before the first screen is drawn.
  */
 export function screensFrom(modules: ScreenModules): PageBuilders {
-  const builders = PAGE_NAMES.map((name) => [
+  const entries = PAGE_NAMES.map((name) => [
     name,
     (args: object) => createElement(screenOf(modules, name), args),
   ]);
-  return Object.fromEntries(builders) as PageBuilders;
+  return Object.fromEntries(entries) as PageBuilders;
 }
 
 /** The screen of page `name`, built anew. */

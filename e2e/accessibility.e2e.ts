@@ -11,8 +11,8 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Frame, Locator, Page } from '@playwright/test';
 import type { AxeResults, Result } from 'axe-core';
 
-import { expect, snap, test } from './fixtures';
-import { createReader, demoAccount } from './service';
+import { expect, snap, test } from './support/fixtures';
+import { createReader, demoAccount } from './support/service';
 import {
   dialog,
   homeCover,

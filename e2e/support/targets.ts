@@ -4,7 +4,7 @@
  */
 import type { Page } from '@playwright/test';
 
-import { expect } from '../fixtures';
+import { expect } from './fixtures';
 
 /** Material's smallest touch target, in logical pixels. */
 export const MIN_TARGET = 48;

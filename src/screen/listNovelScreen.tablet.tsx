@@ -6,18 +6,13 @@ import { useScreenState } from '../misc/screenState';
 import { BottomNavbar } from '../widget/bottomNavbar';
 import { CategoryMenu } from '../widget/categoryMenu';
 import { NovelGrid } from './listNovelScreen.grid';
-import {
-  CategoryPageFetcher,
-  ListNovelLayoutState,
-  type ListNovelScreenProps,
-} from './listNovelScreen.state';
+import { ListNovelLayoutState, type ListNovelScreenProps } from './listNovelScreen.state';
 import { LoadingIndicator } from '../widget/loading';
 import { PageTitle } from '../widget/pageTitle';
 
 export const CATEGORY_COLUMN_WIDTH = 170;
 
 export class _ListNovelScreenTabletState extends ListNovelLayoutState {
-  readonly fetcher = new CategoryPageFetcher();
   readonly layout = 'tablet';
 }
 

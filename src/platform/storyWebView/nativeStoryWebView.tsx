@@ -18,10 +18,10 @@ import {
   makeBridgeNonce,
   nativeCommandScript,
   parseBridgeMessage,
-  swipeBridgeScript,
   type BridgeCommand,
   type PageReports,
 } from './swipeBridge';
+import { swipeBridgeScript } from './swipeBridgeScript';
 import { BandDrag } from './swipeGesture';
 import type { StoryWebViewProps } from './types';
 

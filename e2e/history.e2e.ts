@@ -6,7 +6,7 @@
  */
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, test } from './support/fixtures';
 import { dialog, homeCover, onScreen, shown, tapTab } from './support/app';
 import { fullTitle, homeNovel, plainReadable, storiesOf } from './support/catalogue';
 

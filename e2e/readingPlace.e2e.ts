@@ -6,7 +6,7 @@
  */
 import type { Page } from '@playwright/test';
 
-import { expect, snap, test } from './fixtures';
+import { expect, snap, test } from './support/fixtures';
 import {
   dialog,
   homeCover,
@@ -20,7 +20,7 @@ import {
   tapNavItem,
   tapTab,
 } from './support/app';
-import { createReader } from './service';
+import { createReader } from './support/service';
 import {
   fullTitle,
   homeNovel,

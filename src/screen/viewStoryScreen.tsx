@@ -24,16 +24,23 @@ import { StorySequence, storyView } from '../widget/viewStoryScreen/storySequenc
 import { VIEW_NOVEL_ROUTE, replaceStory, showingStory } from '../misc/routes';
 import { BackAction } from '../widget/paperIcon';
 import { chooseLayout } from '../layout/responsive';
-import { PAGE_COLOURS, readableWidth, readingStyle } from '../reading/pageStyle';
+import { PAGE_COLOURS, pageWidthLimit, readingStyle } from '../reading/pageStyle';
 import { readingSettings, type ReadingSettings } from '../reading/settings';
 import { findReadingPlace, keepReadingPlace, samePlace, type ReadingPlace } from '../reading/place';
 import { STORY_TOP, type StoryPosition } from '../reading/position';
-import { KEEP_TEXT, loadConverter, readyConverter, type TextConverter } from '../reading/chinese';
+import {
+  KEEP_TEXT,
+  LANGUAGE_TAGS,
+  loadConverter,
+  readyConverter,
+  type TextConverter,
+} from '../reading/chinese';
 import {
   ReadingSettingsSheet,
   SETTINGS_TITLE,
 } from '../widget/viewStoryScreen/readingSettingsSheet';
 import { Glyph } from '../widget/glyph';
+import { PageTitle } from '../widget/pageTitle';
 
 export type ViewStoryScreenProps = {
   novelCategory: NovelCategory;
@@ -55,9 +62,6 @@ export const R18_AGREE = '我了解且已成年';
 export const FIRST_STORY_HINT = '已经是第一篇了';
 export const LAST_STORY_HINT = '已经是最后一篇了';
 export const EDGE_HINT_MS = 1500;
-
-/** Where to show a page: nowhere in particular at its top, where a page opens anyway. */
-const shownAt = (p: StoryPosition) => (p.scroll > 0 ? p : undefined);
 
 export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   appBarTitle: string;
@@ -90,6 +94,8 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   private _shownPosition: StoryPosition = STORY_TOP;
   /** Titles and text in the script the reader chose; as sent until its converter is in. */
   convert: TextConverter = KEEP_TEXT;
+  /** The language of the text `convert` gives. */
+  private _lang = LANGUAGE_TAGS.none;
   /** A step asked for beyond the first or the last story: said for a moment over the page. */
   edgeHint: string | undefined;
   private _edgeHintTimer: ReturnType<typeof setTimeout> | undefined;
@@ -203,12 +209,24 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
       this.recordHit(story.id);
     }, HIT_DELAY_MS);
     this._hitTimers.add(timer);
-    this._webViewController.loadHtmlString(view.page, { position: shownAt(at) });
+    this._showPage(view, at);
     this._shownStoryId = story.id;
     this._shownPosition = at;
     const place = { storyId: story.id, position: at };
     this._keepPlace(place);
     return place;
+  }
+
+  /**
+   * The story's page in the web view, at `at` (nowhere in particular at its top, where a page
+   * opens anyway), in its language and with its title for screen readers.
+   */
+  private _showPage(view: { title: string; page: string }, at: StoryPosition): void {
+    this._webViewController.loadHtmlString(view.page, {
+      position: at.scroll > 0 ? at : undefined,
+      lang: this._lang,
+      title: view.title,
+    });
   }
 
   /** The reader moved the page and it came to rest: that is the place in the novel now. */
@@ -271,6 +289,7 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
     const apply = (convert: TextConverter) => {
       if (!this.mounted || this.settings.script !== script || convert === this.convert) return;
       this.setState(() => (this.convert = convert));
+      this._lang = LANGUAGE_TAGS[script];
       this._showAgain();
     };
     const now = readyConverter(script);
@@ -291,7 +310,7 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
     if (story === undefined) return;
     const view = storyView(this._sequence, this.props.novel, story, this.convert);
     this.setState(() => (this.storyTitle = view.title));
-    this._webViewController.loadHtmlString(view.page, { position: shownAt(this._shownPosition) });
+    this._showPage(view, this._shownPosition);
   }
 
   nextStoryContent(): void {
@@ -502,14 +521,13 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
   // Keys step only the reader on top: not one beneath a page or a dialog.
   const focused = useIsFocused();
   const { settings } = state;
-  // On tablets and desktops the page keeps a readable width, centred.
-  const pageWidth = chooseLayout(width) === 'mobile' ? null : { maxWidth: readableWidth(settings) };
+  const layout = chooseLayout(width);
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <Appbar.Header>
         {canPop(context) ? <BackAction onPress={() => pop(context)} /> : null}
-        <Appbar.Content title={state.convert(state.appBarTitle)} />
+        <Appbar.Content title={<PageTitle text={state.convert(state.appBarTitle)} />} />
       </Appbar.Header>
       <StoryBackdrop
         revealed={state.isBackLayerRevealed}
@@ -536,7 +554,7 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
         }
         pageColour={PAGE_COLOURS[settings.theme].background}
         frontLayer={
-          <View style={[styles.page, pageWidth]}>
+          <View style={styles.page}>
             <StoryWebView
               controller={state._webViewController}
               onSwipe={(v) => state._onHorizontalDragEnd(v)}
@@ -544,6 +562,7 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
               onPosition={(p) => state._onPagePosition(p)}
               onStep={(d) => state._onStep(d)}
               keysEnabled={focused && !state.isSettingsOpen && !state.isBackLayerRevealed}
+              pageWidth={pageWidthLimit(settings, layout)}
               testID="story-page"
             />
             {state.edgeHint !== undefined ? (
@@ -566,6 +585,7 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
       {state.isSettingsOpen ? (
         <ReadingSettingsSheet
           settings={settings}
+          wide={layout !== 'mobile'}
           onChange={(change) => state._changeSettings(change)}
           onClose={() => state._toggleSettings()}
         />
@@ -577,7 +597,7 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  page: { flex: 1, width: '100%', alignSelf: 'center' },
+  page: { flex: 1 },
   position: { color: palette.caption, fontSize: 13, marginLeft: 8 },
   edgeHint: { position: 'absolute', left: 0, right: 0, bottom: 48, alignItems: 'center' },
   edgeHintText: {

@@ -8,7 +8,15 @@ export type StoryWebPage = {
   readonly loadId: number;
   /** Where in the page to show it; the top when absent. */
   readonly position?: StoryPosition;
+  /**
+   * The document's language and title, for assistive technology (a screen reader picks its voice
+   * by the language); laid over the page by the layer, never written into its text.
+   */
+  readonly lang?: string;
+  readonly title?: string;
 };
+
+export type PageLoadOptions = Pick<StoryWebPage, 'position' | 'lang' | 'title'>;
 
 /** Drives one web view: the page it shows, replaced by each load. */
 export class StoryWebViewController {
@@ -16,8 +24,8 @@ export class StoryWebViewController {
   private readonly listeners = new Set<() => void>();
 
   /** Loads `html` as the page, without a base address. */
-  loadHtmlString(html: string, options: { position?: StoryPosition } = {}): void {
-    this.page = { html, loadId: this.page.loadId + 1, position: options.position };
+  loadHtmlString(html: string, options: PageLoadOptions = {}): void {
+    this.page = { ...options, html, loadId: this.page.loadId + 1 };
     this.listeners.forEach((l) => l());
   }
 

@@ -1,12 +1,13 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { formatByteSize } from '../../misc/global/format';
 import type { KeptPictureName } from '../../service';
 import { lackingPictures } from '../keptPictures';
 import { LoadingBar } from '../loading';
 import { palette } from '../../theme';
+import { TargetButton } from '../touchTarget';
 
 export const KEEP_OFFLINE_LABEL = '离线保存';
 
@@ -48,7 +49,8 @@ export function OfflineKeepingRow({ offline }: { offline: OfflineKeeping }): Rea
   }
   return (
     <View style={styles.row}>
-      <Button
+      <TargetButton
+        drawnHeight={40}
         mode="outlined"
         icon="download"
         compact
@@ -56,7 +58,7 @@ export function OfflineKeepingRow({ offline }: { offline: OfflineKeeping }): Rea
         onPress={() => offline.keep()}
       >
         {KEEP_OFFLINE_LABEL}
-      </Button>
+      </TargetButton>
     </View>
   );
 }

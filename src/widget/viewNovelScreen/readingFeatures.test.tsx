@@ -46,7 +46,7 @@ describe.each([
     expect(await screen.findByText('开始阅读')).toBeOnTheScreen();
     expect(screen.queryByText('继续阅读')).toBeNull();
 
-    keepReadingPlace(501, { storyId: 21, position: { scroll: 0.4 } });
+    act(() => keepReadingPlace(501, { storyId: 21, position: { scroll: 0.4 } }));
     const entry = await screen.findByTestId('continue-reading');
     expect(within(entry).getByText('第21章')).toBeOnTheScreen();
     fireEvent.press(entry);
@@ -83,11 +83,11 @@ test('the index tab marks the story last read, follows the place as it moves, an
   );
   expect(await screen.findByTestId('story-12')).toBeOnTheScreen();
   expect(screen.queryByLabelText('上次读到')).toBeNull();
-  keepReadingPlace(501, { storyId: 12, position: { scroll: 0.5 } });
+  act(() => keepReadingPlace(501, { storyId: 12, position: { scroll: 0.5 } }));
   await waitFor(() =>
     expect(within(screen.getByTestId('story-12')).getByLabelText('上次读到')).toBeOnTheScreen(),
   );
-  keepReadingPlace(501, { storyId: 21, position: { scroll: 0 } });
+  act(() => keepReadingPlace(501, { storyId: 21, position: { scroll: 0 } }));
   await waitFor(() =>
     expect(within(screen.getByTestId('story-21')).getByLabelText('上次读到')).toBeOnTheScreen(),
   );

@@ -26,8 +26,8 @@ import { BackAction } from '../widget/paperIcon';
 import { chooseLayout } from '../layout/responsive';
 import { PAGE_COLOURS, pageWidthLimit, readingStyle } from '../reading/pageStyle';
 import { readingSettings, type ReadingSettings } from '../reading/settings';
-import { findReadingPlace, keepReadingPlace, samePlace, type ReadingPlace } from '../reading/place';
 import { STORY_TOP, type StoryPosition } from '../reading/position';
+import { ReaderPlace } from '../widget/viewStoryScreen/readerPlace';
 import {
   KEEP_TEXT,
   LANGUAGE_TAGS,
@@ -79,16 +79,8 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   settings: ReadingSettings = readingSettings.snapshot();
   isSettingsOpen = false;
   private _unsubscribeSettings: (() => void) | undefined;
-  /** The place kept in this novel before this reader opened: its index marks the story. */
-  placeBefore: ReadingPlace | undefined;
-  /** The place kept has been read; until then the page's place waits to be kept. */
-  private _placeKnown = false;
-  /** The place this reader last knows to be kept. */
-  private _placeKept: ReadingPlace | undefined;
-  /** Where the page is, while the place kept is still being read. */
-  private _placeWaiting: ReadingPlace | undefined;
-  /** The place the opening story was shown at. */
-  private _openingPlace: ReadingPlace | undefined;
+  /** The place kept in the novel: picked up by the opening story, kept as the page moves. */
+  private readonly _place: ReaderPlace;
   /** The story on the page, once one is rendered, and where its page rests. */
   private _shownStoryId: number | undefined;
   private _shownPosition: StoryPosition = STORY_TOP;
@@ -115,11 +107,12 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
     super();
     this.props = props;
     this.appBarTitle = props.novel.title;
+    this._place = new ReaderPlace(props.novel.id);
   }
 
   /** The story the reader had last read in this novel before this reader opened. */
   get lastReadStoryId(): number | undefined {
-    return this.placeBefore?.storyId;
+    return this._place.before?.storyId;
   }
 
   get gatesPassed(): boolean {
@@ -131,13 +124,7 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
     this._unsubscribeSettings = readingSettings.subscribe(() => this._onSettings());
     this._useScript();
     void readingSettings.load();
-    findReadingPlace(novel.id).then(
-      (place) => this._onPlaceRead(place),
-      (e: unknown) => {
-        console.log(`Reading the place in the novel failed: ${String(e)}`);
-        this._onPlaceRead(undefined);
-      },
-    );
+    this._place.read((pickUp) => this._onPlaceRead(pickUp));
     const signedIn = isLogin().then(
       (v) => {
         this.setState(() => (this.isLoggedIn = v));
@@ -194,8 +181,16 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
     return this._sequence.chapter(storyId);
   }
 
-  /** Shows `story`, at `at` or its top, and keeps that as the place in the novel. */
-  renderStory(story: NovelStory, novel: Novel, at: StoryPosition = STORY_TOP): ReadingPlace {
+  /**
+   * Shows `story`, at `at` or its top, and keeps that as the place in the novel; `opening` for the
+   * opening story's rendering.
+   */
+  renderStory(
+    story: NovelStory,
+    novel: Novel,
+    at: StoryPosition = STORY_TOP,
+    opening?: { pickingUp: boolean },
+  ): void {
     const view = storyView(this._sequence, novel, story, this.convert);
     this.setState(() => (this.storyTitle = view.title));
     // The address follows the story shown, so a reload opens the reader at it again.
@@ -212,9 +207,7 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
     this._showPage(view, at);
     this._shownStoryId = story.id;
     this._shownPosition = at;
-    const place = { storyId: story.id, position: at };
-    this._keepPlace(place);
-    return place;
+    this._place.shown({ storyId: story.id, position: at }, opening);
   }
 
   /**
@@ -233,45 +226,16 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   _onPagePosition(position: StoryPosition): void {
     if (this._shownStoryId === undefined) return;
     this._shownPosition = position;
-    this._keepPlace({ storyId: this._shownStoryId, position });
+    this._place.shown({ storyId: this._shownStoryId, position });
   }
 
-  /** Keeps `place`; the place picked up again is kept already, and is not written over. */
-  private _keepPlace(place: ReadingPlace): void {
-    if (!this._placeKnown) {
-      this._placeWaiting = place;
-      return;
-    }
-    if (this._placeKept !== undefined && samePlace(place, this._placeKept)) return;
-    this._placeKept = place;
-    keepReadingPlace(this.props.novel.id, place);
-  }
-
-  /**
-   * The place kept in the novel is in: the index marks its story. The opening story, shown at its
-   * top before it was known and not moved since, picks it up when it is in that story; otherwise
-   * where the page is now is kept.
-   */
-  private _onPlaceRead(place: ReadingPlace | undefined): void {
+  /** The place kept is in: the index marks its story; the opening story may pick it up. */
+  private _onPlaceRead(pickUp: StoryPosition | undefined): void {
     if (!this.mounted) return;
-    this._placeKnown = true;
-    this._placeKept = place;
-    this.setState(() => (this.placeBefore = place));
-    const waiting = this._placeWaiting;
-    this._placeWaiting = undefined;
-    if (waiting === undefined) return;
-    const pickUp =
-      waiting === this._openingPlace &&
-      this.props.at === undefined &&
-      place !== undefined &&
-      place.storyId === waiting.storyId;
-    if (!pickUp) {
-      this._keepPlace(waiting);
-      return;
-    }
-    // The place stays as it was kept.
-    this._shownPosition = place.position;
-    if (place.position.scroll > 0) this._showAgain();
+    this.setState();
+    if (pickUp === undefined) return;
+    this._shownPosition = pickUp;
+    if (pickUp.scroll > 0) this._showAgain();
   }
 
   private _onSettings(): void {
@@ -466,7 +430,7 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
    */
   _openStory(storyId: number): void {
     const { novelCategory, novel } = this.props;
-    const before = this.placeBefore;
+    const before = this._place.before;
     const at = before?.storyId === storyId ? before.position : undefined;
     replaceStory(this.context, { novelCategory, novel, storyId, at });
   }
@@ -502,9 +466,10 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
     const story =
       this._openingStoryId === undefined ? undefined : this.getStory(this._openingStoryId);
     if (!story) return;
-    const kept = this._placeKnown ? this._placeKept : undefined;
-    const at = this.props.at ?? (kept?.storyId === story.id ? kept.position : undefined);
-    this._openingPlace = this.renderStory(story, this.props.novel, at);
+    const { at } = this.props;
+    this.renderStory(story, this.props.novel, this._place.openingAt(story.id, at), {
+      pickingUp: at === undefined,
+    });
   }
 
   private _renderCurrent(): void {

@@ -35,6 +35,12 @@ describe('an entry of history the stack does not know, read against the stack as
     ['further back, by its address', false, '/category/xuanhuan', ['home', 'list']],
     ['home', false, '/', ['home']],
     [
+      'an entry of the page shown, a dialog over it gone',
+      false,
+      '/novel/7/story/70',
+      ['home', 'list', 'novel', 'story'],
+    ],
+    [
       'one back from a dialog: the page beneath it',
       true,
       '/novel/7/story/70',

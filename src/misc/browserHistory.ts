@@ -183,8 +183,9 @@ export function stepBack(count: number): Promise<void> | undefined {
 
 /**
  * While the app runs, the stack for an entry of history the stack's library does not know (one of
- * before a reload): back to a route beneath the top, the stack cut down to it; forward, the page
- * the address names over the stack. Undefined before the app runs.
+ * before a reload): back to a route beneath the top, the stack cut down to it; an entry of the
+ * page shown, the stack as it is; forward, the page the address names over the stack. Undefined
+ * before the app runs.
  */
 export function stackForEntry(
   address: string,
@@ -200,6 +201,8 @@ export function stackForEntry(
   const cut = (index: number) => ({ index, routes: routes.slice(0, index + 1) });
   const back = routes.length - 1 - steps;
   if (back >= 0 && addressAt(routes, back, book) === address) return cut(back);
+  // An entry of the page shown (a dialog's over it, gone since): nothing to change.
+  if (addressAt(routes, routes.length - 1, book) === address) return cut(routes.length - 1);
   for (let i = routes.length - 2; i >= 0; i--)
     if (addressAt(routes, i, book) === address) return cut(i);
   const next = stackAt(address, book).routes.at(-1)!;

@@ -130,6 +130,7 @@ class ReadingSettingsStore {
       (stored) => {
         if (this.changes === mine) this.set(parseReadingSettings(stored));
       },
+      // A failed write is logged where it is issued; the change stays on screen.
       () => {},
     );
   }

@@ -165,11 +165,7 @@ const config: ExpoConfig = {
     siteApiBaseUrl: serviceSetting('EXPO_PUBLIC_SITE_API_BASE_URL', `${origin}/site/api`, true),
     apiKey: serviceSetting('EXPO_PUBLIC_API_KEY', 'mochuan-dev-key', false),
     googleClientId: env('EXPO_PUBLIC_GOOGLE_CLIENT_ID', ''),
-    developerWebSite: serviceSetting(
-      'EXPO_PUBLIC_DEVELOPER_WEBSITE',
-      'https://localhost:8443/',
-      false,
-    ),
+    developerWebSite: serviceSetting('EXPO_PUBLIC_DEVELOPER_WEBSITE', `${origin}/`, true),
     webSiteUrl: serviceSetting('EXPO_PUBLIC_WEBSITE_URL', `${origin}/`, true),
     facebookHandle: env('EXPO_PUBLIC_FACEBOOK_HANDLE', '@mochuan'),
     facebookPageUrl: env('EXPO_PUBLIC_FACEBOOK_PAGE_URL', 'https://www.facebook.com/mochuan'),

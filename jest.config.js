@@ -5,6 +5,7 @@ module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src', '<rootDir>/test'],
   setupFilesAfterEnv: [
+    '<rootDir>/test/consoleGuard.ts',
     '<rootDir>/test/setup.ts',
     '<rootDir>/test/deviceStores.ts',
     '<rootDir>/test/appSettings.ts',

@@ -17,11 +17,10 @@ export const RELEASE_SETTINGS = {
   EAS_BUILD_PROFILE: 'production',
   EXPO_PUBLIC_ORIGIN: 'https://reader.service.example',
   EXPO_PUBLIC_API_KEY: 'release-check-key',
-  EXPO_PUBLIC_DEVELOPER_WEBSITE: 'https://maker.example/',
 };
 
 /** The settings without which a production build must stop, named in its one line. */
-const REQUIRED = ['EXPO_PUBLIC_ORIGIN', 'EXPO_PUBLIC_API_KEY', 'EXPO_PUBLIC_DEVELOPER_WEBSITE'];
+const REQUIRED = ['EXPO_PUBLIC_ORIGIN', 'EXPO_PUBLIC_API_KEY'];
 
 /** A production export without its settings: it fails, with one line naming each of them. */
 export function checkRefusedRelease(ok: boolean, output: string): string[] {

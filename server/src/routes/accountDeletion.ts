@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { authenticate, EXPIRED_TOKEN, fail, ok, type Context } from '../context';
 
-export const ACCOUNT_DELETED = '账号已注销';
+const ACCOUNT_DELETED = '账号已注销';
 
 /**
  * "/deleteUserAccount": the signed-in reader's account goes, with everything kept for it: its

@@ -33,6 +33,7 @@ import { ViewNovelScreenMainTabTablet } from '../widget/viewNovelScreen/viewNove
 import { ViewNovelScreenPrefaceTab } from '../widget/viewNovelScreen/viewNovelScreenPrefaceTab';
 import { BackAction } from '../widget/paperIcon';
 import type { MainTabProps } from '../widget/viewNovelScreen/mainTabParts';
+import { PageTitle } from '../widget/pageTitle';
 
 export type ViewNovelScreenProps = {
   novelCategory: NovelCategory;
@@ -163,7 +164,7 @@ export class _ViewNovelScreenState extends ScreenState<ViewNovelScreenProps> {
     };
   }
 
-  _onTabChanged(): void {
+  private _onTabChanged(): void {
     const index = this._tabController.index;
     const { novel, novelCategory } = this.props;
     this.setState(() => {
@@ -266,7 +267,7 @@ export function ViewNovelScreen(props: ViewNovelScreenProps): ReactElement {
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
         {canPop(ctx) ? <BackAction onPress={() => pop(ctx)} /> : null}
-        <Appbar.Content title={state.title} />
+        <Appbar.Content title={<PageTitle text={state.title} />} />
       </Appbar.Header>
       <TabView<NovelTab>
         style={[styles.tabs, pagerFrame]}

@@ -1,5 +1,5 @@
-import { expect, snap, test } from './fixtures';
-import { createReader, queryService, serviceApi } from './service';
+import { expect, snap, test } from './support/fixtures';
+import { createReader, queryService, serviceApi } from './support/service';
 import { dialog, onScreen, signIn, watchErrors, type Account } from './support/app';
 
 /** Signs `account` in at the service itself and reads story 1 there: tokens and a read to lose. */

@@ -543,7 +543,7 @@ function siteApi(pathAndQuery: string): Promise<{ data: unknown }> {
   const url = new URL(`/site/api${pathAndQuery}`, process.env.E2E_BASE_URL);
   return new Promise((resolve, reject) => {
     https
-      .get(url, { rejectUnauthorized: false }, (res) => {
+      .get(url.toString(), { rejectUnauthorized: false }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString('utf8'))));

@@ -96,7 +96,8 @@ async function timeFromTap(page: Page, target: Locator, selector: string): Promi
 
 /**
  * Records, from navigation start, when the first cover image of the home screen has loaded, and
- * how many elements the page had then.
+ * how many elements the page had then. A cover is the app's, or one the page draws before the
+ * app's script has come (its first screen).
  */
 const FIRST_COVER_PROBE = `(() => {
   const seen = new WeakSet();
@@ -113,7 +114,7 @@ const FIRST_COVER_PROBE = `(() => {
     else img.addEventListener('load', () => mark(img), { once: true });
   };
   new MutationObserver(() => {
-    document.querySelectorAll('[data-testid="novel-cover"] img').forEach(watch);
+    document.querySelectorAll('[data-testid="novel-cover"] img, [data-boot-cover] img').forEach(watch);
   }).observe(document, { subtree: true, childList: true, attributes: true });
 })()`;
 
@@ -334,6 +335,7 @@ async function startUp(browserArgs: string[], sites: Sites, profile: Profile): P
         const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-profile-'));
         const context = await readerProfile(dir, args);
         try {
+          process.stderr.write(`  ${profile.name}: round ${round + 1}, ${site.name}\n`);
           first[i].push(await visit(context, site.url, profile));
           const again = await visit(context, site.url, profile);
           // A second visit that fetched its scripts again measured no cache.
@@ -1005,7 +1007,7 @@ export default async function webBench(): Promise<void> {
         { name: 'plain page', url: await writePlainPage(service) },
       ];
       try {
-        for (const profile of [LOCAL, MOBILE, SHARED_LINK]) {
+        for (const profile of [SHARED_LINK, LOCAL, MOBILE]) {
           await startUp(browserArgs, sites, profile);
         }
         await firstScreenBytes(browserArgs, sites);

@@ -9,15 +9,10 @@ import path from 'node:path';
 import { build } from 'esbuild';
 
 import { GLYPHS, ICON_FONT_FAMILY } from '../src/widget/glyphs';
-import type { BootSettings } from '../web/bootScreen';
+import { HOME_MENU, PREFERENCE_STORAGE, type BootSettings } from '../web/bootSettings';
 import { bootStyle, iconFontFace } from '../web/bootStyle';
 
 const root = path.resolve(__dirname, '..');
-
-/** Home's menu: its path under `apiBaseUrl` and its response-cache key (src/service/addresses.ts). */
-export const HOME_MENU = { path: '/listHomeMenu', key: 'jsonListHomeMenu' };
-/** Where the web build keeps the preference storage (src/platform/preferenceStorage). */
-export const PREFERENCE_STORAGE = { database: 'mochuan-preferences', store: 'keyval' };
 
 /** The export's one file under `dir` (a path relative to `outDir`) whose name matches `name`. */
 function exported(outDir: string, dir: string, name: RegExp): string {
@@ -72,7 +67,9 @@ export async function addBootScreen(outDir: string, apiBaseUrl: string): Promise
   html = html
     .replace(
       '</head>',
-      `<style>${bootStyle()}</style>` +
+      // Without an icon of its own the browser asks for /favicon.ico at once, beside the menu.
+      '<link rel="icon" href="data:," />' +
+        `<style>${bootStyle()}</style>` +
         // The app's font loader keeps its faces here: it finds the icon font's and adds no other.
         `<style id="expo-generated-fonts">${iconFontFace(iconFont)}</style></head>`,
     )

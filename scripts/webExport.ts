@@ -4,8 +4,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { getConfig } from 'expo/config';
-
 import { addBootScreen } from './bootScreen';
 import { ICON_FONT, cutIconFont, iconFontFaults } from './iconFont';
 import { addManifest, writeServiceWorker } from './installable';
@@ -60,17 +58,18 @@ export async function buildWebExport(options: {
   }
 }
 
-/** The deployment settings `app.config.ts` bakes into a build made with `env`. */
+/**
+ * The deployment settings `app.config.ts` bakes into a build made with `env`, read the way the
+ * export reads them (in a process of that environment: this one's config is loaded already).
+ */
 function appSettings(env: NodeJS.ProcessEnv): { apiBaseUrl: string } {
-  const saved = { ...process.env };
-  Object.assign(process.env, env);
-  try {
-    const { exp } = getConfig(root, { skipSDKVersionRequirement: true });
-    return exp.extra as { apiBaseUrl: string };
-  } finally {
-    for (const k of Object.keys(process.env)) if (!(k in saved)) delete process.env[k];
-    Object.assign(process.env, saved);
-  }
+  const shown = spawnSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
+    cwd: root,
+    env: { ...env, EXPO_OFFLINE: '1' },
+    encoding: 'utf8',
+  });
+  if (shown.status !== 0) throw new Error(`expo config failed: ${shown.stderr}`);
+  return (JSON.parse(shown.stdout) as { extra: { apiBaseUrl: string } }).extra;
 }
 
 /** The export ships the app's icon font, with the glyphs the app draws, and no other cut of it. */

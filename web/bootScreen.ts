@@ -21,38 +21,16 @@ import {
   BOOT_SCREEN_ID,
   CELL_ASPECT,
   COVERS_PER_PAGE,
+  HOLD_MS,
+  REPLY_WAIT_MS,
   SECTION_HEIGHT,
   SECTION_MARGIN,
   STRIP_HEIGHT,
-} from './bootStyle';
-
-/** What the build fills in. */
-export type BootSettings = {
-  /** The app's script. */
-  bundle: string;
-  /** The home menu's address, its response-cache key, and the storage that keeps the cache. */
-  menuUrl: string;
-  cacheKey: string;
-  cacheDatabase: string;
-  cacheStore: string;
-  /** The code points of the icons the first screen draws, in the app's icon font. */
-  glyphs: Record<
-    'menu' | 'refresh' | 'home' | 'leaderboard' | 'books' | 'person' | 'error',
-    number
-  >;
-  /** The completed mark on a cover. */
-  completedMark: string;
-  /** Markup for the page's head that the first screen does not need (manifest, icons). */
-  later: string;
-};
+  type BootSettings,
+} from './bootSettings';
 
 declare const BOOT_SETTINGS: BootSettings;
 const settings = BOOT_SETTINGS;
-
-/** The app's request time-out (src/misc/global/http.ts): the same request, the same patience. */
-export const REPLY_WAIT_MS = 30_000;
-/** The longest the app's script waits for the first screen's covers. */
-export const HOLD_MS = 3000;
 
 const handover: BootHandover = {};
 (window as unknown as Record<string, BootHandover>)[BOOT_GLOBAL] = handover;
@@ -140,9 +118,16 @@ async function requestMenu(): Promise<EarlyReply> {
   }
 }
 
-async function readHomeMenu(): Promise<EarlyRead> {
+/** Reads the menu; `decided` runs once the lookup is done and, on a miss, the request sent. */
+async function readHomeMenu(decided: () => void): Promise<EarlyRead> {
   const entry = await cachedMenu().catch(() => undefined);
-  return entry !== undefined ? { entry } : { reply: await requestMenu() };
+  if (entry !== undefined) {
+    decided();
+    return { entry };
+  }
+  const reply = requestMenu();
+  decided();
+  return { reply: await reply };
 }
 
 /**
@@ -416,22 +401,11 @@ function handOver(screen: HTMLElement, drewSection: () => boolean): void {
 }
 
 function boot(): void {
-  const body = el('v', { flex: '1 1 0%' });
-  // The app's page holds the keyboard focus when it is first shown, and the browser rings it.
-  const ring = el('v', {
-    position: 'absolute',
-    inset: 0,
-    outline: '-webkit-focus-ring-color auto 1px',
-  });
-  const screen = el('v', {}, ring, appBar(), body, bottomBar());
-  screen.id = BOOT_SCREEN_ID;
-  screen.setAttribute('aria-hidden', 'true');
-  screen.inert = true;
-  document.body.append(screen);
-  let drewSection = false;
-  const menu = readHomeMenu();
+  let screen: HTMLElement | undefined;
+  // Nothing is drawn before the menu's request is on its way: the first drawing takes the page
+  // a while, and the lookup's answer, which the request waits for, would wait behind it.
+  const menu = readHomeMenu(() => (screen = drawFrame()));
   handover.homeMenu = menu;
-  handOver(screen, () => drewSection);
   void menu
     .then((read) => {
       const first = firstSection(read);
@@ -444,11 +418,32 @@ function boot(): void {
         el('v', { height: first.count * SECTION_HEIGHT }, section(first.entry, pictures)),
       );
       sections.classList.add('sections');
-      body.append(sections);
+      screen!.querySelector('.body')!.append(sections);
       drewSection = true;
       return loaded(pictures).then(startApp);
     })
     .catch(failed);
+}
+
+let drewSection = false;
+
+/** The screen with its two bars and an empty body, taken over by the app when it shows home. */
+function drawFrame(): HTMLElement {
+  const body = el('v', { flex: '1 1 0%' });
+  body.classList.add('body');
+  // The app's page holds the keyboard focus when it is first shown, and the browser rings it.
+  const ring = el('v', {
+    position: 'absolute',
+    inset: 0,
+    outline: '-webkit-focus-ring-color auto 1px',
+  });
+  const screen = el('v', {}, ring, appBar(), body, bottomBar());
+  screen.id = BOOT_SCREEN_ID;
+  screen.setAttribute('aria-hidden', 'true');
+  screen.inert = true;
+  document.body.append(screen);
+  handOver(screen, () => drewSection);
+  return screen;
 }
 
 /** The first screen could not be drawn: the app draws it. */

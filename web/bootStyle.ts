@@ -1,39 +1,10 @@
 /**
- * The style of the page's first screen (web/bootScreen.ts): the app's own measures and colours,
+ * The style of the page's first screen (web/bootScreen.ts): the app's measures and colours,
  * written out as the app's views and texts are styled on the web, so that the first screen and
- * the app's home match to the pixel. A test holds each value to the app's.
+ * the app's home match to the pixel.
  */
-
 import { ICON_FONT_FAMILY } from '../src/widget/glyphs';
-
-export const BOOT_SCREEN_ID = 'boot-screen';
-
-/** Home's sections: the strip's height, its covers a page, their shape, the box's side margin. */
-export const STRIP_HEIGHT = 205;
-export const COVERS_PER_PAGE = 3;
-export const CELL_ASPECT = 0.625;
-export const SECTION_MARGIN = 5;
-/** A section's height with the gap below it: its header (57), its strip and the gap (10). */
-export const SECTION_HEIGHT = STRIP_HEIGHT + 67;
-
-/** The colours the first screen draws with, by their name in the app's theme and palette. */
-export const BOOT_COLOURS = {
-  background: '#0f1513',
-  surface: '#0f1513',
-  onSurface: '#dee4e0',
-  onSurfaceVariant: '#bfc9c4',
-  secondary: '#b2ccc2',
-  error: '#ffb4ab',
-  primary: '#64FFDA',
-  level1: 'rgb(21, 31, 28)',
-  white: '#FFFFFF',
-  chip: '#212121',
-  coverPlaceholder: '#2a2a2a',
-  hairline: 'rgba(255, 255, 255, 0.12)',
-  faintFill: 'rgba(255, 255, 255, 0.1)',
-  disabledText: 'rgba(255, 255, 255, 0.38)',
-  inactiveLabel: '#E0E0E0',
-} as const;
+import { BOOT_COLOURS, BOOT_SCREEN_ID, SECTION_MARGIN } from './bootSettings';
 
 /** The font of the platform's texts, and the one Paper's texts set. */
 const SYSTEM_FONT =

@@ -224,7 +224,7 @@ function Tile({ tile, built }: { tile: HomeTile | null; built: boolean }): React
   );
 }
 
-const BOX_MARGIN = 5;
+export const BOX_MARGIN = 5;
 
 const styles = StyleSheet.create({
   box: {

@@ -125,17 +125,29 @@ type Profile = {
   network: { latency: number; downloadThroughput: number; uploadThroughput: number } | null;
   /** One link that every connection of the browser shares. */
   link?: LinkShape;
+  /**
+   * Whether to measure a second visit too. It comes once the service worker has kept the app,
+   * several megabytes, which over the shared slow link takes most of a round.
+   */
+  secondVisit: boolean;
   cpuSlowdown: number;
   rounds: number;
 };
 
-const LOCAL: Profile = { name: 'local service', network: null, cpuSlowdown: 1, rounds: 10 };
+const LOCAL: Profile = {
+  name: 'local service',
+  network: null,
+  cpuSlowdown: 1,
+  rounds: 10,
+  secondVisit: true,
+};
 /** A slow 4G phone: 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up, the CPU four times slower. */
 const MOBILE: Profile = {
   name: 'slow 4G phone (150 ms, 1.6 Mbit/s, CPU x4)',
   network: { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8 },
   cpuSlowdown: 4,
   rounds: 5,
+  secondVisit: true,
 };
 /**
  * The same phone on one shared link: every connection of the browser crosses the same 1.6 / 0.75
@@ -147,6 +159,7 @@ const SHARED_LINK: Profile = {
   link: { downBitsPerSecond: 1.6e6, upBitsPerSecond: 0.75e6, oneWayMs: 75 },
   cpuSlowdown: 4,
   rounds: 5,
+  secondVisit: false,
 };
 
 /** One visit, from navigation to the first cover drawn. */
@@ -282,9 +295,11 @@ async function visit(
   // What the start still writes (the response cache) is done before the tab closes.
   await page.waitForLoadState('networkidle', { timeout: 180_000 });
   // A reader comes back later: by then a worker the page registered has kept what it keeps.
-  await page.evaluate(async () => {
-    if (await navigator.serviceWorker?.getRegistration()) await navigator.serviceWorker.ready;
-  });
+  if (profile.secondVisit) {
+    await page.evaluate(async () => {
+      if (await navigator.serviceWorker?.getRegistration()) await navigator.serviceWorker.ready;
+    });
+  }
   await page.close();
 
   const cover = [...transfers.values()].find((t) => t.url === probe.coverUrl && t.finished);
@@ -337,6 +352,7 @@ async function startUp(browserArgs: string[], sites: Sites, profile: Profile): P
         try {
           process.stderr.write(`  ${profile.name}: round ${round + 1}, ${site.name}\n`);
           first[i].push(await visit(context, site.url, profile));
+          if (!profile.secondVisit) continue;
           const again = await visit(context, site.url, profile);
           // A second visit that fetched its scripts again measured no cache.
           if (again.scriptsTransferred > 0) {
@@ -366,15 +382,17 @@ async function startUp(browserArgs: string[], sites: Sites, profile: Profile): P
     sample(first, 2, 'ms'),
     sample(first, 1, 'ms'),
   ]);
-  report(`First cover on a second visit, ${profile.name}`, [
-    sample(second, 0, 'ms'),
-    sample(second, 1, 'ms'),
-  ]);
-  for (const i of [0, 1]) {
-    report(`First cover of ${sites[i].name}, ${profile.name}`, [
-      { name: 'first visit', ms: of(first[i], 'ms') },
-      { name: 'second visit', ms: of(second[i], 'ms') },
+  if (profile.secondVisit) {
+    report(`First cover on a second visit, ${profile.name}`, [
+      sample(second, 0, 'ms'),
+      sample(second, 1, 'ms'),
     ]);
+    for (const i of [0, 1]) {
+      report(`First cover of ${sites[i].name}, ${profile.name}`, [
+        { name: 'first visit', ms: of(first[i], 'ms') },
+        { name: 'second visit', ms: of(second[i], 'ms') },
+      ]);
+    }
   }
   report(`Script time until the first cover, first visit, ${profile.name}`, [
     sample(first, 0, 'scriptMs'),
@@ -385,8 +403,11 @@ async function startUp(browserArgs: string[], sites: Sites, profile: Profile): P
     const m = (visits: Visit[], key: Figure) => median(of(visits, key));
     console.log(
       `    ${site.name}: first visit ${(m(first[i], 'bytes') / 1024).toFixed(0)} KB received, ` +
-        `${m(first[i], 'requests')} requests, ${m(first[i], 'elements')} elements; second visit ` +
-        `${(m(second[i], 'bytes') / 1024).toFixed(0)} KB received, ${m(second[i], 'requests')} requests`,
+        `${m(first[i], 'requests')} requests, ${m(first[i], 'elements')} elements` +
+        (profile.secondVisit
+          ? `; second visit ${(m(second[i], 'bytes') / 1024).toFixed(0)} KB received, ` +
+            `${m(second[i], 'requests')} requests`
+          : ''),
     );
   }
 }
@@ -1007,7 +1028,7 @@ export default async function webBench(): Promise<void> {
         { name: 'plain page', url: await writePlainPage(service) },
       ];
       try {
-        for (const profile of [SHARED_LINK, LOCAL, MOBILE]) {
+        for (const profile of [LOCAL, MOBILE, SHARED_LINK]) {
           await startUp(browserArgs, sites, profile);
         }
         await firstScreenBytes(browserArgs, sites);

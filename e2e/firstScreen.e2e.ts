@@ -28,12 +28,12 @@ async function firstScreenDrawn(page: Page): Promise<void> {
   await expect(firstScreen(page).locator('[data-boot-cover]').first()).toBeVisible();
   await page.waitForFunction(() => {
     const pictures = [...document.querySelectorAll<HTMLImageElement>('#boot-screen img')];
-    const icons = document.querySelector('#boot-screen .g');
+    const icon = document.querySelector<HTMLElement>('#boot-screen .g')?.dataset.text ?? '';
     return (
       pictures.length > 0 &&
       pictures.every((p) => p.complete) &&
-      icons?.textContent !== '' &&
-      document.fonts.check('24px "app-icons"', icons?.textContent ?? '')
+      icon !== '' &&
+      document.fonts.check('24px "app-icons"', icon)
     );
   });
 }

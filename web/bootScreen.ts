@@ -153,7 +153,11 @@ function firstSection(read: EarlyRead): { entry: JsonObject; count: number } | u
 
 type Style = Partial<Record<string, string | number>>;
 
-/** An element of `kind` ("v" a view, "t" a text) with its own style, as the app's views are. */
+/**
+ * An element of `kind` with its own style, as the app's views are: a view holding `children`,
+ * or a text. A text is drawn by the style sheet, not held as the element's text: the first screen
+ * is a picture of the app's, and finding a text on the page finds the app's alone.
+ */
 function el(kind: 'v' | 't', style: Style = {}, ...children: (Node | string)[]): HTMLElement {
   const e = document.createElement('div');
   e.className = kind;
@@ -161,7 +165,8 @@ function el(kind: 'v' | 't', style: Style = {}, ...children: (Node | string)[]):
     if (value !== undefined)
       e.style.setProperty(name, typeof value === 'number' ? `${value}px` : value);
   }
-  e.append(...children);
+  if (kind === 't') e.dataset.text = children.join('');
+  else e.append(...children);
   return e;
 }
 
@@ -340,7 +345,7 @@ function section(entry: JsonObject, pictures: HTMLImageElement[]): HTMLElement {
 
 function showGlyphs(): void {
   if (!appStarted) return;
-  for (const [g, code] of glyphs) g.textContent = String.fromCodePoint(code);
+  for (const [g, code] of glyphs) g.dataset.text = String.fromCodePoint(code);
 }
 
 // ---- The app's script, and the take-over ----

@@ -31,6 +31,7 @@ export function bootStyle(): string {
       `font:14px ${SYSTEM_FONT};list-style:none;margin:0;padding:0;position:relative;` +
       'text-align:start;text-decoration:none;white-space:pre-wrap;overflow-wrap:break-word;' +
       'direction:ltr}',
+    `#${BOOT_SCREEN_ID} .t::before{content:attr(data-text)}`,
     `#${BOOT_SCREEN_ID} .one{max-width:100%;overflow:hidden;text-overflow:ellipsis;` +
       'white-space:nowrap;overflow-wrap:normal}',
     `#${BOOT_SCREEN_ID} .paper{font-family:${PAPER_FONT};letter-spacing:0;font-weight:400;` +

@@ -93,16 +93,19 @@ async function requestMenu(): Promise<EarlyReply> {
   }
   progressed();
   try {
-    const reader = response.body!.getReader();
-    const decoder = new TextDecoder();
     let text = '';
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      progressed();
-      text += decoder.decode(value, { stream: true });
+    const reader = response.body?.getReader();
+    if (reader === undefined) text = await response.text();
+    else {
+      const decoder = new TextDecoder();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        progressed();
+        text += decoder.decode(value, { stream: true });
+      }
+      text += decoder.decode();
     }
-    text += decoder.decode();
     let value: JsonValue | undefined;
     try {
       value = JSON.parse(text) as JsonValue;
@@ -409,12 +412,19 @@ function boot(): void {
   let screen: HTMLElement | undefined;
   // Nothing is drawn before the menu's request is on its way: the first drawing takes the page
   // a while, and the lookup's answer, which the request waits for, would wait behind it.
-  const menu = readHomeMenu(() => (screen = drawFrame()));
+  const menu = readHomeMenu(() => {
+    // The read is the app's too: a drawing that fails leaves it alone.
+    try {
+      screen = drawFrame();
+    } catch (e) {
+      failed(e);
+    }
+  });
   handover.homeMenu = menu;
   void menu
     .then((read) => {
       const first = firstSection(read);
-      if (first === undefined) return startApp();
+      if (first === undefined || screen === undefined) return startApp();
       const pictures: HTMLImageElement[] = [];
       // The sections' scrolling view, holding the first, as long as all of them.
       const sections = el(
@@ -423,7 +433,7 @@ function boot(): void {
         el('v', { height: first.count * SECTION_HEIGHT }, section(first.entry, pictures)),
       );
       sections.classList.add('sections');
-      screen!.querySelector('.body')!.append(sections);
+      screen.querySelector('.body')!.append(sections);
       drewSection = true;
       return loaded(pictures).then(startApp);
     })

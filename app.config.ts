@@ -73,7 +73,7 @@ const config: ExpoConfig = {
     siteApiBaseUrl: env('EXPO_PUBLIC_SITE_API_BASE_URL', `${origin}/site/api`),
     apiKey: env('EXPO_PUBLIC_API_KEY', 'mochuan-dev-key'),
     googleClientId: env('EXPO_PUBLIC_GOOGLE_CLIENT_ID', ''),
-    developerWebSite: env('EXPO_PUBLIC_DEVELOPER_WEBSITE', 'https://localhost:8443/'),
+    developerWebSite: env('EXPO_PUBLIC_DEVELOPER_WEBSITE', `${origin}/`),
     webSiteUrl: env('EXPO_PUBLIC_WEBSITE_URL', `${origin}/`),
     facebookHandle: env('EXPO_PUBLIC_FACEBOOK_HANDLE', '@mochuan'),
     facebookPageUrl: env('EXPO_PUBLIC_FACEBOOK_PAGE_URL', 'https://www.facebook.com/mochuan'),

@@ -1,10 +1,14 @@
-/** Unit and component tests of the app (the service has its own config under server/). */
+/**
+ * Unit and component tests of the app and of its lint rules (the service has its own config under
+ * server/).
+ */
 const expoPreset = require('jest-expo/jest-preset');
 
 module.exports = {
   preset: 'jest-expo',
-  roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/web'],
+  roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/scripts/lint', '<rootDir>/web'],
   setupFilesAfterEnv: [
+    '<rootDir>/test/consoleGuard.ts',
     '<rootDir>/test/setup.ts',
     '<rootDir>/test/deviceStores.ts',
     '<rootDir>/test/appSettings.ts',

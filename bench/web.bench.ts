@@ -28,8 +28,8 @@ import {
   type Page,
 } from '@playwright/test';
 
-import { chromiumPath } from '../e2e/chromium';
-import { serviceApi, startReferenceService } from '../e2e/service';
+import { chromiumPath } from '../e2e/support/chromium';
+import { serviceApi, startReferenceService } from '../e2e/support/service';
 import { startSharedLink, type LinkShape } from './sharedLink';
 
 const PHONE = { width: 390, height: 844 };

@@ -5,7 +5,7 @@
  */
 import type { Page, Route } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, test } from './support/fixtures';
 import { shown, watchRequests } from './support/app';
 
 const APP_SCRIPT = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
@@ -27,7 +27,7 @@ const firstScreen = (page: Page) => page.locator('#boot-screen');
 async function firstScreenDrawn(page: Page): Promise<void> {
   await expect(firstScreen(page).locator('[data-boot-cover]').first()).toBeVisible();
   await page.waitForFunction(() => {
-    const pictures = [...document.querySelectorAll<HTMLImageElement>('#boot-screen img')];
+    const pictures = Array.from(document.querySelectorAll<HTMLImageElement>('#boot-screen img'));
     const icon = document.querySelector<HTMLElement>('#boot-screen .g')?.dataset.text ?? '';
     return (
       pictures.length > 0 &&

@@ -44,7 +44,7 @@ describe.each([
     expect(await screen.findByText('开始阅读')).toBeOnTheScreen();
     expect(screen.queryByText('继续阅读')).toBeNull();
 
-    keepReadingPlace(501, { storyId: 21, scroll: 0.4 });
+    act(() => keepReadingPlace(501, { storyId: 21, scroll: 0.4 }));
     const entry = await screen.findByTestId('continue-reading');
     expect(within(entry).getByText('第21章')).toBeOnTheScreen();
     fireEvent.press(entry);
@@ -78,11 +78,11 @@ test('the index tab marks the story last read, and follows the place as it moves
   );
   expect(await screen.findByTestId('story-12')).toBeOnTheScreen();
   expect(screen.queryByLabelText('上次读到')).toBeNull();
-  keepReadingPlace(501, { storyId: 12, scroll: 0.5 });
+  act(() => keepReadingPlace(501, { storyId: 12, scroll: 0.5 }));
   await waitFor(() =>
     expect(within(screen.getByTestId('story-12')).getByLabelText('上次读到')).toBeOnTheScreen(),
   );
-  keepReadingPlace(501, { storyId: 21, scroll: 0 });
+  act(() => keepReadingPlace(501, { storyId: 21, scroll: 0 }));
   await waitFor(() =>
     expect(within(screen.getByTestId('story-21')).getByLabelText('上次读到')).toBeOnTheScreen(),
   );

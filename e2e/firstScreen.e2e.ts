@@ -57,7 +57,16 @@ async function drawnParts(page: Page) {
   ];
 }
 
-test('the app takes over the first screen without a pixel of it changing', async ({ page }) => {
+for (const contrast of ['no-preference', 'more'] as const) {
+  test(`the app takes over the first screen without a pixel of it changing (contrast: ${contrast})`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ contrast });
+    await takeOver(page);
+  });
+}
+
+async function takeOver(page: Page): Promise<void> {
   const menuRequests = watchRequests(page, '/listHomeMenu');
   const release = await holdAppScript(page);
   await page.goto('/');
@@ -77,7 +86,7 @@ test('the app takes over the first screen without a pixel of it changing', async
       .toBe(true);
   }
   expect(menuRequests.urls).toHaveLength(1);
-});
+}
 
 test('a start with a fresh menu in the cache draws it and sends no request for it', async ({
   page,

@@ -301,15 +301,14 @@ function section(entry: JsonObject, pictures: HTMLImageElement[]): HTMLElement {
   );
   title.classList.add(TEXT_ONE_LINE);
   const buttons = ['排行', '最新', '...'].map((label, i) => {
-    const text = el(
-      't',
-      { color: i === 0 ? 'var(--white)' : 'var(--disabled-text)', 'font-size': 14 },
-      label,
-    );
+    const text = el('t', { 'font-size': 14 }, label);
+    text.classList.add(i === 0 ? 'chosen-label' : 'unchosen-label');
     const button = el('v', {}, text);
     button.classList.add('choice');
     if (i === 0) button.classList.add('chosen');
-    return button;
+    const target = el('v', {}, button);
+    target.classList.add('target');
+    return target;
   });
   const stripWidth = Math.max(0, innerWidth - 2 * SECTION_MARGIN);
   const slot = stripWidth / COVERS_PER_PAGE;
@@ -446,13 +445,7 @@ let drewSection = false;
 function drawFrame(): HTMLElement {
   const body = el('v', { flex: '1 1 0%' });
   body.classList.add('body');
-  // The app's page holds the keyboard focus when it is first shown, and the browser rings it.
-  const ring = el('v', {
-    position: 'absolute',
-    inset: 0,
-    outline: '-webkit-focus-ring-color auto 1px',
-  });
-  const screen = el('v', {}, ring, appBar(), body, bottomBar());
+  const screen = el('v', {}, appBar(), body, bottomBar());
   screen.id = BOOT_SCREEN_ID;
   screen.setAttribute('aria-hidden', 'true');
   screen.inert = true;

@@ -50,6 +50,7 @@ describe("the first screen's values are the app's", () => {
       hairline: palette.hairline,
       faintFill: palette.faintFill,
       disabledText: palette.disabledText,
+      greyText: palette.greyText,
       inactiveLabel: palette.inactiveLabel,
     });
   });

@@ -49,6 +49,7 @@ export const BOOT_COLOURS = {
   hairline: 'rgba(255, 255, 255, 0.12)',
   faintFill: 'rgba(255, 255, 255, 0.1)',
   disabledText: 'rgba(255, 255, 255, 0.38)',
+  greyText: '#9E9E9E',
   inactiveLabel: '#E0E0E0',
 } as const;
 

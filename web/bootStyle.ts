@@ -48,12 +48,21 @@ export function bootStyle(): string {
       'transform:translateZ(0);scroll-snap-type:x mandatory;scrollbar-width:none}',
     `#${BOOT_SCREEN_ID} .section{margin:0 ${SECTION_MARGIN}px 10px;border-radius:10px;` +
       'background-color:var(--chip);overflow:hidden}',
+    // A section's button: its touch area, 48 high, around the 32 it draws, neighbours sharing
+    // a border line and the last reaching right to 48 across.
+    `#${BOOT_SCREEN_ID} .target{padding:8px 0;margin:-8px 0}`,
+    `#${BOOT_SCREEN_ID} .target+.target{margin-left:-1px}`,
+    `#${BOOT_SCREEN_ID} .target:last-child{padding-right:4px;margin-right:-4px}`,
     `#${BOOT_SCREEN_ID} .choice{min-width:44px;height:32px;padding:0 10px;align-items:center;` +
-      'justify-content:center;border:1px solid var(--hairline);margin-left:-1px}',
-    `#${BOOT_SCREEN_ID} .choice:first-child{border-top-left-radius:5px;` +
-      'border-bottom-left-radius:5px;margin-left:0}',
-    `#${BOOT_SCREEN_ID} .choice:last-child{border-top-right-radius:5px;` +
+      'justify-content:center;border:1px solid var(--hairline)}',
+    `#${BOOT_SCREEN_ID} .target:first-child .choice{border-top-left-radius:5px;` +
+      'border-bottom-left-radius:5px}',
+    `#${BOOT_SCREEN_ID} .target:last-child .choice{border-top-right-radius:5px;` +
       'border-bottom-right-radius:5px}',
+    `#${BOOT_SCREEN_ID} .chosen-label{color:var(--white)}`,
+    `#${BOOT_SCREEN_ID} .unchosen-label{color:var(--disabled-text)}`,
+    // The unchosen labels are described at 38 % white, short of AA: unless more contrast is asked.
+    `@media (prefers-contrast: more){#${BOOT_SCREEN_ID} .unchosen-label{color:var(--grey-text)}}`,
     // The chosen button: the primary colour at 12 %.
     `#${BOOT_SCREEN_ID} .chosen{background-color:${c.primary}1F}`,
     `#${BOOT_SCREEN_ID} .cover{flex:1 1 0%;overflow:hidden;` +

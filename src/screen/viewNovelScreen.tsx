@@ -33,6 +33,7 @@ import { ViewNovelScreenMainTabTablet } from '../widget/viewNovelScreen/viewNove
 import { ViewNovelScreenPrefaceTab } from '../widget/viewNovelScreen/viewNovelScreenPrefaceTab';
 import { BackAction } from '../widget/paperIcon';
 import type { MainTabProps } from '../widget/viewNovelScreen/mainTabParts';
+import { PageTitle } from '../widget/pageTitle';
 
 export type ViewNovelScreenProps = {
   novelCategory: NovelCategory;
@@ -266,7 +267,7 @@ export function ViewNovelScreen(props: ViewNovelScreenProps): ReactElement {
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
         {canPop(ctx) ? <BackAction onPress={() => pop(ctx)} /> : null}
-        <Appbar.Content title={state.title} />
+        <Appbar.Content title={<PageTitle text={state.title} />} />
       </Appbar.Header>
       <TabView<NovelTab>
         style={[styles.tabs, pagerFrame]}

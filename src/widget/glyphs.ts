@@ -10,6 +10,7 @@ export const GLYPHS = {
   'arrow-forward': 0xe5c8,
   'arrow-forward-ios': 0xe5e1,
   bookmark: 0xe866,
+  check: 0xe5ca,
   'check-box': 0xe834,
   'check-box-outline-blank': 0xe835,
   'chevron-right': 0xe5cc,

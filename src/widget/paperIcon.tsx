@@ -6,6 +6,7 @@ import { CommunityIcons } from '../platform/communityIcons';
 import { Glyph } from './glyph';
 import { GLYPHS, type GlyphName } from './glyphs';
 import { palette } from '../theme';
+import { ICON_BUTTON_AREA } from './touchTarget';
 
 type IconSetting = NonNullable<
   NonNullable<ComponentProps<typeof PaperProvider>['settings']>['icon']
@@ -36,5 +37,12 @@ export const paperIcon: IconSetting = ({ name, color, size, testID }): ReactElem
 
 /** Paper's back action, its arrow from Material Icons (Paper's own draws it from the larger set). */
 export function BackAction(props: { onPress: () => void }): ReactElement {
-  return <Appbar.Action icon="arrow-back" accessibilityLabel="返回" onPress={props.onPress} />;
+  return (
+    <Appbar.Action
+      icon="arrow-back"
+      accessibilityLabel="返回"
+      onPress={props.onPress}
+      style={ICON_BUTTON_AREA}
+    />
+  );
 }

@@ -8,13 +8,16 @@ import { CacheKeys } from '../../service';
 import type { EarlyRead, EarlyReply } from '../../platform/bootScreen';
 import { ResponseCache, getCachedPublic, takeEarlyPublic } from './responseCache';
 import {
+  ReadingKeys,
   SecureKeys,
   SessionKeys,
-  findSession,
+  getReadingItem,
   getSecureSession,
   getSession,
+  setReadingItem,
   setSecureSession,
   setSession,
+  withPreferenceStorage,
 } from './stores';
 
 const server = setupMswServer();
@@ -103,7 +106,7 @@ describe('ResponseCache.getOrFetch', () => {
       data: [{ id: 1 }],
     });
     // The write was queued before the value came back: a later operation finds it done.
-    await findSession('anything');
+    await withPreferenceStorage(async () => undefined);
     expect(await AsyncStorage.getItem('jsonListHomeMenu')).toBeNull();
     expect(warn).toHaveBeenCalled();
     warn.mockRestore();
@@ -175,7 +178,7 @@ describe('takeEarlyPublic: a read the web page began before the app ran', () => 
     ],
   ])('fails on %s as its own request would, and stores nothing', async (_, reply, message) => {
     await expect(early({ reply })).rejects.toThrow(message);
-    await findSession('anything');
+    await withPreferenceStorage(async () => undefined);
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
   });
 });
@@ -190,16 +193,20 @@ describe('ResponseCache.remove and clearAll', () => {
     expect(reply.calls).toHaveLength(2);
   });
 
-  it('empties the cache and the plain store, and leaves the secure store alone', async () => {
+  it('empties the cache and the plain store, and leaves the secure store and the reading store alone', async () => {
     homeMenu();
     await getCachedPublic(CacheKeys.homeMenu);
     void setSession(SessionKeys.r18Agreed(7), true);
     void setSession(SessionKeys.loginUsername, 'reader@example.com');
     void setSecureSession(SecureKeys.jwt, 'token');
+    void setReadingItem(ReadingKeys.settings, '{"theme":"sepia"}');
+    void setReadingItem(ReadingKeys.place(7), '{"storyId":3,"scroll":0.5}');
     await ResponseCache.clearAll();
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
     expect(await getSession(SessionKeys.r18Agreed(7), false)).toBe(false);
     expect(await getSession(SessionKeys.loginUsername, '')).toBe('');
     expect(await getSecureSession(SecureKeys.jwt, '')).toBe('token');
+    expect(await getReadingItem(ReadingKeys.settings)).toBe('{"theme":"sepia"}');
+    expect(await getReadingItem(ReadingKeys.place(7))).toBe('{"storyId":3,"scroll":0.5}');
   });
 });

@@ -7,11 +7,15 @@ import { trackAppWork } from './support/rest';
 /** How Chromium words a blocked load or script, in the page and in every frame of it. */
 export const CSP_REPORT = /Content[ -]Security[ -]Policy/i;
 
+/** Playwright's own line where the journeys' browsers block the app's service worker. */
+const HARNESS_WARNING = /^Service Worker registration blocked by Playwright$/;
+
 /**
  * The journeys' `test`: `baseURL` is where the global set-up serves the app, and a journey fails
- * when the service's content security policy blocked anything in the app or its story frames.
+ * when the service's content security policy blocked anything in the app or its story frames, or
+ * when the production build printed a warning (a framework's or the browser's).
  */
-export const test = base.extend<{ noPolicyViolation: void; appWork: void }>({
+export const test = base.extend<{ noPolicyViolation: void; noWarning: void; appWork: void }>({
   // Playwright requires the destructuring pattern even when no fixture is used.
   // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, provide) => {
@@ -27,6 +31,17 @@ export const test = base.extend<{ noPolicyViolation: void; appWork: void }>({
       });
       await use();
       expect(violations, 'content security policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+  noWarning: [
+    async ({ page }, use) => {
+      const warnings: string[] = [];
+      page.on('console', (m) => {
+        if (m.type() === 'warning' && !HARNESS_WARNING.test(m.text())) warnings.push(m.text());
+      });
+      await use();
+      expect(warnings, 'warnings in the console').toEqual([]);
     },
     { auto: true },
   ],

@@ -9,6 +9,7 @@ import { holdStoreRead, resetDeviceStores } from '../../test/stores';
 import { getSession, SecureKeys, SessionKeys, setSecureSession, setSession } from '../misc/global';
 import type { JsonObject } from '../misc/pick';
 import type { ScreenState } from '../misc/screenState';
+import { readingSettings } from '../reading/settings';
 import {
   category,
   chapterJson,
@@ -240,4 +241,14 @@ describe('ViewNovelScreen', () => {
       expect(screen.queryByText('玄幻')).toBeNull();
     },
   );
+
+  test('with Traditional characters chosen, the top bar shows the title in them', async () => {
+    readingSettings.update({ script: 'hk' });
+    serveNovel(getNovelReply([chapterJson(1, [storyJson(11)])]));
+    renderWithProviders(<ViewNovelScreen novelCategory={category} novel={novelOf()} />);
+    expect(await screen.findByText('开始阅读')).toBeOnTheScreen();
+    fireEvent.press(screen.getAllByText('前言')[0]);
+    expect(await screen.findByText('長河落日')).toBeOnTheScreen();
+    expect(screen.queryByText('长河落日')).toBeNull();
+  });
 });

@@ -16,6 +16,7 @@ import { ScreenState, useScreenState } from '../misc/screenState';
 import type { Novel } from '../model/novel';
 import type { NovelCategory } from '../model/novel_category';
 import type { NovelChapter } from '../model/novel_chapter';
+import { useTextConverter } from '../reading/useTextConverter';
 import { keepNovel, keptCover, keptNovel, loadNovelChapters, type KeptCover } from '../service';
 import { palette, RED } from '../theme';
 import { FocusScope } from '../misc/focusScope';
@@ -262,11 +263,12 @@ export function ViewNovelScreen(props: ViewNovelScreenProps): ReactElement {
   const theme = useTheme();
   const { width } = useWindowDimensions();
   const controller = state._tabController;
+  const convert = useTextConverter();
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
         {canPop(ctx) ? <BackAction onPress={() => pop(ctx)} /> : null}
-        <Appbar.Content title={state.title} />
+        <Appbar.Content title={convert(state.title)} />
       </Appbar.Header>
       <TabView<NovelTab>
         style={[styles.tabs, pagerFrame]}

@@ -2,6 +2,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 
 import { test as base, expect, type Page } from '@playwright/test';
 
+import { readmeScreenshotFile, readmeScreenshots } from './support/readmeScreenshots';
 import { trackAppWork } from './support/rest';
 
 /** How Chromium words a blocked load or script, in the page and in every frame of it. */
@@ -79,9 +80,39 @@ async function settledScreenshot(page: Page): Promise<Buffer> {
   return last;
 }
 
-/** Saves a screenshot of the settled page, named after the journey step and the viewport project. */
+/** A picture at half its size, drawn by the browser. */
+async function halfSize(page: Page, shot: Buffer): Promise<Buffer> {
+  const { width, height } = page.viewportSize()!;
+  const viewer = await page
+    .context()
+    .browser()!
+    .newPage({
+      viewport: { width: width / 2, height: height / 2 },
+    });
+  try {
+    const src = `data:image/png;base64,${shot.toString('base64')}`;
+    await viewer.setContent(
+      `<body style="margin:0"><img style="display:block;width:100%" src="${src}"></body>`,
+    );
+    await viewer.locator('img').evaluate((img: HTMLImageElement) => img.decode());
+    return await viewer.screenshot();
+  } finally {
+    await viewer.close();
+  }
+}
+
+// `npm run screenshots` sets this: the README's screenshots are written as their journeys take them.
+const README_SHOTS = process.env.README_SCREENSHOTS === '1' ? readmeScreenshots() : new Set();
+
+/**
+ * Saves a screenshot of the settled page, named after the journey step and the viewport project;
+ * one the README shows is written there too, at half size.
+ */
 export async function snap(page: Page, name: string, project: string): Promise<void> {
   const shot = await settledScreenshot(page);
   await mkdir('test-results/screens', { recursive: true });
   await writeFile(`test-results/screens/${name}-${project}.png`, shot);
+  const named = `${name}-${project}`;
+  if (README_SHOTS.has(named))
+    await writeFile(readmeScreenshotFile(named), await halfSize(page, shot));
 }

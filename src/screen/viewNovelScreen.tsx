@@ -12,6 +12,7 @@ import { ResponsiveLayout } from '../layout/responsive';
 import { isLogin } from '../misc/auth';
 import { getSession, noticeError, SessionKeys, setSession } from '../misc/global';
 import { canPop, pop, useScreenContext } from '../misc/navigator';
+import { Retry } from '../misc/retry';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import type { Novel } from '../model/novel';
 import type { NovelCategory } from '../model/novel_category';
@@ -60,6 +61,7 @@ export class _ViewNovelScreenState extends ScreenState<ViewNovelScreenProps> {
   isLoaded = false;
   isLoggedIn = false;
   readonly _tabController = new TabController(_ViewNovelScreenState.myTabs.length, 0);
+  private readonly chaptersRetry = new Retry();
   private removeTabListener: (() => void) | undefined;
   /** The size the novel takes on the device once it is kept for offline reading. */
   keptSize: number | undefined;
@@ -78,22 +80,8 @@ export class _ViewNovelScreenState extends ScreenState<ViewNovelScreenProps> {
     const { novel } = this.props;
 
     const { chapters: read } = this.props;
-    const load = read !== undefined ? Promise.resolve(read) : loadNovelChapters(novel.id);
-    void load.then((chapters) => {
-      // A screen closed meanwhile changes nothing, not even the shared record.
-      if (chapters === undefined || !this.mounted) return;
-      novel.novelChapters = chapters;
-      this.setState(() => (this.isLoaded = true));
-      const key = SessionKeys.tabIndexNovel(novel.id);
-      getSession(key, 0).then(
-        (index) => {
-          // A tab the reader has chosen meanwhile (the author row, a tab) is not taken back.
-          if (!this.mounted || typeof index !== 'number') return;
-          this._tabController.restore(index);
-        },
-        (e: unknown) => console.log(`Reading "${key}" failed: ${String(e)}`),
-      );
-    });
+    if (read !== undefined) this._showChapters(read);
+    else this._loadChapters();
 
     isLogin().then(
       (v) => this.setState(() => (this.isLoggedIn = v)),
@@ -103,7 +91,36 @@ export class _ViewNovelScreenState extends ScreenState<ViewNovelScreenProps> {
     void this._readKept();
   }
 
+  /** The table of contents; one that could not be had is tried again while the screen is open. */
+  private _loadChapters(): void {
+    loadNovelChapters(this.props.novel.id).then(
+      (chapters) => {
+        this.chaptersRetry.succeeded();
+        if (chapters !== undefined) this._showChapters(chapters);
+      },
+      (e: unknown) => this.chaptersRetry.failed(e, () => this._loadChapters()),
+    );
+  }
+
+  private _showChapters(chapters: NovelChapter[]): void {
+    const { novel } = this.props;
+    // A screen closed meanwhile changes nothing, not even the shared record.
+    if (!this.mounted) return;
+    novel.novelChapters = chapters;
+    this.setState(() => (this.isLoaded = true));
+    const key = SessionKeys.tabIndexNovel(novel.id);
+    getSession(key, 0).then(
+      (index) => {
+        // A tab the reader has chosen meanwhile (the author row, a tab) is not taken back.
+        if (!this.mounted || typeof index !== 'number') return;
+        this._tabController.restore(index);
+      },
+      (e: unknown) => console.log(`Reading "${key}" failed: ${String(e)}`),
+    );
+  }
+
   override dispose(): void {
+    this.chaptersRetry.stop();
     this.removeTabListener?.();
     this._tabController.dispose();
     this.keptCover?.release();

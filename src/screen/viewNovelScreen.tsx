@@ -77,8 +77,6 @@ export class _ViewNovelScreenState extends ScreenState<ViewNovelScreenProps> {
   override initState(): void {
     this.removeTabListener = this._tabController.addListener(() => this._onTabChanged());
     this.appBarTitle = this.props.novelCategory.novelCategoryTitle;
-    const { novel } = this.props;
-
     const { chapters: read } = this.props;
     if (read !== undefined) this._showChapters(read);
     else this._loadChapters();

@@ -87,6 +87,24 @@ describe('Retry', () => {
     expect(again).toHaveBeenCalledTimes(2);
   });
 
+  test('run tries a load until it succeeds, telling of each failure; a new run replaces a waiting try', async () => {
+    const retry = new Retry();
+    const failures: unknown[] = [];
+    let tries = 0;
+    const load = async () => {
+      tries++;
+      if (tries < 3) throw network;
+    };
+    retry.run(load, (e) => failures.push(e));
+    await jest.advanceTimersByTimeAsync(FIRST_RETRY_MS);
+    expect(tries).toBe(2);
+    // The next try waits 4 s; a try now takes its place.
+    retry.run(load);
+    await jest.advanceTimersByTimeAsync(LONGEST_RETRY_MS);
+    expect(tries).toBe(3);
+    expect(failures).toEqual([network, network]);
+  });
+
   test('once stopped, nothing runs again', () => {
     const retry = new Retry();
     const again = jest.fn();

@@ -29,7 +29,23 @@ export class Retry {
   private unwatch: (() => void) | undefined;
   private stopped = false;
 
-  /** `load` failed with `e`: when it failed on its way, `again` runs later. */
+  /**
+   * Runs `load` now (in place of a try still waiting), and again later as above while it fails on
+   * its way; `onFailure` hears of every failure.
+   */
+  run(load: () => Promise<unknown>, onFailure?: (e: unknown) => void): void {
+    if (this.stopped) return;
+    this.clear();
+    load().then(
+      () => this.succeeded(),
+      (e: unknown) => {
+        onFailure?.(e);
+        this.failed(e, () => this.run(load, onFailure));
+      },
+    );
+  }
+
+  /** A load failed with `e`: when it failed on its way, `again` runs later. */
   failed(e: unknown, again: () => void): void {
     if (this.stopped || !failedOnTheWay(e)) return;
     this.clear();

@@ -48,10 +48,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
 
   /** A failed load leaves the body empty, with nothing to report; it is tried again. */
   private startLoad(): void {
-    this.loadMenuData().then(
-      () => this.retry.succeeded(),
-      (e: unknown) => this.retry.failed(e, () => this.startLoad()),
-    );
+    this.retry.run(() => this.loadMenuData());
   }
 
   async loadMenuData(): Promise<void> {

@@ -91,13 +91,10 @@ export class _ViewNovelScreenState extends ScreenState<ViewNovelScreenProps> {
 
   /** The table of contents; one that could not be had is tried again while the screen is open. */
   private _loadChapters(): void {
-    loadNovelChapters(this.props.novel.id).then(
-      (chapters) => {
-        this.chaptersRetry.succeeded();
-        if (chapters !== undefined) this._showChapters(chapters);
-      },
-      (e: unknown) => this.chaptersRetry.failed(e, () => this._loadChapters()),
-    );
+    this.chaptersRetry.run(async () => {
+      const chapters = await loadNovelChapters(this.props.novel.id);
+      if (chapters !== undefined) this._showChapters(chapters);
+    });
   }
 
   private _showChapters(chapters: NovelChapter[]): void {

@@ -3,9 +3,10 @@ import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 're
 import { Appbar } from 'react-native-paper';
 
 import { canPop, pop, useScreenContext } from '../misc/navigator';
+import { Retry } from '../misc/retry';
 import { ScreenState } from '../misc/screenState';
 import { HtmlView } from '../platform/htmlView';
-import { CacheKeys, loadInfoPage, type CacheEntry, type InfoPageContent } from '../service';
+import { CacheKeys, loadInfoPage, type CacheEntry } from '../service';
 import { BottomNavbar } from './bottomNavbar';
 import { BackAction } from './paperIcon';
 import { AreaLoading } from './placeholders';
@@ -35,6 +36,7 @@ export const infoPages = {
 export class _InfoPageState extends ScreenState<Record<string, never>> {
   title: string;
   htmlContent = '';
+  private readonly retry = new Retry();
 
   constructor(readonly page: InfoPageSpec) {
     super();
@@ -42,18 +44,18 @@ export class _InfoPageState extends ScreenState<Record<string, never>> {
   }
 
   override initState(): void {
-    void this.loadData();
+    this.retry.run(() => this.loadData());
+  }
+
+  override dispose(): void {
+    this.retry.stop();
   }
 
   async loadData(): Promise<void> {
-    let content: InfoPageContent | undefined;
-    try {
-      content = await loadInfoPage(this.page.cache);
-    } catch {
-      content = undefined;
-    }
-    // A failed or refused load is silent: the progress indicator stays and the next opening tries
-    // again. A page without a body keeps its progress indicator, under the title it sent.
+    const content = await loadInfoPage(this.page.cache);
+    // A failed or refused load is silent: the progress indicator stays, and the next opening
+    // tries again (a load that failed on its way, while the page is open too). A page without a
+    // body keeps its progress indicator, under the title it sent.
     if (content === undefined) return;
     const { title, html } = content;
     this.setState(() => {

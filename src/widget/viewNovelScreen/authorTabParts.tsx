@@ -10,6 +10,7 @@ import {
   type ItemFetcher,
   type ListFetcherFields,
 } from '../../misc/itemFetcher';
+import { Retry } from '../../misc/retry';
 import { ScreenState } from '../../misc/screenState';
 import { Novel } from '../../model/novel';
 import type { NovelCategory } from '../../model/novel_category';
@@ -44,6 +45,7 @@ export abstract class AuthorTabState extends ScreenState<AuthorTabProps> {
   isLoading = true;
   hasMore = true;
   isLoggedIn = false;
+  readonly retry = new Retry();
 
   protected abstract readonly fetcher: AuthorNovelFetcher;
 
@@ -55,6 +57,10 @@ export abstract class AuthorTabState extends ScreenState<AuthorTabProps> {
       (e: unknown) => console.log(`isLogin failed: ${String(e)}`),
     );
     this._loadMore();
+  }
+
+  override dispose(): void {
+    this.retry.stop();
   }
 
   /**

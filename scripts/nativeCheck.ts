@@ -260,8 +260,7 @@ async function main() {
         { TMPDIR: metroCache },
       ),
       expo('expo prebuild', ['prebuild', '--no-install', '--platform', 'all'], project),
-      // Versions the SDK expects; packages whose expected version is not published are excluded
-      // in package.json (expo.install.exclude).
+      // Every package at the version the SDK expects.
       expo('expo install --check', ['install', '--check'], root),
     ]);
     for (const s of steps)

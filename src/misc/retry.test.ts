@@ -1,7 +1,7 @@
 import { connectivity } from '../platform/connectivity';
 import { AppException } from './exception';
 import { HttpException } from './global/http';
-import { FIRST_RETRY_MS, LONGEST_RETRY_MS, Retry, failedOnTheWay } from './retry';
+import { LONGEST_RETRY_MS, Retry, failedOnTheWay } from './retry';
 
 const network = new HttpException('network', 'Connection failed');
 
@@ -32,89 +32,86 @@ describe('Retry', () => {
     connectivity.noteRequest(true);
   });
 
-  /** When each try ran, in milliseconds since the first failure, failing `failures` times. */
-  function triesAfter(failures: number): number[] {
-    const retry = new Retry();
+  /**
+   * A load that fails as `outcomes` say in turn (an error, or undefined for a success) and keeps
+   * when each try ran, in milliseconds since the first.
+   */
+  function loadOf(...outcomes: (Error | undefined)[]) {
     const start = Date.now();
-    const at: number[] = [];
-    const load = () => {
-      at.push(Date.now() - start);
-      if (at.length < failures) retry.failed(network, load);
-      else retry.succeeded();
+    const tries: number[] = [];
+    const load = async () => {
+      const outcome = outcomes[tries.length];
+      tries.push(Date.now() - start);
+      if (outcome) throw outcome;
     };
-    retry.failed(network, load);
-    jest.advanceTimersByTime(10 * 60_000);
-    return at;
+    return { load, tries };
   }
 
-  test('tries again after pauses that double from the first to the longest', () => {
-    const pauses = triesAfter(8).map((t, i, all) => t - (all[i - 1] ?? 0));
-    expect(pauses).toEqual([2_000, 4_000, 8_000, 16_000, 30_000, 30_000, 30_000, 30_000]);
+  const pausesOf = (tries: number[]) => tries.slice(1).map((t, i) => t - tries[i]);
+
+  test('tries again after pauses that double from 2 s to 30 s, until a try succeeds', async () => {
+    const { load, tries } = loadOf(...Array<Error>(7).fill(network), undefined);
+    new Retry().run(load);
+    await jest.advanceTimersByTimeAsync(10 * 60_000);
+    expect(pausesOf(tries)).toEqual([2_000, 4_000, 8_000, 16_000, 30_000, 30_000, 30_000]);
   });
 
-  test('tries again at once when the network comes back, and only once', () => {
+  test('a success starts the pauses afresh', async () => {
+    const { load, tries } = loadOf(network, network, undefined, network, undefined);
     const retry = new Retry();
-    const again = jest.fn();
-    connectivity.noteRequest(false);
-    retry.failed(network, again);
-    connectivity.noteRequest(true);
-    expect(again).toHaveBeenCalledTimes(1);
-    jest.advanceTimersByTime(LONGEST_RETRY_MS);
-    connectivity.noteRequest(false);
-    connectivity.noteRequest(true);
-    expect(again).toHaveBeenCalledTimes(1);
-  });
-
-  test('an answer is not tried again', () => {
-    const retry = new Retry();
-    const again = jest.fn();
-    retry.failed(new AppException('refused'), again);
-    connectivity.noteRequest(false);
-    connectivity.noteRequest(true);
-    jest.advanceTimersByTime(LONGEST_RETRY_MS);
-    expect(again).not.toHaveBeenCalled();
-  });
-
-  test('a success starts the pauses afresh', () => {
-    const retry = new Retry();
-    const again = jest.fn();
-    retry.failed(network, again);
-    jest.advanceTimersByTime(FIRST_RETRY_MS);
-    retry.failed(network, again);
-    retry.succeeded();
-    retry.failed(network, again);
-    jest.advanceTimersByTime(FIRST_RETRY_MS);
-    expect(again).toHaveBeenCalledTimes(2);
-  });
-
-  test('run tries a load until it succeeds, telling of each failure; a new run replaces a waiting try', async () => {
-    const retry = new Retry();
-    const failures: unknown[] = [];
-    let tries = 0;
-    const load = async () => {
-      tries++;
-      if (tries < 3) throw network;
-    };
-    retry.run(load, (e) => failures.push(e));
-    await jest.advanceTimersByTimeAsync(FIRST_RETRY_MS);
-    expect(tries).toBe(2);
-    // The next try waits 4 s; a try now takes its place.
     retry.run(load);
     await jest.advanceTimersByTimeAsync(LONGEST_RETRY_MS);
-    expect(tries).toBe(3);
-    expect(failures).toEqual([network, network]);
+    retry.run(load);
+    await jest.advanceTimersByTimeAsync(LONGEST_RETRY_MS);
+    expect(pausesOf(tries)).toEqual([2_000, 4_000, LONGEST_RETRY_MS - 6_000, 2_000]);
   });
 
-  test('once stopped, nothing runs again', () => {
+  test('tries again at once when the network comes back, and only once', async () => {
+    const { load, tries } = loadOf(network, undefined);
+    connectivity.noteRequest(false);
+    new Retry().run(load);
+    await jest.advanceTimersByTimeAsync(0);
+    connectivity.noteRequest(true);
+    expect(tries).toEqual([0, 0]);
+    connectivity.noteRequest(false);
+    connectivity.noteRequest(true);
+    await jest.advanceTimersByTimeAsync(LONGEST_RETRY_MS);
+    expect(tries).toHaveLength(2);
+  });
+
+  test('an answer is not tried again; every failure is told', async () => {
+    const refusal = new AppException('refused');
+    const { load, tries } = loadOf(refusal);
+    const told: unknown[] = [];
+    new Retry().run(load, (e) => told.push(e));
+    await jest.advanceTimersByTimeAsync(0);
+    connectivity.noteRequest(false);
+    connectivity.noteRequest(true);
+    await jest.advanceTimersByTimeAsync(LONGEST_RETRY_MS);
+    expect(tries).toHaveLength(1);
+    expect(told).toEqual([refusal]);
+  });
+
+  test('a new run takes the place of a try still waiting', async () => {
+    const { load, tries } = loadOf(network, undefined, undefined);
     const retry = new Retry();
-    const again = jest.fn();
-    retry.failed(network, again);
+    retry.run(load);
+    await jest.advanceTimersByTimeAsync(1_000);
+    retry.run(load);
+    await jest.advanceTimersByTimeAsync(LONGEST_RETRY_MS);
+    expect(tries).toEqual([0, 1_000]);
+  });
+
+  test('once stopped, nothing runs again', async () => {
+    const { load, tries } = loadOf(network, network);
+    const retry = new Retry();
+    retry.run(load);
+    await jest.advanceTimersByTimeAsync(0);
     retry.stop();
     connectivity.noteRequest(false);
     connectivity.noteRequest(true);
-    jest.advanceTimersByTime(LONGEST_RETRY_MS);
-    retry.failed(network, again);
-    jest.advanceTimersByTime(LONGEST_RETRY_MS);
-    expect(again).not.toHaveBeenCalled();
+    retry.run(load);
+    await jest.advanceTimersByTimeAsync(LONGEST_RETRY_MS);
+    expect(tries).toHaveLength(1);
   });
 });

@@ -37,39 +37,29 @@ export class Retry {
     if (this.stopped) return;
     this.clear();
     load().then(
-      () => this.succeeded(),
+      // A later failure starts from the first pause again.
+      () => (this.pause = FIRST_RETRY_MS),
       (e: unknown) => {
         onFailure?.(e);
-        this.failed(e, () => this.run(load, onFailure));
+        if (failedOnTheWay(e)) this.later(() => this.run(load, onFailure));
       },
     );
-  }
-
-  /** A load failed with `e`: when it failed on its way, `again` runs later. */
-  failed(e: unknown, again: () => void): void {
-    if (this.stopped || !failedOnTheWay(e)) return;
-    this.clear();
-    const run = () => {
-      this.clear();
-      if (!this.stopped) again();
-    };
-    this.timer = setTimeout(run, this.pause);
-    this.pause = Math.min(this.pause * 2, LONGEST_RETRY_MS);
-    this.unwatch = connectivity.subscribe(() => {
-      if (connectivity.online()) run();
-    });
-  }
-
-  /** The load succeeded: a later failure starts from the first pause again. */
-  succeeded(): void {
-    this.clear();
-    this.pause = FIRST_RETRY_MS;
   }
 
   /** The screen has closed: nothing runs again. */
   stop(): void {
     this.stopped = true;
     this.clear();
+  }
+
+  private later(again: () => void): void {
+    if (this.stopped) return;
+    this.clear();
+    this.timer = setTimeout(again, this.pause);
+    this.pause = Math.min(this.pause * 2, LONGEST_RETRY_MS);
+    this.unwatch = connectivity.subscribe(() => {
+      if (connectivity.online()) again();
+    });
   }
 
   private clear(): void {

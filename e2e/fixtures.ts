@@ -83,13 +83,9 @@ async function settledScreenshot(page: Page): Promise<Buffer> {
 /** A picture at half its size, drawn by the browser. */
 async function halfSize(page: Page, shot: Buffer): Promise<Buffer> {
   const { width, height } = page.viewportSize()!;
-  const viewer = await page
-    .context()
-    .browser()!
-    .newPage({
-      viewport: { width: width / 2, height: height / 2 },
-    });
+  const viewer = await page.context().newPage();
   try {
+    await viewer.setViewportSize({ width: width / 2, height: height / 2 });
     const src = `data:image/png;base64,${shot.toString('base64')}`;
     await viewer.setContent(
       `<body style="margin:0"><img style="display:block;width:100%" src="${src}"></body>`,

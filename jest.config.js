@@ -1,9 +1,12 @@
-/** Unit and component tests of the app (the service has its own config under server/). */
+/**
+ * Unit and component tests of the app and of its lint rules (the service has its own config under
+ * server/).
+ */
 const expoPreset = require('jest-expo/jest-preset');
 
 module.exports = {
   preset: 'jest-expo',
-  roots: ['<rootDir>/src', '<rootDir>/test'],
+  roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/scripts/lint'],
   setupFilesAfterEnv: [
     '<rootDir>/test/consoleGuard.ts',
     '<rootDir>/test/setup.ts',

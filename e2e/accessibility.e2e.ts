@@ -5,8 +5,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
-import { createReader, demoAccount } from './service';
+import { expect, test } from './support/fixtures';
+import { createReader, demoAccount } from './support/service';
 import { dialog, homeCover, onScreen, shown, signIn, tapNavItem, tapTab } from './support/app';
 import { homeNovel, plainReadable } from './support/catalogue';
 

@@ -10,8 +10,8 @@ import path from 'node:path';
 
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { CSP_REPORT, expect, snap, test as base } from './fixtures';
-import { startAsNewcomer } from './service';
+import { CSP_REPORT, expect, snap, test as base } from './support/fixtures';
+import { startAsNewcomer } from './support/service';
 import { startExtraService } from './support/extraService';
 import { shown } from './support/app';
 import {

@@ -5,8 +5,8 @@
  */
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
-import { demoAccount } from './service';
+import { expect, test } from './support/fixtures';
+import { demoAccount } from './support/service';
 import { homeCover, openHomeCover, shown, storyPage } from './support/app';
 import { homeNovel, phraseOf, plainReadable, storiesOf } from './support/catalogue';
 

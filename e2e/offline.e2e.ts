@@ -4,8 +4,8 @@
  */
 import type { Page } from '@playwright/test';
 
-import { expect, snap, test } from './fixtures';
-import { createReader } from './service';
+import { expect, snap, test } from './support/fixtures';
+import { createReader } from './support/service';
 import {
   dialog,
   homeCover,

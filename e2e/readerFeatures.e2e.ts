@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { Converter } from 'opencc-js/cn2t';
 
-import { expect, snap, test } from './fixtures';
+import { expect, snap, test } from './support/fixtures';
 import { openHomeCover, readStores, shown, storyFrame, storyPage, tapTab } from './support/app';
 import { fullTitle, homeNovel, plainReadable, storiesOf } from './support/catalogue';
 

@@ -4,7 +4,7 @@
  */
 import type { BrowserContext, FrameLocator, Locator, Page, Request } from '@playwright/test';
 
-import { expect } from '../fixtures';
+import { expect } from './fixtures';
 
 /** Covered pages and tab pages beside the shown one stay in the document: only what shows counts. */
 export const shown = (l: Locator): Locator => l.filter({ visible: true });

@@ -6,15 +6,10 @@ import { useScreenState } from '../misc/screenState';
 import { BottomNavbar } from '../widget/bottomNavbar';
 import { CategoryDrawer, useDrawerHandle } from '../widget/categoryDrawer';
 import { NovelGrid } from './listNovelScreen.grid';
-import {
-  CategoryPageFetcher,
-  ListNovelLayoutState,
-  type ListNovelScreenProps,
-} from './listNovelScreen.state';
+import { ListNovelLayoutState, type ListNovelScreenProps } from './listNovelScreen.state';
 import { AreaLoading } from '../widget/placeholders';
 
 export class _ListNovelScreenMobileState extends ListNovelLayoutState {
-  readonly fetcher = new CategoryPageFetcher();
   readonly layout = 'mobile';
 }
 

@@ -6,17 +6,12 @@ import { useScreenState } from '../misc/screenState';
 import { BottomNavbar } from '../widget/bottomNavbar';
 import { CategoryMenu } from '../widget/categoryMenu';
 import { NovelGrid } from './listNovelScreen.grid';
-import {
-  CategoryPageFetcher,
-  ListNovelLayoutState,
-  type ListNovelScreenProps,
-} from './listNovelScreen.state';
+import { ListNovelLayoutState, type ListNovelScreenProps } from './listNovelScreen.state';
 import { LoadingIndicator } from '../widget/loading';
 
 export const CATEGORY_COLUMN_WIDTH = 170;
 
 export class _ListNovelScreenTabletState extends ListNovelLayoutState {
-  readonly fetcher = new CategoryPageFetcher();
   readonly layout = 'tablet';
 }
 

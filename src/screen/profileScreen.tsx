@@ -13,7 +13,7 @@ import { ScreenState, useScreenState } from '../misc/screenState';
 import { appInfo } from '../platform/appInfo';
 import { ScreenHeading } from '../widget/screenHeading';
 import { BottomNavbar } from '../widget/bottomNavbar';
-import { GreyCard } from '../widget/infoPage';
+import { GreyCard } from '../widget/accountPage';
 import {
   listKeptNovels,
   loadUserProfile,

@@ -12,7 +12,7 @@ import type { ScreenState } from '../misc/screenState';
 import { voteTabConfig } from '../widget/leaderboardScreen/leaderboardScreenTabs';
 import { _LeaderboardTabState } from '../widget/leaderboardScreen/leaderboardTab';
 import { _CategoryMenuState } from '../widget/categoryMenu';
-import { _ViewNovelScreenAuthorTabMobileState } from '../widget/viewNovelScreen/viewNovelScreenAuthorTabMobile';
+import { AuthorTabState } from '../widget/viewNovelScreen/authorTabParts';
 import { _AboutUsScreenState } from './aboutUsScreen';
 import { _FaqScreenState } from './faqScreen';
 import { _ListNovelScreenMobileState } from './listNovelScreen.mobile';
@@ -115,11 +115,11 @@ const CASES: Case[] = [
     apiUrl('/listAuthorPublishedNovels'),
     novelsPage,
     () =>
-      mounted(new _ViewNovelScreenAuthorTabMobileState(), {
+      mounted(new AuthorTabState(), {
         novel: novelOf(),
         novelCategory: category,
       }),
-    (s: _ViewNovelScreenAuthorTabMobileState) => s.novels.length === 1,
+    (s: AuthorTabState) => s.novels.length === 1,
   ],
 ];
 

@@ -176,7 +176,7 @@ export class _ViewNovelScreenState extends ScreenState<ViewNovelScreenProps> {
     };
   }
 
-  _onTabChanged(): void {
+  private _onTabChanged(): void {
     const index = this._tabController.index;
     const { novel, novelCategory } = this.props;
     this.setState(() => {

@@ -15,10 +15,10 @@ import {
   dispatchBridgeMessage,
   makeBridgeNonce,
   parseBridgeMessage,
-  swipeBridgeScript,
   type BridgeCommand,
   type PageReports,
 } from './swipeBridge';
+import { swipeBridgeScript } from './swipeBridgeScript';
 import type { StoryWebViewProps } from './types';
 
 /** Scripts only: no same origin, no forms, no pop-ups, no navigation of the app's window. */

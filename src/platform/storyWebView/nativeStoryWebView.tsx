@@ -10,9 +10,9 @@ import {
   makeBridgeNonce,
   nativeCommandScript,
   parseBridgeMessage,
-  swipeBridgeScript,
   type PageReports,
 } from './swipeBridge';
+import { swipeBridgeScript } from './swipeBridgeScript';
 import type { StoryWebViewProps } from './types';
 
 const allowEveryNavigation = () => true;

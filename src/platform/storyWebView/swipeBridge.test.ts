@@ -8,9 +8,9 @@ import {
   NATIVE_COMMAND_FUNCTION,
   nativeCommandScript,
   parseBridgeMessage,
-  swipeBridgeScript,
   type BridgeChannel,
 } from './swipeBridge';
+import { swipeBridgeScript } from './swipeBridgeScript';
 import { SwipeGesture } from './swipeGesture';
 
 const NONCE = 'n0nce';

@@ -8,19 +8,14 @@ import { AuthorAvatar } from './authorAvatar';
 import {
   AuthorName,
   AuthorNovelList,
-  AuthorFirstPageFetcher,
   AuthorTabState,
   authorTabStyles,
   type AuthorTabProps,
 } from './authorTabParts';
 
-export class _ViewNovelScreenAuthorTabTabletState extends AuthorTabState {
-  protected readonly fetcher = new AuthorFirstPageFetcher();
-}
-
 /** The author tab on a tablet: avatar on the left, name over a description of at most 4 lines. */
 export function ViewNovelScreenAuthorTabTablet(props: AuthorTabProps): ReactElement {
-  const state = useScreenState(() => new _ViewNovelScreenAuthorTabTabletState(), props);
+  const state = useScreenState(() => new AuthorTabState(), props);
   const { novel } = props;
   return (
     <View style={authorTabStyles.root} testID="author-tab-tablet">

@@ -2,8 +2,8 @@ import { mkdir, writeFile } from 'node:fs/promises';
 
 import { test as base, expect, type Page } from '@playwright/test';
 
-import { readmeScreenshotFile, readmeScreenshots } from './support/readmeScreenshots';
-import { trackAppWork } from './support/rest';
+import { readmeScreenshotFile, readmeScreenshots } from './readmeScreenshots';
+import { trackAppWork } from './rest';
 
 /** How Chromium words a blocked load or script, in the page and in every frame of it. */
 export const CSP_REPORT = /Content[ -]Security[ -]Policy/i;

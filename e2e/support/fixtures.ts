@@ -80,12 +80,16 @@ async function settledScreenshot(page: Page): Promise<Buffer> {
   return last;
 }
 
-/** A picture at half its size, drawn by the browser. */
+/**
+ * A picture at half its size, drawn by the browser in a context of its own: a page opened beside
+ * the journey's would take its place as the page shown, and the journey's animations would stop.
+ */
 async function halfSize(page: Page, shot: Buffer): Promise<Buffer> {
   const { width, height } = page.viewportSize()!;
-  const viewer = await page.context().newPage();
+  const browser = page.context().browser();
+  if (!browser) throw new Error('README screenshots are taken in the journeys’ own browser');
+  const viewer = await browser.newPage({ viewport: { width: width / 2, height: height / 2 } });
   try {
-    await viewer.setViewportSize({ width: width / 2, height: height / 2 });
     const src = `data:image/png;base64,${shot.toString('base64')}`;
     await viewer.setContent(
       `<body style="margin:0"><img style="display:block;width:100%" src="${src}"></body>`,

@@ -4,6 +4,7 @@ import { Converter } from 'opencc-js/cn2t';
 import { expect, snap, test } from './support/fixtures';
 import { openHomeCover, readStores, shown, storyFrame, storyPage, tapTab } from './support/app';
 import { fullTitle, homeNovel, plainReadable, storiesOf } from './support/catalogue';
+import { drag, swipeLeft } from './support/touch';
 
 /** A novel of the home screen anybody may read, with its stories in reading order. */
 async function readableNovel() {
@@ -258,4 +259,61 @@ test('keys step through the novel on the web; a tablet reads at a readable width
   }).toPass({ timeout: 30_000 });
   await page.keyboard.press('ArrowLeft');
   await expectAt(first);
+});
+
+test.describe('beside a page at the readable width', () => {
+  test.use({ hasTouch: true });
+
+  test('the bands take swipes, fingers and the wheel for the page; 版心宽度 gives the full width', async ({
+    page,
+    context,
+  }, info) => {
+    const { section, novel, stories } = await readableNovel();
+    // The longest story first, so that its page scrolls at both sizes.
+    const at = stories.reduce((a, b) =>
+      (b.story.fTextContent ?? '').length > (a.story.fTextContent ?? '').length ? b : a,
+    );
+    const next = stories[stories.indexOf(at) + 1] ?? stories[stories.indexOf(at) - 1];
+    await openHomeCover(page, section, novel.title);
+    await openFromIndexTab(page, at.story.id);
+    await expect(storyTitle(page)).toHaveText(fullTitle(novel, at.chapter, at.story));
+    const viewport = page.viewportSize()!;
+    const frameWidth = async () => (await storyFrame(page).boundingBox())?.width;
+    const settings = shown(page.getByRole('button', { name: '阅读设置', exact: true }));
+    const sheet = page.getByRole('dialog', { name: '阅读设置' });
+
+    if (info.project.name === 'phone') {
+      // A phone's page spans the screen: no bands, and no width to choose.
+      await expect.poll(frameWidth).toBe(viewport.width);
+      await expect(page.getByTestId('story-page-band')).toHaveCount(0);
+      await settings.click();
+      await expect(sheet.getByRole('radio', { name: '简繁 原文' })).toBeVisible();
+      await expect(sheet.getByRole('radiogroup', { name: '版心宽度' })).toHaveCount(0);
+      return;
+    }
+
+    await expect.poll(frameWidth).toBe(40 * 16 + 2 * 8 + 16);
+    const [left, right] = await shown(page.getByTestId('story-page-band')).all();
+    const leftBox = (await left.boundingBox())!;
+
+    // A finger moved up on a band reads on, as over the page; the wheel there scrolls back.
+    const cdp = await context.newCDPSession(page);
+    await drag(cdp, right, { x: 0.5, y: 0.7 }, { x: 0.5, y: 0.3 });
+    await expect.poll(() => scrolled(page)).toBeGreaterThan(0);
+    const down = await scrolled(page);
+    await page.mouse.move(leftBox.x + leftBox.width / 2, leftBox.y + leftBox.height / 2);
+    await page.mouse.wheel(0, -40);
+    await expect.poll(() => scrolled(page)).toBeLessThan(down);
+
+    // A swipe on a band steps to the next story.
+    await swipeLeft(cdp, left);
+    await expect(storyTitle(page)).toHaveText(fullTitle(novel, next.chapter, next.story));
+
+    // The full width: the page spans the screen, and there are no bands left.
+    await settings.click();
+    await sheet.getByRole('radio', { name: '版心宽度 全宽' }).click();
+    await expect(sheet.getByRole('radio', { name: '版心宽度 全宽' })).toBeChecked();
+    await expect.poll(frameWidth).toBe(viewport.width);
+    await expect(page.getByTestId('story-page-band')).toHaveCount(0);
+  });
 });

@@ -219,7 +219,10 @@ function Guarded(props: { element: ReactElement | null }): ReactElement {
   const ctx = useScreenContext();
   return (
     <FocusScope active={useIsFocused()}>
-      <PageErrorBoundary ctx={ctx}>{props.element}</PageErrorBoundary>
+      {/* Each page is the main landmark of the app while it is on top. */}
+      <View role="main" style={StyleSheet.absoluteFill}>
+        <PageErrorBoundary ctx={ctx}>{props.element}</PageErrorBoundary>
+      </View>
     </FocusScope>
   );
 }

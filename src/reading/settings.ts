@@ -8,6 +8,9 @@ export type PageTheme = 'default' | 'sepia' | 'light' | 'pureBlack';
 /** What the reader sees of the text: as it is, or in Traditional characters of Taiwan or Hong Kong. */
 export type ScriptVariant = 'none' | 'tw' | 'hk';
 
+/** Where the screen is wide: the page kept to a readable width, centred, or as wide as the screen. */
+export type PageWidth = 'readable' | 'full';
+
 /**
  * The reader's own choices for the page. `null` leaves a property as the page has it; every field
  * at its default leaves the page exactly as built.
@@ -22,6 +25,7 @@ export type ReadingSettings = {
   margin: number | null;
   theme: PageTheme;
   script: ScriptVariant;
+  pageWidth: PageWidth;
 };
 
 export const TEXT_SIZES = [12, 14, 16, 18, 20, 22, 24, 26, 28, 30, 32] as const;
@@ -30,6 +34,7 @@ export const PARAGRAPH_SPACINGS = [null, 0.5, 1, 1.5] as const;
 export const MARGINS = [null, 16, 24, 40] as const;
 export const PAGE_THEMES = ['default', 'sepia', 'light', 'pureBlack'] as const;
 export const SCRIPT_VARIANTS = ['none', 'tw', 'hk'] as const;
+export const PAGE_WIDTHS = ['readable', 'full'] as const;
 
 export const DEFAULT_READING_SETTINGS: ReadingSettings = {
   textSize: 16,
@@ -38,6 +43,7 @@ export const DEFAULT_READING_SETTINGS: ReadingSettings = {
   margin: null,
   theme: 'default',
   script: 'none',
+  pageWidth: 'readable',
 };
 
 function oneOf<T>(choices: readonly T[], value: unknown, fallback: T): T {
@@ -64,6 +70,7 @@ export function parseReadingSettings(text: unknown): ReadingSettings {
     margin: oneOf(MARGINS, o.margin, d.margin),
     theme: oneOf(PAGE_THEMES, o.theme, d.theme),
     script: oneOf(SCRIPT_VARIANTS, o.script, d.script),
+    pageWidth: oneOf(PAGE_WIDTHS, o.pageWidth, d.pageWidth),
   };
 }
 

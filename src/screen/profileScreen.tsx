@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, IconButton, List, Text, useTheme } from 'react-native-paper';
+import { Appbar, IconButton, List, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { clearAuthSession, facebookLogin, googleSSO, isLogin } from '../misc/auth';
@@ -26,6 +26,7 @@ import {
 import { palette, RED } from '../theme';
 import { formatByteSize } from '../misc/global/format';
 import { openAtOnce, openNovelById, openNovelDetail, type PlainPageName } from '../misc/routes';
+import { ICON_BUTTON_AREA, TargetButton } from '../widget/touchTarget';
 
 export type ProfileScreenProps = Record<string, never>;
 
@@ -221,7 +222,8 @@ function SignedOut({ state }: { state: _ProfileScreenState }): ReactElement {
     <View style={styles.invitation}>
       <GreyCard style={styles.invitationCard}>
         <Text style={styles.invitationText}>登入即可阅读海量原创作品，享受更好体验</Text>
-        <Button
+        <TargetButton
+          drawnHeight={40}
           mode="contained"
           buttonColor={RED}
           textColor={palette.white}
@@ -229,7 +231,7 @@ function SignedOut({ state }: { state: _ProfileScreenState }): ReactElement {
           onPress={() => state.openLogin()}
         >
           立即登入
-        </Button>
+        </TargetButton>
       </GreyCard>
       <View style={styles.bigRing}>
         <Image
@@ -314,6 +316,7 @@ function KeptNovels({ state }: { state: _ProfileScreenState }): ReactElement {
             icon="delete-outline"
             accessibilityLabel={`删除离线作品 ${record.title}`}
             onPress={() => void state.removeKept(record)}
+            style={ICON_BUTTON_AREA}
           />
         </View>
       ))}

@@ -35,6 +35,7 @@ import { ViewNovelScreenMainTabTablet } from '../widget/viewNovelScreen/viewNove
 import { ViewNovelScreenPrefaceTab } from '../widget/viewNovelScreen/viewNovelScreenPrefaceTab';
 import { BackAction } from '../widget/paperIcon';
 import type { MainTabProps } from '../widget/viewNovelScreen/mainTabParts';
+import { PageTitle } from '../widget/pageTitle';
 
 export type ViewNovelScreenProps = {
   novelCategory: NovelCategory;
@@ -280,7 +281,7 @@ export function ViewNovelScreen(props: ViewNovelScreenProps): ReactElement {
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
         {canPop(ctx) ? <BackAction onPress={() => pop(ctx)} /> : null}
-        <Appbar.Content title={convert(state.title)} />
+        <Appbar.Content title={<PageTitle text={convert(state.title)} />} />
       </Appbar.Header>
       <TabView<NovelTab>
         style={[styles.tabs, pagerFrame]}

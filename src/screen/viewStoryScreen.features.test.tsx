@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { apiUrl, jsonReply, setupMswServer } from '../../test/msw';
 import { category, makeNovel } from '../../test/readerNovel';
@@ -8,6 +10,7 @@ import { findSession, SessionKeys } from '../misc/global';
 import { BRIDGE_SOURCE } from '../platform/storyWebView/swipeBridge';
 import { findReadingPlace, keepReadingPlace } from '../reading/place';
 import { buildStoryPage } from '../widget/viewStoryScreen/storyPage';
+import { appTheme } from '../theme';
 import { ViewStoryScreen } from './viewStoryScreen';
 
 /** Scripts the app ran in the page, as the native web view would run them. */
@@ -57,6 +60,14 @@ function fromPage(report: object) {
 }
 const scrollTo = () =>
   JSON.parse(/SCROLL_TO = ([^;]+);/.exec(webView().injectedJavaScriptBeforeContentLoaded)![1]);
+
+/** The language and title the bridge gives the page's document. */
+const dressing = () => {
+  const [, lang, title] = /var LANG = ("[^"]*"), TITLE = ("(?:[^"\\]|\\.)*");/.exec(
+    webView().injectedJavaScriptBeforeContentLoaded,
+  )!;
+  return { lang: JSON.parse(lang), title: JSON.parse(title) };
+};
 
 // The page loaded last: the shown one, or the one about to be.
 const webView = () =>
@@ -117,6 +128,76 @@ describe('the reading settings sheet', () => {
     open();
     await waitFor(() => expect(bridgeStyle()).toContain('font-size:20px !important'));
     expect(webView().source.html).toBe(page);
+  });
+
+  test('the chosen choice is filled in the accent with a check mark; the others are outlined', async () => {
+    open();
+    await waitFor(() => expect(storyTitle()).toBe('卷一 \\ 第1节'));
+    fireEvent.press(screen.getByLabelText('阅读设置'));
+    fireEvent.press(screen.getByLabelText('行距 1.8'));
+    const look = (label: string) => {
+      const choice = screen.getByLabelText(label);
+      const chip = choice.children[0] as ReactTestInstance;
+      return {
+        checked: choice.props.accessibilityState?.checked,
+        fill: StyleSheet.flatten(chip.props.style).backgroundColor,
+        checkMark: within(choice).UNSAFE_queryAllByProps({ name: 'check' }).length > 0,
+      };
+    };
+    expect(look('行距 1.8')).toMatchObject({
+      checked: true,
+      fill: appTheme.colors.primary,
+      checkMark: true,
+    });
+    expect(look('行距 标准')).toMatchObject({
+      checked: false,
+      fill: 'transparent',
+      checkMark: false,
+    });
+    // A page theme shows its page; the chosen one has the check mark.
+    expect(look('主题 默认')).toMatchObject({ checked: true, fill: '#000000', checkMark: true });
+    expect(look('主题 羊皮纸')).toMatchObject({
+      checked: false,
+      fill: '#F4ECD8',
+      checkMark: false,
+    });
+    await act(async () => {});
+  });
+
+  test('a wide screen keeps the page at a readable width, with bands beside it, until 全宽 is chosen', async () => {
+    // The test window is a tablet's, 750 wide.
+    expect(Dimensions.get('window').width).toBeGreaterThanOrEqual(600);
+    open();
+    await waitFor(() => expect(storyTitle()).toBe('卷一 \\ 第1节'));
+    const bands = () => screen.queryAllByTestId('story-page-band', { includeHiddenElements: true });
+    expect(bands()).toHaveLength(2);
+    fireEvent.press(screen.getByLabelText('阅读设置'));
+    expect(screen.getByLabelText('版心宽度 适中')).toBeChecked();
+    fireEvent.press(screen.getByLabelText('版心宽度 全宽'));
+    expect(bands()).toHaveLength(0);
+    await waitFor(async () =>
+      expect(JSON.parse(String(await findSession(SessionKeys.readingSettings)))).toMatchObject({
+        pageWidth: 'full',
+      }),
+    );
+  });
+
+  test("a phone's page spans the screen: no bands, and no width to choose", async () => {
+    const window = Dimensions.get('window');
+    Dimensions.set({ window: { ...window, width: 390, height: 844 } });
+    try {
+      open();
+      await waitFor(() => expect(storyTitle()).toBe('卷一 \\ 第1节'));
+      expect(screen.queryAllByTestId('story-page-band', { includeHiddenElements: true })).toEqual(
+        [],
+      );
+      fireEvent.press(screen.getByLabelText('阅读设置'));
+      expect(screen.getByLabelText('简繁 原文')).toBeChecked();
+      expect(screen.queryByLabelText('版心宽度 适中')).toBeNull();
+      await act(async () => {});
+    } finally {
+      act(() => Dimensions.set({ window }));
+    }
   });
 
   test('the text size stops at 12 and at 32', async () => {
@@ -219,6 +300,8 @@ describe('Simplified or Traditional', () => {
       <ViewStoryScreen novelCategory={category} novel={bookNovel()} storyId={1} />,
     );
     await waitFor(() => expect(storyTitle()).toBe('卷一 读书 \\ 书房'));
+    // For a screen reader: the page's language and its title, beside the page, not in it.
+    expect(dressing()).toEqual({ lang: 'zh-CN', title: '卷一 读书 \\ 书房' });
     fromPage({ kind: 'scroll', fraction: 0.5 });
     fireEvent.press(screen.getByLabelText('阅读设置'));
     fireEvent.press(screen.getByLabelText('简繁 繁體·台灣'));
@@ -226,6 +309,7 @@ describe('Simplified or Traditional', () => {
     await waitFor(() => expect(storyTitle()).toBe('卷一 讀書 \\ 書房'));
     expect(webView().source.html).toBe(buildStoryPage('<p class="书">一本書</p>'));
     expect(scrollTo()).toBe(0.5);
+    expect(dressing()).toEqual({ lang: 'zh-TW', title: '卷一 讀書 \\ 書房' });
     fireEvent.press(screen.getByLabelText('关闭阅读设置'));
     fireEvent.press(screen.getByLabelText('目录'));
     expect(screen.getByText('卷一 讀書')).toBeTruthy();

@@ -24,15 +24,22 @@ import { StorySequence, storyView } from '../widget/viewStoryScreen/storySequenc
 import { VIEW_NOVEL_ROUTE, replaceStory, showingStory } from '../misc/routes';
 import { BackAction } from '../widget/paperIcon';
 import { chooseLayout } from '../layout/responsive';
-import { PAGE_COLOURS, readableWidth, readingStyle } from '../reading/pageStyle';
+import { PAGE_COLOURS, pageWidthLimit, readingStyle } from '../reading/pageStyle';
 import { readingSettings, type ReadingSettings } from '../reading/settings';
 import { findReadingPlace, keepReadingPlace } from '../reading/place';
-import { KEEP_TEXT, loadConverter, readyConverter, type TextConverter } from '../reading/chinese';
+import {
+  KEEP_TEXT,
+  LANGUAGE_TAGS,
+  loadConverter,
+  readyConverter,
+  type TextConverter,
+} from '../reading/chinese';
 import {
   ReadingSettingsSheet,
   SETTINGS_TITLE,
 } from '../widget/viewStoryScreen/readingSettingsSheet';
 import { Glyph } from '../widget/glyph';
+import { PageTitle } from '../widget/pageTitle';
 
 export type ViewStoryScreenProps = {
   novelCategory: NovelCategory;
@@ -75,6 +82,8 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   private _shownScroll = 0;
   /** Titles and text in the script the reader chose; as sent until its converter is in. */
   convert: TextConverter = KEEP_TEXT;
+  /** The language of the text `convert` gives. */
+  private _lang = LANGUAGE_TAGS.none;
   /** A step asked for beyond the first or the last story: said for a moment over the page. */
   edgeHint: string | undefined;
   private _edgeHintTimer: ReturnType<typeof setTimeout> | undefined;
@@ -180,10 +189,19 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
       this.recordHit(story.id);
     }, HIT_DELAY_MS);
     this._hitTimers.add(timer);
-    this._webViewController.loadHtmlString(view.page, { scrollTo });
+    this._showPage(view, scrollTo);
     this._shownStoryId = story.id;
     this._shownScroll = scrollTo ?? 0;
     keepReadingPlace(novel.id, { storyId: story.id, scroll: this._shownScroll });
+  }
+
+  /** The story's page in the web view, in its language and with its title for screen readers. */
+  private _showPage(view: { title: string; page: string }, scrollTo: number | undefined): void {
+    this._webViewController.loadHtmlString(view.page, {
+      scrollTo,
+      lang: this._lang,
+      title: view.title,
+    });
   }
 
   /** The page came to rest after scrolling: the place in the story is kept. */
@@ -208,12 +226,13 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
     const apply = (convert: TextConverter) => {
       if (!this.mounted || this.settings.script !== script || convert === this.convert) return;
       this.setState(() => (this.convert = convert));
+      this._lang = LANGUAGE_TAGS[script];
       const story =
         this._shownStoryId === undefined ? undefined : this.getStory(this._shownStoryId);
       if (story === undefined) return;
       const view = storyView(this._sequence, this.props.novel, story, convert);
       this.setState(() => (this.storyTitle = view.title));
-      this._webViewController.loadHtmlString(view.page, { scrollTo: this._shownScroll });
+      this._showPage(view, this._shownScroll);
     };
     const now = readyConverter(script);
     if (now) apply(now);
@@ -424,14 +443,13 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
   // Keys step only the reader on top: not one beneath a page or a dialog.
   const focused = useIsFocused();
   const { settings } = state;
-  // On tablets and desktops the page keeps a readable width, centred.
-  const pageWidth = chooseLayout(width) === 'mobile' ? null : { maxWidth: readableWidth(settings) };
+  const layout = chooseLayout(width);
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <Appbar.Header>
         {canPop(context) ? <BackAction onPress={() => pop(context)} /> : null}
-        <Appbar.Content title={state.convert(state.appBarTitle)} />
+        <Appbar.Content title={<PageTitle text={state.convert(state.appBarTitle)} />} />
       </Appbar.Header>
       <StoryBackdrop
         revealed={state.isBackLayerRevealed}
@@ -458,7 +476,7 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
         }
         pageColour={PAGE_COLOURS[settings.theme].background}
         frontLayer={
-          <View style={[styles.page, pageWidth]}>
+          <View style={styles.page}>
             <StoryWebView
               controller={state._webViewController}
               onSwipe={(v) => state._onHorizontalDragEnd(v)}
@@ -466,6 +484,7 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
               onScroll={(f) => state._onPageScrolled(f)}
               onStep={(d) => state._onStep(d)}
               keysEnabled={focused && !state.isSettingsOpen && !state.isBackLayerRevealed}
+              pageWidth={pageWidthLimit(settings, layout)}
               testID="story-page"
             />
             {state.edgeHint !== undefined ? (
@@ -488,6 +507,7 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
       {state.isSettingsOpen ? (
         <ReadingSettingsSheet
           settings={settings}
+          wide={layout !== 'mobile'}
           onChange={(change) => state._changeSettings(change)}
           onClose={() => state._toggleSettings()}
         />
@@ -499,7 +519,7 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  page: { flex: 1, width: '100%', alignSelf: 'center' },
+  page: { flex: 1 },
   position: { color: palette.caption, fontSize: 13, marginLeft: 8 },
   edgeHint: { position: 'absolute', left: 0, right: 0, bottom: 48, alignItems: 'center' },
   edgeHintText: {

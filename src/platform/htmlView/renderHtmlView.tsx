@@ -33,7 +33,11 @@ const engineDefaults = {
 } satisfies Partial<RenderHTMLProps>;
 
 const baseStyle: MixedStyleDeclaration = { fontSize: 14, color: palette.white };
-const tagsStyles: Record<string, MixedStyleDeclaration> = { a: { color: SEED_COLOR } };
+// A link in a line of text takes taps 48 high around it on the web: its padding widens where it
+// can be touched, not the line. (A device draws no padding on a link within text.)
+const tagsStyles: Record<string, MixedStyleDeclaration> = {
+  a: { color: SEED_COLOR, paddingVertical: 14 },
+};
 
 function onLinkPress(_event: unknown, href: string): void {
   const url = openableLink(href);

@@ -11,7 +11,7 @@ import {
   type BridgeChannel,
 } from './swipeBridge';
 import { swipeBridgeScript } from './swipeBridgeScript';
-import { SwipeGesture } from './swipeGesture';
+import { BandDrag, SwipeGesture } from './swipeGesture';
 
 const NONCE = 'n0nce';
 
@@ -61,14 +61,19 @@ function loadBridge(
   };
   const head = standInHead();
   const documentListeners: Record<string, (() => void)[]> = {};
-  new Function('window', 'document', swipeBridgeScript(NONCE, channel, dressing))(win, {
-    currentScript: element,
-    readyState: 'loading',
-    addEventListener: (type: string, fn: () => void) => (documentListeners[type] ??= []).push(fn),
-    head,
+  const doc: { documentElement: { scrollHeight: number; lang?: string }; title?: string } = {
     documentElement: { scrollHeight: 2000 },
-    createElement: () => ({ textContent: '', parentNode: null }),
-  });
+  };
+  new Function('window', 'document', swipeBridgeScript(NONCE, channel, dressing))(
+    win,
+    Object.assign(doc, {
+      currentScript: element,
+      readyState: 'loading',
+      addEventListener: (type: string, fn: () => void) => (documentListeners[type] ??= []).push(fn),
+      head,
+      createElement: () => ({ textContent: '', parentNode: null }),
+    }),
+  );
   const styles = () => head.children.map((c) => c.textContent);
   /** The browser draws a frame. */
   const drawFrame = () => frames.splice(0).forEach((fn) => fn());
@@ -111,6 +116,7 @@ function loadBridge(
     contentLoaded,
     drawFrame,
     win,
+    doc,
     parent,
     styles,
   };
@@ -367,6 +373,28 @@ describe("the layer's own reading of a finger", () => {
       { numRuns: 500 },
     );
   });
+
+  /** A finger on a band beside the page through `points`: how far it scrolled, and its swipe. */
+  function bandReading(points: [number, number, number][]) {
+    const band = new BandDrag();
+    let scrolled = 0;
+    const [[t0, x0, y0], ...moves] = points;
+    band.begin(x0, y0, t0);
+    for (const [t, x, y] of moves) scrolled += band.move(x, y, t);
+    const [tEnd, xEnd] = points[points.length - 1];
+    return { scrolled, swipe: band.finish(xEnd, tEnd) };
+  }
+
+  test('on a band beside the page, a finger moved up or down scrolls the page with it', () => {
+    expect(bandReading(path(300, 600, 302, 450, 10))).toEqual({ scrolled: 150, swipe: null });
+    expect(bandReading(path(300, 450, 300, 600, 10))).toEqual({ scrolled: -150, swipe: null });
+  });
+
+  test('on a band, a swipe is the swipe it is over the page, and scrolls nothing', () => {
+    const leftward = path(300, 400, 100, 405, 8);
+    expect(bandReading(leftward)).toEqual({ scrolled: 0, swipe: layerReading(leftward) });
+    expect(layerReading(leftward)).toBeLessThan(0);
+  });
 });
 
 describe('parseBridgeMessage', () => {
@@ -549,6 +577,37 @@ describe('what the bridge lays over the page', () => {
     key(b, 'ArrowRight', { altKey: true });
     key(b, 'ArrowRight', { isTrusted: false });
     expect(b.sent).toEqual([]);
+  });
+
+  test('a scroll asked by the app window moves the page and ends the restoring of a place', () => {
+    const b = loadBridge(
+      { kind: 'frame', targetOrigin: 'https://app.example' },
+      {
+        style: '',
+        scrollTo: 0.5,
+      },
+    );
+    b.contentLoaded();
+    expect(b.win.scrollY).toBe(600);
+    b.fire('message', { source: b.parent, data: JSON.stringify({ kind: 'scroll', by: -200 }) });
+    expect(b.win.scrollY).toBe(400);
+    // The page's load does not take the reader back to the place it was opened at.
+    b.fire('load', {});
+    expect(b.win.scrollY).toBe(400);
+    b.fire('message', { source: b.parent, data: JSON.stringify({ kind: 'scroll', by: 'far' }) });
+    expect(b.win.scrollY).toBe(400);
+  });
+
+  test('gives the document its language and title, and again once the page is read', () => {
+    const b = loadBridge(undefined, { style: '', lang: 'zh-TW', title: '第一卷 \\ 第1節' });
+    expect([b.doc.documentElement.lang, b.doc.title]).toEqual(['zh-TW', '第一卷 \\ 第1節']);
+    // A native web view may start the page anew before it reads the markup.
+    b.doc.documentElement.lang = '';
+    b.doc.title = '';
+    b.contentLoaded();
+    expect([b.doc.documentElement.lang, b.doc.title]).toEqual(['zh-TW', '第一卷 \\ 第1節']);
+    const bare = loadBridge();
+    expect([bare.doc.documentElement.lang, bare.doc.title]).toEqual([undefined, undefined]);
   });
 
   test('PageDown pressed in the app window scrolls the page by a page, and at its end steps', () => {

@@ -36,14 +36,19 @@ export type BridgeMessage =
   /** A key asked for the next or previous story. */
   | { kind: 'step'; direction: StepDirection };
 
-/** What the layer lays over one load of the page: a style sheet ('' for none), a place to scroll to. */
-export type PageDressing = { style: string; scrollTo?: number };
+/**
+ * What the layer lays over one load of the page: a style sheet ('' for none), a place to scroll
+ * to, the document's language and title.
+ */
+export type PageDressing = { style: string; scrollTo?: number; lang?: string; title?: string };
 
 /** What the app asks of the page. */
 export type BridgeCommand =
   | { kind: 'style'; css: string }
   /** PageDown (1) or PageUp (-1) pressed outside the page: scroll by a page, or step at its end. */
-  | { kind: 'page'; direction: 1 | -1 };
+  | { kind: 'page'; direction: 1 | -1 }
+  /** A wheel or a finger beside the page: scroll it down by `by` pixels (up when negative). */
+  | { kind: 'scroll'; by: number };
 
 /** The page's function that takes commands on the native web view; it checks the nonce. */
 export const NATIVE_COMMAND_FUNCTION = '__mochuanStoryCommand';

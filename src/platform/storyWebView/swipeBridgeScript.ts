@@ -42,6 +42,7 @@ export function swipeBridgeScript(
   var SLOP = ${TOUCH_SLOP}, MIN_FLING = ${MIN_FLING_VELOCITY}, MAX_FLING = ${MAX_FLING_VELOCITY};
   var HORIZON_MS = ${VELOCITY_HORIZON_MS}, STOPPED_MS = ${STOPPED_MS}, SCROLL_PAUSE_MS = 200;
   var STYLE = ${JSON.stringify(dressing.style)}, SCROLL_TO = ${JSON.stringify(dressing.scrollTo ?? null)};
+  var LANG = ${JSON.stringify(dressing.lang ?? '')}, TITLE = ${JSON.stringify(dressing.title ?? '')};
   ${send}
   var stringify = JSON.stringify, parse = JSON.parse, doc = document;
   var later = window.setTimeout.bind(window), cancel = window.clearTimeout.bind(window);
@@ -164,6 +165,14 @@ export function swipeBridgeScript(
   }
   if (STYLE) setStyle(STYLE);
 
+  // The document's language and title: set now, and again once the page's own markup is read
+  // (a native web view runs the bridge before the document has a root or a head).
+  function dress() {
+    if (LANG && doc.documentElement) doc.documentElement.lang = LANG;
+    if (TITLE) doc.title = TITLE;
+  }
+  dress();
+
   // Where the reader left the story, scrolled to until the reader moves. A page that arrives
   // before its screen is laid out or on view is not laid out either (a frame off screen waits), so
   // it is scrolled again on each frame drawn until it has been laid out for a few frames after its
@@ -180,6 +189,7 @@ export function swipeBridgeScript(
   }
   function reachedBy() { restore = null; }
   doc.addEventListener('DOMContentLoaded', function () {
+    dress();
     placeStyle();
     loaded = true;
     keepRestoring();
@@ -223,6 +233,10 @@ export function swipeBridgeScript(
     if (c.kind === 'style' && typeof c.css === 'string') setStyle(c.css);
     else if (c.kind === 'page' && (c.direction === 1 || c.direction === -1) && !pageKey(c.direction)) {
       window.scrollBy(0, c.direction * Math.round(window.innerHeight * 0.9));
+    } else if (c.kind === 'scroll' && typeof c.by === 'number' && isFinite(c.by)) {
+      // The reader moves the page: a place being restored is given up, as for a scroll in it.
+      reachedBy();
+      window.scrollBy(0, c.by);
     }
   }
   ${

@@ -26,6 +26,12 @@ export type StoryWebViewProps = {
    * Off while anything else on screen should have the keys.
    */
   keysEnabled?: boolean;
+  /**
+   * The page's width at most, centred; the view's whole width when absent. On the bands beside a
+   * narrower page a finger's swipe, a finger moved up or down and the wheel act on the page as
+   * they do over it.
+   */
+  pageWidth?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { humanReadableNumberFormat } from '../../misc/global';
 import { type ScreenContext } from '../../misc/navigator';
@@ -17,6 +17,7 @@ import { openPage, openStory } from '../../misc/routes';
 import { palette } from '../../theme';
 import type { OfflineKeeping } from './offlineKeeping';
 import { Glyph, LabelledFigure, type GlyphName } from '../glyph';
+import { TargetButton } from '../touchTarget';
 
 /** Arguments of both layouts of the main tab. */
 export type MainTabProps = {
@@ -195,7 +196,8 @@ export function ReadingButton(props: {
   const textColor = theme.colors.primaryContainer ?? theme.colors.primary;
   return (
     <View style={[styles.buttonSlot, props.style]}>
-      <Button
+      <TargetButton
+        drawnHeight={46}
         mode="contained"
         buttonColor={theme.colors.secondary}
         textColor={textColor}
@@ -204,7 +206,7 @@ export function ReadingButton(props: {
         testID="reading-button"
       >
         {readingButtonLabel(tab)}
-      </Button>
+      </TargetButton>
     </View>
   );
 }
@@ -323,7 +325,15 @@ const styles = StyleSheet.create({
   coverImage: { width: '100%', height: '100%', borderRadius: 10 },
   completedMark: { position: 'absolute', top: 0, right: 0, width: 80, height: 80 },
   title: { fontSize: 24, fontWeight: '500', letterSpacing: 0.5 },
-  authorRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', padding: 8 },
+  // Drawn as with a padding of 8; its touch area reaches 4 further up and down, to 48 high.
+  authorRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 12,
+    marginVertical: -4,
+  },
   authorName: { marginLeft: 8 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, justifyContent: 'center' },
   tag: {

@@ -1,10 +1,11 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { formatByteSize } from '../../misc/global/format';
 import { LoadingBar } from '../loading';
 import { palette } from '../../theme';
+import { TargetButton } from '../touchTarget';
 
 export const KEEP_OFFLINE_LABEL = '离线保存';
 
@@ -39,7 +40,8 @@ export function OfflineKeepingRow({ offline }: { offline: OfflineKeeping }): Rea
   }
   return (
     <View style={styles.row}>
-      <Button
+      <TargetButton
+        drawnHeight={40}
         mode="outlined"
         icon="download"
         compact
@@ -47,7 +49,7 @@ export function OfflineKeepingRow({ offline }: { offline: OfflineKeeping }): Rea
         onPress={() => offline.keep()}
       >
         {KEEP_OFFLINE_LABEL}
-      </Button>
+      </TargetButton>
     </View>
   );
 }

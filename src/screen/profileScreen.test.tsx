@@ -338,13 +338,21 @@ describe('information rows', () => {
 });
 
 describe('离线作品', () => {
-  const keep = (id: number, title: string, savedAt: number) =>
-    offlineStorage.save(
+  const PICTURE = 'https://img.test/picture.png';
+  const MISSING = 'https://img.test/missing.png';
+  const keep = (id: number, title: string, savedAt: number, cover = PICTURE) => {
+    // Pictures of no bytes: the sizes are the replies'.
+    server.use(
+      http.get(PICTURE, () => new HttpResponse(new Uint8Array())),
+      http.get(MISSING, () => new HttpResponse(null, { status: 404 })),
+    );
+    return offlineStorage.save(
       { id, title, category: { id: 3, code: 'xuanhuan', title: '玄幻' }, savedAt },
       ['{"status":"success","data":{}}'],
-      'data:,',
+      { cover, avatar: PICTURE },
       () => {},
     );
+  };
 
   it('is left out while no novel is kept', async () => {
     await signedIn();
@@ -358,8 +366,8 @@ describe('离线作品', () => {
     ).toBeTruthy();
   });
 
-  it('lists kept novels with their size; clearing the caches keeps them and says so; the bin removes one', async () => {
-    await keep(7, '长河落日', 1000);
+  it('lists kept novels with their size and what they lack; clearing the caches keeps them and says so; the bin asks, then removes one', async () => {
+    await keep(7, '长河落日', 1000, MISSING);
     await keep(8, '山海', 2000);
     await signedIn();
     profileService();
@@ -369,7 +377,8 @@ describe('离线作品', () => {
       '山海',
       '长河落日',
     ]);
-    expect(screen.getAllByText('30 B · 玄幻')).toHaveLength(2);
+    expect(screen.getByText('30 B · 玄幻')).toBeTruthy();
+    expect(screen.getByText('30 B · 玄幻 · 缺封面')).toBeTruthy();
 
     fireEvent.press(screen.getByText('删除全部缓冲'));
     expect(await screen.findByText(/离线保存的 2 部作品不会删除。/)).toBeTruthy();
@@ -378,7 +387,16 @@ describe('离线作品', () => {
     expect((await offlineStorage.list()).map((r) => r.id)).toEqual([8, 7]);
     fireEvent.press(screen.getByText('同意'));
 
+    // Asked first: 取消 keeps it.
     fireEvent.press(screen.getByLabelText('删除离线作品 山海'));
+    expect(await screen.findByText('删除离线作品?')).toBeTruthy();
+    expect(screen.getByText('《山海》将从本机删除，没有网络时就不能再读了。')).toBeTruthy();
+    fireEvent.press(screen.getByText('取消'));
+    await waitFor(() => expect(screen.queryByText('删除离线作品?')).toBeNull());
+    expect(await offlineStorage.reply(8)).not.toBeNull();
+
+    fireEvent.press(screen.getByLabelText('删除离线作品 山海'));
+    fireEvent.press(await screen.findByText('删除'));
     await waitFor(() => expect(screen.queryByText('山海')).toBeNull());
     expect(screen.getByText('长河落日')).toBeTruthy();
     expect(await offlineStorage.reply(8)).toBeNull();

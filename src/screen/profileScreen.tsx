@@ -13,6 +13,7 @@ import { ScreenState, useScreenState } from '../misc/screenState';
 import { appInfo } from '../platform/appInfo';
 import { ScreenHeading } from '../widget/screenHeading';
 import { BottomNavbar } from '../widget/bottomNavbar';
+import { lackingPictures } from '../widget/keptPictures';
 import { GreyCard } from '../widget/accountPage';
 import {
   listKeptNovels,
@@ -88,6 +89,23 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
     } catch (e) {
       console.log(`Opening kept novel ${record.id} failed: ${String(e)}`);
     }
+  }
+
+  /** The bin beside a kept novel: asks first, the novel's text and pictures leave the device. */
+  confirmRemoveKept(record: KeptNovelRecord): void {
+    showCustomDialog(this.context, '删除离线作品?', {
+      content: `《${record.title}》将从本机删除，没有网络时就不能再读了。`,
+      actions: [
+        {
+          label: '删除',
+          onPress: (dialogCtx) => {
+            pop(dialogCtx);
+            void this.removeKept(record);
+          },
+        },
+        { label: '取消', onPress: (dialogCtx) => pop(dialogCtx) },
+      ],
+    });
   }
 
   async removeKept(record: KeptNovelRecord): Promise<void> {
@@ -295,7 +313,10 @@ function SignedIn({ state }: { state: _ProfileScreenState }): ReactElement {
   );
 }
 
-/** "离线作品": each kept novel with the size it takes; a tap opens it, the bin removes it. */
+/**
+ * "离线作品": each kept novel with the size it takes and the pictures it lacks; a tap opens it,
+ * the bin removes it once the reader confirms.
+ */
 function KeptNovels({ state }: { state: _ProfileScreenState }): ReactElement {
   return (
     <GreyCard>
@@ -307,7 +328,11 @@ function KeptNovels({ state }: { state: _ProfileScreenState }): ReactElement {
           <List.Item
             style={styles.keptItem}
             title={record.title}
-            description={`${formatByteSize(record.size)} · ${record.category.title}`}
+            description={[
+              formatByteSize(record.size),
+              record.category.title,
+              ...(record.lacks.length > 0 ? [`缺${lackingPictures(record.lacks)}`] : []),
+            ].join(' · ')}
             onPress={() => void state.openKept(record)}
             accessibilityRole="button"
             testID={`kept-novel-${record.id}`}
@@ -315,7 +340,7 @@ function KeptNovels({ state }: { state: _ProfileScreenState }): ReactElement {
           <IconButton
             icon="delete-outline"
             accessibilityLabel={`删除离线作品 ${record.title}`}
-            onPress={() => void state.removeKept(record)}
+            onPress={() => state.confirmRemoveKept(record)}
             style={ICON_BUTTON_AREA}
           />
         </View>

@@ -1,11 +1,13 @@
+import type { StoryPosition } from '../../reading/position';
+
 /** What the web view shows before a story is rendered, and while a gate holds the reader. */
 export const EMPTY_PAGE = '<html></html>';
 
 export type StoryWebPage = {
   readonly html: string;
   readonly loadId: number;
-  /** How far down the page to show it, 0 (top) to 1 (end); the top when absent. */
-  readonly scrollTo?: number;
+  /** Where in the page to show it; the top when absent. */
+  readonly position?: StoryPosition;
   /**
    * The document's language and title, for assistive technology (a screen reader picks its voice
    * by the language); laid over the page by the layer, never written into its text.
@@ -14,7 +16,7 @@ export type StoryWebPage = {
   readonly title?: string;
 };
 
-export type PageLoadOptions = Pick<StoryWebPage, 'scrollTo' | 'lang' | 'title'>;
+export type PageLoadOptions = Pick<StoryWebPage, 'position' | 'lang' | 'title'>;
 
 /** Drives one web view: the page it shows, replaced by each load. */
 export class StoryWebViewController {

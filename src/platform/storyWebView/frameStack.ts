@@ -24,7 +24,7 @@ export type FrameRole = keyof FrameStack;
 /** What the bridge lays over a page of the stack. */
 export const dressingOf = (page: StackPage): PageDressing => ({
   style: page.style,
-  scrollTo: page.scrollTo,
+  position: page.position,
   lang: page.lang,
   title: page.title,
 });

@@ -22,6 +22,7 @@ import {
 } from './swipeBridge';
 import { swipeBridgeScript } from './swipeBridgeScript';
 import type { StoryWebViewProps } from './types';
+import type { StoryPosition } from '../../reading/position';
 
 /** Scripts only: no same origin, no forms, no pop-ups, no navigation of the app's window. */
 export const FRAME_SANDBOX = 'allow-scripts';
@@ -47,9 +48,9 @@ export function frameDocument(bridge: string, html: string): string {
 export function frameMessageListener(
   loadOf: (source: unknown) => number | undefined,
   nonce: string,
-  handlers: Omit<PageReports, 'onReady' | 'onScroll'> & {
+  handlers: Omit<PageReports, 'onReady' | 'onPosition'> & {
     onReady: (loadId: number) => void;
-    onScroll?: (fraction: number, loadId: number) => void;
+    onPosition?: (position: StoryPosition, loadId: number) => void;
   },
 ): (event: { source: unknown; data: unknown }) => void {
   return (event) => {
@@ -58,7 +59,7 @@ export function frameMessageListener(
     dispatchBridgeMessage(parseBridgeMessage(event.data, nonce), {
       onSwipe: handlers.onSwipe,
       onReady: () => handlers.onReady(loadId),
-      onScroll: (f) => handlers.onScroll?.(f, loadId),
+      onPosition: (p) => handlers.onPosition?.(p, loadId),
       onStep: handlers.onStep,
     });
   };
@@ -192,7 +193,7 @@ export function FrameStoryWebView({
   controller,
   onSwipe,
   pageStyle = '',
-  onScroll,
+  onPosition,
   onStep,
   keysEnabled = false,
   pageWidth,
@@ -204,11 +205,11 @@ export function FrameStoryWebView({
   const channel = { kind: 'frame', targetOrigin: window.location.origin } as const;
   const elements = useRef(new Map<number, HTMLIFrameElement>());
   const swipe = useRef(onSwipe);
-  const latest = useRef({ onScroll, onStep, pageStyle, newestLoad, shownLoad: -1 });
+  const latest = useRef({ onPosition, onStep, pageStyle, newestLoad, shownLoad: -1 });
   const shownLoad = frames.find((f) => f.role === 'shown')?.page.loadId ?? -1;
   useLayoutEffect(() => {
     swipe.current = onSwipe;
-    latest.current = { onScroll, onStep, pageStyle, newestLoad, shownLoad };
+    latest.current = { onPosition, onStep, pageStyle, newestLoad, shownLoad };
   });
   const [isFrame] = useState(
     () => (target: EventTarget | null) =>
@@ -246,8 +247,8 @@ export function FrameStoryWebView({
       onSwipe: (v) => swipe.current(v),
       onReady: ready,
       // Only the page loaded last speaks of where the reader is.
-      onScroll: (f, loadId) => {
-        if (loadId === latest.current.newestLoad) latest.current.onScroll?.(f);
+      onPosition: (p, loadId) => {
+        if (loadId === latest.current.newestLoad) latest.current.onPosition?.(p);
       },
       onStep: (d) => latest.current.onStep?.(d),
     });

@@ -134,7 +134,7 @@ export function NativeStoryWebView({
   controller,
   onSwipe,
   pageStyle = '',
-  onScroll,
+  onPosition,
   onStep,
   pageWidth,
   style,
@@ -186,7 +186,7 @@ export function NativeStoryWebView({
                 onSwipe,
                 onReady: () => ready(page.loadId),
                 // Only the page loaded last speaks of where the reader is.
-                onScroll: page.loadId === newestLoad ? onScroll : undefined,
+                onPosition: page.loadId === newestLoad ? onPosition : undefined,
                 onStep,
               }}
               register={register}

@@ -317,18 +317,19 @@ describe('web story frame', () => {
     const style = { kind: 'style', css: 'body{font-size:20px !important}' };
     expect(frames().map(commands)).toEqual([[style], [style]]);
 
-    act(() => controller.loadHtmlString(page, { scrollTo: 0.5 }));
+    const position = { scroll: 0.5, paragraph: { index: 3, into: 0.25 } };
+    act(() => controller.loadHtmlString(page, { position }));
     const next = frames().at(-1)!;
-    expect(next.srcDoc).toContain(
-      'var STYLE = "body{font-size:20px !important}", SCROLL_TO = 0.5;',
-    );
+    expect(next.srcDoc).toContain('var STYLE = "body{font-size:20px !important}";');
+    expect(next.srcDoc).toContain('var POSITION = {"scroll":0.5,"index":3,"into":0.25};');
     expect(next.srcDoc.endsWith('</script>' + page)).toBe(true);
     expect(commands(next)).toEqual([]);
     // Back to the defaults: every page drops the sheet, and the next load has none.
     rerender({ pageStyle: '' });
     expect(commands(frames().at(-1)!)).toEqual([{ kind: 'style', css: '' }]);
     act(() => controller.loadHtmlString(page));
-    expect(frames().at(-1)!.srcDoc).toContain('var STYLE = "", SCROLL_TO = null;');
+    expect(frames().at(-1)!.srcDoc).toContain('var STYLE = "";');
+    expect(frames().at(-1)!.srcDoc).toContain('var POSITION = null;');
   });
 
   test('keys of the app window: arrows step, PageUp / PageDown go to the page shown; only while enabled', () => {
@@ -415,12 +416,12 @@ describe('web story frame', () => {
   });
 
   test('where the reader rests is told by the page loaded last only', () => {
-    const onScroll = jest.fn();
-    const { controller, frames, post } = renderFrame(jest.fn(), { onScroll });
+    const onPosition = jest.fn();
+    const { controller, frames, post } = renderFrame(jest.fn(), { onPosition });
     act(() => controller.loadHtmlString(buildStoryPage('<p>一</p>')));
     const [before, last] = frames();
-    post(before.window, { kind: 'scroll', fraction: 0.9 });
-    post(last.window, { kind: 'scroll', fraction: 0.2 });
-    expect(onScroll.mock.calls).toEqual([[0.2]]);
+    post(before.window, { kind: 'position', scroll: 0.9, index: 8, into: 0 });
+    post(last.window, { kind: 'position', scroll: 0.2, index: 1, into: 0.5 });
+    expect(onPosition.mock.calls).toEqual([[{ scroll: 0.2, paragraph: { index: 1, into: 0.5 } }]]);
   });
 });

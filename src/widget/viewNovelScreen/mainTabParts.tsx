@@ -26,8 +26,9 @@ export type MainTabProps = {
   isLoaded: boolean;
   tabController: TabController;
   isLoggedIn: boolean;
-  /** The kept cover, drawn instead of the network one. */
+  /** The kept cover and author's avatar, drawn instead of the network ones. */
   coverUri?: string;
+  avatarUri?: string;
   /** Keeping the novel for offline reading; the row is left out without it. */
   offline?: OfflineKeeping;
 };
@@ -140,6 +141,7 @@ export function NovelTitle(props: { title: string; align: 'center' | 'left' }): 
 export function AuthorRow(props: {
   novel: Novel;
   tabController: TabController;
+  avatarUri?: string;
   style?: StyleProp<ViewStyle>;
 }): ReactElement {
   const { novel, tabController } = props;
@@ -150,7 +152,7 @@ export function AuthorRow(props: {
       onPress={() => tabController.animateTo(AUTHOR_TAB_INDEX)}
       style={[styles.authorRow, props.style]}
     >
-      <AuthorAvatar uri={novel.authorImageAvatarUrl} radius={10} ring={12} />
+      <AuthorAvatar uri={props.avatarUri ?? novel.authorImageAvatarUrl} radius={10} ring={12} />
       <Text style={styles.authorName}>{novel.authorName}</Text>
     </Pressable>
   );
@@ -213,7 +215,7 @@ export function ReadingButton(props: {
 
 /**
  * Beside the reading button, once a place in this novel is kept: "继续阅读" with the story's
- * title, opening the reader there, scrolled to where the reader left it.
+ * title, opening the reader at that story, which picks up where the reader left it.
  */
 export function ContinueReadingButton(props: {
   ctx: ScreenContext;
@@ -234,14 +236,7 @@ export function ContinueReadingButton(props: {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${CONTINUE_READING_LABEL} ${title}`}
-        onPress={() =>
-          void openStory(ctx, {
-            novelCategory,
-            novel,
-            storyId: place.storyId,
-            scrollTo: place.scroll,
-          })
-        }
+        onPress={() => void openStory(ctx, { novelCategory, novel, storyId: place.storyId })}
         style={[styles.continue, { borderColor: theme.colors.secondary }]}
         testID="continue-reading"
       >

@@ -69,7 +69,12 @@ export function ViewNovelScreenMainTabTablet(props: MainTabProps): ReactElement 
           <View style={styles.titleBox}>
             <NovelTitle title={novel.title} align="left" />
           </View>
-          <AuthorRow novel={novel} tabController={props.tabController} style={styles.author} />
+          <AuthorRow
+            novel={novel}
+            tabController={props.tabController}
+            avatarUri={props.avatarUri}
+            style={styles.author}
+          />
         </View>
         <NovelFacts tab={props} />
         <View style={styles.gap20} />
@@ -167,7 +172,7 @@ function AuthorCard({ tab }: { tab: MainTabProps }): ReactElement {
       testID="author-card"
     >
       <View style={styles.authorBody}>
-        <AuthorAvatar uri={novel.authorImageAvatarUrl} radius={24} ring={27} />
+        <AuthorAvatar uri={tab.avatarUri ?? novel.authorImageAvatarUrl} radius={24} ring={27} />
         <View style={styles.authorTexts}>
           <Text style={styles.authorName}>{novel.authorName}</Text>
           <Text numberOfLines={3} style={styles.authorDescription}>

@@ -280,6 +280,16 @@ const cases: Case[] = [
     },
   },
   {
+    name: 'profile signed in, with the account deletion dialog',
+    reach: async (page) => {
+      await page.goto('/');
+      await signIn(page, await createReader('将注销的书友'));
+      await onScreen(page, '注销账号').click();
+      await expect(dialog(page, '确定注销账号?')).toBeVisible();
+      await atRest(dialog(page, '确定注销账号?'));
+    },
+  },
+  {
     name: 'a kept novel: its detail screen, the profile list and the offline banner',
     reach: async (page) => {
       const reader = await createReader('无障碍书友');

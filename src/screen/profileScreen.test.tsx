@@ -19,6 +19,7 @@ import {
 } from '../misc/global/stores';
 import * as navigator from '../misc/navigator';
 import { appInfo } from '../platform/appInfo';
+import { urlOpener } from '../platform/urlOpener';
 import { offlineStorage } from '../platform/offlineStorage';
 import { AboutUsScreen } from './aboutUsScreen';
 import { CopyrightScreen } from './copyrightScreen';
@@ -277,6 +278,127 @@ describe('signed in', () => {
     expect(disconnect).not.toHaveBeenCalled();
     expect(await getSession(SessionKeys.loginUsername, '')).toBe('reader@example.com');
   });
+});
+
+describe('注销账号', () => {
+  installTestClock();
+  const PRIVACY_HTML =
+    '<p>您可以随时来信要求删除您的账号信息：<a href="mailto:privacy@service.example">privacy@service.example</a></p>';
+
+  /** The deletion request answering `reply`, and the privacy page with `html`; both counted. */
+  function deletionService(reply: () => Response, html = PRIVACY_HTML) {
+    const seen = { deletions: [] as Request[], privacyPages: 0 };
+    server.use(
+      http.post(apiUrl('/deleteUserAccount'), ({ request }) => {
+        seen.deletions.push(request);
+        return reply();
+      }),
+      http.get(apiUrl('/getPage'), () => {
+        seen.privacyPages += 1;
+        return ok({ title: '隐私政策', htmlContent: html });
+      }),
+    );
+    return seen;
+  }
+
+  async function confirmDeletion() {
+    await signedIn();
+    profileService();
+    renderWithProviders(<ProfileScreen />);
+    await screen.findByText('读者甲');
+    fireEvent.press(screen.getByText('注销账号'));
+    expect(await screen.findByText('确定注销账号?')).toBeTruthy();
+  }
+
+  it('says what is lost; "取消" keeps everything', async () => {
+    const seen = deletionService(() => ok(null));
+    await confirmDeletion();
+    const text = screen.getByText(/^注销后/).props.children as string;
+    for (const lost of ['reader@example.com', '永久删除', '阅读记录', '收藏', '已购买的付费作品']) {
+      expect(text).toContain(lost);
+    }
+    expect(screen.getAllByText(/^(确定注销|取消)$/).map((t) => t.props.children)).toEqual([
+      '确定注销',
+      '取消',
+    ]);
+    fireEvent.press(screen.getByText('取消'));
+    await waitFor(() => expect(screen.queryAllByText('确定注销账号?').length).toBe(0));
+    await settle(20);
+    expect(seen.deletions).toHaveLength(0);
+    expect(await auth.isLogin()).toBe(true);
+  });
+
+  it("deletes the account with the reader's token, then signs out on a new profile screen", async () => {
+    const seen = deletionService(() =>
+      HttpResponse.json({ status: 'success', msg: '账号已注销', data: null }),
+    );
+    await ResponseCache.getOrFetch('jsonGetUserLibrary', 60, async () => ({ status: 'success' }));
+    await confirmDeletion();
+    fireEvent.press(screen.getByText('确定注销'));
+    expect(await screen.findByText('账号已注销')).toBeTruthy();
+    expect(screen.getByText('您的账号及其全部资料已删除。')).toBeTruthy();
+    fireEvent.press(screen.getByText('同意'));
+    expect(await screen.findByText('登入即可阅读海量原创作品，享受更好体验')).toBeTruthy();
+    expect(seen.deletions).toHaveLength(1);
+    expect(seen.deletions[0].headers.get('authorization')).toBe('Bearer access.token.value');
+    expect(seen.deletions[0].headers.get('x-api-key')).toBe(settings.apiKey);
+    expect(await auth.isLogin()).toBe(false);
+    expect(await getSecureSession(SecureKeys.jwt, 'x')).toBe('');
+    let refetched = false;
+    await ResponseCache.getOrFetch('jsonGetUserLibrary', 60, async () => {
+      refetched = true;
+      return { status: 'success' };
+    });
+    expect(refetched).toBe(true);
+  });
+
+  it('a refusal is reported and the reader stays signed in', async () => {
+    deletionService(() => HttpResponse.json({ status: 'fail', msg: '账号有未完成的订单' }));
+    await confirmDeletion();
+    fireEvent.press(screen.getByText('确定注销'));
+    expect(await screen.findByText('API Call Error')).toBeTruthy();
+    expect(screen.getByText('Enexpected error happened: 账号有未完成的订单')).toBeTruthy();
+    expect(await auth.isLogin()).toBe(true);
+  });
+
+  it('a service without the request gets the mail its privacy page names', async () => {
+    const openUrl = jest.spyOn(urlOpener, 'openUrl').mockResolvedValue(true);
+    deletionService(() => HttpResponse.json({ status: 'fail', msg: 'Not found' }, { status: 404 }));
+    await confirmDeletion();
+    fireEvent.press(screen.getByText('确定注销'));
+    expect(await screen.findByText('已打开注销申请')).toBeTruthy();
+    expect(openUrl).toHaveBeenCalledTimes(1);
+    const mail = new URL(openUrl.mock.calls[0][0]);
+    expect(mail.protocol).toBe('mailto:');
+    expect(mail.pathname).toBe('privacy@service.example');
+    expect(mail.searchParams.get('subject')).toBe('注销账号申请');
+    expect(mail.searchParams.get('body')).toContain('reader@example.com');
+    expect(screen.queryByText('API Call Error')).toBeNull();
+    // Nothing is deleted on the device: the reader is still signed in until the service acts.
+    expect(await auth.isLogin()).toBe(true);
+  });
+
+  it.each([
+    ['names no address', '<p>请联系客服。</p>', false, '请联系客服。'],
+    [
+      'names one the device cannot open',
+      PRIVACY_HTML,
+      true,
+      '您可以随时来信要求删除您的账号信息：',
+    ],
+  ])(
+    'a service without the request whose privacy page %s opens the page',
+    async (_, html, tried, body) => {
+      const openUrl = jest.spyOn(urlOpener, 'openUrl').mockResolvedValue(false);
+      deletionService(() => new HttpResponse(null, { status: 404 }), html);
+      await confirmDeletion();
+      fireEvent.press(screen.getByText('确定注销'));
+      expect(await screen.findByText(body)).toBeTruthy();
+      expect(openUrl).toHaveBeenCalledTimes(tried ? 1 : 0);
+      expect(screen.queryByText('已打开注销申请')).toBeNull();
+      expect(screen.queryByText('API Call Error')).toBeNull();
+    },
+  );
 });
 
 describe('information rows', () => {

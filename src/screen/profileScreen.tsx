@@ -11,12 +11,16 @@ import { SessionKeys, setSession } from '../misc/global/stores';
 import { pop, type ScreenContext } from '../misc/navigator';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import { appInfo } from '../platform/appInfo';
+import { urlOpener } from '../platform/urlOpener';
 import { ScreenHeading } from '../widget/screenHeading';
 import { BottomNavbar } from '../widget/bottomNavbar';
 import { lackingPictures } from '../widget/keptPictures';
 import { GreyCard } from '../widget/accountPage';
 import {
+  deleteUserAccount,
+  deletionRequestMail,
   listKeptNovels,
+  loadDeletionRequestAddress,
   loadUserProfile,
   openingOfKept,
   removeKeptNovel,
@@ -64,6 +68,8 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
   buildNumber = 'Unknown';
   /** The novels kept for offline reading; the card shows only when there is one. */
   keptNovels: KeptNovelRecord[] = [];
+  /** While a deletion is under way a second one is not started. */
+  deletingAccount = false;
 
   override initState(): void {
     void this.loadProfile(this.context);
@@ -199,6 +205,61 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
     clearAuthSession();
     void openAtOnce(this.context, 'profile');
   }
+
+  confirmDeleteAccount(): void {
+    const account = this.profile ? `账号 ${this.profile.username} ` : '账号';
+    const kept = this.keptNovels.length;
+    showCustomDialog(this.context, '确定注销账号?', {
+      content:
+        `注销后，${account}及其全部资料将永久删除，无法恢复：个人资料，书库中的阅读记录、收藏、` +
+        '投票、推荐与打赏记录，以及已购买的付费作品。' +
+        (kept === 0 ? '' : `\n离线保存的 ${kept} 部作品仍保留在本设备上。`),
+      actions: [
+        {
+          label: '确定注销',
+          onPress: (dialogCtx) => {
+            pop(dialogCtx);
+            void this.deleteAccount();
+          },
+        },
+        { label: '取消', onPress: (dialogCtx) => pop(dialogCtx) },
+      ],
+    });
+  }
+
+  /**
+   * Deletes the account, then the reader is signed out on a new profile screen. A service
+   * without the request gets the deletion request its privacy page names, by mail, or the page
+   * itself when it names none.
+   */
+  async deleteAccount(): Promise<void> {
+    if (this.deletingAccount) return;
+    this.deletingAccount = true;
+    try {
+      const outcome = await deleteUserAccount(this.context);
+      if (outcome === 'deleted') {
+        clearAuthSession();
+        void openAtOnce(this.context, 'profile');
+        showCustomDialog(this.context, '账号已注销', { content: '您的账号及其全部资料已删除。' });
+      } else if (outcome === 'notOffered') {
+        await this._requestDeletionByMail();
+      }
+    } finally {
+      this.deletingAccount = false;
+    }
+  }
+
+  private async _requestDeletionByMail(): Promise<void> {
+    const address = await loadDeletionRequestAddress();
+    const mail = address && deletionRequestMail(address, this.profile?.username);
+    if (mail && (await urlOpener.openUrl(mail))) {
+      showCustomDialog(this.context, '已打开注销申请', {
+        content: `本服务不在应用内注销账号。请发出已为您写好的邮件（收件人 ${address}），服务方会据此注销您的账号及其全部资料。`,
+      });
+    } else {
+      void openAtOnce(this.context, 'privacyPolicy');
+    }
+  }
 }
 
 export function ProfileScreen(props: ProfileScreenProps): ReactElement {
@@ -308,6 +369,7 @@ function SignedIn({ state }: { state: _ProfileScreenState }): ReactElement {
       <GreyCard>
         <ChevronRow title="删除全部缓冲" onPress={() => state.confirmClearCaches()} />
         <ChevronRow title="登出" onPress={() => state.signOut()} />
+        <ChevronRow title="注销账号" onPress={() => state.confirmDeleteAccount()} />
       </GreyCard>
     </>
   );

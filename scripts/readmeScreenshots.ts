@@ -1,7 +1,7 @@
 /**
  * `npm run screenshots`: takes the README's screenshots anew. The journeys that take them run with
  * README_SCREENSHOTS=1, which makes each step the README shows write its picture to
- * docs/screenshots (e2e/fixtures.ts). Fails when a picture the README shows was not taken this
+ * docs/screenshots (e2e/support/fixtures.ts). Fails when a picture the README shows was not taken this
  * run (its step was renamed, or its journey is not among these), and removes the pictures the
  * README no longer shows.
  */
@@ -22,6 +22,7 @@ const JOURNEYS = [
   'e2e/lists.e2e.ts',
   'e2e/account.e2e.ts',
   'e2e/readerFeatures.e2e.ts',
+  'e2e/readingPlace.e2e.ts',
 ];
 
 const root = path.resolve(__dirname, '..');

@@ -3,6 +3,7 @@ import { createElement, type ComponentType, type ReactElement } from 'react';
 import type { Novel } from '../model/novel';
 import type { NovelCategory } from '../model/novel_category';
 import type { NovelChapter } from '../model/novel_chapter';
+import type { StoryPosition } from '../reading/position';
 import { APP_TITLE } from '../theme';
 import {
   push,
@@ -41,8 +42,11 @@ export type PageArgs = {
    * place, the stack beneath stays (an address); otherwise the detail screen is left alone.
    */
   redirectNovel: { id: number; storyId?: number; inPlace?: boolean };
-  /** `scrollTo`: where in the story to open, 0 (top) to 1 (end), for a reader picking up a place. */
-  viewStory: { novelCategory: NovelCategory; novel: Novel; storyId: number; scrollTo?: number };
+  /**
+   * `at`: where in the story to open; without it the reader picks up the place kept in the novel
+   * when that is in this story.
+   */
+  viewStory: { novelCategory: NovelCategory; novel: Novel; storyId: number; at?: StoryPosition };
   leaderboard: NoArgs;
   library: NoArgs;
   login: NoArgs;

@@ -12,6 +12,7 @@ import { AccountPage } from '../widget/accountPage';
 import { signupUser } from '../service';
 import { palette } from '../theme';
 import { openAtOnce } from '../misc/routes';
+import { touchArea } from '../widget/touchTarget';
 
 export type SignupScreenProps = Record<string, never>;
 
@@ -153,10 +154,11 @@ export function SignupScreen(props: SignupScreenProps): ReactElement {
 
 const styles = StyleSheet.create({
   help: { textAlign: 'left', paddingHorizontal: 0 },
-  agreement: { flexDirection: 'row', alignItems: 'center' },
-  agreementBox: { flexDirection: 'row', alignItems: 'center' },
+  // The row, the box and the link take taps 48 high around what they draw.
+  agreement: { flexDirection: 'row', alignItems: 'center', ...touchArea({ height: 36 }) },
+  agreementBox: { flexDirection: 'row', alignItems: 'center', ...touchArea({ height: 36 }) },
   // The size and padding of Paper's check box.
   box: { padding: 6 },
   agreementText: { color: palette.white },
-  terms: { color: palette.link },
+  terms: { color: palette.link, ...touchArea({ height: 20 }) },
 });

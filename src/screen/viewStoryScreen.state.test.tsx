@@ -443,7 +443,7 @@ describe('hits', () => {
       const saving = offlineStorage.save(
         { id: n.id, title: n.title, category: { id: 1, code: 'c', title: 't' }, savedAt: 1 },
         ['{}'],
-        'data:,',
+        { cover: 'data:,', avatar: 'data:,' },
         () => {},
       );
       // The device's save yields a turn between parts.

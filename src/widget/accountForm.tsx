@@ -77,5 +77,11 @@ const styles = StyleSheet.create({
   form: { padding: 16, gap: 16, alignItems: 'stretch' },
   button: { borderRadius: 4 },
   buttonContent: { height: 50 },
-  link: { color: palette.white, textAlign: 'center', paddingVertical: 8 },
+  // Drawn as with a padding of 8; its touch area reaches 6 further up and down, to 48 high.
+  link: {
+    color: palette.white,
+    textAlign: 'center',
+    paddingVertical: 14,
+    marginVertical: -6,
+  },
 });

@@ -4,6 +4,7 @@ import { Appbar } from 'react-native-paper';
 
 import { canPop, pop, useScreenContext } from '../misc/navigator';
 import { BottomNavbar } from './bottomNavbar';
+import { PageTitle } from './pageTitle';
 import { BackAction } from './paperIcon';
 import { palette } from '../theme';
 
@@ -15,7 +16,7 @@ function PageAppBar(props: { title: string }): ReactElement {
   return (
     <Appbar.Header>
       {canPop(ctx) ? <BackAction onPress={() => pop(ctx)} /> : null}
-      <Appbar.Content title={props.title} />
+      <Appbar.Content title={<PageTitle text={props.title} />} />
     </Appbar.Header>
   );
 }

@@ -7,6 +7,8 @@
  * anything that is not a well-formed bridge message with that nonce.
  */
 
+import { fromPage, type StoryPosition } from '../../reading/position';
+
 export const BRIDGE_SOURCE = 'mochuan-story-bridge';
 
 /** Logical pixels a pointer travels before a drag counts (the usual platform touch slop). */
@@ -31,19 +33,29 @@ export type BridgeMessage =
   | { kind: 'swipe'; velocityX: number }
   | { kind: 'resourceError'; tag: string; url: string }
   | { kind: 'ready' }
-  /** How far down the page the reader rests, 0 (top) to 1 (end), once scrolling pauses. */
-  | { kind: 'scroll'; fraction: number }
+  /** Where the reader rests in the page, once scrolling pauses after the reader moved it. */
+  | { kind: 'position'; position: StoryPosition }
   /** A key asked for the next or previous story. */
   | { kind: 'step'; direction: StepDirection };
 
-/** What the layer lays over one load of the page: a style sheet ('' for none), a place to scroll to. */
-export type PageDressing = { style: string; scrollTo?: number };
+/**
+ * What the layer lays over one load of the page: a style sheet ('' for none), where to show it,
+ * the document's language and title.
+ */
+export type PageDressing = {
+  style: string;
+  position?: StoryPosition;
+  lang?: string;
+  title?: string;
+};
 
 /** What the app asks of the page. */
 export type BridgeCommand =
   | { kind: 'style'; css: string }
   /** PageDown (1) or PageUp (-1) pressed outside the page: scroll by a page, or step at its end. */
-  | { kind: 'page'; direction: 1 | -1 };
+  | { kind: 'page'; direction: 1 | -1 }
+  /** A wheel or a finger beside the page: scroll it down by `by` pixels (up when negative). */
+  | { kind: 'scroll'; by: number };
 
 /** The page's function that takes commands on the native web view; it checks the nonce. */
 export const NATIVE_COMMAND_FUNCTION = '__mochuanStoryCommand';
@@ -88,10 +100,13 @@ export function parseBridgeMessage(data: unknown, nonce: string): BridgeMessage 
     return { kind: 'swipe', velocityX: v };
   }
   if (o.kind === 'ready') return { kind: 'ready' };
-  if (o.kind === 'scroll') {
-    const f = o.fraction;
-    if (typeof f !== 'number' || !Number.isFinite(f) || f < 0 || f > 1) return null;
-    return { kind: 'scroll', fraction: f };
+  if (o.kind === 'position') {
+    const { scroll, index, into } = o;
+    if (typeof scroll !== 'number' || typeof index !== 'number' || typeof into !== 'number') {
+      return null;
+    }
+    const position = fromPage({ scroll, index, into });
+    return position === undefined ? null : { kind: 'position', position };
   }
   if (o.kind === 'step') {
     if (o.direction !== 'next' && o.direction !== 'prev') return null;
@@ -142,7 +157,7 @@ export function bridgeResourceError(m: { tag: string; url: string }): ResourceEr
 export type PageReports = {
   onSwipe: (velocityX: number) => void;
   onReady: () => void;
-  onScroll?: (fraction: number) => void;
+  onPosition?: (position: StoryPosition) => void;
   onStep?: (direction: StepDirection) => void;
 };
 
@@ -151,7 +166,7 @@ export function dispatchBridgeMessage(m: BridgeMessage | null, handlers: PageRep
   if (m === null) return;
   if (m.kind === 'swipe') handlers.onSwipe(m.velocityX);
   else if (m.kind === 'ready') handlers.onReady();
-  else if (m.kind === 'scroll') handlers.onScroll?.(m.fraction);
+  else if (m.kind === 'position') handlers.onPosition?.(m.position);
   else if (m.kind === 'step') handlers.onStep?.(m.direction);
   else logResourceError(bridgeResourceError(m));
 }

@@ -21,6 +21,7 @@ import {
   type BridgeChannel,
   type PageDressing,
 } from './swipeBridge';
+import { PAGE_POSITION_SCRIPT, toPage } from '../../reading/position';
 
 /**
  * The bridge's source text. Written in plain ES5 so that it runs in any web view, and it reaches
@@ -41,7 +42,9 @@ export function swipeBridgeScript(
   var NONCE = ${JSON.stringify(nonce)}, SOURCE = ${JSON.stringify(BRIDGE_SOURCE)};
   var SLOP = ${TOUCH_SLOP}, MIN_FLING = ${MIN_FLING_VELOCITY}, MAX_FLING = ${MAX_FLING_VELOCITY};
   var HORIZON_MS = ${VELOCITY_HORIZON_MS}, STOPPED_MS = ${STOPPED_MS}, SCROLL_PAUSE_MS = 200;
-  var STYLE = ${JSON.stringify(dressing.style)}, SCROLL_TO = ${JSON.stringify(dressing.scrollTo ?? null)};
+  var STYLE = ${JSON.stringify(dressing.style)};
+  var POSITION = ${JSON.stringify(dressing.position ? toPage(dressing.position) : null)};
+  var LANG = ${JSON.stringify(dressing.lang ?? '')}, TITLE = ${JSON.stringify(dressing.title ?? '')};
   ${send}
   var stringify = JSON.stringify, parse = JSON.parse, doc = document;
   var later = window.setTimeout.bind(window), cancel = window.clearTimeout.bind(window);
@@ -134,23 +137,15 @@ export function swipeBridgeScript(
     if (!e.isTrusted || !mouse) return;
     mouse = false; finish(e.clientX, stamp(e));
   }, opts);
+${PAGE_POSITION_SCRIPT}
   // The reader's settings, laid over the page by a style sheet of the layer's own.
   var styleEl = null, loaded = false;
-  function range() {
-    var el = doc.documentElement;
-    return el ? Math.max(0, el.scrollHeight - window.innerHeight) : 0;
-  }
-  function fraction() {
-    var r = range();
-    return r > 0 ? Math.min(1, Math.max(0, window.scrollY / r)) : 0;
-  }
-  function scrollToFraction(f) { window.scrollTo(0, Math.round(f * range())); }
   function placeStyle() {
     var at = doc.head || doc.documentElement;
     if (styleEl && !styleEl.parentNode && at) at.appendChild(styleEl);
   }
   function setStyle(css) {
-    var f = fraction();
+    var at = loaded && restore === null ? measurePosition() : null;
     if (!css) {
       if (styleEl && styleEl.parentNode) styleEl.parentNode.removeChild(styleEl);
       styleEl = null;
@@ -159,27 +154,38 @@ export function swipeBridgeScript(
       styleEl.textContent = css;
       placeStyle();
     }
-    // The reader stays at the same place in the story when the text reflows.
-    if (loaded) scrollToFraction(f);
+    // The reader stays at the same paragraph when the text reflows.
+    if (at !== null) scrollToPosition(at);
+    else restoreScroll();
   }
-  if (STYLE) setStyle(STYLE);
+
+  // The document's language and title: set now, and again once the page's own markup is read
+  // (a native web view runs the bridge before the document has a root or a head).
+  function dress() {
+    if (LANG && doc.documentElement) doc.documentElement.lang = LANG;
+    if (TITLE) doc.title = TITLE;
+  }
+  dress();
 
   // Where the reader left the story, scrolled to until the reader moves. A page that arrives
   // before its screen is laid out or on view is not laid out either (a frame off screen waits), so
   // it is scrolled again on each frame drawn until it has been laid out for a few frames after its
-  // pictures are in, and whenever the frame is sized anew.
-  var restore = SCROLL_TO, laidOutFrames = 0, pageLoaded = false;
+  // pictures are in, and whenever the frame is sized anew. Until the reader moves, the page is
+  // where it was left, and says nothing of it.
+  var restore = POSITION, laidOutFrames = 0, pageLoaded = false;
   var nextFrame = window.requestAnimationFrame ? window.requestAnimationFrame.bind(window) : null;
   function restoreScroll() {
     if (restore === null) return;
-    if (range() > 0) { scrollToFraction(restore); laidOutFrames++; }
+    if (range() > 0) { scrollToPosition(restore); laidOutFrames++; }
   }
+  if (STYLE) setStyle(STYLE);
   function keepRestoring() {
     restoreScroll();
     if (restore !== null && nextFrame && !(pageLoaded && laidOutFrames > 10)) nextFrame(keepRestoring);
   }
   function reachedBy() { restore = null; }
   doc.addEventListener('DOMContentLoaded', function () {
+    dress();
     placeStyle();
     loaded = true;
     keepRestoring();
@@ -191,11 +197,12 @@ export function swipeBridgeScript(
   });
   var scrollTimer = null;
   window.addEventListener('scroll', function (e) {
-    if (!e.isTrusted) return;
+    if (!e.isTrusted || restore !== null) return;
     if (scrollTimer !== null) cancel(scrollTimer);
     scrollTimer = later(function () {
       scrollTimer = null;
-      post(['kind', 'scroll', 'fraction', fraction()]);
+      var p = measurePosition();
+      post(['kind', 'position', 'scroll', p.scroll, 'index', p.index, 'into', p.into]);
     }, SCROLL_PAUSE_MS);
   }, true);
 
@@ -222,7 +229,12 @@ export function swipeBridgeScript(
     if (!c || typeof c !== 'object') return;
     if (c.kind === 'style' && typeof c.css === 'string') setStyle(c.css);
     else if (c.kind === 'page' && (c.direction === 1 || c.direction === -1) && !pageKey(c.direction)) {
+      reachedBy();
       window.scrollBy(0, c.direction * Math.round(window.innerHeight * 0.9));
+    } else if (c.kind === 'scroll' && typeof c.by === 'number' && isFinite(c.by)) {
+      // The reader moves the page: a place being restored is given up, as for a scroll in it.
+      reachedBy();
+      window.scrollBy(0, c.by);
     }
   }
   ${

@@ -13,7 +13,8 @@ import { LoadingIndicator } from '../loading';
 import { openNovelDetail } from '../../misc/routes';
 import { palette } from '../../theme';
 
-export type AuthorTabProps = { novel: Novel; novelCategory: NovelCategory };
+/** `avatarUri`: the kept avatar, drawn instead of the network one. */
+export type AuthorTabProps = { novel: Novel; novelCategory: NovelCategory; avatarUri?: string };
 
 /**
  * The state of the author tab, the same in both layouts (each tab has one of its own): the

@@ -23,7 +23,7 @@ export function ViewNovelScreenAuthorTabMobile(props: AuthorTabProps): ReactElem
   const header = (
     <View>
       <View style={[authorTabStyles.header, styles.header]} testID="author-header">
-        <AuthorAvatar uri={novel.authorImageAvatarUrl} radius={60} ring={65} />
+        <AuthorAvatar uri={props.avatarUri ?? novel.authorImageAvatarUrl} radius={60} ring={65} />
         <AuthorName name={novel.authorName} size={24} />
         <Text style={authorTabStyles.description}>
           {shownText(novel.authorTextShortDescription)}

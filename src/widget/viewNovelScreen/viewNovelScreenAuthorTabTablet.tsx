@@ -20,7 +20,7 @@ export function ViewNovelScreenAuthorTabTablet(props: AuthorTabProps): ReactElem
   return (
     <View style={authorTabStyles.root} testID="author-tab-tablet">
       <View style={[authorTabStyles.header, styles.header]}>
-        <AuthorAvatar uri={novel.authorImageAvatarUrl} radius={40} ring={45} />
+        <AuthorAvatar uri={props.avatarUri ?? novel.authorImageAvatarUrl} radius={40} ring={45} />
         <View style={styles.texts}>
           <AuthorName name={novel.authorName} size={20} />
           <Text numberOfLines={4} ellipsizeMode="tail" style={authorTabStyles.description}>

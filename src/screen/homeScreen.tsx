@@ -26,7 +26,7 @@ export type HomeScreenProps = Record<string, never>;
  * each measurement is a task of its own, and on a cold start they held back the first covers'
  * load events. A larger font only makes a section taller, so a section is built early, not late.
  */
-const SECTION_HEIGHT = STRIP_HEIGHT + 67;
+export const SECTION_HEIGHT = STRIP_HEIGHT + 67;
 
 export class _HomeScreenState extends ScreenState<HomeScreenProps> {
   /** The menu of the last successful load; a failed or refused load keeps it. */

@@ -7,6 +7,7 @@ import type { NovelChapter } from '../model/novel_chapter';
 import { apiUrl, http, HttpResponse, jsonReply, server, setupMswServer } from '../../test/msw';
 import { resetDeviceStores } from '../../test/stores';
 import { chapterJson, getNovelReply, storyJson } from '../../test/novelFixtures';
+import { BOOT_GLOBAL, type BootHandover } from '../platform/bootScreen/types';
 import { Envelope } from './envelope';
 import {
   forgetHomeMenu,
@@ -15,6 +16,9 @@ import {
   readUserProfile,
   startLoadingHomeMenu,
 } from '.';
+
+// The web's side of the seam: without a page's handover it takes nothing, as a device does.
+jest.mock('../platform/bootScreen', () => jest.requireActual('../platform/bootScreen/index.web'));
 
 setupMswServer();
 
@@ -207,6 +211,31 @@ describe('the home menu started before the first screen', () => {
     forgetHomeMenu();
     await expect(loadHomeMenu()).resolves.toEqual(later);
     expect(served.calls).toHaveLength(2);
+  });
+
+  it('on the web, takes the read the page began instead of its own, once', async () => {
+    const served = jsonReply('get', apiUrl('/listHomeMenu'), () => ({
+      status: 'success',
+      data: later,
+    }));
+    server.use(served.handler);
+    const text = JSON.stringify({ status: 'success', data: menu });
+    const page: BootHandover = {
+      homeMenu: Promise.resolve({
+        reply: { status: 200, statusText: 'OK', text, value: JSON.parse(text) as JsonValue },
+      }),
+    };
+    (globalThis as Record<string, unknown>)[BOOT_GLOBAL] = page;
+    try {
+      startLoadingHomeMenu();
+      await expect(loadHomeMenu()).resolves.toEqual(menu);
+      expect(page.homeMenu).toBeUndefined();
+      // Kept as the app's own reply: the next load is served from the cache.
+      await expect(loadHomeMenu()).resolves.toEqual(menu);
+      expect(served.calls).toHaveLength(0);
+    } finally {
+      delete (globalThis as Record<string, unknown>)[BOOT_GLOBAL];
+    }
   });
 
   it('hands a failure to the load that takes it', async () => {

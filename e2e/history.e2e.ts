@@ -117,15 +117,16 @@ test('after reloads the app’s arrow walks back through the history the browser
 
 /**
  * From the page's next load on, the app's deferred work (React schedules it through a
- * MessageChannel) runs only after the first step through history taken once the app has drawn,
- * as on a busy page where the step lands first; `window.heldWork` counts the deliveries held.
+ * MessageChannel) runs only after `steps` steps through history taken once the app has drawn, as
+ * on a busy page where the steps land first; `window.heldWork` counts the deliveries held.
  */
-function holdDeferredWorkUntilStep(): void {
+function holdDeferredWorkUntilSteps(steps: number): void {
   const page = window as unknown as { heldWork: number };
   page.heldWork = 0;
   const held: (() => void)[] = [];
   let stepped = false;
   addEventListener('popstate', () => {
+    if (--steps > 0) return;
     stepped = true;
     // After every listener of the step has heard it.
     setTimeout(() => held.splice(0).forEach((deliver) => deliver()));
@@ -154,24 +155,25 @@ function holdDeferredWorkUntilStep(): void {
   };
 }
 
-test('a step through history taken after the app has drawn, before its work has run, is followed', async ({
+test('steps through history taken after the app has drawn, before its work has run, are followed', async ({
   page,
 }) => {
   const { storyAt, three, onHome, onNovel, onStory } = await walkOf(page);
   await page.goto(storyAt);
   await onStory();
-  const steps = [
-    { step: () => page.goBack(), on: onNovel, at: 1 },
-    { step: () => page.goBack(), on: onHome, at: 0 },
-    { step: () => page.goForward(), on: onNovel, at: 1 },
-    { step: () => page.goForward(), on: onStory, at: 2 },
+  const back = () => page.goBack();
+  const forward = () => page.goForward();
+  const walks = [
+    { steps: [back], on: onNovel, at: 1 },
+    { steps: [back], on: onHome, at: 0 },
+    { steps: [forward, forward], on: onStory, at: 2 },
   ];
-  for (const { step, on, at } of steps) {
-    const hold = await page.addInitScript(holdDeferredWorkUntilStep);
+  for (const { steps, on, at } of walks) {
+    const hold = await page.addInitScript(holdDeferredWorkUntilSteps, steps.length);
     await page.reload();
     await page.waitForFunction(() => (window as unknown as { heldWork: number }).heldWork > 0);
     await hold.dispose();
-    await step();
+    for (const step of steps) await step();
     await on();
     expect(await history(page)).toEqual({ entries: three, at });
   }

@@ -15,6 +15,7 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
 import type { Config } from './config';
@@ -255,12 +256,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(mediaRoutes(ctx));
 
   const webRoot = options.webRoot ?? null;
-  const hasWeb = webRoot !== null && fs.existsSync(path.join(webRoot, 'index.html'));
+  const appPage = webRoot === null ? null : path.join(webRoot, 'index.html');
+  const hasWeb = appPage !== null && fs.existsSync(appPage);
+  /**
+   * Page addresses of the single-page app all load the same document, read as it is now (a new
+   * export may replace it while the service runs). Sent as a body rather than by the static
+   * plugin, whose search for compressed copies (index.html has none) awaited the reply again
+   * at each step, piling end-of-stream listeners on the response.
+   */
+  const sendAppPage = async (request: FastifyRequest, reply: FastifyReply) => {
+    const page = await fs.promises.readFile(appPage!);
+    const etag = `W/"${createHash('sha256').update(page).digest('base64url').slice(0, 27)}"`;
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('etag', etag);
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    return page;
+  };
   if (hasWeb) {
     await app.register(fastifyStatic, {
       root: webRoot,
       wildcard: true,
-      index: 'index.html',
       // Compressed copies made when the export was built, where there are any.
       preCompressed: true,
       cacheControl: false,
@@ -273,13 +287,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         );
       },
     });
+    app.get('/', sendAppPage);
   }
 
-  app.setNotFoundHandler((request, reply) => {
+  app.setNotFoundHandler(async (request, reply) => {
     const isService = SERVICE_PREFIXES.some((p) => request.url.startsWith(p));
     if (hasWeb && !isService && (request.method === 'GET' || request.method === 'HEAD')) {
-      // Page addresses of the single-page app all load the same document.
-      return reply.sendFile('index.html');
+      return sendAppPage(request, reply);
     }
     return reply.code(404).send(fail(CLIENT_ERRORS[404]));
   });

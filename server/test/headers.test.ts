@@ -95,12 +95,33 @@ describe('the web export', () => {
     assert.equal(gzip.headers['content-encoding'], 'gzip');
   });
 
+  test('no request of any kind raises a process warning', async () => {
+    const warnings: string[] = [];
+    const onWarning = (w: Error) => warnings.push(`${w.name}: ${w.message}`);
+    process.on('warning', onWarning);
+    try {
+      for (const url of ['/', '/profile', '/index.html', BUNDLE, '/api/v1/listNovelCategories']) {
+        for (const encoding of ['br', 'gzip', 'br, gzip', '']) {
+          const reply = await s.get(url, { 'accept-encoding': encoding });
+          assert.equal(reply.statusCode, 200, `${url} ${encoding}`);
+        }
+      }
+      // Warnings are emitted on the next turn.
+      await new Promise((r) => setImmediate(r));
+    } finally {
+      process.off('warning', onWarning);
+    }
+    assert.deepEqual(warnings, []);
+  });
+
   test('index.html, under any page address, is asked for again each time', async () => {
     for (const url of ['/', '/index.html', '/profile']) {
       const reply = await s.get(url);
       assert.equal(reply.statusCode, 200, url);
       assert.match(reply.body, /墨川中文网/);
       assert.equal(reply.headers['cache-control'], 'no-cache', url);
+      const again = await s.get(url, { 'if-none-match': String(reply.headers.etag) });
+      assert.equal(again.statusCode, 304, url);
     }
   });
 });

@@ -5,6 +5,7 @@ import { SignJWT } from 'jose';
 import { JWT_AUDIENCE, JWT_ISSUER } from '../src/tokens';
 import { jwtPayload, obj, readProfile } from './appShapes';
 import { API_KEY, bearer, HOST, makeService, multipart, signIn, type TestService } from './helpers';
+import { READABLE_NICKNAMES, UNREADABLE_NICKNAMES } from './strict';
 
 let s: TestService;
 before(async () => {
@@ -211,6 +212,9 @@ describe('sign-up refusals', () => {
     ['U+0085', 'a\u0085b@example.com'],
     ['a bidi override', 'a\u202eb@example.com'],
     ['a zero-width joiner', 'a\u200db@example.com'],
+    ['a byte order mark in front', '\ufeffa@example.com'],
+    ['a soft hyphen at the end', 'a@example.com\u00ad'],
+    ['a private-use character at the end', 'a@example.com\ue000'],
     ['a line break into the header', 'a@example.com\r\nBcc: x@example.com'],
     ['an empty label', 'a@..x'],
     ['two dots in the domain', 'a@example..com'],
@@ -238,25 +242,14 @@ describe('sign-up refusals', () => {
     });
   }
 
-  for (const [label, nickname] of [
-    ['only zero-width joiners', '\u200d\u200d\u200d'],
-    ['only a zero-width space and a mark', '\u200b\u0301'],
-    ['only a Hangul filler', '\u3164'],
-    ['a bidi override', '读者\u202e'],
-    ['a bidi isolate', '\u2066读者'],
-    ['a BEL', '读\u0007者'],
-    ['U+0085', '读\u0085者'],
-    ['a line separator', '读\u2028者'],
-  ]) {
+  for (const [i, [label, nickname]] of UNREADABLE_NICKNAMES.entries()) {
     test(`refuses a nickname of ${label}`, async () => {
+      const username = `nick-${i}@example.com`;
       const reply = (
-        await s.post('/api/v1/signupUser', {
-          username: 'nick@example.com',
-          nickname,
-          agreetoc: '1',
-        })
+        await s.post('/api/v1/signupUser', { username, nickname, agreetoc: '1' })
       ).json();
       assert.deepEqual(reply, { status: 'fail', msg: '昵称含有无效字符' });
+      assert.equal(s.db.prepare('SELECT 1 FROM users WHERE username = ?').get(username), undefined);
     });
   }
 
@@ -281,6 +274,18 @@ describe('sign-up refusals', () => {
       ).json();
       assert.equal(reply.status, 'success', `${username} ${nickname}: ${reply.msg}`);
       assert.equal(s.mailer.sent.at(-1)!.to, username);
+    }
+  });
+
+  test('accepts emoji sequences with their joiners and selectors, and variants of ideographs', async () => {
+    for (const [i, nickname] of READABLE_NICKNAMES.entries()) {
+      const username = `readable-${i}@example.com`;
+      const reply = (
+        await s.post('/api/v1/signupUser', { username, nickname, agreetoc: '1' })
+      ).json();
+      assert.equal(reply.status, 'success', `${JSON.stringify(nickname)}: ${reply.msg}`);
+      const row = s.db.prepare('SELECT nickname FROM users WHERE username = ?').get(username);
+      assert.deepEqual(row, { nickname });
     }
   });
 

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, EXPIRED_TOKEN, fail, ok, type Context, type UserRow } from '../context';
-import { isMailAddress, isReadableNickname } from '../input';
+import { isMailAddress, isReadableNickname, trimSpaces } from '../input';
 import {
   dummyHash,
   generatePassword,
@@ -60,7 +60,7 @@ export function accountRoutes(ctx: Context) {
         },
       },
       async (request) => {
-        const username = request.body.username.trim();
+        const username = trimSpaces(request.body.username);
         const { password } = request.body;
         if (username === '' || password === '') return fail('请输入账号和密码');
         const user = findUser.get(username) as UserRow | undefined;
@@ -88,8 +88,8 @@ export function accountRoutes(ctx: Context) {
         },
       },
       async (request) => {
-        const username = request.body.username.trim();
-        const nickname = request.body.nickname.trim();
+        const username = trimSpaces(request.body.username);
+        const nickname = trimSpaces(request.body.nickname);
         if (username === '') return fail('请填写电邮地址');
         if (!isMailAddress(username)) return fail('电邮地址格式不正确');
         if (nickname === '') return fail('请填写昵称');

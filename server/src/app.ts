@@ -92,16 +92,10 @@ function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
   socket.destroy();
 }
 
-type AjvPlugin = NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number];
+/** How an integer parameter is written: no sign, no leading zero, no space, exponent or point. */
+const PLAIN_DIGITS = /^(?:0|[1-9][0-9]*)$/;
 
-/** A number that is one: a query's "Infinity" or "1e400" passes the integer check otherwise. */
-const finiteKeyword: AjvPlugin = (ajv) =>
-  ajv.addKeyword({
-    keyword: 'finite',
-    schemaType: 'boolean',
-    errors: false,
-    validate: (wanted: boolean, value: unknown) => !wanted || Number.isFinite(value),
-  });
+type QuerySchema = { properties?: Record<string, { type?: unknown }> } | undefined;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -133,13 +127,23 @@ function baseApp(options: AppOptions, tls: { key: string; cert: string } | null)
     clientErrorHandler,
     frameworkErrors: (_error, _request, reply) =>
       (reply as FastifyReply).code(400).send(fail(CLIENT_ERRORS[400])),
-    ajv: {
-      customOptions: { removeAdditional: false, coerceTypes: true, useDefaults: true },
-      plugins: [finiteKeyword],
-    },
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: true, useDefaults: true } },
   }) as unknown as FastifyInstance;
 
   app.decorateRequest('handled', false);
+  // The schemas read a query's integers with Number(), which takes "0x10", "1e1" and " 1" too:
+  // before that, each must be written in plain digits.
+  app.addHook('preValidation', async (request, reply) => {
+    const schema = request.routeOptions.schema?.querystring as QuerySchema;
+    const query = request.query as Record<string, unknown>;
+    for (const [name, property] of Object.entries(schema?.properties ?? {})) {
+      const value = query[name];
+      if (property.type !== 'integer' || value === undefined) continue;
+      if (typeof value !== 'string' || !PLAIN_DIGITS.test(value)) {
+        return reply.code(400).send(fail(`Bad request: querystring/${name} must be plain digits`));
+      }
+    }
+  });
   app.addHook('preHandler', async (request) => {
     request.handled = true;
   });
@@ -257,7 +261,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const webRoot = options.webRoot ?? null;
   const appPage = webRoot === null ? null : path.join(webRoot, 'index.html');
-  const hasWeb = appPage !== null && fs.existsSync(appPage);
+  const hasWeb = webRoot !== null && fs.existsSync(appPage!);
   /**
    * Page addresses of the single-page app all load the same document, read as it is now (a new
    * export may replace it while the service runs). Sent as a body rather than by the static

@@ -16,7 +16,6 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
-  type FastifyServerOptions,
 } from 'fastify';
 import type { Config } from './config';
 import { fail, type Context } from './context';

@@ -20,7 +20,7 @@ import Fastify, {
 import type { Config } from './config';
 import { fail, type Context } from './context';
 import type { DB } from './db';
-import { securityHeaders } from './headers';
+import { securityHeaders, securityHeaderTable } from './headers';
 import { createListener, isOverCap, RETRY_AFTER_S, SendBudget } from './listener';
 import type { Mailer } from './mail';
 import { resolveOrigins, type Origins } from './origins';
@@ -76,19 +76,31 @@ const CLIENT_ERRORS: Record<number, string> = {
 const BUSY = '服务繁忙，请稍后再试';
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-/** Refusals of requests that never became one (malformed, too slow), in the service's envelope. */
-function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
-  if (err.code === 'ECONNRESET' || socket.destroyed) return;
-  const status =
-    err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
-  const body = JSON.stringify(fail(CLIENT_ERRORS[status]));
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
-  socket.destroy();
+/**
+ * Refusals of requests that never became one (malformed, too large, too slow), in the
+ * service's envelope and with the security headers of every other reply.
+ */
+function refuseAtSocket(security: Record<string, string>) {
+  const securityLines = Object.entries(security)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  return (err: NodeJS.ErrnoException, socket: Socket): void => {
+    if (err.code === 'ECONNRESET' || socket.destroyed) return;
+    const status =
+      err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? 408
+        : err.code === 'HPE_HEADER_OVERFLOW'
+          ? 431
+          : 400;
+    const body = JSON.stringify(fail(CLIENT_ERRORS[status]));
+    if (socket.writable) {
+      socket.write(
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: ${JSON_TYPE}\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\n${securityLines}Connection: close\r\n\r\n${body}`,
+      );
+    }
+    socket.destroy();
+  };
 }
 
 /** How an integer parameter is written: no sign, no leading zero, no space, exponent or point. */
@@ -103,8 +115,14 @@ declare module 'fastify' {
   }
 }
 
-function baseApp(options: AppOptions, tls: { key: string; cert: string } | null) {
+/** `siteIsHttps`: whether the site's origin is HTTPS (HSTS); a picture listener's never is. */
+async function baseApp(
+  options: AppOptions,
+  tls: { key: string; cert: string } | null,
+  siteIsHttps: boolean,
+) {
   const { config } = options;
+  const security = securityHeaderTable(siteIsHttps);
   const app = Fastify({
     logger:
       config.logLevel === 'silent'
@@ -123,12 +141,15 @@ function baseApp(options: AppOptions, tls: { key: string; cert: string } | null)
     }),
     bodyLimit: BODY_LIMIT,
     serverFactory: (handler) => createListener(config, tls, handler),
-    clientErrorHandler,
+    clientErrorHandler: refuseAtSocket(security),
+    // An address the router cannot read is refused before any hook runs.
     frameworkErrors: (_error, _request, reply) =>
-      (reply as FastifyReply).code(400).send(fail(CLIENT_ERRORS[400])),
+      (reply as FastifyReply).headers(security).code(400).send(fail(CLIENT_ERRORS[400])),
     ajv: { customOptions: { removeAdditional: false, coerceTypes: true, useDefaults: true } },
   }) as unknown as FastifyInstance;
 
+  // First of the hooks, so that every reply carries them, the earliest refusals included.
+  await app.register(helmet, securityHeaders(siteIsHttps));
   app.decorateRequest('handled', false);
   // The schemas read a query's integers with Number(), which takes "0x10", "1e1" and " 1" too:
   // before that, each must be written in plain digits.
@@ -192,8 +213,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ctx = makeContext(options);
   const { config, origins } = ctx;
 
-  const app = baseApp(options, options.https ?? null);
-  await app.register(helmet, securityHeaders(origins.site.startsWith('https:')));
+  const app = await baseApp(options, options.https ?? null, origins.site.startsWith('https:'));
   await app.register(compress, {
     encodings: ['br', 'gzip'],
     // Request bodies are small forms; nothing the app sends is compressed.
@@ -312,9 +332,8 @@ export async function buildPictureApp(
   options: AppOptions & { https: { key: string; cert: string } },
 ): Promise<FastifyInstance> {
   const ctx = makeContext(options);
-  const app = baseApp(options, options.https);
   // No HSTS: it would hold for the host's plain-HTTP site too.
-  await app.register(helmet, securityHeaders(false));
+  const app = await baseApp(options, options.https, false);
   await app.register(mediaRoutes(ctx));
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(CLIENT_ERRORS[404])));
   return app;

@@ -38,7 +38,16 @@ function directives(header: unknown): Map<string, string[]> {
 
 describe('security headers', () => {
   test('the app page, its script and the JSON replies all carry them', async () => {
-    for (const url of ['/', '/profile', BUNDLE, '/api/v1/listNovelCategories', '/api/v1/nothing']) {
+    for (const url of [
+      '/',
+      '/profile',
+      BUNDLE,
+      '/api/v1/listNovelCategories',
+      '/api/v1/nothing',
+      '/api/v1/getNovel?id=x',
+      '/api/v1/getNovel?id=0x10',
+      '/api/v1/%E0%A4%A',
+    ]) {
       const reply = await s.get(url);
       const h = reply.headers;
       assert.equal(h['x-content-type-options'], 'nosniff', url);

@@ -60,6 +60,41 @@ async function request(head: string): Promise<string> {
 
 const GET = 'GET /api/v1/listNovelCategories HTTP/1.1\r\nHost: x\r\n';
 
+/** The header lines of a raw reply, by lower-case name. */
+function headersOf(reply: string): Map<string, string> {
+  const head = reply.slice(0, reply.indexOf('\r\n\r\n')).split('\r\n').slice(1);
+  return new Map(
+    head.map((line) => {
+      const colon = line.indexOf(':');
+      return [line.slice(0, colon).toLowerCase(), line.slice(colon + 1).trim()];
+    }),
+  );
+}
+
+const SECURITY_HEADERS = [
+  'content-security-policy',
+  'x-frame-options',
+  'x-content-type-options',
+  'referrer-policy',
+  'cross-origin-opener-policy',
+  'cross-origin-resource-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+];
+
+/** Fails unless `reply` carries every security header of an ordinary reply, with its value. */
+async function assertSecured(reply: string): Promise<void> {
+  const ordinary = headersOf(await request(`${GET}Connection: close\r\n\r\n`));
+  const refusal = headersOf(reply);
+  for (const name of SECURITY_HEADERS) {
+    assert.ok(ordinary.has(name), `an ordinary reply carries ${name}`);
+    assert.equal(refusal.get(name), ordinary.get(name), `${name} in ${reply.slice(0, 40)}`);
+  }
+}
+
 describe('stalled clients are let go', { timeout: 10_000 }, () => {
   test('a connection that never sends its headers', async () => {
     const socket = await connect();
@@ -100,12 +135,28 @@ describe('stalled clients are let go', { timeout: 10_000 }, () => {
   });
 });
 
+describe('refusals written at the socket', { timeout: 10_000 }, () => {
+  for (const [label, head, status] of [
+    ['a request line that does not parse', 'GET / HTTP/9.9 nonsense\r\n\r\n', 400],
+    ['a header of 20 KB', `${GET}X-Long: ${'x'.repeat(20 * 1024)}\r\n\r\n`, 431],
+    ['headers that stop half way', `${GET}X-Slow: `, 408],
+  ] as const) {
+    test(`carry the security headers: ${label}`, async () => {
+      const reply = await request(head);
+      assert.match(reply, new RegExp(`^HTTP/1\\.1 ${status}`));
+      assert.match(reply, /"status":"fail"/);
+      await assertSecured(reply);
+    });
+  }
+});
+
 describe('the connection cap', { timeout: 10_000 }, () => {
   test('beyond it, a request is answered 503 with Retry-After; below it again, served', async () => {
     const held = await Promise.all(Array.from({ length: limits.maxConnections }, connect));
     const closed = held.map(untilClosed);
     const refused = await request(`${GET}\r\n`);
     assert.match(refused, /^HTTP\/1\.1 503/);
+    await assertSecured(refused);
     assert.match(refused, /\r\nretry-after: \d+\r\n/i);
     assert.match(refused, /"status":"fail"/);
     // The held connections send nothing and are closed by the headers time-out.

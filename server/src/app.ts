@@ -263,7 +263,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           : Number(reply.getHeader('content-length')) || 0;
     if (!(await sending.take(size))) {
       if (payload instanceof Readable) payload.destroy();
-      for (const h of ['content-encoding', 'content-length', 'etag', 'vary']) reply.removeHeader(h);
+      for (const h of ['content-encoding', 'content-length', 'etag']) reply.removeHeader(h);
       reply.code(503).header('retry-after', String(RETRY_AFTER_S)).type(JSON_TYPE);
       return JSON.stringify(fail(BUSY));
     }

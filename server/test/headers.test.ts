@@ -89,6 +89,41 @@ describe('security headers', () => {
   });
 });
 
+describe('CORS and caches', () => {
+  const origins = ['http://localhost:8081', 'http://127.0.0.1:19006'];
+  const varies = (reply: { headers: Record<string, unknown> }) =>
+    String(reply.headers.vary ?? '')
+      .toLowerCase()
+      .split(/\s*,\s*/);
+
+  test('every reply that may answer an origin says it varies by Origin', async () => {
+    const tag = String((await s.get('/api/v1/listNovelCategories')).headers.etag);
+    for (const [url, headers] of [
+      ['/api/v1/listNovelCategories', {}],
+      ['/api/v1/listNovelCategories', { 'accept-encoding': 'br' }],
+      ['/api/v1/listNovelCategories', { 'if-none-match': tag }],
+      ['/api/v1/getNovel?id=99999', {}],
+      ['/api/v1/nothing', {}],
+      ['/', {}],
+      [BUNDLE, { 'accept-encoding': 'br' }],
+    ] as const) {
+      for (const origin of [undefined, ...origins]) {
+        const reply = await s.get(url, { ...headers, ...(origin ? { origin } : {}) });
+        assert.ok(varies(reply).includes('origin'), `${url} from ${origin}: ${reply.headers.vary}`);
+        assert.equal(reply.headers['access-control-allow-origin'], origin, `${url} from ${origin}`);
+      }
+    }
+  });
+
+  test('a kept reply still varies by its encoding too', async () => {
+    const reply = await s.get('/api/v1/listHomeMenu', {
+      origin: origins[0],
+      'accept-encoding': 'gzip',
+    });
+    assert.deepEqual(varies(reply).sort(), ['accept-encoding', 'origin']);
+  });
+});
+
 describe('the web export', () => {
   test('hashed files are kept for a year, compressed copies sent where there are any', async () => {
     const reply = await s.get(BUNDLE, { 'accept-encoding': 'br, gzip' });

@@ -37,6 +37,8 @@ export type UserRow = {
   nickname: string;
   password_hash: string;
   avatar_hue: number;
+  /** Names the reader's picture (see `userAvatarUrl`). */
+  avatar_key: string;
 };
 
 /** The reader behind the request's bearer token, or null when there is no valid one. */

@@ -147,6 +147,15 @@ const MIGRATIONS: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // A reader's picture is found by a random key of its own: its address tells nothing of the
+  // account (its number gave away how many accounts there are, and which exist).
+  `
+  ALTER TABLE users ADD COLUMN avatar_key TEXT;
+  UPDATE users SET avatar_key = lower(hex(randomblob(16)));
+  CREATE UNIQUE INDEX users_avatar_key ON users(avatar_key);
+  CREATE TRIGGER users_avatar_key AFTER INSERT ON users WHEN NEW.avatar_key IS NULL
+  BEGIN UPDATE users SET avatar_key = lower(hex(randomblob(16))) WHERE id = NEW.id; END;
+  `,
 ];
 
 /**

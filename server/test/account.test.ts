@@ -17,6 +17,38 @@ after(() => s.close());
 
 const passwordIn = (text: string) => /密码：(\S+)/.exec(text)?.[1];
 
+describe('a reader’s picture', () => {
+  const host = `//${HOST}`;
+
+  test('is at an address that tells nothing of the account, drawn from nothing personal', async () => {
+    const username = 'picture@example.com';
+    await s.post('/api/v1/signupUser', { username, nickname: '龘书友', agreetoc: '1' });
+    const { jwt } = await signIn(s, username, passwordIn(s.mailer.sent.at(-1)!.text));
+    const claimed = String(obj(jwtPayload(jwt).data, 'data').avatarUrl);
+    const profile = (await s.post('/api/v1/getUserProfile', null, bearer(jwt))).json();
+    assert.equal(readProfile(profile.data).imageAvatarUrl, claimed);
+    assert.match(claimed, new RegExp(`^${host}/avatars/users/[0-9a-f]{32}\\.svg$`));
+
+    const picture = await s.get(claimed.slice(host.length));
+    assert.equal(picture.statusCode, 200);
+    assert.match(String(picture.headers['content-type']), /^image\/svg\+xml/);
+    assert.ok(!picture.body.includes('龘'), 'the nickname is not drawn');
+
+    const demo = await signIn(s);
+    const demoClaimed = String(obj(jwtPayload(demo.jwt).data, 'data').avatarUrl);
+    assert.notEqual(demoClaimed, claimed);
+    assert.equal((await s.get(demoClaimed.slice(host.length))).statusCode, 200);
+  });
+
+  test('no address but an account’s answers: not the old ones by number, not a made-up one', async () => {
+    const { n } = s.db.prepare('SELECT MAX(id) AS n FROM users').get() as { n: number };
+    for (let id = 0; id <= n + 1; id++) {
+      assert.equal((await s.get(`/avatars/users/${id}.svg`)).statusCode, 404, String(id));
+    }
+    assert.equal((await s.get(`/avatars/users/${'0'.repeat(32)}.svg`)).statusCode, 404);
+  });
+});
+
 describe('the token life cycle', () => {
   test('sign-up, mailed password, login, exchange, expiry, refresh, replay refused', async () => {
     const username = 'lifecycle@example.com';
@@ -55,7 +87,6 @@ describe('the token life cycle', () => {
     const claim = obj(jwtPayload(jwt).data, 'data');
     assert.equal(claim.nickname, '读书人');
     assert.equal(claim.username, username);
-    assert.match(String(claim.avatarUrl), new RegExp(`^//${HOST}/avatars/users/\\d+\\.svg$`));
 
     const profile = (await s.post('/api/v1/getUserProfile', null, bearer(jwt))).json();
     assert.equal(profile.status, 'success');

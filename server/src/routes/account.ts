@@ -39,7 +39,7 @@ export function accountRoutes(ctx: Context) {
     id: user.id,
     username: user.username,
     nickname: user.nickname,
-    avatarUrl: userAvatarUrl(ctx.origins, user.id),
+    avatarUrl: userAvatarUrl(ctx.origins, user.avatar_key),
   });
 
   const findUser = db.prepare('SELECT * FROM users WHERE username = ?');
@@ -226,7 +226,7 @@ export function accountRoutes(ctx: Context) {
         .get({ id: user.id });
       return ok({
         user: { id: user.id, username: user.username, nickname: user.nickname },
-        profile: { imageAvatarUrl: userAvatarUrl(ctx.origins, user.id) },
+        profile: { imageAvatarUrl: userAvatarUrl(ctx.origins, user.avatar_key) },
         interactivityStat: stat,
       });
     });

@@ -26,11 +26,13 @@ import type { Mailer } from './mail';
 import { resolveOrigins, type Origins } from './origins';
 import { Outbox } from './outbox';
 import { HASHED_FILE, SERVICE_PREFIXES } from './paths';
+import { databaseRateStore } from './rateLimits';
 import { ReplyCache } from './replyCache';
 import { accountRoutes } from './routes/account';
 import { catalogueRoutes } from './routes/catalogue';
 import { mediaRoutes } from './routes/media';
 import { siteRoutes } from './routes/site';
+import { SignInLimit } from './signInLimit';
 import { Tokens, type Clock } from './tokens';
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -206,6 +208,7 @@ function makeContext(options: AppOptions): Context {
     origins: options.origins ?? resolveOrigins(config),
     replies: new ReplyCache(REPLY_CACHE_BYTES, clock),
     outbox: new Outbox(db, mailer, clock),
+    signIns: new SignInLimit(db, clock),
   };
 }
 
@@ -229,7 +232,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Bounds the whole form well under the body limit: the app sends a few short text fields.
     limits: { fields: 8, fieldSize: 64 * 1024, fieldNameSize: 64, files: 0, parts: 8 },
   });
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: databaseRateStore(ctx.db, ctx.clock) });
 
   app.addHook('onRequest', async (request, reply) => {
     const length = request.headers['content-length'];

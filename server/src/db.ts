@@ -156,6 +156,23 @@ const MIGRATIONS: string[] = [
   CREATE TRIGGER users_avatar_key AFTER INSERT ON users WHEN NEW.avatar_key IS NULL
   BEGIN UPDATE users SET avatar_key = lower(hex(randomblob(16))) WHERE id = NEW.id; END;
   `,
+  // Counters that every worker of the service shares and that a restart keeps: attempts per
+  // client address and route (rateLimits.ts), failed sign-ins per account (signInLimit.ts).
+  `
+  CREATE TABLE rate_limits (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    reset_at INTEGER NOT NULL
+  );
+  CREATE INDEX rate_limits_reset ON rate_limits(reset_at);
+  CREATE TABLE sign_in_failures (
+    account TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sign_in_failures_expiry ON sign_in_failures(expires_at);
+  `,
 ];
 
 /**

@@ -600,6 +600,108 @@ describe('rate limits', () => {
       await limited.close();
     }
   });
+
+  test('two workers on one database count together; another address is counted apart', async () => {
+    const first = await makeService({ config: { loginRateLimit: 4 } });
+    const second = await makeService({ db: first.db, config: { loginRateLimit: 4 } });
+    try {
+      const login = (service: TestService, address = '127.0.0.1') =>
+        service.post(
+          '/api/v1/loginUser',
+          { username: 'x@example.com', password: 'y' },
+          {},
+          address,
+        );
+      for (const service of [first, second, first, second]) {
+        assert.equal((await login(service)).statusCode, 200);
+      }
+      assert.equal((await login(first)).statusCode, 429);
+      assert.equal((await login(second)).statusCode, 429);
+      assert.equal((await login(second, '127.0.0.2')).statusCode, 200);
+    } finally {
+      await second.close();
+      await first.close();
+    }
+  });
+});
+
+describe('sign-in attempts on one account', () => {
+  const LOCKED = { status: 'fail', msg: '登入尝试过多，请稍后再试' };
+  const WRONG = { status: 'fail', msg: '账号或密码错误' };
+  let t: TestService;
+  before(async () => {
+    t = await makeService({ config: { loginRateLimit: 1e6 } });
+  });
+  after(() => t.close());
+
+  const ADDRESSES = ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4', '10.0.0.5'];
+  const attempt = (service: TestService, username: string, password: string, at = 0) =>
+    service
+      .post('/api/v1/loginUser', { username, password }, {}, ADDRESSES[at % ADDRESSES.length])
+      .then((r) => r.json());
+
+  test('after ten failures from any addresses, even the right password waits; then it signs in', async () => {
+    const { username, password } = t.demo;
+    for (let i = 0; i < 10; i++) assert.deepEqual(await attempt(t, username, 'wrong', i), WRONG);
+    assert.deepEqual(await attempt(t, username, password), LOCKED);
+    t.clock.advance(1);
+    assert.equal((await attempt(t, username, password)).status, 'success');
+    // A success starts the count again.
+    for (let i = 0; i < 9; i++) assert.deepEqual(await attempt(t, username, 'wrong', i), WRONG);
+    assert.equal((await attempt(t, username, password)).status, 'success');
+  });
+
+  test('the wait doubles with each failure after the tenth', async () => {
+    const username = t.demo.username;
+    for (let i = 0; i < 10; i++) await attempt(t, username, 'wrong', i);
+    for (const wait of [1, 2, 4, 8]) {
+      t.clock.advance(wait - 0.5);
+      assert.deepEqual(await attempt(t, username, 'wrong'), LOCKED, `within ${wait} s`);
+      t.clock.advance(0.5);
+      assert.deepEqual(await attempt(t, username, 'wrong'), WRONG, `after ${wait} s`);
+    }
+    t.clock.advance(16);
+    assert.equal((await attempt(t, username, t.demo.password)).status, 'success');
+  });
+
+  test('an account that does not exist is answered alike', async () => {
+    const username = 'nobody-here@example.com';
+    for (let i = 0; i < 10; i++) assert.deepEqual(await attempt(t, username, 'x', i), WRONG);
+    assert.deepEqual(await attempt(t, username, 'x'), LOCKED);
+  });
+
+  test('attempts that arrive together are let in ten at most', async () => {
+    const username = 'together@example.com';
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => attempt(t, username, 'wrong', i)),
+    );
+    assert.equal(replies.filter((r) => r.msg === WRONG.msg).length, 10);
+    assert.equal(replies.filter((r) => r.msg === LOCKED.msg).length, 30);
+  });
+
+  test('the count is kept with the data: a second worker and a restarted service know it', async () => {
+    const username = t.demo.username;
+    t.clock.advance(3600);
+    const beside = await makeService({ db: t.db, config: { loginRateLimit: 1e6 } });
+    beside.clock.now = t.clock.now;
+    try {
+      for (let i = 0; i < 10; i++) {
+        await attempt(i % 2 ? t : beside, username, 'wrong', i);
+      }
+      assert.deepEqual(await attempt(beside, username, t.demo.password), LOCKED);
+    } finally {
+      await beside.close();
+    }
+    const restarted = await makeService({ db: t.db, config: { loginRateLimit: 1e6 } });
+    restarted.clock.now = t.clock.now;
+    try {
+      assert.deepEqual(await attempt(restarted, username, t.demo.password), LOCKED);
+      restarted.clock.advance(1);
+      assert.equal((await attempt(restarted, username, t.demo.password)).status, 'success');
+    } finally {
+      await restarted.close();
+    }
+  });
 });
 
 describe('failures and logs', () => {

@@ -21,7 +21,7 @@ import type { Config } from './config';
 import { fail, type Context } from './context';
 import type { DB } from './db';
 import { securityHeaders, securityHeaderTable } from './headers';
-import { createListener, isOverCap, RETRY_AFTER_S, SendBudget } from './listener';
+import { createListener, isOverCap, RETRY_AFTER_S, SendBudget, watchSendRate } from './listener';
 import type { Mailer } from './mail';
 import { resolveOrigins, type Origins } from './origins';
 import { Outbox } from './outbox';
@@ -257,6 +257,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Last of the onSend hooks: it sees the bytes as they will go out, compressed or not (a
   // stream of known length counts as its length).
   const sending = new SendBudget(config.maxPendingBytes);
+  const rate = {
+    minBytesPerSecond: config.minSendBytesPerSecond,
+    windowMs: config.sendRateWindowMs,
+  };
   app.addHook('onSend', async (request, reply, payload) => {
     const size =
       typeof payload === 'string'
@@ -264,15 +268,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         : Buffer.isBuffer(payload)
           ? payload.length
           : Number(reply.getHeader('content-length')) || 0;
-    if (!(await sending.take(size))) {
+    const client = request.ip;
+    if (!(await sending.take(size, client))) {
       if (payload instanceof Readable) payload.destroy();
       for (const h of ['content-encoding', 'content-length', 'etag']) reply.removeHeader(h);
       reply.code(503).header('retry-after', String(RETRY_AFTER_S)).type(JSON_TYPE);
       return JSON.stringify(fail(BUSY));
     }
     // A client that left while its reply waited: nothing will close, so give back now.
-    if (request.raw.socket?.destroyed === true) sending.give(size);
-    else reply.raw.once('close', () => sending.give(size));
+    const socket = request.raw.socket;
+    if (!socket || socket.destroyed) {
+      sending.give(size, client);
+      return payload;
+    }
+    const unwatch = watchSendRate(socket, rate);
+    reply.raw.once('close', () => {
+      unwatch();
+      sending.give(size, client);
+    });
     return payload;
   });
 

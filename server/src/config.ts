@@ -42,6 +42,9 @@ export type Config = {
   maxConnections: number;
   /** Reply bytes being sent at once; a reply that does not fit is answered 503. */
   maxPendingBytes: number;
+  /** A reader that takes a long reply slower than this, over a whole window, is cut off. */
+  minSendBytesPerSecond: number;
+  sendRateWindowMs: number;
   /** scrypt cost of new password hashes (a power of two). */
   scryptCost: number;
 };
@@ -129,6 +132,8 @@ export function loadConfig(env: Env = process.env): Config {
     socketTimeoutMs: int(env, 'SOCKET_TIMEOUT_MS', 30_000),
     maxConnections: int(env, 'MAX_CONNECTIONS', 4096),
     maxPendingBytes: int(env, 'MAX_PENDING_MB', 128) * 1024 * 1024,
+    minSendBytesPerSecond: int(env, 'MIN_SEND_RATE_KB', 16) * 1024,
+    sendRateWindowMs: int(env, 'MIN_SEND_RATE_WINDOW_MS', 30_000),
     scryptCost: DEFAULT_SCRYPT_COST,
   };
   config.picturePort = int(env, 'PICTURE_PORT', config.port === 0 ? 0 : config.port + 1);

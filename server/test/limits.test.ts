@@ -1,12 +1,19 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import https from 'node:https';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { LONG_NOVEL_ID } from '../seed/generate';
 import { buildApp } from '../src/app';
 import { SendBudget } from '../src/listener';
-import { testConfig } from '../src/config';
+import { testConfig, type Config } from '../src/config';
 import { openDatabase } from '../src/db';
 import { MemoryMailer } from '../src/mail';
+import { loadCertificate } from '../src/service';
+import { makeService } from './helpers';
 
 /** A listening service with short limits; its port. */
 let app: FastifyInstance;
@@ -19,22 +26,36 @@ const limits = {
   maxConnections: 4,
 };
 
-before(async () => {
-  const config = testConfig({ ...limits, plainHttp: true, publicOrigin: 'http://localhost' });
-  app = await buildApp({
+/** A service on an empty database listening on a free port with `overrides` of the limits. */
+async function listening(
+  overrides: Partial<Config> = {},
+  tls: { key: string; cert: string } | null = null,
+): Promise<{ app: FastifyInstance; port: number }> {
+  const config = testConfig({
+    ...limits,
+    plainHttp: tls === null,
+    publicOrigin: tls ? 'https://localhost' : 'http://localhost',
+    ...overrides,
+  });
+  const started = await buildApp({
     db: openDatabase(':memory:'),
     config,
     mailer: new MemoryMailer(),
     secret: new TextEncoder().encode(config.jwtSecret),
+    https: tls,
   });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  port = (app.server.address() as net.AddressInfo).port;
+  await started.listen({ port: 0, host: '127.0.0.1' });
+  return { app: started, port: (started.server.address() as net.AddressInfo).port };
+}
+
+before(async () => {
+  ({ app, port } = await listening());
 });
 after(() => app.close());
 
-function connect(): Promise<net.Socket> {
+function connect(at = port): Promise<net.Socket> {
   return new Promise((resolve, reject) => {
-    const socket = net.connect(port, '127.0.0.1', () => resolve(socket));
+    const socket = net.connect(at, '127.0.0.1', () => resolve(socket));
     socket.once('error', reject);
   });
 }
@@ -165,6 +186,70 @@ describe('the connection cap', { timeout: 10_000 }, () => {
   });
 });
 
+describe('TLS connections that never say hello', { timeout: 10_000 }, () => {
+  test('are let go at the headers time-out, and never count against the cap', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mochuan-tls-'));
+    const secure = await listening({}, await loadCertificate(dir));
+    const silent = await Promise.all(
+      Array.from({ length: limits.maxConnections + 2 }, () => connect(secure.port)),
+    );
+    try {
+      const closed = Promise.all(silent.map(untilClosed));
+      const status = await new Promise<number>((resolve, reject) => {
+        https
+          .get(
+            `https://localhost:${secure.port}/api/v1/listNovelCategories`,
+            { rejectUnauthorized: false, agent: false },
+            (res) => {
+              res.resume();
+              resolve(res.statusCode ?? 0);
+            },
+          )
+          .on('error', reject);
+      });
+      assert.equal(status, 200, 'a new reader is served beside them');
+      await closed;
+    } finally {
+      for (const socket of silent) socket.destroy();
+      await secure.app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a reader that takes a long reply too slowly', { timeout: 10_000 }, () => {
+  test('is cut off once a window passes below the minimum rate', async () => {
+    const s = await makeService({
+      config: { ...limits, minSendBytesPerSecond: 10 * 1024 * 1024, sendRateWindowMs: 300 },
+    });
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const cut = new Promise<void>((resolve) =>
+      s.app.server.once('connection', (theirs: net.Socket) => theirs.once('close', resolve)),
+    );
+    const socket = await connect((s.app.server.address() as net.AddressInfo).port);
+    try {
+      // Two replies asked at once: the first fills what the kernel holds, the second waits on
+      // the reader, who takes a kilobyte at a time (so the connection is never idle).
+      const request = `GET /api/v1/getNovel?id=${LONG_NOVEL_ID} HTTP/1.1\r\nHost: x\r\n\r\n`;
+      socket.pause();
+      socket.write(request + request);
+      let received = 0;
+      const reading = setInterval(() => (received += socket.read(1024)?.length ?? 0), 20);
+      await cut;
+      clearInterval(reading);
+      // What was under way when the service let go is all that comes: less than both replies.
+      socket.on('data', (chunk: Buffer) => (received += chunk.length));
+      socket.resume();
+      await new Promise((resolve) => socket.once('close', resolve));
+      const whole = (await s.get(`/api/v1/getNovel?id=${LONG_NOVEL_ID}`)).rawPayload.length;
+      assert.ok(received < 2 * whole, `${received} bytes of two replies of ${whole}`);
+    } finally {
+      socket.destroy();
+      await s.close();
+    }
+  });
+});
+
 describe('the budget of reply bytes in flight', () => {
   const MB = 1024 * 1024;
 
@@ -192,5 +277,28 @@ describe('the budget of reply bytes in flight', () => {
   test('a reply larger than the whole budget goes out alone', async () => {
     const budget = new SendBudget(MB, 5_000);
     assert.equal(await budget.take(3 * MB), true);
+  });
+
+  test('one client address holds a quarter of it at most; the others are served beside it', async () => {
+    const budget = new SendBudget(8 * MB, 5_000);
+    assert.equal(await budget.take(2 * MB, 'slow'), true);
+    let more: boolean | null = null;
+    const waiting = budget.take(MB, 'slow').then((sent) => (more = sent));
+    assert.equal(await budget.take(2 * MB, 'other'), true, 'another client is not held up');
+    await new Promise((r) => setImmediate(r));
+    assert.equal(more, null, 'the first client waits beyond its share');
+    budget.give(2 * MB, 'other');
+    await new Promise((r) => setImmediate(r));
+    assert.equal(more, null, 'room the other client gave back is not its share');
+    budget.give(2 * MB, 'slow');
+    await waiting;
+    assert.equal(more, true);
+  });
+
+  test('a reply larger than a client’s share goes out alone for that client', async () => {
+    const budget = new SendBudget(8 * MB, 20);
+    assert.equal(await budget.take(3 * MB, 'a'), true);
+    assert.equal(await budget.take(3 * MB, 'a'), false, 'a second waits, then is refused');
+    assert.equal(await budget.take(3 * MB, 'b'), true);
   });
 });

@@ -159,12 +159,19 @@ const SLICE = 64 * 1024;
  * write keeps the other connections waiting.
  */
 function slices(body: Buffer): Readable {
-  return Readable.from(
-    (function* () {
-      for (let at = 0; at < body.length; at += SLICE) yield body.subarray(at, at + SLICE);
-    })(),
-    { objectMode: false },
-  );
+  let at = 0;
+  return new Readable({
+    read() {
+      // A slice a turn of the event loop: a reader that takes them as fast as they come leaves
+      // the other connections (and new ones) their turns in between.
+      setImmediate(() => {
+        if (at >= body.length) return void this.push(null);
+        const slice = body.subarray(at, at + SLICE);
+        at += SLICE;
+        this.push(slice);
+      });
+    },
+  });
 }
 
 /**

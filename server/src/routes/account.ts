@@ -66,7 +66,10 @@ export function accountRoutes(ctx: Context) {
         if (!ctx.signIns.admit(username)) return fail('登入尝试过多，请稍后再试');
         const user = findUser.get(username) as UserRow | undefined;
         const matches = await verifyPassword(password, user?.password_hash ?? noSuchAccount);
-        if (!user || !matches) return fail('账号或密码错误');
+        if (!user || !matches) {
+          ctx.signIns.failed(username);
+          return fail('账号或密码错误');
+        }
         ctx.signIns.succeeded(username);
         // A hash from before the cost was raised is made anew while the password is at hand.
         if (isWeakerThan(user.password_hash, config.scryptCost)) {

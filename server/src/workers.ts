@@ -36,6 +36,9 @@ export function workerShare(config: Config): Config {
   };
 }
 
+/** Workers that listen, and so hear the primary's messages. */
+const listeningWorkers = new WeakSet<Worker>();
+
 /** Starts a worker; resolves once it listens, rejects with why it could not. */
 function fork(env: Record<string, string>): Promise<{ worker: Worker; listening: Listening }> {
   return new Promise((resolve, reject) => {
@@ -45,13 +48,17 @@ function fork(env: Record<string, string>): Promise<{ worker: Worker; listening:
     worker.once('exit', onExit);
     worker.once('message', (message: FromWorker) => {
       worker.off('exit', onExit);
-      if ('failed' in message) reject(new Error(message.failed));
-      else resolve({ worker, listening: message.listening });
+      if ('failed' in message) return reject(new Error(message.failed));
+      listeningWorkers.add(worker);
+      resolve({ worker, listening: message.listening });
     });
   });
 }
 
-/** Asks every worker to close and waits until each has stopped. */
+/**
+ * Asks every worker to close and waits until each has stopped. One still starting (a
+ * replacement) may not hear a message yet: it is sent SIGTERM, which stops it however far it is.
+ */
 function closeWorkers(): Promise<void> {
   const live = Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w && !w.isDead());
   return Promise.all(
@@ -59,7 +66,8 @@ function closeWorkers(): Promise<void> {
       (worker) =>
         new Promise<void>((done) => {
           worker.once('exit', () => done());
-          worker.send(CLOSE);
+          if (listeningWorkers.has(worker)) worker.send(CLOSE);
+          else worker.process.kill('SIGTERM');
         }),
     ),
   ).then(() => undefined);
@@ -116,6 +124,12 @@ export async function runWorker(): Promise<void> {
   process.on('disconnect', () => process.exit(1));
   // A terminal's interrupt reaches every process of its group: the primary closes the workers.
   process.on('SIGINT', () => undefined);
+  // Told to close while it starts (SIGTERM), it closes once it listens.
+  let close: (() => void) | null = null;
+  let closeWanted = false;
+  const onClose = () => (close ? close() : (closeWanted = true));
+  process.on('message', (message) => message === CLOSE && onClose());
+  process.once('SIGTERM', onClose);
   const send = (message: FromWorker, then: () => void = () => undefined) =>
     process.send!(message, then);
   try {
@@ -124,7 +138,7 @@ export async function runWorker(): Promise<void> {
     const webRoot = process.env.WEB_ROOT ? path.resolve(process.env.WEB_ROOT) : null;
     const service = await listenService(config, db, mailerFor(config), { webRoot });
     let closing = false;
-    const close = () => {
+    close = () => {
       if (closing) return;
       closing = true;
       service.close().then(
@@ -135,9 +149,8 @@ export async function runWorker(): Promise<void> {
         () => process.exit(1),
       );
     };
-    process.on('message', (message) => message === CLOSE && close());
-    process.once('SIGTERM', close);
     send({ listening: { url: service.url, picturesUrl: service.picturesUrl } });
+    if (closeWanted) close();
   } catch (err) {
     send({ failed: (err as Error).message }, () => process.exit(1));
   }

@@ -64,14 +64,14 @@ const ALWAYS_SENT = 64 * 1024;
 type Waiting = { bytes: number; client: string; go: (sent: boolean) => void };
 
 /** The part of the budget one client address may hold, so that a few slow readers cannot take it all. */
-const CLIENT_SHARE = 1 / 4;
+const CLIENT_SHARE = 1 / 2;
 
 /**
  * Bytes of replies on their way out. Each connection holds its own (encrypted) copy of what it
  * is sending until the client has read it, so beyond the budget a long reply waits its turn, first
  * come first served; one that has waited `waitMs` is refused (503). Waiting, rather than an
  * immediate refusal, keeps clients that ask again at once from spinning the service. One client
- * address holds a quarter of the budget at most: its further replies wait while others' go.
+ * address holds half the budget at most: its further replies wait while others' go.
  */
 export class SendBudget {
   private pending = 0;

@@ -14,6 +14,7 @@ import { openDatabase } from '../src/db';
 import { MemoryMailer } from '../src/mail';
 import { loadCertificate } from '../src/service';
 import { makeService } from './helpers';
+import { SECURITY_HEADERS } from './strict';
 
 /** A listening service with short limits; its port. */
 let app: FastifyInstance;
@@ -91,20 +92,6 @@ function headersOf(reply: string): Map<string, string> {
     }),
   );
 }
-
-const SECURITY_HEADERS = [
-  'content-security-policy',
-  'x-frame-options',
-  'x-content-type-options',
-  'referrer-policy',
-  'cross-origin-opener-policy',
-  'cross-origin-resource-policy',
-  'origin-agent-cluster',
-  'x-dns-prefetch-control',
-  'x-download-options',
-  'x-permitted-cross-domain-policies',
-  'x-xss-protection',
-];
 
 /** Fails unless `reply` carries every security header of an ordinary reply, with its value. */
 async function assertSecured(reply: string): Promise<void> {
@@ -279,26 +266,26 @@ describe('the budget of reply bytes in flight', () => {
     assert.equal(await budget.take(3 * MB), true);
   });
 
-  test('one client address holds a quarter of it at most; the others are served beside it', async () => {
+  test('one client address holds half of it at most; the others are served beside it', async () => {
     const budget = new SendBudget(8 * MB, 5_000);
-    assert.equal(await budget.take(2 * MB, 'slow'), true);
+    assert.equal(await budget.take(4 * MB, 'slow'), true);
     let more: boolean | null = null;
     const waiting = budget.take(MB, 'slow').then((sent) => (more = sent));
-    assert.equal(await budget.take(2 * MB, 'other'), true, 'another client is not held up');
+    assert.equal(await budget.take(3 * MB, 'other'), true, 'another client is not held up');
     await new Promise((r) => setImmediate(r));
     assert.equal(more, null, 'the first client waits beyond its share');
-    budget.give(2 * MB, 'other');
+    budget.give(3 * MB, 'other');
     await new Promise((r) => setImmediate(r));
     assert.equal(more, null, 'room the other client gave back is not its share');
-    budget.give(2 * MB, 'slow');
+    budget.give(4 * MB, 'slow');
     await waiting;
     assert.equal(more, true);
   });
 
   test('a reply larger than a client’s share goes out alone for that client', async () => {
     const budget = new SendBudget(8 * MB, 20);
-    assert.equal(await budget.take(3 * MB, 'a'), true);
-    assert.equal(await budget.take(3 * MB, 'a'), false, 'a second waits, then is refused');
+    assert.equal(await budget.take(5 * MB, 'a'), true);
+    assert.equal(await budget.take(MB, 'a'), false, 'a second waits, then is refused');
     assert.equal(await budget.take(3 * MB, 'b'), true);
   });
 });

@@ -1,8 +1,23 @@
 /**
  * Input the service refuses although it looks nearly right: integers not in plain decimal
- * digits, nicknames with characters that draw nothing or impersonate others. Shared by the
- * service tests (through inject) and the load suite (over a real socket).
+ * digits, nicknames with characters that draw nothing or impersonate others; and the headers
+ * every reply carries. Shared by the service tests and the load suite (over a real socket).
  */
+
+/** The security headers of every reply (HSTS besides, where the site is HTTPS). */
+export const SECURITY_HEADERS = [
+  'content-security-policy',
+  'x-frame-options',
+  'x-content-type-options',
+  'referrer-policy',
+  'cross-origin-opener-policy',
+  'cross-origin-resource-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+];
 
 /** Every integer parameter, with values that are accepted as they are. */
 export const INTEGER_PARAMETERS: [path: string, params: Record<string, string>, key: string][] = [

@@ -73,12 +73,18 @@ export async function silentConnections(service: ServiceProcess): Promise<void> 
 class PacedReader {
   private received = Buffer.alloc(0);
   private timer: NodeJS.Timeout | null = null;
+  private closed = false;
   readonly ended: Promise<void>;
 
   constructor(readonly socket: tls.TLSSocket) {
     socket.pause();
     socket.on('error', () => undefined);
-    this.ended = new Promise((resolve) => socket.once('close', () => resolve()));
+    this.ended = new Promise((resolve) =>
+      socket.once('close', () => {
+        this.closed = true;
+        resolve();
+      }),
+    );
   }
 
   /** Takes `bytes` a second (1 KB at a time). */
@@ -105,8 +111,12 @@ class PacedReader {
     );
   }
 
-  /** Whether the replies came short of the lengths they announced (the connection was cut). */
+  /** Whether the connection ended with its replies short of the lengths they announced. */
   cutShort(): boolean {
+    return this.closed && this.short();
+  }
+
+  private short(): boolean {
     const text = this.received.toString('latin1');
     for (let at = 0; at < text.length;) {
       const split = text.indexOf('\r\n\r\n', at);
@@ -126,10 +136,15 @@ class PacedReader {
 
 const SLOW = 41;
 const SLOW_ADDRESS = '127.0.0.2';
+/**
+ * Half the service's minimum rate (16 KB/s): slow enough to be cut off, quick enough that the
+ * connection is never idle for the socket time-out (30 s), which would cut it off anyway.
+ */
+const SLOW_RATE = 8 * 1024;
 
 export async function slowReaders(service: ServiceProcess, novel: string): Promise<void> {
   console.log(
-    `\n${SLOW} readers taking the uncompressed largest novel at 1 KB/s, all from ${SLOW_ADDRESS}`,
+    `\n${SLOW} readers taking the uncompressed largest novel at ${SLOW_RATE / 1024} KB/s, all from ${SLOW_ADDRESS}`,
   );
   const readers = await Promise.all(
     Array.from({ length: SLOW }, async () => {
@@ -137,7 +152,7 @@ export async function slowReaders(service: ServiceProcess, novel: string): Promi
       // Asked twice at once: more than the kernel's buffers take, so the service holds the rest.
       const ask = `GET ${novel} HTTP/1.1\r\nHost: localhost\r\n\r\n`;
       reader.socket.write(ask + ask);
-      reader.slowly(1024);
+      reader.slowly(SLOW_RATE);
       return reader;
     }),
   );

@@ -1,10 +1,14 @@
-/** Unit and component tests of the app (the service has its own config under server/). */
+/**
+ * Unit and component tests of the app and of its lint rules (the service has its own config under
+ * server/).
+ */
 const expoPreset = require('jest-expo/jest-preset');
 
 module.exports = {
   preset: 'jest-expo',
-  roots: ['<rootDir>/src', '<rootDir>/test'],
+  roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/scripts/lint'],
   setupFilesAfterEnv: [
+    '<rootDir>/test/consoleGuard.ts',
     '<rootDir>/test/setup.ts',
     '<rootDir>/test/deviceStores.ts',
     '<rootDir>/test/appSettings.ts',
@@ -14,7 +18,7 @@ module.exports = {
   testTimeout: 10_000,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/server/', '/dist/'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-tab-view|react-native-pager-view|react-native-render-html|@native-html/.*|idb-keyval|@material/.*|jwt-decode|msw|@mswjs/.*|until-async|rettime|@open-draft/.*))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-tab-view|react-native-pager-view|@native-html/.*|stringify-entities|character-entities-.*|idb-keyval|@material/.*|jwt-decode|msw|@mswjs/.*|until-async|rettime|@open-draft/.*))',
   ],
   // msw's Node entry is hidden from the "react-native" export condition, and a few of its
   // dependencies ship only ES modules: map the entry and compile those like the app's own code.

@@ -9,7 +9,7 @@ import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 
 import appConfig from '../app.config';
-import { chromiumPath } from '../e2e/chromium';
+import { chromiumPath } from '../e2e/support/chromium';
 
 const ORIGIN = 'https://bench.localhost';
 

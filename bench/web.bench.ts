@@ -26,8 +26,8 @@ import {
   type Page,
 } from '@playwright/test';
 
-import { chromiumPath } from '../e2e/chromium';
-import { serviceApi, startReferenceService } from '../e2e/service';
+import { chromiumPath } from '../e2e/support/chromium';
+import { serviceApi, startReferenceService } from '../e2e/support/service';
 
 const PHONE = { width: 390, height: 844 };
 /** The seeded novel of 30 volumes of 100 stories, first on the characters leaderboard. */

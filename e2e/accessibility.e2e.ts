@@ -1,19 +1,35 @@
 /**
- * Every screen, its dialogs and its open states, checked by axe at both sizes: a rule broken with
- * serious or critical impact fails the journey.
+ * Every screen, its dialogs and its open states, checked at both sizes: axe finds no rule broken
+ * with serious or critical impact, no content outside a landmark, one main landmark and one
+ * level-one heading, in the app and in the document of the story on screen; every control on
+ * screen takes taps over at least 48 × 48; and with the reader's system asking for more contrast,
+ * no text falls short of AA.
  */
-import { AxeBuilder } from '@axe-core/playwright';
-import type { Locator, Page } from '@playwright/test';
+import fs from 'node:fs';
 
-import { expect, test } from './fixtures';
-import { createReader, demoAccount } from './service';
-import { dialog, homeCover, onScreen, shown, signIn, tapNavItem, tapTab } from './support/app';
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Frame, Locator, Page } from '@playwright/test';
+import type { AxeResults, Result } from 'axe-core';
+
+import { expect, snap, test } from './support/fixtures';
+import { createReader, demoAccount } from './support/service';
+import {
+  dialog,
+  homeCover,
+  onScreen,
+  shown,
+  signIn,
+  storyFrame,
+  tapNavItem,
+  tapTab,
+} from './support/app';
 import { homeNovel, plainReadable } from './support/catalogue';
+import { restingSmallTargets } from './support/targets';
 
 /**
  * Colour pairs that the app's description fixes although they fall short of AA, as axe measures
- * them (text over its background). They are kept as described and named in the closing note of
- * the accessibility work; every other text must pass.
+ * them (text over its background). They are kept as described, unless the reader's system asks
+ * for more contrast; every other text must pass.
  */
 const DESCRIBED_COLOURS = [
   // The unchosen buttons of a home section: white at 38 % opacity on the section's #212121.
@@ -25,17 +41,15 @@ function isDescribedColour(data: unknown): boolean {
   return DESCRIBED_COLOURS.some((c) => c.fgColor === d?.fgColor && c.bgColor === d?.bgColor);
 }
 
-/**
- * What axe finds of serious or critical impact: per rule and reason, how many elements and the
- * first of them.
- */
-async function graveViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+/** Moderate, but a screen reader's user meets them on every page: content outside landmarks. */
+const LANDMARK_RULES = ['region', 'landmark-one-main', 'page-has-heading-one'];
+
+/** Per rule and reason, how many elements and the first of them. */
+function summary(violations: Result[], counts: (v: Result, data: unknown) => boolean): string[] {
   const found = new Map<string, { count: number; html: string }>();
   for (const v of violations) {
-    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
     for (const node of v.nodes) {
-      if (v.id === 'color-contrast' && isDescribedColour(node.any[0]?.data)) continue;
+      if (!counts(v, node.any[0]?.data)) continue;
       const why = node.failureSummary?.split('\n').slice(1).join(' ').trim();
       const key = `${v.id}: ${why}`;
       const seen = found.get(key) ?? { count: 0, html: node.html.slice(0, 200) };
@@ -45,8 +59,44 @@ async function graveViolations(page: Page): Promise<string[]> {
   return [...found].map(([key, { count, html }]) => `${key} ×${count}, e.g. ${html}`);
 }
 
+const grave = (v: Result) => v.impact === 'serious' || v.impact === 'critical';
+
+/** What axe finds in the app's document that a reader must not meet. */
+async function appViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return summary(
+    violations,
+    (v, data) =>
+      (grave(v) || LANDMARK_RULES.includes(v.id)) &&
+      !(v.id === 'color-contrast' && isDescribedColour(data)),
+  );
+}
+
+const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+/**
+ * axe run in the document of the story on screen as a document of its own: run from the app's
+ * page, axe leaves out of a frame the rules of a whole document (its language, its title).
+ */
+async function storyViolations(page: Page): Promise<string[]> {
+  const frames = storyFrame(page);
+  if ((await frames.count()) === 0) return [];
+  const frame: Frame | null = await (await frames.elementHandle())!.contentFrame();
+  await frame!.evaluate(AXE_SOURCE);
+  const results = await frame!.evaluate(() =>
+    (window as unknown as { axe: { run(): Promise<AxeResults> } }).axe.run(),
+  );
+  return summary(results.violations, grave).map((v) => `story page: ${v}`);
+}
+
 async function expectAccessible(page: Page): Promise<void> {
-  expect(await graveViolations(page)).toEqual([]);
+  expect([...(await appViolations(page)), ...(await storyViolations(page))]).toEqual([]);
+}
+
+/** Texts short of AA contrast, none excepted. */
+async function contrastFailures(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+  return summary(violations, () => true);
 }
 
 /**
@@ -139,6 +189,7 @@ const cases: Case[] = [
       await expect(shown(page.getByTestId(content))).toBeInViewport({ ratio: 1 });
     },
   })),
+  { name: 'story reader', reach: openStory },
   {
     name: 'story reader with its index open',
     reach: async (page) => {
@@ -229,6 +280,16 @@ const cases: Case[] = [
     },
   },
   {
+    name: 'profile signed in, with the account deletion dialog',
+    reach: async (page) => {
+      await page.goto('/');
+      await signIn(page, await createReader('将注销的书友'));
+      await onScreen(page, '注销账号').click();
+      await expect(dialog(page, '确定注销账号?')).toBeVisible();
+      await atRest(dialog(page, '确定注销账号?'));
+    },
+  },
+  {
     name: 'a kept novel: its detail screen, the profile list and the offline banner',
     reach: async (page) => {
       const reader = await createReader('无障碍书友');
@@ -287,9 +348,16 @@ const cases: Case[] = [
 
 test.describe('accessibility', () => {
   for (const c of cases) {
-    test(`${c.name}: no serious or critical violation`, async ({ page }) => {
+    test(`${c.name}: accessible, touch targets of 48 × 48, AA contrast when asked for`, async ({
+      page,
+    }, info) => {
       await c.reach(page);
       await expectAccessible(page);
+      expect(await restingSmallTargets(page)).toEqual([]);
+      await snap(page, `a11y-${c.name.replace(/[^\p{L}\p{N}]+/gu, '-')}`, info.project.name);
+      // The app follows the system's setting as it changes.
+      await page.emulateMedia({ contrast: 'more' });
+      await expect.poll(() => contrastFailures(page)).toEqual([]);
     });
   }
 });

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { expect, snap, test } from './fixtures';
-import { demoAccount, passwordFor, serviceApi } from './service';
+import { expect, snap, test } from './support/fixtures';
+import { demoAccount, passwordFor, serviceApi } from './support/service';
 
 const COUNTERS: [label: string, stat: string][] = [
   ['阅读作品', 'read'],

@@ -5,10 +5,10 @@
  */
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, test } from './support/fixtures';
 import { dialog, onScreen, shown, storyFrame, storyPage, tapNavItem } from './support/app';
 import { fullTitle, homeNovel, phraseOf, plainReadable, storiesOf } from './support/catalogue';
-import { serviceApi } from './service';
+import { serviceApi } from './support/service';
 import { swipeLeft } from './support/touch';
 
 const APP = '墨川中文网';

@@ -1,7 +1,7 @@
 import type { Locator, Page, Route } from '@playwright/test';
 
-import { expect, snap, test } from './fixtures';
-import { serviceApi } from './service';
+import { expect, snap, test } from './support/fixtures';
+import { serviceApi } from './support/service';
 import { homeCover } from './support/app';
 import { appAtRest } from './support/rest';
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { expect, snap, test } from './fixtures';
-import { serviceApi } from './service';
+import { expect, snap, test } from './support/fixtures';
+import { serviceApi } from './support/service';
 import { homeCover, rowName, shown, tapTab } from './support/app';
 
 type NovelData = {

@@ -6,8 +6,8 @@
  */
 import type { BrowserContext, Page, Route } from '@playwright/test';
 
-import { expect, snap, test } from './fixtures';
-import { createReader, demoAccount } from './service';
+import { expect, snap, test } from './support/fixtures';
+import { createReader, demoAccount } from './support/service';
 import {
   type Account,
   dialog,

@@ -10,7 +10,7 @@ import path from 'node:path';
 
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { CSP_REPORT, expect, snap, test as base } from './fixtures';
+import { CSP_REPORT, expect, snap, test as base } from './support/fixtures';
 import { startExtraService } from './support/extraService';
 import { shown } from './support/app';
 import {

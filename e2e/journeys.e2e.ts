@@ -4,8 +4,8 @@
  */
 import type { Page } from '@playwright/test';
 
-import { expect, snap, test } from './fixtures';
-import { createReader, passwordFor, queryService, serviceApi } from './service';
+import { expect, snap, test } from './support/fixtures';
+import { createReader, passwordFor, queryService, serviceApi } from './support/service';
 import {
   dialog,
   fillLogin,

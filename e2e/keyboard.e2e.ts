@@ -5,8 +5,8 @@
  */
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
-import { demoAccount } from './service';
+import { expect, test } from './support/fixtures';
+import { demoAccount } from './support/service';
 import { homeCover, openHomeCover, shown, storyPage } from './support/app';
 import { homeNovel, phraseOf, plainReadable, storiesOf } from './support/catalogue';
 
@@ -162,4 +162,99 @@ test('the reading settings by keyboard: the focus moves in, stays, and comes bac
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
   await expect(toggle).toBeFocused();
+});
+
+/**
+ * The ring of the control with the focus: its width and style, and its contrast with what it lies
+ * over (the first background of the control or around it, translucent ones laid over what is
+ * below them). No ring: width 0.
+ */
+function focusRing(page: Page) {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (el === null || el === document.body)
+      return { width: 0, style: 'none', contrast: 0, on: '' };
+    const rgba = (c: string) => {
+      const [r, g, b, a = 1] = (c.match(/[\d.]+/g) ?? []).map(Number);
+      return { r, g, b, a: c.startsWith('rgba') ? a : 1 };
+    };
+    // The colour behind the ring, composited from the nearest opaque background outwards in.
+    const layers: ReturnType<typeof rgba>[] = [];
+    for (let e: Element | null = el; e; e = e.parentElement) {
+      const bg = rgba(getComputedStyle(e).backgroundColor);
+      if (bg.a === 0) continue;
+      layers.push(bg);
+      if (bg.a === 1) break;
+    }
+    let behind = { r: 0, g: 0, b: 0 };
+    for (const l of layers.reverse()) {
+      behind = {
+        r: l.r * l.a + behind.r * (1 - l.a),
+        g: l.g * l.a + behind.g * (1 - l.a),
+        b: l.b * l.a + behind.b * (1 - l.a),
+      };
+    }
+    const luminance = ({ r, g, b }: { r: number; g: number; b: number }) => {
+      const lin = (v: number) => {
+        const c = v / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    // A field's outline; for anything else, an outline or a ring laid over it.
+    const s = getComputedStyle(el);
+    const over = getComputedStyle(el, '::after');
+    const ring =
+      s.outlineStyle !== 'none' || ['INPUT', 'TEXTAREA', 'SELECT'].includes(el.tagName)
+        ? { style: s.outlineStyle, width: s.outlineWidth, color: s.outlineColor }
+        : over.content === 'none'
+          ? { style: 'none', width: '0', color: '' }
+          : { style: over.borderTopStyle, width: over.borderTopWidth, color: over.borderTopColor };
+    const [hi, lo] = [luminance(rgba(ring.color)), luminance(behind)].sort((a, b) => b - a);
+    return {
+      // The browser keeps a width for an outline it does not draw.
+      width: ring.style === 'none' ? 0 : parseFloat(ring.width),
+      style: ring.style,
+      contrast: (hi + 0.05) / (lo + 0.05),
+      on: el.getAttribute('aria-label') ?? (el.textContent ?? '').slice(0, 20),
+    };
+  });
+}
+
+/** Tab presses `count` times; each control reached shows a ring of 2 px or more, at 3:1 or more. */
+async function expectRingsOnTab(page: Page, count: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.press('Tab');
+    const ring = await focusRing(page);
+    expect(ring, ring.on).toMatchObject({ style: 'solid' });
+    expect(ring.width, ring.on).toBeGreaterThanOrEqual(2);
+    expect(ring.contrast, ring.on).toBeGreaterThanOrEqual(3);
+  }
+}
+
+test('no focus ring until a key is pressed; then a ring of 2 px at 3:1, gone at the next tap', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const section = shown(page.getByTestId('home-category-menu')).first();
+  await expect(section).toBeVisible();
+  // The page on top takes the focus as it opens, and draws nothing for it.
+  await expect.poll(() => focusOutsideInert(page)).toBe(true);
+  expect(await focusRing(page)).toMatchObject({ width: 0 });
+
+  await expectRingsOnTab(page, 12);
+  // The pointer again: the control it tapped keeps the focus, without a ring.
+  const top = section.getByRole('radio', { name: '排行' });
+  await top.click();
+  await expect(top).toBeFocused();
+  expect(await focusRing(page)).toMatchObject({ width: 0 });
+
+  // The reading settings' choices, over the sheet's own surface.
+  await openNovel(page);
+  await shown(page.getByRole('button', { name: '开始阅读', exact: true })).click();
+  await expect(shown(page.getByTestId('story-title'))).not.toBeEmpty();
+  await shown(page.getByRole('button', { name: '阅读设置', exact: true })).click();
+  await expect(page.getByRole('dialog', { name: '阅读设置' })).toBeVisible();
+  expect(await focusRing(page)).toMatchObject({ width: 0 });
+  await expectRingsOnTab(page, 8);
 });

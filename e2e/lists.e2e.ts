@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { expect, snap, test } from './fixtures';
-import { demoAccount, serviceApi } from './service';
+import { expect, snap, test } from './support/fixtures';
+import { demoAccount, serviceApi } from './support/service';
 import { rowName } from './support/app';
 
 type Row = Record<string, string>;

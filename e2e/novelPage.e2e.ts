@@ -5,8 +5,8 @@
  */
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
-import { expect, snap, test } from './fixtures';
-import { serviceApi } from './service';
+import { expect, snap, test } from './support/fixtures';
+import { serviceApi } from './support/service';
 import {
   openHomeCover,
   rowName,

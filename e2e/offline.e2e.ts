@@ -4,8 +4,8 @@
  */
 import type { Page } from '@playwright/test';
 
-import { expect, snap, test } from './fixtures';
-import { createReader } from './service';
+import { expect, snap, test } from './support/fixtures';
+import { createReader } from './support/service';
 import {
   dialog,
   homeCover,
@@ -30,6 +30,9 @@ import { swipeLeft } from './support/touch';
 
 const BANNER = '当前处于离线状态，仅可阅读离线保存的作品';
 const storyTitle = (page: Page) => shown(page.getByTestId('story-title'));
+
+/** The author's avatar on the detail screen's main tab. */
+const keptAvatar = (page: Page) => shown(page.getByTestId('author-row')).locator('img').first();
 
 async function expectPageShows(page: Page, text: string): Promise<void> {
   await expect(storyPage(page).getByText(text).first()).toBeVisible();
@@ -87,6 +90,8 @@ test('a kept novel: kept, left by cache clearing, read offline across a chapter 
     'src',
     /^blob:/,
   );
+  // The author's avatar too is the device's.
+  await expect(keptAvatar(page)).toHaveAttribute('src', /^blob:/);
   await snap(page, 'offline-detail', project);
 
   // The index, the last story of the first chapter, a swipe into the second.
@@ -120,9 +125,86 @@ test('a kept novel: kept, left by cache clearing, read offline across a chapter 
   await shown(
     page.getByRole('button', { name: `删除离线作品 ${novel.title}`, exact: true }),
   ).click();
+  // Asked first.
+  const asked = dialog(page, '删除离线作品?');
+  await expect(asked).toContainText(`《${novel.title}》将从本机删除`);
+  await asked.getByRole('button', { name: '删除', exact: true }).click();
   await expect(shown(page.getByTestId(`kept-novel-${novel.id}`))).toHaveCount(0);
   await expect(onScreen(page, '离线作品')).toHaveCount(0);
   await context.setOffline(false);
   await expect(page.getByTestId('offline-banner')).toHaveCount(0);
   expect(hitRequests.urls).toEqual([]);
+});
+
+/** Every key the offline database holds for novel `id`, listed or not. */
+function offlineKeysOf(page: Page, id: number): Promise<string[]> {
+  return page.evaluate(
+    (id) =>
+      new Promise<string[]>((resolve) => {
+        const open = indexedDB.open('mochuan-offline');
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('novels')) return resolve([]);
+          const all = db.transaction('novels').objectStore('novels').getAllKeys();
+          all.onsuccess = () =>
+            resolve(all.result.map(String).filter((k) => new RegExp(`-${id}(-|$)`).test(k)));
+        };
+      }),
+    id,
+  );
+}
+
+test('a novel kept while its cover cannot be had says so, and takes it on a later opening', async ({
+  page,
+}, info) => {
+  const { section, novel } = await homeNovel(plainReadable);
+  await page.goto('/');
+  // The cover cannot be had while it is kept.
+  const covers = /\/covers\//;
+  await page.route(covers, (route) => route.abort());
+  await homeCover(page, section, novel.title).click();
+  await shown(page.getByRole('button', { name: '离线保存' })).click();
+  await expect(shown(page.getByTestId('offline-kept'))).toContainText(/已离线保存 · [\d.]+ [KM]?B/);
+  await expect(shown(page.getByTestId('offline-lacks'))).toHaveText(
+    '封面未能保存，联网打开本页时自动补存',
+  );
+  await snap(page, 'offline-kept-lacking', info.project.name);
+  await shown(page.getByRole('button', { name: '返回', exact: true }))
+    .first()
+    .click();
+  await tapNavItem(page, 3);
+  await expect(shown(page.getByTestId(`kept-novel-${novel.id}`))).toContainText('缺封面');
+
+  // Opened again where the cover can be had: taken, and said no more.
+  await page.unroute(covers);
+  await shown(page.getByTestId(`kept-novel-${novel.id}`)).click();
+  await expect(shown(page.getByTestId('cover-card')).locator('img').first()).toHaveAttribute(
+    'src',
+    /^blob:/,
+  );
+  await expect(shown(page.getByTestId('offline-kept'))).toBeVisible();
+  await expect(page.getByTestId('offline-lacks')).toHaveCount(0);
+  expect(await offlineKeysOf(page, novel.id)).toContain(`cover-${novel.id}`);
+});
+
+test('a save that fails part-way says so and leaves nothing of the novel on the device', async ({
+  page,
+}) => {
+  const { section, novel } = await homeNovel(plainReadable);
+  // The device is full once the pictures are in: the reply's first part does not fit.
+  await page.addInitScript(() => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
+      if (typeof key === 'string' && /^reply-\d+-0$/.test(key)) {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      return put.call(this, value, key);
+    };
+  });
+  await page.goto('/');
+  await homeCover(page, section, novel.title).click();
+  await shown(page.getByRole('button', { name: '离线保存' })).click();
+  await expect(shown(page.getByText('离线保存失败'))).toBeVisible();
+  await expect(shown(page.getByRole('button', { name: '离线保存' }))).toBeEnabled();
+  expect(await offlineKeysOf(page, novel.id)).toEqual([]);
 });

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { expect, snap, test } from './fixtures';
-import { createReader } from './service';
+import { expect, snap, test } from './support/fixtures';
+import { createReader } from './support/service';
 import {
   countAppearances,
   expectReaderAt,

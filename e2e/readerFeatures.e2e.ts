@@ -1,8 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, snap, test } from './fixtures';
+import { expect, snap, test } from './support/fixtures';
 import { openHomeCover, readStores, shown, storyFrame, storyPage, tapTab } from './support/app';
 import { fullTitle, homeNovel, plainReadable, storiesOf } from './support/catalogue';
+import { drag, swipeLeft } from './support/touch';
 
 /** A novel of the home screen anybody may read, with its stories in reading order. */
 async function readableNovel() {
@@ -90,52 +91,6 @@ async function scrolled(page: Page): Promise<number> {
   );
 }
 
-test('a place read to the middle of a story is kept: "继续阅读" lands there again', async ({
-  page,
-}, info) => {
-  const { section, novel, stories } = await readableNovel();
-  // The longest story of the novel, so that its page scrolls at both sizes.
-  const { chapter, story } = stories.reduce((a, b) =>
-    (b.story.fTextContent ?? '').length > (a.story.fTextContent ?? '').length ? b : a,
-  );
-  await openHomeCover(page, section, novel.title);
-  await expect(shown(page.getByRole('button', { name: '开始阅读' }))).toBeVisible();
-  await expect(shown(page.getByTestId('continue-reading'))).toHaveCount(0);
-  await openFromIndexTab(page, story.id);
-  await expect(storyTitle(page)).toHaveText(fullTitle(novel, chapter, story));
-
-  // Read down to about the middle with the mouse wheel, as a reader at a desk does.
-  const box = (await storyFrame(page).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await expect(async () => {
-    if ((await scrolled(page)) < 0.3) await page.mouse.wheel(0, 60);
-    expect(await scrolled(page)).toBeGreaterThanOrEqual(0.3);
-  }).toPass();
-  const left = await scrolled(page);
-  expect(left).toBeLessThan(0.8);
-  // The device has it before the reader leaves.
-  const key = `readingPlace-novel-${novel.id}`;
-  await expect
-    .poll(async () => JSON.parse(JSON.parse((await readStores(page)).preferences[key] ?? '"{}"')))
-    .toEqual({ storyId: story.id, scroll: left });
-
-  await shown(page.getByRole('button', { name: '返回', exact: true }))
-    .first()
-    .click();
-  await expect(storyTitle(page)).toHaveCount(0);
-  // The index marks the story; the main tab offers it by its title.
-  await expect(shown(page.getByTestId(`story-${story.id}`)).getByLabel('上次读到')).toBeVisible();
-  await tapTab(page, '作品');
-  const entry = shown(page.getByTestId('continue-reading'));
-  await expect(entry).toContainText('继续阅读');
-  await expect(entry).toContainText(story.title);
-  await snap(page, 'main-tab-continue', info.project.name);
-  await entry.click();
-
-  await expect(storyTitle(page)).toHaveText(fullTitle(novel, chapter, story));
-  await expect.poll(() => scrolled(page)).toBeCloseTo(left, 2);
-});
-
 /** The text of a story's page, markup left out. */
 const textOf = (html: string | null) => (html ?? '').replace(/<[^>]*>/g, '');
 
@@ -219,4 +174,90 @@ test('keys step through the novel on the web; a tablet reads at a readable width
   }).toPass({ timeout: 30_000 });
   await page.keyboard.press('ArrowLeft');
   await expectAt(first);
+});
+
+test.describe('beside a page at the readable width', () => {
+  test.use({ hasTouch: true });
+
+  test('the bands take swipes, fingers and the wheel for the page; 版心宽度 gives the full width', async ({
+    page,
+    context,
+  }, info) => {
+    const { section, novel, stories } = await readableNovel();
+    // The longest story first, so that its page scrolls at both sizes.
+    const at = stories.reduce((a, b) =>
+      (b.story.fTextContent ?? '').length > (a.story.fTextContent ?? '').length ? b : a,
+    );
+    const next = stories[stories.indexOf(at) + 1] ?? stories[stories.indexOf(at) - 1];
+    await openHomeCover(page, section, novel.title);
+    await openFromIndexTab(page, at.story.id);
+    await expect(storyTitle(page)).toHaveText(fullTitle(novel, at.chapter, at.story));
+    const viewport = page.viewportSize()!;
+    const frameWidth = async () => (await storyFrame(page).boundingBox())?.width;
+    const settings = shown(page.getByRole('button', { name: '阅读设置', exact: true }));
+    const sheet = page.getByRole('dialog', { name: '阅读设置' });
+
+    if (info.project.name === 'phone') {
+      // A phone's page spans the screen: no bands, and no width to choose.
+      await expect.poll(frameWidth).toBe(viewport.width);
+      await expect(page.getByTestId('story-page-band')).toHaveCount(0);
+      await settings.click();
+      await expect(sheet.getByRole('radio', { name: '简繁 原文' })).toBeVisible();
+      await expect(sheet.getByRole('radiogroup', { name: '版心宽度' })).toHaveCount(0);
+      return;
+    }
+
+    await expect.poll(frameWidth).toBe(40 * 16 + 2 * 8 + 16);
+    const [left, right] = await shown(page.getByTestId('story-page-band')).all();
+    const leftBox = (await left.boundingBox())!;
+
+    // A finger moved up on a band reads on, as over the page; the wheel there scrolls back.
+    const cdp = await context.newCDPSession(page);
+    await drag(cdp, right, { x: 0.5, y: 0.7 }, { x: 0.5, y: 0.3 });
+    await expect.poll(() => scrolled(page)).toBeGreaterThan(0);
+    const down = await scrolled(page);
+    await page.mouse.move(leftBox.x + leftBox.width / 2, leftBox.y + leftBox.height / 2);
+    await page.mouse.wheel(0, -40);
+    await expect.poll(() => scrolled(page)).toBeLessThan(down);
+
+    // A swipe on a band steps to the next story.
+    await swipeLeft(cdp, left);
+    await expect(storyTitle(page)).toHaveText(fullTitle(novel, next.chapter, next.story));
+
+    // The full width: the page spans the screen, and there are no bands left.
+    await settings.click();
+    await sheet.getByRole('radio', { name: '版心宽度 全宽' }).click();
+    await expect(sheet.getByRole('radio', { name: '版心宽度 全宽' })).toBeChecked();
+    await expect.poll(frameWidth).toBe(viewport.width);
+    await expect(page.getByTestId('story-page-band')).toHaveCount(0);
+  });
+});
+
+test('two tabs: a setting changed in one shows in the other, and neither writes over the other’s', async ({
+  page,
+  context,
+}) => {
+  const { section, novel, stories } = await readableNovel();
+  const { chapter, story } = stories[0];
+  const other = await context.newPage();
+  for (const tab of [page, other]) {
+    await openHomeCover(tab, section, novel.title);
+    await openFromIndexTab(tab, story.id);
+    await expect(storyTitle(tab)).toHaveText(fullTitle(novel, chapter, story));
+  }
+  const change = async (tab: Page, control: (sheet: Locator) => Locator) => {
+    await shown(tab.getByRole('button', { name: '阅读设置', exact: true })).click();
+    const sheet = shown(tab.getByTestId('reading-settings'));
+    await control(sheet).click();
+    await sheet.getByRole('button', { name: '关闭阅读设置' }).click();
+  };
+  await change(page, (sheet) => sheet.getByRole('button', { name: '放大字号' }));
+  await change(page, (sheet) => sheet.getByRole('button', { name: '放大字号' }));
+  await expect.poll(async () => (await bodyLook(other)).fontSize).toBe('20px');
+  await change(other, (sheet) => sheet.getByRole('radio', { name: '主题 羊皮纸' }));
+  await expect.poll(async () => (await bodyLook(page)).background).toBe('rgb(244, 236, 216)');
+  expect(await bodyLook(page)).toEqual(await bodyLook(other));
+  expect(await bodyLook(page)).toMatchObject({ fontSize: '20px' });
+  const stored = JSON.parse((await readStores(page)).reading.readingSettings ?? '{}');
+  expect(stored).toEqual({ textSize: 20, theme: 'sepia' });
 });

@@ -7,8 +7,8 @@ import { createHmac } from 'node:crypto';
 
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
-import { createReader, queryService, serviceApi } from './service';
+import { expect, test } from './support/fixtures';
+import { createReader, queryService, serviceApi } from './support/service';
 import {
   expectReaderAt,
   homeCover,

@@ -1,5 +1,5 @@
-import { expect, snap, test } from './fixtures';
-import { createReader, demoAccount, queryService, readOutbox, serviceApi } from './service';
+import { expect, snap, test } from './support/fixtures';
+import { createReader, demoAccount, queryService, readOutbox, serviceApi } from './support/service';
 import { forwardTo, startExtraService } from './support/extraService';
 
 test('the web export talks to the reference service on its own origin', async ({

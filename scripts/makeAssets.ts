@@ -6,7 +6,7 @@ import { chromium } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import { chromiumPath } from '../e2e/chromium';
+import { chromiumPath } from '../e2e/support/chromium';
 
 const CJK = "'Noto Serif CJK SC', 'Noto Sans CJK SC', serif";
 const SANS = "'DejaVu Sans', 'Liberation Sans', Arial, sans-serif";

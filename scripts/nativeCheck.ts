@@ -1,10 +1,12 @@
 /**
  * The native half of `npm test`, for machines without a device or the platforms' SDKs: Metro
- * bundles the app for Android and iOS (Hermes bytecode, offline) and `expo prebuild` generates both
- * native projects from app.config.ts in a temporary copy of the project. A bundle that does not
- * build, or a config that prebuild refuses, fails the run; so does a generated project that lost
- * what the config asks for, a bundle that ships icon fonts the app does not use, and a native
- * module at another version than the SDK's.
+ * bundles the app for Android and iOS as a production build (Hermes bytecode, offline) and
+ * `expo prebuild` generates both native projects from app.config.ts in temporary copies of the
+ * project, for a production build and a development one. A bundle that does not build, or a
+ * config that prebuild refuses, fails the run; so does a generated project that lost what the
+ * config asks for or what a store asks for (releaseChecks.ts), a production export that goes on
+ * without its deployment settings, a bundle that ships icon fonts the app does not use, and a
+ * native module at another version than the SDK's.
  * Run alone: npm run test:native
  */
 import { spawn } from 'node:child_process';
@@ -14,6 +16,14 @@ import path from 'node:path';
 import { parseAllDocuments } from 'yaml';
 
 import appConfig from '../app.config';
+import {
+  RELEASE_SETTINGS,
+  checkIosDeclarations,
+  checkPrivacyManifest,
+  checkRefusedRelease,
+  checkVersionInProjects,
+  checkVersioning,
+} from './releaseChecks';
 
 const root = path.resolve(__dirname, '..');
 const expoBin = path.join(root, 'node_modules', '.bin', 'expo');
@@ -38,28 +48,37 @@ const NOT_COPIED = new Set([
   'ios',
 ]);
 
-type Step = { label: string; ok: boolean; seconds: number };
+type Step = { label: string; ok: boolean; seconds: number; output: string };
 
-/** Runs an Expo CLI command; its output is shown only when it fails. */
+/**
+ * Runs an Expo CLI command without the deployment settings of this machine's environment, with
+ * those of `env`; its output is shown only when it fails (unless `failing` is what is expected).
+ */
 function expo(
   label: string,
   args: string[],
   cwd: string,
   env: Record<string, string> = {},
+  failing = false,
 ): Promise<Step> {
   const started = Date.now();
+  const environment: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
+  for (const name of Object.keys(environment)) {
+    if (name.startsWith('EXPO_PUBLIC_') || name === 'EAS_BUILD_PROFILE') delete environment[name];
+  }
+  Object.assign(environment, env);
   return new Promise((resolve) => {
     const child = spawn(expoBin, args, {
       cwd,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env },
+      env: environment,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
     child.stdout.on('data', (d: Buffer) => (output += d));
     child.stderr.on('data', (d: Buffer) => (output += d));
     const done = (ok: boolean) => {
-      if (!ok) process.stderr.write(`\n--- ${label} failed ---\n${output}\n`);
-      resolve({ label, ok, seconds: (Date.now() - started) / 1000 });
+      if (!ok && !failing) process.stderr.write(`\n--- ${label} failed ---\n${output}\n`);
+      resolve({ label, ok, seconds: (Date.now() - started) / 1000, output });
     };
     child.on('error', (err) => {
       output += String(err);
@@ -144,16 +163,20 @@ function colourSetHex(file: string): string {
   return `#${byte(c.red)}${byte(c.green)}${byte(c.blue)}`.toUpperCase();
 }
 
+/** The name of the iOS app target prebuild made. */
+const iosAppOf = (dir: string) =>
+  fs
+    .readdirSync(path.join(dir, 'ios'))
+    .find((f) => f.endsWith('.xcodeproj'))!
+    .replace(/\.xcodeproj$/, '');
+
 function checkPrebuild(dir: string): string[] {
   const appId = appConfig.android?.package;
   const background = appConfig.backgroundColor?.toUpperCase();
   const android = path.join(dir, 'android', 'app', 'src', 'main');
   const res = path.join(android, 'res');
   const ios = path.join(dir, 'ios');
-  const iosApp = fs
-    .readdirSync(ios)
-    .find((f) => f.endsWith('.xcodeproj'))!
-    .replace(/\.xcodeproj$/, '');
+  const iosApp = iosAppOf(dir);
   const assets = path.join(ios, iosApp, 'Images.xcassets');
   const colors = read(res, 'values', 'colors.xml');
   const checks: [string, boolean][] = [
@@ -241,35 +264,64 @@ function checkMaestroFlows(): string[] {
 async function main() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'mochuan-native-'));
   try {
-    const project = path.join(work, 'project');
-    fs.cpSync(root, project, {
-      recursive: true,
-      filter: (src) => !NOT_COPIED.has(path.relative(root, src).split(path.sep)[0]),
-    });
-    fs.symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+    // Prebuild writes into the project: each build kind gets a copy of its own.
+    const copy = (name: string) => {
+      const project = path.join(work, name);
+      fs.cpSync(root, project, {
+        recursive: true,
+        filter: (src) => !NOT_COPIED.has(path.relative(root, src).split(path.sep)[0]),
+      });
+      fs.symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+      return project;
+    };
+    const release = copy('release');
+    const development = copy('development');
     const exportDir = path.join(work, 'export');
     // Metro keeps its cache under TMPDIR; this one is the native exports' own.
     const metroCache = path.join(root, 'node_modules', '.cache', 'metro-native');
     fs.mkdirSync(metroCache, { recursive: true });
+    const prebuild = ['prebuild', '--no-install', '--platform', 'all'];
 
-    const steps = await Promise.all([
+    const [exported, refused, releaseBuild, developmentBuild, versions] = await Promise.all([
       expo(
-        'expo export (android, ios)',
+        'expo export (android, ios), production',
         ['export', '-p', 'android', '-p', 'ios', '--dump-assetmap', '--output-dir', exportDir],
         root,
-        { TMPDIR: metroCache },
+        { TMPDIR: metroCache, ...RELEASE_SETTINGS },
       ),
-      expo('expo prebuild', ['prebuild', '--no-install', '--platform', 'all'], project),
-      // Versions the SDK expects; packages whose expected version is not published are excluded
-      // in package.json (expo.install.exclude).
+      expo(
+        'expo export, production without its settings',
+        ['export', '-p', 'android', '--output-dir', path.join(work, 'refused')],
+        root,
+        { EAS_BUILD_PROFILE: 'production' },
+        true,
+      ),
+      expo('expo prebuild, production', prebuild, release, RELEASE_SETTINGS),
+      expo('expo prebuild, development', prebuild, development, {
+        EAS_BUILD_PROFILE: 'development',
+      }),
+      // Every package at the version the SDK expects.
       expo('expo install --check', ['install', '--check'], root),
     ]);
+    const steps = [exported, releaseBuild, developmentBuild, versions];
     for (const s of steps)
       console.log(`${s.ok ? 'ok  ' : 'FAIL'} ${s.label} (${s.seconds.toFixed(0)} s)`);
     const faults = [
       ...steps.filter((s) => !s.ok).map((s) => `${s.label} failed`),
-      ...(steps[0].ok ? checkExport(exportDir) : []),
-      ...(steps[1].ok ? checkPrebuild(project) : []),
+      ...checkRefusedRelease(refused.ok, refused.output),
+      ...(exported.ok ? checkExport(exportDir) : []),
+      ...(releaseBuild.ok
+        ? [
+            ...checkPrebuild(release),
+            ...checkIosDeclarations(release, iosAppOf(release), true),
+            ...checkPrivacyManifest(release, iosAppOf(release)),
+            ...checkVersionInProjects(release, iosAppOf(release)),
+          ]
+        : []),
+      ...(developmentBuild.ok
+        ? checkIosDeclarations(development, iosAppOf(development), false)
+        : []),
+      ...checkVersioning(),
       ...checkMaestroFlows(),
     ];
     for (const f of faults) console.error(`FAIL ${f}`);

@@ -5,7 +5,7 @@
  */
 import { spawnSync } from 'node:child_process';
 
-import { findChromium, hasCjkFonts } from '../e2e/chromium';
+import { findChromium, hasCjkFonts } from '../e2e/support/chromium';
 
 function missingPackages(): string[] {
   const missing: string[] = [];

@@ -1,9 +1,10 @@
 import { StatusBar } from 'expo-status-bar';
-import type { ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { showFocusRingForKeys } from './misc/focusRing';
 import { NoticeHost } from './misc/global/notices';
 import type { Builder } from './misc/navigator';
 import { AppNavigator } from './misc/navigatorHost';
@@ -19,6 +20,7 @@ import { paperIcon } from './widget/paperIcon';
  * screen alone this way).
  */
 export function AppRoot(props: { initialPage?: Builder; transitions?: boolean }): ReactElement {
+  useEffect(showFocusRingForKeys, []);
   return (
     <GestureRoot style={[styles.root, windowClip]}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>

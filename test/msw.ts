@@ -10,8 +10,14 @@ export { delay, http, HttpResponse } from 'msw';
 
 export const server: SetupServer = setupServer();
 
+// A `data:` address is read where it stands, never asked of a network (a browser's msw does not
+// see one): it goes through. Any other request without a handler fails its test.
+function onUnhandledRequest(request: Request, print: { error(): void }): void {
+  if (new URL(request.url).protocol !== 'data:') print.error();
+}
+
 export function setupMswServer(...handlers: RequestHandler[]): SetupServer {
-  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+  beforeAll(() => server.listen({ onUnhandledRequest }));
   beforeEach(() => server.use(...handlers));
   afterEach(() => server.resetHandlers());
   afterAll(() => server.close());

@@ -2,7 +2,13 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { canPop, useScreenContext } from '../src/misc/navigator';
-import { registerPages, type PageArgs, type PageBuilders, type PageName } from '../src/misc/routes';
+import {
+  PAGE_NAMES,
+  registerPages,
+  type PageArgs,
+  type PageBuilders,
+  type PageName,
+} from '../src/misc/routes';
 
 // Every page of the route table as a stand-in that shows what was opened, so a test of one screen
 // sees where it leads without drawing the screens of other areas.
@@ -36,31 +42,8 @@ function StandIn(props: { name: PageName; args: object }) {
   return <Text testID="stand-in-page">{pageText(name, args)}</Text>;
 }
 
-const PAGE_NAMES: Record<PageName, true> = {
-  home: true,
-  listNovel: true,
-  viewNovel: true,
-  redirectCategory: true,
-  redirectNovel: true,
-  viewStory: true,
-  leaderboard: true,
-  library: true,
-  login: true,
-  signup: true,
-  profile: true,
-  faq: true,
-  aboutUs: true,
-  copyright: true,
-  termCondition: true,
-  privacyPolicy: true,
-  refundPolicy: true,
-};
-
 const standIns = Object.fromEntries(
-  Object.keys(PAGE_NAMES).map((name) => [
-    name,
-    (args: object) => <StandIn name={name as PageName} args={args} />,
-  ]),
+  PAGE_NAMES.map((name) => [name, (args: object) => <StandIn name={name} args={args} />]),
 ) as unknown as PageBuilders;
 
 // The pages a test file puts in place of stand-ins for all its tests.

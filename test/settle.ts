@@ -2,6 +2,8 @@ import { act } from '@testing-library/react-native';
 
 import { commitCount } from './render';
 
+const UPTIME_MS = 1000;
+
 /**
  * Timers on the test's clock, for the tests that check that nothing else happens: replies,
  * store operations and promises run as usual, and `settle` moves the clock.
@@ -9,6 +11,9 @@ import { commitCount } from './render';
 export function installTestClock(): void {
   beforeEach(() => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    // The fake clock starts at 0, where an app's clock never is when it first draws: the HTML
+    // renderer would take its first drawing for a change of props within 60 ms of the last.
+    jest.advanceTimersByTime(UPTIME_MS);
   });
   afterEach(() => jest.useRealTimers());
 }

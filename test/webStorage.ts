@@ -19,3 +19,13 @@ globalThis.structuredClone = ((value: unknown, options?: StructuredSerializeOpti
   }
   return sandboxClone(value, options);
 }) as typeof structuredClone;
+
+// Tabs tell each other of their writes over a BroadcastChannel; one the code under test opens
+// must not keep jest's worker alive after the tests (Node's channels hold the process).
+const NodeBroadcastChannel = globalThis.BroadcastChannel;
+globalThis.BroadcastChannel = class extends NodeBroadcastChannel {
+  constructor(name: string) {
+    super(name);
+    (this as unknown as { unref?: () => void }).unref?.();
+  }
+};

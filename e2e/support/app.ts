@@ -4,7 +4,7 @@
  */
 import type { BrowserContext, FrameLocator, Locator, Page, Request } from '@playwright/test';
 
-import { expect } from '../fixtures';
+import { expect } from './fixtures';
 
 /** Covered pages and tab pages beside the shown one stay in the document: only what shows counts. */
 export const shown = (l: Locator): Locator => l.filter({ visible: true });
@@ -119,6 +119,8 @@ export function watchRequests(
 export type Stores = {
   /** The plain store and the response cache (one IndexedDB store), raw texts. */
   preferences: Record<string, string>;
+  /** The reading store: reading settings and places, raw texts. */
+  reading: Record<string, string>;
   /** The secure store, decrypted with the page's own key; null when an entry does not open. */
   secure: Record<string, string | null>;
   /** The secure store's entries as stored (the sealed form), for looking for plain text in them. */
@@ -162,12 +164,17 @@ export function readStores(page: Page): Promise<Stores> {
         cursor.onerror = () => reject(cursor.error);
       });
 
-    const preferences: Record<string, string> = {};
-    const prefs = await open('mochuan-preferences');
-    if (prefs) {
-      for (const [k, v] of await entries(prefs)) preferences[String(k)] = String(v);
-      prefs.close();
-    }
+    const texts = async (name: string) => {
+      const out: Record<string, string> = {};
+      const db = await open(name);
+      if (db) {
+        for (const [k, v] of await entries(db)) out[String(k)] = String(v);
+        db.close();
+      }
+      return out;
+    };
+    const preferences = await texts('mochuan-preferences');
+    const reading = await texts('mochuan-reading');
 
     const secure: Record<string, string | null> = {};
     const secureRaw: string[] = [];
@@ -200,7 +207,7 @@ export function readStores(page: Page): Promise<Stores> {
         }
       }
     }
-    return { preferences, secure, secureRaw };
+    return { preferences, reading, secure, secureRaw };
   });
 }
 

@@ -1,5 +1,5 @@
 /** The seeded catalogue as the service tells it, for choosing what a journey opens. */
-import { serviceApi } from '../service';
+import { serviceApi } from './service';
 
 export type StoryData = {
   id: number;

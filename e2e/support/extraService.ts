@@ -7,9 +7,9 @@ import { randomBytes } from 'node:crypto';
 
 import type { Page } from '@playwright/test';
 
-import { expect } from '../fixtures';
+import { expect } from './fixtures';
 
-import { passwordFor, queryServiceAt, serviceApiAt, startExtraService } from '../service';
+import { passwordFor, queryServiceAt, serviceApiAt, startExtraService } from './service';
 
 export type ExtraService = Awaited<ReturnType<typeof startExtraService>>;
 

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 
 import { writeServiceWorker } from '../../scripts/installable';
-import { chromiumPath } from '../chromium';
+import { chromiumPath } from './chromium';
 
 /**
  * Starts Chromium on the profile in `profileDir`, as a reader's browser that keeps what the app

@@ -1,6 +1,6 @@
 import type { CDPSession, Locator } from '@playwright/test';
 
-import { expect } from '../fixtures';
+import { expect } from './fixtures';
 
 type Point = { x: number; y: number };
 type TouchStep = { type: 'touchStart' | 'touchMove' | 'touchEnd'; at: number; point?: Point };

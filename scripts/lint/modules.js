@@ -1,5 +1,6 @@
 // How the lint rules read the module graph: relative specifiers resolved the way Metro does,
-// with platform suffixes (`./x` is `x.ts`, `x.web.ts` and `x.native.ts` alike).
+// with platform suffixes (`./x` is `x.ts`, `x.web.ts` and `x.native.ts` alike), and the folders
+// a `require.context` takes in.
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -25,6 +26,20 @@ function resolved(from, specifier) {
   return targets(from, specifier).filter((f) => fs.existsSync(f) && fs.statSync(f).isFile());
 }
 
+/**
+ * The files a `require.context(dir, recursive, filter)` call in `from` takes in: the filter is
+ * matched against "./" and the path under `dir`, as Metro does.
+ */
+function contextFiles(from, dir, recursive = true, filter = /^\.\/.*$/) {
+  const base = path.resolve(path.dirname(from), dir);
+  if (!fs.existsSync(base) || !fs.statSync(base).isDirectory()) return [];
+  return fs
+    .readdirSync(base, { withFileTypes: true, recursive })
+    .filter((d) => d.isFile())
+    .map((d) => path.join(d.parentPath, d.name))
+    .filter((f) => filter.test(`./${path.relative(base, f).split(path.sep).join('/')}`));
+}
+
 const isTest = (file) => /\.test\.tsx?$/.test(file);
 
-module.exports = { ROOT, targets, resolved, isTest };
+module.exports = { ROOT, targets, resolved, contextFiles, isTest };

@@ -4,12 +4,15 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { ROOT, targets, isTest } = require('./modules');
+const { ROOT, targets, contextFiles, isTest } = require('./modules');
 
 const SCANNED = ['index.ts', 'src', 'test', 'bench', 'e2e', 'scripts', 'jest.config.js'];
 // import … from '…', export … from '…', import '…', require('…'), jest.mock('…'), import('…')
 const SPECIFIER =
   /(?:\bfrom\s+|\bimport\s+|\brequire(?:Actual)?\(\s*|\bjest\.mock\(\s*|\bimport\(\s*)['"]([^'"]+)['"]/g;
+// require.context('…', recursive, /filter/flags): every file of a folder that the filter takes.
+const CONTEXT =
+  /\brequire\.context\(\s*['"]([^'"]+)['"]\s*(?:,\s*(true|false)\s*)?(?:,\s*\/((?:\\.|[^/\\\n])+)\/([a-z]*))?/g;
 // A file the test runner loads by name (jest.config.js: '<rootDir>/test/setup.ts').
 const ROOT_PATH = /['"]<rootDir>\/([^'"]+)['"]/g;
 
@@ -40,6 +43,10 @@ function importGraph() {
     const add = (t) => into.forEach((set) => set.add(t));
     for (const [, specifier] of text.matchAll(SPECIFIER)) {
       if (specifier.startsWith('.')) targets(file, specifier).forEach(add);
+    }
+    for (const [, dir, recursive, filter, flags] of text.matchAll(CONTEXT)) {
+      const pattern = filter === undefined ? undefined : new RegExp(filter, flags);
+      contextFiles(file, dir, recursive !== 'false', pattern).forEach(add);
     }
     for (const [, rooted] of text.matchAll(ROOT_PATH)) add(path.join(ROOT, rooted));
   }

@@ -1,3 +1,5 @@
+import type { Statement } from 'better-sqlite3';
+
 import type { DB } from '../src/db';
 import { getMeta, setMeta } from '../src/db';
 import { FAQS, MANUAL, MANUAL_NOVEL_ID, PAGES } from './pages';
@@ -225,21 +227,26 @@ export function isSeeded(db: DB): boolean {
   return getMeta(db, 'seed_version') !== undefined;
 }
 
-/**
- * Fills an empty database with the made-up catalogue, in one transaction. The demo
- * reader's password is chosen by the caller (it is mailed, never stored in clear).
- */
-export function seedDatabase(db: DB, demoPasswordHash: string): SeedResult {
-  const rng = new Random(20240108);
-  let storyCount = 0;
+/** The statements the steps of the seed insert rows with, and the running chapter and story ids. */
+class SeedRows {
+  readonly category: Statement;
+  readonly author: Statement;
+  readonly novel: Statement;
+  private readonly chapter: Statement;
+  private readonly story: Statement;
+  private chapterId = 0;
+  private storyId = 0;
+  /** Stories written so far. */
+  stories = 0;
 
-  const insertCategory = db.prepare(
-    'INSERT INTO categories (id, code, title, sort) VALUES (?, ?, ?, ?)',
-  );
-  const insertAuthor = db.prepare(
-    'INSERT INTO authors (id, name, description, avatar_hue) VALUES (?, ?, ?, ?)',
-  );
-  const insertNovel = db.prepare(`INSERT INTO novels (
+  constructor(db: DB) {
+    this.category = db.prepare(
+      'INSERT INTO categories (id, code, title, sort) VALUES (?, ?, ?, ?)',
+    );
+    this.author = db.prepare(
+      'INSERT INTO authors (id, name, description, avatar_hue) VALUES (?, ?, ?, ?)',
+    );
+    this.novel = db.prepare(`INSERT INTO novels (
       id, category_id, author_id, title, short_description, preface, is_story_prefix, is_complete,
       is_paid, content_rating, medium, privacy, recommend_rating, total_hits, total_bookmarks,
       total_recommends, total_votes, month_votes, donation_cents, total_stories, total_characters,
@@ -248,27 +255,26 @@ export function seedDatabase(db: DB, demoPasswordHash: string): SeedResult {
       @is_complete, @is_paid, @content_rating, @medium, @privacy, @recommend_rating, @total_hits,
       @total_bookmarks, @total_recommends, @total_votes, @month_votes, @donation_cents,
       @total_stories, @total_characters, @cover_hue, @created_at)`);
-  const insertChapter = db.prepare(
-    'INSERT INTO chapters (id, novel_id, sort, title) VALUES (?, ?, ?, ?)',
-  );
-  const insertStory = db.prepare(`INSERT INTO stories (
+    this.chapter = db.prepare(
+      'INSERT INTO chapters (id, novel_id, sort, title) VALUES (?, ?, ?, ?)',
+    );
+    this.story = db.prepare(`INSERT INTO stories (
       id, chapter_id, novel_id, sort, number, title, synopsis, content, total_characters, medium, status)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'published')`);
+  }
 
-  let chapterId = 0;
-  let storyId = 0;
-
-  const addNovelText = (novelId: number, medium: string, chapters: Chapter[]): void => {
+  /** A novel's chapters and stories; its stories are numbered from 1 across its chapters. */
+  novelText(novelId: number, medium: string, chapters: Chapter[]): void {
     let number = 0;
     chapters.forEach((chapter, c) => {
-      chapterId++;
-      insertChapter.run(chapterId, novelId, c, chapter.title);
+      this.chapterId++;
+      this.chapter.run(this.chapterId, novelId, c, chapter.title);
       chapter.stories.forEach((story, s) => {
-        storyId++;
+        this.storyId++;
         number++;
-        insertStory.run(
-          storyId,
-          chapterId,
+        this.story.run(
+          this.storyId,
+          this.chapterId,
           novelId,
           s,
           `第${number}章`,
@@ -280,154 +286,202 @@ export function seedDatabase(db: DB, demoPasswordHash: string): SeedResult {
         );
       });
     });
-    storyCount += number;
-  };
+    this.stories += number;
+  }
+}
 
-  const run = db.transaction(() => {
-    W.THEMES.forEach((t, i) => insertCategory.run(i + 1, t.code, t.title, i + 1));
-    insertCategory.run(
-      EMPTY_CATEGORY_ID,
-      W.EMPTY_CATEGORY.code,
-      W.EMPTY_CATEGORY.title,
-      EMPTY_CATEGORY_ID,
-    );
-    insertCategory.run(
-      NOTICE_CATEGORY_ID,
-      W.NOTICE_CATEGORY.code,
-      W.NOTICE_CATEGORY.title,
-      NOTICE_CATEGORY_ID,
-    );
-
-    const usedNames = new Set<string>();
-    for (let id = 1; id <= AUTHOR_COUNT; id++) {
-      let name = penName(rng);
-      while (usedNames.has(name)) name = penName(rng);
-      usedNames.add(name);
-      const bio = id === AUTHOR_WITHOUT_BIO_ID ? null : rng.pick(W.AUTHOR_BIOS);
-      insertAuthor.run(id, name, bio, rng.int(0, 359));
-    }
-    insertAuthor.run(EDITORIAL_AUTHOR_ID, MANUAL.author, MANUAL.authorBio, 168);
-
-    const usedTitles = new Set<string>();
-    for (const plan of planNovels(rng)) {
-      const writer = new Writer(rng, plan.theme);
-      let title = rng.pick(plan.theme.heads) + rng.pick(plan.theme.tails);
-      while (usedTitles.has(title)) {
-        title =
-          rng.pick(plan.theme.heads) +
-          rng.pick(plan.theme.tails) +
-          rng.pick(['', '之一', '前传', '外传']);
-        if (usedTitles.has(title)) title += chineseNumber(rng.int(2, 9));
-      }
-      usedTitles.add(title);
-      const medium = rng.weighted([
-        ['original', 80],
-        ['translation', 12],
-        ['fanfic', 8],
-      ] as const);
-
-      const chapters: Chapter[] = [];
-      const story = (target: number): Story => {
-        const { html, chars } = writer.content(target);
-        return {
-          title: rng.pick(W.STORY_HEADS) + rng.pick(W.STORY_TAILS),
-          synopsis: rng.chance(0.85) ? writer.synopsis() : null,
-          html,
-          chars: rng.chance(0.97) ? chars : null,
-        };
-      };
-      if (plan.id === LONG_NOVEL_ID) {
-        for (let v = 1; v <= LONG_NOVEL_VOLUMES; v++) {
-          const stories: Story[] = [];
-          for (let s = 0; s < LONG_NOVEL_STORIES_PER_VOLUME; s++) {
-            const { html, chars } = writer.content(rng.int(160, 260));
-            stories.push({
-              title: rng.pick(W.STORY_HEADS) + rng.pick(W.STORY_TAILS),
-              synopsis: rng.chance(0.6) ? writer.sentence() : null,
-              html,
-              chars,
-            });
-          }
-          chapters.push({ title: `第${chineseNumber(v)}卷 ${rng.pick(W.VOLUME_WORDS)}`, stories });
-        }
-      } else if (plan.id !== STORYLESS_NOVEL_ID) {
-        const volumes = rng.int(1, 5);
-        for (let v = 1; v <= volumes; v++) {
-          const count = rng.int(2, 10);
-          chapters.push({
-            title: `第${chineseNumber(v)}卷 ${rng.pick(W.VOLUME_WORDS)}`,
-            stories: Array.from({ length: count }, () => story(rng.int(600, 1500))),
-          });
-        }
-        if (plan.id === EMPTY_CHAPTER_NOVEL_ID) {
-          if (chapters.length < 2) chapters.push({ title: '第二卷 归途', stories: [story(800)] });
-          chapters.splice(1, 0, { title: '番外 待更新', stories: [] });
-        }
-      }
-
-      const hits = rng.logInt(800, 3_000_000);
-      const votes = Math.round(hits / rng.int(100, 400));
-      const novelId = plan.id;
-      const text = totals(chapters);
-      insertNovel.run({
-        id: novelId,
-        category_id: plan.categoryId,
-        author_id: plan.authorId,
-        title,
-        short_description: writer.blurb(),
-        preface: novelId === NO_PREFACE_NOVEL_ID || rng.chance(0.15) ? null : writer.preface(),
-        is_story_prefix: plan.prefix,
-        is_complete: plan.complete,
-        is_paid: rng.chance(0.15) ? 1 : 0,
-        content_rating: plan.rating,
-        medium,
-        privacy: plan.privacy,
-        recommend_rating: rng.int(30, 50) / 10,
-        total_hits: hits,
-        total_bookmarks: Math.round(hits / rng.int(20, 80)),
-        total_recommends: Math.round(hits / rng.int(30, 120)),
-        total_votes: votes,
-        month_votes: Math.round(votes / rng.int(5, 15)),
-        donation_cents: rng.chance(0.7) ? rng.logInt(500, 5_000_000) : 0,
-        total_stories: text.stories,
-        total_characters: text.chars,
-        cover_hue: rng.int(0, 359),
-        created_at: CATALOGUE_START + (novelId - 1) * 2.3 * DAY + rng.int(0, 20) * 3600 * 1000,
-      });
-      addNovelText(novelId, medium, chapters);
-    }
-
-    // One private novel ranks first by bookmarks, so the app can reach a private novel.
-    db.prepare(
-      `UPDATE novels SET total_bookmarks = (SELECT MAX(total_bookmarks) FROM novels) + 1
-       WHERE id = (SELECT MIN(id) FROM novels WHERE privacy = 'private' AND total_stories > 0)`,
-    ).run();
-
-    seedManual(addNovelText, insertNovel);
-
-    const insertPage = db.prepare('INSERT INTO pages (slug, title, html) VALUES (?, ?, ?)');
-    for (const page of PAGES) insertPage.run(page.slug, page.title, page.html);
-    const insertFaq = db.prepare(
-      'INSERT INTO faqs (id, sort, title, html, active) VALUES (?, ?, ?, ?, ?)',
-    );
-    FAQS.forEach((faq, i) => insertFaq.run(i + 1, i + 1, faq.title, faq.html, faq.active ? 1 : 0));
-
+/**
+ * Fills an empty database with the made-up catalogue, in one transaction. The demo
+ * reader's password is chosen by the caller (it is mailed, never stored in clear). The steps
+ * draw from one generator in turn, so their order makes the catalogue.
+ */
+export function seedDatabase(db: DB, demoPasswordHash: string): SeedResult {
+  const rng = new Random(20240108);
+  const rows = new SeedRows(db);
+  db.transaction(() => {
+    seedCategories(rows);
+    seedAuthors(rows, rng);
+    seedNovels(rows, rng);
+    rankPrivateNovelFirst(db);
+    seedManual(rows);
+    seedPages(db);
     seedDemoReader(db, demoPasswordHash);
-    seedShorts(insertCategory, insertAuthor, insertNovel, addNovelText);
+    seedShorts(rows);
     setMeta(db, 'seed_version', SEED_VERSION);
-  });
-  run();
+  })();
   return {
     demoUsername: DEMO_USER.username,
     novels: NOVEL_COUNT + 1 + SHORTS_CATEGORY.novels,
-    stories: storyCount,
+    stories: rows.stories,
   };
 }
 
-function seedManual(
-  addNovelText: (novelId: number, medium: string, chapters: Chapter[]) => void,
-  insertNovel: { run: (row: Record<string, unknown>) => unknown },
-): void {
+/** One category per theme, then the empty one and the notices' one. */
+function seedCategories(rows: SeedRows): void {
+  W.THEMES.forEach((t, i) => rows.category.run(i + 1, t.code, t.title, i + 1));
+  rows.category.run(
+    EMPTY_CATEGORY_ID,
+    W.EMPTY_CATEGORY.code,
+    W.EMPTY_CATEGORY.title,
+    EMPTY_CATEGORY_ID,
+  );
+  rows.category.run(
+    NOTICE_CATEGORY_ID,
+    W.NOTICE_CATEGORY.code,
+    W.NOTICE_CATEGORY.title,
+    NOTICE_CATEGORY_ID,
+  );
+}
+
+/** The authors, each under a pen name of their own, and the editors of the user manual. */
+function seedAuthors(rows: SeedRows, rng: Random): void {
+  const usedNames = new Set<string>();
+  for (let id = 1; id <= AUTHOR_COUNT; id++) {
+    let name = penName(rng);
+    while (usedNames.has(name)) name = penName(rng);
+    usedNames.add(name);
+    const bio = id === AUTHOR_WITHOUT_BIO_ID ? null : rng.pick(W.AUTHOR_BIOS);
+    rows.author.run(id, name, bio, rng.int(0, 359));
+  }
+  rows.author.run(EDITORIAL_AUTHOR_ID, MANUAL.author, MANUAL.authorBio, 168);
+}
+
+/** The planned novels, each with its title, figures, chapters and stories. */
+function seedNovels(rows: SeedRows, rng: Random): void {
+  const usedTitles = new Set<string>();
+  for (const plan of planNovels(rng)) {
+    const writer = new Writer(rng, plan.theme);
+    const title = uniqueTitle(rng, plan.theme, usedTitles);
+    const medium = rng.weighted([
+      ['original', 80],
+      ['translation', 12],
+      ['fanfic', 8],
+    ] as const);
+    const chapters = novelChapters(rng, writer, plan.id);
+    rows.novel.run(novelRow(rng, writer, plan, { title, medium, chapters }));
+    rows.novelText(plan.id, medium, chapters);
+  }
+}
+
+/** A title from the theme that no novel has yet. */
+function uniqueTitle(rng: Random, theme: W.Theme, usedTitles: Set<string>): string {
+  let title = rng.pick(theme.heads) + rng.pick(theme.tails);
+  while (usedTitles.has(title)) {
+    title = rng.pick(theme.heads) + rng.pick(theme.tails) + rng.pick(['', '之一', '前传', '外传']);
+    if (usedTitles.has(title)) title += chineseNumber(rng.int(2, 9));
+  }
+  usedTitles.add(title);
+  return title;
+}
+
+/** A story of about `target` characters. */
+function storyOf(rng: Random, writer: Writer, target: number): Story {
+  const { html, chars } = writer.content(target);
+  return {
+    title: rng.pick(W.STORY_HEADS) + rng.pick(W.STORY_TAILS),
+    synopsis: rng.chance(0.85) ? writer.synopsis() : null,
+    html,
+    chars: rng.chance(0.97) ? chars : null,
+  };
+}
+
+/**
+ * A novel's volumes: the long novel's thirty volumes of short stories, none for the storyless
+ * novel, one to five otherwise (and an empty one in the novel that has one).
+ */
+function novelChapters(rng: Random, writer: Writer, novelId: number): Chapter[] {
+  const chapters: Chapter[] = [];
+  if (novelId === LONG_NOVEL_ID) {
+    for (let v = 1; v <= LONG_NOVEL_VOLUMES; v++) {
+      const stories: Story[] = [];
+      for (let s = 0; s < LONG_NOVEL_STORIES_PER_VOLUME; s++) {
+        const { html, chars } = writer.content(rng.int(160, 260));
+        stories.push({
+          title: rng.pick(W.STORY_HEADS) + rng.pick(W.STORY_TAILS),
+          synopsis: rng.chance(0.6) ? writer.sentence() : null,
+          html,
+          chars,
+        });
+      }
+      chapters.push({ title: `第${chineseNumber(v)}卷 ${rng.pick(W.VOLUME_WORDS)}`, stories });
+    }
+  } else if (novelId !== STORYLESS_NOVEL_ID) {
+    const volumes = rng.int(1, 5);
+    for (let v = 1; v <= volumes; v++) {
+      const count = rng.int(2, 10);
+      chapters.push({
+        title: `第${chineseNumber(v)}卷 ${rng.pick(W.VOLUME_WORDS)}`,
+        stories: Array.from({ length: count }, () => storyOf(rng, writer, rng.int(600, 1500))),
+      });
+    }
+    if (novelId === EMPTY_CHAPTER_NOVEL_ID) {
+      if (chapters.length < 2) {
+        chapters.push({ title: '第二卷 归途', stories: [storyOf(rng, writer, 800)] });
+      }
+      chapters.splice(1, 0, { title: '番外 待更新', stories: [] });
+    }
+  }
+  return chapters;
+}
+
+/** A planned novel's row; its figures are drawn in the order of the columns. */
+function novelRow(
+  rng: Random,
+  writer: Writer,
+  plan: NovelPlan,
+  novel: { title: string; medium: string; chapters: Chapter[] },
+): Record<string, unknown> {
+  const hits = rng.logInt(800, 3_000_000);
+  const votes = Math.round(hits / rng.int(100, 400));
+  const novelId = plan.id;
+  const text = totals(novel.chapters);
+  return {
+    id: novelId,
+    category_id: plan.categoryId,
+    author_id: plan.authorId,
+    title: novel.title,
+    short_description: writer.blurb(),
+    preface: novelId === NO_PREFACE_NOVEL_ID || rng.chance(0.15) ? null : writer.preface(),
+    is_story_prefix: plan.prefix,
+    is_complete: plan.complete,
+    is_paid: rng.chance(0.15) ? 1 : 0,
+    content_rating: plan.rating,
+    medium: novel.medium,
+    privacy: plan.privacy,
+    recommend_rating: rng.int(30, 50) / 10,
+    total_hits: hits,
+    total_bookmarks: Math.round(hits / rng.int(20, 80)),
+    total_recommends: Math.round(hits / rng.int(30, 120)),
+    total_votes: votes,
+    month_votes: Math.round(votes / rng.int(5, 15)),
+    donation_cents: rng.chance(0.7) ? rng.logInt(500, 5_000_000) : 0,
+    total_stories: text.stories,
+    total_characters: text.chars,
+    cover_hue: rng.int(0, 359),
+    created_at: CATALOGUE_START + (novelId - 1) * 2.3 * DAY + rng.int(0, 20) * 3600 * 1000,
+  };
+}
+
+/** One private novel ranks first by bookmarks, so the app can reach a private novel. */
+function rankPrivateNovelFirst(db: DB): void {
+  db.prepare(
+    `UPDATE novels SET total_bookmarks = (SELECT MAX(total_bookmarks) FROM novels) + 1
+     WHERE id = (SELECT MIN(id) FROM novels WHERE privacy = 'private' AND total_stories > 0)`,
+  ).run();
+}
+
+/** The five service-edited pages and the FAQs. */
+function seedPages(db: DB): void {
+  const insertPage = db.prepare('INSERT INTO pages (slug, title, html) VALUES (?, ?, ?)');
+  for (const page of PAGES) insertPage.run(page.slug, page.title, page.html);
+  const insertFaq = db.prepare(
+    'INSERT INTO faqs (id, sort, title, html, active) VALUES (?, ?, ?, ?, ?)',
+  );
+  FAQS.forEach((faq, i) => insertFaq.run(i + 1, i + 1, faq.title, faq.html, faq.active ? 1 : 0));
+}
+
+/** The user manual, a novel of its own under the notices' category. */
+function seedManual(rows: SeedRows): void {
   const chapters: Chapter[] = MANUAL.chapters.map((chapter) => ({
     title: chapter.title,
     stories: chapter.stories.map((s) => {
@@ -446,7 +500,7 @@ function seedManual(
     }),
   }));
   const text = totals(chapters);
-  insertNovel.run({
+  rows.novel.run({
     id: MANUAL_NOVEL_ID,
     category_id: NOTICE_CATEGORY_ID,
     author_id: EDITORIAL_AUTHOR_ID,
@@ -471,23 +525,18 @@ function seedManual(
     cover_hue: 168,
     created_at: CATALOGUE_START - DAY,
   });
-  addNovelText(MANUAL_NOVEL_ID, 'original', chapters);
+  rows.novelText(MANUAL_NOVEL_ID, 'original', chapters);
 }
 
 /**
  * The shorts category, seeded last and from a generator of its own, so the rest of the catalogue
  * is the same with or without it. Its novels are low in every figure: none reaches a ranking.
  */
-function seedShorts(
-  insertCategory: { run: (...args: unknown[]) => unknown },
-  insertAuthor: { run: (...args: unknown[]) => unknown },
-  insertNovel: { run: (row: Record<string, unknown>) => unknown },
-  addNovelText: (novelId: number, medium: string, chapters: Chapter[]) => void,
-): void {
+function seedShorts(rows: SeedRows): void {
   const rng = new Random(20240301);
   const { id: categoryId, code, title, novels, authorId } = SHORTS_CATEGORY;
-  insertCategory.run(categoryId, code, title, categoryId);
-  insertAuthor.run(authorId, W.SHORTS_AUTHOR.name, W.SHORTS_AUTHOR.bio, 30);
+  rows.category.run(categoryId, code, title, categoryId);
+  rows.author.run(authorId, W.SHORTS_AUTHOR.name, W.SHORTS_AUTHOR.bio, 30);
   for (let k = 0; k < novels; k++) {
     const theme = W.THEMES[k % W.THEMES.length];
     const writer = new Writer(rng, theme);
@@ -501,7 +550,7 @@ function seedShorts(
       },
     ];
     const id = NOVEL_COUNT + 1 + k;
-    insertNovel.run({
+    rows.novel.run({
       id,
       category_id: categoryId,
       author_id: authorId,
@@ -526,7 +575,7 @@ function seedShorts(
       cover_hue: rng.int(0, 359),
       created_at: CATALOGUE_START - 2 * DAY - k * 3600 * 1000,
     });
-    addNovelText(id, 'original', chapters);
+    rows.novelText(id, 'original', chapters);
   }
 }
 

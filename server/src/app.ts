@@ -29,6 +29,7 @@ import { HASHED_FILE, SERVICE_PREFIXES } from './paths';
 import { databaseRateStore } from './rateLimits';
 import { ReplyCache } from './replyCache';
 import { accountRoutes } from './routes/account';
+import { accountDeletionRoutes } from './routes/accountDeletion';
 import { catalogueRoutes } from './routes/catalogue';
 import { mediaRoutes } from './routes/media';
 import { siteRoutes } from './routes/site';
@@ -291,6 +292,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(catalogueRoutes(ctx), { prefix: '/api/v1' });
   await app.register(accountRoutes(ctx), { prefix: '/api/v1' });
+  await app.register(accountDeletionRoutes(ctx), { prefix: '/api/v1' });
   await app.register(siteRoutes(ctx), { prefix: '/site/api' });
   await app.register(mediaRoutes(ctx));
 

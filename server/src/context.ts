@@ -40,6 +40,7 @@ export type UserRow = {
   nickname: string;
   password_hash: string;
   avatar_hue: number;
+  created_at: number;
   /** Names the reader's picture (see `userAvatarUrl`). */
   avatar_key: string;
 };
@@ -49,9 +50,10 @@ export async function authenticate(ctx: Context, request: FastifyRequest): Promi
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
   if (!match) return null;
-  const userId = await ctx.tokens.verifyAccessToken(match[1]);
-  if (userId === null) return null;
-  return (
-    (ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined) ?? null
-  );
+  const holder = await ctx.tokens.verifyAccessToken(match[1]);
+  if (holder === null) return null;
+  const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(holder.userId) as
+    UserRow | undefined;
+  // A deleted account's id may be given to a later one; its tokens do not open that one.
+  return user !== undefined && user.created_at === holder.accountCreatedAt ? user : null;
 }

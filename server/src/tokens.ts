@@ -7,6 +7,8 @@ import type { DB } from './db';
 export const JWT_ISSUER = 'mochuan-reference-service';
 export const JWT_AUDIENCE = 'mochuan-reader';
 const ALGORITHM = 'HS256';
+/** The creation time of the account an access token was issued to, in ms. */
+export const ACCOUNT_CREATED_CLAIM = 'accountCreatedAt';
 
 export type Clock = () => number;
 
@@ -24,6 +26,9 @@ export type ProfileClaim = {
 };
 
 export type TokenPair = { jwt: string; refreshToken: string };
+
+/** Whom an access token was issued to: the account's id and the time it was created. */
+export type TokenHolder = { userId: number; accountCreatedAt: number };
 
 function digest(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
@@ -56,9 +61,13 @@ export class Tokens {
     return Math.floor(this.clock() / 1000);
   }
 
-  async signAccessToken(profile: ProfileClaim): Promise<string> {
+  /**
+   * `accountCreatedAt` tells this account from a later one given the same id once it is
+   * deleted: a token of the deleted account must not open the new one.
+   */
+  async signAccessToken(profile: ProfileClaim, accountCreatedAt: number): Promise<string> {
     const now = this.nowSeconds();
-    return new SignJWT({ data: profile })
+    return new SignJWT({ data: profile, [ACCOUNT_CREATED_CLAIM]: accountCreatedAt })
       .setProtectedHeader({ alg: ALGORITHM, typ: 'JWT' })
       .setSubject(String(profile.id))
       .setIssuer(JWT_ISSUER)
@@ -69,18 +78,21 @@ export class Tokens {
       .sign(this.secret);
   }
 
-  /** The user id of a valid access token, or null for any token that is not (expired included). */
-  async verifyAccessToken(token: string): Promise<number | null> {
+  /** The holder of a valid access token, or null for any token that is not (expired included). */
+  async verifyAccessToken(token: string): Promise<TokenHolder | null> {
     try {
       const { payload } = await jwtVerify(token, this.secret, {
         algorithms: [ALGORITHM],
         issuer: JWT_ISSUER,
         audience: JWT_AUDIENCE,
         currentDate: new Date(this.clock()),
-        requiredClaims: ['exp', 'sub'],
+        requiredClaims: ['exp', 'sub', ACCOUNT_CREATED_CLAIM],
       });
-      const id = Number(payload.sub);
-      return Number.isSafeInteger(id) && id > 0 ? id : null;
+      const userId = Number(payload.sub);
+      const accountCreatedAt = payload[ACCOUNT_CREATED_CLAIM];
+      if (!Number.isSafeInteger(userId) || userId <= 0) return null;
+      if (typeof accountCreatedAt !== 'number') return null;
+      return { userId, accountCreatedAt };
     } catch {
       return null;
     }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { SignJWT } from 'jose';
-import { JWT_AUDIENCE, JWT_ISSUER } from '../src/tokens';
+import { ACCOUNT_CREATED_CLAIM, JWT_AUDIENCE, JWT_ISSUER } from '../src/tokens';
 import { jwtPayload, obj, readProfile } from './appShapes';
 import { API_KEY, bearer, HOST, makeService, multipart, signIn, type TestService } from './helpers';
 import { READABLE_NICKNAMES, UNREADABLE_NICKNAMES } from './strict';
@@ -357,7 +357,13 @@ describe('sign-up refusals', () => {
 
 describe('access tokens', () => {
   const secret = () => new TextEncoder().encode(s.config.jwtSecret);
-  const claims = { data: { id: 1, nickname: 'x', avatarUrl: '' } };
+  // Everything a token of account 1 carries; each case below spoils one thing.
+  const claims = () => ({
+    data: { id: 1, nickname: 'x', avatarUrl: '' },
+    [ACCOUNT_CREATED_CLAIM]: (
+      s.db.prepare('SELECT created_at FROM users WHERE id = 1').get() as { created_at: number }
+    ).created_at,
+  });
   const now = () => Math.floor(s.clock.now / 1000);
   const unsigned = (header: object, payload: object) =>
     `${Buffer.from(JSON.stringify(header)).toString('base64url')}.${Buffer.from(JSON.stringify(payload)).toString('base64url')}.`;
@@ -368,13 +374,13 @@ describe('access tokens', () => {
       async () =>
         unsigned(
           { alg: 'none', typ: 'JWT' },
-          { ...claims, sub: '1', iss: JWT_ISSUER, aud: JWT_AUDIENCE, exp: now() + 600 },
+          { ...claims(), sub: '1', iss: JWT_ISSUER, aud: JWT_AUDIENCE, exp: now() + 600 },
         ),
     ],
     [
       'another algorithm',
       () =>
-        new SignJWT(claims)
+        new SignJWT(claims())
           .setProtectedHeader({ alg: 'HS512' })
           .setSubject('1')
           .setIssuer(JWT_ISSUER)
@@ -385,7 +391,7 @@ describe('access tokens', () => {
     [
       'a wrong issuer',
       () =>
-        new SignJWT(claims)
+        new SignJWT(claims())
           .setProtectedHeader({ alg: 'HS256' })
           .setSubject('1')
           .setIssuer('someone-else')
@@ -396,7 +402,7 @@ describe('access tokens', () => {
     [
       'a wrong audience',
       () =>
-        new SignJWT(claims)
+        new SignJWT(claims())
           .setProtectedHeader({ alg: 'HS256' })
           .setSubject('1')
           .setIssuer(JWT_ISSUER)
@@ -407,7 +413,7 @@ describe('access tokens', () => {
     [
       'an expired exp',
       () =>
-        new SignJWT(claims)
+        new SignJWT(claims())
           .setProtectedHeader({ alg: 'HS256' })
           .setSubject('1')
           .setIssuer(JWT_ISSUER)
@@ -418,7 +424,7 @@ describe('access tokens', () => {
     [
       'another secret',
       () =>
-        new SignJWT(claims)
+        new SignJWT(claims())
           .setProtectedHeader({ alg: 'HS256' })
           .setSubject('1')
           .setIssuer(JWT_ISSUER)
@@ -429,7 +435,7 @@ describe('access tokens', () => {
     [
       'no exp',
       () =>
-        new SignJWT(claims)
+        new SignJWT(claims())
           .setProtectedHeader({ alg: 'HS256' })
           .setSubject('1')
           .setIssuer(JWT_ISSUER)
@@ -455,7 +461,7 @@ describe('access tokens', () => {
   }
 
   test('a correctly made token of the same shape is accepted (the cases above are not refused by accident)', async () => {
-    const token = await new SignJWT(claims)
+    const token = await new SignJWT(claims())
       .setProtectedHeader({ alg: 'HS256' })
       .setSubject('1')
       .setIssuer(JWT_ISSUER)
@@ -483,6 +489,7 @@ describe('the API key', () => {
     '/api/v1/getUserJWT',
     '/api/v1/refreshUserJWT',
     '/api/v1/getUserLibrary',
+    '/api/v1/deleteUserAccount',
   ]) {
     test(`is required on POST ${path}`, async () => {
       for (const key of [undefined, 'wrong-key']) {

@@ -68,7 +68,11 @@ const FORM_ROUTES: [path: string, fields: Record<string, string>][] = [
   ['/api/v1/getUserJWT', { email: 'a@example.com', provider: 'email', providerIdentifier: 'x' }],
   ['/api/v1/refreshUserJWT', { refreshToken: 'not-a-token' }],
 ];
-const TOKEN_ROUTES = ['/api/v1/getUserLibrary', '/api/v1/getUserProfile'];
+const TOKEN_ROUTES = [
+  '/api/v1/getUserLibrary',
+  '/api/v1/getUserProfile',
+  '/api/v1/deleteUserAccount',
+];
 
 /** Form values, decoded: what a field may hold. */
 const FIELD_VALUES = [

@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import net from 'node:net';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { createMailer, OutboxMailer, SmtpMailer } from '../src/mail';
+import { SMTPServer } from 'smtp-server';
+
+import { createMailer, OutboxMailer, parseSmtpUrl, SmtpMailer } from '../src/mail';
 
 const mail = {
   to: 'reader@example.com',
@@ -48,102 +50,145 @@ describe('the dev outbox', () => {
   });
 });
 
-/** A minimal SMTP server that records the session. */
-function fakeSmtp(): Promise<{ port: number; log: string[]; data: string[]; close(): void }> {
-  const log: string[] = [];
-  const data: string[] = [];
-  const server = net.createServer((socket) => {
-    socket.setEncoding('utf8');
-    let inData = false;
-    let buffer = '';
-    let message = '';
-    socket.write('220 fake ESMTP\r\n');
-    socket.on('data', (chunk: string) => {
-      buffer += chunk;
-      let i: number;
-      while ((i = buffer.indexOf('\r\n')) >= 0) {
-        const line = buffer.slice(0, i);
-        buffer = buffer.slice(i + 2);
-        if (inData) {
-          if (line === '.') {
-            inData = false;
-            data.push(message);
-            message = '';
-            socket.write('250 queued\r\n');
-          } else {
-            message += line + '\r\n';
-          }
-          continue;
-        }
-        log.push(line);
-        if (line.startsWith('EHLO')) socket.write('250-fake\r\n250-AUTH PLAIN\r\n250 8BITMIME\r\n');
-        else if (line.startsWith('AUTH PLAIN')) socket.write('235 ok\r\n');
-        else if (line.startsWith('MAIL FROM') || line.startsWith('RCPT TO'))
-          socket.write('250 ok\r\n');
-        else if (line === 'DATA') {
-          inData = true;
-          socket.write('354 go on\r\n');
-        } else if (line === 'QUIT') {
-          socket.end('221 bye\r\n');
-        } else socket.write('500 what\r\n');
+type SinkOptions = {
+  /** Offer STARTTLS (with the sink's own certificate, which no one trusts). */
+  startTls?: boolean;
+  /** The recipient's refusal, as the server words it. */
+  refuseRecipient?: string;
+};
+
+/** A local SMTP server that keeps what it was told: sign-ins, envelopes and messages. */
+async function smtpSink(options: SinkOptions = {}) {
+  const seen = {
+    auth: [] as { method: string; username?: string; password?: string | null }[],
+    from: [] as string[],
+    to: [] as string[],
+    messages: [] as string[],
+  };
+  const server = new SMTPServer({
+    logger: false,
+    authOptional: true,
+    allowInsecureAuth: true,
+    disabledCommands: options.startTls ? [] : ['STARTTLS'],
+    onAuth(auth, _session, done) {
+      seen.auth.push({ method: auth.method, username: auth.username, password: auth.password });
+      done(null, { user: auth.username });
+    },
+    onMailFrom(address, _session, done) {
+      seen.from.push(address.address);
+      done();
+    },
+    onRcptTo(address, _session, done) {
+      if (options.refuseRecipient === undefined) {
+        seen.to.push(address.address);
+        return done();
       }
-    });
+      const refusal = Object.assign(new Error(options.refuseRecipient), { responseCode: 550 });
+      done(refusal);
+    },
+    onData(stream, _session, done) {
+      const chunks: Buffer[] = [];
+      stream.on('data', (c: Buffer) => chunks.push(c));
+      stream.on('end', () => {
+        seen.messages.push(Buffer.concat(chunks).toString('utf8'));
+        done();
+      });
+    },
   });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve({
-        port: (server.address() as net.AddressInfo).port,
-        log,
-        data,
-        close: () => server.close(),
-      }),
-    ),
-  );
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.server.address() as AddressInfo;
+  return { port, seen, close: () => new Promise<void>((done) => server.close(done)) };
+}
+
+/** A header of `message`, its encoded words decoded. */
+function header(message: string, name: string): string {
+  const value = new RegExp(`^${name}: (.*(?:\r\n[ \t].*)*)`, 'im').exec(message)?.[1] ?? '';
+  return value
+    .replace(/\r\n[ \t]/g, '')
+    .replace(/\?=\s+=\?/g, '?==?')
+    .replace(/=\?UTF-8\?B\?([^?]*)\?=/gi, (_, b64: string) =>
+      Buffer.from(b64, 'base64').toString('utf8'),
+    );
 }
 
 describe('SMTP', () => {
-  test('delivers one message, authenticated, its text intact', async () => {
-    const smtp = await fakeSmtp();
+  test('delivers one message, signed in with the address’s user, its text intact', async () => {
+    const sink = await smtpSink();
     try {
       const mailer = new SmtpMailer(
-        `smtp://user%40x:p%40ss@127.0.0.1:${smtp.port}`,
+        `smtp://user%40x:p%40ss@127.0.0.1:${sink.port}`,
         'noreply@mochuan.localhost',
       );
       await mailer.send(mail);
-      assert.deepEqual(
-        smtp.log.map((l) => l.split(' ')[0]),
-        ['EHLO', 'AUTH', 'MAIL', 'RCPT', 'DATA', 'QUIT'],
-      );
-      const auth = Buffer.from(smtp.log[1].split(' ')[2], 'base64').toString('utf8');
-      assert.equal(auth, '\0user@x\0p@ss');
-      assert.equal(smtp.log[3], 'RCPT TO:<reader@example.com>');
-      const [message] = smtp.data;
+      assert.deepEqual(sink.seen.auth, [{ method: 'PLAIN', username: 'user@x', password: 'p@ss' }]);
+      assert.deepEqual(sink.seen.from, ['noreply@mochuan.localhost']);
+      assert.deepEqual(sink.seen.to, ['reader@example.com']);
+      const [message] = sink.seen.messages;
+      assert.equal(header(message, 'From'), '墨川中文网 <noreply@mochuan.localhost>');
+      assert.equal(header(message, 'To'), 'reader@example.com');
+      assert.equal(header(message, 'Subject'), mail.subject);
+      assert.match(message, /Content-Type: text\/plain; charset=utf-8/i);
       assert.match(message, /Content-Transfer-Encoding: base64/);
       const body = message.split('\r\n\r\n')[1].replace(/\r\n/g, '');
-      assert.equal(Buffer.from(body, 'base64').toString('utf8'), mail.text.replace(/\n/g, '\r\n'));
+      assert.equal(Buffer.from(body, 'base64').toString('utf8').replace(/\r\n/g, '\n'), mail.text);
     } finally {
-      smtp.close();
+      await sink.close();
     }
   });
 
-  test('fails when the server refuses, without echoing what was sent', async () => {
-    const server = net.createServer((socket) => {
-      socket.write('220 hi\r\n');
-      socket.on('data', () => socket.write('550 no such user Abc234xyz\r\n'));
-    });
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  test('signs in to no one without a user in the address', async () => {
+    const sink = await smtpSink();
     try {
-      const port = (server.address() as net.AddressInfo).port;
+      await new SmtpMailer(`smtp://127.0.0.1:${sink.port}`, 'a@b.c').send(mail);
+      assert.deepEqual([sink.seen.auth, sink.seen.to], [[], ['reader@example.com']]);
+    } finally {
+      await sink.close();
+    }
+  });
+
+  test('takes the STARTTLS a server offers, and sends nothing past a certificate it cannot trust', async () => {
+    const sink = await smtpSink({ startTls: true });
+    try {
       await assert.rejects(
-        new SmtpMailer(`smtp://127.0.0.1:${port}`, 'a@b.c').send(mail),
+        new SmtpMailer(`smtp://user:secret@127.0.0.1:${sink.port}`, 'a@b.c').send(mail),
+        /certificate/,
+      );
+      assert.deepEqual([sink.seen.auth, sink.seen.from, sink.seen.messages], [[], [], []]);
+    } finally {
+      await sink.close();
+    }
+  });
+
+  test('fails when the server refuses, without echoing what it said', async () => {
+    const sink = await smtpSink({ refuseRecipient: 'no such user Abc234xyz' });
+    try {
+      await assert.rejects(
+        new SmtpMailer(`smtp://127.0.0.1:${sink.port}`, 'a@b.c').send(mail),
         (err: Error) => {
           assert.match(err.message, /550/);
           assert.ok(!err.message.includes('Abc234xyz'));
           return true;
         },
       );
+      assert.deepEqual(sink.seen.messages, []);
     } finally {
-      server.close();
+      await sink.close();
+    }
+  });
+
+  test('reads its server, port and user from SMTP_URL', () => {
+    const cases: [string, ReturnType<typeof parseSmtpUrl> | RegExp][] = [
+      ['smtp://mail.example', { secure: false, host: 'mail.example', port: 587 }],
+      ['smtps://mail.example', { secure: true, host: 'mail.example', port: 465 }],
+      [
+        'smtp://me%40x:p%3Ass@mail.example:2525',
+        { secure: false, host: 'mail.example', port: 2525, user: 'me@x', pass: 'p:ss' },
+      ],
+      ['http://mail.example', /smtp:\/\/ or smtps:\/\//],
+    ];
+    for (const [url, expected] of cases) {
+      if (expected instanceof RegExp) assert.throws(() => parseSmtpUrl(url), expected);
+      else assert.deepEqual(JSON.parse(JSON.stringify(parseSmtpUrl(url))), expected, url);
     }
   });
 });

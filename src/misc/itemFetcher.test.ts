@@ -9,6 +9,7 @@ import { getCachedPublic } from './global/responseCache';
 import { Novel } from '../model/novel';
 import { NovelCategory } from '../model/novel_category';
 import {
+  PageFetcher,
   endlessCellCount,
   extraCellBuilt,
   firstPageRule,
@@ -49,20 +50,17 @@ function listNovels(totalPages: JsonValue) {
 const listUrl = apiUrl('/listNovels?code=xuanhuan&control=includeProtected&page=');
 const ids = (novels: Novel[]) => novels.map((n) => n.id);
 
-class ListFetcher {
-  url = listUrl;
-  page = 0;
-  totalPages = 0;
-  constructor(private readonly rule: typeof pagedRule) {}
-  fetch() {
-    return this.rule(this, publicGet, Novel.fromPick);
-  }
+/** A fetcher of the category's list under `rule`, as its owner sets it up. */
+function listFetcher(rule: typeof pagedRule, totalPages?: number) {
+  const fetcher = new PageFetcher(rule, publicGet, Novel.fromPick, totalPages);
+  fetcher.url = listUrl;
+  return fetcher;
 }
 
 describe('paged rule', () => {
   it('yields pages 1 to T, then asks for T + 1 once, then sends nothing', async () => {
     const pages = listNovels(3);
-    const f = new ListFetcher(pagedRule);
+    const f = listFetcher(pagedRule);
     const batches = [];
     for (let i = 0; i < 6; i++) batches.push(ids(await f.fetch()));
     expect(batches).toEqual([[10, 11], [20, 21], [30, 31], [], [], []]);
@@ -72,7 +70,7 @@ describe('paged rule', () => {
 
   it('with no pages requests page 1 once and yields nothing', async () => {
     const pages = listNovels(0);
-    const f = new ListFetcher(pagedRule);
+    const f = listFetcher(pagedRule);
     expect(await f.fetch()).toEqual([]);
     expect(await f.fetch()).toEqual([]);
     expect(pages).toEqual([1]);
@@ -84,7 +82,7 @@ describe('paged rule', () => {
     ['null', null],
   ])('fails when totalPages is %s, leaving page as it was', async (_, totalPages) => {
     listNovels(totalPages);
-    const f = new ListFetcher(pagedRule);
+    const f = listFetcher(pagedRule);
     await expect(f.fetch()).rejects.toThrow('meta.output.totalPages: required JSON integer');
     expect(f.page).toBe(0);
   });
@@ -98,7 +96,7 @@ describe('paged rule', () => {
         }),
       ),
     );
-    const f = new ListFetcher(pagedRule);
+    const f = listFetcher(pagedRule);
     await expect(f.fetch()).rejects.toThrow('data.novels[0].isComplete: required integer');
     expect(f.page).toBe(0);
   });
@@ -107,8 +105,7 @@ describe('paged rule', () => {
 describe('first-page rule', () => {
   it('yields page 1 only; the second call asks for page 2 and ignores it', async () => {
     const pages = listNovels(5);
-    const f = new ListFetcher(firstPageRule);
-    f.totalPages = 1;
+    const f = listFetcher(firstPageRule, 1);
     const batches = [];
     for (let i = 0; i < 4; i++) batches.push(ids(await f.fetch()));
     expect(batches).toEqual([[10, 11], [], [], []]);

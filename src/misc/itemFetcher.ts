@@ -2,9 +2,9 @@ import type { JsonValue, Pick } from './pick';
 import { pick } from './pick';
 
 // The endless lists (a category's novels, an author's other novels, the category menu) load
-// through a small fetcher per owner. Each owner keeps its own private `_ItemFetcher` class with
-// the fields below and a `fetch()` that applies one of the three rules; the rules and the owner
-// protocol are written once, here.
+// through a small fetcher per owner, with the fields below and a `fetch()` that applies one of
+// the three rules: the paged lists through a `PageFetcher` each, the category menu through its
+// own private `_ItemFetcher`. The rules and the owner protocol are written once, here.
 
 /** The fields of a list fetcher: `url` ends in "page=", `page` counts completed calls. */
 export type ListFetcherFields = { url: string; page: number; totalPages: number };
@@ -80,6 +80,31 @@ export async function singleRule<T>(
   }
   fetcher.page += 1;
   return result;
+}
+
+/**
+ * The fetcher of a paged list, the same for every owner: the owner sets `url` before every call,
+ * and each call applies `rule` (paged or first-page) to the pages `get` loads, reading each
+ * element with `readItem`. `totalPages` starts at 0, or at 1 for the first-page rule (which does
+ * not consult it).
+ */
+export class PageFetcher<T> implements ListFetcherFields, ItemFetcher<T> {
+  url = '';
+  page = 0;
+  totalPages: number;
+
+  constructor(
+    private readonly rule: typeof pagedRule,
+    private readonly get: Get,
+    private readonly readItem: (element: Pick) => T,
+    totalPages = 0,
+  ) {
+    this.totalPages = totalPages;
+  }
+
+  fetch(): Promise<T[]> {
+    return this.rule(this, this.get, this.readItem);
+  }
 }
 
 /** The owner's side of an endless list: set up with `isLoading` and `hasMore` both true. */

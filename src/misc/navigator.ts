@@ -152,6 +152,46 @@ function dispatchOnTop(ctx: ScreenContext, action: { type: string; payload?: obj
   ctx.navigation.dispatch({ ...action, source: topKey(state), target: state.key });
 }
 
+/**
+ * Steps back through the browser's history past the top `count` routes; settles once the stack has
+ * followed, or yields nothing where their entries are not known to be there.
+ */
+export type HistoryWalk = (count: number) => Promise<void> | undefined;
+
+/**
+ * On the web every route has an entry in the browser's history, and a route is closed by stepping
+ * back through it, as the browser's back does: after a reload the stack's library no longer knows
+ * the entries beneath, and would write over them. Set by the stack's host; elsewhere routes are
+ * popped.
+ */
+let stepBackThroughHistory: HistoryWalk | undefined;
+/** A step back under way: what is asked of the stack meanwhile is done once it has followed. */
+let walking: Promise<void> | undefined;
+
+/** @internal the stack's host walks the browser's history instead of popping */
+export function closeRoutesThroughHistory(walk: HistoryWalk | undefined): void {
+  stepBackThroughHistory = walk;
+}
+
+/** Runs `op` on the stack now, or once a step back under way has been followed. */
+function onStack(op: () => void): void {
+  if (walking) void walking.then(op);
+  else op();
+}
+
+/** Closes the top `count` routes. */
+function closeTop(ctx: ScreenContext, count: number): void {
+  const step = stepBackThroughHistory?.(count);
+  if (step === undefined) {
+    dispatchOnTop(ctx, StackActions.pop(count));
+    return;
+  }
+  const done: Promise<void> = step.then(() => {
+    if (walking === done) walking = undefined;
+  });
+  walking = done;
+}
+
 /** The label popUntil matches: the route name of a named route, the given name of a page. */
 export function routeLabel(route: Route<string, object | undefined>): string | undefined {
   if (route.name === PAGE_SCREEN) {
@@ -188,7 +228,7 @@ export function NoAnimationMaterialPageRoute(builder: Builder): {
 }
 
 export function pushNamed(ctx: ScreenContext, name: RouteName): void {
-  dispatchOnTop(ctx, StackActions.push(name));
+  onStack(() => dispatchOnTop(ctx, StackActions.push(name)));
 }
 
 /**
@@ -202,7 +242,7 @@ export function push(
 ): Promise<unknown> {
   const params = pageParams(toPageRoute(route, opts));
   const done = awaitResult(params.id);
-  dispatchOnTop(ctx, StackActions.push(PAGE_SCREEN, params));
+  onStack(() => dispatchOnTop(ctx, StackActions.push(PAGE_SCREEN, params)));
   return done;
 }
 
@@ -212,27 +252,32 @@ export function pushReplacement(
   route: Builder | PageRoute,
   opts?: PushOptions,
 ): void {
-  dispatchOnTop(ctx, StackActions.replace(PAGE_SCREEN, pageParams(toPageRoute(route, opts))));
+  const params = pageParams(toPageRoute(route, opts));
+  onStack(() => dispatchOnTop(ctx, StackActions.replace(PAGE_SCREEN, params)));
 }
 
 /** Replaces the calling screen's own route with a new page, wherever it is in the stack. */
 export function replaceOwn(ctx: ScreenContext, route: PageRoute): void {
-  const state = stackState(ctx);
-  ctx.navigation.dispatch({
-    ...StackActions.replace(PAGE_SCREEN, pageParams(toPageRoute(route))),
-    source: ctx.routeKey,
-    target: state.key,
-  });
+  const params = pageParams(toPageRoute(route));
+  onStack(() =>
+    ctx.navigation.dispatch({
+      ...StackActions.replace(PAGE_SCREEN, params),
+      source: ctx.routeKey,
+      target: stackState(ctx).key,
+    }),
+  );
 }
 
 /** The calling page now shows another place (the address follows, in the same history entry). */
 export function setPlace(ctx: ScreenContext, place: Place): void {
-  const state = stackState(ctx);
-  if (!state.routes.some((r) => r.key === ctx.routeKey)) return;
-  ctx.navigation.dispatch({
-    ...CommonActions.setParams(place),
-    source: ctx.routeKey,
-    target: state.key,
+  onStack(() => {
+    const state = stackState(ctx);
+    if (!state.routes.some((r) => r.key === ctx.routeKey)) return;
+    ctx.navigation.dispatch({
+      ...CommonActions.setParams(place),
+      source: ctx.routeKey,
+      target: state.key,
+    });
   });
 }
 
@@ -242,14 +287,13 @@ export function pushAndRemoveUntil(
   route: Builder | PageRoute,
   opts?: PushOptions,
 ): void {
-  const state = stackState(ctx);
-  ctx.navigation.dispatch({
-    ...CommonActions.reset({
-      index: 0,
-      routes: [{ name: PAGE_SCREEN, params: pageParams(toPageRoute(route, opts)) }],
+  const params = pageParams(toPageRoute(route, opts));
+  onStack(() =>
+    ctx.navigation.dispatch({
+      ...CommonActions.reset({ index: 0, routes: [{ name: PAGE_SCREEN, params }] }),
+      target: stackState(ctx).key,
     }),
-    target: state.key,
-  });
+  );
 }
 
 /**
@@ -257,21 +301,25 @@ export function pushAndRemoveUntil(
  * the first route: the stack is never left empty.
  */
 export function popUntil(ctx: ScreenContext, name: string): void {
-  const { routes } = stackState(ctx);
-  let index = routes.length - 1;
-  while (index > 0 && routeLabel(routes[index]) !== name) index--;
-  const count = routes.length - 1 - index;
-  if (count > 0) dispatchOnTop(ctx, StackActions.pop(count));
+  onStack(() => {
+    const { routes } = stackState(ctx);
+    let index = routes.length - 1;
+    while (index > 0 && routeLabel(routes[index]) !== name) index--;
+    const count = routes.length - 1 - index;
+    if (count > 0) closeTop(ctx, count);
+  });
 }
 
 /** Closes the topmost route, unless it is the last one. */
 export function pop(ctx: ScreenContext, result?: unknown): void {
-  const state = stackState(ctx);
-  if (state.routes.length <= 1) return;
-  const top = state.routes[state.routes.length - 1];
-  dispatchOnTop(ctx, StackActions.pop(1));
-  const id = (top.params as { id?: string } | undefined)?.id;
-  if (id !== undefined) settle(id, result);
+  onStack(() => {
+    const state = stackState(ctx);
+    if (state.routes.length <= 1) return;
+    const top = state.routes[state.routes.length - 1];
+    const id = (top.params as { id?: string } | undefined)?.id;
+    if (id !== undefined) settle(id, result);
+    closeTop(ctx, 1);
+  });
 }
 
 export function canPop(ctx: ScreenContext): boolean {
@@ -281,12 +329,16 @@ export function canPop(ctx: ScreenContext): boolean {
 /** Pushes a dialog route: a transparent modal drawn over the current screen, which stays shown. */
 export function pushDialog(ctx: ScreenContext, builder: DialogBuilder): void {
   const params: DialogParams = { id: register({ kind: 'dialog', builder }) };
-  dispatchOnTop(ctx, StackActions.push(DIALOG_SCREEN, params));
+  onStack(() => dispatchOnTop(ctx, StackActions.push(DIALOG_SCREEN, params)));
 }
 
 /** @internal closes one given route (a dialog's barrier closing its own dialog). */
 export function removeRoute(ctx: ScreenContext): void {
-  const state = stackState(ctx);
-  if (state.routes.length <= 1 || !state.routes.some((r) => r.key === ctx.routeKey)) return;
-  ctx.navigation.dispatch({ ...StackActions.pop(1), source: ctx.routeKey, target: state.key });
+  onStack(() => {
+    const state = stackState(ctx);
+    if (state.routes.length <= 1 || !state.routes.some((r) => r.key === ctx.routeKey)) return;
+    if (topKey(state) === ctx.routeKey) closeTop(ctx, 1);
+    else
+      ctx.navigation.dispatch({ ...StackActions.pop(1), source: ctx.routeKey, target: state.key });
+  });
 }

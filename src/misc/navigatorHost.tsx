@@ -21,14 +21,23 @@ import {
   removeRoute,
   toPageRoute,
   useScreenContext,
+  closeRoutesThroughHistory,
   type AddressBook,
   type Builder,
   type DialogParams,
   type NamedRoutes,
   type PageParams,
-  type Place,
   type RouteName,
 } from './navigator';
+import {
+  historyStart,
+  stackChanged,
+  shownPlace,
+  stackAt,
+  stackForEntry,
+  stepBack,
+  type HistoryStart,
+} from './browserHistory';
 import { FocusScope } from './focusScope';
 import { PageErrorBoundary } from './pageErrorBoundary';
 import { palette } from '../theme';
@@ -41,58 +50,22 @@ const ROUTE_NAMES: RouteName[] = ['/', 'login', 'profile'];
 /** The scheme of the app's deep links on native platforms (app.config.ts names it too). */
 export const LINK_SCHEME = 'mochuan';
 
-type AnyState = NavigationState | PartialState<NavigationState>;
-
-/** The place shown: the topmost page's, a dialog having none of its own. */
-export function shownPlace(state: AnyState, book: AddressBook): Place {
-  let index = state.index ?? state.routes.length - 1;
-  while (index > 0 && state.routes[index].name === DIALOG_SCREEN) index--;
-  const route = state.routes[index];
-  const home = book.namedPlace('/');
-  if (ROUTE_NAMES.includes(route.name as RouteName))
-    return book.namedPlace(route.name as RouteName);
-  // A route alone (the stack asks for the link of each route by itself): a dialog has no place.
-  if (route.name !== PAGE_SCREEN) return home;
-  const { address, title } = (route.params ?? {}) as PageParams;
-  return { address: address ?? home.address, title: title ?? home.title };
-}
-
-/** The stack an address opens: home, and above it the pages the address names. */
-export function stackAt(address: string, book: AddressBook): PartialState<NavigationState> {
-  const pages = book.pagesAt(address).map((page) => {
-    const params: PageParams = { ...page.place };
-    return { name: PAGE_SCREEN, params };
-  });
-  return { index: pages.length, routes: [{ name: '/' }, ...pages] };
-}
-
-/**
- * An address the browser opened afresh (not a reload, nor a step through history), taken off the
- * location so the app starts at home: its pages are then pushed over home, each with a history
- * entry of its own, so back leads down to home. Read once, before the stack starts.
- */
-let freshAddress: string | null | undefined;
-function takeFreshAddress(): string | null {
-  if (freshAddress !== undefined) return freshAddress;
-  freshAddress = null;
-  if (Platform.OS !== 'web' || typeof window === 'undefined') return freshAddress;
-  const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
-  const address = window.location.pathname + window.location.search;
-  if (address === '/' || (entry !== undefined && entry.type !== 'navigate')) return freshAddress;
-  freshAddress = address;
-  window.history.replaceState(window.history.state, '', '/');
-  return freshAddress;
-}
-
 /**
  * Every page has an address from the route table: on the web the stack follows the browser
  * history (back steps back through pages and closes dialogs, an address opened directly has home
  * beneath it); on native platforms the same addresses open as deep links.
  */
-function linkingOf(book: AddressBook): LinkingOptions<object> {
+function linkingOf(book: AddressBook, start: HistoryStart): LinkingOptions<object> {
   return {
     prefixes: Platform.OS === 'web' ? [] : [`${LINK_SCHEME}://`],
-    getStateFromPath: (path) => stackAt(path.startsWith('/') ? path : `/${path}`, book),
+    getStateFromPath: (path) => {
+      const address = path.startsWith('/') ? path : `/${path}`;
+      // While the app runs on the web, only an entry of history asks.
+      const entry = stackForEntry(address, book);
+      if (entry) return entry;
+      if (start.kind === 'again') return start.state;
+      return stackAt(address, book);
+    },
     getPathFromState: (state) => shownPlace(state, book).address,
     // A link followed while the app runs opens its page over what is shown; home goes back to it.
     // The container dispatches stack actions as well, though the option's type names fewer.
@@ -132,18 +105,33 @@ export function AppNavigator(props: {
   const { namedRoutes, addressBook, initialPage, theme, transitions = true } = props;
   const [initialParams] = useState(() => (initialPage ? initialEntry(initialPage) : undefined));
   // A first page of the caller's replaces whatever the address says.
-  const linking = useMemo(
-    () => (initialPage ? undefined : linkingOf(addressBook)),
-    [initialPage, addressBook],
+  const [start] = useState(() =>
+    initialPage ? ({ kind: 'asIs' } as const) : historyStart(addressBook),
   );
-  const [fresh] = useState(() => (linking ? takeFreshAddress() : null));
   const navigation = useNavigationContainerRef();
-  const showTitle = (state: NavigationState | undefined) => {
-    if (Platform.OS === 'web' && state) document.title = shownPlace(state, addressBook).title;
+  const linking = useMemo(
+    () => (initialPage ? undefined : linkingOf(addressBook, start)),
+    [initialPage, addressBook, start],
+  );
+  const web = Platform.OS === 'web' && linking !== undefined;
+  // A reload that steps back to a dialog's page first waits for the step.
+  const [ready, setReady] = useState(start.kind !== 'again');
+  useEffect(() => {
+    if (start.kind === 'again') void start.ready.then(() => setReady(true));
+  }, [start]);
+  useEffect(() => {
+    if (!web) return;
+    closeRoutesThroughHistory(stepBack);
+    return () => closeRoutesThroughHistory(undefined);
+  }, [web]);
+  const onState = (state: NavigationState | undefined) => {
+    if (!web || !state) return;
+    document.title = shownPlace(state, addressBook).title;
+    stackChanged(state);
   };
   const onReady = () => {
-    showTitle(navigation.current?.getRootState());
-    if (fresh === null) return;
+    onState(navigation.current?.getRootState());
+    if (start.kind !== 'fresh') return;
     // After this commit's effects, where the links record home as the first history entry:
     // pushed before, the pages would replace it.
     // One page a turn, so each gets its own entry (a story's address has its novel beneath it).
@@ -153,8 +141,9 @@ export function AppNavigator(props: {
       navigation.current?.dispatch(StackActions.push(PAGE_SCREEN, route.params));
       setTimeout(() => pushFrom(rest), 0);
     };
-    setTimeout(() => pushFrom(stackAt(fresh, addressBook).routes.slice(1)), 0);
+    setTimeout(() => pushFrom(stackAt(start.address, addressBook).routes.slice(1)), 0);
   };
+  if (!ready) return <View style={StyleSheet.absoluteFill} />;
   return (
     <NamedRoutesContext.Provider value={namedRoutes}>
       <AddressBookContext.Provider value={addressBook}>
@@ -165,7 +154,7 @@ export function AppNavigator(props: {
           // Titles follow the shown place, a dialog keeping the page's beneath it.
           documentTitle={{ enabled: false }}
           onReady={onReady}
-          onStateChange={showTitle}
+          onStateChange={onState}
         >
           <Stack.Navigator
             initialRouteName={initialParams ? PAGE_SCREEN : '/'}
@@ -219,7 +208,10 @@ function Guarded(props: { element: ReactElement | null }): ReactElement {
   const ctx = useScreenContext();
   return (
     <FocusScope active={useIsFocused()}>
-      <PageErrorBoundary ctx={ctx}>{props.element}</PageErrorBoundary>
+      {/* Each page is the main landmark of the app while it is on top. */}
+      <View role="main" style={StyleSheet.absoluteFill}>
+        <PageErrorBoundary ctx={ctx}>{props.element}</PageErrorBoundary>
+      </View>
     </FocusScope>
   );
 }

@@ -1,6 +1,6 @@
 import { category, makeNovel } from '../../test/readerNovel';
 import { DIALOG_SCREEN, PAGE_SCREEN } from './navigator';
-import { shownPlace } from './navigatorHost';
+import { shownPlace } from './browserHistory';
 import { addressBook, placeOf, type PageName, type PlainPageName } from './routes';
 
 const opened = (address: string) =>

@@ -9,6 +9,7 @@ import { renderWithProviders } from '../../test/render';
 import { canPop, popUntil, pushNamed, useScreenContext, type ScreenContext } from './navigator';
 import * as navigator from './navigator';
 import {
+  PAGE_NAMES,
   VIEW_NOVEL_ROUTE,
   openAtOnce,
   openNovelById,
@@ -17,9 +18,14 @@ import {
   replaceStory,
   replaceWithCategory,
   resetToNovelDetail,
+  screensFrom,
+  type ScreenModules,
 } from './routes';
 
 installTestClock();
+
+// The reader's native web view does not exist under jest.
+jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
 let ctx: ScreenContext;
 function Start() {
@@ -141,5 +147,28 @@ describe('the openers', () => {
     expect(await screen.findByText('login')).toBeTruthy();
     act(() => pushNamed(ctx, 'profile'));
     expect(await screen.findByText('profile')).toBeTruthy();
+  });
+});
+
+describe('the screens of the pages', () => {
+  // The folder of screens as jest can read it: a module by its file name.
+  const screenFolder: ScreenModules = (file) =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- by name, as the bundler's context
+    require(`../screen/${file.slice('./'.length)}`) as Record<string, unknown>;
+
+  it('every page of the table is built from the screen module named after it', () => {
+    const builders = screensFrom(screenFolder);
+    for (const name of PAGE_NAMES) {
+      const built = builders[name]({} as never).type as { name: string };
+      expect([name, built.name]).toEqual([name, `${name[0].toUpperCase()}${name.slice(1)}Screen`]);
+    }
+  });
+
+  it('a screen module is read when its page is first built, and one missing is named', () => {
+    const modules = jest.fn<ReturnType<ScreenModules>, [string]>(() => ({}));
+    const builders = screensFrom(modules);
+    expect(modules).not.toHaveBeenCalled();
+    expect(() => builders.faq({})).toThrow('./faqScreen.tsx exports no FaqScreen');
+    expect(modules.mock.calls).toEqual([['./faqScreen.tsx']]);
   });
 });

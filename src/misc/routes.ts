@@ -1,8 +1,9 @@
-import type { ReactElement } from 'react';
+import { createElement, type ComponentType, type ReactElement } from 'react';
 
 import type { Novel } from '../model/novel';
 import type { NovelCategory } from '../model/novel_category';
 import type { NovelChapter } from '../model/novel_chapter';
+import type { StoryPosition } from '../reading/position';
 import { APP_TITLE } from '../theme';
 import {
   push,
@@ -21,8 +22,9 @@ import {
 
 /**
  * The route table: every page of the app with the arguments it is opened with, and the openers
- * screens call. It knows no screen: main.tsx registers them (tests register stand-ins), so a screen
- * opens another without importing it.
+ * screens call. It knows no screen: main.tsx hands over the folder of screens (tests register
+ * stand-ins), so a screen opens another without importing it. Adding a page is one entry here
+ * (its arguments and place) and its screen module.
  */
 
 type NoArgs = Record<string, never>;
@@ -40,8 +42,11 @@ export type PageArgs = {
    * place, the stack beneath stays (an address); otherwise the detail screen is left alone.
    */
   redirectNovel: { id: number; storyId?: number; inPlace?: boolean };
-  /** `scrollTo`: where in the story to open, 0 (top) to 1 (end), for a reader picking up a place. */
-  viewStory: { novelCategory: NovelCategory; novel: Novel; storyId: number; scrollTo?: number };
+  /**
+   * `at`: where in the story to open; without it the reader picks up the place kept in the novel
+   * when that is in this story.
+   */
+  viewStory: { novelCategory: NovelCategory; novel: Novel; storyId: number; at?: StoryPosition };
   leaderboard: NoArgs;
   library: NoArgs;
   login: NoArgs;
@@ -110,6 +115,9 @@ const PLACES: { readonly [K in PageName]: (args: PageArgs[K]) => Place } = {
   }),
 };
 
+/** Every page of the table. */
+export const PAGE_NAMES = Object.keys(PLACES) as readonly PageName[];
+
 /** The place of page `name` opened with `args`. */
 export function placeOf<K extends PageName>(name: K, args: PageArgs[K]): Place {
   return PLACES[name](args);
@@ -168,6 +176,31 @@ let builders: PageBuilders | undefined;
 /** Hands over the app's screens: once, at start (main.tsx), or a test's stand-ins. */
 export function registerPages(pages: PageBuilders): void {
   builders = pages;
+}
+
+/** A folder of screen modules as the bundler's `require.context` gives it: a module by its file. */
+export type ScreenModules = (file: string) => Readonly<Record<string, unknown>> | undefined;
+
+/** Page `listNovel` is the `ListNovelScreen` of "./listNovelScreen.tsx". */
+function screenOf(modules: ScreenModules, name: PageName): ComponentType<object> {
+  const file = `./${name}Screen.tsx`;
+  const exported = `${name[0].toUpperCase()}${name.slice(1)}Screen`;
+  const screen = modules(file)?.[exported];
+  if (typeof screen !== 'function') throw new Error(`${file} exports no ${exported}`);
+  return screen as ComponentType<object>;
+}
+
+/**
+ * The builders of every page from the folder of screens. A screen's module is looked up when its
+ * page is first built, so the bundler's context evaluates it (and what only it uses) then, not
+ * before the first screen is drawn.
+ */
+export function screensFrom(modules: ScreenModules): PageBuilders {
+  const entries = PAGE_NAMES.map((name) => [
+    name,
+    (args: object) => createElement(screenOf(modules, name), args),
+  ]);
+  return Object.fromEntries(entries) as PageBuilders;
 }
 
 /** The screen of page `name`, built anew. */

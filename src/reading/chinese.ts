@@ -52,3 +52,10 @@ export function convertHtml(html: string, convert: TextConverter): string {
     .map((part, i) => (i % 2 === 1 || part === '' ? part : convert(part)))
     .join('');
 }
+
+/** The language a text is in, shown in `variant`: as sent, Simplified Chinese of the mainland. */
+export const LANGUAGE_TAGS: Record<ScriptVariant, string> = {
+  none: 'zh-CN',
+  tw: 'zh-TW',
+  hk: 'zh-HK',
+};

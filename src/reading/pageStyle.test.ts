@@ -1,4 +1,4 @@
-import { readableWidth, readingStyle } from './pageStyle';
+import { pageWidthLimit, readableWidth, readingStyle } from './pageStyle';
 import { DEFAULT_READING_SETTINGS, parseReadingSettings, type ReadingSettings } from './settings';
 
 const withSetting = (change: Partial<ReadingSettings>) => ({
@@ -29,6 +29,17 @@ describe('readingStyle', () => {
     expect(readableWidth(DEFAULT_READING_SETTINGS)).toBe(40 * 16 + 2 * 8 + 16);
     expect(readableWidth(withSetting({ textSize: 24, margin: 40 }))).toBe(40 * 24 + 80 + 16);
   });
+
+  test.each([
+    ['mobile', 'readable', undefined],
+    ['mobile', 'full', undefined],
+    ['tablet', 'readable', 40 * 16 + 2 * 8 + 16],
+    ['desktop', 'readable', 40 * 16 + 2 * 8 + 16],
+    ['tablet', 'full', undefined],
+    ['desktop', 'full', undefined],
+  ] as const)('a %s layout with the %s width limits the page to %p', (layout, pageWidth, limit) => {
+    expect(pageWidthLimit(withSetting({ pageWidth }), layout)).toBe(limit);
+  });
 });
 
 describe('parseReadingSettings', () => {
@@ -40,6 +51,7 @@ describe('parseReadingSettings', () => {
       margin: 40,
       theme: 'light',
       script: 'hk',
+      pageWidth: 'full',
     };
     expect(parseReadingSettings(JSON.stringify(s))).toEqual(s);
   });
@@ -48,7 +60,7 @@ describe('parseReadingSettings', () => {
     [undefined],
     ['not json'],
     ['[1]'],
-    ['{"textSize": 13, "theme": "neon", "lineHeight": "2", "script": "jp"}'],
+    ['{"textSize": 13, "theme": "neon", "lineHeight": "2", "script": "jp", "pageWidth": 0}'],
     ['{"textSize": 1e9, "margin": -5}'],
   ])('anything unknown in %p takes its default', (text) => {
     expect(parseReadingSettings(text)).toEqual(DEFAULT_READING_SETTINGS);

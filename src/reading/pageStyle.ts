@@ -1,3 +1,4 @@
+import type { Layout } from '../layout/responsive';
 import { PAGE_THEME_COLOURS } from '../theme';
 import { DEFAULT_READING_SETTINGS, type PageTheme, type ReadingSettings } from './settings';
 
@@ -38,4 +39,12 @@ export function readingStyle(s: ReadingSettings): string {
 /** About forty characters of the chosen size a line, with the page's margins and a scroll bar. */
 export function readableWidth(s: ReadingSettings): number {
   return 40 * s.textSize + 2 * (s.margin ?? PAGE_MARGIN) + 16;
+}
+
+/**
+ * How wide the page may be: on tablets and desktops a readable width unless the reader chose the
+ * full width; a phone's page is always as wide as the screen (undefined: no limit).
+ */
+export function pageWidthLimit(s: ReadingSettings, layout: Layout): number | undefined {
+  return layout === 'mobile' || s.pageWidth === 'full' ? undefined : readableWidth(s);
 }

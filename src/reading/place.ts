@@ -1,11 +1,15 @@
 import { useEffect, useState } from 'react';
 
-import { findSession, SessionKeys, setSession } from '../misc/global';
+import { getReadingItem, onReadingItemChanged, ReadingKeys, setReadingItem } from '../misc/global';
+import { readPosition, samePosition, type StoryPosition } from './position';
 
-/** Where a reader left a novel: the story last read and how far down it, 0 (top) to 1 (end). */
-export type ReadingPlace = { storyId: number; scroll: number };
+/** Where a reader left a novel: the story last read and where its page came to rest. */
+export type ReadingPlace = { storyId: number; position: StoryPosition };
 
-/** A place read back from its stored text, or undefined for anything that is not one. */
+/**
+ * A place read back from its stored text, or undefined for anything that is not one. A place kept
+ * before paragraphs were has its scroll alone.
+ */
 export function parsePlace(text: unknown): ReadingPlace | undefined {
   if (typeof text !== 'string') return undefined;
   let v: unknown;
@@ -15,26 +19,55 @@ export function parsePlace(text: unknown): ReadingPlace | undefined {
     return undefined;
   }
   if (typeof v !== 'object' || v === null) return undefined;
-  const { storyId, scroll } = v as Record<string, unknown>;
-  if (typeof storyId !== 'number' || !Number.isSafeInteger(storyId)) return undefined;
-  const f = typeof scroll === 'number' && scroll >= 0 && scroll <= 1 ? scroll : 0;
-  return { storyId, scroll: f };
+  const o = v as Record<string, unknown>;
+  if (typeof o.storyId !== 'number' || !Number.isSafeInteger(o.storyId)) return undefined;
+  return { storyId: o.storyId, position: readPosition(o) ?? { scroll: 0 } };
 }
 
-const listeners = new Map<number, Set<(place: ReadingPlace) => void>>();
+/** The stored text of a place. */
+const placeText = ({ storyId, position }: ReadingPlace): string =>
+  JSON.stringify({ storyId, ...position });
+
+export const samePlace = (a: ReadingPlace, b: ReadingPlace): boolean =>
+  a.storyId === b.storyId && samePosition(a.position, b.position);
+
+const listeners = new Map<number, Set<(place: ReadingPlace | undefined) => void>>();
+const tell = (novelId: number, place: ReadingPlace | undefined) =>
+  listeners.get(novelId)?.forEach((l) => l(place));
 
 /** The place kept for the novel, if any. */
 export async function findReadingPlace(novelId: number): Promise<ReadingPlace | undefined> {
-  return parsePlace(await findSession(SessionKeys.readingPlace(novelId)));
+  return parsePlace(await getReadingItem(ReadingKeys.place(novelId)));
 }
 
 /** Keeps the place for the novel; the screens showing it hear of it at once. */
 export function keepReadingPlace(novelId: number, place: ReadingPlace): void {
-  void setSession(SessionKeys.readingPlace(novelId), JSON.stringify(place));
-  listeners.get(novelId)?.forEach((l) => l(place));
+  void setReadingItem(ReadingKeys.place(novelId), placeText(place));
+  tell(novelId, place);
 }
 
-function onReadingPlace(novelId: number, listener: (place: ReadingPlace) => void): () => void {
+const PLACE_KEY = /^readingPlace-novel-(\d+)$/;
+let hearsOtherTabs = false;
+/** A place another tab kept is read and told to the screens showing it here. */
+function hearOtherTabs(): void {
+  if (hearsOtherTabs) return;
+  hearsOtherTabs = true;
+  onReadingItemChanged((key) => {
+    const m = PLACE_KEY.exec(key);
+    const novelId = m ? Number(m[1]) : undefined;
+    if (novelId === undefined || !listeners.has(novelId)) return;
+    findReadingPlace(novelId).then(
+      (place) => tell(novelId, place),
+      (e: unknown) => console.log(`Reading the place in novel ${novelId} failed: ${String(e)}`),
+    );
+  });
+}
+
+function onReadingPlace(
+  novelId: number,
+  listener: (place: ReadingPlace | undefined) => void,
+): () => void {
+  hearOtherTabs();
   let set = listeners.get(novelId);
   if (!set) listeners.set(novelId, (set = new Set()));
   set.add(listener);

@@ -1,12 +1,20 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
-import { findSession, SessionKeys, setSession } from '../misc/global';
+import {
+  getReadingItem,
+  onReadingItemChanged,
+  ReadingKeys,
+  updateReadingItem,
+} from '../misc/global';
 
 /** The page themes; "default" is the page as the service's content is written for. */
 export type PageTheme = 'default' | 'sepia' | 'light' | 'pureBlack';
 
 /** What the reader sees of the text: as it is, or in Traditional characters of Taiwan or Hong Kong. */
 export type ScriptVariant = 'none' | 'tw' | 'hk';
+
+/** Where the screen is wide: the page kept to a readable width, centred, or as wide as the screen. */
+export type PageWidth = 'readable' | 'full';
 
 /**
  * The reader's own choices for the page. `null` leaves a property as the page has it; every field
@@ -22,6 +30,7 @@ export type ReadingSettings = {
   margin: number | null;
   theme: PageTheme;
   script: ScriptVariant;
+  pageWidth: PageWidth;
 };
 
 export const TEXT_SIZES = [12, 14, 16, 18, 20, 22, 24, 26, 28, 30, 32] as const;
@@ -30,6 +39,7 @@ export const PARAGRAPH_SPACINGS = [null, 0.5, 1, 1.5] as const;
 export const MARGINS = [null, 16, 24, 40] as const;
 export const PAGE_THEMES = ['default', 'sepia', 'light', 'pureBlack'] as const;
 export const SCRIPT_VARIANTS = ['none', 'tw', 'hk'] as const;
+export const PAGE_WIDTHS = ['readable', 'full'] as const;
 
 export const DEFAULT_READING_SETTINGS: ReadingSettings = {
   textSize: 16,
@@ -38,24 +48,29 @@ export const DEFAULT_READING_SETTINGS: ReadingSettings = {
   margin: null,
   theme: 'default',
   script: 'none',
+  pageWidth: 'readable',
 };
 
 function oneOf<T>(choices: readonly T[], value: unknown, fallback: T): T {
   return choices.includes(value as T) ? (value as T) : fallback;
 }
 
+/** The stored object, as it is; an unreadable entry is none. */
+function storedObject(text: unknown): Record<string, unknown> {
+  if (typeof text !== 'string') return {};
+  try {
+    const v: unknown = JSON.parse(text);
+    return typeof v === 'object' && v !== null && !Array.isArray(v)
+      ? (v as Record<string, unknown>)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
 /** Settings read back from their stored text; anything unknown takes its default, field by field. */
 export function parseReadingSettings(text: unknown): ReadingSettings {
-  let o: Record<string, unknown> = {};
-  if (typeof text === 'string') {
-    try {
-      const v: unknown = JSON.parse(text);
-      if (typeof v === 'object' && v !== null && !Array.isArray(v))
-        o = v as Record<string, unknown>;
-    } catch {
-      // An unreadable entry is no entry.
-    }
-  }
+  const o = storedObject(text);
   const d = DEFAULT_READING_SETTINGS;
   return {
     textSize: oneOf(TEXT_SIZES, o.textSize, d.textSize),
@@ -64,22 +79,27 @@ export function parseReadingSettings(text: unknown): ReadingSettings {
     margin: oneOf(MARGINS, o.margin, d.margin),
     theme: oneOf(PAGE_THEMES, o.theme, d.theme),
     script: oneOf(SCRIPT_VARIANTS, o.script, d.script),
+    pageWidth: oneOf(PAGE_WIDTHS, o.pageWidth, d.pageWidth),
   };
 }
 
 /**
- * The reading settings of this device: read from the plain store by every screen that shows them
- * (so an emptied store is seen at once), written on every change, and announced to the screens
- * on display, so a change in the reader's sheet reaches the page and the index at once.
+ * The reading settings of this device: read from the reading store by every screen that shows
+ * them, and announced to the screens on display, so a change in the reader's sheet reaches the
+ * page and the index at once. A change writes only the fields it changes, onto the settings as
+ * stored then: two tabs changing different fields keep both. A change another tab stores is read
+ * anew here.
  */
 class ReadingSettingsStore {
   private value: ReadingSettings = DEFAULT_READING_SETTINGS;
   private changes = 0;
   private readonly listeners = new Set<() => void>();
+  private hearsOtherTabs = false;
 
   readonly snapshot = (): ReadingSettings => this.value;
 
   readonly subscribe = (listener: () => void): (() => void) => {
+    this.hearOtherTabs();
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
@@ -91,7 +111,7 @@ class ReadingSettingsStore {
     const before = this.changes;
     let stored: unknown;
     try {
-      stored = await findSession(SessionKeys.readingSettings);
+      stored = await getReadingItem(ReadingKeys.settings);
     } catch (e) {
       console.log(`Reading the reading settings failed: ${String(e)}`);
       return this.value;
@@ -101,9 +121,26 @@ class ReadingSettingsStore {
   }
 
   update(change: Partial<ReadingSettings>): void {
-    this.changes++;
+    const mine = ++this.changes;
     this.set({ ...this.value, ...change });
-    void setSession(SessionKeys.readingSettings, JSON.stringify(this.value));
+    updateReadingItem(ReadingKeys.settings, (stored) =>
+      JSON.stringify({ ...storedObject(stored), ...change }),
+    ).then(
+      // What is stored now holds what other tabs changed too; a later change here is newer.
+      (stored) => {
+        if (this.changes === mine) this.set(parseReadingSettings(stored));
+      },
+      // A failed write is logged where it is issued; the change stays on screen.
+      () => {},
+    );
+  }
+
+  private hearOtherTabs(): void {
+    if (this.hearsOtherTabs) return;
+    this.hearsOtherTabs = true;
+    onReadingItemChanged((key) => {
+      if (key === ReadingKeys.settings) void this.load();
+    });
   }
 
   private set(next: ReadingSettings): void {

@@ -5,7 +5,8 @@ import { List } from 'react-native-paper';
 import { settings } from '../misc/global/settings';
 import { useScreenState } from '../misc/screenState';
 import { urlOpener } from '../platform/urlOpener';
-import { GreyCard, InfoPage, _InfoPageState, infoPages } from '../widget/infoPage';
+import { GreyCard } from '../widget/accountPage';
+import { InfoPage, _InfoPageState, infoPages } from '../widget/infoPage';
 
 export type AboutUsScreenProps = Record<string, never>;
 

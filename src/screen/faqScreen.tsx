@@ -5,7 +5,7 @@ import { List } from 'react-native-paper';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import { HtmlView } from '../platform/htmlView';
 import { loadFaqs, type Faq } from '../service';
-import { AccountPage } from '../widget/infoPage';
+import { AccountPage } from '../widget/accountPage';
 import { AreaLoading } from '../widget/placeholders';
 
 export type FaqScreenProps = Record<string, never>;

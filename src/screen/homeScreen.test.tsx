@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import {
   HttpResponse,
@@ -15,6 +16,7 @@ import { resetDeviceStores } from '../../test/stores';
 import categoriesFixture from '../../test/fixtures/categories.json';
 import novelFixture from '../../test/fixtures/novel.json';
 import * as navigator from '../misc/navigator';
+import { contrastPreference } from '../platform/contrastPreference';
 import { HomeScreen } from './homeScreen';
 
 installTestClock();
@@ -118,6 +120,37 @@ describe('HomeScreen', () => {
     expect(latestOfA.props.accessibilityState).toMatchObject({ checked: true });
     fireEvent.press(screen.getAllByRole('radio', { name: '排行' })[0]);
     expect(covers()).toEqual(before);
+  });
+
+  test('each section is a heading and names its group of buttons; the unchosen are dimmed as described unless more contrast is asked', async () => {
+    server.use(jsonReply('get', MENU_URL, menu(entry('a', '玄幻'), entry('b', '都市'))).handler);
+    const ink = (button: ReactTestInstance) =>
+      StyleSheet.flatten(within(button).getByText(/./).props.style).color;
+    await showHome();
+    expect(screen.getAllByRole('heading').map((h) => h.props.children)).toEqual(
+      expect.arrayContaining(['玄幻', '都市']),
+    );
+    // A group, not an element of its own: a screen reader says its name on entering it.
+    const group = screen.getByLabelText('都市');
+    expect(group.props.accessibilityRole).toBe('radiogroup');
+    const [top, latest, more] = within(group).getAllByRole('radio');
+    expect(
+      within(group)
+        .getAllByRole('radio')
+        .map((b) => b.props.accessibilityLabel),
+    ).toEqual(['排行', '最新', '更多']);
+    expect([ink(top), ink(latest), ink(more)]).toEqual([
+      '#FFFFFF',
+      'rgba(255, 255, 255, 0.38)',
+      'rgba(255, 255, 255, 0.38)',
+    ]);
+    screen.unmount();
+
+    jest.spyOn(contrastPreference, 'more').mockReturnValue(true);
+    await showHome();
+    const [, latestNow] = within(screen.getByLabelText('都市')).getAllByRole('radio');
+    // 6:1 on the section's #212121.
+    expect(ink(latestNow)).toBe('#9E9E9E');
   });
 
   test('a novel whose isComplete is 1 has the completed mark', async () => {

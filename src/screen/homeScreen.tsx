@@ -16,6 +16,8 @@ import { CategoryDrawer, useDrawerHandle } from '../widget/categoryDrawer';
 import { HomeScreenCategoryMenu, STRIP_HEIGHT } from '../widget/homeScreen/homeScreenCategoryMenu';
 import { forgetHomeMenu, loadHomeMenu } from '../service';
 import { palette } from '../theme';
+import { PageTitle } from '../widget/pageTitle';
+import { ICON_BUTTON_AREA } from '../widget/touchTarget';
 
 export type HomeScreenProps = Record<string, never>;
 
@@ -112,13 +114,19 @@ export function HomeScreen(props: HomeScreenProps): ReactElement {
   return (
     <View style={styles.screen}>
       <Appbar.Header>
-        <Appbar.Action icon="menu" onPress={() => drawer.open()} accessibilityLabel="分类" />
-        <Appbar.Content title="书架" />
+        <Appbar.Action
+          icon="menu"
+          onPress={() => drawer.open()}
+          accessibilityLabel="分类"
+          style={ICON_BUTTON_AREA}
+        />
+        <Appbar.Content title={<PageTitle text="书架" />} />
         <Appbar.Action
           icon="refresh"
           color={palette.white}
           onPress={() => state.refresh()}
           accessibilityLabel="刷新"
+          style={ICON_BUTTON_AREA}
         />
       </Appbar.Header>
       <CategoryDrawer handle={drawer} />

@@ -6,15 +6,12 @@ import { useScreenState } from '../misc/screenState';
 import { BottomNavbar } from '../widget/bottomNavbar';
 import { CategoryDrawer, useDrawerHandle } from '../widget/categoryDrawer';
 import { NovelGrid } from './listNovelScreen.grid';
-import {
-  CategoryPageFetcher,
-  ListNovelLayoutState,
-  type ListNovelScreenProps,
-} from './listNovelScreen.state';
+import { ListNovelLayoutState, type ListNovelScreenProps } from './listNovelScreen.state';
 import { AreaLoading } from '../widget/placeholders';
+import { PageTitle } from '../widget/pageTitle';
+import { ICON_BUTTON_AREA } from '../widget/touchTarget';
 
 export class _ListNovelScreenMobileState extends ListNovelLayoutState {
-  readonly fetcher = new CategoryPageFetcher();
   readonly layout = 'mobile';
 }
 
@@ -25,8 +22,13 @@ export function ListNovelScreenMobile(props: ListNovelScreenProps): ReactElement
   return (
     <View style={styles.screen}>
       <Appbar.Header>
-        <Appbar.Action icon="menu" onPress={() => drawer.open()} accessibilityLabel="分类" />
-        <Appbar.Content title={props.novelCategory.novelCategoryTitle} />
+        <Appbar.Action
+          icon="menu"
+          onPress={() => drawer.open()}
+          accessibilityLabel="分类"
+          style={ICON_BUTTON_AREA}
+        />
+        <Appbar.Content title={<PageTitle text={props.novelCategory.novelCategoryTitle} />} />
       </Appbar.Header>
       <CategoryDrawer handle={drawer} />
       <View style={styles.body}>

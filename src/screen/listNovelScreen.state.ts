@@ -1,6 +1,6 @@
 // What both layouts of the novel list share: the column table and the endless-list state. Kept
 // free of screen imports, so the layouts can extend it whichever module loads first.
-import { extraCellBuilt, loadMore, pagedRule } from '../misc/itemFetcher';
+import { PageFetcher, extraCellBuilt, loadMore, pagedRule } from '../misc/itemFetcher';
 import { ScreenState } from '../misc/screenState';
 import { Novel } from '../model/novel';
 import type { NovelCategory } from '../model/novel_category';
@@ -35,20 +35,6 @@ export function gridsPerRowFor(
   return landscape ? 6 : 3;
 }
 
-/** The paged fetcher of a layout. */
-export type NovelPageFetcher = { url: string; fetch(): Promise<Novel[]> };
-
-/** One page of the category per call, then nothing once the last page has been passed; each layout has its own. */
-export class CategoryPageFetcher implements NovelPageFetcher {
-  url = '';
-  page = 0;
-  totalPages = 0;
-
-  fetch(): Promise<Novel[]> {
-    return pagedRule(this, getListPage, Novel.fromPick);
-  }
-}
-
 /**
  * Endless paging of one category: `_loadMore` marks loading without a redraw, and the reply
  * either appends its novels or ends the list. A failed page never delivers, so the list stays
@@ -56,7 +42,8 @@ export class CategoryPageFetcher implements NovelPageFetcher {
  */
 export abstract class ListNovelLayoutState extends ScreenState<ListNovelScreenProps> {
   novels: Novel[] = [];
-  abstract readonly fetcher: NovelPageFetcher;
+  /** One page of the category per call, then nothing once the last page has been passed. */
+  readonly fetcher = new PageFetcher(pagedRule, getListPage, Novel.fromPick);
   isLoading = true;
   hasMore = true;
 

@@ -6,17 +6,13 @@ import { useScreenState } from '../misc/screenState';
 import { BottomNavbar } from '../widget/bottomNavbar';
 import { CategoryMenu } from '../widget/categoryMenu';
 import { NovelGrid } from './listNovelScreen.grid';
-import {
-  CategoryPageFetcher,
-  ListNovelLayoutState,
-  type ListNovelScreenProps,
-} from './listNovelScreen.state';
+import { ListNovelLayoutState, type ListNovelScreenProps } from './listNovelScreen.state';
 import { LoadingIndicator } from '../widget/loading';
+import { PageTitle } from '../widget/pageTitle';
 
 export const CATEGORY_COLUMN_WIDTH = 170;
 
 export class _ListNovelScreenTabletState extends ListNovelLayoutState {
-  readonly fetcher = new CategoryPageFetcher();
   readonly layout = 'tablet';
 }
 
@@ -26,7 +22,7 @@ export function ListNovelScreenTablet(props: ListNovelScreenProps): ReactElement
   return (
     <View style={styles.screen}>
       <Appbar.Header>
-        <Appbar.Content title={props.novelCategory.novelCategoryTitle} />
+        <Appbar.Content title={<PageTitle text={props.novelCategory.novelCategoryTitle} />} />
       </Appbar.Header>
       <View style={styles.body}>
         <View style={styles.column} testID="category-column">

@@ -1,6 +1,6 @@
 import { useRef, type ReactElement } from 'react';
-import { ScrollView, type TextInput as RNTextInput } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import type { TextInput as RNTextInput } from 'react-native';
+import { TextInput } from 'react-native-paper';
 
 import { facebookLogin, getUserJwt, googleSSO, isLogin, type GoogleAccount } from '../misc/auth';
 import { failureText } from '../misc/exception';
@@ -9,8 +9,8 @@ import { SessionKeys, getSession, setSession } from '../misc/global/stores';
 import type { JsonValue } from '../misc/pick';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import { loginUser } from '../service';
-import { palette, RED } from '../theme';
-import { AccountPage, accountFormStyles as styles } from '../widget/infoPage';
+import { AccountForm, EmailField, FormLink, RedButton } from '../widget/accountForm';
+import { AccountPage } from '../widget/accountPage';
 import { AreaLoading } from '../widget/placeholders';
 import { openAtOnce } from '../misc/routes';
 
@@ -151,20 +151,11 @@ export function LoginScreen(props: LoginScreenProps): ReactElement {
       {state.loading ? (
         <AreaLoading testID="progress" />
       ) : (
-        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-          <TextInput
-            mode="outlined"
-            label="账号 (电邮址)"
-            accessibilityLabel="账号 (电邮址)"
+        <AccountForm>
+          <EmailField
             value={state.username}
             onChangeText={(t) => state.setUsername(t)}
-            autoCapitalize="none"
-            autoCorrect={false}
-            keyboardType="email-address"
             textContentType="username"
-            autoComplete="email"
-            returnKeyType="next"
-            submitBehavior="submit"
             onSubmitEditing={() => password.current?.focus()}
           />
           <TextInput
@@ -184,20 +175,11 @@ export function LoginScreen(props: LoginScreenProps): ReactElement {
             // Enter sends the form as the button does.
             onSubmitEditing={() => void state.loginEmail(state.username, state.password)}
           />
-          <Button
-            mode="contained"
-            buttonColor={RED}
-            textColor={palette.white}
-            contentStyle={styles.buttonContent}
-            style={styles.button}
-            onPress={() => void state.loginEmail(state.username, state.password)}
-          >
+          <RedButton onPress={() => void state.loginEmail(state.username, state.password)}>
             登入
-          </Button>
-          <Text style={styles.link} accessibilityRole="link" onPress={() => state.openSignup()}>
-            新用户？免费注册账号
-          </Text>
-        </ScrollView>
+          </RedButton>
+          <FormLink onPress={() => state.openSignup()}>新用户？免费注册账号</FormLink>
+        </AccountForm>
       )}
     </AccountPage>
   );

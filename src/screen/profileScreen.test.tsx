@@ -19,6 +19,7 @@ import {
 } from '../misc/global/stores';
 import * as navigator from '../misc/navigator';
 import { appInfo } from '../platform/appInfo';
+import { urlOpener } from '../platform/urlOpener';
 import { offlineStorage } from '../platform/offlineStorage';
 import { AboutUsScreen } from './aboutUsScreen';
 import { CopyrightScreen } from './copyrightScreen';
@@ -279,6 +280,127 @@ describe('signed in', () => {
   });
 });
 
+describe('注销账号', () => {
+  installTestClock();
+  const PRIVACY_HTML =
+    '<p>您可以随时来信要求删除您的账号信息：<a href="mailto:privacy@service.example">privacy@service.example</a></p>';
+
+  /** The deletion request answering `reply`, and the privacy page with `html`; both counted. */
+  function deletionService(reply: () => Response, html = PRIVACY_HTML) {
+    const seen = { deletions: [] as Request[], privacyPages: 0 };
+    server.use(
+      http.post(apiUrl('/deleteUserAccount'), ({ request }) => {
+        seen.deletions.push(request);
+        return reply();
+      }),
+      http.get(apiUrl('/getPage'), () => {
+        seen.privacyPages += 1;
+        return ok({ title: '隐私政策', htmlContent: html });
+      }),
+    );
+    return seen;
+  }
+
+  async function confirmDeletion() {
+    await signedIn();
+    profileService();
+    renderWithProviders(<ProfileScreen />);
+    await screen.findByText('读者甲');
+    fireEvent.press(screen.getByText('注销账号'));
+    expect(await screen.findByText('确定注销账号?')).toBeTruthy();
+  }
+
+  it('says what is lost; "取消" keeps everything', async () => {
+    const seen = deletionService(() => ok(null));
+    await confirmDeletion();
+    const text = screen.getByText(/^注销后/).props.children as string;
+    for (const lost of ['reader@example.com', '永久删除', '阅读记录', '收藏', '已购买的付费作品']) {
+      expect(text).toContain(lost);
+    }
+    expect(screen.getAllByText(/^(确定注销|取消)$/).map((t) => t.props.children)).toEqual([
+      '确定注销',
+      '取消',
+    ]);
+    fireEvent.press(screen.getByText('取消'));
+    await waitFor(() => expect(screen.queryAllByText('确定注销账号?').length).toBe(0));
+    await settle(20);
+    expect(seen.deletions).toHaveLength(0);
+    expect(await auth.isLogin()).toBe(true);
+  });
+
+  it("deletes the account with the reader's token, then signs out on a new profile screen", async () => {
+    const seen = deletionService(() =>
+      HttpResponse.json({ status: 'success', msg: '账号已注销', data: null }),
+    );
+    await ResponseCache.getOrFetch('jsonGetUserLibrary', 60, async () => ({ status: 'success' }));
+    await confirmDeletion();
+    fireEvent.press(screen.getByText('确定注销'));
+    expect(await screen.findByText('账号已注销')).toBeTruthy();
+    expect(screen.getByText('您的账号及其全部资料已删除。')).toBeTruthy();
+    fireEvent.press(screen.getByText('同意'));
+    expect(await screen.findByText('登入即可阅读海量原创作品，享受更好体验')).toBeTruthy();
+    expect(seen.deletions).toHaveLength(1);
+    expect(seen.deletions[0].headers.get('authorization')).toBe('Bearer access.token.value');
+    expect(seen.deletions[0].headers.get('x-api-key')).toBe(settings.apiKey);
+    expect(await auth.isLogin()).toBe(false);
+    expect(await getSecureSession(SecureKeys.jwt, 'x')).toBe('');
+    let refetched = false;
+    await ResponseCache.getOrFetch('jsonGetUserLibrary', 60, async () => {
+      refetched = true;
+      return { status: 'success' };
+    });
+    expect(refetched).toBe(true);
+  });
+
+  it('a refusal is reported and the reader stays signed in', async () => {
+    deletionService(() => HttpResponse.json({ status: 'fail', msg: '账号有未完成的订单' }));
+    await confirmDeletion();
+    fireEvent.press(screen.getByText('确定注销'));
+    expect(await screen.findByText('API Call Error')).toBeTruthy();
+    expect(screen.getByText('Enexpected error happened: 账号有未完成的订单')).toBeTruthy();
+    expect(await auth.isLogin()).toBe(true);
+  });
+
+  it('a service without the request gets the mail its privacy page names', async () => {
+    const openUrl = jest.spyOn(urlOpener, 'openUrl').mockResolvedValue(true);
+    deletionService(() => HttpResponse.json({ status: 'fail', msg: 'Not found' }, { status: 404 }));
+    await confirmDeletion();
+    fireEvent.press(screen.getByText('确定注销'));
+    expect(await screen.findByText('已打开注销申请')).toBeTruthy();
+    expect(openUrl).toHaveBeenCalledTimes(1);
+    const mail = new URL(openUrl.mock.calls[0][0]);
+    expect(mail.protocol).toBe('mailto:');
+    expect(mail.pathname).toBe('privacy@service.example');
+    expect(mail.searchParams.get('subject')).toBe('注销账号申请');
+    expect(mail.searchParams.get('body')).toContain('reader@example.com');
+    expect(screen.queryByText('API Call Error')).toBeNull();
+    // Nothing is deleted on the device: the reader is still signed in until the service acts.
+    expect(await auth.isLogin()).toBe(true);
+  });
+
+  it.each([
+    ['names no address', '<p>请联系客服。</p>', false, '请联系客服。'],
+    [
+      'names one the device cannot open',
+      PRIVACY_HTML,
+      true,
+      '您可以随时来信要求删除您的账号信息：',
+    ],
+  ])(
+    'a service without the request whose privacy page %s opens the page',
+    async (_, html, tried, body) => {
+      const openUrl = jest.spyOn(urlOpener, 'openUrl').mockResolvedValue(false);
+      deletionService(() => new HttpResponse(null, { status: 404 }), html);
+      await confirmDeletion();
+      fireEvent.press(screen.getByText('确定注销'));
+      expect(await screen.findByText(body)).toBeTruthy();
+      expect(openUrl).toHaveBeenCalledTimes(tried ? 1 : 0);
+      expect(screen.queryByText('已打开注销申请')).toBeNull();
+      expect(screen.queryByText('API Call Error')).toBeNull();
+    },
+  );
+});
+
 describe('information rows', () => {
   it('"使用手册" opens novel 2187 through the redirect screen, with the standard transition', async () => {
     const push = jest.spyOn(navigator, 'push');
@@ -338,13 +460,21 @@ describe('information rows', () => {
 });
 
 describe('离线作品', () => {
-  const keep = (id: number, title: string, savedAt: number) =>
-    offlineStorage.save(
+  const PICTURE = 'https://img.test/picture.png';
+  const MISSING = 'https://img.test/missing.png';
+  const keep = (id: number, title: string, savedAt: number, cover = PICTURE) => {
+    // Pictures of no bytes: the sizes are the replies'.
+    server.use(
+      http.get(PICTURE, () => new HttpResponse(new Uint8Array())),
+      http.get(MISSING, () => new HttpResponse(null, { status: 404 })),
+    );
+    return offlineStorage.save(
       { id, title, category: { id: 3, code: 'xuanhuan', title: '玄幻' }, savedAt },
       ['{"status":"success","data":{}}'],
-      'data:,',
+      { cover, avatar: PICTURE },
       () => {},
     );
+  };
 
   it('is left out while no novel is kept', async () => {
     await signedIn();
@@ -358,8 +488,8 @@ describe('离线作品', () => {
     ).toBeTruthy();
   });
 
-  it('lists kept novels with their size; clearing the caches keeps them and says so; the bin removes one', async () => {
-    await keep(7, '长河落日', 1000);
+  it('lists kept novels with their size and what they lack; clearing the caches keeps them and says so; the bin asks, then removes one', async () => {
+    await keep(7, '长河落日', 1000, MISSING);
     await keep(8, '山海', 2000);
     await signedIn();
     profileService();
@@ -369,7 +499,8 @@ describe('离线作品', () => {
       '山海',
       '长河落日',
     ]);
-    expect(screen.getAllByText('30 B · 玄幻')).toHaveLength(2);
+    expect(screen.getByText('30 B · 玄幻')).toBeTruthy();
+    expect(screen.getByText('30 B · 玄幻 · 缺封面')).toBeTruthy();
 
     fireEvent.press(screen.getByText('删除全部缓冲'));
     expect(await screen.findByText(/离线保存的 2 部作品不会删除。/)).toBeTruthy();
@@ -378,7 +509,16 @@ describe('离线作品', () => {
     expect((await offlineStorage.list()).map((r) => r.id)).toEqual([8, 7]);
     fireEvent.press(screen.getByText('同意'));
 
+    // Asked first: 取消 keeps it.
     fireEvent.press(screen.getByLabelText('删除离线作品 山海'));
+    expect(await screen.findByText('删除离线作品?')).toBeTruthy();
+    expect(screen.getByText('《山海》将从本机删除，没有网络时就不能再读了。')).toBeTruthy();
+    fireEvent.press(screen.getByText('取消'));
+    await waitFor(() => expect(screen.queryByText('删除离线作品?')).toBeNull());
+    expect(await offlineStorage.reply(8)).not.toBeNull();
+
+    fireEvent.press(screen.getByLabelText('删除离线作品 山海'));
+    fireEvent.press(await screen.findByText('删除'));
     await waitFor(() => expect(screen.queryByText('山海')).toBeNull());
     expect(screen.getByText('长河落日')).toBeTruthy();
     expect(await offlineStorage.reply(8)).toBeNull();

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, IconButton, List, Text, useTheme } from 'react-native-paper';
+import { Appbar, IconButton, List, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { clearAuthSession, facebookLogin, googleSSO, isLogin } from '../misc/auth';
@@ -11,11 +11,16 @@ import { SessionKeys, setSession } from '../misc/global/stores';
 import { pop, type ScreenContext } from '../misc/navigator';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import { appInfo } from '../platform/appInfo';
+import { urlOpener } from '../platform/urlOpener';
 import { ScreenHeading } from '../widget/screenHeading';
 import { BottomNavbar } from '../widget/bottomNavbar';
-import { GreyCard } from '../widget/infoPage';
+import { lackingPictures } from '../widget/keptPictures';
+import { GreyCard } from '../widget/accountPage';
 import {
+  deleteUserAccount,
+  deletionRequestMail,
   listKeptNovels,
+  loadDeletionRequestAddress,
   loadUserProfile,
   openingOfKept,
   removeKeptNovel,
@@ -26,6 +31,7 @@ import {
 import { palette, RED } from '../theme';
 import { formatByteSize } from '../misc/global/format';
 import { openAtOnce, openNovelById, openNovelDetail, type PlainPageName } from '../misc/routes';
+import { ICON_BUTTON_AREA, TargetButton } from '../widget/touchTarget';
 
 export type ProfileScreenProps = Record<string, never>;
 
@@ -62,6 +68,8 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
   buildNumber = 'Unknown';
   /** The novels kept for offline reading; the card shows only when there is one. */
   keptNovels: KeptNovelRecord[] = [];
+  /** While a deletion is under way a second one is not started. */
+  deletingAccount = false;
 
   override initState(): void {
     void this.loadProfile(this.context);
@@ -87,6 +95,23 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
     } catch (e) {
       console.log(`Opening kept novel ${record.id} failed: ${String(e)}`);
     }
+  }
+
+  /** The bin beside a kept novel: asks first, the novel's text and pictures leave the device. */
+  confirmRemoveKept(record: KeptNovelRecord): void {
+    showCustomDialog(this.context, '删除离线作品?', {
+      content: `《${record.title}》将从本机删除，没有网络时就不能再读了。`,
+      actions: [
+        {
+          label: '删除',
+          onPress: (dialogCtx) => {
+            pop(dialogCtx);
+            void this.removeKept(record);
+          },
+        },
+        { label: '取消', onPress: (dialogCtx) => pop(dialogCtx) },
+      ],
+    });
   }
 
   async removeKept(record: KeptNovelRecord): Promise<void> {
@@ -180,6 +205,61 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
     clearAuthSession();
     void openAtOnce(this.context, 'profile');
   }
+
+  confirmDeleteAccount(): void {
+    const account = this.profile ? `账号 ${this.profile.username} ` : '账号';
+    const kept = this.keptNovels.length;
+    showCustomDialog(this.context, '确定注销账号?', {
+      content:
+        `注销后，${account}及其全部资料将永久删除，无法恢复：个人资料，书库中的阅读记录、收藏、` +
+        '投票、推荐与打赏记录，以及已购买的付费作品。' +
+        (kept === 0 ? '' : `\n离线保存的 ${kept} 部作品仍保留在本设备上。`),
+      actions: [
+        {
+          label: '确定注销',
+          onPress: (dialogCtx) => {
+            pop(dialogCtx);
+            void this.deleteAccount();
+          },
+        },
+        { label: '取消', onPress: (dialogCtx) => pop(dialogCtx) },
+      ],
+    });
+  }
+
+  /**
+   * Deletes the account, then the reader is signed out on a new profile screen. A service
+   * without the request gets the deletion request its privacy page names, by mail, or the page
+   * itself when it names none.
+   */
+  async deleteAccount(): Promise<void> {
+    if (this.deletingAccount) return;
+    this.deletingAccount = true;
+    try {
+      const outcome = await deleteUserAccount(this.context);
+      if (outcome === 'deleted') {
+        clearAuthSession();
+        void openAtOnce(this.context, 'profile');
+        showCustomDialog(this.context, '账号已注销', { content: '您的账号及其全部资料已删除。' });
+      } else if (outcome === 'notOffered') {
+        await this._requestDeletionByMail();
+      }
+    } finally {
+      this.deletingAccount = false;
+    }
+  }
+
+  private async _requestDeletionByMail(): Promise<void> {
+    const address = await loadDeletionRequestAddress();
+    const mail = address && deletionRequestMail(address, this.profile?.username);
+    if (mail && (await urlOpener.openUrl(mail))) {
+      showCustomDialog(this.context, '已打开注销申请', {
+        content: `本服务不在应用内注销账号。请发出已为您写好的邮件（收件人 ${address}），服务方会据此注销您的账号及其全部资料。`,
+      });
+    } else {
+      void openAtOnce(this.context, 'privacyPolicy');
+    }
+  }
 }
 
 export function ProfileScreen(props: ProfileScreenProps): ReactElement {
@@ -221,7 +301,8 @@ function SignedOut({ state }: { state: _ProfileScreenState }): ReactElement {
     <View style={styles.invitation}>
       <GreyCard style={styles.invitationCard}>
         <Text style={styles.invitationText}>登入即可阅读海量原创作品，享受更好体验</Text>
-        <Button
+        <TargetButton
+          drawnHeight={40}
           mode="contained"
           buttonColor={RED}
           textColor={palette.white}
@@ -229,7 +310,7 @@ function SignedOut({ state }: { state: _ProfileScreenState }): ReactElement {
           onPress={() => state.openLogin()}
         >
           立即登入
-        </Button>
+        </TargetButton>
       </GreyCard>
       <View style={styles.bigRing}>
         <Image
@@ -288,12 +369,16 @@ function SignedIn({ state }: { state: _ProfileScreenState }): ReactElement {
       <GreyCard>
         <ChevronRow title="删除全部缓冲" onPress={() => state.confirmClearCaches()} />
         <ChevronRow title="登出" onPress={() => state.signOut()} />
+        <ChevronRow title="注销账号" onPress={() => state.confirmDeleteAccount()} />
       </GreyCard>
     </>
   );
 }
 
-/** "离线作品": each kept novel with the size it takes; a tap opens it, the bin removes it. */
+/**
+ * "离线作品": each kept novel with the size it takes and the pictures it lacks; a tap opens it,
+ * the bin removes it once the reader confirms.
+ */
 function KeptNovels({ state }: { state: _ProfileScreenState }): ReactElement {
   return (
     <GreyCard>
@@ -305,7 +390,11 @@ function KeptNovels({ state }: { state: _ProfileScreenState }): ReactElement {
           <List.Item
             style={styles.keptItem}
             title={record.title}
-            description={`${formatByteSize(record.size)} · ${record.category.title}`}
+            description={[
+              formatByteSize(record.size),
+              record.category.title,
+              ...(record.lacks.length > 0 ? [`缺${lackingPictures(record.lacks)}`] : []),
+            ].join(' · ')}
             onPress={() => void state.openKept(record)}
             accessibilityRole="button"
             testID={`kept-novel-${record.id}`}
@@ -313,7 +402,8 @@ function KeptNovels({ state }: { state: _ProfileScreenState }): ReactElement {
           <IconButton
             icon="delete-outline"
             accessibilityLabel={`删除离线作品 ${record.title}`}
-            onPress={() => void state.removeKept(record)}
+            onPress={() => state.confirmRemoveKept(record)}
+            style={ICON_BUTTON_AREA}
           />
         </View>
       ))}

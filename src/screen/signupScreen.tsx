@@ -1,22 +1,18 @@
 import { useRef, type ReactElement } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  type TextInput as RNTextInput,
-} from 'react-native';
-import { Button, HelperText, Icon, Text, TextInput, useTheme } from 'react-native-paper';
+import { Pressable, StyleSheet, View, type TextInput as RNTextInput } from 'react-native';
+import { HelperText, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { failureText } from '../misc/exception';
 import { noticeError, showCustomDialog } from '../misc/global/notices';
 import { SessionKeys, setSession } from '../misc/global/stores';
 import { type ScreenContext } from '../misc/navigator';
 import { ScreenState, useScreenState } from '../misc/screenState';
-import { AccountPage, accountFormStyles } from '../widget/infoPage';
+import { AccountForm, EmailField, FormLink, RedButton } from '../widget/accountForm';
+import { AccountPage } from '../widget/accountPage';
 import { signupUser } from '../service';
-import { palette, RED } from '../theme';
+import { palette } from '../theme';
 import { openAtOnce } from '../misc/routes';
+import { touchArea } from '../widget/touchTarget';
 
 export type SignupScreenProps = Record<string, never>;
 
@@ -84,25 +80,13 @@ export function SignupScreen(props: SignupScreenProps): ReactElement {
   const nickname = useRef<RNTextInput>(null);
   return (
     <AccountPage title="注册新账号">
-      <ScrollView
-        contentContainerStyle={accountFormStyles.form}
-        keyboardShouldPersistTaps="handled"
-      >
+      <AccountForm>
         <View>
-          <TextInput
-            mode="outlined"
-            label="账号 (电邮址)"
-            accessibilityLabel="账号 (电邮址)"
+          <EmailField
             value={state.username}
             onChangeText={(t) => state.setUsername(t)}
             autoFocus
-            autoCapitalize="none"
-            autoCorrect={false}
-            keyboardType="email-address"
             textContentType="emailAddress"
-            autoComplete="email"
-            returnKeyType="next"
-            submitBehavior="submit"
             onSubmitEditing={() => nickname.current?.focus()}
           />
           <HelperText type="info" style={styles.help}>
@@ -159,34 +143,22 @@ export function SignupScreen(props: SignupScreenProps): ReactElement {
             条约与协议
           </Text>
         </Pressable>
-        <Button
-          mode="contained"
-          buttonColor={RED}
-          textColor={palette.white}
-          contentStyle={accountFormStyles.buttonContent}
-          style={accountFormStyles.button}
-          onPress={() => void state.signupEmail(state.username, state.nickname)}
-        >
+        <RedButton onPress={() => void state.signupEmail(state.username, state.nickname)}>
           注册
-        </Button>
-        <Text
-          style={accountFormStyles.link}
-          accessibilityRole="link"
-          onPress={() => state.openLogin()}
-        >
-          已有账号？登入系统
-        </Text>
-      </ScrollView>
+        </RedButton>
+        <FormLink onPress={() => state.openLogin()}>已有账号？登入系统</FormLink>
+      </AccountForm>
     </AccountPage>
   );
 }
 
 const styles = StyleSheet.create({
   help: { textAlign: 'left', paddingHorizontal: 0 },
-  agreement: { flexDirection: 'row', alignItems: 'center' },
-  agreementBox: { flexDirection: 'row', alignItems: 'center' },
+  // The row, the box and the link take taps 48 high around what they draw.
+  agreement: { flexDirection: 'row', alignItems: 'center', ...touchArea({ height: 36 }) },
+  agreementBox: { flexDirection: 'row', alignItems: 'center', ...touchArea({ height: 36 }) },
   // The size and padding of Paper's check box.
   box: { padding: 6 },
   agreementText: { color: palette.white },
-  terms: { color: palette.link },
+  terms: { color: palette.link, ...touchArea({ height: 20 }) },
 });

@@ -6,6 +6,7 @@ import { category, chapterJson, getNovelReply, novelOf, storyJson } from '../../
 import { resetDeviceStores } from '../../test/stores';
 import { ResponseCache } from '../misc/global/responseCache';
 import * as notices from '../misc/global/notices';
+import { connectivity } from '../platform/connectivity';
 import { offlineStorage } from '../platform/offlineStorage';
 import { _ViewNovelScreenState } from './viewNovelScreen';
 
@@ -13,17 +14,20 @@ setupMswServer();
 
 const getNovelPath = apiUrl('/getNovel');
 const COVER = 'https://img.test/cover/501.png';
+const AVATAR = 'https://img.test/avatar/77.png';
+const picture = () => new HttpResponse(new Uint8Array([1, 2, 3]));
 const reply = getNovelReply([chapterJson(1, [storyJson(11)]), chapterJson(2, [storyJson(21)])]);
 
 let logSpy: jest.SpyInstance;
 beforeEach(async () => {
   await resetDeviceStores();
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
-  server.use(http.get(COVER, () => new HttpResponse(new Uint8Array([1, 2, 3]))));
+  server.use(http.get(COVER, picture), http.get(AVATAR, picture));
 });
 afterEach(() => {
   logSpy.mockRestore();
   jest.restoreAllMocks();
+  connectivity.noteRequest(true);
 });
 
 function openScreen() {
@@ -33,7 +37,7 @@ function openScreen() {
 }
 
 describe('离线保存 on the detail screen', () => {
-  test('waits for the table of contents, shows its progress, then the size and the kept cover', async () => {
+  test('waits for the table of contents, shows its progress, then the size and the kept pictures', async () => {
     server.use(jsonReply('get', getNovelPath, reply).handler);
     const { state, unmount } = openScreen();
     expect(state.offline.canKeep).toBe(false);
@@ -50,7 +54,9 @@ describe('离线保存 on the detail screen', () => {
     expect(state.offline.progress).toBeUndefined();
     const [kept] = await offlineStorage.list();
     expect(state.offline.keptSize).toBe(kept.size);
-    expect(state.keptCover?.uri).toContain('501');
+    expect(state.offline.lacks).toEqual([]);
+    expect(state.keptPictures.cover?.uri).toContain('501');
+    expect(state.keptPictures.avatar?.uri).toContain('501');
     await unmount();
   });
 
@@ -67,7 +73,35 @@ describe('离线保存 on the detail screen', () => {
     await waitFor(() => expect(state.isLoaded).toBe(true));
     expect(novel.novelChapters?.map((c) => c.title)).toEqual(['卷1', '卷2']);
     await waitFor(() => expect(state.offline.keptSize).toBeGreaterThan(0));
-    expect(state.keptCover).toBeDefined();
+    expect(state.keptPictures.cover).toBeDefined();
+    await unmount();
+  });
+
+  test('a picture it was kept without is said to be lacking, and fetched when it opens with a network', async () => {
+    server.use(
+      jsonReply('get', getNovelPath, reply).handler,
+      http.get(AVATAR, () => new HttpResponse(null, { status: 503 })),
+    );
+    const first = openScreen();
+    await waitFor(() => expect(first.state.isLoaded).toBe(true));
+    await first.state.keepOffline();
+    expect(first.state.offline.lacks).toEqual(['avatar']);
+    expect(first.state.keptPictures.avatar).toBeUndefined();
+    await first.unmount();
+
+    // With no network it stays as it is.
+    server.use(http.get(AVATAR, picture));
+    connectivity.noteRequest(false);
+    const offline = openScreen();
+    await waitFor(() => expect(offline.state.keptPictures.cover).toBeDefined());
+    expect(offline.state.offline.lacks).toEqual(['avatar']);
+    await offline.unmount();
+
+    connectivity.noteRequest(true);
+    const { state, unmount } = openScreen();
+    await waitFor(() => expect(state.keptPictures.avatar).toBeDefined());
+    expect(state.offline.lacks).toEqual([]);
+    expect((await offlineStorage.list())[0].lacks).toEqual([]);
     await unmount();
   });
 

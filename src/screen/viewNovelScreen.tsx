@@ -16,7 +16,17 @@ import { ScreenState, useScreenState } from '../misc/screenState';
 import type { Novel } from '../model/novel';
 import type { NovelCategory } from '../model/novel_category';
 import type { NovelChapter } from '../model/novel_chapter';
-import { keepNovel, keptCover, keptNovel, loadNovelChapters, type KeptCover } from '../service';
+import {
+  completeKeptNovel,
+  keepNovel,
+  keptNovel,
+  keptPicture,
+  loadNovelChapters,
+  type KeptNovelRecord,
+  type KeptPicture,
+  type KeptPictureName,
+} from '../service';
+import { connectivity } from '../platform/connectivity';
 import { palette, RED } from '../theme';
 import { FocusScope } from '../misc/focusScope';
 import { BottomNavbar } from '../widget/bottomNavbar';
@@ -33,6 +43,7 @@ import { ViewNovelScreenMainTabTablet } from '../widget/viewNovelScreen/viewNove
 import { ViewNovelScreenPrefaceTab } from '../widget/viewNovelScreen/viewNovelScreenPrefaceTab';
 import { BackAction } from '../widget/paperIcon';
 import type { MainTabProps } from '../widget/viewNovelScreen/mainTabParts';
+import { PageTitle } from '../widget/pageTitle';
 
 export type ViewNovelScreenProps = {
   novelCategory: NovelCategory;
@@ -60,12 +71,12 @@ export class _ViewNovelScreenState extends ScreenState<ViewNovelScreenProps> {
   isLoggedIn = false;
   readonly _tabController = new TabController(_ViewNovelScreenState.myTabs.length, 0);
   private removeTabListener: (() => void) | undefined;
-  /** The size the novel takes on the device once it is kept for offline reading. */
-  keptSize: number | undefined;
+  /** The novel as it is kept for offline reading, once it is. */
+  kept: KeptNovelRecord | undefined;
   /** The share saved so far while it is being kept. */
   keepProgress: number | undefined;
-  /** The kept cover, shown instead of the network's. */
-  keptCover: KeptCover | undefined;
+  /** The kept pictures, shown instead of the network's. */
+  keptPictures: Partial<Record<KeptPictureName, KeptPicture>> = {};
 
   get title(): string {
     return this.appBarTitle ?? this.props.novelCategory.novelCategoryTitle;
@@ -105,31 +116,49 @@ export class _ViewNovelScreenState extends ScreenState<ViewNovelScreenProps> {
   override dispose(): void {
     this.removeTabListener?.();
     this._tabController.dispose();
-    this.keptCover?.release();
+    Object.values(this.keptPictures).forEach((p) => p.release());
   }
 
-  /** Whether this novel is kept on the device, and its kept cover. */
+  /**
+   * Whether this novel is kept on the device, and its kept pictures. A picture it was kept without
+   * is fetched again, once there is a network.
+   */
   private async _readKept(): Promise<void> {
-    const { id } = this.props.novel;
+    const { novel } = this.props;
     try {
-      const record = await keptNovel(id);
+      let record = await keptNovel(novel.id);
       if (record === undefined || !this.mounted) return;
-      this.setState(() => (this.keptSize = record.size));
-      await this._showKeptCover();
+      this._showKept(record);
+      if (record.lacks.length > 0 && connectivity.online()) {
+        record = await completeKeptNovel(novel);
+        if (record === undefined || !this.mounted) return;
+        this._showKept(record);
+      }
+      await this._showKeptPictures();
     } catch (e) {
-      console.log(`Reading kept novel ${id} failed: ${String(e)}`);
+      console.log(`Reading kept novel ${novel.id} failed: ${String(e)}`);
     }
   }
 
-  private async _showKeptCover(): Promise<void> {
-    const cover = await keptCover(this.props.novel.id);
+  private _showKept(record: KeptNovelRecord): void {
+    this.setState(() => (this.kept = record));
+  }
+
+  private async _showKeptPictures(): Promise<void> {
+    const { id } = this.props.novel;
+    const cover = await keptPicture(id, 'cover');
+    const avatar = await keptPicture(id, 'avatar');
     if (!this.mounted) {
       cover?.release();
+      avatar?.release();
       return;
     }
     this.setState(() => {
-      this.keptCover?.release();
-      this.keptCover = cover ?? undefined;
+      Object.values(this.keptPictures).forEach((p) => p.release());
+      this.keptPictures = {
+        ...(cover ? { cover } : {}),
+        ...(avatar ? { avatar } : {}),
+      };
     });
   }
 
@@ -143,10 +172,10 @@ export class _ViewNovelScreenState extends ScreenState<ViewNovelScreenProps> {
         this.setState(() => (this.keepProgress = done)),
       );
       this.setState(() => {
-        this.keptSize = record.size;
+        this.kept = record;
         this.keepProgress = undefined;
       });
-      if (this.mounted) await this._showKeptCover();
+      if (this.mounted) await this._showKeptPictures();
     } catch (e) {
       console.log(`Keeping novel ${novel.id} failed: ${String(e)}`);
       this.setState(() => (this.keepProgress = undefined));
@@ -156,14 +185,15 @@ export class _ViewNovelScreenState extends ScreenState<ViewNovelScreenProps> {
 
   get offline(): OfflineKeeping {
     return {
-      keptSize: this.keptSize,
+      keptSize: this.kept?.size,
+      lacks: this.kept?.lacks ?? [],
       progress: this.keepProgress,
       canKeep: this.isLoaded,
       keep: () => void this.keepOffline(),
     };
   }
 
-  _onTabChanged(): void {
+  private _onTabChanged(): void {
     const index = this._tabController.index;
     const { novel, novelCategory } = this.props;
     this.setState(() => {
@@ -243,10 +273,11 @@ function renderScene(tab: NovelTab, data: MainTabProps): ReactNode {
     case 'preface':
       return <ViewNovelScreenPrefaceTab novel={novel} />;
     case 'author': {
-      const tablet = <ViewNovelScreenAuthorTabTablet novel={novel} novelCategory={novelCategory} />;
+      const author = { novel, novelCategory, avatarUri: data.avatarUri };
+      const tablet = <ViewNovelScreenAuthorTabTablet {...author} />;
       return (
         <ResponsiveLayout
-          mobile={<ViewNovelScreenAuthorTabMobile novel={novel} novelCategory={novelCategory} />}
+          mobile={<ViewNovelScreenAuthorTabMobile {...author} />}
           tablet={tablet}
           desktop={tablet}
         />
@@ -266,7 +297,7 @@ export function ViewNovelScreen(props: ViewNovelScreenProps): ReactElement {
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
         {canPop(ctx) ? <BackAction onPress={() => pop(ctx)} /> : null}
-        <Appbar.Content title={state.title} />
+        <Appbar.Content title={<PageTitle text={state.title} />} />
       </Appbar.Header>
       <TabView<NovelTab>
         style={[styles.tabs, pagerFrame]}
@@ -284,7 +315,8 @@ export function ViewNovelScreen(props: ViewNovelScreenProps): ReactElement {
               isLoaded: state.isLoaded,
               isLoggedIn: state.isLoggedIn,
               tabController: controller,
-              coverUri: state.keptCover?.uri,
+              coverUri: state.keptPictures.cover?.uri,
+              avatarUri: state.keptPictures.avatar?.uri,
               offline: state.offline,
             })}
           </FocusScope>

@@ -1,13 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { apiUrl, jsonReply, setupMswServer } from '../../test/msw';
 import { category, makeNovel } from '../../test/readerNovel';
+import { shownPages } from '../../test/pages';
 import { renderWithProviders } from '../../test/render';
 import { resetDeviceStores } from '../../test/stores';
-import { findSession, SessionKeys } from '../misc/global';
+import { getReadingItem, ReadingKeys } from '../misc/global';
 import { BRIDGE_SOURCE } from '../platform/storyWebView/swipeBridge';
 import { findReadingPlace, keepReadingPlace } from '../reading/place';
 import { buildStoryPage } from '../widget/viewStoryScreen/storyPage';
+import { appTheme } from '../theme';
 import { ViewStoryScreen } from './viewStoryScreen';
 
 /** Scripts the app ran in the page, as the native web view would run them. */
@@ -35,14 +39,9 @@ beforeEach(async () => {
 });
 
 const novel = () => makeNovel([['卷一', [1, 2]]]);
-const open = (storyId = 1, scrollTo?: number) =>
+const open = (storyId = 1) =>
   renderWithProviders(
-    <ViewStoryScreen
-      novelCategory={category}
-      novel={novel()}
-      storyId={storyId}
-      scrollTo={scrollTo}
-    />,
+    <ViewStoryScreen novelCategory={category} novel={novel()} storyId={storyId} />,
   );
 
 /** A report sent as the bridge in the page would send it. */
@@ -55,8 +54,17 @@ function fromPage(report: object) {
     }),
   );
 }
-const scrollTo = () =>
-  JSON.parse(/SCROLL_TO = ([^;]+);/.exec(webView().injectedJavaScriptBeforeContentLoaded)![1]);
+/** Where the page loaded last is shown, in the page's own form; null for its top. */
+const shownAt = () =>
+  JSON.parse(/var POSITION = ([^;]+);/.exec(webView().injectedJavaScriptBeforeContentLoaded)![1]);
+
+/** The language and title the bridge gives the page's document. */
+const dressing = () => {
+  const [, lang, title] = /var LANG = ("[^"]*"), TITLE = ("(?:[^"\\]|\\.)*");/.exec(
+    webView().injectedJavaScriptBeforeContentLoaded,
+  )!;
+  return { lang: JSON.parse(lang), title: JSON.parse(title) };
+};
 
 // The page loaded last: the shown one, or the one about to be.
 const webView = () =>
@@ -103,7 +111,7 @@ describe('the reading settings sheet', () => {
     expect(last).toContain('line-height:1.8 !important');
     expect(screen.getByLabelText('主题 羊皮纸')).toBeChecked();
     await waitFor(async () =>
-      expect(JSON.parse(String(await findSession(SessionKeys.readingSettings)))).toMatchObject({
+      expect(JSON.parse(String(await getReadingItem(ReadingKeys.settings)))).toMatchObject({
         textSize: 20,
         theme: 'sepia',
         lineHeight: 1.8,
@@ -117,6 +125,76 @@ describe('the reading settings sheet', () => {
     open();
     await waitFor(() => expect(bridgeStyle()).toContain('font-size:20px !important'));
     expect(webView().source.html).toBe(page);
+  });
+
+  test('the chosen choice is filled in the accent with a check mark; the others are outlined', async () => {
+    open();
+    await waitFor(() => expect(storyTitle()).toBe('卷一 \\ 第1节'));
+    fireEvent.press(screen.getByLabelText('阅读设置'));
+    fireEvent.press(screen.getByLabelText('行距 1.8'));
+    const look = (label: string) => {
+      const choice = screen.getByLabelText(label);
+      const chip = choice.children[0] as ReactTestInstance;
+      return {
+        checked: choice.props.accessibilityState?.checked,
+        fill: StyleSheet.flatten(chip.props.style).backgroundColor,
+        checkMark: within(choice).UNSAFE_queryAllByProps({ name: 'check' }).length > 0,
+      };
+    };
+    expect(look('行距 1.8')).toMatchObject({
+      checked: true,
+      fill: appTheme.colors.primary,
+      checkMark: true,
+    });
+    expect(look('行距 标准')).toMatchObject({
+      checked: false,
+      fill: 'transparent',
+      checkMark: false,
+    });
+    // A page theme shows its page; the chosen one has the check mark.
+    expect(look('主题 默认')).toMatchObject({ checked: true, fill: '#000000', checkMark: true });
+    expect(look('主题 羊皮纸')).toMatchObject({
+      checked: false,
+      fill: '#F4ECD8',
+      checkMark: false,
+    });
+    await act(async () => {});
+  });
+
+  test('a wide screen keeps the page at a readable width, with bands beside it, until 全宽 is chosen', async () => {
+    // The test window is a tablet's, 750 wide.
+    expect(Dimensions.get('window').width).toBeGreaterThanOrEqual(600);
+    open();
+    await waitFor(() => expect(storyTitle()).toBe('卷一 \\ 第1节'));
+    const bands = () => screen.queryAllByTestId('story-page-band', { includeHiddenElements: true });
+    expect(bands()).toHaveLength(2);
+    fireEvent.press(screen.getByLabelText('阅读设置'));
+    expect(screen.getByLabelText('版心宽度 适中')).toBeChecked();
+    fireEvent.press(screen.getByLabelText('版心宽度 全宽'));
+    expect(bands()).toHaveLength(0);
+    await waitFor(async () =>
+      expect(JSON.parse(String(await getReadingItem(ReadingKeys.settings)))).toMatchObject({
+        pageWidth: 'full',
+      }),
+    );
+  });
+
+  test("a phone's page spans the screen: no bands, and no width to choose", async () => {
+    const window = Dimensions.get('window');
+    Dimensions.set({ window: { ...window, width: 390, height: 844 } });
+    try {
+      open();
+      await waitFor(() => expect(storyTitle()).toBe('卷一 \\ 第1节'));
+      expect(screen.queryAllByTestId('story-page-band', { includeHiddenElements: true })).toEqual(
+        [],
+      );
+      fireEvent.press(screen.getByLabelText('阅读设置'));
+      expect(screen.getByLabelText('简繁 原文')).toBeChecked();
+      expect(screen.queryByLabelText('版心宽度 适中')).toBeNull();
+      await act(async () => {});
+    } finally {
+      act(() => Dimensions.set({ window }));
+    }
   });
 
   test('the text size stops at 12 and at 32', async () => {
@@ -135,38 +213,65 @@ describe('the reading settings sheet', () => {
 });
 
 describe('the place kept in the novel', () => {
-  test('each story shown, and where its page comes to rest, is kept for the novel', async () => {
+  const inTheMiddle = { scroll: 0.6, paragraph: { index: 7, into: 0.25 } };
+  const kept = () => findReadingPlace(1024);
+
+  test('each story shown, and where the reader moved its page to, is kept for the novel', async () => {
     open();
     await waitFor(() => expect(storyTitle()).toBe('卷一 \\ 第1节'));
-    expect(scrollTo()).toBeNull();
+    expect(shownAt()).toBeNull();
     await waitFor(async () =>
-      expect(await findReadingPlace(1024)).toEqual({ storyId: 1, scroll: 0 }),
+      expect(await kept()).toEqual({ storyId: 1, position: { scroll: 0 } }),
     );
-    fromPage({ kind: 'scroll', fraction: 0.6 });
-    await waitFor(async () =>
-      expect(await findReadingPlace(1024)).toEqual({ storyId: 1, scroll: 0.6 }),
-    );
+    fromPage({ kind: 'position', scroll: 0.6, index: 7, into: 0.25 });
+    await waitFor(async () => expect(await kept()).toEqual({ storyId: 1, position: inTheMiddle }));
     fromPage({ kind: 'swipe', velocityX: -1500 });
     expect(storyTitle()).toBe('卷一 \\ 第2节');
+    expect(shownAt()).toBeNull();
     await waitFor(async () =>
-      expect(await findReadingPlace(1024)).toEqual({ storyId: 2, scroll: 0 }),
+      expect(await kept()).toEqual({ storyId: 2, position: { scroll: 0 } }),
     );
   });
 
-  test('a reader opened at a place shows its story scrolled there; the next story starts at the top', async () => {
-    open(2, 0.6);
+  test('a reader opened at the story of the place picks it up, and its opening writes nothing', async () => {
+    keepReadingPlace(1024, { storyId: 2, position: inTheMiddle });
+    const hitsBefore = hits.calls.length;
+    open(2);
     await waitFor(() => expect(storyTitle()).toBe('卷一 \\ 第2节'));
-    expect(scrollTo()).toBe(0.6);
-    await waitFor(async () =>
-      expect(await findReadingPlace(1024)).toEqual({ storyId: 2, scroll: 0.6 }),
-    );
-    fromPage({ kind: 'swipe', velocityX: 1500 });
-    expect(storyTitle()).toBe('卷一 \\ 第1节');
-    expect(scrollTo()).toBeNull();
+    expect(shownAt()).toEqual({ scroll: 0.6, index: 7, into: 0.25 });
+    // After the hit, and with a 简繁 switch that loads the page again, the place is as it was.
+    await waitFor(() => expect(hits.calls).toHaveLength(hitsBefore + 1));
+    fireEvent.press(screen.getByLabelText('阅读设置'));
+    fireEvent.press(screen.getByLabelText('简繁 繁體·台灣'));
+    await waitFor(() => expect(storyTitle()).toBe('卷一 \\ 第2節'));
+    expect(shownAt()).toEqual({ scroll: 0.6, index: 7, into: 0.25 });
+    expect(await kept()).toEqual({ storyId: 2, position: inTheMiddle });
   });
 
-  test("the reader's index marks the story last read before it opened", async () => {
-    keepReadingPlace(1024, { storyId: 2, scroll: 0.3 });
+  test('a step made before the place is read is the reader’s own: the place does not undo it', async () => {
+    keepReadingPlace(1024, { storyId: 2, position: inTheMiddle });
+    open(2);
+    expect(storyTitle()).toBe('卷一 \\ 第2节');
+    // Beyond the last story: the story is shown again, at its top.
+    fromPage({ kind: 'swipe', velocityX: -1500 });
+    await waitFor(async () =>
+      expect(await kept()).toEqual({ storyId: 2, position: { scroll: 0 } }),
+    );
+    expect(shownAt()).toBeNull();
+  });
+
+  test('a reader opened at another story starts at its top, and that is the place now', async () => {
+    keepReadingPlace(1024, { storyId: 2, position: inTheMiddle });
+    open(1);
+    await waitFor(() => expect(storyTitle()).toBe('卷一 \\ 第1节'));
+    expect(shownAt()).toBeNull();
+    await waitFor(async () =>
+      expect(await kept()).toEqual({ storyId: 1, position: { scroll: 0 } }),
+    );
+  });
+
+  test("the reader's index marks the story last read before it opened, and opens it where it was left", async () => {
+    keepReadingPlace(1024, { storyId: 2, position: inTheMiddle });
     open(1);
     await waitFor(() => expect(storyTitle()).toBe('卷一 \\ 第1节'));
     fireEvent.press(screen.getByLabelText('目录'));
@@ -175,6 +280,9 @@ describe('the place kept in the novel', () => {
     );
     expect(screen.getByTestId('index-story-1')).toBeSelected();
     expect(screen.getAllByLabelText('上次读到')).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('index-story-2'));
+    await waitFor(() => expect(shownPages.at(-1)?.name).toBe('viewStory'));
+    expect(shownPages.at(-1)?.args).toMatchObject({ storyId: 2, at: inTheMiddle });
   });
 });
 
@@ -219,13 +327,16 @@ describe('Simplified or Traditional', () => {
       <ViewStoryScreen novelCategory={category} novel={bookNovel()} storyId={1} />,
     );
     await waitFor(() => expect(storyTitle()).toBe('卷一 读书 \\ 书房'));
-    fromPage({ kind: 'scroll', fraction: 0.5 });
+    // For a screen reader: the page's language and its title, beside the page, not in it.
+    expect(dressing()).toEqual({ lang: 'zh-CN', title: '卷一 读书 \\ 书房' });
+    fromPage({ kind: 'position', scroll: 0.5, index: 0, into: 0.5 });
     fireEvent.press(screen.getByLabelText('阅读设置'));
     fireEvent.press(screen.getByLabelText('简繁 繁體·台灣'));
 
     await waitFor(() => expect(storyTitle()).toBe('卷一 讀書 \\ 書房'));
     expect(webView().source.html).toBe(buildStoryPage('<p class="书">一本書</p>'));
-    expect(scrollTo()).toBe(0.5);
+    expect(shownAt()).toEqual({ scroll: 0.5, index: 0, into: 0.5 });
+    expect(dressing()).toEqual({ lang: 'zh-TW', title: '卷一 讀書 \\ 書房' });
     fireEvent.press(screen.getByLabelText('关闭阅读设置'));
     fireEvent.press(screen.getByLabelText('目录'));
     expect(screen.getByText('卷一 讀書')).toBeTruthy();

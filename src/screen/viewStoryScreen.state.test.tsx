@@ -443,7 +443,7 @@ describe('hits', () => {
       const saving = offlineStorage.save(
         { id: n.id, title: n.title, category: { id: 1, code: 'c', title: 't' }, savedAt: 1 },
         ['{}'],
-        'data:,',
+        { cover: 'data:,', avatar: 'data:,' },
         () => {},
       );
       // The device's save yields a turn between parts.
@@ -466,6 +466,7 @@ describe('hits', () => {
       if (kept) await keep(n);
       connectivity.noteRequest(online);
       isLoginMock.mockResolvedValue(true);
+      const log = jest.spyOn(console, 'log').mockImplementation(() => {});
       openReader(n, 4);
       await jest.advanceTimersByTimeAsync(500);
       expect(postSecureApiMock.mock.calls).toEqual(
@@ -473,6 +474,9 @@ describe('hits', () => {
       );
       expect(publicGetMock).not.toHaveBeenCalled();
       expect(dialogMock).not.toHaveBeenCalled();
+      // The diagnostic log alone says a hit was left unsent.
+      expect(log.mock.calls).toEqual(options ? [] : [['Hit of story 4 not reported: offline']]);
+      log.mockRestore();
     });
   });
 

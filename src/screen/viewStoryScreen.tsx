@@ -24,22 +24,33 @@ import { StorySequence, storyView } from '../widget/viewStoryScreen/storySequenc
 import { VIEW_NOVEL_ROUTE, replaceStory, showingStory } from '../misc/routes';
 import { BackAction } from '../widget/paperIcon';
 import { chooseLayout } from '../layout/responsive';
-import { PAGE_COLOURS, readableWidth, readingStyle } from '../reading/pageStyle';
+import { PAGE_COLOURS, pageWidthLimit, readingStyle } from '../reading/pageStyle';
 import { readingSettings, type ReadingSettings } from '../reading/settings';
-import { findReadingPlace, keepReadingPlace } from '../reading/place';
-import { KEEP_TEXT, loadConverter, readyConverter, type TextConverter } from '../reading/chinese';
+import { STORY_TOP, type StoryPosition } from '../reading/position';
+import { ReaderPlace } from '../widget/viewStoryScreen/readerPlace';
+import {
+  KEEP_TEXT,
+  LANGUAGE_TAGS,
+  loadConverter,
+  readyConverter,
+  type TextConverter,
+} from '../reading/chinese';
 import {
   ReadingSettingsSheet,
   SETTINGS_TITLE,
 } from '../widget/viewStoryScreen/readingSettingsSheet';
 import { Glyph } from '../widget/glyph';
+import { PageTitle } from '../widget/pageTitle';
 
 export type ViewStoryScreenProps = {
   novelCategory: NovelCategory;
   novel: Novel;
   storyId: number;
-  /** Where in the opening story to show it, 0 (top) to 1 (end): a place picked up again. */
-  scrollTo?: number;
+  /**
+   * Where in the opening story to show it. Without it, the reader picks up the place kept in the
+   * novel when that is in this story, and starts at the top of any other.
+   */
+  at?: StoryPosition;
 };
 
 export const HIT_DELAY_MS = 500;
@@ -68,13 +79,15 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   settings: ReadingSettings = readingSettings.snapshot();
   isSettingsOpen = false;
   private _unsubscribeSettings: (() => void) | undefined;
-  /** The story the reader had last read in this novel before this reader opened. */
-  lastReadStoryId: number | undefined;
+  /** The place kept in the novel: picked up by the opening story, kept as the page moves. */
+  private readonly _place: ReaderPlace;
   /** The story on the page, once one is rendered, and where its page rests. */
   private _shownStoryId: number | undefined;
-  private _shownScroll = 0;
+  private _shownPosition: StoryPosition = STORY_TOP;
   /** Titles and text in the script the reader chose; as sent until its converter is in. */
   convert: TextConverter = KEEP_TEXT;
+  /** The language of the text `convert` gives. */
+  private _lang = LANGUAGE_TAGS.none;
   /** A step asked for beyond the first or the last story: said for a moment over the page. */
   edgeHint: string | undefined;
   private _edgeHintTimer: ReturnType<typeof setTimeout> | undefined;
@@ -94,6 +107,12 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
     super();
     this.props = props;
     this.appBarTitle = props.novel.title;
+    this._place = new ReaderPlace(props.novel.id);
+  }
+
+  /** The story the reader had last read in this novel before this reader opened. */
+  get lastReadStoryId(): number | undefined {
+    return this._place.before?.storyId;
   }
 
   get gatesPassed(): boolean {
@@ -105,11 +124,7 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
     this._unsubscribeSettings = readingSettings.subscribe(() => this._onSettings());
     this._useScript();
     void readingSettings.load();
-    // Read before this reader keeps a place of its own: the store answers in order.
-    findReadingPlace(novel.id).then(
-      (place) => this.setState(() => (this.lastReadStoryId = place?.storyId)),
-      (e: unknown) => console.log(`Reading the place in the novel failed: ${String(e)}`),
-    );
+    this._place.read((pickUp) => this._onPlaceRead(pickUp));
     const signedIn = isLogin().then(
       (v) => {
         this.setState(() => (this.isLoggedIn = v));
@@ -166,7 +181,16 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
     return this._sequence.chapter(storyId);
   }
 
-  renderStory(story: NovelStory, novel: Novel, scrollTo?: number): void {
+  /**
+   * Shows `story`, at `at` or its top, and keeps that as the place in the novel; `opening` for the
+   * opening story's rendering.
+   */
+  renderStory(
+    story: NovelStory,
+    novel: Novel,
+    at: StoryPosition = STORY_TOP,
+    opening?: { pickingUp: boolean },
+  ): void {
     const view = storyView(this._sequence, novel, story, this.convert);
     this.setState(() => (this.storyTitle = view.title));
     // The address follows the story shown, so a reload opens the reader at it again.
@@ -180,17 +204,38 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
       this.recordHit(story.id);
     }, HIT_DELAY_MS);
     this._hitTimers.add(timer);
-    this._webViewController.loadHtmlString(view.page, { scrollTo });
+    this._showPage(view, at);
     this._shownStoryId = story.id;
-    this._shownScroll = scrollTo ?? 0;
-    keepReadingPlace(novel.id, { storyId: story.id, scroll: this._shownScroll });
+    this._shownPosition = at;
+    this._place.shown({ storyId: story.id, position: at }, opening);
   }
 
-  /** The page came to rest after scrolling: the place in the story is kept. */
-  _onPageScrolled(fraction: number): void {
+  /**
+   * The story's page in the web view, at `at` (nowhere in particular at its top, where a page
+   * opens anyway), in its language and with its title for screen readers.
+   */
+  private _showPage(view: { title: string; page: string }, at: StoryPosition): void {
+    this._webViewController.loadHtmlString(view.page, {
+      position: at.scroll > 0 ? at : undefined,
+      lang: this._lang,
+      title: view.title,
+    });
+  }
+
+  /** The reader moved the page and it came to rest: that is the place in the novel now. */
+  _onPagePosition(position: StoryPosition): void {
     if (this._shownStoryId === undefined) return;
-    this._shownScroll = fraction;
-    keepReadingPlace(this.props.novel.id, { storyId: this._shownStoryId, scroll: fraction });
+    this._shownPosition = position;
+    this._place.shown({ storyId: this._shownStoryId, position });
+  }
+
+  /** The place kept is in: the index marks its story; the opening story may pick it up. */
+  private _onPlaceRead(pickUp: StoryPosition | undefined): void {
+    if (!this.mounted) return;
+    this.setState();
+    if (pickUp === undefined) return;
+    this._shownPosition = pickUp;
+    if (pickUp.scroll > 0) this._showAgain();
   }
 
   private _onSettings(): void {
@@ -208,12 +253,8 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
     const apply = (convert: TextConverter) => {
       if (!this.mounted || this.settings.script !== script || convert === this.convert) return;
       this.setState(() => (this.convert = convert));
-      const story =
-        this._shownStoryId === undefined ? undefined : this.getStory(this._shownStoryId);
-      if (story === undefined) return;
-      const view = storyView(this._sequence, this.props.novel, story, convert);
-      this.setState(() => (this.storyTitle = view.title));
-      this._webViewController.loadHtmlString(view.page, { scrollTo: this._shownScroll });
+      this._lang = LANGUAGE_TAGS[script];
+      this._showAgain();
     };
     const now = readyConverter(script);
     if (now) apply(now);
@@ -222,6 +263,18 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
         console.log(`Loading the ${script} converter failed: ${String(e)}`),
       );
     }
+  }
+
+  /**
+   * The story on the page shown anew, where its page rests, as the reader chose to see it: a new
+   * look at the same reading, so no hit is sent.
+   */
+  private _showAgain(): void {
+    const story = this._shownStoryId === undefined ? undefined : this.getStory(this._shownStoryId);
+    if (story === undefined) return;
+    const view = storyView(this._sequence, this.props.novel, story, this.convert);
+    this.setState(() => (this.storyTitle = view.title));
+    this._showPage(view, this._shownPosition);
   }
 
   nextStoryContent(): void {
@@ -371,10 +424,15 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
     if (this.isBackLayerRevealed) this.setState(() => (this.isBackLayerRevealed = false));
   }
 
-  /** A new reader in place of this one, starting afresh at `storyId`. */
+  /**
+   * A new reader in place of this one, starting afresh at `storyId`; at the story marked as last
+   * read, where it was left.
+   */
   _openStory(storyId: number): void {
     const { novelCategory, novel } = this.props;
-    replaceStory(this.context, { novelCategory, novel, storyId });
+    const before = this._place.before;
+    const at = before?.storyId === storyId ? before.position : undefined;
+    replaceStory(this.context, { novelCategory, novel, storyId, at });
   }
 
   private async _runGates(signedIn: Promise<boolean>): Promise<void> {
@@ -407,7 +465,11 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   private _renderOpeningStory(): void {
     const story =
       this._openingStoryId === undefined ? undefined : this.getStory(this._openingStoryId);
-    if (story) this.renderStory(story, this.props.novel, this.props.scrollTo);
+    if (!story) return;
+    const { at } = this.props;
+    this.renderStory(story, this.props.novel, this._place.openingAt(story.id, at), {
+      pickingUp: at === undefined,
+    });
   }
 
   private _renderCurrent(): void {
@@ -424,14 +486,13 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
   // Keys step only the reader on top: not one beneath a page or a dialog.
   const focused = useIsFocused();
   const { settings } = state;
-  // On tablets and desktops the page keeps a readable width, centred.
-  const pageWidth = chooseLayout(width) === 'mobile' ? null : { maxWidth: readableWidth(settings) };
+  const layout = chooseLayout(width);
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <Appbar.Header>
         {canPop(context) ? <BackAction onPress={() => pop(context)} /> : null}
-        <Appbar.Content title={state.convert(state.appBarTitle)} />
+        <Appbar.Content title={<PageTitle text={state.convert(state.appBarTitle)} />} />
       </Appbar.Header>
       <StoryBackdrop
         revealed={state.isBackLayerRevealed}
@@ -458,14 +519,15 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
         }
         pageColour={PAGE_COLOURS[settings.theme].background}
         frontLayer={
-          <View style={[styles.page, pageWidth]}>
+          <View style={styles.page}>
             <StoryWebView
               controller={state._webViewController}
               onSwipe={(v) => state._onHorizontalDragEnd(v)}
               pageStyle={readingStyle(settings)}
-              onScroll={(f) => state._onPageScrolled(f)}
+              onPosition={(p) => state._onPagePosition(p)}
               onStep={(d) => state._onStep(d)}
               keysEnabled={focused && !state.isSettingsOpen && !state.isBackLayerRevealed}
+              pageWidth={pageWidthLimit(settings, layout)}
               testID="story-page"
             />
             {state.edgeHint !== undefined ? (
@@ -488,6 +550,7 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
       {state.isSettingsOpen ? (
         <ReadingSettingsSheet
           settings={settings}
+          wide={layout !== 'mobile'}
           onChange={(change) => state._changeSettings(change)}
           onClose={() => state._toggleSettings()}
         />
@@ -499,7 +562,7 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  page: { flex: 1, width: '100%', alignSelf: 'center' },
+  page: { flex: 1 },
   position: { color: palette.caption, fontSize: 13, marginLeft: 8 },
   edgeHint: { position: 'absolute', left: 0, right: 0, bottom: 48, alignItems: 'center' },
   edgeHintText: {

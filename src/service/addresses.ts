@@ -59,6 +59,7 @@ export const Paths = {
   getUserJwt: '/getUserJWT',
   refreshUserJwt: '/refreshUserJWT',
   getUserProfile: '/getUserProfile',
+  deleteUserAccount: '/deleteUserAccount',
   addNovelStoryHit: (storyId: number) => `/addNovelStoryHit?storyId=${storyId}`,
 } as const;
 

@@ -268,6 +268,47 @@ export async function loadUserProfile(ctx: ScreenContext): Promise<UserProfile |
   return reply.succeeded ? readUserProfile(reply.data.value) : undefined;
 }
 
+/** What a request to delete the reader's account came to. */
+export type AccountDeletion = 'deleted' | 'notOffered' | 'failed';
+
+/**
+ * Deletes the signed-in reader's account. 'notOffered' when the service has no such request;
+ * 'failed' otherwise, already reported by postSecureApi.
+ */
+export async function deleteUserAccount(ctx: ScreenContext): Promise<AccountDeletion> {
+  let notOffered = false;
+  const reply = await postSecureApi(ctx, Paths.deleteUserAccount, {
+    onNotOffered: () => (notOffered = true),
+  });
+  if (notOffered) return 'notOffered';
+  if (!Envelope.of(reply).succeeded) return 'failed';
+  forgetUserLibrary();
+  return 'deleted';
+}
+
+const MAIL_LINK = /href\s*=\s*["']?\s*mailto:([^"'\s>?]+)/i;
+
+/**
+ * The address the privacy page names for requests about one's account (its first mail link);
+ * undefined when it names none or cannot be had.
+ */
+export async function loadDeletionRequestAddress(): Promise<string | undefined> {
+  try {
+    const page = await loadInfoPage(CacheKeys.pagePrivacyPolicy);
+    const address = page && MAIL_LINK.exec(page.html)?.[1];
+    return address ? decodeURIComponent(address.replace(/&amp;/g, '&')) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A mail to `address` asking to delete the account `username`, ready to send. */
+export function deletionRequestMail(address: string, username: string | undefined): string {
+  const subject = '注销账号申请';
+  const body = username ? `请注销我的账号：${username}` : '请注销我的账号。';
+  return `mailto:${encodeURI(address)}?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(body)}`;
+}
+
 /**
  * Reports that story `storyId` was read: authenticated for a signed-in reader (failures reported
  * by postSecureApi, but for a kept novel's report that cannot connect), else a public GET whose

@@ -21,12 +21,17 @@ setupMswServer();
 const getNovelPath = apiUrl('/getNovel');
 const COVER = 'https://img.test/cover/501.png';
 const cover = new Uint8Array([137, 80, 78, 71, 1, 2, 3]);
+const AVATAR = 'https://img.test/avatar/77.png';
+const avatar = new Uint8Array([137, 80, 78, 71, 9]);
 
 let logSpy: jest.SpyInstance;
 beforeEach(async () => {
   await resetDeviceStores();
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
-  server.use(http.get(COVER, () => new HttpResponse(cover)));
+  server.use(
+    http.get(COVER, () => new HttpResponse(cover)),
+    http.get(AVATAR, () => new HttpResponse(avatar)),
+  );
 });
 afterEach(() => logSpy.mockRestore());
 
@@ -39,7 +44,7 @@ const reply = getNovelReply([
 const cutOff = () => server.use(http.get(getNovelPath, () => HttpResponse.error()));
 
 describe('a novel kept for offline reading', () => {
-  test('is kept from the reply the screen has, with its progress and the size it takes', async () => {
+  test('is kept from the reply the screen has, with its pictures, its progress and the size it takes', async () => {
     const served = jsonReply('get', getNovelPath, reply);
     server.use(served.handler);
     const progress: number[] = [];
@@ -49,7 +54,8 @@ describe('a novel kept for offline reading', () => {
     expect(progress).toEqual([...progress].sort((a, b) => a - b));
     expect(progress.at(-1)).toBe(1);
     const replyBytes = new TextEncoder().encode(JSON.stringify(reply)).byteLength;
-    expect(kept.size).toBe(replyBytes + cover.byteLength);
+    expect(kept.size).toBe(replyBytes + cover.byteLength + avatar.byteLength);
+    expect(kept.lacks).toEqual([]);
     expect(await listKeptNovels()).toEqual([kept]);
     expect(kept).toMatchObject({ id: 501, title: '长河落日', category: { code: 'xuanhuan' } });
     expect(served.calls).toHaveLength(1);

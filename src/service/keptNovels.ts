@@ -1,22 +1,31 @@
 // Novels kept on the device for reading without a network: the `/getNovel` reply the detail
-// screen shows (every story's content is in it) and the cover, apart from the response cache.
+// screen shows (every story's content is in it), the cover and the author's avatar, apart from
+// the response cache.
 import { splitText } from '../misc/global/format';
 import { getCachedPublic } from '../misc/global/responseCache';
 import type { JsonValue } from '../misc/pick';
 import { Novel } from '../model/novel';
 import { NovelCategory } from '../model/novel_category';
-import { offlineStorage, type KeptCover, type KeptNovelRecord } from '../platform/offlineStorage';
+import { offlineStorage, type KeptNovelRecord, type KeptPicture } from '../platform/offlineStorage';
+import type { KeptPictureName, PictureAddresses } from '../platform/offlineStorage/types';
 import { CacheKeys } from './addresses';
 import { Envelope } from './envelope';
 
-export type { KeptCover, KeptNovelRecord } from '../platform/offlineStorage';
+export type { KeptNovelRecord, KeptPicture } from '../platform/offlineStorage';
+export type { KeptPictureName } from '../platform/offlineStorage/types';
 
 /** The reply is written in parts of this many characters, each one a step of the progress. */
 export const KEPT_PART_LENGTH = 128 * 1024;
 
+const picturesOf = (novel: Novel): PictureAddresses => ({
+  cover: novel.imageCoverUrl,
+  avatar: novel.authorImageAvatarUrl,
+});
+
 /**
  * Keeps `novel` on the device: its reply as the detail screen has it (the response cache, else
- * the service), then its cover. `onProgress` gets the share done, 0 to 1. A refusal is not kept.
+ * the service), its cover and its author's avatar. `onProgress` gets the share done, 0 to 1. A
+ * refusal is not kept; a save that fails keeps nothing.
  */
 export async function keepNovel(
   novel: Novel,
@@ -36,8 +45,15 @@ export async function keepNovel(
     savedAt: Date.now(),
   };
   const parts = splitText(JSON.stringify(reply), KEPT_PART_LENGTH);
-  return offlineStorage.save(record, parts, novel.imageCoverUrl, onProgress);
+  return offlineStorage.save(record, parts, picturesOf(novel), onProgress);
 }
+
+/**
+ * The pictures kept `novel` lacks, fetched again; its record as it is then, or undefined when it
+ * is not kept.
+ */
+export const completeKeptNovel = (novel: Novel): Promise<KeptNovelRecord | undefined> =>
+  offlineStorage.fetchLacking(novel.id, picturesOf(novel));
 
 /** Every kept novel, the latest saved first. */
 export const listKeptNovels = (): Promise<KeptNovelRecord[]> => offlineStorage.list();
@@ -49,7 +65,8 @@ export async function keptNovel(id: number): Promise<KeptNovelRecord | undefined
 
 export const removeKeptNovel = (id: number): Promise<void> => offlineStorage.remove(id);
 
-export const keptCover = (id: number): Promise<KeptCover | null> => offlineStorage.cover(id);
+export const keptPicture = (id: number, name: KeptPictureName): Promise<KeptPicture | null> =>
+  offlineStorage.picture(id, name);
 
 /** The kept reply of novel `id`, decoded; undefined when it is not kept or cannot be read. */
 export async function keptReply(id: number): Promise<JsonValue | undefined> {

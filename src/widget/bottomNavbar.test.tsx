@@ -104,6 +104,8 @@ describe('BottomNavbar labels and avatar', () => {
     expect(screen.getByRole('tab', { name: '书架' }).props.accessibilityState).toMatchObject({
       selected: false,
     });
+    // The bar's store reads are still under way: they end within the test.
+    await settle();
   });
 });
 

@@ -42,7 +42,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 16,
-    paddingVertical: 10,
+    // 48 high with its 24-high fold mark: a finger's touch target.
+    paddingVertical: 12,
   },
   chapterTitle: { fontWeight: '700', flexShrink: 1 },
 });

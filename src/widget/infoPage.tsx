@@ -1,15 +1,11 @@
 import type { ReactElement, ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { ScrollView, StyleSheet } from 'react-native';
 
-import { canPop, pop, useScreenContext } from '../misc/navigator';
 import { ScreenState } from '../misc/screenState';
 import { HtmlView } from '../platform/htmlView';
 import { CacheKeys, loadInfoPage, type CacheEntry, type InfoPageContent } from '../service';
-import { BottomNavbar } from './bottomNavbar';
-import { BackAction } from './paperIcon';
+import { AccountPage } from './accountPage';
 import { AreaLoading } from './placeholders';
-import { palette } from '../theme';
 
 /** One service-edited page: its title until the content arrives, where it is and how it is cached. */
 export type InfoPageSpec = { title: string; cache: CacheEntry };
@@ -63,17 +59,6 @@ export class _InfoPageState extends ScreenState<Record<string, never>> {
   }
 }
 
-/** The app bar of the account and information screens, with a back button when there is a page beneath. */
-export function PageAppBar(props: { title: string }): ReactElement {
-  const ctx = useScreenContext();
-  return (
-    <Appbar.Header>
-      {canPop(ctx) ? <BackAction onPress={() => pop(ctx)} /> : null}
-      <Appbar.Content title={props.title} />
-    </Appbar.Header>
-  );
-}
-
 /**
  * A page screen: app bar with the state's title; a progress indicator until the body arrives,
  * then the body in a scrolling column. `header` (the about-us links) sits above the body and is
@@ -96,36 +81,6 @@ export function InfoPage(props: { state: _InfoPageState; header?: ReactNode }): 
   return <AccountPage title={state.title}>{body}</AccountPage>;
 }
 
-/** The rounded dark-grey card that groups rows on the account and information screens. */
-export function GreyCard(props: {
-  children: ReactNode;
-  style?: StyleProp<ViewStyle>;
-}): ReactElement {
-  return <View style={[styles.card, props.style]}>{props.children}</View>;
-}
-
-/** App bar, body, and the bottom bar with the profile item selected. */
-export function AccountPage(props: { title: string; children: ReactNode }): ReactElement {
-  return (
-    <View style={styles.root}>
-      <PageAppBar title={props.title} />
-      <View style={styles.body}>{props.children}</View>
-      <BottomNavbar selectedIndex={3} />
-    </View>
-  );
-}
-
-/** The form of the login and sign-up pages. */
-export const accountFormStyles = StyleSheet.create({
-  form: { padding: 16, gap: 16, alignItems: 'stretch' },
-  button: { borderRadius: 4 },
-  buttonContent: { height: 50 },
-  link: { color: palette.white, textAlign: 'center', paddingVertical: 8 },
-});
-
 const styles = StyleSheet.create({
-  root: { flex: 1 },
-  body: { flex: 1 },
   column: { padding: 10, flexGrow: 1 },
-  card: { backgroundColor: palette.card, borderRadius: 12, overflow: 'hidden' },
 });

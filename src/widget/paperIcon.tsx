@@ -4,6 +4,7 @@ import type { PaperProvider } from 'react-native-paper';
 import { Appbar } from 'react-native-paper';
 
 import { CommunityIcons } from '../platform/communityIcons';
+import { ICON_BUTTON_AREA } from './touchTarget';
 
 type IconSetting = NonNullable<
   NonNullable<ComponentProps<typeof PaperProvider>['settings']>['icon']
@@ -38,5 +39,12 @@ export const paperIcon: IconSetting = ({ name, color, size, testID }): ReactElem
 
 /** Paper's back action, its arrow from Material Icons (Paper's own draws it from the larger set). */
 export function BackAction(props: { onPress: () => void }): ReactElement {
-  return <Appbar.Action icon="arrow-back" accessibilityLabel="返回" onPress={props.onPress} />;
+  return (
+    <Appbar.Action
+      icon="arrow-back"
+      accessibilityLabel="返回"
+      onPress={props.onPress}
+      style={ICON_BUTTON_AREA}
+    />
+  );
 }

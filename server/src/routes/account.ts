@@ -169,7 +169,7 @@ export function accountRoutes(ctx: Context) {
           return fail('登入已失效，请重新登入');
         }
         return ok({
-          jwt: await tokens.signAccessToken(profileClaim(user, request)),
+          jwt: await tokens.signAccessToken(profileClaim(user, request), user.created_at),
           refreshToken: tokens.issueRefreshToken(user.id),
         });
       },
@@ -188,7 +188,7 @@ export function accountRoutes(ctx: Context) {
           : undefined;
         if (!rotated || !user) return fail(EXPIRED_TOKEN);
         return ok({
-          jwt: await tokens.signAccessToken(profileClaim(user, request)),
+          jwt: await tokens.signAccessToken(profileClaim(user, request), user.created_at),
           refreshToken: rotated.refreshToken,
         });
       },

@@ -1,9 +1,10 @@
 import { useEffect, useId, useReducer, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Snackbar, Text, useTheme } from 'react-native-paper';
+import { Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { pop, pushDialog, type ScreenContext } from '../navigator';
 import { palette } from '../../theme';
+import { TargetButton } from '../../widget/touchTarget';
 
 // Paper's Snackbar fades out in 100 ms; the next notice waits for that.
 const HIDE_MS = 150;
@@ -157,9 +158,14 @@ function CustomDialog(props: {
         </ScrollView>
         <View style={styles.actions}>
           {props.actions.map((action, i) => (
-            <Button key={i} mode="text" onPress={() => action.onPress(props.dialogCtx)}>
+            <TargetButton
+              key={i}
+              drawnHeight={38}
+              mode="text"
+              onPress={() => action.onPress(props.dialogCtx)}
+            >
               {action.label}
-            </Button>
+            </TargetButton>
           ))}
         </View>
       </View>

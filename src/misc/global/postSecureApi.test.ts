@@ -250,6 +250,23 @@ describe('postSecureApi', () => {
     expect(dialog).toHaveBeenCalledTimes(reported ? 1 : 0);
   });
 
+  it.each<[string, boolean, () => Response]>([
+    ['404', true, () => HttpResponse.json({ status: 'fail', msg: 'Not found' }, { status: 404 })],
+    ['405', true, () => new HttpResponse(null, { status: 405 })],
+    ['501', true, () => new HttpResponse(null, { status: 501 })],
+    ['500', false, () => new HttpResponse(null, { status: 500 })],
+    ['a refusal', false, () => HttpResponse.json({ status: 'fail', msg: '不可注销' })],
+    ['a dropped connection', false, () => HttpResponse.error()],
+  ])('a request the service lacks: %s told to onNotOffered: %s', async (_, lacks, respond) => {
+    service().signIn();
+    server.use(http.post(apiUrl('/deleteUserAccount'), respond));
+    const onNotOffered = jest.fn();
+    expect(await postSecureApi(ctx, '/deleteUserAccount', { onNotOffered })).toBeUndefined();
+    await settle(20);
+    expect(onNotOffered).toHaveBeenCalledTimes(lacks ? 1 : 0);
+    expect(dialog).toHaveBeenCalledTimes(lacks ? 0 : 1);
+  });
+
   it('yields nothing and shows nothing for a first reply of another status', async () => {
     service().signIn();
     server.use(

@@ -111,22 +111,35 @@ export function showApiCallError(ctx: ScreenContext, failure: unknown): void {
   });
 }
 
+/** Statuses with which a service says it has no such request. */
+const NOT_OFFERED_STATUSES = [404, 405, 501];
+
 /**
  * An authenticated POST of `path` (query string included, no body) on behalf of the screen `ctx`.
  * Yields the reply envelope on "success" and nothing otherwise; never fails. Without stored tokens
  * nothing is sent. An expired access token is refreshed once and the call repeated. Failures are
  * reported in the dialog "API Call Error", shown once the current event has been handled;
- * with `quietWhenUnreachable`, a request that cannot connect is left unreported.
+ * with `quietWhenUnreachable`, a request that cannot connect is left unreported, and with
+ * `onNotOffered`, a service that has no such request is told to it instead.
  */
 export async function postSecureApi(
   ctx: ScreenContext,
   path: string,
-  opts?: { quietWhenUnreachable?: boolean },
+  opts?: { quietWhenUnreachable?: boolean; onNotOffered?: () => void },
 ): Promise<JsonObject | undefined> {
   try {
     return await pass(ctx, path, true);
   } catch (e) {
-    const unreachable = e instanceof HttpException && e.kind === 'network';
+    const http = e instanceof HttpException ? e : undefined;
+    if (
+      opts?.onNotOffered !== undefined &&
+      http?.kind === 'status' &&
+      NOT_OFFERED_STATUSES.includes(http.status ?? 0)
+    ) {
+      opts.onNotOffered();
+      return undefined;
+    }
+    const unreachable = http?.kind === 'network';
     if (!(unreachable && opts?.quietWhenUnreachable)) setTimeout(() => showApiCallError(ctx, e), 0);
     return undefined;
   }

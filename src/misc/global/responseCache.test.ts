@@ -7,10 +7,13 @@ import type { JsonValue } from '../pick';
 import { CacheKeys } from '../../service';
 import { ResponseCache, getCachedPublic } from './responseCache';
 import {
+  ReadingKeys,
   SecureKeys,
   SessionKeys,
+  getReadingItem,
   getSecureSession,
   getSession,
+  setReadingItem,
   setSecureSession,
   setSession,
 } from './stores';
@@ -129,16 +132,20 @@ describe('ResponseCache.remove and clearAll', () => {
     expect(reply.calls).toHaveLength(2);
   });
 
-  it('empties the cache and the plain store, and leaves the secure store alone', async () => {
+  it('empties the cache and the plain store, and leaves the secure store and the reading store alone', async () => {
     homeMenu();
     await getCachedPublic(CacheKeys.homeMenu);
     void setSession(SessionKeys.r18Agreed(7), true);
     void setSession(SessionKeys.loginUsername, 'reader@example.com');
     void setSecureSession(SecureKeys.jwt, 'token');
+    void setReadingItem(ReadingKeys.settings, '{"theme":"sepia"}');
+    void setReadingItem(ReadingKeys.place(7), '{"storyId":3,"scroll":0.5}');
     await ResponseCache.clearAll();
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
     expect(await getSession(SessionKeys.r18Agreed(7), false)).toBe(false);
     expect(await getSession(SessionKeys.loginUsername, '')).toBe('');
     expect(await getSecureSession(SecureKeys.jwt, '')).toBe('token');
+    expect(await getReadingItem(ReadingKeys.settings)).toBe('{"theme":"sepia"}');
+    expect(await getReadingItem(ReadingKeys.place(7))).toBe('{"storyId":3,"scroll":0.5}');
   });
 });

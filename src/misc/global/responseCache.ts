@@ -1,7 +1,7 @@
 import { AppException } from '../exception';
 import type { JsonValue } from '../pick';
 import { publicGet } from './http';
-import { issuedOperation, withPreferenceStorage } from './stores';
+import { issuedOperation, movedToReadingStore, withPreferenceStorage } from './stores';
 
 /** One cached read: its key, time to live in seconds and, for public GETs, the address fetched. */
 export type CacheEntry = { key: string; ttl: number; url: string };
@@ -81,9 +81,15 @@ export const ResponseCache = {
     );
   },
 
-  /** Empties the whole preference storage: every cache entry and every plain-store value. */
+  /**
+   * Empties the whole preference storage: every cache entry and every plain-store value. The
+   * reading store is apart and stays; what it had left here moves across first.
+   */
   clearAll(): Promise<void> {
-    return withPreferenceStorage((storage) => storage.clear());
+    return withPreferenceStorage(async (storage) => {
+      await movedToReadingStore();
+      await storage.clear();
+    });
   },
 };
 

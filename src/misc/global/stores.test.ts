@@ -2,13 +2,17 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { resetDeviceStores, secureStoreMock } from '../../../test/stores';
 import {
+  ReadingKeys,
   SECURE_ACCOUNT_NAME,
   SecureKeys,
   SessionKeys,
+  getReadingItem,
   getSecureSession,
   getSession,
+  setReadingItem,
   setSecureSession,
   setSession,
+  updateReadingItem,
 } from './stores';
 
 const rawSecure = (key: string) => secureStoreMock.raw(key, SECURE_ACCOUNT_NAME);
@@ -139,5 +143,45 @@ describe('plain store', () => {
     await expect(write).rejects.toThrow('disk full');
     expect(warn).toHaveBeenCalledWith('Storing "tabIndex-leaderboard" failed:', expect.any(Error));
     warn.mockRestore();
+  });
+});
+
+describe('reading store', () => {
+  /** The stores as a new start of the app has them. */
+  function afterRestart(): typeof import('./index') {
+    let global!: typeof import('./index');
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      global = require('./index');
+    });
+    return global;
+  }
+
+  it('takes across, once, the settings and places an earlier version kept in the preference storage, before the cache clearing can erase them', async () => {
+    const place = '{"storyId":3,"scroll":0.5}';
+    await AsyncStorage.multiSet([
+      ['readingSettings', '{"textSize":20}'],
+      ['readingPlace-novel-7', place],
+      ['login-username', 'reader@example.com'],
+      ['jsonGetNovel7', '9999999999:{}'],
+    ]);
+    const app = afterRestart();
+    await app.ResponseCache.clearAll();
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect(await app.getReadingItem(app.ReadingKeys.settings)).toBe('{"textSize":20}');
+    expect(await app.getReadingItem(app.ReadingKeys.place(7))).toBe(place);
+
+    await AsyncStorage.setItem('readingPlace-novel-8', place);
+    const later = afterRestart();
+    expect(await later.getReadingItem(later.ReadingKeys.place(8))).toBeNull();
+    expect(await later.getReadingItem(later.ReadingKeys.place(7))).toBe(place);
+  });
+
+  it('changes a stored text on the latest one, in the order issued', async () => {
+    void setReadingItem(ReadingKeys.settings, '1');
+    const appended = (s: string | null) => `${s ?? ''}+`;
+    void updateReadingItem(ReadingKeys.settings, appended);
+    expect(await updateReadingItem(ReadingKeys.settings, appended)).toBe('1++');
+    expect(await getReadingItem(ReadingKeys.settings)).toBe('1++');
   });
 });

@@ -1,6 +1,7 @@
 import type { JsonValue } from '../pick';
 import { preferenceStorage } from '../../platform/preferenceStorage';
 import type { PreferenceStorage } from '../../platform/preferenceStorage/types';
+import { readingStorage } from '../../platform/readingStorage';
 import { openSecureStorage } from '../../platform/secureStorage';
 import type { SecureStorage } from '../../platform/secureStorage/types';
 
@@ -25,8 +26,15 @@ export const SessionKeys = {
   tabIndexNovel: (novelId: number) => `tabIndex-novel-${novelId}`,
   isSwitchedIndexesSynopsis: (novelId: number) => `isSwitchedIndexesSynopsis-novel-${novelId}`,
   r18Agreed: (novelId: number) => `r18Agreed-novel-${novelId}`,
-  readingSettings: 'readingSettings',
-  readingPlace: (novelId: number) => `readingPlace-novel-${novelId}`,
+} as const;
+
+/**
+ * Every key of the reading store: what the reader makes on this device, kept apart from the plain
+ * store and the response cache, so the cache clearing leaves it alone.
+ */
+export const ReadingKeys = {
+  settings: 'readingSettings',
+  place: (novelId: number) => `readingPlace-novel-${novelId}`,
 } as const;
 
 /** The keychain account (iOS) and key alias (Android) of the secure store. */
@@ -51,6 +59,7 @@ export class SerialQueue {
 
 const secureQueue = new SerialQueue();
 const preferenceQueue = new SerialQueue();
+const readingQueue = new SerialQueue();
 
 /**
  * Writes are often issued without waiting. Their failure still reaches a caller that waits; for
@@ -136,14 +145,6 @@ export function getSession(key: string, defaultValue: PlainValue): Promise<JsonV
   });
 }
 
-/** The plain-store value under `key`, or undefined when there is none; nothing is stored. */
-export function findSession(key: string): Promise<JsonValue | undefined> {
-  return preferenceQueue.run(async () => {
-    const text = await preferenceStorage.getItem(key);
-    return text === null ? undefined : decodePlain(text);
-  });
-}
-
 /** Stores `value` under `key`. Callers need not wait: later operations see it. */
 export function setSession(key: string, value: PlainValue): Promise<void> {
   const text = encodePlain(value);
@@ -166,4 +167,78 @@ export function withPreferenceStorage<T>(
 /** Marks a write-like operation as issued: see `setSession`. */
 export function issuedOperation<T>(what: string, p: Promise<T>): Promise<T> {
   return issued(what, p);
+}
+
+/** Whether `key` is one the preference storage held before the reading store had its own. */
+const keptWithPreferences = (key: string) =>
+  key === ReadingKeys.settings || /^readingPlace-novel-\d+$/.test(key);
+const MOVED_MARK = 'movedFromPreferences';
+
+/**
+ * Earlier versions kept the reading settings and places in the preference storage, where the
+ * cache clearing would erase them: they move across to the reading store, once. The reading store
+ * and the cache clearing wait for it; nothing else reads those keys.
+ */
+async function moveFromPreferences(): Promise<void> {
+  if ((await readingStorage.getItem(MOVED_MARK)) !== null) return;
+  const keys = (await preferenceStorage.keys()).filter(keptWithPreferences);
+  for (const key of keys) {
+    const text = await preferenceStorage.getItem(key);
+    // What the reading store has already (another tab moved it) is as new or newer.
+    if (text !== null) await readingStorage.update(key, (stored) => stored ?? text);
+  }
+  for (const key of keys) await preferenceStorage.removeItem(key);
+  await readingStorage.update(MOVED_MARK, () => String(Date.now()));
+}
+
+let moved: Promise<void> | undefined;
+/** Settles once what the preference storage held of the reading store has moved across. */
+export function movedToReadingStore(): Promise<void> {
+  // A move that fails is tried again at the next start; the stores work meanwhile.
+  moved ??= moveFromPreferences().catch((e: unknown) =>
+    console.warn('Moving the reading settings and places failed:', e),
+  );
+  return moved;
+}
+
+function inReadingQueue<T>(op: () => Promise<T>): Promise<T> {
+  return readingQueue.run(async () => {
+    await movedToReadingStore();
+    return op();
+  });
+}
+
+/** The reading-store text under `key`, or null when there is none. */
+export function getReadingItem(key: string): Promise<string | null> {
+  return inReadingQueue(() => readingStorage.getItem(key));
+}
+
+/**
+ * Stores what `change` makes of the latest stored text under `key` (null when absent), also when
+ * another tab of the app wrote it since this one read it; yields what is stored. Callers need not
+ * wait.
+ */
+export function updateReadingItem(
+  key: string,
+  change: (stored: string | null) => string,
+): Promise<string> {
+  return issued(
+    `Storing "${key}"`,
+    inReadingQueue(() => readingStorage.update(key, change)),
+  );
+}
+
+/** Stores `text` under `key` in the reading store. Callers need not wait. */
+export function setReadingItem(key: string, text: string): Promise<void> {
+  return issued(
+    `Storing "${key}"`,
+    inReadingQueue(async () => {
+      await readingStorage.update(key, () => text);
+    }),
+  );
+}
+
+/** Calls `listener` with the key of each reading-store write of another tab of the app. */
+export function onReadingItemChanged(listener: (key: string) => void): () => void {
+  return readingStorage.onChangeElsewhere(listener);
 }

@@ -21,7 +21,6 @@ type Config = {
   version?: string;
   ios?: { buildNumber?: string };
   android?: { versionCode?: number };
-  extra?: { buildNumber?: unknown };
 };
 const constants = Constants as unknown as { expoConfig: Config | null };
 
@@ -33,16 +32,16 @@ test('native: the installed package answers', async () => {
 });
 
 test.each<[Config | null, { version: string | null; buildNumber: string | null }]>([
+  // A store build's number is not the web export's.
   [
-    { version: '2.3.1', ios: { buildNumber: '47' }, extra: { buildNumber: '47' } },
-    { version: '2.3.1', buildNumber: '47' },
-  ],
-  [
-    { version: '2.3.1', extra: { buildNumber: 47 } },
+    { version: '2.3.1', ios: { buildNumber: '47' }, android: { versionCode: 47 } },
     { version: '2.3.1', buildNumber: null },
   ],
   [null, { version: null, buildNumber: null }],
-])('web: version and build number from the built configuration (%j)', async (config, expected) => {
-  constants.expoConfig = config;
-  await expect(webInfo.getAppDescription()).resolves.toEqual(expected);
-});
+])(
+  'web: the version of the built configuration, no build number (%j)',
+  async (config, expected) => {
+    constants.expoConfig = config;
+    await expect(webInfo.getAppDescription()).resolves.toEqual(expected);
+  },
+);

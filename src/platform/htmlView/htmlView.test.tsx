@@ -38,7 +38,7 @@ describe('HtmlView', () => {
   test('draws the fragment as white text with the usual element styles', () => {
     render(<HtmlView html="<p>平常 <b>加粗</b></p><h1>标题</h1>" contentWidth={300} />);
     expect(flat(screen.getByText('平常', { exact: false }))).toMatchObject({ color: '#FFFFFF' });
-    // Element styles come from the engine's defaults, which React 19 would otherwise drop.
+    // Element styles come from the engine's user-agent styles.
     expect(flat(screen.getByText('加粗'))).toMatchObject({ fontWeight: 'bold' });
     expect(flat(screen.getByText('标题'))).toMatchObject({ color: '#FFFFFF', fontWeight: 'bold' });
   });

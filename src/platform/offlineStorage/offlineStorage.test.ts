@@ -1,9 +1,11 @@
 import '../../../test/webStorage';
 
+import * as idb from 'idb-keyval';
+
 import { http, HttpResponse, server, setupMswServer } from '../../../test/msw';
-import { File, resetFileSystem } from '../../../test/mocks/expoFileSystem';
+import { Directory, File, Paths, resetFileSystem } from '../../../test/mocks/expoFileSystem';
 import { offlineStorage as webStorage } from './index.web';
-import type { OfflineStorage } from './types';
+import type { KeptPictureName, OfflineStorage, PictureAddresses } from './types';
 
 // Required, not imported: the web type check leaves the device's side (and its library) out.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -11,16 +13,25 @@ const nativeStorage: OfflineStorage = require('./index.native').offlineStorage;
 
 setupMswServer();
 
-const COVER = 'https://img.test/cover/7.svg';
-const coverBytes = new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"/>');
-const serveCover = (status = 200) =>
+const PICTURES: PictureAddresses = {
+  cover: 'https://img.test/cover/7.svg',
+  avatar: 'https://img.test/avatar/41.svg',
+};
+const bytesOf = (name: KeptPictureName) =>
+  new TextEncoder().encode(`<svg xmlns="http://www.w3.org/2000/svg" id="${name}"/>`);
+/** Serves the pictures named, and answers 404 for the others. */
+const serve = (...names: KeptPictureName[]) =>
   server.use(
-    http.get(COVER, () =>
-      status === 200
-        ? new HttpResponse(coverBytes, { headers: { 'content-type': 'image/svg+xml' } })
-        : new HttpResponse(null, { status }),
+    ...(['cover', 'avatar'] as const).map((name) =>
+      http.get(PICTURES[name], () =>
+        names.includes(name)
+          ? new HttpResponse(bytesOf(name), { headers: { 'content-type': 'image/svg+xml' } })
+          : new HttpResponse(null, { status: 404 }),
+      ),
     ),
   );
+const pictureBytes = (...names: KeptPictureName[]) =>
+  names.reduce((n, name) => n + bytesOf(name).byteLength, 0);
 
 const record = (id: number, savedAt = 1000) => ({
   id,
@@ -32,8 +43,8 @@ const record = (id: number, savedAt = 1000) => ({
 const parts = ['{"data":{"t":"长河', '落日\ud83d\ude00', '"}}'];
 const utf8 = (s: string) => new TextEncoder().encode(s).byteLength;
 
-/** The bytes of novel 7's kept cover, read through the address the app would draw. */
-async function coverShown(storage: OfflineStorage): Promise<string | null> {
+/** The bytes of a kept picture of novel 7, read through the address the app would draw. */
+async function pictureShown(storage: OfflineStorage, name: KeptPictureName) {
   // The page's object addresses stand behind URL.createObjectURL; jest runs without a page.
   const blobs = new Map<string, Blob>();
   const create = jest.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
@@ -43,11 +54,11 @@ async function coverShown(storage: OfflineStorage): Promise<string | null> {
   });
   const revoke = jest.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
   try {
-    const cover = await storage.cover(7);
-    if (cover === null) return null;
-    const blob = blobs.get(cover.uri);
-    const text = blob ? await blob.text() : await new File(cover.uri).text();
-    cover.release();
+    const picture = await storage.picture(7, name);
+    if (picture === null) return null;
+    const blob = blobs.get(picture.uri);
+    const text = blob ? await blob.text() : await new File(picture.uri).text();
+    picture.release();
     return text;
   } finally {
     create.mockRestore();
@@ -55,47 +66,116 @@ async function coverShown(storage: OfflineStorage): Promise<string | null> {
   }
 }
 
-describe.each<[string, OfflineStorage]>([
-  ['web (IndexedDB)', webStorage],
-  ['native (file system)', nativeStorage],
-])('kept novels, %s', (_name, storage) => {
+const webDb = idb.createStore('mochuan-offline', 'novels');
+
+describe.each<{
+  side: string;
+  storage: OfflineStorage;
+  /** Makes the writing of the reply's second part fail, as a full disk would. */
+  failSecondPart: () => void;
+  /** Whatever the device still holds of novel 7, listed or not. */
+  leftOf7: () => Promise<string[]>;
+}>([
+  {
+    side: 'web (IndexedDB)',
+    storage: webStorage,
+    failSecondPart: () => {
+      const put = IDBObjectStore.prototype.put;
+      jest.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+        this: IDBObjectStore,
+        value,
+        key,
+      ) {
+        if (key === 'reply-7-1') throw new DOMException('quota', 'QuotaExceededError');
+        return put.call(this, value, key);
+      });
+    },
+    leftOf7: async () => (await idb.keys<string>(webDb)).filter((k) => /-7(-|$)/.test(k)),
+  },
+  {
+    side: 'native (file system)',
+    storage: nativeStorage,
+    failSecondPart: () => {
+      const write = File.prototype.write;
+      jest.spyOn(File.prototype, 'write').mockImplementation(function (this: File, ...args) {
+        if (this.uri.endsWith('reply.json') && args[1]?.append) throw new Error('disk full');
+        write.apply(this, args);
+      });
+    },
+    leftOf7: async () => {
+      const dir = new Directory(Paths.document, 'offline-novels', '7');
+      return dir.exists ? dir.list().map((e) => e.uri) : [];
+    },
+  },
+])('kept novels, $side', ({ storage, failSecondPart, leftOf7 }) => {
   beforeEach(async () => {
     resetFileSystem();
     for (const kept of await storage.list()) await storage.remove(kept.id);
   });
+  afterEach(() => jest.restoreAllMocks());
 
-  test('a save reports its progress step by step, and the novel reads back whole', async () => {
-    serveCover();
+  test('a save reports its progress step by step, and the novel reads back whole, pictures and all', async () => {
+    serve('cover', 'avatar');
     const progress: number[] = [];
-    const kept = await storage.save(record(7), parts, COVER, (p) => progress.push(p));
+    const kept = await storage.save(record(7), parts, PICTURES, (p) => progress.push(p));
 
     expect(progress).toEqual([1 / 4, 2 / 4, 3 / 4, 1]);
-    expect(kept.size).toBe(utf8(parts.join('')) + coverBytes.byteLength);
+    expect(kept).toEqual({
+      ...record(7),
+      size: utf8(parts.join('')) + pictureBytes('cover', 'avatar'),
+      lacks: [],
+    });
     expect(await storage.reply(7)).toBe(parts.join(''));
-    expect(await storage.list()).toEqual([{ ...record(7), size: kept.size }]);
-    expect(await coverShown(storage)).toBe(new TextDecoder().decode(coverBytes));
+    expect(await storage.list()).toEqual([kept]);
+    for (const name of ['cover', 'avatar'] as const) {
+      expect(await pictureShown(storage, name)).toBe(new TextDecoder().decode(bytesOf(name)));
+    }
   });
 
-  test('a cover that cannot be had keeps the novel without one', async () => {
-    serveCover(404);
-    const kept = await storage.save(record(7), parts, COVER, () => {});
-    expect(kept.size).toBe(utf8(parts.join('')));
-    expect(await storage.cover(7)).toBeNull();
-    expect(await storage.reply(7)).toBe(parts.join(''));
+  test('a picture that cannot be had is said to be lacking, and is fetched again later', async () => {
+    serve('avatar');
+    const kept = await storage.save(record(7), parts, PICTURES, () => {});
+    expect(kept).toMatchObject({
+      size: utf8(parts.join('')) + pictureBytes('avatar'),
+      lacks: ['cover'],
+    });
+    expect(await storage.list()).toEqual([kept]);
+    expect(await pictureShown(storage, 'cover')).toBeNull();
+
+    // Still not to be had: as it was.
+    expect(await storage.fetchLacking(7, PICTURES)).toEqual(kept);
+    serve('cover', 'avatar');
+    const complete = await storage.fetchLacking(7, PICTURES);
+    expect(complete).toEqual({ ...kept, size: kept.size + pictureBytes('cover'), lacks: [] });
+    expect(await storage.list()).toEqual([complete]);
+    expect(await pictureShown(storage, 'cover')).toBe(new TextDecoder().decode(bytesOf('cover')));
+    // A novel that is not kept gets nothing.
+    expect(await storage.fetchLacking(8, PICTURES)).toBeUndefined();
   });
 
-  test('saving again replaces; removing forgets reply, cover and listing; the latest first', async () => {
-    serveCover();
-    await storage.save(record(7, 1000), ['{"old":', '"x"}'], COVER, () => {});
-    await storage.save(record(8, 2000), ['{}'], COVER, () => {});
-    await storage.save(record(7, 3000), ['{"new":1}'], COVER, () => {});
+  test('a save that fails part-way leaves nothing of the novel behind', async () => {
+    serve('cover', 'avatar');
+    await storage.save(record(7), ['{"old":1}'], PICTURES, () => {});
+    failSecondPart();
+    await expect(storage.save(record(7), parts, PICTURES, () => {})).rejects.toThrow();
+    expect(await storage.list()).toEqual([]);
+    expect(await storage.reply(7)).toBeNull();
+    expect(await leftOf7()).toEqual([]);
+  });
+
+  test('saving again replaces; removing forgets reply, pictures and listing; the latest first', async () => {
+    serve('cover', 'avatar');
+    await storage.save(record(7, 1000), ['{"old":', '"x"}'], PICTURES, () => {});
+    await storage.save(record(8, 2000), ['{}'], PICTURES, () => {});
+    await storage.save(record(7, 3000), ['{"new":1}'], PICTURES, () => {});
     expect(await storage.reply(7)).toBe('{"new":1}');
     expect((await storage.list()).map((r) => r.id)).toEqual([7, 8]);
 
     await storage.remove(7);
     await storage.remove(99);
     expect(await storage.reply(7)).toBeNull();
-    expect(await storage.cover(7)).toBeNull();
+    expect(await pictureShown(storage, 'cover')).toBeNull();
+    expect(await leftOf7()).toEqual([]);
     expect((await storage.list()).map((r) => r.id)).toEqual([8]);
   });
 });

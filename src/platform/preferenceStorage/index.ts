@@ -56,5 +56,7 @@ export const preferenceStorage = {
     await AsyncStorage.multiRemove([key, ...partKeys(key, 0, n)]);
   },
 
+  // The parts of a long value are rows of their own, not keys.
+  keys: async () => (await AsyncStorage.getAllKeys()).filter((k) => !k.includes('\u0000')),
   clear: () => AsyncStorage.clear(),
 } satisfies PreferenceStorage;

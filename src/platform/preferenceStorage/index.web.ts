@@ -1,4 +1,4 @@
-import { clear, createStore, del, get, set, type UseStore } from 'idb-keyval';
+import { clear, createStore, del, get, keys, set, type UseStore } from 'idb-keyval';
 
 import type { PreferenceStorage } from './types';
 
@@ -17,5 +17,6 @@ export const preferenceStorage = {
   },
   setItem: (key: string, value: string) => set(key, value, db()),
   removeItem: (key: string) => del(key, db()),
+  keys: () => keys<string>(db()),
   clear: () => clear(db()),
 } satisfies PreferenceStorage;

@@ -11,6 +11,8 @@ export interface PreferenceStorage {
   setItem(key: string, value: string): Promise<void>;
   /** Removing an absent key does nothing. */
   removeItem(key: string): Promise<void>;
+  /** Every key that holds a value. */
+  keys(): Promise<string[]>;
   /** Empties the whole storage. */
   clear(): Promise<void>;
 }

@@ -1,12 +1,22 @@
+import type { StoryPosition } from '../../reading/position';
+
 /** What the web view shows before a story is rendered, and while a gate holds the reader. */
 export const EMPTY_PAGE = '<html></html>';
 
 export type StoryWebPage = {
   readonly html: string;
   readonly loadId: number;
-  /** How far down the page to show it, 0 (top) to 1 (end); the top when absent. */
-  readonly scrollTo?: number;
+  /** Where in the page to show it; the top when absent. */
+  readonly position?: StoryPosition;
+  /**
+   * The document's language and title, for assistive technology (a screen reader picks its voice
+   * by the language); laid over the page by the layer, never written into its text.
+   */
+  readonly lang?: string;
+  readonly title?: string;
 };
+
+export type PageLoadOptions = Pick<StoryWebPage, 'position' | 'lang' | 'title'>;
 
 /** Drives one web view: the page it shows, replaced by each load. */
 export class StoryWebViewController {
@@ -14,8 +24,8 @@ export class StoryWebViewController {
   private readonly listeners = new Set<() => void>();
 
   /** Loads `html` as the page, without a base address. */
-  loadHtmlString(html: string, options: { scrollTo?: number } = {}): void {
-    this.page = { html, loadId: this.page.loadId + 1, scrollTo: options.scrollTo };
+  loadHtmlString(html: string, options: PageLoadOptions = {}): void {
+    this.page = { ...options, html, loadId: this.page.loadId + 1 };
     this.listeners.forEach((l) => l());
   }
 

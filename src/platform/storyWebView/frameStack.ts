@@ -1,6 +1,7 @@
 import { useCallback, useState, useSyncExternalStore } from 'react';
 
 import type { StoryWebPage, StoryWebViewController } from './controller';
+import type { PageDressing } from './swipeBridge';
 
 /**
  * The pages a story web view holds. A new page is loaded beneath the shown one and shown only once
@@ -19,6 +20,14 @@ export type FrameStack = {
 export type StackPage = StoryWebPage & { readonly style: string };
 
 export type FrameRole = keyof FrameStack;
+
+/** What the bridge lays over a page of the stack. */
+export const dressingOf = (page: StackPage): PageDressing => ({
+  style: page.style,
+  position: page.position,
+  lang: page.lang,
+  title: page.title,
+});
 
 export const frameStackOf = (page: StackPage): FrameStack => ({
   previous: null,

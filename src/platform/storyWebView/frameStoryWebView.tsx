@@ -4,22 +4,25 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  type PointerEvent as ReactPointerEvent,
   type ReactElement,
   type RefObject,
+  type WheelEvent as ReactWheelEvent,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useFrameStack } from './frameStack';
-import { SwipeGesture } from './swipeGesture';
+import { dressingOf, useFrameStack } from './frameStack';
+import { BandDrag, SwipeGesture } from './swipeGesture';
 import {
   dispatchBridgeMessage,
   makeBridgeNonce,
   parseBridgeMessage,
-  swipeBridgeScript,
   type BridgeCommand,
   type PageReports,
 } from './swipeBridge';
+import { swipeBridgeScript } from './swipeBridgeScript';
 import type { StoryWebViewProps } from './types';
+import type { StoryPosition } from '../../reading/position';
 
 /** Scripts only: no same origin, no forms, no pop-ups, no navigation of the app's window. */
 export const FRAME_SANDBOX = 'allow-scripts';
@@ -45,9 +48,9 @@ export function frameDocument(bridge: string, html: string): string {
 export function frameMessageListener(
   loadOf: (source: unknown) => number | undefined,
   nonce: string,
-  handlers: Omit<PageReports, 'onReady' | 'onScroll'> & {
+  handlers: Omit<PageReports, 'onReady' | 'onPosition'> & {
     onReady: (loadId: number) => void;
-    onScroll?: (fraction: number, loadId: number) => void;
+    onPosition?: (position: StoryPosition, loadId: number) => void;
   },
 ): (event: { source: unknown; data: unknown }) => void {
   return (event) => {
@@ -56,7 +59,7 @@ export function frameMessageListener(
     dispatchBridgeMessage(parseBridgeMessage(event.data, nonce), {
       onSwipe: handlers.onSwipe,
       onReady: () => handlers.onReady(loadId),
-      onScroll: (f) => handlers.onScroll?.(f, loadId),
+      onPosition: (p) => handlers.onPosition?.(p, loadId),
       onStep: handlers.onStep,
     });
   };
@@ -121,13 +124,79 @@ function useStrayTouches(
   }, [isFrame, onSwipe]);
 }
 
+/** A wheel's turn in pixels, whatever unit the browser reports it in. */
+function wheelPixels(e: { deltaY: number; deltaMode: number }): number {
+  if (e.deltaMode === 1) return e.deltaY * 16;
+  if (e.deltaMode === 2) return e.deltaY * window.innerHeight;
+  return e.deltaY;
+}
+
+/** The one pointer a band follows at a time: the first that went down on it. */
+class BandPointer {
+  readonly drag = new BandDrag();
+  private id: number | null = null;
+
+  down(id: number): void {
+    this.id = id;
+  }
+
+  /** Whether an event of pointer `id` is of the pointer followed; `lifted` ends following it. */
+  follows(id: number, lifted = false): boolean {
+    const yes = id === this.id;
+    if (yes && lifted) this.id = null;
+    return yes;
+  }
+}
+
+/**
+ * A band beside a page narrower than the view: what a finger, a mouse or the wheel does there is
+ * done to the page, so the whole width of the view reads as the page.
+ */
+function FrameBand(props: {
+  onSwipe: RefObject<(velocityX: number) => void>;
+  onScrollBy(by: number): void;
+}): ReactElement {
+  const [pointer] = useState(() => new BandPointer());
+  const { drag } = pointer;
+  return createElement('div', {
+    'aria-hidden': true,
+    'data-testid': 'story-page-band',
+    style: bandStyle,
+    onPointerDown: (e: ReactPointerEvent<HTMLDivElement>) => {
+      if (!e.nativeEvent.isTrusted || !e.isPrimary || e.button !== 0) return;
+      pointer.down(e.pointerId);
+      // A swipe that runs on over the page stays the band's.
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+      drag.begin(e.clientX, e.clientY, e.timeStamp);
+    },
+    onPointerMove: (e: ReactPointerEvent) => {
+      if (!e.nativeEvent.isTrusted || !pointer.follows(e.pointerId)) return;
+      const by = drag.move(e.clientX, e.clientY, e.timeStamp);
+      // A mouse dragged up or down selects text over the page; only a finger scrolls it.
+      if (by !== 0 && e.pointerType !== 'mouse') props.onScrollBy(by);
+    },
+    onPointerUp: (e: ReactPointerEvent) => {
+      if (!e.nativeEvent.isTrusted || !pointer.follows(e.pointerId, true)) return;
+      const velocity = drag.finish(e.clientX, e.timeStamp);
+      if (velocity !== null) props.onSwipe.current(velocity);
+    },
+    onPointerCancel: (e: ReactPointerEvent) => {
+      if (pointer.follows(e.pointerId, true)) drag.cancel();
+    },
+    onWheel: (e: ReactWheelEvent) => {
+      if (e.nativeEvent.isTrusted) props.onScrollBy(wheelPixels(e));
+    },
+  });
+}
+
 export function FrameStoryWebView({
   controller,
   onSwipe,
   pageStyle = '',
-  onScroll,
+  onPosition,
   onStep,
   keysEnabled = false,
+  pageWidth,
   style,
   testID,
 }: StoryWebViewProps): ReactElement {
@@ -136,11 +205,11 @@ export function FrameStoryWebView({
   const channel = { kind: 'frame', targetOrigin: window.location.origin } as const;
   const elements = useRef(new Map<number, HTMLIFrameElement>());
   const swipe = useRef(onSwipe);
-  const latest = useRef({ onScroll, onStep, pageStyle, newestLoad, shownLoad: -1 });
+  const latest = useRef({ onPosition, onStep, pageStyle, newestLoad, shownLoad: -1 });
   const shownLoad = frames.find((f) => f.role === 'shown')?.page.loadId ?? -1;
   useLayoutEffect(() => {
     swipe.current = onSwipe;
-    latest.current = { onScroll, onStep, pageStyle, newestLoad, shownLoad };
+    latest.current = { onPosition, onStep, pageStyle, newestLoad, shownLoad };
   });
   const [isFrame] = useState(
     () => (target: EventTarget | null) =>
@@ -178,8 +247,8 @@ export function FrameStoryWebView({
       onSwipe: (v) => swipe.current(v),
       onReady: ready,
       // Only the page loaded last speaks of where the reader is.
-      onScroll: (f, loadId) => {
-        if (loadId === latest.current.newestLoad) latest.current.onScroll?.(f);
+      onPosition: (p, loadId) => {
+        if (loadId === latest.current.newestLoad) latest.current.onPosition?.(p);
       },
       onStep: (d) => latest.current.onStep?.(d),
     });
@@ -207,29 +276,42 @@ export function FrameStoryWebView({
     return () => window.removeEventListener('keydown', onKey);
   }, [keysEnabled]);
 
+  // The page shown hears the wheel and the fingers of the bands beside it.
+  const [scrollBy] = useState(() => (by: number) => {
+    const shown = elements.current.get(latest.current.shownLoad);
+    postCommand(shown?.contentWindow, { kind: 'scroll', by });
+  });
+  const band = (key: string) =>
+    pageWidth === undefined ? null : <FrameBand key={key} onSwipe={swipe} onScrollBy={scrollBy} />;
+
   return (
     <View style={[styles.box, style]} testID={testID}>
-      {frames.map(({ page, role }) =>
-        createElement('iframe', {
-          // A new load is a fresh document, also when the text is the same as before.
-          key: page.loadId,
-          ref: registerFrame(page.loadId),
-          title: '正文',
-          srcDoc: frameDocument(
-            swipeBridgeScript(nonce, channel, { style: page.style, scrollTo: page.scrollTo }),
-            page.html,
-          ),
-          sandbox: FRAME_SANDBOX,
-          // The bridge says so first; a page whose bridge could not speak is ready once loaded
-          // and drawn. A style set while it loaded reaches it now.
-          onLoad: () => {
-            syncStyle(page.loadId, page.style, true);
-            requestAnimationFrame(() => requestAnimationFrame(() => ready(page.loadId)));
-          },
-          'aria-hidden': role === 'shown' ? undefined : true,
-          style: role === 'shown' ? shownFrameStyle : frameStyle,
-        }),
-      )}
+      {/* The frames keep their place in the tree whether or not there are bands: a frame moved
+          would load anew. */}
+      {band('before')}
+      <View
+        style={pageWidth === undefined ? styles.page : [styles.narrowPage, { width: pageWidth }]}
+      >
+        {frames.map(({ page, role }) =>
+          createElement('iframe', {
+            // A new load is a fresh document, also when the text is the same as before.
+            key: page.loadId,
+            ref: registerFrame(page.loadId),
+            title: '正文',
+            srcDoc: frameDocument(swipeBridgeScript(nonce, channel, dressingOf(page)), page.html),
+            sandbox: FRAME_SANDBOX,
+            // The bridge says so first; a page whose bridge could not speak is ready once loaded
+            // and drawn. A style set while it loaded reaches it now.
+            onLoad: () => {
+              syncStyle(page.loadId, page.style, true);
+              requestAnimationFrame(() => requestAnimationFrame(() => ready(page.loadId)));
+            },
+            'aria-hidden': role === 'shown' ? undefined : true,
+            style: role === 'shown' ? shownFrameStyle : frameStyle,
+          }),
+        )}
+      </View>
+      {band('after')}
     </View>
   );
 }
@@ -255,4 +337,11 @@ const frameStyle = {
  */
 const shownFrameStyle = { ...frameStyle, zIndex: 1 } as const;
 
-const styles = StyleSheet.create({ box: { flex: 1, backgroundColor: 'transparent' } });
+// The browser is not to pan or zoom for a finger on a band: the band reads it.
+const bandStyle = { flex: 1, touchAction: 'none' } as const;
+
+const styles = StyleSheet.create({
+  box: { flex: 1, flexDirection: 'row', backgroundColor: 'transparent' },
+  page: { flex: 1 },
+  narrowPage: { flexShrink: 1 },
+});

@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
@@ -6,13 +6,23 @@ import { buildStoryPage } from '../../widget/viewStoryScreen/storyPage';
 import { StoryWebViewController } from './controller';
 import { FrameStoryWebView } from './frameStoryWebView';
 import { NativeStoryWebView } from './nativeStoryWebView';
-import { BRIDGE_SOURCE } from './swipeBridge';
+import { BRIDGE_SOURCE, nativeCommandScript } from './swipeBridge';
 import type { StoryWebViewProps } from './types';
 
-// The library's native module does not exist under jest; a plain view stands in and keeps the props.
+/** Scripts the layer ran in its pages, as the native web view would run them. */
+const injected: string[] = [];
+
+// The library's native module does not exist under jest; a plain view stands in and keeps the
+// props, and its handle records the scripts run in the page.
 jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual('react-native');
-  return { WebView: (props: object) => <View {...props} /> };
+  const { useImperativeHandle } = jest.requireActual('react');
+  return {
+    WebView: ({ ref, ...props }: { ref: unknown }) => {
+      useImperativeHandle(ref, () => ({ injectJavaScript: (js: string) => injected.push(js) }));
+      return <View {...props} />;
+    },
+  };
 });
 
 describe('native story web view', () => {
@@ -85,6 +95,47 @@ describe('native story web view', () => {
     expect(onSwipe).not.toHaveBeenCalled();
     send({ nonce, kind: 'swipe', velocityX: -900 });
     expect(onSwipe).toHaveBeenCalledWith(-900);
+  });
+
+  test('beside a narrower page, a swipe on a band steps and a finger moved up scrolls the page', () => {
+    injected.length = 0;
+    const onSwipe = jest.fn();
+    const view = render(
+      <NativeStoryWebView
+        controller={new StoryWebViewController()}
+        onSwipe={onSwipe}
+        pageWidth={672}
+      />,
+    );
+    const [left, right] = view.getAllByTestId('story-page-band');
+    const finger = (band: typeof left, points: [number, number][]) =>
+      points.forEach(([pageX, pageY], i) => {
+        const type =
+          i === 0 ? 'responderGrant' : i < points.length - 1 ? 'responderMove' : 'responderRelease';
+        fireEvent(band, type, { nativeEvent: { pageX, pageY, timestamp: 1 + i * 10 } });
+      });
+    finger(left, [
+      [60, 400],
+      [40, 401],
+      [20, 402],
+      [10, 402],
+    ]);
+    expect(onSwipe.mock.calls).toEqual([[((10 - 60) / 30) * 1000]]);
+    finger(right, [
+      [780, 600],
+      [780, 590],
+      [780, 570],
+      [780, 560],
+      [780, 560],
+    ]);
+    const nonce = /var NONCE = "([0-9a-f]+)"/.exec(
+      pages(view)[0].props.injectedJavaScriptBeforeContentLoaded,
+    )![1];
+    expect(injected).toEqual([
+      nativeCommandScript(nonce, { kind: 'scroll', by: 30 }),
+      nativeCommandScript(nonce, { kind: 'scroll', by: 10 }),
+    ]);
+    expect(onSwipe).toHaveBeenCalledTimes(1);
   });
 
   test('logs a resource error in five lines', () => {
@@ -266,18 +317,19 @@ describe('web story frame', () => {
     const style = { kind: 'style', css: 'body{font-size:20px !important}' };
     expect(frames().map(commands)).toEqual([[style], [style]]);
 
-    act(() => controller.loadHtmlString(page, { scrollTo: 0.5 }));
+    const position = { scroll: 0.5, paragraph: { index: 3, into: 0.25 } };
+    act(() => controller.loadHtmlString(page, { position }));
     const next = frames().at(-1)!;
-    expect(next.srcDoc).toContain(
-      'var STYLE = "body{font-size:20px !important}", SCROLL_TO = 0.5;',
-    );
+    expect(next.srcDoc).toContain('var STYLE = "body{font-size:20px !important}";');
+    expect(next.srcDoc).toContain('var POSITION = {"scroll":0.5,"index":3,"into":0.25};');
     expect(next.srcDoc.endsWith('</script>' + page)).toBe(true);
     expect(commands(next)).toEqual([]);
     // Back to the defaults: every page drops the sheet, and the next load has none.
     rerender({ pageStyle: '' });
     expect(commands(frames().at(-1)!)).toEqual([{ kind: 'style', css: '' }]);
     act(() => controller.loadHtmlString(page));
-    expect(frames().at(-1)!.srcDoc).toContain('var STYLE = "", SCROLL_TO = null;');
+    expect(frames().at(-1)!.srcDoc).toContain('var STYLE = "";');
+    expect(frames().at(-1)!.srcDoc).toContain('var POSITION = null;');
   });
 
   test('keys of the app window: arrows step, PageUp / PageDown go to the page shown; only while enabled', () => {
@@ -296,13 +348,80 @@ describe('web story frame', () => {
     expect(onStep).toHaveBeenCalledTimes(2);
   });
 
+  describe('the bands beside a page narrower than the view', () => {
+    const bands = (view: ReturnType<typeof render>) => view.UNSAFE_queryAllByType('div' as never);
+    /** One pointer through `points` ([x, y]), 10 ms a sample, on `band`. */
+    const pointer = (band: { props: Record<string, (e: object) => void> }, kind: string) =>
+      function through(points: [number, number][]) {
+        points.forEach(([clientX, clientY], i) => {
+          const type =
+            i === 0 ? 'onPointerDown' : i < points.length - 1 ? 'onPointerMove' : 'onPointerUp';
+          act(() =>
+            band.props[type]({
+              nativeEvent: { isTrusted: true },
+              isPrimary: true,
+              button: 0,
+              pointerId: 7,
+              pointerType: kind,
+              clientX,
+              clientY,
+              timeStamp: 1 + i * 10,
+              currentTarget: { setPointerCapture: jest.fn() },
+            }),
+          );
+        });
+      };
+    const line = (x0: number, y0: number, x1: number, y1: number): [number, number][] =>
+      Array.from({ length: 7 }, (_, i) => [x0 + ((x1 - x0) * i) / 6, y0 + ((y1 - y0) * i) / 6]);
+
+    test('only a page narrower than the view has them, one on each side', () => {
+      const { view, rerender } = renderFrame(jest.fn());
+      expect(bands(view)).toHaveLength(0);
+      rerender({ pageWidth: 672 });
+      expect(bands(view)).toHaveLength(2);
+      const page = view.UNSAFE_getAllByType('iframe' as never)[0].parent!;
+      expect(StyleSheet.flatten(page.props.style)).toMatchObject({ width: 672 });
+    });
+
+    test('a swipe on a band steps as over the page; a finger moved up scrolls the page shown', () => {
+      const onSwipe = jest.fn();
+      const { view, frames } = renderFrame(onSwipe, { pageWidth: 672 });
+      const [left, right] = bands(view);
+      pointer(left, 'touch')(line(60, 400, 10, 402));
+      // 50 pixels to the left in 60 ms.
+      expect(onSwipe.mock.calls).toEqual([[((10 - 60) / 60) * 1000]]);
+      pointer(right, 'touch')(line(780, 600, 780, 540));
+      // Past the touch slop the page follows the finger from where it touched down.
+      expect(commands(frames()[0]).map((c) => (c as { by: number }).by)).toEqual([20, 10, 10, 10]);
+      expect(onSwipe).toHaveBeenCalledTimes(1);
+    });
+
+    test('a mouse swipes there but does not scroll; the wheel scrolls, lines counted in pixels', () => {
+      const onSwipe = jest.fn();
+      const { view, frames } = renderFrame(onSwipe, { pageWidth: 672 });
+      const [left] = bands(view);
+      pointer(left, 'mouse')(line(20, 600, 20, 300));
+      pointer(left, 'mouse')(line(10, 400, 70, 400));
+      expect(onSwipe.mock.calls).toEqual([[((70 - 10) / 60) * 1000]]);
+      const wheel = (deltaY: number, deltaMode: number, isTrusted = true) =>
+        act(() => left.props.onWheel({ deltaY, deltaMode, nativeEvent: { isTrusted } }));
+      wheel(120, 0);
+      wheel(-3, 1);
+      wheel(500, 0, false); // made by a script
+      expect(commands(frames()[0])).toEqual([
+        { kind: 'scroll', by: 120 },
+        { kind: 'scroll', by: -48 },
+      ]);
+    });
+  });
+
   test('where the reader rests is told by the page loaded last only', () => {
-    const onScroll = jest.fn();
-    const { controller, frames, post } = renderFrame(jest.fn(), { onScroll });
+    const onPosition = jest.fn();
+    const { controller, frames, post } = renderFrame(jest.fn(), { onPosition });
     act(() => controller.loadHtmlString(buildStoryPage('<p>一</p>')));
     const [before, last] = frames();
-    post(before.window, { kind: 'scroll', fraction: 0.9 });
-    post(last.window, { kind: 'scroll', fraction: 0.2 });
-    expect(onScroll.mock.calls).toEqual([[0.2]]);
+    post(before.window, { kind: 'position', scroll: 0.9, index: 8, into: 0 });
+    post(last.window, { kind: 'position', scroll: 0.2, index: 1, into: 0.5 });
+    expect(onPosition.mock.calls).toEqual([[{ scroll: 0.2, paragraph: { index: 1, into: 0.5 } }]]);
   });
 });

@@ -8,25 +8,27 @@ import {
   NATIVE_COMMAND_FUNCTION,
   nativeCommandScript,
   parseBridgeMessage,
-  swipeBridgeScript,
   type BridgeChannel,
 } from './swipeBridge';
-import { SwipeGesture } from './swipeGesture';
+import { swipeBridgeScript } from './swipeBridgeScript';
+import { BandDrag, SwipeGesture } from './swipeGesture';
 
 const NONCE = 'n0nce';
 
 type Listener = (e: Record<string, unknown>) => void;
 
+type StyleElement = { textContent: string; parentNode: unknown };
+
 /** A stand-in page head that collects the style sheets laid over the page. */
 function standInHead() {
-  const children: { textContent: string; parentNode: unknown }[] = [];
+  const children: StyleElement[] = [];
   const head = {
     children,
-    appendChild(el: { textContent: string; parentNode: unknown }) {
+    appendChild(el: StyleElement) {
       el.parentNode = head;
       children.push(el);
     },
-    removeChild(el: { textContent: string; parentNode: unknown }) {
+    removeChild(el: StyleElement) {
       children.splice(children.indexOf(el), 1);
       el.parentNode = null;
     },
@@ -35,8 +37,36 @@ function standInHead() {
 }
 
 /**
+ * A stand-in story of twenty paragraphs, 100 pixels each at the page's own text size, one under
+ * the other: a style sheet with a font size lays them out anew, taller or shorter.
+ */
+function standInStory(win: Record<string, unknown>, styles: () => string[]) {
+  const scale = () => {
+    const size = /font-size:(\d+)px/.exec(styles().join(''));
+    return size ? Number(size[1]) / 16 : 1;
+  };
+  const body = { closest: () => null };
+  const paragraphs = Array.from({ length: 20 }, (_, i) => ({
+    parentElement: body,
+    getBoundingClientRect: () => {
+      const height = 100 * scale();
+      const top = i * height - (win.scrollY as number);
+      return { top, bottom: top + height, height };
+    },
+  }));
+  return {
+    body: { ...body, querySelectorAll: () => paragraphs },
+    documentElement: {
+      get scrollHeight() {
+        return 2000 * scale();
+      },
+    },
+  };
+}
+
+/**
  * Runs the bridge's source text against a stand-in window, as a web view would: a page 2,000
- * pixels long in an 800-pixel window.
+ * pixels long (twenty paragraphs) in an 800-pixel window.
  */
 function loadBridge(
   channel: BridgeChannel = { kind: 'native' },
@@ -60,16 +90,23 @@ function loadBridge(
     scrollBy: (_x: number, dy: number) => (win.scrollY = (win.scrollY as number) + dy),
   };
   const head = standInHead();
-  const documentListeners: Record<string, (() => void)[]> = {};
-  new Function('window', 'document', swipeBridgeScript(NONCE, channel, dressing))(win, {
-    currentScript: element,
-    readyState: 'loading',
-    addEventListener: (type: string, fn: () => void) => (documentListeners[type] ??= []).push(fn),
-    head,
-    documentElement: { scrollHeight: 2000 },
-    createElement: () => ({ textContent: '', parentNode: null }),
-  });
   const styles = () => head.children.map((c) => c.textContent);
+  const documentListeners: Record<string, (() => void)[]> = {};
+  const story = standInStory(win, styles);
+  const doc: { documentElement: { scrollHeight: number; lang?: string }; title?: string } = {
+    documentElement: story.documentElement,
+  };
+  new Function('window', 'document', swipeBridgeScript(NONCE, channel, dressing))(
+    win,
+    Object.assign(doc, {
+      currentScript: element,
+      readyState: 'loading',
+      addEventListener: (type: string, fn: () => void) => (documentListeners[type] ??= []).push(fn),
+      head,
+      body: story.body,
+      createElement: () => ({ textContent: '', parentNode: null }),
+    }),
+  );
   /** The browser draws a frame. */
   const drawFrame = () => frames.splice(0).forEach((fn) => fn());
   /** The rest of the page's document has been read. */
@@ -111,6 +148,7 @@ function loadBridge(
     contentLoaded,
     drawFrame,
     win,
+    doc,
     parent,
     styles,
   };
@@ -367,6 +405,28 @@ describe("the layer's own reading of a finger", () => {
       { numRuns: 500 },
     );
   });
+
+  /** A finger on a band beside the page through `points`: how far it scrolled, and its swipe. */
+  function bandReading(points: [number, number, number][]) {
+    const band = new BandDrag();
+    let scrolled = 0;
+    const [[t0, x0, y0], ...moves] = points;
+    band.begin(x0, y0, t0);
+    for (const [t, x, y] of moves) scrolled += band.move(x, y, t);
+    const [tEnd, xEnd] = points[points.length - 1];
+    return { scrolled, swipe: band.finish(xEnd, tEnd) };
+  }
+
+  test('on a band beside the page, a finger moved up or down scrolls the page with it', () => {
+    expect(bandReading(path(300, 600, 302, 450, 10))).toEqual({ scrolled: 150, swipe: null });
+    expect(bandReading(path(300, 450, 300, 600, 10))).toEqual({ scrolled: -150, swipe: null });
+  });
+
+  test('on a band, a swipe is the swipe it is over the page, and scrolls nothing', () => {
+    const leftward = path(300, 400, 100, 405, 8);
+    expect(bandReading(leftward)).toEqual({ scrolled: 0, swipe: layerReading(leftward) });
+    expect(layerReading(leftward)).toBeLessThan(0);
+  });
 });
 
 describe('parseBridgeMessage', () => {
@@ -380,7 +440,14 @@ describe('parseBridgeMessage', () => {
       { kind: 'resourceError', tag: 'img', url: 'x' },
     ],
     [msg({ kind: 'ready' }), { kind: 'ready' }],
-    [msg({ kind: 'scroll', fraction: 0.5 }), { kind: 'scroll', fraction: 0.5 }],
+    [
+      msg({ kind: 'position', scroll: 0.5, index: 3, into: 0.25 }),
+      { kind: 'position', position: { scroll: 0.5, paragraph: { index: 3, into: 0.25 } } },
+    ],
+    [
+      msg({ kind: 'position', scroll: 0.5, index: -1, into: 0 }),
+      { kind: 'position', position: { scroll: 0.5 } },
+    ],
     [msg({ kind: 'step', direction: 'prev' }), { kind: 'step', direction: 'prev' }],
   ])('accepts %s', (data, expected) => {
     expect(parseBridgeMessage(data, NONCE)).toEqual(expected);
@@ -396,8 +463,9 @@ describe('parseBridgeMessage', () => {
     ['an unknown kind', msg({ kind: 'navigate', url: 'https://evil.example' })],
     ['a resource error with a number tag', msg({ kind: 'resourceError', tag: 1, url: 'x' })],
     ['an oversized text', msg({ kind: 'resourceError', tag: 'img', url: 'x'.repeat(5000) })],
-    ['a place beyond the end', msg({ kind: 'scroll', fraction: 1.5 })],
-    ['a place as text', msg({ kind: 'scroll', fraction: '0.5' })],
+    ['a place beyond the end', msg({ kind: 'position', scroll: 1.5, index: 1, into: 0 })],
+    ['a place as text', msg({ kind: 'position', scroll: '0.5', index: 1, into: 0 })],
+    ['a place without its paragraph', msg({ kind: 'position', scroll: 0.5 })],
     ['a step elsewhere', msg({ kind: 'step', direction: 'home' })],
     ['not JSON', 'swipe:-900'],
     ['a JSON list', '[1,2]'],
@@ -475,19 +543,22 @@ describe('what the bridge lays over the page', () => {
     ]);
   });
 
-  test('a new style from the app window replaces the sheet, and keeps the place in the story', () => {
+  test('a new style from the app window replaces the sheet, and keeps the paragraph at the top', () => {
     const b = loadBridge({ kind: 'frame', targetOrigin: 'https://app.example' });
     b.contentLoaded();
-    b.win.scrollY = 600; // half of the 1,200 pixels the page scrolls
+    b.win.scrollY = 650; // halfway into the seventh paragraph
     const post = (source: unknown, css: string, isTrusted = true) =>
       b.fire('message', { source, isTrusted, data: JSON.stringify({ kind: 'style', css }) });
     post(b.parent, 'p{margin:1em}');
     expect(b.styles()).toEqual(['p{margin:1em}']);
-    expect(b.win.scrollY).toBe(600);
+    expect(b.win.scrollY).toBe(650);
+    // Twice the text size: the paragraphs are 200 pixels high, the seventh 1,200 down.
+    post(b.parent, 'body{font-size:32px !important}');
+    expect(b.win.scrollY).toBe(1300);
     // Only the app's window speaks for the reader: not the page, not a synthetic event.
     post(b.win, 'body{display:none}');
     post(b.parent, 'body{display:none}', false);
-    expect(b.styles()).toEqual(['p{margin:1em}']);
+    expect(b.styles()).toEqual(['body{font-size:32px !important}']);
     post(b.parent, '');
     expect(b.styles()).toEqual([]);
   });
@@ -506,27 +577,47 @@ describe('what the bridge lays over the page', () => {
     }).toThrow();
   });
 
-  test('scrolls to the place it is given once the page is laid out, unless the reader moved first', () => {
-    const b = loadBridge(undefined, { style: '', scrollTo: 0.25 });
-    b.contentLoaded();
-    expect(b.win.scrollY).toBe(300);
-    b.fire('touchstart', { touches: [{ clientX: 1, clientY: 1 }], changedTouches: [] });
-    b.win.scrollY = 900;
-    b.fire('load', {});
-    expect(b.win.scrollY).toBe(900);
-  });
+  test.each([
+    ['its paragraph, laid out at the size it is shown at', { index: 5, into: 0.5 }, 24, 825],
+    ['its scroll, when the story has no such paragraph', { index: 40, into: 0 }, 16, 300],
+  ])(
+    'shows the page at the position it is given by %s, until the reader moves',
+    (_name, paragraph, fontSize, y) => {
+      const b = loadBridge(undefined, {
+        style: `body{font-size:${fontSize}px}`,
+        position: { scroll: 0.25, paragraph },
+      });
+      b.contentLoaded();
+      expect(b.win.scrollY).toBe(y);
+      b.fire('touchstart', { touches: [{ clientX: 1, clientY: 1 }], changedTouches: [] });
+      b.win.scrollY = 900;
+      b.fire('load', {});
+      expect(b.win.scrollY).toBe(900);
+    },
+  );
 
-  test('reports where the page rests once scrolling pauses, once for a run of scroll events', () => {
+  test('reports where the page rests once the reader moved it and scrolling pauses, once a run', () => {
     jest.useFakeTimers();
     try {
-      const b = loadBridge();
-      for (const y of [100, 500, 1200]) {
+      const b = loadBridge(undefined, { style: '', position: { scroll: 0.5 } });
+      b.contentLoaded();
+      // Scrolled by the bridge itself, or as its layout settles: not the reader's place.
+      b.fire('scroll', {});
+      jest.advanceTimersByTime(250);
+      expect(b.sent).toEqual([]);
+      b.fire('wheel', {});
+      for (const y of [100, 500, 1130]) {
         b.win.scrollY = y;
         b.fire('scroll', {});
       }
       expect(b.sent).toEqual([]);
       jest.advanceTimersByTime(250);
-      expect(b.messages()).toEqual([{ kind: 'scroll', fraction: 1 }]);
+      expect(b.messages()).toEqual([
+        {
+          kind: 'position',
+          position: { scroll: 1130 / 1200, paragraph: { index: 11, into: 0.3 } },
+        },
+      ]);
     } finally {
       jest.useRealTimers();
     }
@@ -549,6 +640,34 @@ describe('what the bridge lays over the page', () => {
     key(b, 'ArrowRight', { altKey: true });
     key(b, 'ArrowRight', { isTrusted: false });
     expect(b.sent).toEqual([]);
+  });
+
+  test('a scroll asked by the app window moves the page and ends the restoring of a place', () => {
+    const b = loadBridge(
+      { kind: 'frame', targetOrigin: 'https://app.example' },
+      { style: '', position: { scroll: 0.5 } },
+    );
+    b.contentLoaded();
+    expect(b.win.scrollY).toBe(600);
+    b.fire('message', { source: b.parent, data: JSON.stringify({ kind: 'scroll', by: -200 }) });
+    expect(b.win.scrollY).toBe(400);
+    // The page's load does not take the reader back to the place it was opened at.
+    b.fire('load', {});
+    expect(b.win.scrollY).toBe(400);
+    b.fire('message', { source: b.parent, data: JSON.stringify({ kind: 'scroll', by: 'far' }) });
+    expect(b.win.scrollY).toBe(400);
+  });
+
+  test('gives the document its language and title, and again once the page is read', () => {
+    const b = loadBridge(undefined, { style: '', lang: 'zh-TW', title: '第一卷 \\ 第1節' });
+    expect([b.doc.documentElement.lang, b.doc.title]).toEqual(['zh-TW', '第一卷 \\ 第1節']);
+    // A native web view may start the page anew before it reads the markup.
+    b.doc.documentElement.lang = '';
+    b.doc.title = '';
+    b.contentLoaded();
+    expect([b.doc.documentElement.lang, b.doc.title]).toEqual(['zh-TW', '第一卷 \\ 第1節']);
+    const bare = loadBridge();
+    expect([bare.doc.documentElement.lang, bare.doc.title]).toEqual([undefined, undefined]);
   });
 
   test('PageDown pressed in the app window scrolls the page by a page, and at its end steps', () => {

@@ -1,17 +1,13 @@
 /**
- * The swipe bridge: a small script the web view layer runs inside the story page, before any of
- * the story's own scripts. Vertical drags are left to the page (they scroll it); a drag that
- * passes the touch slop along the horizontal axis first is a swipe, and when it ends the bridge
- * reports its end velocity. Failed sub-resources (images, scripts, style sheets) are reported too,
- * and so is the moment the page's document has been read (it is ready to be shown).
+ * The swipe bridge between the web view layer and the small script it runs inside the story page
+ * (swipeBridgeScript.ts): the messages the page sends and the commands it takes, their checks and
+ * their dispatch.
  *
- * Every message carries a nonce known only to the layer and the bridge (the bridge keeps it in a
- * closure and removes its own script element), and the layer drops anything that is not a
- * well-formed bridge message with that nonce. The page's scripts share the bridge's window: the
- * bridge acts only on events the browser made (a script's synthetic events are not gestures), and
- * writes its messages without touching an object the page could have tampered with (a setter or
- * `toJSON` on `Object.prototype` would otherwise read the nonce).
+ * Every message carries a nonce known only to the layer and the bridge, and the layer drops
+ * anything that is not a well-formed bridge message with that nonce.
  */
+
+import { fromPage, type StoryPosition } from '../../reading/position';
 
 export const BRIDGE_SOURCE = 'mochuan-story-bridge';
 
@@ -37,19 +33,29 @@ export type BridgeMessage =
   | { kind: 'swipe'; velocityX: number }
   | { kind: 'resourceError'; tag: string; url: string }
   | { kind: 'ready' }
-  /** How far down the page the reader rests, 0 (top) to 1 (end), once scrolling pauses. */
-  | { kind: 'scroll'; fraction: number }
+  /** Where the reader rests in the page, once scrolling pauses after the reader moved it. */
+  | { kind: 'position'; position: StoryPosition }
   /** A key asked for the next or previous story. */
   | { kind: 'step'; direction: StepDirection };
 
-/** What the layer lays over one load of the page: a style sheet ('' for none), a place to scroll to. */
-export type PageDressing = { style: string; scrollTo?: number };
+/**
+ * What the layer lays over one load of the page: a style sheet ('' for none), where to show it,
+ * the document's language and title.
+ */
+export type PageDressing = {
+  style: string;
+  position?: StoryPosition;
+  lang?: string;
+  title?: string;
+};
 
 /** What the app asks of the page. */
 export type BridgeCommand =
   | { kind: 'style'; css: string }
   /** PageDown (1) or PageUp (-1) pressed outside the page: scroll by a page, or step at its end. */
-  | { kind: 'page'; direction: 1 | -1 };
+  | { kind: 'page'; direction: 1 | -1 }
+  /** A wheel or a finger beside the page: scroll it down by `by` pixels (up when negative). */
+  | { kind: 'scroll'; by: number };
 
 /** The page's function that takes commands on the native web view; it checks the nonce. */
 export const NATIVE_COMMAND_FUNCTION = '__mochuanStoryCommand';
@@ -67,234 +73,6 @@ export function makeBridgeNonce(): string {
   if (c?.getRandomValues) c.getRandomValues(bytes);
   else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-/**
- * The bridge's source text. Written in plain ES5 so that it runs in any web view, and it reaches
- * the page only through `window` and `document`.
- */
-export function swipeBridgeScript(
-  nonce: string,
-  channel: BridgeChannel,
-  dressing: PageDressing = { style: '' },
-): string {
-  const send =
-    channel.kind === 'native'
-      ? 'var rn = window.ReactNativeWebView, rnPost = rn && rn.postMessage ? rn.postMessage.bind(rn) : null;' +
-        'function send(s) { if (rnPost) rnPost(s); else window.ReactNativeWebView.postMessage(s); }'
-      : `var parentWindow = window.parent, targetOrigin = ${JSON.stringify(channel.targetOrigin)};` +
-        'function send(s) { parentWindow.postMessage(s, targetOrigin); }';
-  return `(function () {
-  var NONCE = ${JSON.stringify(nonce)}, SOURCE = ${JSON.stringify(BRIDGE_SOURCE)};
-  var SLOP = ${TOUCH_SLOP}, MIN_FLING = ${MIN_FLING_VELOCITY}, MAX_FLING = ${MAX_FLING_VELOCITY};
-  var HORIZON_MS = ${VELOCITY_HORIZON_MS}, STOPPED_MS = ${STOPPED_MS}, SCROLL_PAUSE_MS = 200;
-  var STYLE = ${JSON.stringify(dressing.style)}, SCROLL_TO = ${JSON.stringify(dressing.scrollTo ?? null)};
-  ${send}
-  var stringify = JSON.stringify, parse = JSON.parse, doc = document;
-  var later = window.setTimeout.bind(window), cancel = window.clearTimeout.bind(window);
-  // fields: [name, value, name, value, ...], values texts or numbers. The text is put together
-  // here rather than by stringify on an object, which would run the page's setters or toJSON.
-  function post(fields) {
-    var s = '{"source":' + stringify(SOURCE) + ',"nonce":' + stringify(NONCE);
-    for (var i = 0; i + 1 < fields.length; i += 2) {
-      s += ',' + stringify(String(fields[i])) + ':' + stringify(fields[i + 1]);
-    }
-    try { send(s + '}'); } catch (e) {}
-  }
-  var me = document.currentScript;
-  if (me && me.parentNode) me.parentNode.removeChild(me);
-  // Ready once the read document has been drawn: a browser sends a finger's touches past a page
-  // it has not drawn yet, to the page around it.
-  function ready() {
-    var raf = window.requestAnimationFrame;
-    if (!raf) { post(['kind', 'ready']); return; }
-    raf.call(window, function () { raf.call(window, function () { post(['kind', 'ready']); }); });
-  }
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready);
-  else ready();
-
-  var g = null;
-  // The page's own clock, on which a touch dated before the page began reads 0.
-  function stamp(e) { return e.timeStamp; }
-  function begin(x, y, t) { g = { x0: x, y0: y, axis: null, samples: [[t, x]] }; }
-  function track(x, y, t, e) {
-    if (!g) return;
-    if (g.axis === null) {
-      var dx = x - g.x0, dy = y - g.y0;
-      if (Math.abs(dx) > SLOP && Math.abs(dx) > Math.abs(dy)) g.axis = 'h';
-      else if (Math.abs(dy) > SLOP) { g = null; return; }
-      else return;
-    }
-    g.samples.push([t, x]);
-    if (e.cancelable) e.preventDefault();
-  }
-  function velocity(s, tEnd) {
-    var newest = s[s.length - 1], oldest = newest, i;
-    // A finger that rested before lifting was not flung.
-    if (tEnd - newest[0] > HORIZON_MS) return 0;
-    for (i = s.length - 2; i >= 0; i--) {
-      if (newest[0] - s[i][0] > HORIZON_MS || oldest[0] - s[i][0] > STOPPED_MS) break;
-      oldest = s[i];
-    }
-    var dt = newest[0] - oldest[0];
-    if (dt <= 0) return 0;
-    var v = ((newest[1] - oldest[1]) / dt) * 1000;
-    if (Math.abs(v) < MIN_FLING) return 0;
-    return Math.max(-MAX_FLING, Math.min(MAX_FLING, v));
-  }
-  function finish(x, t) {
-    if (g && g.axis === 'h') {
-      if (x !== g.samples[g.samples.length - 1][1]) g.samples.push([t, x]);
-      post(['kind', 'swipe', 'velocityX', velocity(g.samples, t)]);
-    }
-    g = null;
-  }
-  var opts = { capture: true, passive: false };
-  window.addEventListener('touchstart', function (e) {
-    if (!e.isTrusted) return;
-    if (e.touches.length !== 1) { g = null; return; }
-    begin(e.touches[0].clientX, e.touches[0].clientY, stamp(e));
-  }, opts);
-  window.addEventListener('touchmove', function (e) {
-    if (!e.isTrusted) return;
-    if (e.touches.length !== 1) { g = null; return; }
-    track(e.touches[0].clientX, e.touches[0].clientY, stamp(e), e);
-  }, opts);
-  window.addEventListener('touchend', function (e) {
-    if (!e.isTrusted) return;
-    var t = e.changedTouches[0];
-    if (!t || e.touches.length !== 0) { g = null; return; }
-    finish(t.clientX, stamp(e));
-  }, opts);
-  window.addEventListener('touchcancel', function (e) { if (e.isTrusted) g = null; }, opts);
-  var mouse = false;
-  window.addEventListener('mousedown', function (e) {
-    if (!e.isTrusted || e.button !== 0) return;
-    mouse = true; begin(e.clientX, e.clientY, stamp(e));
-  }, opts);
-  window.addEventListener('mousemove', function (e) {
-    if (!e.isTrusted || !mouse) return;
-    if (!(e.buttons & 1)) { mouse = false; g = null; return; }
-    track(e.clientX, e.clientY, stamp(e), e);
-  }, opts);
-  window.addEventListener('mouseup', function (e) {
-    if (!e.isTrusted || !mouse) return;
-    mouse = false; finish(e.clientX, stamp(e));
-  }, opts);
-  // The reader's settings, laid over the page by a style sheet of the layer's own.
-  var styleEl = null, loaded = false;
-  function range() {
-    var el = doc.documentElement;
-    return el ? Math.max(0, el.scrollHeight - window.innerHeight) : 0;
-  }
-  function fraction() {
-    var r = range();
-    return r > 0 ? Math.min(1, Math.max(0, window.scrollY / r)) : 0;
-  }
-  function scrollToFraction(f) { window.scrollTo(0, Math.round(f * range())); }
-  function placeStyle() {
-    var at = doc.head || doc.documentElement;
-    if (styleEl && !styleEl.parentNode && at) at.appendChild(styleEl);
-  }
-  function setStyle(css) {
-    var f = fraction();
-    if (!css) {
-      if (styleEl && styleEl.parentNode) styleEl.parentNode.removeChild(styleEl);
-      styleEl = null;
-    } else {
-      if (!styleEl) styleEl = doc.createElement('style');
-      styleEl.textContent = css;
-      placeStyle();
-    }
-    // The reader stays at the same place in the story when the text reflows.
-    if (loaded) scrollToFraction(f);
-  }
-  if (STYLE) setStyle(STYLE);
-
-  // Where the reader left the story, scrolled to until the reader moves. A page that arrives
-  // before its screen is laid out or on view is not laid out either (a frame off screen waits), so
-  // it is scrolled again on each frame drawn until it has been laid out for a few frames after its
-  // pictures are in, and whenever the frame is sized anew.
-  var restore = SCROLL_TO, laidOutFrames = 0, pageLoaded = false;
-  var nextFrame = window.requestAnimationFrame ? window.requestAnimationFrame.bind(window) : null;
-  function restoreScroll() {
-    if (restore === null) return;
-    if (range() > 0) { scrollToFraction(restore); laidOutFrames++; }
-  }
-  function keepRestoring() {
-    restoreScroll();
-    if (restore !== null && nextFrame && !(pageLoaded && laidOutFrames > 10)) nextFrame(keepRestoring);
-  }
-  function reachedBy() { restore = null; }
-  doc.addEventListener('DOMContentLoaded', function () {
-    placeStyle();
-    loaded = true;
-    keepRestoring();
-  });
-  window.addEventListener('load', function () { loaded = true; pageLoaded = true; restoreScroll(); });
-  window.addEventListener('resize', restoreScroll);
-  ['touchstart', 'wheel', 'keydown', 'mousedown'].forEach(function (type) {
-    window.addEventListener(type, function (e) { if (e.isTrusted) reachedBy(); }, true);
-  });
-  var scrollTimer = null;
-  window.addEventListener('scroll', function (e) {
-    if (!e.isTrusted) return;
-    if (scrollTimer !== null) cancel(scrollTimer);
-    scrollTimer = later(function () {
-      scrollTimer = null;
-      post(['kind', 'scroll', 'fraction', fraction()]);
-    }, SCROLL_PAUSE_MS);
-  }, true);
-
-  // Keys: arrows step; PageDown at the end of the page and PageUp at its top step too.
-  function step(next) { post(['kind', 'step', 'direction', next ? 'next' : 'prev']); }
-  function pageKey(direction) {
-    var atEdge = direction > 0 ? window.scrollY >= range() - 2 : window.scrollY <= 2;
-    if (atEdge) step(direction > 0);
-    return atEdge;
-  }
-  window.addEventListener('keydown', function (e) {
-    if (!e.isTrusted || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
-    var t = e.target, tag = t && t.tagName ? String(t.tagName).toLowerCase() : '';
-    if (tag === 'input' || tag === 'textarea' || tag === 'select' || (t && t.isContentEditable)) return;
-    if (e.key === 'ArrowRight' || e.key === 'ArrowLeft') {
-      e.preventDefault();
-      step(e.key === 'ArrowRight');
-    } else if ((e.key === 'PageDown' || e.key === 'PageUp') && pageKey(e.key === 'PageDown' ? 1 : -1)) {
-      e.preventDefault();
-    }
-  }, true);
-
-  function command(c) {
-    if (!c || typeof c !== 'object') return;
-    if (c.kind === 'style' && typeof c.css === 'string') setStyle(c.css);
-    else if (c.kind === 'page' && (c.direction === 1 || c.direction === -1) && !pageKey(c.direction)) {
-      window.scrollBy(0, c.direction * Math.round(window.innerHeight * 0.9));
-    }
-  }
-  ${
-    channel.kind === 'native'
-      ? // Commands come as script the app runs in the page; the nonce keeps the page's own out.
-        `Object.defineProperty(window, ${JSON.stringify(NATIVE_COMMAND_FUNCTION)}, {
-    value: function (n, c) { if (n === NONCE) command(c); },
-    writable: false, configurable: false, enumerable: false
-  });`
-      : // Commands come from the app's window, which the page cannot post as.
-        `window.addEventListener('message', function (e) {
-    if (!e.isTrusted || e.source !== parentWindow || typeof e.data !== 'string') return;
-    var c;
-    try { c = parse(e.data); } catch (x) { return; }
-    command(c);
-  });`
-  }
-
-  window.addEventListener('error', function (e) {
-    var el = e.target;
-    if (!e.isTrusted || !el || el === window || !el.tagName) return;
-    post(['kind', 'resourceError', 'tag', String(el.tagName).toLowerCase(),
-      'url', String(el.currentSrc || el.src || el.href || '')]);
-  }, true);
-})();`;
 }
 
 const MAX_TEXT = 2048;
@@ -322,10 +100,13 @@ export function parseBridgeMessage(data: unknown, nonce: string): BridgeMessage 
     return { kind: 'swipe', velocityX: v };
   }
   if (o.kind === 'ready') return { kind: 'ready' };
-  if (o.kind === 'scroll') {
-    const f = o.fraction;
-    if (typeof f !== 'number' || !Number.isFinite(f) || f < 0 || f > 1) return null;
-    return { kind: 'scroll', fraction: f };
+  if (o.kind === 'position') {
+    const { scroll, index, into } = o;
+    if (typeof scroll !== 'number' || typeof index !== 'number' || typeof into !== 'number') {
+      return null;
+    }
+    const position = fromPage({ scroll, index, into });
+    return position === undefined ? null : { kind: 'position', position };
   }
   if (o.kind === 'step') {
     if (o.direction !== 'next' && o.direction !== 'prev') return null;
@@ -376,7 +157,7 @@ export function bridgeResourceError(m: { tag: string; url: string }): ResourceEr
 export type PageReports = {
   onSwipe: (velocityX: number) => void;
   onReady: () => void;
-  onScroll?: (fraction: number) => void;
+  onPosition?: (position: StoryPosition) => void;
   onStep?: (direction: StepDirection) => void;
 };
 
@@ -385,7 +166,7 @@ export function dispatchBridgeMessage(m: BridgeMessage | null, handlers: PageRep
   if (m === null) return;
   if (m.kind === 'swipe') handlers.onSwipe(m.velocityX);
   else if (m.kind === 'ready') handlers.onReady();
-  else if (m.kind === 'scroll') handlers.onScroll?.(m.fraction);
+  else if (m.kind === 'position') handlers.onPosition?.(m.position);
   else if (m.kind === 'step') handlers.onStep?.(m.direction);
   else logResourceError(bridgeResourceError(m));
 }

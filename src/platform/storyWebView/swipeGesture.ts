@@ -72,3 +72,43 @@ export class SwipeGesture {
     this.g = null;
   }
 }
+
+/**
+ * A finger on a band beside a narrowed page, read for the page: a swipe steps as one across the
+ * page does (the same rule), and a finger moved up or down past the touch slop scrolls the page
+ * with it.
+ */
+export class BandDrag {
+  private readonly swipe = new SwipeGesture();
+  private y0 = 0;
+  private lastY = 0;
+  private scrolling = false;
+
+  begin(x: number, y: number, t: number): void {
+    this.swipe.begin(x, y, t);
+    this.y0 = this.lastY = y;
+    this.scrolling = false;
+  }
+
+  /** A move: how far to scroll the page down for it (0 while undecided, and for a swipe). */
+  move(x: number, y: number, t: number): number {
+    if (this.swipe.track(x, y, t)) return 0;
+    if (!this.scrolling) {
+      if (Math.abs(y - this.y0) <= TOUCH_SLOP) return 0;
+      // From here the page follows the finger from where it touched down.
+      this.scrolling = true;
+    }
+    const by = this.lastY - y;
+    this.lastY = y;
+    return by;
+  }
+
+  /** The finger lifted: the swipe's end velocity, or null when it was no swipe. */
+  finish(x: number, t: number): number | null {
+    return this.swipe.finish(x, t);
+  }
+
+  cancel(): void {
+    this.swipe.cancel();
+  }
+}

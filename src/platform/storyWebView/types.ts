@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import type { StoryPosition } from '../../reading/position';
 import type { StoryWebViewController } from './controller';
 import type { StepDirection } from './swipeBridge';
 
@@ -17,8 +18,8 @@ export type StoryWebViewProps = {
    * '' or absent leaves the page exactly as loaded.
    */
   pageStyle?: string;
-  /** The page rests at `fraction` (0 top, 1 end) after the reader scrolled. */
-  onScroll?(fraction: number): void;
+  /** The page rests at `position` after the reader moved it. */
+  onPosition?(position: StoryPosition): void;
   /** A key asked for the next or previous story. */
   onStep?(direction: StepDirection): void;
   /**
@@ -26,6 +27,12 @@ export type StoryWebViewProps = {
    * Off while anything else on screen should have the keys.
    */
   keysEnabled?: boolean;
+  /**
+   * The page's width at most, centred; the view's whole width when absent. On the bands beside a
+   * narrower page a finger's swipe, a finger moved up or down and the wheel act on the page as
+   * they do over it.
+   */
+  pageWidth?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };

@@ -18,6 +18,8 @@ import { NovelCategory } from '../../model/novel_category';
 import { CELL_ASPECT, NovelInGrid } from '../novelInGrid';
 import { openNovelDetail, replaceWithCategory } from '../../misc/routes';
 import { palette } from '../../theme';
+import { useMoreContrast } from '../moreContrast';
+import { TOUCH_TARGET, touchArea } from '../touchTarget';
 
 export type NovelListKey = 'topNovels' | 'latestNovels';
 
@@ -130,6 +132,8 @@ export const HomeScreenCategoryMenu = memo(function HomeScreenCategoryMenu(
 ): ReactElement {
   const state = useScreenState(() => new _HomeScreenCategoryMenuState(props.menuEntry), props);
   const theme = useTheme();
+  // The unchosen buttons are described at 38 % white, short of AA: unless more contrast is asked.
+  const unchosen = useMoreContrast() ? styles.unchosenMoreContrast : styles.unchosen;
   // Home's sections span the window, so the strip is as wide as the window less the box's
   // margins: known at once, the first covers are built in the first drawing (a measurement would
   // take a pass more, and on the web a task of its own for each strip).
@@ -142,12 +146,23 @@ export const HomeScreenCategoryMenu = memo(function HomeScreenCategoryMenu(
   return (
     <View style={styles.box} testID="home-category-menu">
       <View style={styles.header}>
-        <Text style={[styles.title, { color: theme.colors.onSurface }]} numberOfLines={1}>
+        <Text
+          role="heading"
+          aria-level={2}
+          style={[styles.title, { color: theme.colors.onSurface }]}
+          numberOfLines={1}
+        >
           {state.categoryTitle}
         </Text>
-        <View style={styles.buttons} accessibilityRole="radiogroup">
+        {/* Named by its section: six groups of 排行 / 最新 / 更多 are told apart by it. */}
+        <View
+          style={styles.buttons}
+          accessibilityRole="radiogroup"
+          accessibilityLabel={state.categoryTitle}
+        >
           {BUTTONS.map((label, i) => {
             const chosen = state.selectedButton === i;
+            const last = i === BUTTONS.length - 1;
             return (
               <Pressable
                 key={label}
@@ -156,14 +171,20 @@ export const HomeScreenCategoryMenu = memo(function HomeScreenCategoryMenu(
                 accessibilityState={{ checked: chosen }}
                 aria-checked={chosen}
                 accessibilityLabel={BUTTON_NAMES[i]}
-                style={[
-                  styles.button,
-                  i === 0 && styles.firstButton,
-                  i === BUTTONS.length - 1 && styles.lastButton,
-                  chosen && { backgroundColor: `${theme.colors.primary}1F` },
-                ]}
+                // The touch area reaches past what is drawn, into the header's padding; the last
+                // button, narrower, reaches right as well.
+                style={[styles.target, i > 0 && styles.joined, last && styles.lastTarget]}
               >
-                <Text style={[styles.buttonText, !chosen && styles.unchosen]}>{label}</Text>
+                <View
+                  style={[
+                    styles.button,
+                    i === 0 && styles.firstButton,
+                    last && styles.lastButton,
+                    chosen && { backgroundColor: `${theme.colors.primary}1F` },
+                  ]}
+                >
+                  <Text style={[styles.buttonText, !chosen && unchosen]}>{label}</Text>
+                </View>
               </Pressable>
             );
           })}
@@ -225,6 +246,8 @@ function Tile({ tile, built }: { tile: HomeTile | null; built: boolean }): React
 }
 
 const BOX_MARGIN = 5;
+const BUTTON_HEIGHT = 32;
+const BUTTON_MIN_WIDTH = 44;
 
 const styles = StyleSheet.create({
   box: {
@@ -244,20 +267,27 @@ const styles = StyleSheet.create({
   },
   title: { flex: 1, fontSize: 16, marginRight: 8 },
   buttons: { flexDirection: 'row' },
+  target: touchArea({ height: BUTTON_HEIGHT }),
+  // Neighbours share a border line.
+  joined: { marginLeft: -1 },
+  lastTarget: {
+    paddingRight: TOUCH_TARGET - BUTTON_MIN_WIDTH,
+    marginRight: BUTTON_MIN_WIDTH - TOUCH_TARGET,
+  },
   button: {
-    minWidth: 44,
-    height: 32,
+    minWidth: BUTTON_MIN_WIDTH,
+    height: BUTTON_HEIGHT,
     paddingHorizontal: 10,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
     borderColor: palette.hairline,
-    marginLeft: -1,
   },
-  firstButton: { borderTopLeftRadius: 5, borderBottomLeftRadius: 5, marginLeft: 0 },
+  firstButton: { borderTopLeftRadius: 5, borderBottomLeftRadius: 5 },
   lastButton: { borderTopRightRadius: 5, borderBottomRightRadius: 5 },
   buttonText: { color: palette.white, fontSize: 14 },
   unchosen: { color: palette.disabledText },
+  unchosenMoreContrast: { color: palette.greyText },
   strip: { height: STRIP_HEIGHT },
   page: { flexDirection: 'row', height: STRIP_HEIGHT },
   slot: { flex: 1, alignItems: 'center' },

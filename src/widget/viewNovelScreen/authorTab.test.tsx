@@ -7,16 +7,10 @@ import { renderWithProviders } from '../../../test/render';
 import { resetDeviceStores } from '../../../test/stores';
 import * as navigator from '../../misc/navigator';
 import type { JsonObject } from '../../misc/pick';
-import type { AuthorTabState } from './authorTabParts';
+import { AuthorTabState } from './authorTabParts';
 import { category, novelJson, novelOf } from '../../../test/novelFixtures';
-import {
-  _ViewNovelScreenAuthorTabMobileState,
-  ViewNovelScreenAuthorTabMobile,
-} from './viewNovelScreenAuthorTabMobile';
-import {
-  _ViewNovelScreenAuthorTabTabletState,
-  ViewNovelScreenAuthorTabTablet,
-} from './viewNovelScreenAuthorTabTablet';
+import { ViewNovelScreenAuthorTabMobile } from './viewNovelScreenAuthorTabMobile';
+import { ViewNovelScreenAuthorTabTablet } from './viewNovelScreenAuthorTabTablet';
 import { Text } from 'react-native';
 import { withTestPages } from '../../../test/pages';
 
@@ -61,14 +55,9 @@ function servePages(pages: Record<string, JsonObject[]>) {
 
 const other = (id: number, title: string) => novelJson({ id, title, novelCategoryTitle: '都市' });
 
-const layouts: [string, () => AuthorTabState][] = [
-  ['phone', () => new _ViewNovelScreenAuthorTabMobileState()],
-  ['tablet', () => new _ViewNovelScreenAuthorTabTabletState()],
-];
-
-describe.each(layouts)('author tab state (%s)', (_name, create) => {
+describe('author tab state', () => {
   function mount() {
-    return mountState(create(), { novel: novelOf(), novelCategory: category }).state;
+    return mountState(new AuthorTabState(), { novel: novelOf(), novelCategory: category }).state;
   }
 
   test('only the first page is listed; building the end row asks for page 2 and ends the list', async () => {

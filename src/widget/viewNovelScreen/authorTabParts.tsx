@@ -3,13 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { isLogin } from '../../misc/auth';
-import {
-  extraCellBuilt,
-  firstPageRule,
-  loadMore,
-  type ItemFetcher,
-  type ListFetcherFields,
-} from '../../misc/itemFetcher';
+import { PageFetcher, extraCellBuilt, firstPageRule, loadMore } from '../../misc/itemFetcher';
 import { ScreenState } from '../../misc/screenState';
 import { Novel } from '../../model/novel';
 import type { NovelCategory } from '../../model/novel_category';
@@ -19,33 +13,19 @@ import { LoadingIndicator } from '../loading';
 import { openNovelDetail } from '../../misc/routes';
 import { palette } from '../../theme';
 
-export type AuthorTabProps = { novel: Novel; novelCategory: NovelCategory };
-
-/** What the author tab needs of its fetcher: an address prefix and one page per call. */
-export type AuthorNovelFetcher = ItemFetcher<Novel> & { url: string };
-
-/** A fetcher of the author's other novels that reads the first page only; each layout has its own. */
-export class AuthorFirstPageFetcher implements ListFetcherFields, AuthorNovelFetcher {
-  url = '';
-  page = 0;
-  totalPages = 1;
-
-  fetch(): Promise<Novel[]> {
-    return firstPageRule(this, getAuthorListPage, Novel.fromPick);
-  }
-}
+/** `avatarUri`: the kept avatar, drawn instead of the network one. */
+export type AuthorTabProps = { novel: Novel; novelCategory: NovelCategory; avatarUri?: string };
 
 /**
- * The state both layouts share: the author's other novels, fetched first page only by the
- * layout's own fetcher, and the sign-in state handed to the rows.
+ * The state of the author tab, the same in both layouts (each tab has one of its own): the
+ * author's other novels, first page only, and the sign-in state handed to the rows.
  */
-export abstract class AuthorTabState extends ScreenState<AuthorTabProps> {
+export class AuthorTabState extends ScreenState<AuthorTabProps> {
   novels: Novel[] = [];
+  readonly fetcher = new PageFetcher(firstPageRule, getAuthorListPage, Novel.fromPick, 1);
   isLoading = true;
   hasMore = true;
   isLoggedIn = false;
-
-  protected abstract readonly fetcher: AuthorNovelFetcher;
 
   override initState(): void {
     this.isLoading = true;

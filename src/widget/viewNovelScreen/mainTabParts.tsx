@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { humanReadableNumberFormat } from '../../misc/global';
 import { type ScreenContext } from '../../misc/navigator';
@@ -17,6 +17,7 @@ import { openPage, openStory } from '../../misc/routes';
 import { palette } from '../../theme';
 import type { OfflineKeeping } from './offlineKeeping';
 import { Glyph, LabelledFigure, type GlyphName } from '../glyph';
+import { TargetButton } from '../touchTarget';
 
 /** Arguments of both layouts of the main tab. */
 export type MainTabProps = {
@@ -25,8 +26,9 @@ export type MainTabProps = {
   isLoaded: boolean;
   tabController: TabController;
   isLoggedIn: boolean;
-  /** The kept cover, drawn instead of the network one. */
+  /** The kept cover and author's avatar, drawn instead of the network ones. */
   coverUri?: string;
+  avatarUri?: string;
   /** Keeping the novel for offline reading; the row is left out without it. */
   offline?: OfflineKeeping;
 };
@@ -139,6 +141,7 @@ export function NovelTitle(props: { title: string; align: 'center' | 'left' }): 
 export function AuthorRow(props: {
   novel: Novel;
   tabController: TabController;
+  avatarUri?: string;
   style?: StyleProp<ViewStyle>;
 }): ReactElement {
   const { novel, tabController } = props;
@@ -149,7 +152,7 @@ export function AuthorRow(props: {
       onPress={() => tabController.animateTo(AUTHOR_TAB_INDEX)}
       style={[styles.authorRow, props.style]}
     >
-      <AuthorAvatar uri={novel.authorImageAvatarUrl} radius={10} ring={12} />
+      <AuthorAvatar uri={props.avatarUri ?? novel.authorImageAvatarUrl} radius={10} ring={12} />
       <Text style={styles.authorName}>{novel.authorName}</Text>
     </Pressable>
   );
@@ -195,7 +198,8 @@ export function ReadingButton(props: {
   const textColor = theme.colors.primaryContainer ?? theme.colors.primary;
   return (
     <View style={[styles.buttonSlot, props.style]}>
-      <Button
+      <TargetButton
+        drawnHeight={46}
         mode="contained"
         buttonColor={theme.colors.secondary}
         textColor={textColor}
@@ -204,14 +208,14 @@ export function ReadingButton(props: {
         testID="reading-button"
       >
         {readingButtonLabel(tab)}
-      </Button>
+      </TargetButton>
     </View>
   );
 }
 
 /**
  * Beside the reading button, once a place in this novel is kept: "继续阅读" with the story's
- * title, opening the reader there, scrolled to where the reader left it.
+ * title, opening the reader at that story, which picks up where the reader left it.
  */
 export function ContinueReadingButton(props: {
   ctx: ScreenContext;
@@ -232,14 +236,7 @@ export function ContinueReadingButton(props: {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${CONTINUE_READING_LABEL} ${title}`}
-        onPress={() =>
-          void openStory(ctx, {
-            novelCategory,
-            novel,
-            storyId: place.storyId,
-            scrollTo: place.scroll,
-          })
-        }
+        onPress={() => void openStory(ctx, { novelCategory, novel, storyId: place.storyId })}
         style={[styles.continue, { borderColor: theme.colors.secondary }]}
         testID="continue-reading"
       >
@@ -323,7 +320,15 @@ const styles = StyleSheet.create({
   coverImage: { width: '100%', height: '100%', borderRadius: 10 },
   completedMark: { position: 'absolute', top: 0, right: 0, width: 80, height: 80 },
   title: { fontSize: 24, fontWeight: '500', letterSpacing: 0.5 },
-  authorRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', padding: 8 },
+  // Drawn as with a padding of 8; its touch area reaches 4 further up and down, to 48 high.
+  authorRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 12,
+    marginVertical: -4,
+  },
   authorName: { marginLeft: 8 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, justifyContent: 'center' },
   tag: {

@@ -1,10 +1,13 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { formatByteSize } from '../../misc/global/format';
+import type { KeptPictureName } from '../../service';
+import { lackingPictures } from '../keptPictures';
 import { LoadingBar } from '../loading';
 import { palette } from '../../theme';
+import { TargetButton } from '../touchTarget';
 
 export const KEEP_OFFLINE_LABEL = '离线保存';
 
@@ -12,6 +15,8 @@ export const KEEP_OFFLINE_LABEL = '离线保存';
 export type OfflineKeeping = {
   /** The size the kept novel takes, once it is kept. */
   keptSize: number | undefined;
+  /** The pictures it is kept without. */
+  lacks: readonly KeptPictureName[];
   /** The share saved so far, while it is being saved. */
   progress: number | undefined;
   /** The table of contents has arrived: there is something to keep. */
@@ -19,7 +24,7 @@ export type OfflineKeeping = {
   keep(): void;
 };
 
-/** "离线保存"; a progress bar while saving; once kept, the size it takes. */
+/** "离线保存"; a progress bar while saving; once kept, the size it takes and what it lacks. */
 export function OfflineKeepingRow({ offline }: { offline: OfflineKeeping }): ReactElement {
   if (offline.progress !== undefined) {
     const percent = Math.round(offline.progress * 100);
@@ -34,12 +39,18 @@ export function OfflineKeepingRow({ offline }: { offline: OfflineKeeping }): Rea
     return (
       <View style={styles.row} testID="offline-kept">
         <Text style={styles.caption}>已离线保存 · {formatByteSize(offline.keptSize)}</Text>
+        {offline.lacks.length > 0 ? (
+          <Text style={styles.caption} testID="offline-lacks">
+            {lackingPictures(offline.lacks)}未能保存，联网打开本页时自动补存
+          </Text>
+        ) : null}
       </View>
     );
   }
   return (
     <View style={styles.row}>
-      <Button
+      <TargetButton
+        drawnHeight={40}
         mode="outlined"
         icon="download"
         compact
@@ -47,7 +58,7 @@ export function OfflineKeepingRow({ offline }: { offline: OfflineKeeping }): Rea
         onPress={() => offline.keep()}
       >
         {KEEP_OFFLINE_LABEL}
-      </Button>
+      </TargetButton>
     </View>
   );
 }

@@ -8,27 +8,22 @@ import { AuthorAvatar } from './authorAvatar';
 import {
   AuthorName,
   AuthorNovelList,
-  AuthorFirstPageFetcher,
   AuthorTabState,
   authorTabStyles,
   type AuthorTabProps,
 } from './authorTabParts';
-
-export class _ViewNovelScreenAuthorTabMobileState extends AuthorTabState {
-  protected readonly fetcher = new AuthorFirstPageFetcher();
-}
 
 /**
  * The author tab on a phone: avatar, name and the whole description in one centred column. The
  * header scrolls away with the list, so a description taller than the screen hides no row.
  */
 export function ViewNovelScreenAuthorTabMobile(props: AuthorTabProps): ReactElement {
-  const state = useScreenState(() => new _ViewNovelScreenAuthorTabMobileState(), props);
+  const state = useScreenState(() => new AuthorTabState(), props);
   const { novel } = props;
   const header = (
     <View>
       <View style={[authorTabStyles.header, styles.header]} testID="author-header">
-        <AuthorAvatar uri={novel.authorImageAvatarUrl} radius={60} ring={65} />
+        <AuthorAvatar uri={props.avatarUri ?? novel.authorImageAvatarUrl} radius={60} ring={65} />
         <AuthorName name={novel.authorName} size={24} />
         <Text style={authorTabStyles.description}>
           {shownText(novel.authorTextShortDescription)}

@@ -8,24 +8,19 @@ import { AuthorAvatar } from './authorAvatar';
 import {
   AuthorName,
   AuthorNovelList,
-  AuthorFirstPageFetcher,
   AuthorTabState,
   authorTabStyles,
   type AuthorTabProps,
 } from './authorTabParts';
 
-export class _ViewNovelScreenAuthorTabTabletState extends AuthorTabState {
-  protected readonly fetcher = new AuthorFirstPageFetcher();
-}
-
 /** The author tab on a tablet: avatar on the left, name over a description of at most 4 lines. */
 export function ViewNovelScreenAuthorTabTablet(props: AuthorTabProps): ReactElement {
-  const state = useScreenState(() => new _ViewNovelScreenAuthorTabTabletState(), props);
+  const state = useScreenState(() => new AuthorTabState(), props);
   const { novel } = props;
   return (
     <View style={authorTabStyles.root} testID="author-tab-tablet">
       <View style={[authorTabStyles.header, styles.header]}>
-        <AuthorAvatar uri={novel.authorImageAvatarUrl} radius={40} ring={45} />
+        <AuthorAvatar uri={props.avatarUri ?? novel.authorImageAvatarUrl} radius={40} ring={45} />
         <View style={styles.texts}>
           <AuthorName name={novel.authorName} size={20} />
           <Text numberOfLines={4} ellipsizeMode="tail" style={authorTabStyles.description}>

@@ -116,8 +116,11 @@ describe('viewNovelScreenIndexTab', () => {
     expect(screen.getByText('1200 字')).toBeOnTheScreen();
     expect(screen.queryAllByText(/ 字$/)).toHaveLength(1);
 
-    fireEvent(screen.getByTestId('synopsis-switch'), 'valueChange', false);
+    const synopsisSwitch = screen.getByRole('switch', { name: '显示概要' });
+    expect(synopsisSwitch).toBeChecked();
+    fireEvent.press(synopsisSwitch);
     expect(await screen.findByText('隐藏概要')).toBeOnTheScreen();
+    expect(screen.getByRole('switch', { name: '隐藏概要' })).not.toBeChecked();
     expect(screen.queryByText('起')).toBeNull();
     expect(screen.getByText('开端')).toBeOnTheScreen();
   });

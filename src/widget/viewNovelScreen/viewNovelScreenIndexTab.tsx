@@ -1,5 +1,5 @@
 import { memo, type ReactElement } from 'react';
-import { Pressable, SectionList, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, SectionList, StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
 import { getSession, SessionKeys, setSession, truncate } from '../../misc/global';
@@ -14,6 +14,7 @@ import { palette } from '../../theme';
 import { Glyph } from '../glyph';
 import { useReadingPlace } from '../../reading/place';
 import { LastReadMark } from '../lastReadMark';
+import { TOUCH_TARGET } from '../touchTarget';
 import { useTextConverter } from '../../reading/useTextConverter';
 
 export type ViewNovelScreenIndexTabProps = {
@@ -120,15 +121,27 @@ export function ViewNovelScreenIndexTab(props: ViewNovelScreenIndexTabProps): Re
       stickySectionHeadersEnabled={false}
       extraData={[synopsis, props.isLoaded, lastRead, convert]}
       ListHeaderComponent={
-        <View style={styles.switchRow}>
-          <Switch
-            value={synopsis}
-            onValueChange={(v) => state.toggleSwitchIndexesSynopsis(v)}
-            accessibilityLabel={state.indexesSynopsisLabel}
-            testID="synopsis-switch"
-          />
+        // The row is the switch: the switch alone is drawn 40 by 20, too small for a finger.
+        <Pressable
+          role="switch"
+          aria-checked={synopsis}
+          accessibilityState={{ checked: synopsis }}
+          accessibilityLabel={state.indexesSynopsisLabel}
+          onPress={() => state.toggleSwitchIndexesSynopsis()}
+          style={styles.switchRow}
+          testID="synopsis-switch"
+        >
+          {/* A picture of the switch: the row takes its touches, its focus and its name. */}
+          <View
+            pointerEvents="none"
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          >
+            <Switch value={synopsis} ref={inert} />
+          </View>
           <Text style={styles.switchLabel}>{state.indexesSynopsisLabel}</Text>
-        </View>
+        </Pressable>
       }
       renderSectionHeader={({ section }) => (
         <ChapterHeader
@@ -149,6 +162,14 @@ export function ViewNovelScreenIndexTab(props: ViewNovelScreenIndexTabProps): Re
       )}
     />
   );
+}
+
+/**
+ * On the web the drawn switch holds a check box of its own: switched off (it is drawn from the
+ * switch's props, not from its own state), so it takes no focus inside the row's.
+ */
+function inert(input: unknown): void {
+  if (Platform.OS === 'web' && input) (input as { disabled: boolean }).disabled = true;
 }
 
 // Rows are memoised: a long table of contents redraws only the rows whose content changed.
@@ -204,14 +225,20 @@ function sameRow(a: RowProps, b: RowProps): boolean {
 const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { padding: 5 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingVertical: 4,
+    minHeight: TOUCH_TARGET,
+  },
   switchLabel: { color: palette.greyText, fontSize: 14 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingVertical: 8,
-    minHeight: 40,
+    minHeight: TOUCH_TARGET,
   },
   rowDense: { paddingVertical: 4 },
   arrow: { marginRight: 16 },

@@ -31,7 +31,7 @@ export function ViewNovelScreenMainTabMobile(props: MainTabProps): ReactElement 
         <CoverCard novel={novel} style={styles.cover} shadowOpacity={0.6} uri={props.coverUri} />
         <View style={styles.gap10} />
         <NovelTitle title={novel.title} align="center" />
-        <AuthorRow novel={novel} tabController={props.tabController} />
+        <AuthorRow novel={novel} tabController={props.tabController} avatarUri={props.avatarUri} />
         <View style={styles.gap30} />
         <NovelTags novel={novel} />
         <ReadingButton ctx={ctx} tab={props} style={styles.button} />

@@ -28,6 +28,7 @@ import {
 import { palette } from '../../theme';
 import { OfflineKeepingRow } from './offlineKeeping';
 import { Glyph } from '../glyph';
+import { TOUCH_TARGET } from '../touchTarget';
 
 /** Stories listed from the start of the novel in the table-of-contents card. */
 export const PREVIEW_STORIES = 5;
@@ -67,7 +68,12 @@ export function ViewNovelScreenMainTabTablet(props: MainTabProps): ReactElement 
           <View style={styles.titleBox}>
             <NovelTitle title={novel.title} align="left" />
           </View>
-          <AuthorRow novel={novel} tabController={props.tabController} style={styles.author} />
+          <AuthorRow
+            novel={novel}
+            tabController={props.tabController}
+            avatarUri={props.avatarUri}
+            style={styles.author}
+          />
         </View>
         <NovelFacts tab={props} />
         <View style={styles.gap20} />
@@ -164,7 +170,7 @@ function AuthorCard({ tab }: { tab: MainTabProps }): ReactElement {
       testID="author-card"
     >
       <View style={styles.authorBody}>
-        <AuthorAvatar uri={novel.authorImageAvatarUrl} radius={24} ring={27} />
+        <AuthorAvatar uri={tab.avatarUri ?? novel.authorImageAvatarUrl} radius={24} ring={27} />
         <View style={styles.authorTexts}>
           <Text style={styles.authorName}>{novel.authorName}</Text>
           <Text numberOfLines={3} style={styles.authorDescription}>
@@ -191,14 +197,22 @@ const styles = StyleSheet.create({
   rightContent: { padding: 20, alignItems: 'stretch' },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
   titleBox: { flexShrink: 1, flexGrow: 1 },
-  author: { paddingTop: 4 },
+  // The name 4 below the row's top, its touch area reaching 8 above that.
+  author: { paddingTop: 12, marginTop: -8 },
   facts: { color: palette.greyText, fontSize: 13, marginTop: 4 },
   gap5: { height: 5 },
   gap10: { height: 10 },
   gap20: { height: 20 },
   figures: { margin: 20 },
-  card: { borderRadius: 12, paddingVertical: 8, overflow: 'hidden' },
-  cardHeader: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, height: 40 },
+  // The header 48 high for its touch area, its text where a 40-high header below a padding of 8
+  // had it.
+  card: { borderRadius: 12, paddingTop: 4, paddingBottom: 8, overflow: 'hidden' },
+  cardHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    height: TOUCH_TARGET,
+  },
   cardTitle: { flex: 1, fontSize: 16, fontWeight: '700' },
   cardAction: { fontSize: 13 },
   storyRow: {
@@ -206,7 +220,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 12,
     paddingHorizontal: 16,
-    minHeight: 40,
+    minHeight: TOUCH_TARGET,
   },
   storyTitle: { flexShrink: 1, fontSize: 15 },
   storyChapter: { flex: 1, color: palette.greyText, fontSize: 12, textAlign: 'right' },

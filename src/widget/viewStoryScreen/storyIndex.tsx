@@ -6,6 +6,7 @@ import { palette, RED } from '../../theme';
 import { ChapterHeader } from '../chapterHeader';
 import { Glyph } from '../glyph';
 import { LastReadMark } from '../lastReadMark';
+import { TOUCH_TARGET } from '../touchTarget';
 
 /** One story of the index; `selected` marks the story on screen. */
 export type IndexRow = {
@@ -118,7 +119,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingVertical: 6,
-    minHeight: 40,
+    // Dense, and still a finger's touch target.
+    minHeight: TOUCH_TARGET,
   },
   arrow: { marginRight: 16 },
   rowTitle: { flex: 1, fontSize: 14 },

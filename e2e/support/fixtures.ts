@@ -2,7 +2,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 
 import { test as base, expect, type Page } from '@playwright/test';
 
-import { trackAppWork } from './support/rest';
+import { trackAppWork } from './rest';
 
 /** How Chromium words a blocked load or script, in the page and in every frame of it. */
 export const CSP_REPORT = /Content[ -]Security[ -]Policy/i;

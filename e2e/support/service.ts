@@ -10,9 +10,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { bundlePointsAt, buildWebExport } from '../scripts/webExport';
+import { bundlePointsAt, buildWebExport } from '../../scripts/webExport';
 
-const root = path.resolve(__dirname, '..');
+const root = path.resolve(__dirname, '../..');
 const API_KEY = process.env.EXPO_PUBLIC_API_KEY ?? 'mochuan-dev-key';
 
 function freePort(): Promise<number> {
@@ -54,6 +54,42 @@ function waitForStart(child: ChildProcess): Promise<string> {
 }
 
 /**
+ * Starts the reference service on `port` with the data directory `dataDir`, as every journey's
+ * service runs (over HTTPS, many sign-ins from one address allowed), with `env` on top; settles
+ * with its address once it listens, and stops it with `stop`.
+ */
+async function runService(
+  port: number,
+  dataDir: string,
+  env: Record<string, string>,
+): Promise<{ url: string; stop(): Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      HTTP: '',
+      // Many journeys sign in from one address at once.
+      LOGIN_RATE_LIMIT: '100000',
+      SIGNUP_RATE_LIMIT: '100000',
+      ...env,
+    },
+  });
+  const url = await waitForStart(child);
+  return {
+    url,
+    async stop() {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((done) => child.once('exit', done));
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+/**
  * Builds the web export for the service's origin and starts the service serving it.
  * E2E_PORT fixes the port; E2E_SKIP_BUILD=1 reuses dist/ when it was built for that origin;
  * E2E_KEEP_DATA=1 keeps the data directory after the run; E2E_WEB_DIR names a directory that
@@ -88,31 +124,13 @@ export async function startReferenceService(
     await buildWebExport({ origin, outDir: webRoot, project });
   }
 
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      WEB_ROOT: webRoot,
-      HTTP: '',
-      // Many journeys sign in from one address at once.
-      LOGIN_RATE_LIMIT: '100000',
-      SIGNUP_RATE_LIMIT: '100000',
-    },
-  });
-  const url = await waitForStart(child);
+  const service = await runService(port, dataDir, { WEB_ROOT: webRoot });
   return {
-    url,
+    url: service.url,
     dataDir,
     webRoot,
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((done) => child.once('exit', done));
-        child.kill('SIGTERM');
-        await exited;
-      }
+      await service.stop();
       if (process.env.E2E_KEEP_DATA !== '1') fs.rmSync(runDir, { recursive: true, force: true });
     },
   };
@@ -274,30 +292,12 @@ export async function startExtraService(env: Record<string, string>): Promise<{
   const port = await freePort();
   const runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mochuan-e2e-extra-'));
   const dataDir = path.join(runDir, 'data');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      WEB_ROOT: '',
-      HTTP: '',
-      LOGIN_RATE_LIMIT: '100000',
-      SIGNUP_RATE_LIMIT: '100000',
-      ...env,
-    },
-  });
-  const url = (await waitForStart(child)).replace(/\/$/, '');
+  const service = await runService(port, dataDir, { WEB_ROOT: '', ...env });
   return {
-    url,
+    url: service.url.replace(/\/$/, ''),
     dataDir,
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((done) => child.once('exit', done));
-        child.kill('SIGTERM');
-        await exited;
-      }
+      await service.stop();
       fs.rmSync(runDir, { recursive: true, force: true });
     },
   };

@@ -6,7 +6,7 @@ const expoPreset = require('jest-expo/jest-preset');
 
 module.exports = {
   preset: 'jest-expo',
-  roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/scripts/lint'],
+  roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/scripts/lint', '<rootDir>/web'],
   setupFilesAfterEnv: [
     '<rootDir>/test/consoleGuard.ts',
     '<rootDir>/test/setup.ts',

@@ -14,8 +14,10 @@
  */
 import { createHash, X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
+import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import {
   chromium,
@@ -28,6 +30,7 @@ import {
 
 import { chromiumPath } from '../e2e/support/chromium';
 import { serviceApi, startReferenceService } from '../e2e/support/service';
+import { startSharedLink, type LinkShape } from './sharedLink';
 
 const PHONE = { width: 390, height: 844 };
 /** The seeded novel of 30 volumes of 100 stories, first on the characters leaderboard. */
@@ -93,7 +96,8 @@ async function timeFromTap(page: Page, target: Locator, selector: string): Promi
 
 /**
  * Records, from navigation start, when the first cover image of the home screen has loaded, and
- * how many elements the page had then.
+ * how many elements the page had then. A cover is the app's, or one the page draws before the
+ * app's script has come (its first screen).
  */
 const FIRST_COVER_PROBE = `(() => {
   const seen = new WeakSet();
@@ -110,25 +114,52 @@ const FIRST_COVER_PROBE = `(() => {
     else img.addEventListener('load', () => mark(img), { once: true });
   };
   new MutationObserver(() => {
-    document.querySelectorAll('[data-testid="novel-cover"] img').forEach(watch);
+    document.querySelectorAll('[data-testid="novel-cover"] img, [data-boot-cover] img').forEach(watch);
   }).observe(document, { subtree: true, childList: true, attributes: true });
 })()`;
 
 /** How the browser reaches the service. */
 type Profile = {
   name: string;
+  /** Chromium's own throttling, of each request on its own. */
   network: { latency: number; downloadThroughput: number; uploadThroughput: number } | null;
+  /** One link that every connection of the browser shares. */
+  link?: LinkShape;
+  /**
+   * Whether to measure a second visit too. It comes once the service worker has kept the app,
+   * several megabytes, which over the shared slow link takes most of a round.
+   */
+  secondVisit: boolean;
   cpuSlowdown: number;
   rounds: number;
 };
 
-const LOCAL: Profile = { name: 'local service', network: null, cpuSlowdown: 1, rounds: 10 };
+const LOCAL: Profile = {
+  name: 'local service',
+  network: null,
+  cpuSlowdown: 1,
+  rounds: 10,
+  secondVisit: true,
+};
 /** A slow 4G phone: 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up, the CPU four times slower. */
 const MOBILE: Profile = {
   name: 'slow 4G phone (150 ms, 1.6 Mbit/s, CPU x4)',
   network: { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8 },
   cpuSlowdown: 4,
   rounds: 5,
+  secondVisit: true,
+};
+/**
+ * The same phone on one shared link: every connection of the browser crosses the same 1.6 / 0.75
+ * Mbit/s link, 75 ms each way, and opening a connection costs its round trips.
+ */
+const SHARED_LINK: Profile = {
+  name: 'one shared slow link (150 ms, 1.6 Mbit/s, CPU x4)',
+  network: null,
+  link: { downBitsPerSecond: 1.6e6, upBitsPerSecond: 0.75e6, oneWayMs: 75 },
+  cpuSlowdown: 4,
+  rounds: 5,
+  secondVisit: false,
 };
 
 /** One visit, from navigation to the first cover drawn. */
@@ -142,6 +173,9 @@ type Visit = {
   scriptsTransferred: number;
   elements: number;
   scriptMs: number;
+  /** With `coverage`: what the first screen needs (see firstScreenBytes), and its parts. */
+  needed: number;
+  neededParts: string;
 };
 
 type Transfer = {
@@ -211,11 +245,23 @@ async function emulate(page: Page, profile: Profile): Promise<CDPSession> {
 }
 
 /** Opens the app's home in a new tab of `context` and measures it up to its first cover. */
-async function visit(context: BrowserContext, url: string, profile: Profile): Promise<Visit> {
+async function visit(
+  context: BrowserContext,
+  url: string,
+  profile: Profile,
+  options: { coverage?: boolean } = {},
+): Promise<Visit> {
   const page = await context.newPage();
   await page.addInitScript(FIRST_COVER_PROBE);
   const cdp = await emulate(page, profile);
   const transfers = watchTransfers(cdp);
+  const scripts = new Map<string, string>();
+  if (options.coverage) {
+    cdp.on('Debugger.scriptParsed', (e) => scripts.set(e.scriptId, e.url));
+    await cdp.send('Debugger.enable');
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.startPreciseCoverage', { callCount: false, detailed: true });
+  }
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(
     () => (window as { __firstCover?: number }).__firstCover !== undefined,
@@ -225,6 +271,19 @@ async function visit(context: BrowserContext, url: string, profile: Profile): Pr
   const { metrics } = (await cdp.send('Performance.getMetrics')) as {
     metrics: { name: string; value: number }[];
   };
+  const ran: string[] = [];
+  if (options.coverage) {
+    const { result } = await cdp.send('Profiler.takePreciseCoverage');
+    for (const script of result) {
+      // Inline scripts came with the document; only scripts of their own count here.
+      const address = scripts.get(script.scriptId) ?? script.url;
+      if (!/^https?:/.test(address) || address === page.url()) continue;
+      const { scriptSource } = await cdp.send('Debugger.getScriptSource', {
+        scriptId: script.scriptId,
+      });
+      ran.push(ranCode(scriptSource, script.functions));
+    }
+  }
   const probe = await page.evaluate(() => {
     const w = window as unknown as {
       __firstCover: number;
@@ -236,9 +295,11 @@ async function visit(context: BrowserContext, url: string, profile: Profile): Pr
   // What the start still writes (the response cache) is done before the tab closes.
   await page.waitForLoadState('networkidle', { timeout: 180_000 });
   // A reader comes back later: by then a worker the page registered has kept what it keeps.
-  await page.evaluate(async () => {
-    if (await navigator.serviceWorker?.getRegistration()) await navigator.serviceWorker.ready;
-  });
+  if (profile.secondVisit) {
+    await page.evaluate(async () => {
+      if (await navigator.serviceWorker?.getRegistration()) await navigator.serviceWorker.ready;
+    });
+  }
   await page.close();
 
   const cover = [...transfers.values()].find((t) => t.url === probe.coverUrl && t.finished);
@@ -246,7 +307,21 @@ async function visit(context: BrowserContext, url: string, profile: Profile): Pr
   const at = cover.finished[0];
   const before = [...transfers.values()].filter((t) => t.sentAt <= at);
   const scriptSeconds = metrics.find((m) => m.name === 'ScriptDuration')?.value ?? NaN;
+  const done = (t: Transfer) => (t.finished && t.finished[0] <= at ? t.finished[1] : 0);
+  const documentBytes = done(before[0]);
+  const dataBytes = before
+    .filter((t) => t.type === 'Fetch' || t.type === 'XHR')
+    .reduce((sum, t) => sum + done(t), 0);
+  const codeBytes = ran.reduce(
+    (sum, code) => sum + zlib.brotliCompressSync(Buffer.from(code)).length,
+    0,
+  );
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   return {
+    needed: documentBytes + dataBytes + cover.finished[1] + codeBytes,
+    neededParts:
+      `document ${kb(documentBytes)}, data ${kb(dataBytes)}, cover ${kb(cover.finished[1])}, ` +
+      `code that ran ${kb(codeBytes)}`,
     ms: probe.ms,
     elements: probe.elements,
     bytes: before.reduce((sum, t) => sum + bytesUntil(t, at), 0),
@@ -257,60 +332,129 @@ async function visit(context: BrowserContext, url: string, profile: Profile): Pr
 }
 
 type Site = { name: string; url: string };
+/** The minimal Expo app, the app, and the plain page of the same covers. */
+type Sites = [minimal: Site, app: Site, plain: Site];
 
 /**
  * A reader's first visit (a new browser profile: nothing cached, nothing stored) and second visit
- * (a new tab of the same profile), of the baseline and of the app in turn.
+ * (a new tab of the same profile), of each site in turn, round after round.
  */
-async function startUp(
-  browserArgs: string[],
-  sites: [Site, Site],
-  profile: Profile,
-): Promise<void> {
+async function startUp(browserArgs: string[], sites: Sites, profile: Profile): Promise<void> {
+  const link = profile.link ? await startSharedLink(profile.link) : null;
+  const args = [...browserArgs, ...(link?.args ?? [])];
   const first = sites.map(() => [] as Visit[]);
   const second = sites.map(() => [] as Visit[]);
-  for (let round = 0; round < profile.rounds; round++) {
-    for (const [i, site] of sites.entries()) {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-profile-'));
-      const context = await readerProfile(dir, browserArgs);
-      try {
-        first[i].push(await visit(context, site.url, profile));
-        const again = await visit(context, site.url, profile);
-        // A second visit that fetched its scripts again measured no cache.
-        if (again.scriptsTransferred > 0) {
-          throw new Error(`${site.name}: the second visit loaded its scripts over the network`);
+  try {
+    for (let round = 0; round < profile.rounds; round++) {
+      for (const [i, site] of sites.entries()) {
+        const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-profile-'));
+        const context = await readerProfile(dir, args);
+        try {
+          process.stderr.write(`  ${profile.name}: round ${round + 1}, ${site.name}\n`);
+          first[i].push(await visit(context, site.url, profile));
+          if (!profile.secondVisit) continue;
+          const again = await visit(context, site.url, profile);
+          // A second visit that fetched its scripts again measured no cache.
+          if (again.scriptsTransferred > 0) {
+            throw new Error(`${site.name}: the second visit loaded its scripts over the network`);
+          }
+          second[i].push(again);
+        } finally {
+          await context.close();
+          fs.rmSync(dir, { recursive: true, force: true });
         }
-        second[i].push(again);
-      } finally {
-        await context.close();
-        fs.rmSync(dir, { recursive: true, force: true });
       }
     }
+  } finally {
+    await link?.stop();
   }
-  const of = (visits: Visit[], key: keyof Visit) => visits.map((v) => v[key]);
-  const both = (visits: Visit[][], key: keyof Visit): Sample[] =>
-    visits.map((v, i) => ({ name: sites[i].name, ms: of(v, key) }));
-  report(`First cover on a first visit, ${profile.name}`, both(first, 'ms'));
-  report(`First cover on a second visit, ${profile.name}`, both(second, 'ms'));
-  for (const [i, site] of sites.entries()) {
-    report(`First cover of ${site.name}, ${profile.name}`, [
-      { name: 'first visit', ms: of(first[i], 'ms') },
-      { name: 'second visit', ms: of(second[i], 'ms') },
+  type Figure = Exclude<keyof Visit, 'neededParts'>;
+  const of = (visits: Visit[], key: Figure) => visits.map((v) => v[key]);
+  const sample = (visits: Visit[][], i: number, key: Figure): Sample => ({
+    name: sites[i].name,
+    ms: of(visits[i], key),
+  });
+  report(`First cover on a first visit, ${profile.name}`, [
+    sample(first, 0, 'ms'),
+    sample(first, 1, 'ms'),
+  ]);
+  report(`First cover on a first visit against the plain page, ${profile.name}`, [
+    sample(first, 2, 'ms'),
+    sample(first, 1, 'ms'),
+  ]);
+  if (profile.secondVisit) {
+    report(`First cover on a second visit, ${profile.name}`, [
+      sample(second, 0, 'ms'),
+      sample(second, 1, 'ms'),
     ]);
+    for (const i of [0, 1]) {
+      report(`First cover of ${sites[i].name}, ${profile.name}`, [
+        { name: 'first visit', ms: of(first[i], 'ms') },
+        { name: 'second visit', ms: of(second[i], 'ms') },
+      ]);
+    }
   }
-  report(
-    `Script time until the first cover, first visit, ${profile.name}`,
-    both(first, 'scriptMs'),
-  );
+  report(`Script time until the first cover, first visit, ${profile.name}`, [
+    sample(first, 0, 'scriptMs'),
+    sample(first, 1, 'scriptMs'),
+  ]);
   console.log(`  until the first cover (medians of ${profile.rounds}):`);
   for (const [i, site] of sites.entries()) {
-    const m = (visits: Visit[], key: keyof Visit) => median(of(visits, key));
+    const m = (visits: Visit[], key: Figure) => median(of(visits, key));
     console.log(
       `    ${site.name}: first visit ${(m(first[i], 'bytes') / 1024).toFixed(0)} KB received, ` +
-        `${m(first[i], 'requests')} requests, ${m(first[i], 'elements')} elements; second visit ` +
-        `${(m(second[i], 'bytes') / 1024).toFixed(0)} KB received, ${m(second[i], 'requests')} requests`,
+        `${m(first[i], 'requests')} requests, ${m(first[i], 'elements')} elements` +
+        (profile.secondVisit
+          ? `; second visit ${(m(second[i], 'bytes') / 1024).toFixed(0)} KB received, ` +
+            `${m(second[i], 'requests')} requests`
+          : ''),
     );
   }
+}
+
+/**
+ * What a first screen needs, against what came before its first cover, on one first visit of
+ * each site: the document, the data it asked for (fetches), the first cover, and of each script
+ * only the code that ran until then, compressed (brotli) as the service would send it.
+ */
+async function firstScreenBytes(browserArgs: string[], sites: Sites): Promise<void> {
+  console.log('\nBytes until the first cover, first visit, local service');
+  for (const site of sites) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-profile-'));
+    const context = await readerProfile(dir, browserArgs);
+    try {
+      const v = await visit(context, site.url, LOCAL, { coverage: true });
+      const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+      console.log(
+        `  ${site.name.padEnd(14)} ${(v.bytes / v.needed).toFixed(2)}x of what it needs ` +
+          `(${kb(v.bytes)} received, ${kb(v.needed)} needed: ${v.neededParts})`,
+      );
+    } finally {
+      await context.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }
+}
+
+/** The code of `source` that ran, from a precise coverage of that one script. */
+function ranCode(
+  source: string,
+  functions: { ranges: { startOffset: number; endOffset: number; count: number }[] }[],
+): string {
+  const ran = new Uint8Array(source.length);
+  // Ranges nest; an inner one (a block, a function) comes after the one holding it.
+  const ranges = functions
+    .flatMap((f) => f.ranges)
+    .sort((a, b) => a.startOffset - b.startOffset || b.endOffset - a.endOffset);
+  for (const r of ranges) ran.fill(r.count > 0 ? 1 : 0, r.startOffset, r.endOffset);
+  const parts: string[] = [];
+  for (let i = 0; i < source.length;) {
+    let j = i;
+    while (j < source.length && ran[j] === ran[i]) j++;
+    if (ran[i]) parts.push(source.slice(i, j));
+    i = j;
+  }
+  return parts.join('');
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -352,6 +496,42 @@ async function shortNovel(): Promise<{
 
 type Opener = (page: Page) => Promise<void>;
 
+const PLAIN_PAGE = 'plain-page.html';
+
+/**
+ * The anchor a reader could use instead of the app: the first home section's twelve covers and
+ * titles on a plain page, drawn by the service's side (here, written into the web root it serves
+ * before the run) and sent whole. Yields its address.
+ */
+async function writePlainPage(service: Service): Promise<string> {
+  const menu = (await serviceApi('/listHomeMenu')).data as {
+    category: { title: string };
+    topNovels: { id: number; title: string; imageCoverUrl: string }[];
+  }[];
+  const section = menu[0];
+  const escape = (t: string) => t.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+  const covers = section.topNovels
+    .slice(0, 12)
+    .map(
+      (n) =>
+        `<li><a href="/novel/${n.id}"><div data-testid="novel-cover">` +
+        `<img src="https:${escape(n.imageCoverUrl)}" alt=""></div>${escape(n.title)}</a></li>`,
+    )
+    .join('');
+  const html =
+    '<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8">' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1"><title>书架</title>' +
+    '<style>body{margin:0;background:#0f1513;color:#dee4e0;font-family:sans-serif}' +
+    'h1{font-size:22px;font-weight:400;margin:18px 16px}h2{font-size:16px;margin:10px}' +
+    'ul{display:grid;grid-template-columns:repeat(3,1fr);gap:6px;margin:0;padding:0 8px;' +
+    'list-style:none}a{color:inherit;text-decoration:none;font-size:11px;text-align:center}' +
+    'div{aspect-ratio:.625;background:#2a2a2a}img{width:100%;height:100%;object-fit:cover}' +
+    `</style></head><body><h1>书架</h1><h2>${escape(section.category.title)}</h2>` +
+    `<ul>${covers}</ul></body></html>`;
+  fs.writeFileSync(path.join(service.webRoot, PLAIN_PAGE), html);
+  return `${service.url}/${PLAIN_PAGE}`;
+}
+
 /** The long novel through its leaderboard row (most characters): the redirect opens it. */
 const openLong: Opener = async (page) => {
   await page.goto('/');
@@ -373,6 +553,78 @@ function openShort(novel: { section: number; title: string }): Opener {
       .click();
     await shown(page.getByText('开始阅读', { exact: true })).waitFor();
   };
+}
+
+/** A leaderboard row: the tab it is on, its place, and its novel's story count. */
+type RankedRow = { tab: string; row: number; stories: number };
+
+/** The long novel: first on the characters leaderboard. */
+const openLongRow: RankedRow = { tab: '最佳字数累计', row: 0, stories: LONG_NOVEL_STORIES };
+
+/** A reply of the site interface (the leaderboards). */
+function siteApi(pathAndQuery: string): Promise<{ data: unknown }> {
+  const url = new URL(`/site/api${pathAndQuery}`, process.env.E2E_BASE_URL);
+  return new Promise((resolve, reject) => {
+    https
+      .get(url.toString(), { rejectUnauthorized: false }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString('utf8'))));
+      })
+      .on('error', reject);
+  });
+}
+
+/** The first short readable novel on the hits leaderboard. */
+async function shortRankedRow(): Promise<RankedRow> {
+  const rows = (await siteApi('/top20Hit')).data as { id: string }[];
+  for (const [row, { id }] of rows.entries()) {
+    const novel = (await serviceApi(`/getNovel?id=${id}`)).data as {
+      privacy: string;
+      contentRating: string;
+      totalStoriesPublished: number;
+    };
+    const stories = novel.totalStoriesPublished;
+    if (novel.privacy === 'public' && novel.contentRating !== 'r18' && stories <= 60) {
+      return { tab: '点击排行榜', row, stories };
+    }
+  }
+  throw new Error('no short novel on the hits leaderboard');
+}
+
+/**
+ * A novel opened from its leaderboard row (the redirect screen, then the detail screen) until its
+ * reading button shows: the table of contents is in. The first round fills the response cache
+ * and is not counted: every counted opening reads its novel from there.
+ */
+async function detailOpenings(
+  context: BrowserContext,
+  long: RankedRow,
+  short: RankedRow,
+): Promise<void> {
+  const page = await context.newPage();
+  const samples: Sample[] = [
+    { name: 'short novel', ms: [] },
+    { name: '3,000-story novel', ms: [] },
+  ];
+  for (let round = 0; round < 7; round++) {
+    for (const [k, ranked] of [short, long].entries()) {
+      await page.goto('/');
+      await shown(page.getByTestId('bottom-navbar')).getByRole('tab').nth(1).click();
+      await tab(page, ranked.tab).click();
+      const row = page.locator(
+        `[data-testid="ranking-row-${ranked.row}"]:not([aria-hidden="true"] *)`,
+      );
+      const ms = await timeFromTap(page, row, '[data-testid="reading-button"]');
+      const badge = await shown(page.getByTestId('index-tab-badge')).first().innerText();
+      if (Number(badge) !== ranked.stories) {
+        throw new Error(`opened a novel of ${badge} stories, not ${ranked.stories}`);
+      }
+      if (round > 0) samples[k].ms.push(ms);
+    }
+  }
+  await page.close();
+  report('Novel detail screen from a leaderboard row: tap to its table of contents in', samples);
 }
 
 async function indexOpenings(context: BrowserContext, long: Opener, short: Opener): Promise<void> {
@@ -743,8 +995,8 @@ async function newContext(
 }
 
 export default async function webBench(): Promise<void> {
-  // WEB_BENCH=start,index,steps,memory,kept,bundle runs only those parts.
-  const parts = (process.env.WEB_BENCH ?? 'start,index,steps,memory,kept,bundle').split(',');
+  // WEB_BENCH=start,detail,index,steps,memory,kept,bundle runs only those parts.
+  const parts = (process.env.WEB_BENCH ?? 'start,detail,index,steps,memory,kept,bundle').split(',');
   const services: Service[] = [];
   let browser: Browser | undefined;
   try {
@@ -770,11 +1022,22 @@ export default async function webBench(): Promise<void> {
     const context = (touch = false) => newContext(browser!, { baseURL: service.url, touch });
 
     if (baseline && parts.includes('start')) {
-      const sites: [Site, Site] = [
+      const sites: Sites = [
         { name: 'minimal app', url: baseline.url },
         { name: 'the app', url: service.url },
+        { name: 'plain page', url: await writePlainPage(service) },
       ];
-      for (const profile of [LOCAL, MOBILE]) await startUp(browserArgs, sites, profile);
+      try {
+        for (const profile of [LOCAL, MOBILE, SHARED_LINK]) {
+          await startUp(browserArgs, sites, profile);
+        }
+        await firstScreenBytes(browserArgs, sites);
+      } finally {
+        fs.rmSync(path.join(service.webRoot, PLAIN_PAGE), { force: true });
+      }
+    }
+    if (parts.includes('detail')) {
+      await detailOpenings(await context(), openLongRow, await shortRankedRow());
     }
     if (parts.includes('index')) await indexOpenings(await context(), openLong, openShortNovel);
     if (parts.includes('steps')) {

@@ -105,9 +105,3 @@ export async function writeServiceWorker(outDir: string): Promise<void> {
   });
   if (warnings.length > 0) throw new Error(`service worker: ${warnings.join('; ')}`);
 }
-
-/** Manifest, icons and service worker, after `expo export -p web` wrote `outDir`. */
-export async function makeInstallable(outDir: string): Promise<void> {
-  addManifest(outDir);
-  await writeServiceWorker(outDir);
-}

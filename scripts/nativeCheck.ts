@@ -5,8 +5,9 @@
  * project, for a production build and a development one. A bundle that does not build, or a
  * config that prebuild refuses, fails the run; so does a generated project that lost what the
  * config asks for or what a store asks for (releaseChecks.ts), a production export that goes on
- * without its deployment settings, a bundle that ships icon fonts the app does not use, and a
- * native module at another version than the SDK's.
+ * without its deployment settings, a bundle that ships icon fonts the app does not use or an icon
+ * font without exactly the glyphs the app draws, and a native module at another version than the
+ * SDK's.
  * Run alone: npm run test:native
  */
 import { spawn } from 'node:child_process';
@@ -16,6 +17,7 @@ import path from 'node:path';
 import { parseAllDocuments } from 'yaml';
 
 import appConfig from '../app.config';
+import { ICON_FONT, cutIconFont, iconFontFaults } from './iconFont';
 import {
   RELEASE_SETTINGS,
   checkIosDeclarations,
@@ -90,9 +92,12 @@ function expo(
 
 const read = (...parts: string[]) => fs.readFileSync(path.join(...parts), 'utf8');
 
-/** Icon sets the app's own code imports by path (`@expo/vector-icons/<Set>`), and Paper's. */
+/**
+ * Icon fonts the app uses: its own cut of Material Icons, the sets its code imports by path
+ * (`@expo/vector-icons/<Set>`), and Paper's.
+ */
 function iconSetsUsed(): string[] {
-  const sets = new Set([PAPER_ICON_SET]);
+  const sets = new Set([PAPER_ICON_SET, path.basename(ICON_FONT, '.ttf')]);
   const visit = (dir: string) => {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
       const file = path.join(dir, entry.name);
@@ -122,13 +127,16 @@ function checkExport(dir: string): string[] {
       faults.push(`${platform}: no Hermes bytecode bundle in the export`);
       continue;
     }
-    const fonts = files.assets
-      .filter((a) => a.ext === 'ttf')
-      .map((a) => assetMap[path.basename(a.path)]?.name ?? a.path)
-      .sort();
+    const shipped = files.assets.filter((a) => a.ext === 'ttf');
+    const fonts = shipped.map((a) => assetMap[path.basename(a.path)]?.name ?? a.path).sort();
     console.log(`  ${platform} ships ${fonts.length} icon fonts: ${fonts.join(', ')}`);
     if (fonts.join() !== expected.join()) {
       faults.push(`${platform}: ships fonts [${fonts}], the app uses [${expected}]`);
+    }
+    for (const font of shipped) {
+      if (assetMap[path.basename(font.path)]?.name !== path.basename(ICON_FONT, '.ttf')) continue;
+      const bytes = fs.readFileSync(path.join(dir, font.path));
+      faults.push(...iconFontFaults(bytes).map((f) => `${platform}: ${f}`));
     }
   }
   return faults;
@@ -282,6 +290,8 @@ async function main() {
     fs.mkdirSync(metroCache, { recursive: true });
     const prebuild = ['prebuild', '--no-install', '--platform', 'all'];
 
+    // The icon font is cut before anything is bundled.
+    await cutIconFont();
     const [exported, refused, releaseBuild, developmentBuild, versions] = await Promise.all([
       expo(
         'expo export (android, ios), production',

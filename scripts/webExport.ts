@@ -4,7 +4,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { makeInstallable } from './installable';
+import { addBootScreen } from './bootScreen';
+import { ICON_FONT, cutIconFont, iconFontFaults } from './iconFont';
+import { addManifest, writeServiceWorker } from './installable';
 
 const root = path.resolve(__dirname, '..');
 
@@ -35,6 +37,8 @@ export async function buildWebExport(options: {
   const outDir = path.resolve(root, options.outDir ?? 'dist');
   const args = ['expo', 'export', '-p', 'web', '--output-dir', outDir];
   if (options.project) args.push(options.project);
+  // The icon font is cut before anything is bundled.
+  await cutIconFont();
   const build = spawnSync('npx', args, {
     cwd: root,
     stdio: 'inherit',
@@ -42,11 +46,43 @@ export async function buildWebExport(options: {
   });
   if (build.status !== 0) throw new Error('the web export could not be built');
   // The baseline project is not the app: it stays a plain export.
-  if (!options.project) await makeInstallable(outDir);
+  if (!options.project) {
+    addManifest(outDir);
+    await addBootScreen(outDir, appSettings(env).apiBaseUrl);
+    await writeServiceWorker(outDir);
+    checkIconFonts(outDir);
+  }
   precompress(outDir);
   if (options.origin !== undefined && !bundlePointsAt(outDir, options.origin)) {
     throw new Error(`the web export does not point at ${options.origin}`);
   }
+}
+
+/**
+ * The deployment settings `app.config.ts` bakes into a build made with `env`, read the way the
+ * export reads them (in a process of that environment: this one's config is loaded already).
+ */
+function appSettings(env: NodeJS.ProcessEnv): { apiBaseUrl: string } {
+  const shown = spawnSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
+    cwd: root,
+    env: { ...env, EXPO_OFFLINE: '1' },
+    encoding: 'utf8',
+  });
+  if (shown.status !== 0) throw new Error(`expo config failed: ${shown.stderr}`);
+  return (JSON.parse(shown.stdout) as { extra: { apiBaseUrl: string } }).extra;
+}
+
+/** The export ships the app's icon font, with the glyphs the app draws, and no other cut of it. */
+function checkIconFonts(outDir: string): void {
+  const name = path.basename(ICON_FONT, '.ttf');
+  const fonts = fs
+    .readdirSync(outDir, { recursive: true, encoding: 'utf8' })
+    .filter((f) => /\.ttf$/.test(f) && !/MaterialCommunityIcons/.test(f));
+  const faults = fonts.length === 1 ? [] : [`the export ships the icon fonts [${fonts}]`];
+  for (const f of fonts.filter((f) => path.basename(f).startsWith(`${name}.`))) {
+    faults.push(...iconFontFaults(fs.readFileSync(path.join(outDir, f))));
+  }
+  if (faults.length > 0) throw new Error(`web export: ${faults.join('; ')}`);
 }
 
 /** Files named by their content's hash, in a kind that compresses. */

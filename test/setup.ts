@@ -3,6 +3,8 @@ import 'react-native-gesture-handler/jestSetup';
 import { configure } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
+import { ICON_FONT_FAMILY } from '../src/widget/glyphs';
+
 // React Native's jest preset reports version 1000.0.0, which the stack navigator takes for one
 // older than 0.82 and so reaches for the deprecated InteractionManager: report the version
 // installed, as a device does.
@@ -36,8 +38,6 @@ configure({ asyncUtilTimeout: 5000 });
 // after the test file's own mocks are in place.)
 beforeAll(() =>
   jest
-    .requireActual<typeof import('@expo/vector-icons/MaterialIcons')>(
-      '@expo/vector-icons/MaterialIcons',
-    )
-    .default.loadFont(),
+    .requireActual<typeof import('expo-font')>('expo-font')
+    .loadAsync({ [ICON_FONT_FAMILY]: require('../assets/fonts/appIcons.ttf') }),
 );

@@ -107,7 +107,11 @@ export async function deploy(options: {
   const renamed = bundle.replace(/[0-9a-f]{32}/, createHash('md5').update(code).digest('hex'));
   fs.rmSync(path.join(jsDir, bundle));
   fs.writeFileSync(path.join(jsDir, renamed), code);
-  fs.writeFileSync(index, page.replace(bundle, renamed));
+  // The page itself names the service too (its first screen asks for home's menu).
+  fs.writeFileSync(
+    index,
+    page.replaceAll(options.fromOrigin, options.origin).replace(bundle, renamed),
+  );
   await writeServiceWorker(stagingDir);
   if (options.keepIndexOf) fs.copyFileSync(path.join(options.keepIndexOf, 'index.html'), index);
 

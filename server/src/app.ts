@@ -6,7 +6,7 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -118,14 +118,14 @@ declare module 'fastify' {
   }
 }
 
-/** `siteIsHttps`: whether the site's origin is HTTPS (HSTS); a picture listener's never is. */
+/** `headers`: the security headers of every reply this listener makes. */
 async function baseApp(
   options: AppOptions,
   tls: { key: string; cert: string } | null,
-  siteIsHttps: boolean,
+  headers: FastifyHelmetOptions,
 ) {
   const { config } = options;
-  const security = securityHeaderTable(siteIsHttps);
+  const security = securityHeaderTable(headers);
   const app = Fastify({
     logger:
       config.logLevel === 'silent'
@@ -152,7 +152,7 @@ async function baseApp(
   }) as unknown as FastifyInstance;
 
   // First of the hooks, so that every reply carries them, the earliest refusals included.
-  await app.register(helmet, securityHeaders(siteIsHttps));
+  await app.register(helmet, headers);
   app.decorateRequest('handled', false);
   // The schemas read a query's integers with Number(), which takes "0x10", "1e1" and " 1" too:
   // before that, each must be written in plain digits.
@@ -217,7 +217,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ctx = makeContext(options);
   const { config, origins } = ctx;
 
-  const app = await baseApp(options, options.https ?? null, origins.site.startsWith('https:'));
+  // No HSTS while the app is also served over plain HTTP on this host: it would send the browser
+  // from that address to HTTPS.
+  const hsts = origins.site.startsWith('https:') && config.appHttpPort === null;
+  const app = await baseApp(options, options.https ?? null, securityHeaders(hsts));
   await app.register(compress, {
     encodings: ['br', 'gzip'],
     // Request bodies are small forms; nothing the app sends is compressed.
@@ -296,7 +299,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(siteRoutes(ctx), { prefix: '/site/api' });
   await app.register(mediaRoutes(ctx));
 
-  const webRoot = options.webRoot ?? null;
+  await serveWebExport(app, options.webRoot ?? null);
+  return app;
+}
+
+/**
+ * Serves the web export in `webRoot` (none when null or empty): its files, and for every other
+ * page address its index.html. Anything else is not found.
+ */
+async function serveWebExport(app: FastifyInstance, webRoot: string | null): Promise<void> {
   const appPage = webRoot === null ? null : path.join(webRoot, 'index.html');
   const hasWeb = webRoot !== null && fs.existsSync(appPage!);
   /**
@@ -338,7 +349,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     return reply.code(404).send(fail(CLIENT_ERRORS[404]));
   });
+}
 
+/**
+ * The web app over plain HTTP beside the HTTPS site, for http://localhost: a secure context
+ * whatever the site's certificate, so the browser registers the app's service worker there (it
+ * refuses one over a certificate it does not trust, even one the reader let pass). It serves the
+ * export and nothing else: the app's requests go to the site, whose address is in the build.
+ */
+export async function buildPlainWebApp(
+  options: AppOptions & { webRoot: string },
+): Promise<FastifyInstance> {
+  const { origins } = makeContext(options);
+  const app = await baseApp(options, null, securityHeaders(false, [origins.site]));
+  await serveWebExport(app, options.webRoot);
   return app;
 }
 
@@ -351,7 +375,7 @@ export async function buildPictureApp(
 ): Promise<FastifyInstance> {
   const ctx = makeContext(options);
   // No HSTS: it would hold for the host's plain-HTTP site too.
-  const app = await baseApp(options, options.https, false);
+  const app = await baseApp(options, options.https, securityHeaders(false));
   await app.register(mediaRoutes(ctx));
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(CLIENT_ERRORS[404])));
   return app;

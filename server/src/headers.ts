@@ -10,7 +10,7 @@ import type { HelmetOptions } from 'helmet';
  * pictures (a story may show any HTTPS picture, and covers come from the picture origin).
  * The story frame itself is sandboxed to an opaque origin by the app.
  */
-export function contentSecurityPolicy(): Record<string, string[]> {
+export function contentSecurityPolicy(connectTo: string[] = []): Record<string, string[]> {
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'", "'unsafe-inline'"],
@@ -18,7 +18,7 @@ export function contentSecurityPolicy(): Record<string, string[]> {
     'img-src': ["'self'", 'data:', 'blob:', 'https:'],
     'media-src': ["'self'", 'data:', 'blob:', 'https:'],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'"],
+    'connect-src': ["'self'", ...connectTo],
     'worker-src': ["'self'", 'blob:'],
     'object-src': ["'none'"],
     'form-action': ["'self'"],
@@ -26,12 +26,15 @@ export function contentSecurityPolicy(): Record<string, string[]> {
   };
 }
 
-/** Security headers for every reply; HSTS only where the site itself is HTTPS. */
-export function securityHeaders(siteIsHttps: boolean): FastifyHelmetOptions {
+/**
+ * Security headers for every reply; HSTS only where asked (an HTTPS site). `connectTo`: the
+ * origins the app's requests go to besides its own.
+ */
+export function securityHeaders(hsts: boolean, connectTo: string[] = []): FastifyHelmetOptions {
   return {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy() },
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(connectTo) },
     xFrameOptions: { action: 'deny' },
-    strictTransportSecurity: siteIsHttps ? { maxAge: 365 * 24 * 3600 } : false,
+    strictTransportSecurity: hsts ? { maxAge: 365 * 24 * 3600 } : false,
     // Pictures are loaded by pages of other origins too (the dev server); they set their own.
     crossOriginResourcePolicy: { policy: 'same-origin' },
   };
@@ -45,13 +48,13 @@ const helmet = createRequire(require.resolve('@fastify/helmet'))('helmet') as ty
  * straight to the socket (a request that does not parse, headers too large or too slow) and
  * those of an address the router cannot read. Helmet writes them to a recorder once.
  */
-export function securityHeaderTable(siteIsHttps: boolean): Record<string, string> {
+export function securityHeaderTable(options: FastifyHelmetOptions): Record<string, string> {
   const headers: Record<string, string> = {};
   const recorder = {
     setHeader: (name: string, value: unknown) => (headers[name.toLowerCase()] = String(value)),
     removeHeader: (name: string) => delete headers[name.toLowerCase()],
   };
-  helmet(securityHeaders(siteIsHttps) as HelmetOptions)({} as never, recorder as never, (err) => {
+  helmet(options as HelmetOptions)({} as never, recorder as never, (err) => {
     if (err) throw err;
   });
   return headers;

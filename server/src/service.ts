@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import selfsigned from 'selfsigned';
 import { DEMO_USER, isSeeded, seedDatabase } from '../seed/generate';
-import { buildApp, buildPictureApp } from './app';
+import { buildApp, buildPictureApp, buildPlainWebApp } from './app';
 import { DEFAULT_SCRYPT_COST, type Config } from './config';
 import { explained, prepareDataDir, PRIVATE_DIR, PRIVATE_FILE } from './dataDir';
 import { openDatabase, setMeta, type DB } from './db';
@@ -20,6 +20,8 @@ export type ServiceInfo = {
   url: string;
   /** The HTTPS origin of the pictures when the site is plain HTTP. */
   picturesUrl: string | null;
+  /** The web app's plain-HTTP address beside an HTTPS site (APP_HTTP_PORT), when served. */
+  appHttpUrl: string | null;
   outbox: string;
   /** The demo reader's account name. */
   demoUsername: string;
@@ -212,18 +214,18 @@ export function openPreparedDatabase(config: Config): DB {
   return openDatabase(path.join(config.dataDir, DATA_FILE));
 }
 
-/** The site's listener, and the pictures' where the site is plain HTTP, on a prepared database. */
+/**
+ * The site's listener on a prepared database, with the pictures' where the site is plain HTTP
+ * and the web app's over plain HTTP where APP_HTTP_PORT asks for it.
+ */
 export async function listenService(
   config: Config,
   db: DB,
   mailer: Mailer,
   options: { webRoot?: string | null } = {},
-): Promise<{
-  app: FastifyInstance;
-  url: string;
-  picturesUrl: string | null;
-  close(): Promise<void>;
-}> {
+): Promise<
+  Pick<ServiceInfo, 'url' | 'picturesUrl' | 'appHttpUrl' | 'close'> & { app: FastifyInstance }
+> {
   const { tls, secret, withPictures } = await listenerKeys(config);
   const origins = resolveOrigins(config);
   const shared = { db, config, mailer, secret, origins };
@@ -233,9 +235,12 @@ export async function listenService(
     https: config.plainHttp ? null : tls,
   });
   const pictures = withPictures ? await buildPictureApp({ ...shared, https: tls! }) : null;
+  const webRoot = options.webRoot ?? null;
+  let plainWeb: FastifyInstance | null = null;
   const close = async () => {
     await app.close();
     await pictures?.close();
+    await plainWeb?.close();
   };
   try {
     const backlog = config.maxConnections;
@@ -245,10 +250,18 @@ export async function listenService(
       : config.picturePort;
     // The ports are known now (a port of 0 is any free one): the addresses follow them.
     Object.assign(origins, resolveOrigins(config, { port, picturePort }));
+    let appHttpUrl: string | null = null;
+    if (config.appHttpPort !== null && !config.plainHttp && webRoot !== null) {
+      // Built once the site's address is known: its pages' requests go there.
+      plainWeb = await buildPlainWebApp({ ...shared, webRoot });
+      const at = await listen(plainWeb, config.appHttpPort, config.host, 'APP_HTTP_PORT', backlog);
+      appHttpUrl = `http://localhost:${at}`;
+    }
     return {
       app,
       url: origins.site,
       picturesUrl: pictures ? `https://${origins.pictureHost}` : null,
+      appHttpUrl,
       close,
     };
   } catch (err) {

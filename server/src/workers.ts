@@ -23,7 +23,7 @@ import {
   type ServiceInfo,
 } from './service';
 
-type Listening = { url: string; picturesUrl: string | null };
+type Listening = Pick<ServiceInfo, 'url' | 'picturesUrl' | 'appHttpUrl'>;
 type FromWorker = { listening: Listening } | { failed: string };
 const CLOSE = 'close';
 
@@ -149,7 +149,8 @@ export async function runWorker(): Promise<void> {
         () => process.exit(1),
       );
     };
-    send({ listening: { url: service.url, picturesUrl: service.picturesUrl } });
+    const { url, picturesUrl, appHttpUrl } = service;
+    send({ listening: { url, picturesUrl, appHttpUrl } });
     if (closeWanted) close();
   } catch (err) {
     send({ failed: (err as Error).message }, () => process.exit(1));

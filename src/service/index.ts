@@ -2,7 +2,12 @@
 // and the records it carries. Screens only say what they do with each outcome.
 import { postForm, publicGet } from '../misc/global/http';
 import { postSecureApi } from '../misc/global/postSecureApi';
-import { ResponseCache, getCachedPublic, type CacheEntry } from '../misc/global/responseCache';
+import {
+  ResponseCache,
+  getCachedPublic,
+  takeEarlyPublic,
+  type CacheEntry,
+} from '../misc/global/responseCache';
 import type { ScreenContext } from '../misc/navigator';
 import { pick, type JsonObject, type JsonValue, type Pick as JsonPick } from '../misc/pick';
 import { readList } from '../model/list';
@@ -10,6 +15,7 @@ import { Novel } from '../model/novel';
 import { NovelCategory } from '../model/novel_category';
 import { NovelChapter } from '../model/novel_chapter';
 import { NovelStory } from '../model/novel_story';
+import { bootScreen } from '../platform/bootScreen';
 import {
   CacheKeys,
   Paths,
@@ -37,7 +43,13 @@ export function loadHomeMenu(): Promise<JsonValue[] | undefined> {
 }
 
 async function readHomeMenu(): Promise<JsonValue[] | undefined> {
-  const reply = Envelope.of(await getCachedPublic(CacheKeys.homeMenu));
+  // On the web the page may have begun this read before the app ran.
+  const early = bootScreen.takeHomeMenu();
+  const reply = Envelope.of(
+    await (early === undefined
+      ? getCachedPublic(CacheKeys.homeMenu)
+      : takeEarlyPublic(CacheKeys.homeMenu, early)),
+  );
   if (!reply.succeeded) return undefined;
   const menu = reply.data.optionalList();
   if (menu === undefined) throw new Error('the home menu is not a list');
@@ -121,8 +133,9 @@ export async function loadCategoryOf(novel: Novel): Promise<NovelCategory | unde
 
 /**
  * The chapters of novel `id` with their stories, through the shared cache entry, whatever the
- * reply's status. A failure is logged; chapters read before it are still the result (stories set
- * on those handled so far), and without any the load yields nothing.
+ * reply's status. A failure is logged. A reply that cannot be had fails, for the screen to try
+ * again; from one that cannot be read whole, the chapters read before the fault are the result
+ * (stories set on those handled so far), and without any the load yields nothing.
  */
 export async function loadNovelChapters(id: number): Promise<NovelChapter[] | undefined> {
   let stored: JsonValue;
@@ -130,7 +143,7 @@ export async function loadNovelChapters(id: number): Promise<NovelChapter[] | un
     stored = await novelReply(id);
   } catch (e) {
     logChaptersFailure(id, e);
-    return undefined;
+    throw e;
   }
   return chaptersOf(id, stored);
 }

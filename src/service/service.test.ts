@@ -1,12 +1,14 @@
 import { waitFor } from '@testing-library/react-native';
 
 import { AppException } from '../misc/exception';
+import { HttpException } from '../misc/global/http';
 import type { JsonObject, JsonValue } from '../misc/pick';
 import { PickException } from '../misc/pick';
 import type { NovelChapter } from '../model/novel_chapter';
 import { apiUrl, http, HttpResponse, jsonReply, server, setupMswServer } from '../../test/msw';
 import { resetDeviceStores } from '../../test/stores';
 import { chapterJson, getNovelReply, storyJson } from '../../test/novelFixtures';
+import { BOOT_GLOBAL, type BootHandover } from '../platform/bootScreen/types';
 import { Envelope } from './envelope';
 import {
   forgetHomeMenu,
@@ -15,6 +17,9 @@ import {
   readUserProfile,
   startLoadingHomeMenu,
 } from '.';
+
+// The web's side of the seam: without a page's handover it takes nothing, as a device does.
+jest.mock('../platform/bootScreen', () => jest.requireActual('../platform/bootScreen/index.web'));
 
 setupMswServer();
 
@@ -126,23 +131,19 @@ describe('loadNovelChapters', () => {
     expect(logSpy).toHaveBeenCalledWith(expect.stringContaining('novel 501'));
   });
 
-  test.each<[string, () => void]>([
-    [
-      'an invalid chapter',
-      () => serveNovel(getNovelReply([chapterJson(1, []), { id: 2, title: 'no novel id' }])),
-    ],
-    [
-      'a status outside 200-299',
-      () => server.use(http.get(getNovelPath, () => new HttpResponse('x', { status: 500 }))),
-    ],
-    ['a transport error', () => server.use(http.get(getNovelPath, () => HttpResponse.error()))],
-    [
-      'an undecodable body',
-      () => server.use(http.get(getNovelPath, () => HttpResponse.text('<html>'))),
-    ],
-  ])('%s yields no list and is logged', async (_name, arrange) => {
-    arrange();
+  test('an invalid chapter yields no list and is logged', async () => {
+    serveNovel(getNovelReply([chapterJson(1, []), { id: 2, title: 'no novel id' }]));
     await expect(loadNovelChapters(501)).resolves.toBeUndefined();
+    expect(logSpy).toHaveBeenCalledTimes(1);
+  });
+
+  test.each<[string, () => Response]>([
+    ['a status outside 200-299', () => new HttpResponse('x', { status: 500 })],
+    ['a transport error', () => HttpResponse.error()],
+    ['an undecodable body', () => HttpResponse.text('<html>')],
+  ])('%s fails as the request did, and is logged', async (_name, reply) => {
+    server.use(http.get(getNovelPath, reply));
+    await expect(loadNovelChapters(501)).rejects.toBeInstanceOf(HttpException);
     expect(logSpy).toHaveBeenCalledTimes(1);
   });
 
@@ -207,6 +208,31 @@ describe('the home menu started before the first screen', () => {
     forgetHomeMenu();
     await expect(loadHomeMenu()).resolves.toEqual(later);
     expect(served.calls).toHaveLength(2);
+  });
+
+  it('on the web, takes the read the page began instead of its own, once', async () => {
+    const served = jsonReply('get', apiUrl('/listHomeMenu'), () => ({
+      status: 'success',
+      data: later,
+    }));
+    server.use(served.handler);
+    const text = JSON.stringify({ status: 'success', data: menu });
+    const page: BootHandover = {
+      homeMenu: Promise.resolve({
+        reply: { status: 200, statusText: 'OK', text, value: JSON.parse(text) as JsonValue },
+      }),
+    };
+    (globalThis as Record<string, unknown>)[BOOT_GLOBAL] = page;
+    try {
+      startLoadingHomeMenu();
+      await expect(loadHomeMenu()).resolves.toEqual(menu);
+      expect(page.homeMenu).toBeUndefined();
+      // Kept as the app's own reply: the next load is served from the cache.
+      await expect(loadHomeMenu()).resolves.toEqual(menu);
+      expect(served.calls).toHaveLength(0);
+    } finally {
+      delete (globalThis as Record<string, unknown>)[BOOT_GLOBAL];
+    }
   });
 
   it('hands a failure to the load that takes it', async () => {

@@ -1,11 +1,17 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, ReactElement, ReactNode } from 'react';
-import { View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { useFonts } from 'expo-font';
+import type { ReactElement, ReactNode } from 'react';
+import { Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+
+import { GLYPHS, ICON_FONT_FAMILY, type GlyphName } from './glyphs';
+
+export type { GlyphName } from './glyphs';
+
+const ICON_FONT = require('../../assets/fonts/appIcons.ttf');
 
 /**
  * Icon-font glyphs are characters of a private font: a screen reader would read them out, or
- * prefix a row's name with them. The app's own icons are drawn through this (Paper's through
- * paperIcon), hidden from assistive technology; what an icon means is said by the label of the
+ * prefix a row's name with them. The app's icons, Paper's included (through paperIcon), are drawn
+ * through this, hidden from assistive technology; what an icon means is said by the label of the
  * control or figure around it.
  */
 const hidden = {
@@ -14,8 +20,10 @@ const hidden = {
   importantForAccessibility: 'no-hide-descendants',
 } as const;
 
-export type GlyphName = ComponentProps<typeof MaterialIcons>['name'];
-
+/**
+ * One icon of the app's font, in a square of `size` whether or not the font has arrived yet: a
+ * font that comes late draws its icons into places already laid out, moving nothing.
+ */
 export function Glyph(props: {
   name: GlyphName;
   size: number;
@@ -23,7 +31,29 @@ export function Glyph(props: {
   style?: StyleProp<TextStyle>;
   testID?: string;
 }): ReactElement {
-  return <MaterialIcons {...props} {...hidden} />;
+  const { name, size, color, style, testID } = props;
+  const [loaded] = useFonts({ [ICON_FONT_FAMILY]: ICON_FONT });
+  const box: TextStyle = {
+    width: size,
+    height: size,
+    fontSize: size,
+    lineHeight: size,
+    color,
+    fontFamily: ICON_FONT_FAMILY,
+    fontWeight: 'normal',
+    fontStyle: 'normal',
+  };
+  return (
+    <Text
+      style={[box, style]}
+      selectable={false}
+      allowFontScaling={false}
+      testID={testID}
+      {...hidden}
+    >
+      {loaded ? String.fromCodePoint(GLYPHS[name]) : null}
+    </Text>
+  );
 }
 
 /**

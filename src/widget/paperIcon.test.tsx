@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Appbar, PaperProvider } from 'react-native-paper';
 
 import { appTheme } from '../theme';
+import { ICON_FONT_FAMILY } from './glyphs';
 import { paperIcon } from './paperIcon';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
@@ -20,9 +21,9 @@ function actionFont(icon: string): unknown {
 
 describe('paperIcon', () => {
   test.each([
-    ['menu', 'material'],
-    ['refresh', 'material'],
-    ['chevron-right', 'material'],
+    ['menu', ICON_FONT_FAMILY],
+    ['refresh', ICON_FONT_FAMILY],
+    ['chevron-right', ICON_FONT_FAMILY],
     // Only in the community set.
     ['book-open-page-variant', 'material-community'],
   ])('%s is drawn with the %s font', (icon, font) => {

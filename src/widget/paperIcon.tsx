@@ -1,9 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactElement } from 'react';
 import type { PaperProvider } from 'react-native-paper';
 import { Appbar } from 'react-native-paper';
 
 import { CommunityIcons } from '../platform/communityIcons';
+import { Glyph } from './glyph';
+import { GLYPHS, type GlyphName } from './glyphs';
+import { palette } from '../theme';
 import { ICON_BUTTON_AREA } from './touchTarget';
 
 type IconSetting = NonNullable<
@@ -18,21 +20,17 @@ const hidden = {
   importantForAccessibility: 'no-hide-descendants',
 } as const;
 
+const isGlyph = (name: string): name is GlyphName => Object.hasOwn(GLYPHS, name);
+
 /**
- * Paper's icons by name. The app's own icons are Material Icons, whose font is loaded anyway:
- * names it has are drawn with it, so the far larger Material Community font is fetched only
- * for a name it lacks. (A font is fetched when its first icon is drawn, and a fetch that fails,
- * offline, surfaces as an error: the app's screens use none of that set.)
+ * Paper's icons by name. The app's own icons are its cut of Material Icons, loaded anyway: names
+ * it has are drawn with it, so the far larger Material Community font is fetched only for a name
+ * it lacks. (A font is fetched when its first icon is drawn, and a fetch that fails, offline,
+ * surfaces as an error: the app's screens use none of that set.)
  */
 export const paperIcon: IconSetting = ({ name, color, size, testID }): ReactElement =>
-  name in MaterialIcons.glyphMap ? (
-    <MaterialIcons
-      name={name as keyof typeof MaterialIcons.glyphMap}
-      color={color}
-      size={size}
-      testID={testID}
-      {...hidden}
-    />
+  isGlyph(name) ? (
+    <Glyph name={name} color={color ?? palette.white} size={size} testID={testID} />
   ) : (
     <CommunityIcons name={name} color={color} size={size} testID={testID} {...hidden} />
   );

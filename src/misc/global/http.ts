@@ -1,3 +1,4 @@
+import type { EarlyReply } from '../../platform/bootScreen';
 import { connectivity } from '../../platform/connectivity';
 import type { JsonValue } from '../pick';
 import { settings } from './settings';
@@ -74,41 +75,48 @@ async function readText(response: Response, watch: Watch): Promise<string> {
   }
 }
 
+const seconds = REQUEST_TIMEOUT_MS / 1000;
+const noReply = (what: string) =>
+  new HttpException('timeout', `No reply within ${seconds} s for ${what}`);
+const stalled = (what: string) =>
+  new HttpException('timeout', `The reply of ${what} stopped for ${seconds} s`);
+const noConnection = (what: string, reason: string) =>
+  new HttpException('network', `Connection failed for ${what}: ${reason}`);
+
+/** The failure of a reply whose status is outside 200 to 299, if it is. */
+function statusFailure(what: string, status: number, statusText: string): HttpException | null {
+  if (status >= 200 && status <= 299) return null;
+  const reason = statusText ? ` ${statusText}` : '';
+  return new HttpException('status', `HTTP ${status}${reason} for ${what}`, status);
+}
+
+const notJson = (what: string, status: number) =>
+  new HttpException('body', `The reply of ${what} is not JSON`, status);
+
 /** One request, one `fetch`. The reply body is decoded as JSON. */
 async function request(method: 'GET' | 'POST', url: string, init: RequestInit): Promise<JsonValue> {
   const what = `${method} ${url}`;
   const abort = new AbortController();
   const watch = idleTimer(abort, REQUEST_TIMEOUT_MS);
-  const seconds = REQUEST_TIMEOUT_MS / 1000;
   try {
     const sent = fetch(url, { ...init, method, signal: abort.signal });
     const response = await Promise.race([sent, watch.expiry]).catch((e: unknown) => {
-      if (watch.expired) {
-        throw new HttpException('timeout', `No reply within ${seconds} s for ${what}`);
-      }
+      if (watch.expired) throw noReply(what);
       connectivity.noteRequest(false);
-      throw new HttpException('network', `Connection failed for ${what}: ${reasonOf(e)}`);
+      throw noConnection(what, reasonOf(e));
     });
     connectivity.noteRequest(true);
     watch.progressed();
-    if (response.status < 200 || response.status > 299) {
-      const reason = response.statusText ? ` ${response.statusText}` : '';
-      throw new HttpException(
-        'status',
-        `HTTP ${response.status}${reason} for ${what}`,
-        response.status,
-      );
-    }
+    const failed = statusFailure(what, response.status, response.statusText);
+    if (failed) throw failed;
     const text = await readText(response, watch).catch((e: unknown) => {
-      if (watch.expired) {
-        throw new HttpException('timeout', `The reply of ${what} stopped for ${seconds} s`);
-      }
-      throw new HttpException('network', `Connection failed for ${what}: ${reasonOf(e)}`);
+      if (watch.expired) throw stalled(what);
+      throw noConnection(what, reasonOf(e));
     });
     try {
       return JSON.parse(text) as JsonValue;
     } catch {
-      throw new HttpException('body', `The reply of ${what} is not JSON`, response.status);
+      throw notJson(what, response.status);
     }
   } finally {
     watch.stop();
@@ -120,6 +128,25 @@ const reasonOf = (e: unknown): string => (e instanceof Error ? e.message : Strin
 /** An HTTP GET of an absolute address, without added headers; the body decoded as JSON. */
 export function publicGet(url: string): Promise<JsonValue> {
   return request('GET', url, {});
+}
+
+/**
+ * The reply of a public GET of `url` that the web page sent before the app ran, taken as if this
+ * module had sent it: the same failures, the same note of what the request came to.
+ */
+export function takeEarlyGet(url: string, reply: EarlyReply): JsonValue {
+  const what = `GET ${url}`;
+  if ('failure' in reply) {
+    if (reply.failure === 'timeout') throw noReply(what);
+    if (reply.failure === 'stalled') throw stalled(what);
+    connectivity.noteRequest(false);
+    throw noConnection(what, reply.reason);
+  }
+  connectivity.noteRequest(true);
+  const failed = statusFailure(what, reply.status, reply.statusText);
+  if (failed) throw failed;
+  if (reply.value === undefined) throw notJson(what, reply.status);
+  return reply.value;
 }
 
 /**

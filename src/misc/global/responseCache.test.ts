@@ -5,7 +5,8 @@ import { HttpResponse, apiUrl, http, jsonReply, setupMswServer } from '../../../
 import { resetDeviceStores } from '../../../test/stores';
 import type { JsonValue } from '../pick';
 import { CacheKeys } from '../../service';
-import { ResponseCache, getCachedPublic } from './responseCache';
+import type { EarlyRead, EarlyReply } from '../../platform/bootScreen';
+import { ResponseCache, getCachedPublic, takeEarlyPublic } from './responseCache';
 import {
   ReadingKeys,
   SecureKeys,
@@ -16,6 +17,7 @@ import {
   setReadingItem,
   setSecureSession,
   setSession,
+  withPreferenceStorage,
 } from './stores';
 
 const server = setupMswServer();
@@ -103,6 +105,8 @@ describe('ResponseCache.getOrFetch', () => {
       status: 'success',
       data: [{ id: 1 }],
     });
+    // The write was queued before the value came back: a later operation finds it done.
+    await withPreferenceStorage(async () => undefined);
     expect(await AsyncStorage.getItem('jsonListHomeMenu')).toBeNull();
     expect(warn).toHaveBeenCalled();
     warn.mockRestore();
@@ -119,6 +123,63 @@ describe('ResponseCache.getOrFetch', () => {
     });
     expect(await again).toEqual({ status: 'success', data: [{ id: 1 }] });
     expect(reply.calls).toHaveLength(1);
+  });
+});
+
+describe('takeEarlyPublic: a read the web page began before the app ran', () => {
+  const early = (read: EarlyRead) => takeEarlyPublic(CacheKeys.homeMenu, Promise.resolve(read));
+  const what = `GET ${CacheKeys.homeMenu.url}`;
+
+  it('yields the fresh entry the page found, and asks and stores nothing', async () => {
+    const reply = homeMenu();
+    expect(await early({ entry: { status: 'success', data: [{ id: 2 }] } })).toEqual({
+      status: 'success',
+      data: [{ id: 2 }],
+    });
+    expect(reply.calls).toHaveLength(0);
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+
+  it("keeps the page's reply as it came, to be served while fresh", async () => {
+    const text = '{"status":"success","data":[{"id":3}]}';
+    const value = JSON.parse(text) as JsonValue;
+    expect(await early({ reply: { status: 200, statusText: 'OK', text, value } })).toBe(value);
+    const reply = homeMenu();
+    clock.setSeconds(T0 + CacheKeys.homeMenu.ttl);
+    expect(await getCachedPublic(CacheKeys.homeMenu)).toEqual(value);
+    expect(reply.calls).toHaveLength(0);
+  });
+
+  it.each<[string, EarlyReply, string]>([
+    [
+      'no connection',
+      { failure: 'network', reason: 'Failed to fetch' },
+      `Connection failed for ${what}: Failed to fetch`,
+    ],
+    [
+      'no reply in time',
+      { failure: 'timeout', reason: 'no reply' },
+      `No reply within 30 s for ${what}`,
+    ],
+    [
+      'a reply that stopped',
+      { failure: 'stalled', reason: 'no progress' },
+      `The reply of ${what} stopped for 30 s`,
+    ],
+    [
+      'a status outside 200-299',
+      { status: 503, statusText: 'Service Unavailable', text: '', value: undefined },
+      `HTTP 503 Service Unavailable for ${what}`,
+    ],
+    [
+      'a body that is not JSON',
+      { status: 200, statusText: 'OK', text: '<html>', value: undefined },
+      `The reply of ${what} is not JSON`,
+    ],
+  ])('fails on %s as its own request would, and stores nothing', async (_, reply, message) => {
+    await expect(early({ reply })).rejects.toThrow(message);
+    await withPreferenceStorage(async () => undefined);
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
   });
 });
 

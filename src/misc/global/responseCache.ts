@@ -1,6 +1,7 @@
 import { AppException } from '../exception';
 import type { JsonValue } from '../pick';
-import { publicGet } from './http';
+import type { EarlyRead } from '../../platform/bootScreen';
+import { publicGet, takeEarlyGet } from './http';
 import { issuedOperation, movedToReadingStore, withPreferenceStorage } from './stores';
 
 /** One cached read: its key, time to live in seconds and, for public GETs, the address fetched. */
@@ -45,11 +46,31 @@ async function lookup(key: string): Promise<JsonValue | undefined> {
   });
 }
 
+/**
+ * Stores a fetched `value` under `key` for `ttlSeconds` (as `json`, its JSON text, when known) and
+ * yields it. The value is handed over as it is, not read back: what is stored is its JSON, so the
+ * entry reads back as the same value. The write is queued before the value is yielded, so every
+ * later operation sees it, but not waited for: a write that fails only goes to the log.
+ */
+function keep(
+  key: string,
+  ttlSeconds: number,
+  value: JsonValue | undefined,
+  json?: string,
+): JsonValue {
+  if (!isStorable(value)) throw new AppException('Unsupported Data Type');
+  const expiry = nowSeconds() + ttlSeconds;
+  withPreferenceStorage((storage) =>
+    storage.setItem(key, encodeEntry(expiry, json ?? JSON.stringify(value))),
+  ).catch((e: unknown) => console.warn(`Caching "${key}" failed:`, e));
+  return value;
+}
+
 /** The persistent response cache, kept in the preference storage beside the plain store. */
 export const ResponseCache = {
   /**
    * The fresh value under `key`, or the result of `fetch`, stored for `ttlSeconds`. Each call
-   * yields its own copy. A failing `fetch` fails the call and stores nothing; so does a result
+   * yields a value of its own. A failing `fetch` fails the call and stores nothing; so does a result
    * that is neither an object nor a text ("Unsupported Data Type"). When the storage cannot keep
    * a good result, the result is still yielded.
    */
@@ -60,17 +81,7 @@ export const ResponseCache = {
   ): Promise<JsonValue> {
     const hit = await lookup(key);
     if (hit !== undefined) return hit;
-
-    const value = await fetch();
-    if (!isStorable(value)) throw new AppException('Unsupported Data Type');
-    const json = JSON.stringify(value);
-    const expiry = nowSeconds() + ttlSeconds;
-    try {
-      await withPreferenceStorage((storage) => storage.setItem(key, encodeEntry(expiry, json)));
-    } catch (e) {
-      console.warn(`Caching "${key}" failed:`, e);
-    }
-    return JSON.parse(json) as JsonValue;
+    return keep(key, ttlSeconds, await fetch());
   },
 
   /** Deletes one entry; callers need not wait. */
@@ -96,4 +107,19 @@ export const ResponseCache = {
 /** `ResponseCache.getOrFetch` of a public GET from the key table. */
 export function getCachedPublic(entry: CacheEntry): Promise<JsonValue> {
   return ResponseCache.getOrFetch(entry.key, entry.ttl, () => publicGet(entry.url));
+}
+
+/**
+ * `getCachedPublic` of a read the web page began before the app ran: its lookup found a fresh
+ * entry, or found none and sent the request, whose reply is taken as this app's own (and kept
+ * as the text it came in, which is parsed once).
+ */
+export async function takeEarlyPublic(
+  entry: CacheEntry,
+  early: Promise<EarlyRead>,
+): Promise<JsonValue> {
+  const read = await early;
+  if ('entry' in read) return read.entry;
+  const value = takeEarlyGet(entry.url, read.reply);
+  return keep(entry.key, entry.ttl, value, 'text' in read.reply ? read.reply.text : undefined);
 }

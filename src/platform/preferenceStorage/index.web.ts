@@ -3,8 +3,8 @@ import { clear, createStore, del, get, keys, set, type UseStore } from 'idb-keyv
 import type { PreferenceStorage } from './types';
 
 // IndexedDB rather than localStorage: localStorage is capped near 5 MB and blocks the page.
-const DB_NAME = 'mochuan-preferences';
-const STORE_NAME = 'keyval';
+export const DB_NAME = 'mochuan-preferences';
+export const STORE_NAME = 'keyval';
 
 let store: UseStore | null = null;
 // Opened on first use, so importing this module touches no storage.

@@ -245,7 +245,7 @@ function Tile({ tile, built }: { tile: HomeTile | null; built: boolean }): React
   );
 }
 
-const BOX_MARGIN = 5;
+export const BOX_MARGIN = 5;
 const BUTTON_HEIGHT = 32;
 const BUTTON_MIN_WIDTH = 44;
 

@@ -2,9 +2,9 @@ import type { DB } from './db';
 import type { Clock } from './tokens';
 
 /** Failures of one account's sign-in, from any addresses, before each attempt must wait. */
-export const SIGN_IN_FAILURES = 10;
-/** Failures older than this (counted from the last one, or the end of its wait) are forgotten. */
-export const SIGN_IN_WINDOW_MS = 15 * 60_000;
+const SIGN_IN_FAILURES = 10;
+/** The count is forgotten once this long has passed since the last attempt (or the end of its wait). */
+const SIGN_IN_WINDOW_MS = 15 * 60_000;
 const FIRST_WAIT_MS = 1000;
 
 /**

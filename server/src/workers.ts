@@ -28,7 +28,7 @@ type FromWorker = { listening: Listening } | { failed: string };
 const CLOSE = 'close';
 
 /** The limits each worker applies: its part of the service's. */
-export function workerShare(config: Config): Config {
+function workerShare(config: Config): Config {
   return {
     ...config,
     maxConnections: Math.ceil(config.maxConnections / config.workers),

@@ -176,7 +176,11 @@ describe('the connection cap', { timeout: 10_000 }, () => {
 describe('TLS connections that never say hello', { timeout: 10_000 }, () => {
   test('are let go at the headers time-out, and never count against the cap', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mochuan-tls-'));
-    const secure = await listening({}, await loadCertificate(dir));
+    // Time enough for the newcomer's own handshake on a busy machine.
+    const secure = await listening(
+      { headersTimeoutMs: 1_000, bodyTimeoutMs: 2_000 },
+      await loadCertificate(dir),
+    );
     const silent = await Promise.all(
       Array.from({ length: limits.maxConnections + 2 }, () => connect(secure.port)),
     );

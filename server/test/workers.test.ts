@@ -78,7 +78,8 @@ describe('a service of several workers', { timeout: 60_000 }, () => {
       const now = workersOf(service.child.pid!);
       return now.length === 3 && !now.includes(victim) && others.every((o) => now.includes(o));
     });
-    assert.match(service.output(), /A worker stopped/);
+    // Said on its error output, which may come after the new worker is seen.
+    await until(() => /A worker stopped/.test(service.output()));
   });
 });
 

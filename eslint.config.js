@@ -67,13 +67,13 @@ module.exports = defineConfig([
           paths: [paperSpinners],
           patterns: [
             {
-              group: ['**/service/addresses', '**/service/envelope', '**/misc/global/http'],
-              message: 'Ask the service module (src/service) instead.',
+              group: ['**/data/addresses', '**/data/envelope', '**/data/http'],
+              message: 'Ask the service module (src/data/service) instead.',
             },
             {
               group: ['**/misc/global'],
               importNames: ['publicGet', 'postForm', 'getCachedPublic', 'postSecureApi'],
-              message: 'Ask the service module (src/service) instead.',
+              message: 'Ask the service module (src/data/service) instead.',
             },
           ],
         },
@@ -87,7 +87,7 @@ module.exports = defineConfig([
         },
         {
           selector: 'Literal[value=/^\\/[a-zA-Z]/]',
-          message: 'An address or route label belongs to src/service or src/misc/routes.ts.',
+          message: 'An address or route label belongs to src/data or src/misc/routes.ts.',
         },
       ],
     },

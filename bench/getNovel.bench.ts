@@ -1,7 +1,7 @@
 // A long novel's table of contents: a /getNovel reply with 5,000 stories, each carrying its
 // content. Reading it into records is compared with decoding the same text, and a cache hit
 // (in Chromium, from the web build's IndexedDB store) with a plain read of it plus decoding.
-import { pick, type JsonValue } from '../src/misc/pick';
+import { pick, type JsonValue } from '../src/data/pick';
 import { Novel } from '../src/model/novel';
 import { NovelChapter } from '../src/model/novel_chapter';
 import { NovelStory } from '../src/model/novel_story';

@@ -1,6 +1,6 @@
 // In Chromium: a fresh response-cache entry read back, against a plain read and decoding of the
 // same text, both from the web preference storage (IndexedDB).
-import { ResponseCache } from '../../src/misc/global/responseCache';
+import { ResponseCache } from '../../src/data/responseCache';
 import { preferenceStorage } from '../../src/platform/preferenceStorage';
 import { measure } from '../harness';
 

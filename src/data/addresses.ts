@@ -1,5 +1,5 @@
-import type { CacheEntry } from '../misc/global/responseCache';
-import { settings } from '../misc/global/settings';
+import type { CacheEntry } from './responseCache';
+import { settings } from './settings';
 
 // Every address the app asks the service for, and the response-cache key of each cached read.
 

@@ -1,4 +1,4 @@
-import { AppException } from './exception';
+import { AppException } from '../misc/exception';
 
 /** A decoded JSON document. */
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;

@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { installFakeClock } from '../../../test/clock';
-import { HttpResponse, apiUrl, http, jsonReply, setupMswServer } from '../../../test/msw';
-import { resetDeviceStores } from '../../../test/stores';
-import type { JsonValue } from '../pick';
-import { CacheKeys } from '../../service';
-import type { EarlyRead, EarlyReply } from '../../platform/bootScreen';
+import { installFakeClock } from '../../test/clock';
+import { HttpResponse, apiUrl, http, jsonReply, setupMswServer } from '../../test/msw';
+import { resetDeviceStores } from '../../test/stores';
+import type { JsonValue } from './pick';
+import { CacheKeys } from './service';
+import type { EarlyRead, EarlyReply } from '../platform/bootScreen';
 import { ResponseCache, getCachedPublic, takeEarlyPublic } from './responseCache';
 import {
   ReadingKeys,

@@ -1,6 +1,6 @@
-import { AppException } from '../exception';
-import type { JsonValue } from '../pick';
-import type { EarlyRead } from '../../platform/bootScreen';
+import { AppException } from '../misc/exception';
+import type { JsonValue } from './pick';
+import type { EarlyRead } from '../platform/bootScreen';
 import { publicGet, takeEarlyGet } from './http';
 import { issuedOperation, movedToReadingStore, withPreferenceStorage } from './stores';
 

@@ -1,8 +1,8 @@
 import { waitFor } from '@testing-library/react-native';
 
 import { AppException } from '../misc/exception';
-import type { JsonObject, JsonValue } from '../misc/pick';
-import { PickException } from '../misc/pick';
+import type { JsonObject, JsonValue } from './pick';
+import { PickException } from './pick';
 import type { NovelChapter } from '../model/novel_chapter';
 import { apiUrl, http, HttpResponse, jsonReply, server, setupMswServer } from '../../test/msw';
 import { resetDeviceStores } from '../../test/stores';
@@ -15,7 +15,7 @@ import {
   loadNovelChapters,
   readUserProfile,
   startLoadingHomeMenu,
-} from '.';
+} from './service';
 
 // The web's side of the seam: without a page's handover it takes nothing, as a device does.
 jest.mock('../platform/bootScreen', () => jest.requireActual('../platform/bootScreen/index.web'));

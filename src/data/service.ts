@@ -1,15 +1,15 @@
 // The service as the screens see it: one function per request, each reading the reply envelope
 // and the records it carries. Screens only say what they do with each outcome.
-import { postForm, publicGet } from '../misc/global/http';
+import { postForm, publicGet } from './http';
 import { postSecureApi } from '../misc/global/postSecureApi';
 import {
   ResponseCache,
   getCachedPublic,
   takeEarlyPublic,
   type CacheEntry,
-} from '../misc/global/responseCache';
+} from './responseCache';
 import type { ScreenContext } from '../misc/navigator';
-import { pick, type JsonObject, type JsonValue, type Pick as JsonPick } from '../misc/pick';
+import { pick, type JsonObject, type JsonValue, type Pick as JsonPick } from './pick';
 import { readList } from '../model/list';
 import { Novel } from '../model/novel';
 import { NovelCategory } from '../model/novel_category';
@@ -28,7 +28,7 @@ import { keptNovel, novelReply } from './keptNovels';
 
 export { CacheKeys } from './addresses';
 export * from './keptNovels';
-export type { CacheEntry } from '../misc/global/responseCache';
+export type { CacheEntry } from './responseCache';
 
 // ---- The catalogue: public reads through the response cache ----
 

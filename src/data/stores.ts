@@ -1,9 +1,9 @@
-import type { JsonValue } from '../pick';
-import { preferenceStorage } from '../../platform/preferenceStorage';
-import type { PreferenceStorage } from '../../platform/preferenceStorage/types';
-import { readingStorage } from '../../platform/readingStorage';
-import { openSecureStorage } from '../../platform/secureStorage';
-import type { SecureStorage } from '../../platform/secureStorage/types';
+import type { JsonValue } from './pick';
+import { preferenceStorage } from '../platform/preferenceStorage';
+import type { PreferenceStorage } from '../platform/preferenceStorage/types';
+import { readingStorage } from '../platform/readingStorage';
+import { openSecureStorage } from '../platform/secureStorage';
+import type { SecureStorage } from '../platform/secureStorage/types';
 
 /** What the plain store holds. */
 export type PlainValue = string | number | boolean;

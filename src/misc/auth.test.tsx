@@ -17,15 +17,15 @@ import {
   showTokenExpiredDialog,
 } from './auth';
 import { AppException } from './exception';
-import { CacheKeys } from '../service';
-import { ResponseCache } from './global/responseCache';
-import { settings } from './global/settings';
+import { CacheKeys } from '../data/service';
+import { ResponseCache } from '../data/responseCache';
+import { settings } from '../data/settings';
 import {
   SECURE_ACCOUNT_NAME,
   SecureKeys,
   getSecureSession,
   setSecureSession,
-} from './global/stores';
+} from '../data/stores';
 import { useScreenContext, type ScreenContext } from './navigator';
 
 const server = setupMswServer();

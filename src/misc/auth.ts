@@ -3,15 +3,15 @@ import { jwtDecode } from 'jwt-decode';
 import { socialSignIn } from '../platform/socialSignIn';
 import type { GoogleSignIn } from '../platform/socialSignIn/types';
 import { AppException, failureText } from './exception';
-import { CacheKeys, Paths, apiAddress } from '../service/addresses';
-import { Envelope } from '../service/envelope';
-import { postForm } from './global/http';
-import { ResponseCache } from './global/responseCache';
+import { CacheKeys, Paths, apiAddress } from '../data/addresses';
+import { Envelope } from '../data/envelope';
+import { postForm } from '../data/http';
+import { ResponseCache } from '../data/responseCache';
 import { showCustomDialog } from './global/notices';
-import { settings } from './global/settings';
-import { SecureKeys, getSecureSession, setSecureSession } from './global/stores';
+import { settings } from '../data/settings';
+import { SecureKeys, getSecureSession, setSecureSession } from '../data/stores';
 import { pushNamed, type ScreenContext } from './navigator';
-import { pick, type JsonValue, type Pick } from './pick';
+import { pick, type JsonValue, type Pick } from '../data/pick';
 
 export type { GoogleAccount } from '../platform/socialSignIn/types';
 

@@ -3,9 +3,9 @@ import novelJson from '../../test/fixtures/novel.json';
 import { installFakeClock } from '../../test/clock';
 import { HttpResponse, apiUrl, http, jsonReply, setupMswServer } from '../../test/msw';
 import { resetDeviceStores } from '../../test/stores';
-import { publicGet } from './global/http';
-import { CacheKeys } from '../service';
-import { getCachedPublic } from './global/responseCache';
+import { publicGet } from '../data/http';
+import { CacheKeys } from '../data/service';
+import { getCachedPublic } from '../data/responseCache';
 import { Novel } from '../model/novel';
 import { NovelCategory } from '../model/novel_category';
 import {
@@ -18,7 +18,7 @@ import {
   singleRule,
   type EndlessListOwner,
 } from './itemFetcher';
-import { pick, type JsonValue } from './pick';
+import { pick, type JsonValue } from '../data/pick';
 
 const server = setupMswServer();
 const clock = installFakeClock();

@@ -4,7 +4,7 @@ import { List } from 'react-native-paper';
 
 import { ScreenState, useScreenState } from '../misc/screenState';
 import { HtmlView } from '../platform/htmlView';
-import { loadFaqs, type Faq } from '../service';
+import { loadFaqs, type Faq } from '../data/service';
 import { AccountPage } from '../widget/accountPage';
 import { AreaLoading } from '../widget/placeholders';
 

@@ -8,7 +8,7 @@ import { settle, installTestClock } from '../../test/settle';
 import { renderWithProviders } from '../../test/render';
 import { resetDeviceStores } from '../../test/stores';
 import { ResponseCache, SecureKeys, setSecureSession } from '../misc/global';
-import type { JsonObject } from '../misc/pick';
+import type { JsonObject } from '../data/pick';
 import { LibraryScreen, _LibraryScreenState, myTabs } from './libraryScreen';
 
 installTestClock();

@@ -3,7 +3,7 @@ import type { Route } from 'react-native-tab-view';
 
 import { blockIfNoLogin } from '../misc/auth';
 import { SessionKeys } from '../misc/global';
-import type { JsonObject } from '../misc/pick';
+import type { JsonObject } from '../data/pick';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import { TabScreen, bindRememberedTab } from '../widget/tabs/rememberedTabs';
 import {
@@ -16,7 +16,7 @@ import {
   type LibraryScreenTabProps,
 } from '../widget/libraryScreen/libraryScreenTabs';
 import { TabController } from '../widget/tabs/tabController';
-import { loadUserLibrary } from '../service';
+import { loadUserLibrary } from '../data/service';
 
 export type LibraryScreenProps = Record<string, never>;
 

@@ -5,13 +5,7 @@ import { settle, installTestClock } from '../../test/settle';
 import { renderWithProviders } from '../../test/render';
 import { resetDeviceStores } from '../../test/stores';
 import * as auth from '../misc/auth';
-import {
-  SecureKeys,
-  SessionKeys,
-  getSecureSession,
-  getSession,
-  setSession,
-} from '../misc/global/stores';
+import { SecureKeys, SessionKeys, getSecureSession, getSession, setSession } from '../data/stores';
 import { preferenceStorage } from '../platform/preferenceStorage';
 import { SignupScreen } from './signupScreen';
 import { LoginScreen, storedText } from './loginScreen';

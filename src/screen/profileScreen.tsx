@@ -5,9 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { clearAuthSession, facebookLogin, googleSSO, isLogin } from '../misc/auth';
 import { showCustomDialog, showNotice } from '../misc/global/notices';
-import { ResponseCache } from '../misc/global/responseCache';
-import { settings } from '../misc/global/settings';
-import { SessionKeys, setSession } from '../misc/global/stores';
+import { ResponseCache } from '../data/responseCache';
+import { settings } from '../data/settings';
+import { SessionKeys, setSession } from '../data/stores';
 import { pop, type ScreenContext } from '../misc/navigator';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import { appInfo } from '../platform/appInfo';
@@ -27,7 +27,7 @@ import {
   type KeptNovelRecord,
   type StatKey,
   type UserProfile,
-} from '../service';
+} from '../data/service';
 import { palette, RED } from '../theme';
 import { formatByteSize } from '../misc/global/format';
 import { openAtOnce, openNovelById, openNovelDetail, type PlainPageName } from '../misc/routes';

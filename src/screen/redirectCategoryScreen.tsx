@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 
 import { replaceWithFoundCategory, type PageArgs } from '../misc/routes';
 import { ScreenState, useScreenState } from '../misc/screenState';
-import { loadCategory } from '../service';
+import { loadCategory } from '../data/service';
 import { LoadingPage } from '../widget/loading';
 
 export type RedirectCategoryScreenProps = PageArgs['redirectCategory'];

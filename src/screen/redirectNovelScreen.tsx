@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import type { Novel } from '../model/novel';
 import type { NovelCategory } from '../model/novel_category';
-import { loadCategoryOf, loadNovel } from '../service';
+import { loadCategoryOf, loadNovel } from '../data/service';
 import { LoadingPage } from '../widget/loading';
 import { replaceWithNovel, resetToNovelDetail, type PageArgs } from '../misc/routes';
 

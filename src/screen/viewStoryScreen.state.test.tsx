@@ -3,10 +3,10 @@ import { category, makeNovel } from '../../test/readerNovel';
 import { resetDeviceStores } from '../../test/stores';
 import { blockIfNoLogin, isLogin } from '../misc/auth';
 import { getSession, SessionKeys } from '../misc/global';
-import { ResponseCache } from '../misc/global/responseCache';
-import { CacheKeys } from '../service';
-import { settings } from '../misc/global/settings';
-import { publicGet } from '../misc/global/http';
+import { ResponseCache } from '../data/responseCache';
+import { CacheKeys } from '../data/service';
+import { settings } from '../data/settings';
+import { publicGet } from '../data/http';
 import { showCustomDialog, showNotice, type DialogAction } from '../misc/global/notices';
 import { postSecureApi } from '../misc/global/postSecureApi';
 import { pop, popUntil, pushReplacement, setPlace, type ScreenContext } from '../misc/navigator';
@@ -29,8 +29,8 @@ jest.mock('../misc/auth', () => ({ isLogin: jest.fn(), blockIfNoLogin: jest.fn()
 jest.mock('../misc/global/postSecureApi', () => ({
   postSecureApi: jest.fn(async () => undefined),
 }));
-jest.mock('../misc/global/http', () => ({
-  ...jest.requireActual('../misc/global/http'),
+jest.mock('../data/http', () => ({
+  ...jest.requireActual('../data/http'),
   publicGet: jest.fn(),
 }));
 jest.mock('../misc/global/notices', () => ({

@@ -16,7 +16,7 @@ import type { NovelStory } from '../model/novel_story';
 import { StoryWebView, StoryWebViewController } from '../platform/storyWebView';
 import { connectivity } from '../platform/connectivity';
 import type { StepDirection } from '../platform/storyWebView/swipeBridge';
-import { keptNovel, reportStoryHit } from '../service';
+import { keptNovel, reportStoryHit } from '../data/service';
 import { appTheme, palette } from '../theme';
 import { StoryBackdrop } from '../widget/viewStoryScreen/storyBackdrop';
 import { StoryIndex, type IndexSection } from '../widget/viewStoryScreen/storyIndex';

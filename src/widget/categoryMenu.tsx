@@ -6,7 +6,7 @@ import { extraCellBuilt, loadMore, singleRule } from '../misc/itemFetcher';
 import { replaceWithCategory } from '../misc/routes';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import type { NovelCategory } from '../model/novel_category';
-import { categoryList } from '../service';
+import { categoryList } from '../data/service';
 import { LoadingIndicator } from './loading';
 
 export type CategoryMenuProps = Record<string, never>;

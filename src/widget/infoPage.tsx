@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { ScreenState } from '../misc/screenState';
 import { HtmlView } from '../platform/htmlView';
-import { CacheKeys, loadInfoPage, type CacheEntry, type InfoPageContent } from '../service';
+import { CacheKeys, loadInfoPage, type CacheEntry, type InfoPageContent } from '../data/service';
 import { AccountPage } from './accountPage';
 import { AreaLoading } from './placeholders';
 

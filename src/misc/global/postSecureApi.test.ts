@@ -6,8 +6,8 @@ import { resetDeviceStores, secureStoreMock } from '../../../test/stores';
 import type { ScreenContext } from '../navigator';
 import { showCustomDialog } from './notices';
 import { postSecureApi } from './postSecureApi';
-import { settings } from './settings';
-import { SecureKeys, getSecureSession, setSecureSession } from './stores';
+import { settings } from '../../data/settings';
+import { SecureKeys, getSecureSession, setSecureSession } from '../../data/stores';
 
 installTestClock();
 

@@ -1,12 +1,12 @@
 import { clearAuthSession, showTokenExpiredDialog } from '../auth';
 import { AppException, failureText } from '../exception';
 import type { ScreenContext } from '../navigator';
-import type { JsonObject, JsonValue } from '../pick';
-import { Paths, apiAddress } from '../../service/addresses';
-import { Envelope } from '../../service/envelope';
-import { HttpException, postForm } from './http';
+import type { JsonObject, JsonValue } from '../../data/pick';
+import { Paths, apiAddress } from '../../data/addresses';
+import { Envelope } from '../../data/envelope';
+import { HttpException, postForm } from '../../data/http';
 import { showCustomDialog } from './notices';
-import { SecureKeys, getSecureSession, setSecureSession } from './stores';
+import { SecureKeys, getSecureSession, setSecureSession } from '../../data/stores';
 
 const EXPIRED = 'Expired token';
 

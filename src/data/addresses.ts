@@ -20,7 +20,7 @@ export const CacheKeys = {
     ttl: 300,
     url: apiAddress(`/getNovel?id=${novelId}`),
   }),
-  /** The same key for every account; fetched with `postSecureApi(ctx, "/getUserLibrary")`. */
+  /** The same key for every account; fetched with an authorised POST of "/getUserLibrary". */
   userLibrary: { key: 'jsonGetUserLibrary', ttl: 60, path: '/getUserLibrary' },
   pageAboutUs: { key: 'jsonPageAboutUs', ttl: 300, url: apiAddress('/getPage?slug=aboutus') },
   pageCopyright: {

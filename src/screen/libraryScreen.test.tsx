@@ -87,6 +87,15 @@ describe('LibraryScreen', () => {
     expect(calls).toHaveLength(2);
   });
 
+  it('its state loads the library with no screen, navigator or notice around it', async () => {
+    await signIn();
+    serveLibrary({ status: 'success', data: { read: [row('读过')] } });
+    const state = new _LibraryScreenState();
+    await state.loadLibrary();
+    expect(state.isLoaded).toBe(true);
+    expect(state.libraryData).toEqual({ read: [row('读过')] });
+  });
+
   it('shows "无资料显示" in the tabs whose key is missing or empty, lists in the others', async () => {
     await signIn();
     serveLibrary({

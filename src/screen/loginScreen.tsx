@@ -2,7 +2,8 @@ import { useRef, type ReactElement } from 'react';
 import type { TextInput as RNTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { facebookLogin, getUserJwt, googleSSO, isLogin, type GoogleAccount } from '../misc/auth';
+import { facebookLogin, googleSSO, type GoogleAccount } from '../misc/auth';
+import { getUserJwt, isLogin } from '../data/session';
 import { failureText } from '../misc/exception';
 import { noticeError, noticeSuccess } from '../misc/global/notices';
 import { SessionKeys, getSession, setSession } from '../data/stores';

@@ -6,9 +6,10 @@ import { getSession, SessionKeys } from '../misc/global';
 import { ResponseCache } from '../data/responseCache';
 import { CacheKeys } from '../data/service';
 import { settings } from '../data/settings';
-import { publicGet } from '../data/http';
+import { HttpException, publicGet } from '../data/http';
 import { showCustomDialog, showNotice, type DialogAction } from '../misc/global/notices';
-import { postSecureApi } from '../misc/global/postSecureApi';
+import { tellOutcome } from '../misc/global/postSecureApi';
+import { authorisedPost } from '../data/session';
 import { pop, popUntil, pushReplacement, setPlace, type ScreenContext } from '../misc/navigator';
 import type { Novel } from '../model/novel';
 import { NovelChapter } from '../model/novel_chapter';
@@ -26,9 +27,11 @@ import { offlineStorage } from '../platform/offlineStorage';
 
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 jest.mock('../misc/auth', () => ({ isLogin: jest.fn(), blockIfNoLogin: jest.fn() }));
-jest.mock('../misc/global/postSecureApi', () => ({
-  postSecureApi: jest.fn(async () => undefined),
+jest.mock('../data/session', () => ({
+  ...jest.requireActual('../data/session'),
+  authorisedPost: jest.fn(async () => ({ kind: 'ok', data: { status: 'success' } })),
 }));
+jest.mock('../misc/global/postSecureApi', () => ({ tellOutcome: jest.fn() }));
 jest.mock('../data/http', () => ({
   ...jest.requireActual('../data/http'),
   publicGet: jest.fn(),
@@ -48,7 +51,8 @@ jest.mock('../misc/navigator', () => ({
 
 const isLoginMock = isLogin as jest.Mock;
 const publicGetMock = publicGet as jest.Mock;
-const postSecureApiMock = postSecureApi as jest.Mock;
+const authorisedPostMock = authorisedPost as jest.Mock;
+const tellOutcomeMock = tellOutcome as jest.Mock;
 const dialogMock = showCustomDialog as jest.Mock;
 const noticeMock = showNotice as jest.Mock;
 const withdrawHint = jest.fn();
@@ -278,7 +282,7 @@ describe('the gates', () => {
     expect(p.state.currentPageNo).toBe(0);
     await jest.advanceTimersByTimeAsync(1000);
     expect(publicGetMock).not.toHaveBeenCalled();
-    expect(postSecureApiMock).not.toHaveBeenCalled();
+    expect(authorisedPostMock).not.toHaveBeenCalled();
     expect(dialogMock).not.toHaveBeenCalled();
   });
 
@@ -306,7 +310,7 @@ describe('the gates', () => {
     await settle();
     expect(await getSession(SessionKeys.r18Agreed(77), false)).toBe(true);
     await jest.advanceTimersByTimeAsync(500);
-    expect(postSecureApiMock).toHaveBeenCalledWith(ctx, '/addNovelStoryHit?storyId=2');
+    expect(authorisedPostMock).toHaveBeenCalledWith('/addNovelStoryHit?storyId=2');
   });
 
   test('the agreement is per novel: the same novel opens without asking, another still asks', async () => {
@@ -395,7 +399,7 @@ describe('hits', () => {
       [hitUrl(3), 700],
       [hitUrl(4), 800],
     ]);
-    expect(postSecureApiMock).not.toHaveBeenCalled();
+    expect(authorisedPostMock).not.toHaveBeenCalled();
   });
 
   test('a signed-out hit is a public GET; the library cache is dropped once it succeeds', async () => {
@@ -419,13 +423,13 @@ describe('hits', () => {
     expect(await libraryCached()).toBe(true);
   });
 
-  test('a signed-in hit goes through postSecureApi without waiting, and drops the library cache', async () => {
+  test('a signed-in hit is an authorised request, not waited for, and drops the library cache', async () => {
     await seedLibraryCache();
     isLoginMock.mockResolvedValue(true);
-    postSecureApiMock.mockReturnValue(new Promise(() => {}));
+    authorisedPostMock.mockReturnValue(new Promise(() => {}));
     openReader(novel(), 4);
     await jest.advanceTimersByTimeAsync(500);
-    expect(postSecureApiMock).toHaveBeenCalledWith(ctx, '/addNovelStoryHit?storyId=4');
+    expect(authorisedPostMock).toHaveBeenCalledWith('/addNovelStoryHit?storyId=4');
     expect(publicGetMock).not.toHaveBeenCalled();
     expect(await libraryCached()).toBe(false);
   });
@@ -435,7 +439,7 @@ describe('hits', () => {
     openReader(novel(), 1);
     await jest.advanceTimersByTimeAsync(500);
     expect(publicGetMock).toHaveBeenCalledWith(hitUrl(1));
-    expect(postSecureApiMock).not.toHaveBeenCalled();
+    expect(authorisedPostMock).not.toHaveBeenCalled();
   });
 
   describe('of a novel kept for offline reading', () => {
@@ -452,30 +456,31 @@ describe('hits', () => {
     };
     afterEach(() => connectivity.noteRequest(true));
 
-    test.each<[string, boolean, boolean, unknown[] | undefined]>([
+    test.each<[string, boolean, boolean, { quietWhenUnreachable: boolean } | undefined]>([
       ['kept, offline: not sent, nothing shown', true, false, undefined],
       [
         'kept, online: sent, a failure to connect not shown',
         true,
         true,
-        [{ quietWhenUnreachable: true }],
+        { quietWhenUnreachable: true },
       ],
-      ['not kept, offline: sent as ever', false, false, []],
-    ])('%s', async (_name, kept, online, options) => {
+      ['not kept, offline: sent as ever', false, false, { quietWhenUnreachable: false }],
+    ])('%s', async (_name, kept, online, told) => {
       const n = novel();
       if (kept) await keep(n);
       connectivity.noteRequest(online);
       isLoginMock.mockResolvedValue(true);
+      const problem = { kind: 'failed', error: new HttpException('network', 'offline') };
+      authorisedPostMock.mockResolvedValue(problem);
       const log = jest.spyOn(console, 'log').mockImplementation(() => {});
       openReader(n, 4);
       await jest.advanceTimersByTimeAsync(500);
-      expect(postSecureApiMock.mock.calls).toEqual(
-        options ? [[ctx, '/addNovelStoryHit?storyId=4', ...options]] : [],
-      );
+      expect(authorisedPostMock.mock.calls).toEqual(told ? [['/addNovelStoryHit?storyId=4']] : []);
+      expect(tellOutcomeMock.mock.calls).toEqual(told ? [[ctx, problem, told]] : []);
       expect(publicGetMock).not.toHaveBeenCalled();
       expect(dialogMock).not.toHaveBeenCalled();
       // The diagnostic log alone says a hit was left unsent.
-      expect(log.mock.calls).toEqual(options ? [] : [['Hit of story 4 not reported: offline']]);
+      expect(log.mock.calls).toEqual(told ? [] : [['Hit of story 4 not reported: offline']]);
       log.mockRestore();
     });
   });

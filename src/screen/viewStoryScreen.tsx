@@ -6,6 +6,7 @@ import { Appbar, Text, useTheme } from 'react-native-paper';
 import { blockIfNoLogin, isLogin } from '../misc/auth';
 import { getSession, SessionKeys, setSession, showCustomDialog } from '../misc/global';
 import { showNotice } from '../misc/global/notices';
+import { tellOutcome } from '../misc/global/postSecureApi';
 import { canPop, pop, popUntil } from '../misc/navigator';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import { toggled } from '../misc/toggled';
@@ -329,7 +330,11 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
       console.log(`Hit of story ${storyId} not reported: offline`);
       return;
     }
-    reportStoryHit(this.context, storyId, this.isLoggedIn, this._kept);
+    // A kept novel's report that cannot connect is not told of either.
+    const kept = this._kept;
+    void reportStoryHit(storyId, this.isLoggedIn).then((problem) => {
+      if (problem) tellOutcome(this.context, problem, { quietWhenUnreachable: kept });
+    });
   }
 
   /** The adult-content dialog; its refusal leads back to the novel's detail screen. */

@@ -1,8 +1,13 @@
 import { AppException } from '../misc/exception';
-import type { JsonValue } from './pick';
+import { frozen, type JsonValue } from './pick';
 import type { EarlyRead } from '../platform/bootScreen';
 import { publicGet, takeEarlyGet } from './http';
-import { issuedOperation, movedToReadingStore, withPreferenceStorage } from './stores';
+import {
+  issuedOperation,
+  movedToReadingStore,
+  onPreferenceChangedElsewhere,
+  withPreferenceStorage,
+} from './stores';
 
 /** One cached read: its key, time to live in seconds and, for public GETs, the address fetched. */
 export type CacheEntry = { key: string; ttl: number; url: string };
@@ -29,14 +34,65 @@ function isStorable(value: unknown): value is JsonValue {
   );
 }
 
-async function lookup(key: string): Promise<JsonValue | undefined> {
+type Entry = { expiry: number; value: JsonValue };
+
+// The parsed replies, beside the stored ones: the same keys and expiry times. Storage reads and
+// decoding are what a lookup costs; a value in memory costs neither.
+const memory = new Map<string, Entry>();
+
+/** One read of a key under way: its storage lookup, then its fetch, for whoever asks meanwhile. */
+type Read = { value: Promise<JsonValue>; dropped: boolean };
+const reads = new Map<string, Read>();
+
+const isFresh = (entry: Entry) => entry.expiry >= nowSeconds();
+
+/** The value in memory under `key` while fresh; an expired one is let go. */
+function inMemory(key: string): JsonValue | undefined {
+  const entry = memory.get(key);
+  if (entry === undefined) return undefined;
+  if (isFresh(entry)) return entry.value;
+  memory.delete(key);
+  return undefined;
+}
+
+function remember(key: string, entry: Entry): void {
+  // Entries nobody looks up again would stay: those expired go as another comes.
+  for (const [k, e] of memory) if (!isFresh(e)) memory.delete(k);
+  memory.set(key, entry);
+}
+
+/**
+ * Forgets what memory holds of `key`, or of every key when null: the storage no longer holds it.
+ * A read under way is dropped too: what it finds is still yielded to whoever waits, but not kept.
+ */
+function forget(key: string | null): void {
+  const dropped = key === null ? [...reads.values()] : [reads.get(key)];
+  for (const read of dropped) if (read) read.dropped = true;
+  if (key === null) {
+    memory.clear();
+    reads.clear();
+  } else {
+    memory.delete(key);
+    reads.delete(key);
+  }
+}
+
+let watching = false;
+/** Another tab of the app shares the storage: what it writes or removes is looked up anew. */
+function watchOtherTabs(): void {
+  if (watching) return;
+  watching = true;
+  onPreferenceChangedElsewhere(forget);
+}
+
+async function lookup(key: string): Promise<Entry | undefined> {
   return withPreferenceStorage(async (storage) => {
     const stored = await storage.getItem(key);
     if (stored === null) return undefined;
     const entry = decodeEntry(stored);
     if (entry !== undefined && entry.expiry >= nowSeconds()) {
       try {
-        return JSON.parse(entry.json) as JsonValue;
+        return { expiry: entry.expiry, value: frozen(JSON.parse(entry.json) as JsonValue) };
       } catch {
         // A damaged entry is treated as expired.
       }
@@ -50,42 +106,75 @@ async function lookup(key: string): Promise<JsonValue | undefined> {
  * Stores a fetched `value` under `key` for `ttlSeconds` (as `json`, its JSON text, when known) and
  * yields it. The value is handed over as it is, not read back: what is stored is its JSON, so the
  * entry reads back as the same value. The write is queued before the value is yielded, so every
- * later operation sees it, but not waited for: a write that fails only goes to the log.
+ * later operation sees it, but not waited for: a write that fails only goes to the log. A read
+ * dropped meanwhile (its key removed, the cache cleared) keeps nothing.
  */
 function keep(
   key: string,
   ttlSeconds: number,
   value: JsonValue | undefined,
   json?: string,
+  read?: Read,
 ): JsonValue {
   if (!isStorable(value)) throw new AppException('Unsupported Data Type');
+  const shared = frozen(value);
+  if (read?.dropped) return shared;
   const expiry = nowSeconds() + ttlSeconds;
+  remember(key, { expiry, value: shared });
   withPreferenceStorage((storage) =>
     storage.setItem(key, encodeEntry(expiry, json ?? JSON.stringify(value))),
   ).catch((e: unknown) => console.warn(`Caching "${key}" failed:`, e));
-  return value;
+  return shared;
+}
+
+/** Looks `key` up in the storage, else fetches it and keeps the result. */
+async function readThrough(
+  key: string,
+  ttlSeconds: number,
+  fetch: () => Promise<JsonValue | undefined>,
+  read: Read,
+): Promise<JsonValue> {
+  const stored = await lookup(key);
+  if (stored !== undefined) {
+    if (!read.dropped) remember(key, stored);
+    return stored.value;
+  }
+  return keep(key, ttlSeconds, await fetch(), undefined, read);
 }
 
 /** The persistent response cache, kept in the preference storage beside the plain store. */
 export const ResponseCache = {
   /**
-   * The fresh value under `key`, or the result of `fetch`, stored for `ttlSeconds`. Each call
-   * yields a value of its own. A failing `fetch` fails the call and stores nothing; so does a result
-   * that is neither an object nor a text ("Unsupported Data Type"). When the storage cannot keep
-   * a good result, the result is still yielded.
+   * The fresh value under `key`, or the result of `fetch`, stored for `ttlSeconds`. One read of a
+   * key at a time: calls that come while one is under way wait for it, and `fetch` runs at most
+   * once for all of them. Every call yields the same value while it is fresh, frozen: no caller
+   * can change it for another. A failing `fetch` fails the call (and those waiting with it) and
+   * stores nothing; so does a result that is neither an object nor a text ("Unsupported Data
+   * Type"). When the storage cannot keep a good result, the result is still yielded.
    */
   async getOrFetch(
     key: string,
     ttlSeconds: number,
     fetch: () => Promise<JsonValue | undefined>,
   ): Promise<JsonValue> {
-    const hit = await lookup(key);
+    watchOtherTabs();
+    const hit = inMemory(key);
     if (hit !== undefined) return hit;
-    return keep(key, ttlSeconds, await fetch());
+    const under = reads.get(key);
+    if (under !== undefined) return under.value;
+    const read: Read = { value: Promise.resolve(null), dropped: false };
+    read.value = readThrough(key, ttlSeconds, fetch, read);
+    reads.set(key, read);
+    const done = () => {
+      if (reads.get(key) === read) reads.delete(key);
+    };
+    read.value.then(done, done);
+    return read.value;
   },
 
   /** Deletes one entry; callers need not wait. */
   remove(key: string): Promise<void> {
+    forget(key);
     return issuedOperation(
       `Removing cached "${key}"`,
       withPreferenceStorage((storage) => storage.removeItem(key)),
@@ -97,12 +186,21 @@ export const ResponseCache = {
    * reading store is apart and stays; what it had left here moves across first.
    */
   clearAll(): Promise<void> {
+    forget(null);
     return withPreferenceStorage(async (storage) => {
       await movedToReadingStore();
       await storage.clear();
     });
   },
 };
+
+/**
+ * Forgets every value kept in memory, as if the app had started anew: for tests that empty the
+ * device's storage behind the cache's back.
+ */
+export function forgetRepliesInMemory(): void {
+  forget(null);
+}
 
 /** `ResponseCache.getOrFetch` of a public GET from the key table. */
 export function getCachedPublic(entry: CacheEntry): Promise<JsonValue> {
@@ -119,7 +217,7 @@ export async function takeEarlyPublic(
   early: Promise<EarlyRead>,
 ): Promise<JsonValue> {
   const read = await early;
-  if ('entry' in read) return read.entry;
+  if ('entry' in read) return frozen(read.entry);
   const value = takeEarlyGet(entry.url, read.reply);
   return keep(entry.key, entry.ttl, value, 'text' in read.reply ? read.reply.text : undefined);
 }

@@ -266,6 +266,16 @@ describe("the reader's own requests", () => {
     expect((await deleteUserAccount()).kind).toBe(kind);
   });
 
+  it('the library: one request for loads at the same time, its problem shared', async () => {
+    signIn();
+    const served = jsonReply('post', apiUrl('/getUserLibrary'), { status: 'fail', msg: '停用' });
+    server.use(served.handler);
+    const [one, two] = await Promise.all([loadUserLibrary(), loadUserLibrary()]);
+    expect(one).toEqual({ kind: 'failed', error: new AppException('停用') });
+    expect(two).toBe(one);
+    expect(served.calls).toHaveLength(1);
+  });
+
   it('the library: signed out, nothing is asked and nothing kept', async () => {
     const served = jsonReply('post', apiUrl('/getUserLibrary'), { status: 'success', data: {} });
     server.use(served.handler);

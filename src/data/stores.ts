@@ -164,6 +164,14 @@ export function withPreferenceStorage<T>(
   return preferenceQueue.run(() => op(preferenceStorage));
 }
 
+/**
+ * Calls `listener` with each preference-storage key another tab of the app wrote or removed, and
+ * with null when it emptied the storage.
+ */
+export function onPreferenceChangedElsewhere(listener: (key: string | null) => void): () => void {
+  return preferenceStorage.onChangeElsewhere(listener);
+}
+
 /** Marks a write-like operation as issued: see `setSession`. */
 export function issuedOperation<T>(what: string, p: Promise<T>): Promise<T> {
   return issued(what, p);

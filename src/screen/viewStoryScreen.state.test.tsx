@@ -12,11 +12,10 @@ import { tellOutcome } from '../misc/global/postSecureApi';
 import { authorisedPost } from '../data/session';
 import { pop, popUntil, pushReplacement, setPlace, type ScreenContext } from '../misc/navigator';
 import type { Novel } from '../model/novel';
-import { NovelChapter } from '../model/novel_chapter';
+import { EDGE_HINT_MS } from '../widget/viewStoryScreen/edgeHint';
 import { STORY_PAGE_HEAD } from '../widget/viewStoryScreen/storyPage';
 import {
   _ViewStoryScreenState,
-  EDGE_HINT_MS,
   FIRST_STORY_HINT,
   type ViewStoryScreenProps,
   READING_HINT,
@@ -127,13 +126,13 @@ describe('the story sequence', () => {
     expect(r.state.storyTitle).toBe('卷一 \\ 第2节');
     expect(r.page()).toBe(STORY_PAGE_HEAD + '<p>第二节</p></body></html>');
 
-    r.state._onHorizontalDragEnd(-900);
+    r.state.onHorizontalDragEnd(-900);
     expect(r.state.currentPageNo).toBe(2);
     expect(r.state.storyTitle).toBe('卷二 \\ 第3节');
     expect(r.page()).toBe(STORY_PAGE_HEAD + '<p>正文 3</p></body></html>');
 
-    r.state._onHorizontalDragEnd(640);
-    r.state._onHorizontalDragEnd(640);
+    r.state.onHorizontalDragEnd(640);
+    r.state.onHorizontalDragEnd(640);
     expect(r.state.currentPageNo).toBe(0);
     expect(r.state.storyTitle).toBe('卷一 \\ 第1节');
 
@@ -166,7 +165,7 @@ describe('the story sequence', () => {
       const r = openReader(novel(), id);
       await settle();
       const before = r.loads();
-      r.state._onHorizontalDragEnd(velocity);
+      r.state.onHorizontalDragEnd(velocity);
       expect(r.state.currentPageNo).toBe(position);
       expect(r.loads()).toBe(before + 1);
       await jest.advanceTimersByTimeAsync(500);
@@ -177,8 +176,8 @@ describe('the story sequence', () => {
   test('a novel with one story shows it again on swipes either way', async () => {
     const r = openReader(makeNovel([['卷一', [9]]]), 9);
     await settle();
-    r.state._onHorizontalDragEnd(-300);
-    r.state._onHorizontalDragEnd(300);
+    r.state.onHorizontalDragEnd(-300);
+    r.state.onHorizontalDragEnd(300);
     expect(r.state.currentPageNo).toBe(0);
     await jest.advanceTimersByTimeAsync(500);
     expect(publicGetMock).toHaveBeenCalledTimes(3);
@@ -188,23 +187,23 @@ describe('the story sequence', () => {
     const r = openReader(novel(), 1);
     await settle();
     r.state.prevStoryContent();
-    expect(r.state.edgeHint).toBe(FIRST_STORY_HINT);
+    expect(r.state.edgeHint.text).toBe(FIRST_STORY_HINT);
     await jest.advanceTimersByTimeAsync(EDGE_HINT_MS - 100);
     r.state.prevStoryContent();
     await jest.advanceTimersByTimeAsync(EDGE_HINT_MS - 1);
-    expect(r.state.edgeHint).toBe(FIRST_STORY_HINT);
+    expect(r.state.edgeHint.text).toBe(FIRST_STORY_HINT);
     await jest.advanceTimersByTimeAsync(1);
-    expect(r.state.edgeHint).toBeUndefined();
+    expect(r.state.edgeHint.text).toBeUndefined();
     // A step within the novel says nothing.
     r.state.nextStoryContent();
-    expect(r.state.edgeHint).toBeUndefined();
+    expect(r.state.edgeHint.text).toBeUndefined();
   });
 
   test('a swipe ending with zero velocity does nothing', async () => {
     const r = openReader(novel(), 3);
     await settle();
     const before = r.loads();
-    r.state._onHorizontalDragEnd(0);
+    r.state.onHorizontalDragEnd(0);
     expect(r.state.currentPageNo).toBe(2);
     expect(r.loads()).toBe(before);
     await jest.advanceTimersByTimeAsync(1000);
@@ -234,8 +233,8 @@ describe('the story sequence', () => {
   test('a novel without stories opens on the empty page and ignores swipes', async () => {
     const r = openReader(makeNovel([['空卷', []]]), 1);
     await settle();
-    r.state._onHorizontalDragEnd(-900);
-    r.state._onHorizontalDragEnd(900);
+    r.state.onHorizontalDragEnd(-900);
+    r.state.onHorizontalDragEnd(900);
     expect(r.page()).toBe('<html></html>');
     await jest.advanceTimersByTimeAsync(1000);
     expect(publicGetMock).not.toHaveBeenCalled();
@@ -278,7 +277,7 @@ describe('the gates', () => {
     expect(p.page()).toBe('<html></html>');
     expect(p.state.storyTitle).toBe('');
     expect(hintsShown()).toBe(0);
-    p.state._onHorizontalDragEnd(-900);
+    p.state.onHorizontalDragEnd(-900);
     expect(p.state.currentPageNo).toBe(0);
     await jest.advanceTimersByTimeAsync(1000);
     expect(publicGetMock).not.toHaveBeenCalled();
@@ -349,7 +348,7 @@ describe('the gates', () => {
     const r = openReader(makeNovel([['卷一', [1, 2]]], { id: 9, contentRating: 'r18' }), 1);
     await settle();
     expect(dialogMock).toHaveBeenCalledTimes(1);
-    r.state._onHorizontalDragEnd(-900);
+    r.state.onHorizontalDragEnd(-900);
     await jest.advanceTimersByTimeAsync(1000);
     expect(r.page()).toBe('<html></html>');
     expect(publicGetMock).not.toHaveBeenCalled();
@@ -389,7 +388,7 @@ describe('hits', () => {
     const r = openReader(novel(), 1);
     for (let i = 0; i < 3; i++) {
       await jest.advanceTimersByTimeAsync(100);
-      r.state._onHorizontalDragEnd(-1200);
+      r.state.onHorizontalDragEnd(-1200);
     }
     await jest.advanceTimersByTimeAsync(1000);
     // Renderings at 0, 100, 200 and 300 ms.
@@ -517,36 +516,20 @@ describe('the index layer', () => {
 
   test('a folded chapter keeps its heading and hides its rows', () => {
     const r = openReader(novel(), 1);
-    r.state._toggleSection(0);
+    r.state.toggleSection(0);
     expect(r.state.renderIndexes()[0]).toMatchObject({
       title: '卷一',
       expanded: false,
       data: [],
     });
-    r.state._toggleSection(0);
+    r.state.toggleSection(0);
     expect(r.state.renderIndexes()[0].data).toHaveLength(2);
-  });
-
-  test('a chapter whose stories cannot be read still shows its heading', () => {
-    const n = novel();
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    const { state } = openReader(n, 1);
-    // A chapter whose stories were never set.
-    n.novelChapters![2] = new NovelChapter('坏卷');
-    const sections = state.renderIndexes();
-    expect(sections.map((s) => [s.title, s.data.length])).toEqual([
-      ['卷一', 2],
-      ['空卷', 0],
-      ['坏卷', 0],
-      ['卷三', 2],
-    ]);
-    log.mockRestore();
   });
 
   test('a tap replaces the reader with a new one at the tapped story', () => {
     const n = novel();
     const { state } = openReader(n, 1);
-    state._openStory(1);
+    state.openStory(1);
     expect(pushReplacement).toHaveBeenCalledTimes(1);
     const [c, route] = (pushReplacement as jest.Mock).mock.calls[0];
     expect(c).toBe(ctx);

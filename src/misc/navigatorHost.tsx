@@ -21,7 +21,7 @@ import {
   removeRoute,
   toPageRoute,
   useScreenContext,
-  closeRoutesThroughHistory,
+  linkHistory,
   type AddressBook,
   type Builder,
   type DialogParams,
@@ -32,6 +32,7 @@ import {
 import {
   historyStart,
   stackChanged,
+  stackTaken,
   shownPlace,
   stackAt,
   stackForEntry,
@@ -121,9 +122,9 @@ export function AppNavigator(props: {
   }, [start]);
   useEffect(() => {
     if (!web) return;
-    closeRoutesThroughHistory(stepBack);
-    return () => closeRoutesThroughHistory(undefined);
-  }, [web]);
+    linkHistory({ stepBack, taken: () => stackTaken(() => navigation.current?.getRootState()) });
+    return () => linkHistory(undefined);
+  }, [web, navigation]);
   const onState = (state: NavigationState | undefined) => {
     if (!web || !state) return;
     document.title = shownPlace(state, addressBook).title;

@@ -25,6 +25,7 @@ import {
   setSession,
   withPreferenceStorage,
 } from './stores';
+import { waitUntil } from '../../test/settle';
 
 const server = setupMswServer();
 const clock = installFakeClock();
@@ -35,11 +36,6 @@ beforeEach(async () => {
   clock.setSeconds(T0);
 });
 afterEach(() => jest.restoreAllMocks());
-
-/** Settles once `done()` holds, looking again after each turn of the event loop. */
-async function waitUntil(done: () => boolean): Promise<void> {
-  while (!done()) await new Promise((r) => setImmediate(r));
-}
 
 function homeMenu(envelope: unknown = { status: 'success', data: [{ id: 1 }] }) {
   const reply = jsonReply('get', apiUrl('/listHomeMenu'), envelope);

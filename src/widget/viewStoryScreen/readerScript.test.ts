@@ -1,15 +1,11 @@
 import { KEEP_TEXT } from '../../reading/chinese';
 import { ReaderScript } from './readerScript';
+import { waitUntil } from '../../../test/settle';
 
 function script() {
   let changes = 0;
   const s = new ReaderScript(() => changes++);
   return { s, changes: () => changes };
-}
-
-/** Settles once `done()` holds, looking again after each turn of the event loop. */
-async function waitUntil(done: () => boolean): Promise<void> {
-  while (!done()) await new Promise((r) => setImmediate(r));
 }
 
 describe('ReaderScript', () => {

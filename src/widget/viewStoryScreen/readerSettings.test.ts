@@ -2,6 +2,7 @@ import { resetDeviceStores } from '../../../test/stores';
 import { ReadingKeys, setReadingItem } from '../../data/stores';
 import { readingSettings } from '../../reading/settings';
 import { ReaderSettings } from './readerSettings';
+import { waitUntil } from '../../../test/settle';
 
 function link() {
   const heard: string[] = [];
@@ -10,11 +11,6 @@ function link() {
     scriptChanged: () => heard.push('script'),
   });
   return { settings, heard };
-}
-
-/** Settles once `done()` holds, looking again after each turn of the event loop. */
-async function waitUntil(done: () => boolean): Promise<void> {
-  while (!done()) await new Promise((r) => setImmediate(r));
 }
 
 beforeEach(resetDeviceStores);

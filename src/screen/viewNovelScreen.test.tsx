@@ -7,7 +7,7 @@ import { mountState } from '../../test/mountState';
 import { renderWithProviders } from '../../test/render';
 import { holdStoreRead, resetDeviceStores } from '../../test/stores';
 import { getSession, SecureKeys, SessionKeys, setSecureSession, setSession } from '../misc/global';
-import type { JsonObject } from '../misc/pick';
+import type { JsonObject } from '../data/pick';
 import type { ScreenState } from '../misc/screenState';
 import { readingSettings } from '../reading/settings';
 import { FIRST_RETRY_MS, LONGEST_RETRY_MS } from '../misc/retry';

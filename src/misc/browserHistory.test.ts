@@ -104,6 +104,7 @@ describe('a step through history while the app starts, against a model of the ta
     ]);
     let module: History | undefined;
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module instance
       module = require('./browserHistory') as History;
     });
     const step = (address: string) => {

@@ -227,9 +227,9 @@ export function stackForEntry(
 }
 
 /**
- * The stack for an entry `steps` back or forward of the stack `from`: back to a route beneath the top, the
- * stack cut down to it; an entry of the page shown, the stack as it is; forward, the page the
- * address names over the stack. The routes that stay keep their keys, and so their screens.
+ * The stack for an entry `steps` back or forward of the stack `from`: back to a route beneath the
+ * top, the stack cut down to it; an entry of the page shown, the stack as it is; forward, the page
+ * the address names over the stack. The routes that stay keep their keys, and so their screens.
  */
 function entryStack(
   from: PlainRoute[],

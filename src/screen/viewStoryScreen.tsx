@@ -551,6 +551,7 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
         <ReadingSettingsSheet
           settings={settings}
           wide={layout !== 'mobile'}
+          voices={[]}
           onChange={(change) => state._changeSettings(change)}
           onClose={() => state._toggleSettings()}
         />

@@ -21,6 +21,8 @@ export function beginBackgroundAudio(
     playsInSilentMode: true,
     shouldPlayInBackground: true,
     interruptionMode: 'doNotMix',
+    allowsRecording: false,
+    shouldRouteThroughEarpiece: false,
   }).catch((e: unknown) => console.log(`Setting the audio mode failed: ${String(e)}`));
   const player: AudioPlayer = createAudioPlayer(SILENCE);
   player.loop = true;

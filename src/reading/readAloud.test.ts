@@ -1,0 +1,216 @@
+import type {
+  SpeechEngine,
+  SpeechVoice,
+  Utterance,
+  UtteranceEvents,
+} from '../platform/speech/types';
+import {
+  chooseVoice,
+  readingAloud,
+  ReadAloud,
+  TITLE_PARAGRAPH,
+  type AloudStory,
+} from './readAloud';
+
+/** A voice under the test's hand: each utterance ends when the test says so. */
+function standInVoice(voices: SpeechVoice[] = []) {
+  const said: Utterance[] = [];
+  let current: UtteranceEvents | undefined;
+  const sessions: { playing: boolean[]; ended: boolean; remote: (c: 'play' | 'pause') => void }[] =
+    [];
+  const engine: SpeechEngine = {
+    available: () => true,
+    voices: () => Promise.resolve(voices),
+    speak: (u, events) => {
+      said.push(u);
+      current = events;
+    },
+    stop: () => {
+      current = undefined;
+    },
+    beginSession: (_meta, remote) => {
+      const s = { playing: [] as boolean[], ended: false, remote };
+      sessions.push(s);
+      return {
+        update: () => {},
+        setPlaying: (p) => s.playing.push(p),
+        end: () => (s.ended = true),
+      };
+    },
+  };
+  return {
+    engine,
+    said,
+    sessions,
+    texts: () => said.map((u) => u.text),
+    speaking: () => current !== undefined,
+    /** The utterance under way ends. */
+    finish: () => {
+      const e = current;
+      current = undefined;
+      e?.onEnd();
+    },
+  };
+}
+
+const story = (id: number, paragraphs: string[]): AloudStory => ({
+  id,
+  title: `第${id}章`,
+  html: paragraphs.map((p) => (p === '' ? '<p><img src="x"></p>' : `<p>${p}</p>`)).join(''),
+  lang: 'zh-CN',
+});
+
+function reader(voices?: SpeechVoice[]) {
+  const voice = standInVoice(voices);
+  const marks: [number | undefined, number][] = [];
+  const ends: number[] = [];
+  const settings = { rate: 1.5, voiceId: null as string | null };
+  const aloud = new ReadAloud(
+    voice.engine,
+    {
+      onParagraph: (id, p) => marks.push([id, p]),
+      onStoryEnd: (id) => ends.push(id),
+      onChange: () => {},
+    },
+    () => settings,
+    '小说',
+  );
+  return { aloud, voice, marks, ends, settings };
+}
+
+afterEach(() => jest.useRealTimers());
+
+test('reads the title, then each paragraph with something to say, marking each, and hands over at the end', () => {
+  const { aloud, voice, marks, ends } = reader();
+  aloud.start(story(7, ['一。', '', '三。']));
+  expect(readingAloud.snapshot()).toBe(true);
+  for (let i = 0; i < 3; i++) voice.finish();
+  expect(voice.texts()).toEqual(['第7章', '一。', '三。']);
+  expect(voice.said.every((u) => u.rate === 1.5 && u.lang === 'zh-CN')).toBe(true);
+  expect(marks).toEqual([
+    [7, TITLE_PARAGRAPH],
+    [7, 0],
+    [7, 2],
+  ]);
+  expect(ends).toEqual([7]);
+
+  // The host stepped on: the next story from its top, title first.
+  aloud.continueWith(story(8, ['下一章。']));
+  voice.finish();
+  expect(voice.texts().slice(3)).toEqual(['第8章', '下一章。']);
+  aloud.stop();
+  expect(readingAloud.snapshot()).toBe(false);
+  expect(marks.at(-1)).toEqual([undefined, 0]);
+});
+
+test('started at a paragraph, it reads from there without the title', () => {
+  const { aloud, voice } = reader();
+  aloud.start(story(1, ['一。', '二。', '三。']), 1);
+  voice.finish();
+  expect(voice.texts()).toEqual(['二。', '三。']);
+});
+
+test('pause and resume read the paragraph again from its start; next and previous move by paragraphs', () => {
+  const { aloud, voice } = reader();
+  const { sessions } = voice;
+  const long = '长句。'.repeat(100);
+  aloud.start(story(1, ['一。', long, '三。']), 1);
+  voice.finish();
+  // Into the long paragraph's second part.
+  expect(aloud.paragraph).toEqual({ storyId: 1, paragraph: 1 });
+  aloud.pause();
+  expect(voice.speaking()).toBe(false);
+  expect(sessions[0].playing).toEqual([true, false]);
+  aloud.resume();
+  expect(voice.said.at(-1)!.text).toBe(voice.said[0].text);
+
+  aloud.nextParagraph();
+  expect(voice.texts().at(-1)).toBe('三。');
+  aloud.prevParagraph();
+  aloud.prevParagraph();
+  expect(voice.texts().slice(-2)).toEqual([voice.said[0].text, '一。']);
+  // The lock screen's pause and play.
+  sessions[0].remote('pause');
+  expect(aloud.status).toBe('paused');
+  sessions[0].remote('play');
+  expect(aloud.status).toBe('playing');
+  expect(voice.texts().at(-1)).toBe('一。');
+  aloud.dispose();
+  expect(sessions[0].ended).toBe(true);
+});
+
+test('the sleep timer pauses at its minute, mid-paragraph, and resuming reads that paragraph again', () => {
+  jest.useFakeTimers({ now: 0 });
+  const { aloud, voice } = reader();
+  aloud.start(story(1, ['一。', '二。', '三。']));
+  voice.finish();
+  aloud.setSleep(15);
+  jest.advanceTimersByTime(15 * 60_000 - 1);
+  expect(aloud.status).toBe('playing');
+  jest.advanceTimersByTime(1);
+  expect(aloud.status).toBe('paused');
+  expect(aloud.sleep).toBe('off');
+  aloud.resume();
+  expect(voice.texts()).toEqual(['第1章', '一。', '一。']);
+});
+
+test('a timer past its minute while the tab slept stops at the next paragraph', () => {
+  jest.useFakeTimers({ now: 0 });
+  const { aloud, voice } = reader();
+  aloud.start(story(1, ['一。', '二。']));
+  aloud.setSleep(30);
+  // The page's timers were held back; its clock was not.
+  jest.setSystemTime(31 * 60_000);
+  voice.finish();
+  expect(aloud.status).toBe('paused');
+  expect(voice.texts()).toEqual(['第1章']);
+});
+
+test('"end of story" pauses after its last paragraph; resuming steps on', () => {
+  const { aloud, voice, ends } = reader();
+  aloud.start(story(1, ['一。']));
+  aloud.setSleep('story');
+  voice.finish();
+  voice.finish();
+  expect(aloud.status).toBe('paused');
+  expect(ends).toEqual([]);
+  aloud.resume();
+  expect(ends).toEqual([1]);
+});
+
+test('a voice that fails pauses the reading rather than run on through every paragraph', () => {
+  const { aloud, voice } = reader();
+  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  aloud.start(story(1, ['一。', '二。']));
+  const speak = voice.engine.speak;
+  expect(voice.said).toHaveLength(1);
+  voice.engine.speak = (u, e) => {
+    speak(u, e);
+    e.onError('synthesis-failed');
+  };
+  voice.finish();
+  expect(aloud.status).toBe('paused');
+  expect(log).toHaveBeenCalledWith('Reading aloud failed: synthesis-failed');
+});
+
+describe('chooseVoice', () => {
+  const voices = [
+    { id: 'en', name: 'English', lang: 'en-US' },
+    { id: 'tw', name: '美佳', lang: 'zh_TW' },
+    { id: 'cn', name: '婷婷', lang: 'zh-CN' },
+    { id: 'hk', name: '善怡', lang: 'yue-HK' },
+  ];
+  test.each([
+    ['zh-CN', null, 'cn'],
+    ['zh-TW', null, 'tw'],
+    ['zh-HK', null, 'hk'],
+    ['zh-CN', 'tw', 'tw'],
+    ['zh-CN', 'gone', 'cn'],
+  ] as const)('for %s, with %p chosen: %s', (lang, chosen, id) => {
+    expect(chooseVoice(voices, lang, chosen)).toBe(id);
+  });
+
+  test('a device without a Chinese voice leaves it to the platform', () => {
+    expect(chooseVoice(voices.slice(0, 1), 'zh-CN', null)).toBeNull();
+  });
+});

@@ -12,6 +12,7 @@ import {
 import { StyleSheet, View } from 'react-native';
 
 import { dressingOf, useFrameStack } from './frameStack';
+import { usePageCommands } from './pageCommands';
 import { BandDrag, SwipeGesture } from './swipeGesture';
 import {
   dispatchBridgeMessage,
@@ -19,6 +20,7 @@ import {
   parseBridgeMessage,
   type BridgeCommand,
   type PageReports,
+  type ReaderMessage,
 } from './swipeBridge';
 import { swipeBridgeScript } from './swipeBridgeScript';
 import type { StoryWebViewProps } from './types';
@@ -48,9 +50,10 @@ export function frameDocument(bridge: string, html: string): string {
 export function frameMessageListener(
   loadOf: (source: unknown) => number | undefined,
   nonce: string,
-  handlers: Omit<PageReports, 'onReady' | 'onPosition'> & {
+  handlers: Omit<PageReports, 'onReady' | 'onPosition' | 'onReader'> & {
     onReady: (loadId: number) => void;
-    onPosition?: (position: StoryPosition, loadId: number) => void;
+    onPosition?: (position: StoryPosition, story: number | undefined, loadId: number) => void;
+    onReader?: (message: ReaderMessage, loadId: number) => void;
   },
 ): (event: { source: unknown; data: unknown }) => void {
   return (event) => {
@@ -59,8 +62,9 @@ export function frameMessageListener(
     dispatchBridgeMessage(parseBridgeMessage(event.data, nonce), {
       onSwipe: handlers.onSwipe,
       onReady: () => handlers.onReady(loadId),
-      onPosition: (p) => handlers.onPosition?.(p, loadId),
+      onPosition: (p, story) => handlers.onPosition?.(p, story, loadId),
       onStep: handlers.onStep,
+      onReader: (m) => handlers.onReader?.(m, loadId),
     });
   };
 }
@@ -195,21 +199,22 @@ export function FrameStoryWebView({
   pageStyle = '',
   onPosition,
   onStep,
+  onReader,
   keysEnabled = false,
   pageWidth,
   style,
   testID,
 }: StoryWebViewProps): ReactElement {
-  const { frames, newestLoad, ready } = useFrameStack(controller, pageStyle);
+  const { frames, newestLoad, ready: shownWhenReady } = useFrameStack(controller, pageStyle);
   const [nonce] = useState(makeBridgeNonce);
   const channel = { kind: 'frame', targetOrigin: window.location.origin } as const;
   const elements = useRef(new Map<number, HTMLIFrameElement>());
   const swipe = useRef(onSwipe);
-  const latest = useRef({ onPosition, onStep, pageStyle, newestLoad, shownLoad: -1 });
+  const latest = useRef({ onPosition, onStep, onReader, pageStyle, newestLoad, shownLoad: -1 });
   const shownLoad = frames.find((f) => f.role === 'shown')?.page.loadId ?? -1;
   useLayoutEffect(() => {
     swipe.current = onSwipe;
-    latest.current = { onPosition, onStep, pageStyle, newestLoad, shownLoad };
+    latest.current = { onPosition, onStep, onReader, pageStyle, newestLoad, shownLoad };
   });
   const [isFrame] = useState(
     () => (target: EventTarget | null) =>
@@ -219,6 +224,13 @@ export function FrameStoryWebView({
   const [registerFrame] = useState(() => (loadId: number) => (el: HTMLIFrameElement | null) => {
     if (el) elements.current.set(loadId, el);
     else elements.current.delete(loadId);
+  });
+  const commands = usePageCommands(controller, (loadId, c) =>
+    postCommand(elements.current.get(loadId)?.contentWindow, c),
+  );
+  const [ready] = useState(() => (loadId: number) => {
+    shownWhenReady(loadId);
+    commands.markReady(loadId);
   });
 
   // The style each frame's document has: the one it was loaded with, then the ones sent to it.
@@ -236,7 +248,8 @@ export function FrameStoryWebView({
     for (const loadId of applied.current.keys())
       if (!loads.has(loadId)) applied.current.delete(loadId);
     for (const { page } of frames) syncStyle(page.loadId, page.style);
-  }, [frames, pageStyle, syncStyle]);
+    commands.keepOnly(loads);
+  }, [frames, pageStyle, syncStyle, commands]);
 
   useEffect(() => {
     const loadOf = (source: unknown) => {
@@ -247,10 +260,15 @@ export function FrameStoryWebView({
       onSwipe: (v) => swipe.current(v),
       onReady: ready,
       // Only the page loaded last speaks of where the reader is.
-      onPosition: (p, loadId) => {
-        if (loadId === latest.current.newestLoad) latest.current.onPosition?.(p);
+      onPosition: (p, story, loadId) => {
+        if (loadId === latest.current.newestLoad) latest.current.onPosition?.(p, story);
       },
       onStep: (d) => latest.current.onStep?.(d),
+      // A finger acts on the page it touched; the page's own news is the newest page's.
+      onReader: (m, loadId) => {
+        const touched = m.kind === 'tap' || m.kind === 'hold' || m.kind === 'autoScrollStopped';
+        if (touched || loadId === latest.current.newestLoad) latest.current.onReader?.(m);
+      },
     });
     window.addEventListener('message', listener);
     return () => window.removeEventListener('message', listener);

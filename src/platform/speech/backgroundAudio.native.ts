@@ -1,5 +1,4 @@
 import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from 'expo-audio';
-import { Platform } from 'react-native';
 
 import type { SpeechMetadata, SpeechSession } from './types';
 
@@ -65,11 +64,3 @@ export function beginBackgroundAudio(
     },
   };
 }
-
-/** Android's media notification needs the reader's leave from Android 13 on; asked once. */
-export function askForMediaNotification(ask: () => Promise<unknown>): void {
-  if (Platform.OS !== 'android' || asked) return;
-  asked = true;
-  ask().catch((e: unknown) => console.log(`Asking for notifications failed: ${String(e)}`));
-}
-let asked = false;

@@ -1,8 +1,7 @@
 // The platform's speech (expo-speech), with the phone's audio held while it reads aloud.
-import { requestNotificationPermissionsAsync } from 'expo-audio';
 import * as Speech from 'expo-speech';
 
-import { askForMediaNotification, beginBackgroundAudio } from './backgroundAudio';
+import { beginBackgroundAudio } from './backgroundAudio';
 import type { SpeechEngine, SpeechVoice, Utterance, UtteranceEvents } from './types';
 
 export type * from './types';
@@ -53,8 +52,6 @@ export const speech = {
   voices,
   speak,
   stop,
-  beginSession: (metadata, onRemote) => {
-    askForMediaNotification(requestNotificationPermissionsAsync);
-    return beginBackgroundAudio(metadata, onRemote);
-  },
+  // A media session's notification needs no leave of the reader's on Android.
+  beginSession: beginBackgroundAudio,
 } satisfies SpeechEngine;

@@ -60,7 +60,6 @@ describe('native: expo-speech, the audio held by a silent loop', () => {
   const mockAudio = {
     createAudioPlayer: jest.fn(() => mockPlayer),
     setAudioModeAsync: jest.fn(() => Promise.resolve()),
-    requestNotificationPermissionsAsync: jest.fn(() => Promise.resolve({ granted: true })),
   };
   jest.mock('expo-speech', () => mockSpeech);
   jest.mock('expo-audio', () => mockAudio);
@@ -107,7 +106,10 @@ describe('native: expo-speech, the audio held by a silent loop', () => {
 
   test('a session plays a silent loop in the background with lock-screen controls; their pause reaches the reader', () => {
     const remote = jest.fn();
-    const session = load('./index.native').beginSession({ title: '第一章', artist: '小说' }, remote);
+    const session = load('./index.native').beginSession(
+      { title: '第一章', artist: '小说' },
+      remote,
+    );
     expect(mockAudio.setAudioModeAsync).toHaveBeenCalledWith({
       playsInSilentMode: true,
       shouldPlayInBackground: true,

@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { frameDocument } from './frameDocument';
 import { dressingOf, useFrameStack } from './frameStack';
 import { usePageCommands } from './pageCommands';
 import { BandDrag, SwipeGesture } from './swipeGesture';
@@ -26,22 +27,10 @@ import { swipeBridgeScript } from './swipeBridgeScript';
 import type { StoryWebViewProps } from './types';
 import type { StoryPosition } from '../../reading/position';
 
+export { FRAME_BASE, frameDocument } from './frameDocument';
+
 /** Scripts only: no same origin, no forms, no pop-ups, no navigation of the app's window. */
 export const FRAME_SANDBOX = 'allow-scripts';
-
-/**
- * Where the story's relative addresses lead: nowhere. A frame's own document would take the
- * app's address as its base; the page is loaded without one, as on the native web view.
- */
-export const FRAME_BASE = '<base href="about:blank">';
-
-/**
- * The frame's document: the base, then the bridge (so it runs before any script of the story,
- * and its element is gone by the time they run), then the page exactly as built.
- */
-export function frameDocument(bridge: string, html: string): string {
-  return `${FRAME_BASE}<script>${bridge}</script>${html}`;
-}
 
 /**
  * Handles `message` events of the app's window: only those sent by one of the view's frames

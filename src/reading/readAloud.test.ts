@@ -1,9 +1,5 @@
-import type {
-  SpeechEngine,
-  SpeechVoice,
-  Utterance,
-  UtteranceEvents,
-} from '../platform/speech/types';
+import { standInSpeech } from '../../test/speech';
+import type { SpeechVoice } from '../platform/speech/types';
 import {
   chooseVoice,
   readingAloud,
@@ -11,47 +7,6 @@ import {
   TITLE_PARAGRAPH,
   type AloudStory,
 } from './readAloud';
-
-/** A voice under the test's hand: each utterance ends when the test says so. */
-function standInVoice(voices: SpeechVoice[] = []) {
-  const said: Utterance[] = [];
-  let current: UtteranceEvents | undefined;
-  const sessions: { playing: boolean[]; ended: boolean; remote: (c: 'play' | 'pause') => void }[] =
-    [];
-  const engine: SpeechEngine = {
-    available: () => true,
-    voices: () => Promise.resolve(voices),
-    speak: (u, events) => {
-      said.push(u);
-      current = events;
-    },
-    stop: () => {
-      current = undefined;
-    },
-    beginSession: (_meta, remote) => {
-      const s = { playing: [] as boolean[], ended: false, remote };
-      sessions.push(s);
-      return {
-        update: () => {},
-        setPlaying: (p) => s.playing.push(p),
-        end: () => (s.ended = true),
-      };
-    },
-  };
-  return {
-    engine,
-    said,
-    sessions,
-    texts: () => said.map((u) => u.text),
-    speaking: () => current !== undefined,
-    /** The utterance under way ends. */
-    finish: () => {
-      const e = current;
-      current = undefined;
-      e?.onEnd();
-    },
-  };
-}
 
 const story = (id: number, paragraphs: string[]): AloudStory => ({
   id,
@@ -61,7 +16,7 @@ const story = (id: number, paragraphs: string[]): AloudStory => ({
 });
 
 function reader(voices?: SpeechVoice[]) {
-  const voice = standInVoice(voices);
+  const voice = standInSpeech(voices);
   const marks: [number | undefined, number][] = [];
   const ends: number[] = [];
   const settings = { rate: 1.5, voiceId: null as string | null };

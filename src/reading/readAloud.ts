@@ -82,6 +82,7 @@ export class ReadAloud {
   private sleepAt = Infinity;
   private session: SpeechSession | undefined;
   private voices: readonly SpeechVoice[] = [];
+  private listed = false;
 
   constructor(
     private readonly engine: SpeechEngine,
@@ -90,12 +91,7 @@ export class ReadAloud {
     private readonly voice: () => { rate: number; voiceId: string | null },
     /** The novel's title, shown beside the story's on the lock screen. */
     private readonly novelTitle: string,
-  ) {
-    engine.voices().then(
-      (v) => (this.voices = v),
-      (e: unknown) => console.log(`Listing the voices failed: ${String(e)}`),
-    );
-  }
+  ) {}
 
   /** The story and paragraph being read, while reading or paused. */
   get paragraph(): { storyId: number; paragraph: number } | undefined {
@@ -106,6 +102,7 @@ export class ReadAloud {
 
   /** Reads `story` from `paragraph` (its top, title first, at 0). */
   start(story: AloudStory, paragraph = 0): void {
+    this.listVoices();
     this.load(story, paragraph);
     this.setStatus('playing');
     this.speakNow();
@@ -170,6 +167,16 @@ export class ReadAloud {
     this.stop();
     this.session?.end();
     this.session = undefined;
+  }
+
+  /** The device's voices, asked for when reading first begins; until then its own is used. */
+  private listVoices(): void {
+    if (this.listed) return;
+    this.listed = true;
+    this.engine.voices().then(
+      (v) => (this.voices = v),
+      (e: unknown) => console.log(`Listing the voices failed: ${String(e)}`),
+    );
   }
 
   private load(story: AloudStory, paragraph: number): void {

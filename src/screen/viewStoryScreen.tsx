@@ -1,6 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
-import type { ReactElement } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, type ReactElement } from 'react';
+import { Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 
 import { blockIfNoLogin, isLogin } from '../misc/auth';
@@ -15,7 +16,18 @@ import type { NovelChapter } from '../model/novel_chapter';
 import type { NovelStory } from '../model/novel_story';
 import { StoryWebView, StoryWebViewController } from '../platform/storyWebView';
 import { connectivity } from '../platform/connectivity';
-import type { StepDirection } from '../platform/storyWebView/swipeBridge';
+import type { ReaderMessage, StepDirection } from '../platform/storyWebView/swipeBridge';
+import { speech } from '../platform/speech';
+import type { SpeechVoice } from '../platform/speech/types';
+import type { AloudStory } from '../reading/readAloud';
+import { ReaderAloud } from '../widget/viewStoryScreen/readerAloud';
+import {
+  AUTO_SCROLL_LABEL,
+  BarButton,
+  NextStoryFoot,
+  READ_ALOUD_LABEL,
+  ReadAloudBar,
+} from '../widget/viewStoryScreen/readerControls';
 import { keptNovel, reportStoryHit } from '../service';
 import { appTheme, palette } from '../theme';
 import { StoryBackdrop } from '../widget/viewStoryScreen/storyBackdrop';
@@ -29,6 +41,7 @@ import { readingSettings, type ReadingSettings } from '../reading/settings';
 import { STORY_TOP, type StoryPosition } from '../reading/position';
 import { ReaderPlace } from '../widget/viewStoryScreen/readerPlace';
 import {
+  convertHtml,
   KEEP_TEXT,
   LANGUAGE_TAGS,
   loadConverter,
@@ -103,11 +116,35 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   /** The novel is kept on the device: read with no network, its hits are not reported. */
   private _kept = false;
 
+  /** 听书: the story on screen read aloud. */
+  readonly readAloud: ReaderAloud;
+  /** The device's voices, listed when the sheet first opens. */
+  voices: readonly SpeechVoice[] = [];
+  /** 自动滚动 is moving the page. */
+  autoScrolling = false;
+  /** The page on screen has come to its end (the "下一篇" step shows). */
+  atStoryEnd = false;
+  /** On a page of stories (上下连续): the stories on it, in reading order. */
+  private _onPage: number[] = [];
+
   constructor(props: ViewStoryScreenProps) {
     super();
     this.props = props;
     this.appBarTitle = props.novel.title;
     this._place = new ReaderPlace(props.novel.id);
+    this.readAloud = new ReaderAloud(
+      {
+        aloudStory: (id) => this._aloudStory(id),
+        storyAfter: (id) => this._storyAfter(id),
+        stepOn: () => this.nextStoryContent(),
+        continuous: () => this._continuous,
+        putOnPage: (id) => this._putOnPage(id),
+        page: this._webViewController,
+        settings: () => this.settings,
+        redraw: () => this.setState(),
+      },
+      props.novel.title,
+    );
   }
 
   /** The story the reader had last read in this novel before this reader opened. */
@@ -152,6 +189,7 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
    * report on.
    */
   override dispose(): void {
+    this.readAloud.dispose();
     this._unsubscribeSettings?.();
     clearTimeout(this._edgeHintTimer);
     this._hitTimers.forEach(clearTimeout);
@@ -191,6 +229,22 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
     at: StoryPosition = STORY_TOP,
     opening?: { pickingUp: boolean },
   ): void {
+    const view = this._showStory(story, novel, at, opening);
+    this._showPage(view, at);
+    this.readAloud.shown(story.id);
+  }
+
+  /**
+   * `story` is the one on screen, at `at`: the story bar, the address, the hit, the place kept.
+   * A page of stories shows the next stories without loading a page: this, as each comes on
+   * screen.
+   */
+  private _showStory(
+    story: NovelStory,
+    novel: Novel,
+    at: StoryPosition,
+    opening?: { pickingUp: boolean },
+  ): { title: string; page: string } {
     const view = storyView(this._sequence, novel, story, this.convert);
     this.setState(() => (this.storyTitle = view.title));
     // The address follows the story shown, so a reload opens the reader at it again.
@@ -204,10 +258,10 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
       this.recordHit(story.id);
     }, HIT_DELAY_MS);
     this._hitTimers.add(timer);
-    this._showPage(view, at);
     this._shownStoryId = story.id;
     this._shownPosition = at;
     this._place.shown({ storyId: story.id, position: at }, opening);
+    return view;
   }
 
   /**
@@ -215,16 +269,140 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
    * opens anyway), in its language and with its title for screen readers.
    */
   private _showPage(view: { title: string; page: string }, at: StoryPosition): void {
+    const story = this._continuous ? this._shownStoryId : undefined;
+    this._onPage = story === undefined ? [] : [story];
+    // A new page is at its top, still.
+    if (this.atStoryEnd || this.autoScrolling) {
+      this.setState(() => {
+        this.atStoryEnd = false;
+        this.autoScrolling = false;
+      });
+    }
     this._webViewController.loadHtmlString(view.page, {
       position: at.scroll > 0 ? at : undefined,
       lang: this._lang,
       title: view.title,
+      story,
     });
   }
 
-  /** The reader moved the page and it came to rest: that is the place in the novel now. */
-  _onPagePosition(position: StoryPosition): void {
+  /** 上下连续: the next story follows the one on screen in the same scroll. */
+  private get _continuous(): boolean {
+    return this.settings.pageTurn === 'scroll';
+  }
+
+  /** The story after `id` in reading order; none after the last. */
+  private _storyAfter(id: number): number | undefined {
+    const at = this._sequence.positionOf(id);
+    const next = this._sequence.next(at);
+    return next === at ? undefined : this._sequence.hashPages.get(next);
+  }
+
+  /** The story of `id` as it is read aloud: its page's text, in the script on screen. */
+  private _aloudStory(id: number): AloudStory | undefined {
+    const story = this.getStory(id);
+    if (!story) return undefined;
+    const view = storyView(this._sequence, this.props.novel, story, this.convert);
+    return { id, title: view.title, html: view.page, lang: this._lang };
+  }
+
+  /** On a page of stories: `id` follows the last story on it, after a divider naming it. */
+  private _putOnPage(id: number): void {
+    if (!this._continuous || this._onPage.includes(id)) return;
+    const story = this.getStory(id);
+    if (!story) return;
+    this._onPage.push(id);
+    const view = storyView(this._sequence, this.props.novel, story, this.convert);
+    const content = story.fTextContent;
+    this._webViewController.send({
+      kind: 'append',
+      story: id,
+      title: view.title,
+      html: content == null ? '' : convertHtml(content, this.convert),
+    });
+  }
+
+  /** What the page tells beyond swipes and places. */
+  _onPageMessage(m: ReaderMessage): void {
+    if (m.kind === 'tap') {
+      // The middle third of the page hides and shows the bars.
+      if (m.y >= 1 / 3 && m.y <= 2 / 3)
+        readingSettings.update({ immersive: !this.settings.immersive });
+    } else if (m.kind === 'hold') {
+      const id = m.story ?? this._shownStoryId;
+      if (id !== undefined && this._gatesPassed) this.readAloud.start(id, m.index);
+    } else if (m.kind === 'end') {
+      if (m.atEnd !== this.atStoryEnd) this.setState(() => (this.atStoryEnd = m.atEnd));
+    } else if (m.kind === 'autoScrollStopped') {
+      if (this.autoScrolling) this.setState(() => (this.autoScrolling = false));
+    } else if (m.kind === 'storyShown') {
+      this._storyCameOnScreen(m.story);
+    } else if (m.kind === 'more') {
+      const next = this._storyAfter(m.after);
+      if (next === undefined)
+        this._webViewController.send({ kind: 'append', story: -1, title: '', html: '' });
+      else this._putOnPage(next);
+    }
+  }
+
+  /** On a page of stories, `id` came to the top of the view: it is the story on screen now. */
+  private _storyCameOnScreen(id: number): void {
+    if (!this._continuous || id === this._shownStoryId || !this._onPage.includes(id)) return;
+    const story = this.getStory(id);
+    if (!story) return;
+    this.currentPageNo = this._sequence.positionOf(id);
+    this._showStory(story, this.props.novel, STORY_TOP);
+  }
+
+  /** 听书 from the paragraph at the top of the view, or stops it. */
+  _toggleReadAloud(): void {
+    if (this.readAloud.status !== 'idle') return this.readAloud.stop();
     if (this._shownStoryId === undefined) return;
+    const p = this._shownPosition;
+    this.readAloud.start(this._shownStoryId, p.scroll > 0 ? (p.paragraph?.index ?? 0) : 0);
+  }
+
+  /** 自动滚动 on or off; anything else the reader does stops it. */
+  _toggleAutoScroll(): void {
+    if (this._shownStoryId === undefined) return;
+    this._autoScroll(!this.autoScrolling);
+  }
+
+  _stopAutoScroll(): void {
+    if (this.autoScrolling) this._autoScroll(false);
+  }
+
+  private _autoScroll(on: boolean): void {
+    this.setState(() => (this.autoScrolling = on));
+    this._webViewController.send({
+      kind: 'autoScroll',
+      speed: on ? this.settings.autoScrollSpeed : 0,
+    });
+  }
+
+  /** The bars show unless the reader hid them, and come back for whatever needs them. */
+  barsShown(dialogOver: boolean): boolean {
+    return (
+      !this.settings.immersive || this.isBackLayerRevealed || this.isSettingsOpen || dialogOver
+    );
+  }
+
+  /** "下一篇 ›": at a story's end, when there is one after it, in the default way of turning. */
+  get showsNextStory(): boolean {
+    return (
+      this.atStoryEnd &&
+      !this._continuous &&
+      this._shownStoryId !== undefined &&
+      this._storyAfter(this._shownStoryId) !== undefined
+    );
+  }
+
+  /** The reader moved the page and it came to rest: that is the place in the novel now. */
+  _onPagePosition(position: StoryPosition, story?: number): void {
+    if (story !== undefined) this._storyCameOnScreen(story);
+    if (this._shownStoryId === undefined || (story !== undefined && story !== this._shownStoryId)) {
+      return;
+    }
     this._shownPosition = position;
     this._place.shown({ storyId: this._shownStoryId, position });
   }
@@ -239,9 +417,14 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   }
 
   private _onSettings(): void {
-    const before = this.settings.script;
+    const before = this.settings;
     this.setState(() => (this.settings = readingSettings.snapshot()));
-    if (this.settings.script !== before) this._useScript();
+    if (this.settings.script !== before.script) this._useScript();
+    // The story on screen, where it rests, on a page of the way of turning chosen.
+    else if (this.settings.pageTurn !== before.pageTurn) this._showAgain();
+    if (this.autoScrolling && this.settings.autoScrollSpeed !== before.autoScrollSpeed) {
+      this._autoScroll(true);
+    }
   }
 
   /**
@@ -275,6 +458,7 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
     const view = storyView(this._sequence, this.props.novel, story, this.convert);
     this.setState(() => (this.storyTitle = view.title));
     this._showPage(view, this._shownPosition);
+    this.readAloud.pageLoaded();
   }
 
   nextStoryContent(): void {
@@ -312,6 +496,7 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   /** A key asked for a step; not while the sheet or the index is over the page. */
   _onStep(direction: StepDirection): void {
     if (this.isSettingsOpen || this.isBackLayerRevealed) return;
+    this._stopAutoScroll();
     if (direction === 'next') this.nextStoryContent();
     else this.prevStoryContent();
   }
@@ -409,11 +594,21 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   }
 
   _toggleBackLayer(): void {
+    this._stopAutoScroll();
     this.setState(() => (this.isBackLayerRevealed = !this.isBackLayerRevealed));
   }
 
   _toggleSettings(): void {
+    this._stopAutoScroll();
     this.setState(() => (this.isSettingsOpen = !this.isSettingsOpen));
+    if (this.isSettingsOpen && this.voices.length === 0) {
+      speech.voices().then(
+        (voices) => {
+          if (voices.length > 0) this.setState(() => (this.voices = voices));
+        },
+        (e: unknown) => console.log(`Listing the voices failed: ${String(e)}`),
+      );
+    }
   }
 
   _changeSettings(change: Partial<ReadingSettings>): void {
@@ -487,15 +682,23 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
   const focused = useIsFocused();
   const { settings } = state;
   const layout = chooseLayout(width);
+  const bars = state.barsShown(!focused);
+  const aloud = state.readAloud;
+  useStopsAutoScroll(state, focused);
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
-      <Appbar.Header>
-        {canPop(context) ? <BackAction onPress={() => pop(context)} /> : null}
-        <Appbar.Content title={<PageTitle text={state.convert(state.appBarTitle)} />} />
-      </Appbar.Header>
+      {/* Hidden with the bars: the story fills the screen. */}
+      <StatusBar style="light" hidden={!bars} />
+      {bars ? (
+        <Appbar.Header>
+          {canPop(context) ? <BackAction onPress={() => pop(context)} /> : null}
+          <Appbar.Content title={<PageTitle text={state.convert(state.appBarTitle)} />} />
+        </Appbar.Header>
+      ) : null}
       <StoryBackdrop
         revealed={state.isBackLayerRevealed}
+        barHidden={!bars}
         onToggle={() => state._toggleBackLayer()}
         onConceal={() => state._concealBackLayer()}
         title={state.storyTitle}
@@ -504,6 +707,20 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
             <Text style={styles.position} testID="story-position">
               {state.positionText}
             </Text>
+            <BarButton
+              icon="headphones"
+              label={READ_ALOUD_LABEL}
+              pressed={aloud.status !== 'idle'}
+              onPress={() => state._toggleReadAloud()}
+              testID="read-aloud-toggle"
+            />
+            <BarButton
+              icon="keyboard-double-arrow-down"
+              label={AUTO_SCROLL_LABEL}
+              pressed={state.autoScrolling}
+              onPress={() => state._toggleAutoScroll()}
+              testID="auto-scroll-toggle"
+            />
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={SETTINGS_TITLE}
@@ -524,8 +741,9 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
               controller={state._webViewController}
               onSwipe={(v) => state._onHorizontalDragEnd(v)}
               pageStyle={readingStyle(settings)}
-              onPosition={(p) => state._onPagePosition(p)}
+              onPosition={(p, story) => state._onPagePosition(p, story)}
               onStep={(d) => state._onStep(d)}
+              onReader={(m) => state._onPageMessage(m)}
               keysEnabled={focused && !state.isSettingsOpen && !state.isBackLayerRevealed}
               pageWidth={pageWidthLimit(settings, layout)}
               testID="story-page"
@@ -536,6 +754,20 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
                   {state.edgeHint}
                 </Text>
               </View>
+            ) : null}
+            {state.showsNextStory && aloud.status === 'idle' ? (
+              <NextStoryFoot onPress={() => state.nextStoryContent()} />
+            ) : null}
+            {aloud.status !== 'idle' && bars ? (
+              <ReadAloudBar
+                status={aloud.status}
+                sleep={aloud.sleep}
+                onToggle={() => aloud.toggle()}
+                onPrev={() => aloud.prevParagraph()}
+                onNext={() => aloud.nextParagraph()}
+                onSleep={() => aloud.nextSleep()}
+                onStop={() => aloud.stop()}
+              />
             ) : null}
           </View>
         }
@@ -551,13 +783,26 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
         <ReadingSettingsSheet
           settings={settings}
           wide={layout !== 'mobile'}
-          voices={[]}
+          voices={state.voices}
           onChange={(change) => state._changeSettings(change)}
           onClose={() => state._toggleSettings()}
         />
       ) : null}
     </View>
   );
+}
+
+/** 自动滚动 stops for a dialog over the reader, and for a key pressed in the app's window. */
+function useStopsAutoScroll(state: _ViewStoryScreenState, focused: boolean): void {
+  const running = state.autoScrolling;
+  useEffect(() => {
+    if (!running) return;
+    if (!focused) return state._stopAutoScroll();
+    if (Platform.OS !== 'web') return;
+    const stop = () => state._stopAutoScroll();
+    window.addEventListener('keydown', stop, true);
+    return () => window.removeEventListener('keydown', stop, true);
+  }, [state, running, focused]);
 }
 
 const styles = StyleSheet.create({

@@ -44,7 +44,7 @@ function speak(u: Utterance, events: UtteranceEvents): void {
 
 async function voices(): Promise<SpeechVoice[]> {
   const list = await Speech.getAvailableVoicesAsync();
-  return list.map((v) => ({ id: v.identifier, name: v.name, lang: v.language }));
+  return (list ?? []).map((v) => ({ id: v.identifier, name: v.name, lang: v.language }));
 }
 
 export const speech = {

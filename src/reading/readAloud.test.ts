@@ -35,9 +35,13 @@ function reader(voices?: SpeechVoice[]) {
 
 afterEach(() => jest.useRealTimers());
 
-test('reads the title, then each paragraph with something to say, marking each, and hands over at the end', () => {
+/** The device has listed its voices: the first utterance is under way. */
+const voicesListed = () => new Promise((resolve) => setImmediate(resolve));
+
+test('reads the title, then each paragraph with something to say, marking each, and hands over at the end', async () => {
   const { aloud, voice, marks, ends } = reader();
   aloud.start(story(7, ['一。', '', '三。']));
+  await voicesListed();
   expect(readingAloud.snapshot()).toBe(true);
   for (let i = 0; i < 3; i++) voice.finish();
   expect(voice.texts()).toEqual(['第7章', '一。', '三。']);
@@ -58,18 +62,20 @@ test('reads the title, then each paragraph with something to say, marking each, 
   expect(marks.at(-1)).toEqual([undefined, 0]);
 });
 
-test('started at a paragraph, it reads from there without the title', () => {
+test('started at a paragraph, it reads from there without the title', async () => {
   const { aloud, voice } = reader();
   aloud.start(story(1, ['一。', '二。', '三。']), 1);
+  await voicesListed();
   voice.finish();
   expect(voice.texts()).toEqual(['二。', '三。']);
 });
 
-test('pause and resume read the paragraph again from its start; next and previous move by paragraphs', () => {
+test('pause and resume read the paragraph again from its start; next and previous move by paragraphs', async () => {
   const { aloud, voice } = reader();
   const { sessions } = voice;
   const long = '长句。'.repeat(100);
   aloud.start(story(1, ['一。', long, '三。']), 1);
+  await voicesListed();
   voice.finish();
   // Into the long paragraph's second part.
   expect(aloud.paragraph).toEqual({ storyId: 1, paragraph: 1 });
@@ -94,10 +100,11 @@ test('pause and resume read the paragraph again from its start; next and previou
   expect(sessions[0].ended).toBe(true);
 });
 
-test('the sleep timer pauses at its minute, mid-paragraph, and resuming reads that paragraph again', () => {
-  jest.useFakeTimers({ now: 0 });
+test('the sleep timer pauses at its minute, mid-paragraph, and resuming reads that paragraph again', async () => {
+  jest.useFakeTimers({ now: 0, doNotFake: ['setImmediate'] });
   const { aloud, voice } = reader();
   aloud.start(story(1, ['一。', '二。', '三。']));
+  await voicesListed();
   voice.finish();
   aloud.setSleep(15);
   jest.advanceTimersByTime(15 * 60_000 - 1);
@@ -109,10 +116,11 @@ test('the sleep timer pauses at its minute, mid-paragraph, and resuming reads th
   expect(voice.texts()).toEqual(['第1章', '一。', '一。']);
 });
 
-test('a timer past its minute while the tab slept stops at the next paragraph', () => {
-  jest.useFakeTimers({ now: 0 });
+test('a timer past its minute while the tab slept stops at the next paragraph', async () => {
+  jest.useFakeTimers({ now: 0, doNotFake: ['setImmediate'] });
   const { aloud, voice } = reader();
   aloud.start(story(1, ['一。', '二。']));
+  await voicesListed();
   aloud.setSleep(30);
   // The page's timers were held back; its clock was not.
   jest.setSystemTime(31 * 60_000);
@@ -121,9 +129,10 @@ test('a timer past its minute while the tab slept stops at the next paragraph', 
   expect(voice.texts()).toEqual(['第1章']);
 });
 
-test('"end of story" pauses after its last paragraph; resuming steps on', () => {
+test('"end of story" pauses after its last paragraph; resuming steps on', async () => {
   const { aloud, voice, ends } = reader();
   aloud.start(story(1, ['一。']));
+  await voicesListed();
   aloud.setSleep('story');
   voice.finish();
   voice.finish();
@@ -133,10 +142,11 @@ test('"end of story" pauses after its last paragraph; resuming steps on', () => 
   expect(ends).toEqual([1]);
 });
 
-test('a voice that fails pauses the reading rather than run on through every paragraph', () => {
+test('a voice that fails pauses the reading rather than run on through every paragraph', async () => {
   const { aloud, voice } = reader();
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
   aloud.start(story(1, ['一。', '二。']));
+  await voicesListed();
   const speak = voice.engine.speak;
   expect(voice.said).toHaveLength(1);
   voice.engine.speak = (u, e) => {

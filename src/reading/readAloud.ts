@@ -82,7 +82,8 @@ export class ReadAloud {
   private sleepAt = Infinity;
   private session: SpeechSession | undefined;
   private voices: readonly SpeechVoice[] = [];
-  private listed = false;
+  private voicesListed = false;
+  private listing: Promise<void> | undefined;
 
   constructor(
     private readonly engine: SpeechEngine,
@@ -102,10 +103,11 @@ export class ReadAloud {
 
   /** Reads `story` from `paragraph` (its top, title first, at 0). */
   start(story: AloudStory, paragraph = 0): void {
-    this.listVoices();
     this.load(story, paragraph);
     this.setStatus('playing');
-    this.speakNow();
+    // The first time, once the device has said which voices it has: the story's is chosen.
+    if (this.voicesListed) this.speakNow();
+    else void this.listVoices().then(() => this.speakNow());
   }
 
   /** The host stepped on to `story` after the last one ended: read from its top. */
@@ -169,14 +171,19 @@ export class ReadAloud {
     this.session = undefined;
   }
 
-  /** The device's voices, asked for when reading first begins; until then its own is used. */
-  private listVoices(): void {
-    if (this.listed) return;
-    this.listed = true;
-    this.engine.voices().then(
-      (v) => (this.voices = v),
-      (e: unknown) => console.log(`Listing the voices failed: ${String(e)}`),
+  /** The device's voices, asked for when reading first begins. */
+  private listVoices(): Promise<void> {
+    this.listing ??= this.engine.voices().then(
+      (v) => {
+        this.voices = v;
+        this.voicesListed = true;
+      },
+      (e: unknown) => {
+        console.log(`Listing the voices failed: ${String(e)}`);
+        this.voicesListed = true;
+      },
     );
+    return this.listing;
   }
 
   private load(story: AloudStory, paragraph: number): void {

@@ -36,9 +36,13 @@ function reader(continuous = false) {
   return { aloud, voice, sent, steps, onPage, readAll };
 }
 
-test('reads three stories in a row, stepping as a swipe does, and stops at the novel’s end', () => {
+/** The device has listed its voices: the first utterance is under way. */
+const voicesListed = () => new Promise((resolve) => setImmediate(resolve));
+
+test('reads three stories in a row, stepping as a swipe does, and stops at the novel’s end', async () => {
   const { aloud, voice, sent, steps, readAll } = reader();
   aloud.start(1);
+  await voicesListed();
   readAll();
   expect(voice.texts()).toEqual([
     '第1篇',
@@ -60,9 +64,10 @@ test('reads three stories in a row, stepping as a swipe does, and stops at the n
   ]);
 });
 
-test('on a page of stories the next story is put on the page and read there, marked by its id', () => {
+test('on a page of stories the next story is put on the page and read there, marked by its id', async () => {
   const { aloud, voice, sent, steps, onPage, readAll } = reader(true);
   aloud.start(2, 1);
+  await voicesListed();
   readAll();
   expect(voice.texts()).toEqual(['2乙。', '第3篇', '3甲。', '3乙。']);
   expect(steps).toEqual([]);
@@ -74,9 +79,10 @@ test('on a page of stories the next story is put on the page and read there, mar
   ]);
 });
 
-test('a swipe while reading goes on with the story shown; a page loaded anew is marked again', () => {
+test('a swipe while reading goes on with the story shown; a page loaded anew is marked again', async () => {
   const { aloud, voice, sent } = reader();
   aloud.start(1);
+  await voicesListed();
   voice.finish();
   aloud.shown(3);
   expect(voice.texts()).toEqual(['第1篇', '1甲。', '第3篇']);
@@ -86,9 +92,10 @@ test('a swipe while reading goes on with the story shown; a page loaded anew is 
   expect(sent.slice(marks)).toEqual([{ kind: 'mark', story: -1, index: 0 }]);
 });
 
-test('the sleep timer goes through its choices at each tap', () => {
+test('the sleep timer goes through its choices at each tap', async () => {
   const { aloud } = reader();
   aloud.start(1);
+  await voicesListed();
   const seen = [aloud.sleep];
   for (let i = 0; i < 5; i++) {
     aloud.nextSleep();

@@ -4,6 +4,7 @@ import { STAND_IN_VOICE } from '../test/standInVoice';
 import { expect, snap, test } from './support/fixtures';
 import { openHomeCover, shown, storyPage, tapTab, watchRequests } from './support/app';
 import { fullTitle, homeNovel, plainReadable, storiesOf } from './support/catalogue';
+import { restingBox } from './support/touch';
 
 type Said = { text: string; lang: string; rate: number; voice: string | null };
 
@@ -141,7 +142,7 @@ test('a paragraph held starts the reading there, at the rate chosen', async ({ p
   await manualVoice(page);
 
   const target = storyPage(page).locator('p').filter({ hasText: paragraphs[1] }).first();
-  const box = (await target.boundingBox())!;
+  const box = await restingBox(target);
   await page.mouse.move(box.x + 10, box.y + box.height / 2);
   await page.mouse.down();
   // Held until the reading has begun.

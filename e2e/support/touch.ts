@@ -12,7 +12,7 @@ const SAMPLE_MS = 16;
  * The target's box once it has come to rest (a page sliding in moves it): two reads a frame apart
  * that agree.
  */
-async function restingBox(target: Locator) {
+export async function restingBox(target: Locator) {
   let last = await target.boundingBox();
   await expect
     .poll(

@@ -99,13 +99,14 @@ export const PAGE_POSITION_SCRIPT = `
     }
     return list;
   }
-  // On a page of stories, the section at the top of the view; null on a page of one story.
+  // On a page of stories, the story at the top of the view: the last one begun above it (the
+  // divider after a story is still that story's); null on a page of one story.
   function sectionAtTop() {
-    var list = document.body ? document.body.querySelectorAll(SECTIONS) : [], i;
+    var list = document.body ? document.body.querySelectorAll(SECTIONS) : [], i, top = null;
     for (i = 0; i < list.length; i++) {
-      if (list[i].getBoundingClientRect().bottom > 0 || i === list.length - 1) return list[i];
+      if (i === 0 || list[i].getBoundingClientRect().top <= 1) top = list[i];
     }
-    return null;
+    return top;
   }
   function storySection(key) {
     var list = document.body ? document.body.querySelectorAll(SECTIONS) : [], i;

@@ -152,10 +152,8 @@ export const READER_PAGE_SCRIPT = `
   function watchPage() {
     var end = range() - window.scrollY < 2;
     if (end !== atEnd) { atEnd = end; post(['kind', 'end', 'atEnd', end]); }
-    var list = sections();
-    if (!list.length) return;
-    var top = list[0], i;
-    for (i = 0; i < list.length; i++) if (list[i].getBoundingClientRect().top <= 1) top = list[i];
+    var list = sections(), top = sectionAtTop();
+    if (!top) return;
     if (keyOf(top) !== onScreen) { onScreen = keyOf(top); post(['kind', 'story', 'story', onScreen]); }
     var last = list[list.length - 1];
     // Asked for once the reader is within two screens of the last story's end.
@@ -191,15 +189,18 @@ export const READER_PAGE_SCRIPT = `
     doc.body.appendChild(divider);
     doc.body.appendChild(section);
     var list = sections();
-    // Stories far above the view go; the view stays where it was.
-    while (list.length > STORIES_KEPT && list[0].getBoundingClientRect().bottom < 0) {
-      var first = list[0], next = first.nextElementSibling, gone = 0;
-      var end = next && next.hasAttribute(DIVIDER_ATTR) ? next : first;
-      gone = end.getBoundingClientRect().bottom - first.getBoundingClientRect().top;
-      if (end !== first) doc.body.removeChild(end);
-      doc.body.removeChild(first);
-      window.scrollBy(0, -gone);
-      list = sections();
+    // Stories far above the view go; what is in view stays where it is (whether or not the
+    // browser anchors the scroll itself).
+    if (list.length > STORIES_KEPT && list[0].getBoundingClientRect().bottom < 0) {
+      var anchor = sectionAtTop(), anchorTop = anchor.getBoundingClientRect().top;
+      while (list.length > STORIES_KEPT && list[0] !== anchor && list[0].getBoundingClientRect().bottom < 0) {
+        // A story goes with the divider that names it: those that follow stay named.
+        var first = list[0], named = first.previousElementSibling;
+        if (named && named.hasAttribute(DIVIDER_ATTR)) doc.body.removeChild(named);
+        doc.body.removeChild(first);
+        list = sections();
+      }
+      window.scrollBy(0, anchor.getBoundingClientRect().top - anchorTop);
     }
     watchPage();
   }

@@ -253,3 +253,35 @@ test('舒适排版 gives its page; 恢复默认 gives back the described page by
     .toContain(buildStoryPage(story.fTextContent));
   await expect.poll(() => look(page)).toEqual(described);
 });
+
+test('at a story’s end, 下一篇 › steps to the next as a swipe does, with its hit', async ({
+  page,
+}) => {
+  const { section, novel } = await homeNovel(plainReadable);
+  const [first, second] = storiesOf(novel);
+  const hits = watchRequests(page, '/addNovelStoryHit');
+  await openStory(page, section, novel.title, first.story.id);
+  await expect(storyTitle(page)).toHaveText(fullTitle(novel, first.chapter, first.story));
+  const next = shown(page.getByRole('button', { name: '下一篇', exact: true }));
+  const doc = await storyDocument(page);
+  // A story longer than the view shows it only once the reader reaches the end.
+  if (await doc.evaluate(() => document.documentElement.scrollHeight > window.innerHeight + 2)) {
+    await expect(next).toHaveCount(0);
+  }
+  const box = await restingBox(storyFrame(page));
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await expect
+    .poll(
+      async () => {
+        await page.mouse.wheel(0, 800);
+        return next.count();
+      },
+      { intervals: [50] },
+    )
+    .toBe(1);
+  await next.click();
+  await expect(storyTitle(page)).toHaveText(fullTitle(novel, second.chapter, second.story));
+  await expect
+    .poll(() => hits.urls.map((u) => Number(u.searchParams.get('storyId'))))
+    .toEqual([first.story.id, second.story.id]);
+});

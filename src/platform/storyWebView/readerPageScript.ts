@@ -166,6 +166,10 @@ export const READER_PAGE_SCRIPT = `
   window.addEventListener('scroll', function (e) { if (e.isTrusted) watchPage(); }, true);
   window.addEventListener('resize', watchPage);
   window.addEventListener('load', watchPage);
+  // The page grows as its pictures and fonts come in: its end may move away from the view.
+  function watchGrowth() {
+    if (window.ResizeObserver && doc.body) new window.ResizeObserver(function () { watchPage(); }).observe(doc.body);
+  }
   /** The story the page was loaded with becomes the page's first section. */
   function beginStories(key) {
     if (!doc.body || sections().length) return;

@@ -194,6 +194,7 @@ ${READER_PAGE_SCRIPT}
     loaded = true;
     keepRestoring();
     watchPage();
+    watchGrowth();
   });
   window.addEventListener('load', function () { loaded = true; pageLoaded = true; restoreScroll(); });
   window.addEventListener('resize', restoreScroll);

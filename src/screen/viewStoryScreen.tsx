@@ -20,6 +20,8 @@ import type { ReaderMessage, StepDirection } from '../platform/storyWebView/swip
 import { speech } from '../platform/speech';
 import type { SpeechVoice } from '../platform/speech/types';
 import type { AloudStory } from '../reading/readAloud';
+import { AutoScroll } from '../widget/viewStoryScreen/autoScroll';
+import { PageOfStories } from '../widget/viewStoryScreen/pageOfStories';
 import { ReaderAloud } from '../widget/viewStoryScreen/readerAloud';
 import {
   AUTO_SCROLL_LABEL,
@@ -120,12 +122,11 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   readonly readAloud: ReaderAloud;
   /** The device's voices, listed when the sheet first opens. */
   voices: readonly SpeechVoice[] = [];
-  /** 自动滚动 is moving the page. */
-  autoScrolling = false;
+  readonly autoScroll: AutoScroll;
   /** The page on screen has come to its end (the "下一篇" step shows). */
   atStoryEnd = false;
-  /** On a page of stories (上下连续): the stories on it, in reading order. */
-  private _onPage: number[] = [];
+  /** 上下连续: the stories on the page. */
+  private readonly _pageOfStories: PageOfStories;
 
   constructor(props: ViewStoryScreenProps) {
     super();
@@ -138,13 +139,23 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
         storyAfter: (id) => this._storyAfter(id),
         stepOn: () => this.nextStoryContent(),
         continuous: () => this._continuous,
-        putOnPage: (id) => this._putOnPage(id),
+        putOnPage: (id) => this._pageOfStories.put(id),
         page: this._webViewController,
         settings: () => this.settings,
         redraw: () => this.setState(),
       },
       props.novel.title,
     );
+    this.autoScroll = new AutoScroll(
+      this._webViewController,
+      () => this.settings.autoScrollSpeed,
+      () => this.setState(),
+    );
+    this._pageOfStories = new PageOfStories({
+      storyAfter: (id) => this._storyAfter(id),
+      storyText: (id) => this._storyText(id),
+      page: this._webViewController,
+    });
   }
 
   /** The story the reader had last read in this novel before this reader opened. */
@@ -270,14 +281,10 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
    */
   private _showPage(view: { title: string; page: string }, at: StoryPosition): void {
     const story = this._continuous ? this._shownStoryId : undefined;
-    this._onPage = story === undefined ? [] : [story];
-    // A new page is at its top, still.
-    if (this.atStoryEnd || this.autoScrolling) {
-      this.setState(() => {
-        this.atStoryEnd = false;
-        this.autoScrolling = false;
-      });
-    }
+    this._pageOfStories.loaded(story);
+    // A new page is at its top, and still.
+    this.autoScroll.stopped();
+    if (this.atStoryEnd) this.setState(() => (this.atStoryEnd = false));
     this._webViewController.loadHtmlString(view.page, {
       position: at.scroll > 0 ? at : undefined,
       lang: this._lang,
@@ -306,20 +313,13 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
     return { id, title: view.title, html: view.page, lang: this._lang };
   }
 
-  /** On a page of stories: `id` follows the last story on it, after a divider naming it. */
-  private _putOnPage(id: number): void {
-    if (!this._continuous || this._onPage.includes(id)) return;
+  /** Story `id` as a page of stories shows it after the one before: its title and its text. */
+  private _storyText(id: number): { title: string; html: string } | undefined {
     const story = this.getStory(id);
-    if (!story) return;
-    this._onPage.push(id);
+    if (!story) return undefined;
     const view = storyView(this._sequence, this.props.novel, story, this.convert);
     const content = story.fTextContent;
-    this._webViewController.send({
-      kind: 'append',
-      story: id,
-      title: view.title,
-      html: content == null ? '' : convertHtml(content, this.convert),
-    });
+    return { title: view.title, html: content == null ? '' : convertHtml(content, this.convert) };
   }
 
   /** What the page tells beyond swipes and places. */
@@ -334,20 +334,17 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
     } else if (m.kind === 'end') {
       if (m.atEnd !== this.atStoryEnd) this.setState(() => (this.atStoryEnd = m.atEnd));
     } else if (m.kind === 'autoScrollStopped') {
-      if (this.autoScrolling) this.setState(() => (this.autoScrolling = false));
+      this.autoScroll.stopped();
     } else if (m.kind === 'storyShown') {
       this._storyCameOnScreen(m.story);
     } else if (m.kind === 'more') {
-      const next = this._storyAfter(m.after);
-      if (next === undefined)
-        this._webViewController.send({ kind: 'append', story: -1, title: '', html: '' });
-      else this._putOnPage(next);
+      if (this._continuous) this._pageOfStories.more(m.after);
     }
   }
 
   /** On a page of stories, `id` came to the top of the view: it is the story on screen now. */
   private _storyCameOnScreen(id: number): void {
-    if (!this._continuous || id === this._shownStoryId || !this._onPage.includes(id)) return;
+    if (!this._continuous || id === this._shownStoryId || !this._pageOfStories.has(id)) return;
     const story = this.getStory(id);
     if (!story) return;
     this.currentPageNo = this._sequence.positionOf(id);
@@ -360,24 +357,6 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
     if (this._shownStoryId === undefined) return;
     const p = this._shownPosition;
     this.readAloud.start(this._shownStoryId, p.scroll > 0 ? (p.paragraph?.index ?? 0) : 0);
-  }
-
-  /** 自动滚动 on or off; anything else the reader does stops it. */
-  _toggleAutoScroll(): void {
-    if (this._shownStoryId === undefined) return;
-    this._autoScroll(!this.autoScrolling);
-  }
-
-  _stopAutoScroll(): void {
-    if (this.autoScrolling) this._autoScroll(false);
-  }
-
-  private _autoScroll(on: boolean): void {
-    this.setState(() => (this.autoScrolling = on));
-    this._webViewController.send({
-      kind: 'autoScroll',
-      speed: on ? this.settings.autoScrollSpeed : 0,
-    });
   }
 
   /** The bars show unless the reader hid them, and come back for whatever needs them. */
@@ -422,9 +401,7 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
     if (this.settings.script !== before.script) this._useScript();
     // The story on screen, where it rests, on a page of the way of turning chosen.
     else if (this.settings.pageTurn !== before.pageTurn) this._showAgain();
-    if (this.autoScrolling && this.settings.autoScrollSpeed !== before.autoScrollSpeed) {
-      this._autoScroll(true);
-    }
+    if (this.settings.autoScrollSpeed !== before.autoScrollSpeed) this.autoScroll.speedChanged();
   }
 
   /**
@@ -496,7 +473,7 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   /** A key asked for a step; not while the sheet or the index is over the page. */
   _onStep(direction: StepDirection): void {
     if (this.isSettingsOpen || this.isBackLayerRevealed) return;
-    this._stopAutoScroll();
+    this.autoScroll.stop();
     if (direction === 'next') this.nextStoryContent();
     else this.prevStoryContent();
   }
@@ -594,12 +571,12 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   }
 
   _toggleBackLayer(): void {
-    this._stopAutoScroll();
+    this.autoScroll.stop();
     this.setState(() => (this.isBackLayerRevealed = !this.isBackLayerRevealed));
   }
 
   _toggleSettings(): void {
-    this._stopAutoScroll();
+    this.autoScroll.stop();
     this.setState(() => (this.isSettingsOpen = !this.isSettingsOpen));
     if (this.isSettingsOpen && this.voices.length === 0) {
       speech.voices().then(
@@ -717,8 +694,8 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
             <BarButton
               icon="keyboard-double-arrow-down"
               label={AUTO_SCROLL_LABEL}
-              pressed={state.autoScrolling}
-              onPress={() => state._toggleAutoScroll()}
+              pressed={state.autoScroll.running}
+              onPress={() => state.autoScroll.toggle()}
               testID="auto-scroll-toggle"
             />
             <Pressable
@@ -794,12 +771,12 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
 
 /** 自动滚动 stops for a dialog over the reader, and for a key pressed in the app's window. */
 function useStopsAutoScroll(state: _ViewStoryScreenState, focused: boolean): void {
-  const running = state.autoScrolling;
+  const running = state.autoScroll.running;
   useEffect(() => {
     if (!running) return;
-    if (!focused) return state._stopAutoScroll();
+    if (!focused) return state.autoScroll.stop();
     if (Platform.OS !== 'web') return;
-    const stop = () => state._stopAutoScroll();
+    const stop = () => state.autoScroll.stop();
     window.addEventListener('keydown', stop, true);
     return () => window.removeEventListener('keydown', stop, true);
   }, [state, running, focused]);

@@ -92,9 +92,9 @@ test('pause and resume read the paragraph again from its start; next and previou
   expect(voice.texts().slice(-2)).toEqual([voice.said[0].text, '一。']);
   // The lock screen's pause and play.
   sessions[0].remote('pause');
-  expect(aloud.status).toBe('paused');
+  expect(aloud.playback).toBe('paused');
   sessions[0].remote('play');
-  expect(aloud.status).toBe('playing');
+  expect(aloud.playback).toBe('playing');
   expect(voice.texts().at(-1)).toBe('一。');
   aloud.dispose();
   expect(sessions[0].ended).toBe(true);
@@ -108,9 +108,9 @@ test('the sleep timer pauses at its minute, mid-paragraph, and resuming reads th
   voice.finish();
   aloud.setSleep(15);
   jest.advanceTimersByTime(15 * 60_000 - 1);
-  expect(aloud.status).toBe('playing');
+  expect(aloud.playback).toBe('playing');
   jest.advanceTimersByTime(1);
-  expect(aloud.status).toBe('paused');
+  expect(aloud.playback).toBe('paused');
   expect(aloud.sleep).toBe('off');
   aloud.resume();
   expect(voice.texts()).toEqual(['第1章', '一。', '一。']);
@@ -125,7 +125,7 @@ test('a timer past its minute while the tab slept stops at the next paragraph', 
   // The page's timers were held back; its clock was not.
   jest.setSystemTime(31 * 60_000);
   voice.finish();
-  expect(aloud.status).toBe('paused');
+  expect(aloud.playback).toBe('paused');
   expect(voice.texts()).toEqual(['第1章']);
 });
 
@@ -136,7 +136,7 @@ test('"end of story" pauses after its last paragraph; resuming steps on', async 
   aloud.setSleep('story');
   voice.finish();
   voice.finish();
-  expect(aloud.status).toBe('paused');
+  expect(aloud.playback).toBe('paused');
   expect(ends).toEqual([]);
   aloud.resume();
   expect(ends).toEqual([1]);
@@ -154,7 +154,7 @@ test('a voice that fails pauses the reading rather than run on through every par
     e.onError('synthesis-failed');
   };
   voice.finish();
-  expect(aloud.status).toBe('paused');
+  expect(aloud.playback).toBe('paused');
   expect(log).toHaveBeenCalledWith('Reading aloud failed: synthesis-failed');
 });
 

@@ -21,7 +21,7 @@ export const TITLE_PARAGRAPH = -1;
 export type SleepTimer = 'off' | 15 | 30 | 60 | 'story';
 export const SLEEP_TIMERS: readonly SleepTimer[] = ['off', 15, 30, 60, 'story'];
 
-export type AloudStatus = 'idle' | 'playing' | 'paused';
+export type AloudPlayback = 'idle' | 'playing' | 'paused';
 
 /** What the reader does for the reading. */
 export type ReadAloudHost = {
@@ -32,7 +32,7 @@ export type ReadAloudHost = {
    * `continueWith`, or calls `stop` at the novel's end.
    */
   onStoryEnd(storyId: number): void;
-  /** The status, the paragraph or the sleep timer changed. */
+  /** The playback, the paragraph or the sleep timer changed. */
   onChange(): void;
 };
 
@@ -72,7 +72,7 @@ export function chooseVoice(
  * its paragraph and resumes at that paragraph's start.
  */
 export class ReadAloud {
-  status: AloudStatus = 'idle';
+  playback: AloudPlayback = 'idle';
   sleep: SleepTimer = 'off';
   private story: AloudStory | undefined;
   private parts: Part[] = [];
@@ -96,7 +96,7 @@ export class ReadAloud {
 
   /** The story and paragraph being read, while reading or paused. */
   get paragraph(): { storyId: number; paragraph: number } | undefined {
-    if (this.status === 'idle' || !this.story) return undefined;
+    if (this.playback === 'idle' || !this.story) return undefined;
     const part = this.parts[Math.min(this.at, this.parts.length - 1)];
     return { storyId: this.story.id, paragraph: part?.paragraph ?? 0 };
   }
@@ -104,7 +104,7 @@ export class ReadAloud {
   /** Reads `story` from `paragraph` (its top, title first, at 0). */
   start(story: AloudStory, paragraph = 0): void {
     this.load(story, paragraph);
-    this.setStatus('playing');
+    this.setPlayback('playing');
     // The first time, once the device has said which voices it has: the story's is chosen.
     if (this.voicesListed) this.speakNow();
     else void this.listVoices().then(() => this.speakNow());
@@ -112,35 +112,35 @@ export class ReadAloud {
 
   /** The host stepped on to `story` after the last one ended: read from its top. */
   continueWith(story: AloudStory): void {
-    if (this.status === 'idle') return;
+    if (this.playback === 'idle') return;
     this.load(story, 0);
-    if (this.status === 'playing') this.speakNow();
+    if (this.playback === 'playing') this.speakNow();
     else this.mark();
   }
 
   pause(): void {
-    if (this.status !== 'playing') return;
+    if (this.playback !== 'playing') return;
     this.engine.stop();
     // Resumed, the paragraph is read from its start.
     this.at = this.startOfParagraph();
-    this.setStatus('paused');
+    this.setPlayback('paused');
   }
 
   resume(): void {
-    if (this.status !== 'paused') return;
-    this.setStatus('playing');
+    if (this.playback !== 'paused') return;
+    this.setPlayback('playing');
     this.speakNow();
   }
 
   stop(): void {
-    if (this.status === 'idle') return;
+    if (this.playback === 'idle') return;
     this.engine.stop();
     this.setSleep('off');
     this.story = undefined;
     this.parts = [];
     this.marked = undefined;
     this.host.onParagraph(undefined, 0);
-    this.setStatus('idle');
+    this.setPlayback('idle');
   }
 
   nextParagraph(): void {
@@ -203,7 +203,7 @@ export class ReadAloud {
 
   private speakNow(): void {
     const story = this.story;
-    if (!story || this.status !== 'playing') return;
+    if (!story || this.playback !== 'playing') return;
     if (Date.now() >= this.sleepAt) return this.fallAsleep();
     const part = this.parts[this.at];
     if (!part) {
@@ -244,10 +244,10 @@ export class ReadAloud {
   }
 
   private jump(to: number): void {
-    if (this.status === 'idle') return;
+    if (this.playback === 'idle') return;
     this.engine.stop();
     this.at = Math.min(to, this.parts.length);
-    if (this.status === 'playing') this.speakNow();
+    if (this.playback === 'playing') this.speakNow();
     else this.mark();
   }
 
@@ -270,19 +270,19 @@ export class ReadAloud {
     return { title: this.story?.title ?? '', artist: this.novelTitle };
   }
 
-  private setStatus(status: AloudStatus): void {
-    if (status === this.status) return;
-    this.status = status;
-    if (status === 'idle') {
+  private setPlayback(playback: AloudPlayback): void {
+    if (playback === this.playback) return;
+    this.playback = playback;
+    if (playback === 'idle') {
       this.session?.end();
       this.session = undefined;
     } else {
       this.session ??= this.engine.beginSession(this.metadata(), (command) =>
         command === 'play' ? this.resume() : this.pause(),
       );
-      this.session.setPlaying(status === 'playing');
+      this.session.setPlaying(playback === 'playing');
     }
-    readingAloud.set(status === 'playing');
+    readingAloud.set(playback === 'playing');
     this.host.onChange();
   }
 }

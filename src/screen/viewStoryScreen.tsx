@@ -353,7 +353,7 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
 
   /** 听书 from the paragraph at the top of the view, or stops it. */
   _toggleReadAloud(): void {
-    if (this.readAloud.status !== 'idle') return this.readAloud.stop();
+    if (this.readAloud.playback !== 'idle') return this.readAloud.stop();
     if (this._shownStoryId === undefined) return;
     const p = this._shownPosition;
     this.readAloud.start(this._shownStoryId, p.scroll > 0 ? (p.paragraph?.index ?? 0) : 0);
@@ -687,7 +687,7 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
             <BarButton
               icon="headphones"
               label={READ_ALOUD_LABEL}
-              pressed={aloud.status !== 'idle'}
+              pressed={aloud.playback !== 'idle'}
               onPress={() => state._toggleReadAloud()}
               testID="read-aloud-toggle"
             />
@@ -732,12 +732,12 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
                 </Text>
               </View>
             ) : null}
-            {state.showsNextStory && aloud.status === 'idle' ? (
+            {state.showsNextStory && aloud.playback === 'idle' ? (
               <NextStoryFoot onPress={() => state.nextStoryContent()} />
             ) : null}
-            {aloud.status !== 'idle' && bars ? (
+            {aloud.playback !== 'idle' && bars ? (
               <ReadAloudBar
-                status={aloud.status}
+                playback={aloud.playback}
                 sleep={aloud.sleep}
                 onToggle={() => aloud.toggle()}
                 onPrev={() => aloud.prevParagraph()}

@@ -43,11 +43,11 @@ function voices(): Promise<SpeechVoice[]> {
 /** The utterance under way: each speak and stop makes the one before it stale. */
 let turn = 0;
 /** Held so the browser does not collect it (and its events) while it is spoken. */
-let held: SpeechSynthesisUtterance | null = null;
+const held: { utterance: SpeechSynthesisUtterance | null } = { utterance: null };
 
 function stop(): void {
   turn++;
-  held = null;
+  held.utterance = null;
   const s = synthesis();
   if (s && (s.speaking || s.pending)) s.cancel();
 }
@@ -66,7 +66,7 @@ function speak(u: Utterance, events: UtteranceEvents): void {
   const end = (after: () => void) => {
     if (!live()) return;
     turn++;
-    held = null;
+    held.utterance = null;
     after();
   };
   const utterance = new SpeechSynthesisUtterance(u.text);
@@ -80,7 +80,7 @@ function speak(u: Utterance, events: UtteranceEvents): void {
   };
   utterance.onend = () => end(() => events.onEnd());
   utterance.onerror = (e) => end(() => events.onError(e.error));
-  held = utterance;
+  held.utterance = utterance;
   s.speak(utterance);
 }
 

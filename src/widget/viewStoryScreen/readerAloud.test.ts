@@ -56,7 +56,7 @@ test('reads three stories in a row, stepping as a swipe does, and stops at the n
     '3乙。',
   ]);
   expect(steps).toEqual([2, 3]);
-  expect(aloud.status).toBe('idle');
+  expect(aloud.playback).toBe('idle');
   expect(voice.said.every((u) => u.rate === 2 && u.voiceId === 'v')).toBe(true);
   // Each story's paragraphs marked on its own page, then the mark taken away.
   expect(sent.filter((c) => c.kind === 'mark').map((c) => c.kind === 'mark' && c.index)).toEqual([

@@ -4,7 +4,7 @@ import type { StoryWebViewController } from '../../platform/storyWebView';
 import {
   ReadAloud,
   SLEEP_TIMERS,
-  type AloudStatus,
+  type AloudPlayback,
   type AloudStory,
   type SleepTimer,
 } from '../../reading/readAloud';
@@ -55,8 +55,8 @@ export class ReaderAloud {
     );
   }
 
-  get status(): AloudStatus {
-    return this.aloud.status;
+  get playback(): AloudPlayback {
+    return this.aloud.playback;
   }
 
   get sleep(): SleepTimer {
@@ -73,7 +73,7 @@ export class ReaderAloud {
 
   /** The reader shows story `id` after a step: the reading goes on with it, from its top. */
   shown(id: number): void {
-    if (this.aloud.status === 'idle' || id === this.reading || this.host.continuous()) return;
+    if (this.aloud.playback === 'idle' || id === this.reading || this.host.continuous()) return;
     const story = this.host.aloudStory(id);
     if (!story) return this.stop();
     this.reading = id;
@@ -86,7 +86,7 @@ export class ReaderAloud {
   }
 
   toggle(): void {
-    if (this.aloud.status === 'playing') this.aloud.pause();
+    if (this.aloud.playback === 'playing') this.aloud.pause();
     else this.aloud.resume();
   }
 

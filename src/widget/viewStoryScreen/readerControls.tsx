@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import type { AloudStatus, SleepTimer } from '../../reading/readAloud';
+import type { AloudPlayback, SleepTimer } from '../../reading/readAloud';
 import { palette } from '../../theme';
 import { Glyph, type GlyphName } from '../glyph';
 import { TOUCH_TARGET } from '../touchTarget';
@@ -49,7 +49,7 @@ export const sleepLabel = (timer: SleepTimer): string => `睡眠定时：${SLEEP
  * resume, the paragraph after, the sleep timer (each tap the next choice), stop.
  */
 export function ReadAloudBar(props: {
-  status: Exclude<AloudStatus, 'idle'>;
+  playback: Exclude<AloudPlayback, 'idle'>;
   sleep: SleepTimer;
   onToggle(): void;
   onPrev(): void;
@@ -58,7 +58,7 @@ export function ReadAloudBar(props: {
   onStop(): void;
 }): ReactElement {
   const { colors } = useTheme();
-  const playing = props.status === 'playing';
+  const playing = props.playback === 'playing';
   const button = (icon: GlyphName, label: string, onPress: () => void, testID?: string) => (
     <Pressable
       accessibilityRole="button"

@@ -684,13 +684,15 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
             <Text style={styles.position} testID="story-position">
               {state.positionText}
             </Text>
-            <BarButton
-              icon="headphones"
-              label={READ_ALOUD_LABEL}
-              pressed={aloud.playback !== 'idle'}
-              onPress={() => state._toggleReadAloud()}
-              testID="read-aloud-toggle"
-            />
+            {speech.available() ? (
+              <BarButton
+                icon="headphones"
+                label={READ_ALOUD_LABEL}
+                pressed={aloud.playback !== 'idle'}
+                onPress={() => state._toggleReadAloud()}
+                testID="read-aloud-toggle"
+              />
+            ) : null}
             <BarButton
               icon="keyboard-double-arrow-down"
               label={AUTO_SCROLL_LABEL}

@@ -71,34 +71,36 @@ export function ReadAloudBar(props: {
     </Pressable>
   );
   return (
-    <View
-      role="toolbar"
-      aria-label={READ_ALOUD_LABEL}
-      style={[styles.aloud, { backgroundColor: colors.elevation.level3 }]}
-      testID="read-aloud-bar"
-    >
-      {button('skip-previous', '上一段', props.onPrev)}
-      {button(playing ? 'pause' : 'play-arrow', playing ? '暂停' : '继续', props.onToggle)}
-      {button('skip-next', '下一段', props.onNext)}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={sleepLabel(props.sleep)}
-        onPress={props.onSleep}
-        style={[styles.control, styles.sleep]}
-        testID="read-aloud-sleep"
+    <View style={styles.aloudFoot} pointerEvents="box-none">
+      <View
+        role="toolbar"
+        aria-label={READ_ALOUD_LABEL}
+        style={[styles.aloud, { backgroundColor: colors.elevation.level3 }]}
+        testID="read-aloud-bar"
       >
-        <Glyph
-          name="bedtime"
-          size={22}
-          color={props.sleep === 'off' ? palette.white : colors.primary}
-        />
-        {props.sleep === 'off' ? null : (
-          <Text style={[styles.sleepText, { color: colors.primary }]}>
-            {SLEEP_LABELS[String(props.sleep)]}
-          </Text>
-        )}
-      </Pressable>
-      {button('stop', '停止听书', props.onStop)}
+        {button('skip-previous', '上一段', props.onPrev)}
+        {button(playing ? 'pause' : 'play-arrow', playing ? '暂停' : '继续', props.onToggle)}
+        {button('skip-next', '下一段', props.onNext)}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={sleepLabel(props.sleep)}
+          onPress={props.onSleep}
+          style={[styles.control, styles.sleep]}
+          testID="read-aloud-sleep"
+        >
+          <Glyph
+            name="bedtime"
+            size={22}
+            color={props.sleep === 'off' ? palette.white : colors.primary}
+          />
+          {props.sleep === 'off' ? null : (
+            <Text style={[styles.sleepText, { color: colors.primary }]}>
+              {SLEEP_LABELS[String(props.sleep)]}
+            </Text>
+          )}
+        </Pressable>
+        {button('stop', '停止听书', props.onStop)}
+      </View>
     </View>
   );
 }
@@ -125,18 +127,16 @@ export function NextStoryFoot(props: { onPress(): void }): ReactElement {
 
 const styles = StyleSheet.create({
   barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  // Centred over the page's foot, no wider than its five controls need.
+  aloudFoot: { position: 'absolute', left: 12, right: 12, bottom: 12, alignItems: 'center' },
   aloud: {
-    position: 'absolute',
-    left: 12,
-    right: 12,
-    bottom: 12,
+    width: '100%',
+    maxWidth: 480,
     borderRadius: 28,
     flexDirection: 'row',
     justifyContent: 'space-around',
     alignItems: 'center',
     paddingHorizontal: 4,
-    alignSelf: 'center',
-    maxWidth: 480,
   },
   control: {
     minWidth: TOUCH_TARGET,

@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, type ReactElement } from 'react';
 import { Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { blockIfNoLogin, isLogin } from '../misc/auth';
 import { getSession, SessionKeys, setSession, showCustomDialog } from '../misc/global';
@@ -662,9 +663,17 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
   const bars = state.barsShown(!focused);
   const aloud = state.readAloud;
   useStopsAutoScroll(state, focused);
+  // The top bar keeps the page clear of a notch; without it the page keeps clear itself.
+  const { top } = useSafeAreaInsets();
 
   return (
-    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+    <View
+      style={[
+        styles.screen,
+        { backgroundColor: colors.background },
+        bars ? null : { paddingTop: top },
+      ]}
+    >
       {/* Hidden with the bars: the story fills the screen. */}
       <StatusBar style="light" hidden={!bars} />
       {bars ? (

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 
 import { AppRoot } from './appRoot';
 import { registerPages, screensFrom } from './misc/routes';
-import { startLoadingHomeMenu } from './service';
+import { startLoadingHomeMenu } from './data/service';
 
 // The one module that knows the screens: every page of the route table gets its screen from this
 // folder, by name. The bundler's context evaluates a screen's module (and what only it uses) when

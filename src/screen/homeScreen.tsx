@@ -9,12 +9,13 @@ import {
 } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import type { JsonObject, JsonValue } from '../misc/pick';
+import type { JsonObject, JsonValue } from '../data/pick';
+import { Retry } from '../misc/retry';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import { BottomNavbar } from '../widget/bottomNavbar';
 import { CategoryDrawer, useDrawerHandle } from '../widget/categoryDrawer';
 import { HomeScreenCategoryMenu, STRIP_HEIGHT } from '../widget/homeScreen/homeScreenCategoryMenu';
-import { forgetHomeMenu, loadHomeMenu } from '../service';
+import { forgetHomeMenu, loadHomeMenu } from '../data/service';
 import { palette } from '../theme';
 import { PageTitle } from '../widget/pageTitle';
 import { ICON_BUTTON_AREA } from '../widget/touchTarget';
@@ -37,13 +38,19 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
   viewHeight: number | null = null;
   private nearSections = new Set<number>();
 
+  private readonly retry = new Retry();
+
   override initState(): void {
     this.startLoad();
   }
 
-  /** A failed load leaves the body empty; there is nothing to report. */
+  override dispose(): void {
+    this.retry.stop();
+  }
+
+  /** A failed load leaves the body empty, with nothing to report; it is tried again. */
   private startLoad(): void {
-    this.loadMenuData().catch(() => {});
+    this.retry.run(() => this.loadMenuData());
   }
 
   async loadMenuData(): Promise<void> {

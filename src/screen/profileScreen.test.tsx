@@ -7,8 +7,8 @@ import { withTestPages } from '../../test/pages';
 import { renderWithProviders } from '../../test/render';
 import { resetDeviceStores } from '../../test/stores';
 import * as auth from '../misc/auth';
-import { ResponseCache } from '../misc/global/responseCache';
-import { settings } from '../misc/global/settings';
+import { ResponseCache } from '../data/responseCache';
+import { settings } from '../data/settings';
 import {
   SecureKeys,
   SessionKeys,
@@ -16,7 +16,7 @@ import {
   getSession,
   setSecureSession,
   setSession,
-} from '../misc/global/stores';
+} from '../data/stores';
 import * as navigator from '../misc/navigator';
 import { appInfo } from '../platform/appInfo';
 import { urlOpener } from '../platform/urlOpener';

@@ -16,6 +16,7 @@ import { useReadingPlace } from '../../reading/place';
 import { LastReadMark } from '../lastReadMark';
 import { TOUCH_TARGET } from '../touchTarget';
 import { useTextConverter } from '../../reading/useTextConverter';
+import { KEEP_TEXT, type TextConverter } from '../../reading/chinese';
 
 export type ViewNovelScreenIndexTabProps = {
   novelCategory: NovelCategory;
@@ -91,9 +92,9 @@ export class _ViewNovelScreenIndexTabState extends ScreenState<ViewNovelScreenIn
     });
   }
 
-  /** The second line of a row while synopses are shown. */
-  synopsisOf(story: NovelStory): string {
-    return truncate(story.fTextSynopsis ?? '', SYNOPSIS_LENGTH);
+  /** The second line of a row while synopses are shown, in the script the reader reads. */
+  synopsisOf(story: NovelStory, convert: TextConverter = KEEP_TEXT): string {
+    return truncate(convert(story.fTextSynopsis ?? ''), SYNOPSIS_LENGTH);
   }
 
   /** Opens the reader on `story`, only once this visit's table of contents has arrived. */
@@ -155,7 +156,7 @@ export function ViewNovelScreenIndexTab(props: ViewNovelScreenIndexTabProps): Re
         <StoryRow
           story={item}
           title={convert(item.title)}
-          synopsis={synopsis ? state.synopsisOf(item) : undefined}
+          synopsis={synopsis ? state.synopsisOf(item, convert) : undefined}
           lastRead={item.id === lastRead}
           onPress={() => state.onStoryPressed(item)}
         />

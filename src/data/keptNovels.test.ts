@@ -1,7 +1,7 @@
 import { apiUrl, http, HttpResponse, jsonReply, server, setupMswServer } from '../../test/msw';
 import { resetDeviceStores } from '../../test/stores';
-import { HttpException } from '../misc/global/http';
-import { ResponseCache } from '../misc/global/responseCache';
+import { HttpException } from './http';
+import { ResponseCache } from './responseCache';
 import { storiesInReadingOrder } from '../widget/viewNovelScreen/chapters';
 import { category, chapterJson, getNovelReply, novelOf, storyJson } from '../../test/novelFixtures';
 import {
@@ -14,7 +14,7 @@ import {
   loadNovelChapters,
   openingOfKept,
   removeKeptNovel,
-} from '.';
+} from './service';
 
 setupMswServer();
 
@@ -82,7 +82,7 @@ describe('a novel kept for offline reading', () => {
 
     await removeKeptNovel(501);
     expect(await keptNovel(501)).toBeUndefined();
-    expect(await loadNovelChapters(501)).toBeUndefined();
+    await expect(loadNovelChapters(501)).rejects.toBeInstanceOf(HttpException);
     await expect(loadNovel(501)).rejects.toBeInstanceOf(HttpException);
   });
 

@@ -22,11 +22,12 @@ export async function restingBox(target: Locator, at: Point = { x: 0.5, y: 0.5 }
         const same = box !== null && JSON.stringify(box) === JSON.stringify(last);
         last = box;
         if (!same) return false;
-        const point = { x: box.x + at.x * box.width, y: box.y + at.y * box.height };
-        return target.evaluate((el, p) => {
-          const hit = el.ownerDocument.elementFromPoint(p.x, p.y);
+        // Looked for in the target's own document: in a frame, its box is the frame's.
+        return target.evaluate((el, f) => {
+          const r = el.getBoundingClientRect();
+          const hit = el.ownerDocument.elementFromPoint(r.x + f.x * r.width, r.y + f.y * r.height);
           return hit !== null && el.contains(hit);
-        }, point);
+        }, at);
       },
       { message: 'the touch target came to rest and takes the touch', intervals: [16] },
     )

@@ -22,6 +22,15 @@ async function openStory(page: Page, section: number, title: string, storyId: nu
 
 const storyTitle = (page: Page) => shown(page.getByTestId('story-title'));
 
+/** A readable novel's first story, open and named on the story bar. */
+async function openFirstStory(page: Page) {
+  const { section, novel } = await homeNovel(plainReadable);
+  const { chapter, story } = storiesOf(novel)[0];
+  await openStory(page, section, novel.title, story.id);
+  await expect(storyTitle(page)).toHaveText(fullTitle(novel, chapter, story));
+  return { novel, chapter, story };
+}
+
 /** Opens the reading settings, runs `change` in the sheet, and closes it. */
 async function inSheet(page: Page, change: (sheet: ReturnType<typeof shown>) => Promise<void>) {
   await shown(page.getByRole('button', { name: '阅读设置', exact: true })).click();
@@ -84,10 +93,7 @@ test('上下连续: five stories in one scroll, each named by a divider, with th
 test('a tap in the middle hides both bars, the page then the window’s height; remembered, and back with a tap', async ({
   page,
 }, info) => {
-  const { section, novel } = await homeNovel(plainReadable);
-  const { chapter, story } = storiesOf(novel)[0];
-  await openStory(page, section, novel.title, story.id);
-  await expect(storyTitle(page)).toHaveText(fullTitle(novel, chapter, story));
+  const { novel, chapter, story } = await openFirstStory(page);
   const window = page.viewportSize()!;
   const tapMiddle = async () => {
     const box = await restingBox(storyFrame(page));
@@ -122,9 +128,7 @@ test.describe('with a finger', () => {
     page,
     context,
   }) => {
-    const { section, novel } = await homeNovel(plainReadable);
-    const { story } = storiesOf(novel)[0];
-    await openStory(page, section, novel.title, story.id);
+    await openFirstStory(page);
     // At the largest text the story runs for screens.
     await inSheet(page, async (sheet) => {
       for (let i = 0; i < 8; i++) await sheet.getByRole('button', { name: '放大字号' }).click();
@@ -204,10 +208,7 @@ const look = (page: Page) =>
 test('舒适排版 gives its page; 恢复默认 gives back the described page byte for byte', async ({
   page,
 }, info) => {
-  const { section, novel } = await homeNovel(plainReadable);
-  const { chapter, story } = storiesOf(novel)[0];
-  await openStory(page, section, novel.title, story.id);
-  await expect(storyTitle(page)).toHaveText(fullTitle(novel, chapter, story));
+  const { story } = await openFirstStory(page);
   const described = {
     lineHeight: 'normal',
     marginLeft: '8px',

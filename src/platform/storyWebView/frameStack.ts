@@ -27,6 +27,7 @@ export const dressingOf = (page: StackPage): PageDressing => ({
   position: page.position,
   lang: page.lang,
   title: page.title,
+  story: page.story,
 });
 
 export const frameStackOf = (page: StackPage): FrameStack => ({

@@ -22,6 +22,7 @@ import {
   type PageDressing,
 } from './swipeBridge';
 import { PAGE_POSITION_SCRIPT, toPage } from '../../reading/position';
+import { READER_PAGE_SCRIPT } from './readerPageScript';
 
 /**
  * The bridge's source text. Written in plain ES5 so that it runs in any web view, and it reaches
@@ -45,6 +46,7 @@ export function swipeBridgeScript(
   var STYLE = ${JSON.stringify(dressing.style)};
   var POSITION = ${JSON.stringify(dressing.position ? toPage(dressing.position) : null)};
   var LANG = ${JSON.stringify(dressing.lang ?? '')}, TITLE = ${JSON.stringify(dressing.title ?? '')};
+  var STORY = ${dressing.story ?? -1};
   ${send}
   var stringify = JSON.stringify, parse = JSON.parse, doc = document;
   var later = window.setTimeout.bind(window), cancel = window.clearTimeout.bind(window);
@@ -174,6 +176,7 @@ ${PAGE_POSITION_SCRIPT}
   // where it was left, and says nothing of it.
   var restore = POSITION, laidOutFrames = 0, pageLoaded = false;
   var nextFrame = window.requestAnimationFrame ? window.requestAnimationFrame.bind(window) : null;
+${READER_PAGE_SCRIPT}
   function restoreScroll() {
     if (restore === null) return;
     if (range() > 0) { scrollToPosition(restore); laidOutFrames++; }
@@ -187,8 +190,11 @@ ${PAGE_POSITION_SCRIPT}
   doc.addEventListener('DOMContentLoaded', function () {
     dress();
     placeStyle();
+    if (STORY >= 0) beginStories(STORY);
     loaded = true;
     keepRestoring();
+    watchPage();
+    watchGrowth();
   });
   window.addEventListener('load', function () { loaded = true; pageLoaded = true; restoreScroll(); });
   window.addEventListener('resize', restoreScroll);
@@ -202,7 +208,7 @@ ${PAGE_POSITION_SCRIPT}
     scrollTimer = later(function () {
       scrollTimer = null;
       var p = measurePosition();
-      post(['kind', 'position', 'scroll', p.scroll, 'index', p.index, 'into', p.into]);
+      post(['kind', 'position', 'story', p.story, 'scroll', p.scroll, 'index', p.index, 'into', p.into]);
     }, SCROLL_PAUSE_MS);
   }, true);
 
@@ -234,8 +240,9 @@ ${PAGE_POSITION_SCRIPT}
     } else if (c.kind === 'scroll' && typeof c.by === 'number' && isFinite(c.by)) {
       // The reader moves the page: a place being restored is given up, as for a scroll in it.
       reachedBy();
+      stopAuto(true);
       window.scrollBy(0, c.by);
-    }
+    } else readerCommand(c);
   }
   ${
     channel.kind === 'native'

@@ -215,7 +215,7 @@ export function migrate(db: DB): void {
     db.transaction(() => {
       db.exec(MIGRATIONS[version]);
       db.pragma(`user_version = ${version + 1}`);
-    })();
+    }).immediate();
   }
 }
 
@@ -224,6 +224,9 @@ export function openDatabase(source: string | Buffer): DB {
   const db = new Database(source);
   if (typeof source === 'string' && source !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  // Several workers write to the file. A transaction that writes begins IMMEDIATE, taking the
+  // write lock (waiting for it up to this long) before it reads: one that read first and then
+  // met another worker's commit could not write at all (SQLITE_BUSY_SNAPSHOT, not waited for).
   db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;

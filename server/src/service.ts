@@ -99,24 +99,26 @@ export async function prepareDatabase(
   const hash = await hashPassword(password, scryptCost);
   const outbox = new Outbox(db, mailer);
   // Seeded and queued together: a crash in between leaves no demo reader without the mail.
-  const { demoUsername, mailId } = db.transaction(() => {
-    const seeded = seedDatabase(db, hash);
-    const mailId = outbox.enqueue({
-      to: seeded.demoUsername,
-      subject: '墨川中文网演示账号',
-      text: [
-        '您好！',
-        '',
-        '这是墨川中文网参考服务的演示读者账号，书库的六个列表里都已有作品。',
-        '',
-        `账号：${seeded.demoUsername}`,
-        `密码：${password}`,
-        '',
-        '墨川中文网',
-      ].join('\n'),
-    });
-    return { demoUsername: seeded.demoUsername, mailId };
-  })();
+  const { demoUsername, mailId } = db
+    .transaction(() => {
+      const seeded = seedDatabase(db, hash);
+      const mailId = outbox.enqueue({
+        to: seeded.demoUsername,
+        subject: '墨川中文网演示账号',
+        text: [
+          '您好！',
+          '',
+          '这是墨川中文网参考服务的演示读者账号，书库的六个列表里都已有作品。',
+          '',
+          `账号：${seeded.demoUsername}`,
+          `密码：${password}`,
+          '',
+          '墨川中文网',
+        ].join('\n'),
+      });
+      return { demoUsername: seeded.demoUsername, mailId };
+    })
+    .immediate();
   await outbox.deliver(mailId);
   return { seeded: true, demoUsername };
 }

@@ -124,12 +124,15 @@ export function accountRoutes(ctx: Context) {
         let mailId: number;
         try {
           // The account and its password mail are one: a crash leaves both or neither.
-          mailId = db.transaction(() => {
-            const userId = Number(
-              insertUser.run(username, nickname, hash, randomInt(360), ctx.clock()).lastInsertRowid,
-            );
-            return ctx.outbox.enqueue(welcome, userId);
-          })();
+          mailId = db
+            .transaction(() => {
+              const userId = Number(
+                insertUser.run(username, nickname, hash, randomInt(360), ctx.clock())
+                  .lastInsertRowid,
+              );
+              return ctx.outbox.enqueue(welcome, userId);
+            })
+            .immediate();
         } catch (err) {
           // Two sign-ups of one address at the same moment: the second finds it taken.
           if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {

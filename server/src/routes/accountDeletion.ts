@@ -30,7 +30,7 @@ export function accountDeletionRoutes(ctx: Context) {
       async (request) => {
         const user = await authenticate(ctx, request);
         if (!user) return fail(EXPIRED_TOKEN);
-        deleteAccount({ id: user.id, username: user.username });
+        deleteAccount.immediate({ id: user.id, username: user.username });
         return ok(null, ACCOUNT_DELETED);
       },
     );

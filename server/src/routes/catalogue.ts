@@ -260,7 +260,10 @@ export function catalogueRoutes(ctx: Context) {
       async (request) => {
         const story = findStory(request.query.storyId);
         if (!story || story.privacy === 'private') return fail('章节不存在');
-        return ok({ storyId: story.id, totalHits: recordHit(story.id, story.novel_id, null) });
+        return ok({
+          storyId: story.id,
+          totalHits: recordHit.immediate(story.id, story.novel_id, null),
+        });
       },
     );
 
@@ -273,7 +276,10 @@ export function catalogueRoutes(ctx: Context) {
         if (!user) return fail(EXPIRED_TOKEN);
         const story = findStory(request.query.storyId);
         if (!story || story.privacy === 'private') return fail('章节不存在');
-        return ok({ storyId: story.id, totalHits: recordHit(story.id, story.novel_id, user.id) });
+        return ok({
+          storyId: story.id,
+          totalHits: recordHit.immediate(story.id, story.novel_id, user.id),
+        });
       },
     );
 

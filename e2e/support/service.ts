@@ -13,6 +13,8 @@ import Database from 'better-sqlite3';
 import { bundlePointsAt, buildWebExport } from '../../scripts/webExport';
 
 const root = path.resolve(__dirname, '../..');
+/** Where each service the journeys start writes what it prints, named by its port. */
+const SERVICE_LOGS = path.join(root, 'test-results', 'services');
 const API_KEY = process.env.EXPO_PUBLIC_API_KEY ?? 'mochuan-dev-key';
 
 export function freePort(): Promise<number> {
@@ -78,6 +80,12 @@ async function runService(
       ...env,
     },
   });
+  // Kept for a failed journey: the service's own account of the requests it could not answer.
+  fs.mkdirSync(SERVICE_LOGS, { recursive: true });
+  const log = fs.createWriteStream(path.join(SERVICE_LOGS, `${port}.log`));
+  child.stdout?.pipe(log, { end: false });
+  child.stderr?.pipe(log, { end: false });
+  child.once('exit', () => log.end());
   const url = await waitForStart(child);
   return {
     url,

@@ -71,7 +71,8 @@ export class ReadingItem<T> {
   }
 }
 
-const items = new Map<string, ReadingItem<unknown>>();
+// Each key is read by one parse and one format: the map holds items of many types.
+const items = new Map<string, ReadingItem<never>>();
 
 /** The one item of `key`, shared by every part that shows it. */
 export function readingItem<T>(
@@ -80,7 +81,10 @@ export function readingItem<T>(
   format: (value: T) => string,
 ): ReadingItem<T> {
   let item = items.get(key) as ReadingItem<T> | undefined;
-  if (!item) items.set(key, (item = new ReadingItem(key, parse, format)));
+  if (!item) {
+    item = new ReadingItem(key, parse, format);
+    items.set(key, item as unknown as ReadingItem<never>);
+  }
   return item;
 }
 

@@ -10,6 +10,8 @@ export const GLYPHS = {
   'arrow-forward': 0xe5c8,
   'arrow-forward-ios': 0xe5e1,
   bookmark: 0xe866,
+  'bookmark-add': 0xe598,
+  'bookmark-border': 0xe867,
   check: 0xe5ca,
   'check-box': 0xe834,
   'check-box-outline-blank': 0xe835,
@@ -31,8 +33,10 @@ export const GLYPHS = {
   person: 0xe7fd,
   refresh: 0xe5d5,
   remove: 0xe15b,
+  search: 0xe8b6,
   star: 0xe838,
   'thumb-up': 0xe8dc,
+  update: 0xe923,
 } as const;
 
 export type GlyphName = keyof typeof GLYPHS;

@@ -7,6 +7,7 @@
  * anything that is not a well-formed bridge message with that nonce.
  */
 
+import type { PageMark } from '../../reading/pageMark';
 import { fromPage, type StoryPosition } from '../../reading/position';
 
 export const BRIDGE_SOURCE = 'mochuan-story-bridge';
@@ -45,6 +46,8 @@ export type BridgeMessage =
 export type PageDressing = {
   style: string;
   position?: StoryPosition;
+  /** A search match to mark on the page. */
+  mark?: PageMark;
   lang?: string;
   title?: string;
 };

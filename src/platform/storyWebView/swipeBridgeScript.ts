@@ -22,6 +22,7 @@ import {
   type PageDressing,
 } from './swipeBridge';
 import { PAGE_POSITION_SCRIPT, toPage } from '../../reading/position';
+import { PAGE_MARK_SCRIPT } from '../../reading/pageMark';
 
 /**
  * The bridge's source text. Written in plain ES5 so that it runs in any web view, and it reaches
@@ -44,6 +45,7 @@ export function swipeBridgeScript(
   var HORIZON_MS = ${VELOCITY_HORIZON_MS}, STOPPED_MS = ${STOPPED_MS}, SCROLL_PAUSE_MS = 200;
   var STYLE = ${JSON.stringify(dressing.style)};
   var POSITION = ${JSON.stringify(dressing.position ? toPage(dressing.position) : null)};
+  var MARK = ${JSON.stringify(dressing.mark ?? null)};
   var LANG = ${JSON.stringify(dressing.lang ?? '')}, TITLE = ${JSON.stringify(dressing.title ?? '')};
   ${send}
   var stringify = JSON.stringify, parse = JSON.parse, doc = document;
@@ -138,6 +140,7 @@ export function swipeBridgeScript(
     mouse = false; finish(e.clientX, stamp(e));
   }, opts);
 ${PAGE_POSITION_SCRIPT}
+${PAGE_MARK_SCRIPT}
   // The reader's settings, laid over the page by a style sheet of the layer's own.
   var styleEl = null, loaded = false;
   function placeStyle() {
@@ -187,6 +190,8 @@ ${PAGE_POSITION_SCRIPT}
   doc.addEventListener('DOMContentLoaded', function () {
     dress();
     placeStyle();
+    // A search match the page opened at, marked once the story's markup is read.
+    if (MARK) markText(MARK);
     loaded = true;
     keepRestoring();
   });

@@ -6,7 +6,9 @@ import { useScreenContext, type ScreenContext } from '../../misc/navigator';
 import type { JsonObject } from '../../misc/pick';
 import { NovelCover } from '../novelInGrid';
 import { NovelInList } from '../novelInList';
-import { libraryList, readLibraryRow, type LibraryRow } from './libraryRow';
+import { libraryList, readLibraryRow, type LibraryRow, type LibraryRowTile } from './libraryRow';
+import { useReadingPlace } from '../../reading/place';
+import { newStoriesBeyond } from '../../reading/newStories';
 import { AreaLoading, NoData } from '../placeholders';
 import { openNovelDetail } from '../../misc/routes';
 import { Glyph } from '../glyph';
@@ -48,15 +50,32 @@ export function LibraryTab(props: LibraryTabProps): ReactElement {
         const row = readLibraryRow(item);
         const tile = row.tile;
         if (tile === undefined) return <FaultyRow row={row} />;
-        return (
-          <NovelInList
-            {...tile}
-            // A library belongs to a signed-in reader: protected novels can be opened.
-            isLoggedIn
-            onTap={() => openLibraryRow(ctx, row)}
-          />
-        );
+        return <LibraryNovel row={row} tile={tile} onTap={() => openLibraryRow(ctx, row)} />;
       }}
+    />
+  );
+}
+
+/**
+ * A row's tile, with the stories beyond the place kept in its novel: the row carries the
+ * novel's story count, so the library's one reply is all it needs.
+ */
+function LibraryNovel(props: {
+  row: LibraryRow;
+  tile: LibraryRowTile;
+  onTap(): void;
+}): ReactElement {
+  const novelId = props.row.open?.novel.id;
+  const place = useReadingPlace(novelId ?? 0);
+  const count =
+    novelId === undefined ? undefined : newStoriesBeyond(place, props.tile.totalStoriesPublished);
+  return (
+    <NovelInList
+      {...props.tile}
+      // A library belongs to a signed-in reader: protected novels can be opened.
+      isLoggedIn
+      onTap={props.onTap}
+      newStories={count}
     />
   );
 }

@@ -27,6 +27,8 @@ import { FaqScreen } from './faqScreen';
 import { LoginScreen } from './loginScreen';
 import { PrivacyPolicyScreen } from './privacyPolicyScreen';
 import { ProfileScreen } from './profileScreen';
+import { addReadingSpan, NO_READING_TIME, parseReadingTime } from '../reading/readingTime';
+import { getReadingItem, ReadingKeys } from '../misc/global';
 import { RefundPolicyScreen } from './refundPolicyScreen';
 import { SignupScreen } from './signupScreen';
 import { TermConditionScreen } from './termConditionScreen';
@@ -522,5 +524,23 @@ describe('离线作品', () => {
     await waitFor(() => expect(screen.queryByText('山海')).toBeNull());
     expect(screen.getByText('长河落日')).toBeTruthy();
     expect(await offlineStorage.reply(8)).toBeNull();
+  });
+});
+
+describe('reading time', () => {
+  it('shows only once there is some; the cache clearing leaves it, its own control clears it', async () => {
+    const now = Date.now();
+    await addReadingSpan({ id: 3, title: '山海' }, now - 5 * 60_000, now);
+    await ResponseCache.clearAll();
+    renderWithProviders(<ProfileScreen />);
+    expect(await screen.findByTestId('reading-time')).toBeTruthy();
+    expect(screen.getByTestId('reading-time-today')).toHaveTextContent('5分00秒');
+    expect(screen.getByText('连续阅读 1 天')).toBeTruthy();
+    fireEvent.press(screen.getByText('清除阅读时长'));
+    fireEvent.press(await screen.findByText('清除'));
+    await waitFor(() => expect(screen.queryByTestId('reading-time')).toBeNull());
+    expect(parseReadingTime(await getReadingItem(ReadingKeys.readingTime))).toEqual(
+      NO_READING_TIME,
+    );
   });
 });

@@ -16,6 +16,7 @@ import { ScreenHeading } from '../widget/screenHeading';
 import { BottomNavbar } from '../widget/bottomNavbar';
 import { lackingPictures } from '../widget/keptPictures';
 import { GreyCard } from '../widget/accountPage';
+import { ProfileReadingTime } from '../widget/profileScreen/readingTimeCard';
 import {
   deleteUserAccount,
   deletionRequestMail,
@@ -271,6 +272,7 @@ export function ProfileScreen(props: ProfileScreenProps): ReactElement {
         <ScrollView contentContainerStyle={[styles.column, { paddingTop: insets.top + 64 }]}>
           {state.isLoggedIn ? <SignedIn state={state} /> : <SignedOut state={state} />}
           {state.keptNovels.length > 0 ? <KeptNovels state={state} /> : null}
+          <ProfileReadingTime />
           <GreyCard>
             {infoRows.map((row) => (
               <ChevronRow

@@ -2,7 +2,15 @@ import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { formatReadingTime, type ReadingTimeSummary } from '../../reading/readingTime';
+import { showCustomDialog } from '../../misc/global/notices';
+import { pop, useScreenContext } from '../../misc/navigator';
+import {
+  clearReadingTime,
+  formatReadingTime,
+  summarise,
+  useReadingTime,
+  type ReadingTimeSummary,
+} from '../../reading/readingTime';
 import { palette } from '../../theme';
 import { GreyCard } from '../accountPage';
 import { TOUCH_TARGET } from '../touchTarget';
@@ -11,6 +19,32 @@ export const READING_TIME_TITLE = '阅读时长';
 export const CLEAR_READING_TIME = '清除阅读时长';
 
 const BAR_HEIGHT = 56;
+
+/**
+ * The profile's reading time, once there is some: the card, and its clearing after the reader
+ * confirms it.
+ */
+export function ProfileReadingTime(): ReactElement | null {
+  const ctx = useScreenContext();
+  const time = useReadingTime();
+  const summary = summarise(time, Date.now());
+  if (summary.total <= 0) return null;
+  const confirm = () =>
+    showCustomDialog(ctx, `${CLEAR_READING_TIME}?`, {
+      content: '本设备记录的全部阅读时长将被清除，无法恢复。',
+      actions: [
+        {
+          label: '清除',
+          onPress: (dialog) => {
+            pop(dialog);
+            void clearReadingTime();
+          },
+        },
+        { label: '取消', onPress: (dialog) => pop(dialog) },
+      ],
+    });
+  return <ReadingTimeCard summary={summary} onClear={confirm} />;
+}
 
 /**
  * Time spent reading: today, this week and in all, the last fourteen days as bars (today at the

@@ -1,5 +1,7 @@
 import type { TextConverter } from './chinese';
 import { storyParagraphs } from './paragraphs';
+import type { PageMark } from './pageMark';
+import type { StoryPosition } from './position';
 import { foldWidth, queryForm } from './searchText';
 
 /**
@@ -14,6 +16,8 @@ export type TextMatch = {
   /** The story's place in the novel, counted from 0. */
   ordinal: number;
   paragraph: number;
+  /** How many paragraphs the story has. */
+  paragraphs: number;
   /** Where the match begins in the paragraph's text, and how long it is (UTF-16 units). */
   offset: number;
   length: number;
@@ -23,6 +27,24 @@ export type TextMatch = {
 };
 
 export type TextSearchResult = { matches: TextMatch[]; total: number };
+
+/**
+ * Where the reader opens a story at a match: at its paragraph, and, for a page not yet laid
+ * out, about as far down as the paragraph stands among the story's (the page's scroll share).
+ */
+export function matchPosition(match: TextMatch): StoryPosition {
+  return {
+    scroll: match.paragraph / match.paragraphs,
+    paragraph: { index: match.paragraph, into: 0 },
+  };
+}
+
+/** The mark the page draws over a match. */
+export const matchMark = (match: TextMatch): PageMark => ({
+  paragraph: match.paragraph,
+  offset: match.offset,
+  length: match.length,
+});
 
 type SearchStory = { readonly id: number; readonly fTextContent?: string };
 type SearchChapter = { readonly novelStories?: readonly SearchStory[] };
@@ -34,15 +56,23 @@ export const MAX_LISTED_MATCHES = 200;
 
 export class NovelTextIndex {
   // Every paragraph of the novel, folded, in reading order.
-  private readonly paragraphs: { storyId: number; ordinal: number; index: number; text: string }[] =
-    [];
+  private readonly paragraphs: {
+    storyId: number;
+    ordinal: number;
+    index: number;
+    count: number;
+    text: string;
+  }[] = [];
 
   constructor(chapters: readonly SearchChapter[]) {
     let ordinal = 0;
     for (const chapter of chapters) {
       for (const story of chapter.novelStories ?? []) {
-        storyParagraphs(story.fTextContent).forEach((text, index) => {
-          if (text !== '') this.paragraphs.push({ storyId: story.id, ordinal, index, text });
+        const all = storyParagraphs(story.fTextContent);
+        all.forEach((text, index) => {
+          if (text !== '') {
+            this.paragraphs.push({ storyId: story.id, ordinal, index, count: all.length, text });
+          }
         });
         ordinal++;
       }
@@ -63,6 +93,7 @@ export class NovelTextIndex {
           storyId: p.storyId,
           ordinal: p.ordinal,
           paragraph: p.index,
+          paragraphs: p.count,
           offset: at,
           length: q.length,
           before: p.text.slice(Math.max(0, at - CONTEXT), at).trimStart(),

@@ -38,6 +38,9 @@ import { TabController } from '../widget/tabs/tabController';
 import { ViewNovelScreenAuthorTabMobile } from '../widget/viewNovelScreen/viewNovelScreenAuthorTabMobile';
 import { ViewNovelScreenAuthorTabTablet } from '../widget/viewNovelScreen/viewNovelScreenAuthorTabTablet';
 import { ViewNovelScreenIndexTab } from '../widget/viewNovelScreen/viewNovelScreenIndexTab';
+import { NewStoriesBadge } from '../widget/newStoriesBadge';
+import { newStoriesBadge, newStoriesBeyond, storyCount } from '../reading/newStories';
+import { useReadingPlace } from '../reading/place';
 import { ViewNovelScreenMainTabMobile } from '../widget/viewNovelScreen/viewNovelScreenMainTabMobile';
 import { ViewNovelScreenMainTabTablet } from '../widget/viewNovelScreen/viewNovelScreenMainTabTablet';
 import { ViewNovelScreenPrefaceTab } from '../widget/viewNovelScreen/viewNovelScreenPrefaceTab';
@@ -209,7 +212,13 @@ export class _ViewNovelScreenState extends ScreenState<ViewNovelScreenProps> {
  */
 function renderTabBar(
   props: TabBarProps,
-  look: { background: string; storyCount: number; controller: TabController },
+  look: {
+    background: string;
+    storyCount: number;
+    controller: TabController;
+    /** Stories beyond the place kept in the novel. */
+    newStories: number | undefined;
+  },
 ): ReactElement {
   const { controller } = look;
   const count = String(look.storyCount);
@@ -227,6 +236,7 @@ function renderTabBar(
         <View style={styles.badge} testID="index-tab-badge">
           <Text style={styles.badgeText}>{count}</Text>
         </View>
+        <NewStoriesBadge count={look.newStories} style={styles.newStories} />
       </View>
     )),
   };
@@ -245,7 +255,10 @@ function renderTabBar(
         options={{
           ...options,
           // The badge is part of the tab's name, as it reads: "目录12 章".
-          index: { ...options.index, accessibilityLabel: `目录${count} 章` },
+          index: {
+            ...options.index,
+            accessibilityLabel: `目录${count} 章${newStoriesBadge(look.newStories) ?? ''}`,
+          },
         }}
       />
     </TabKeys>
@@ -268,7 +281,12 @@ function renderScene(tab: NovelTab, data: MainTabProps): ReactNode {
     }
     case 'index':
       return (
-        <ViewNovelScreenIndexTab novelCategory={novelCategory} novel={novel} isLoaded={isLoaded} />
+        <ViewNovelScreenIndexTab
+          novelCategory={novelCategory}
+          novel={novel}
+          isLoaded={isLoaded}
+          isKept={data.offline?.keptSize !== undefined}
+        />
       );
     case 'preface':
       return <ViewNovelScreenPrefaceTab novel={novel} />;
@@ -293,6 +311,8 @@ export function ViewNovelScreen(props: ViewNovelScreenProps): ReactElement {
   const theme = useTheme();
   const { width } = useWindowDimensions();
   const controller = state._tabController;
+  const place = useReadingPlace(props.novel.id);
+  const chapters = props.novel.novelChapters ?? [];
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
@@ -326,6 +346,9 @@ export function ViewNovelScreen(props: ViewNovelScreenProps): ReactElement {
             background: theme.colors.surface,
             storyCount: props.novel.totalStoriesPublished,
             controller,
+            newStories: state.isLoaded
+              ? newStoriesBeyond(place, storyCount(chapters), chapters)
+              : undefined,
           })
         }
         initialLayout={{ width }}
@@ -357,4 +380,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { color: palette.white, fontWeight: '700', fontSize: 10, lineHeight: 12 },
+  // Below the count, on the same side: the two read as one corner of the label.
+  newStories: { position: 'absolute', bottom: -12, start: '100%', marginStart: -4 },
 });

@@ -8,7 +8,7 @@ import { findReadingPlace } from '../reading/place';
 import { newStoriesBeyond, storyCount } from '../reading/newStories';
 import { CacheKeys, keepNovel, keptReply, type KeptNovelRecord } from '../service';
 import { Envelope } from '../service/envelope';
-import { NetworkPause, type KeepJob } from './keepQueue';
+import { NetworkPause, type KeepJob, type KeepOutcome } from './keepQueue';
 
 /** A reply's table of contents as far as counting goes: each chapter's story ids. */
 type Toc = { novelStories: { id: number }[] }[];
@@ -78,13 +78,16 @@ export const isNetworkFailure = (e: unknown): boolean =>
  * "update" writes only when the service has stories the kept copy lacks. Pictures that could
  * not be had because the network went are a lost network too: the job is done again.
  */
-export async function runKeepJob(job: KeepJob, onProgress: (done: number) => void): Promise<void> {
+export async function runKeepJob(
+  job: KeepJob,
+  onProgress: (done: number) => void,
+): Promise<KeepOutcome> {
   const reply = await getCachedPublic(CacheKeys.getNovel(job.novelId));
   const envelope = Envelope.of(reply);
   if (!envelope.succeeded) throw new Error(`novel ${job.novelId} was refused`);
   if (job.kind === 'update') {
     const kept = new Set(storyIds(tocOf(await keptReply(job.novelId))));
-    if (kept.size > 0 && storyIds(tocOf(reply)).every((id) => kept.has(id))) return;
+    if (kept.size > 0 && storyIds(tocOf(reply)).every((id) => kept.has(id))) return 'upToDate';
   }
   const novel = Novel.fromPick(envelope.data.requiredObject());
   const category = NovelCategory.fromPick(job.category);
@@ -92,4 +95,5 @@ export async function runKeepJob(job: KeepJob, onProgress: (done: number) => voi
   if (record.lacks.length > 0 && !connectivity.online()) {
     throw new NetworkPause(`novel ${job.novelId} kept without its pictures: the network went`);
   }
+  return 'kept';
 }

@@ -1,4 +1,10 @@
-import { KeepQueue, NetworkPause, type KeepJob, type KeepQueueDeps } from './keepQueue';
+import {
+  KeepQueue,
+  NetworkPause,
+  type KeepJob,
+  type KeepOutcome,
+  type KeepQueueDeps,
+} from './keepQueue';
 
 const job = (novelId: number, kind: KeepJob['kind'] = 'keep'): KeepJob => ({
   novelId,
@@ -23,10 +29,10 @@ function device(saved: KeepJob[] = []) {
       store.jobs = [...jobs];
     },
     run: (j, onProgress) =>
-      new Promise<void>((resolve, reject) => {
+      new Promise<KeepOutcome>((resolve, reject) => {
         ran.push(j.novelId);
         onProgress(0.5);
-        finish = (outcome) => (outcome === undefined ? resolve() : reject(outcome));
+        finish = (outcome) => (outcome === undefined ? resolve('kept') : reject(outcome));
         starts.forEach((s) => s());
         starts.clear();
       }),

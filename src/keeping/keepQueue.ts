@@ -8,6 +8,9 @@
 
 export type KeepJobKind = 'keep' | 'update';
 
+/** What a job came to: the novel written, or found up to date already (nothing written). */
+export type KeepOutcome = 'kept' | 'upToDate';
+
 export type KeepJob = {
   novelId: number;
   title: string;
@@ -46,7 +49,7 @@ export type KeepQueueDeps = {
    * `isNetworkFailure` says is one) when the network failed it, anything else when it cannot be
    * done at all.
    */
-  run(job: KeepJob, onProgress: (done: number) => void): Promise<void>;
+  run(job: KeepJob, onProgress: (done: number) => void): Promise<KeepOutcome>;
   isNetworkFailure(e: unknown): boolean;
   online(): boolean;
   /** Calls `listener` whenever the network may be back; yields what stops it. */
@@ -56,7 +59,7 @@ export type KeepQueueDeps = {
   /** A job that could not be done at all, taken off the queue. */
   onFailed(job: KeepJob, e: unknown): void;
   /** A job done. */
-  onDone(job: KeepJob): void;
+  onDone(job: KeepJob, outcome: KeepOutcome): void;
 };
 
 const sameJob = (a: KeepJob, b: KeepJob) => a.novelId === b.novelId;
@@ -135,12 +138,12 @@ export class KeepQueue {
         this.running = { job, progress: undefined };
         this.changed();
         try {
-          await this.deps.run(job, (done) => {
+          const outcome = await this.deps.run(job, (done) => {
             if (this.running?.job === job) this.running.progress = done;
             this.changed();
           });
           this.finish(job);
-          this.deps.onDone(job);
+          this.deps.onDone(job, outcome);
         } catch (e) {
           this.running = undefined;
           if (e instanceof NetworkPause || this.deps.isNetworkFailure(e)) {

@@ -6,8 +6,10 @@ import type { KeepJobState, KeepQueueView } from '../../keeping/keepQueue';
 import { palette } from '../../theme';
 import { GreyCard } from '../accountPage';
 import { LoadingBar } from '../loading';
+import { useKeepQueue } from '../../keeping/keeping';
 
 export const KEEP_QUEUE_TITLE = '离线保存队列';
+export const UPDATE_KEPT_LABEL = '更新离线内容';
 export const QUEUE_PAUSED = '网络已断开，恢复后继续';
 
 /** What a job in the queue is doing, for its row. */
@@ -18,6 +20,12 @@ export function jobStateText(state: KeepJobState, kind: 'keep' | 'update'): stri
   return state.progress === undefined
     ? `${doing}…`
     : `${doing} ${Math.round(state.progress * 100)}%`;
+}
+
+/** The keeping queue on the profile, while it holds a novel. */
+export function ProfileKeepQueue(): ReactElement | null {
+  const queue = useKeepQueue();
+  return queue.jobs.length > 0 ? <KeepQueueCard queue={queue} /> : null;
 }
 
 /** The novels waiting to be kept, the one being kept first with its progress. */

@@ -1,34 +1,14 @@
 import { HttpException } from '../misc/global/http';
 import { getCachedPublic } from '../misc/global/responseCache';
-import { pick, type JsonValue } from '../misc/pick';
+import type { JsonValue } from '../misc/pick';
 import { Novel } from '../model/novel';
 import { NovelCategory } from '../model/novel_category';
 import { connectivity } from '../platform/connectivity';
 import { findReadingPlace } from '../reading/place';
 import { newStoriesBeyond, storyCount } from '../reading/newStories';
-import { CacheKeys, keepNovel, keptReply, type KeptNovelRecord } from '../service';
+import { CacheKeys, keepNovel, keptReply, tocOf, type KeptNovelRecord, type Toc } from '../service';
 import { Envelope } from '../service/envelope';
 import { NetworkPause, type KeepJob, type KeepOutcome } from './keepQueue';
-
-/** A reply's table of contents as far as counting goes: each chapter's story ids. */
-type Toc = { novelStories: { id: number }[] }[];
-
-/** The story ids of a `/getNovel` reply, chapter by chapter; none when it has no table. */
-export function tocOf(reply: JsonValue | undefined): Toc {
-  const indexes = pick(reply, 'data', 'indexes').value;
-  if (!Array.isArray(indexes)) return [];
-  return indexes.map((chapter) => {
-    const stories = pick(chapter, 'stories').value;
-    return {
-      novelStories: Array.isArray(stories)
-        ? stories.flatMap((s) => {
-            const id = pick(s, 'id').value;
-            return typeof id === 'number' ? [{ id }] : [];
-          })
-        : [],
-    };
-  });
-}
 
 const storyIds = (toc: Toc): number[] => toc.flatMap((c) => c.novelStories.map((s) => s.id));
 

@@ -10,7 +10,9 @@ import {
 
 import { ResponsiveLayout } from '../layout/responsive';
 import { isLogin } from '../misc/auth';
-import { getSession, noticeError, SessionKeys, setSession } from '../misc/global';
+import { getSession, SessionKeys, setSession } from '../misc/global';
+import { keepQueue } from '../keeping/keeping';
+import type { KeepJobKind, KeepQueueView } from '../keeping/keepQueue';
 import { canPop, pop, useScreenContext } from '../misc/navigator';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import type { Novel } from '../model/novel';
@@ -18,7 +20,6 @@ import type { NovelCategory } from '../model/novel_category';
 import type { NovelChapter } from '../model/novel_chapter';
 import {
   completeKeptNovel,
-  keepNovel,
   keptNovel,
   keptPicture,
   loadNovelChapters,
@@ -76,8 +77,9 @@ export class _ViewNovelScreenState extends ScreenState<ViewNovelScreenProps> {
   private removeTabListener: (() => void) | undefined;
   /** The novel as it is kept for offline reading, once it is. */
   kept: KeptNovelRecord | undefined;
-  /** The share saved so far while it is being kept. */
-  keepProgress: number | undefined;
+  private stopHearingQueue: (() => void) | undefined;
+  /** The novel is in the keeping queue. */
+  private queued = false;
   /** The kept pictures, shown instead of the network's. */
   keptPictures: Partial<Record<KeptPictureName, KeptPicture>> = {};
 
@@ -114,10 +116,25 @@ export class _ViewNovelScreenState extends ScreenState<ViewNovelScreenProps> {
     );
 
     void this._readKept();
+    this.stopHearingQueue = keepQueue.subscribe(() => this._onQueue());
+  }
+
+  /** The queue moved: the row follows, and a novel it has just kept is shown kept. */
+  private _onQueue(): void {
+    const queued = this._job !== undefined;
+    const done = this.queued && !queued;
+    this.queued = queued;
+    this.setState();
+    if (done) void this._readKept();
+  }
+
+  private get _job(): KeepQueueView['jobs'][number] | undefined {
+    return keepQueue.snapshot().jobs.find((j) => j.novelId === this.props.novel.id);
   }
 
   override dispose(): void {
     this.removeTabListener?.();
+    this.stopHearingQueue?.();
     this._tabController.dispose();
     Object.values(this.keptPictures).forEach((p) => p.release());
   }
@@ -165,34 +182,27 @@ export class _ViewNovelScreenState extends ScreenState<ViewNovelScreenProps> {
     });
   }
 
-  /** "离线保存": keeps the novel on the device, with its progress meanwhile. */
-  async keepOffline(): Promise<void> {
-    if (!this.isLoaded || this.keepProgress !== undefined) return;
-    const { novel, novelCategory } = this.props;
-    this.setState(() => (this.keepProgress = 0));
-    try {
-      const record = await keepNovel(novel, novelCategory, (done) =>
-        this.setState(() => (this.keepProgress = done)),
-      );
-      this.setState(() => {
-        this.kept = record;
-        this.keepProgress = undefined;
-      });
-      if (this.mounted) await this._showKeptPictures();
-    } catch (e) {
-      console.log(`Keeping novel ${novel.id} failed: ${String(e)}`);
-      this.setState(() => (this.keepProgress = undefined));
-      if (this.mounted) noticeError(this.context, '离线保存失败');
-    }
+  /** "离线保存", or "更新离线内容": the novel goes into the keeping queue. */
+  keepOffline(kind: KeepJobKind = 'keep'): void {
+    if (!this.isLoaded) return;
+    const { novel, novelCategory: c } = this.props;
+    const category = { id: c.id, code: c.novelCategoryCode, title: c.novelCategoryTitle };
+    keepQueue.add({ novelId: novel.id, title: novel.title, category, kind });
+    this._onQueue();
   }
 
   get offline(): OfflineKeeping {
+    const chapters = this.props.novel.novelChapters ?? [];
+    const keptStories = this.kept?.stories;
     return {
       keptSize: this.kept?.size,
       lacks: this.kept?.lacks ?? [],
-      progress: this.keepProgress,
+      job: this._job?.state,
       canKeep: this.isLoaded,
-      keep: () => void this.keepOffline(),
+      // The table just loaded holds stories the kept copy lacks.
+      canUpdate: this.isLoaded && keptStories !== undefined && storyCount(chapters) > keptStories,
+      keep: () => this.keepOffline('keep'),
+      update: () => this.keepOffline('update'),
     };
   }
 

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -27,7 +27,9 @@ const BAR_HEIGHT = 56;
 export function ProfileReadingTime(): ReactElement | null {
   const ctx = useScreenContext();
   const time = useReadingTime();
-  const summary = summarise(time, Date.now());
+  // Today is the day the profile was opened on.
+  const [now] = useState(() => Date.now());
+  const summary = summarise(time, now);
   if (summary.total <= 0) return null;
   const confirm = () =>
     showCustomDialog(ctx, `${CLEAR_READING_TIME}?`, {

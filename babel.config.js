@@ -6,6 +6,8 @@ module.exports = function babelConfig(api) {
     // the bundle holds the components the app draws rather than the whole library.
     plugins: [
       ['react-native-paper/babel', { mappings: require.resolve('./scripts/paperImports') }],
+      // On the web, Paper's animations ask for the script driver, the only one there.
+      require.resolve('./scripts/paperWebAnimations'),
     ],
   };
 };

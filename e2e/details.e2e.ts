@@ -160,6 +160,42 @@ test.describe('novel details', () => {
     expect(furthest).toBe(0);
   });
 
+  // A click goes to what the pointer went down and came up on alike: a page growing into place
+  // between the two took the press from the tab under the pointer, and left the tab the focus
+  // alone. A page still opening takes no press at all; once open, it takes the next.
+  test('a press on a page still opening is not half taken', async ({ page }) => {
+    const menu = (await serviceApi('/listHomeMenu')).data as MenuEntry[];
+    // The page's own clock, held by the journey: the page opens only as far as it is run on.
+    await page.clock.install();
+    await page.goto('/');
+    const cover = homeCover(page, 0, menu[0].topNovels[0].title);
+    await cover.waitFor();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await cover.click();
+
+    const index = tab(page, /^目录\d+ 章$/);
+    const at = (await index.boundingBox())!;
+    const pointer = { x: at.x + at.width / 2, y: at.y + at.height / 2 };
+    await page.mouse.move(pointer.x, pointer.y);
+    await page.mouse.down();
+    await page.clock.runFor(200);
+    // The tab has moved from under the pointer.
+    await expect
+      .poll(async () => {
+        const box = (await index.boundingBox())!;
+        return pointer.y >= box.y && pointer.y <= box.y + box.height;
+      })
+      .toBe(false);
+    await page.mouse.up();
+    await page.clock.runFor(1_000);
+
+    await expectSelected(page, '作品');
+    await expect(index).toHaveAttribute('aria-selected', 'false');
+    await expect(index).not.toBeFocused();
+    await index.click();
+    await expectSelected(page, /^目录\d+ 章$/);
+  });
+
   test('a novel opened from a category list shows that category', async ({ page }, info) => {
     await page.goto('/');
     await page.getByLabel('分类', { exact: true }).click();

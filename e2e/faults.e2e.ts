@@ -179,7 +179,15 @@ type ScreenCase = {
   open(c: Ctx): Promise<void>;
   /** The state the failure leaves (for "hang": the state while it waits). */
   failed(c: Ctx): Promise<void>;
-  /** With the service working again: what the next opening shows. */
+  /**
+   * A screen whose load failed on its way tries it again while it stays open: with the service
+   * working again, what it comes to by itself, without a tap.
+   */
+  recovered?(c: Ctx): Promise<void>;
+  /**
+   * With the service working again: what the next opening shows (for a screen that recovers by
+   * itself, after a refusal, which is an answer and not tried again).
+   */
   next?(c: Ctx, requestsSent: () => number): Promise<void>;
 };
 
@@ -216,6 +224,10 @@ function redirectCase(request: string): ScreenCase {
       await expect(shown(page.getByTestId('redirect-progress'))).toBeVisible();
       await expectSilence(page);
     },
+    async recovered({ page }) {
+      await expect(startButton(page)).toBeVisible();
+      await expect(shown(page.getByTestId('redirect-progress'))).toHaveCount(0);
+    },
   };
 }
 
@@ -235,17 +247,18 @@ const SCREENS: Record<string, ScreenCase> = {
       await expect(shown(page.getByTestId('bottom-navbar'))).toBeVisible();
       await expectSilence(page);
     },
-    async next({ page, fault }, sent) {
+    async recovered({ page }) {
+      await expect(sections(page).first()).toBeVisible();
+    },
+    async next({ page }, sent) {
       const before = sent();
       await page.reload();
-      if (fault === 'refused') {
-        // The refusal is cached: no request, an empty body, until the refresh button.
-        await expect(shown(page.getByLabel('刷新'))).toBeVisible();
-        await appAtRest(page);
-        await expect(sections(page)).toHaveCount(0);
-        expect(sent()).toBe(before);
-        await shown(page.getByLabel('刷新')).click();
-      }
+      // The refusal is cached: no request, an empty body, until the refresh button.
+      await expect(shown(page.getByLabel('刷新'))).toBeVisible();
+      await appAtRest(page);
+      await expect(sections(page)).toHaveCount(0);
+      expect(sent()).toBe(before);
+      await shown(page.getByLabel('刷新')).click();
       await expect(sections(page).first()).toBeVisible();
     },
   },
@@ -270,17 +283,17 @@ const SCREENS: Record<string, ScreenCase> = {
       await expect(drawer.getByRole('button')).toHaveCount(0);
       await expectSilence(page);
     },
-    async next({ page, fault }) {
+    async recovered({ page }) {
+      const drawer = page.getByTestId('category-drawer');
+      await expect(drawer.getByRole('button', { name: '玄幻' })).toBeVisible();
+    },
+    async next({ page }) {
       await page.reload();
       await shown(page.getByLabel('分类', { exact: true })).click();
       const drawer = page.getByTestId('category-drawer');
-      if (fault === 'refused') {
-        await expect(drawer).toBeVisible();
-        await appAtRest(page);
-        await expect(drawer.getByRole('button')).toHaveCount(0);
-      } else {
-        await expect(drawer.getByRole('button', { name: '玄幻' })).toBeVisible();
-      }
+      await expect(drawer).toBeVisible();
+      await appAtRest(page);
+      await expect(drawer.getByRole('button')).toHaveCount(0);
     },
   },
 
@@ -298,6 +311,9 @@ const SCREENS: Record<string, ScreenCase> = {
       await expect(shown(page.getByTestId('list-loading'))).toBeVisible();
       await expect(page.getByTestId('novel-cell-0')).toHaveCount(0);
       await expectSilence(page);
+    },
+    async recovered({ page }) {
+      await expect(shown(page.getByTestId('novel-cell-0'))).toBeVisible();
     },
   },
 
@@ -323,18 +339,19 @@ const SCREENS: Record<string, ScreenCase> = {
       await expect(topmost(page, '[data-testid^="story-"]')).toHaveCount(0);
       await expectSilence(page);
     },
-    async next({ page, fault }, sent) {
+    async recovered({ page }) {
+      // Still on the index tab, which fills with the stories.
+      await expect(topmost(page, '[data-testid^="story-"]').first()).toBeVisible();
+      await shown(page.getByRole('tab', { name: '作品', exact: true })).click();
+      await expect(startButton(page)).toBeVisible();
+    },
+    async next({ page }, sent) {
       const before = sent();
       await backButton(page).first().click();
       await openFirstCover(page);
-      if (fault === 'refused') {
-        // Cached like any reply: the same empty table of contents, without a request.
-        await expect(startButton(page)).toBeVisible();
-        expect(sent()).toBe(before);
-      } else {
-        await expect(startButton(page)).toBeVisible();
-        expect(sent()).toBe(before + 1);
-      }
+      // Cached like any reply: the same empty table of contents, without a request.
+      await expect(startButton(page)).toBeVisible();
+      expect(sent()).toBe(before);
     },
   },
 
@@ -356,6 +373,9 @@ const SCREENS: Record<string, ScreenCase> = {
       else await expect(loading).toBeVisible();
       await expect(shown(page.getByTestId('novel-in-list'))).toHaveCount(0);
       await expectSilence(page);
+    },
+    async recovered({ page }) {
+      await expect(shown(page.getByTestId('novel-in-list')).first()).toBeVisible();
     },
   },
 
@@ -425,18 +445,17 @@ const SCREENS: Record<string, ScreenCase> = {
       await expect(topmost(page, '[data-testid="ranking-row-0"]')).toHaveCount(0);
       await expectSilence(page);
     },
-    async next({ page, fault }, sent) {
+    async recovered({ page }) {
+      await expect(topmost(page, '[data-testid="ranking-row-0"]')).toBeVisible();
+    },
+    async next({ page }, sent) {
       const before = sent();
-      // Shown anew, the tab loads again; a cached refusal answers without a request.
+      // Shown anew, the tab answers from the cached refusal, without a request.
       await tapNavItem(page, 1);
-      if (fault === 'refused') {
-        await expect(
-          page.getByText('无资料显示', { exact: true }).and(topmost(page, '*')),
-        ).toBeVisible();
-        expect(sent()).toBe(before);
-      } else {
-        await expect(topmost(page, '[data-testid="ranking-row-0"]')).toBeVisible();
-      }
+      await expect(
+        page.getByText('无资料显示', { exact: true }).and(topmost(page, '*')),
+      ).toBeVisible();
+      expect(sent()).toBe(before);
     },
   },
 
@@ -582,20 +601,19 @@ const SCREENS: Record<string, ScreenCase> = {
       ).toBeVisible();
       await expectSilence(page);
     },
-    async next({ page, fault }, sent) {
+    async recovered({ page }) {
+      await expect(
+        shown(page.getByText('本平台所刊载的全部作品', { exact: false })).first(),
+      ).toBeVisible();
+    },
+    async next({ page }, sent) {
       const before = sent();
       await backButton(page).first().click();
       await onScreen(page, '版权声明').click();
-      if (fault === 'refused') {
-        await expect(shown(page.getByTestId('progress'))).toBeVisible();
-        await appAtRest(page);
-        await expect(shown(page.getByTestId('progress'))).toBeVisible();
-        expect(sent()).toBe(before);
-      } else {
-        await expect(
-          shown(page.getByText('本平台所刊载的全部作品', { exact: false })).first(),
-        ).toBeVisible();
-      }
+      await expect(shown(page.getByTestId('progress'))).toBeVisible();
+      await appAtRest(page);
+      await expect(shown(page.getByTestId('progress'))).toBeVisible();
+      expect(sent()).toBe(before);
     },
   },
 
@@ -612,16 +630,15 @@ const SCREENS: Record<string, ScreenCase> = {
       await expect(shown(page.getByTestId('progress'))).toBeVisible();
       await expectSilence(page);
     },
-    async next({ page, fault }) {
+    async recovered({ page }) {
+      await expect(onScreen(page, '如何注册账号？')).toBeVisible();
+    },
+    async next({ page }) {
       await backButton(page).first().click();
       await onScreen(page, '常见问答').click();
-      if (fault === 'refused') {
-        await expect(shown(page.getByTestId('progress'))).toBeVisible();
-        await appAtRest(page);
-        await expect(shown(page.getByTestId('progress'))).toBeVisible();
-      } else {
-        await expect(onScreen(page, '如何注册账号？')).toBeVisible();
-      }
+      await expect(shown(page.getByTestId('progress'))).toBeVisible();
+      await appAtRest(page);
+      await expect(shown(page.getByTestId('progress'))).toBeVisible();
     },
   },
 };
@@ -698,6 +715,9 @@ for (const [screen, c] of Object.entries(SCREENS)) {
         await c.prepare(ctx);
         const before = await readStores(page);
 
+        // The page's own clock (flowing as time does) brings on a try the screen waits to make.
+        const recovers = c.recovered !== undefined && fault !== 'refused' && fault !== 'hang';
+        if (recovers) await page.clock.install();
         const met = await injectFault(page, context, c.request, fault, c.offlineAtRequest);
         await c.open(ctx);
         await expect.poll(met, { message: 'the faulted request was sent' }).toBeGreaterThan(0);
@@ -710,7 +730,13 @@ for (const [screen, c] of Object.entries(SCREENS)) {
         expectNothingLost(before, await readStores(page), c.writes);
         expect(errors).toEqual([]);
 
-        if (c.next && fault !== 'hang') {
+        if (recovers) {
+          await liftFault(page, context);
+          // The app waits at most this long between two tries.
+          await page.clock.fastForward(30_000);
+          await c.recovered!(ctx);
+          expect(errors).toEqual([]);
+        } else if (c.next && fault !== 'hang') {
           await liftFault(page, context);
           await c.next(ctx, () => sent);
           expect(errors).toEqual([]);

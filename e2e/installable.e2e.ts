@@ -11,6 +11,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { CSP_REPORT, expect, snap, test as base } from './support/fixtures';
+import { startAsNewcomer } from './support/service';
 import { startExtraService } from './support/extraService';
 import { shown } from './support/app';
 import {
@@ -145,6 +146,64 @@ test('with the network cut the app still opens, and the requests fail as the scr
   await expectHomeFrame(fresh);
   await expect(sections(fresh)).toHaveCount(0);
   await snap(fresh, 'installable-offline-home', info.project.name);
+});
+
+test('a newcomer’s npm start: at http://localhost the browser keeps the app, which then opens without a network, at both sizes', async ({
+  browser,
+}, info) => {
+  test.skip(info.project.name === 'tablet', 'one start: the journey opens the app at both sizes');
+  // npm start builds the app for its address first.
+  test.setTimeout(420_000);
+  const started = await startAsNewcomer();
+  try {
+    // A reader who let the self-signed certificate pass, in a browser that keeps workers.
+    const context = await browser.newContext({
+      ignoreHTTPSErrors: true,
+      serviceWorkers: 'allow',
+      viewport: { width: 390, height: 844 },
+    });
+    const violations: string[] = [];
+    const keptNot: string[] = [];
+    context.on('console', (m) => {
+      if (CSP_REPORT.test(m.text())) violations.push(m.text());
+      if (m.text().startsWith('Keeping the app for offline use failed')) keptNot.push(m.text());
+    });
+
+    // At the HTTPS address the app works, but the browser refuses to keep it.
+    const site = await context.newPage();
+    await site.goto(started.url);
+    await expect(sections(site).first()).toBeVisible();
+    await expect.poll(() => keptNot.length).toBe(1);
+    await site.close();
+
+    // At http://localhost: the same app, its requests and pictures from the HTTPS address.
+    const page = await context.newPage();
+    await page.goto(started.appHttpUrl);
+    await expect(sections(page).first()).toBeVisible();
+    const cover = sections(page).first().locator('img').first();
+    await expect
+      .poll(() => cover.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    await whenControlled(page);
+
+    await context.setOffline(true);
+    for (const [size, viewport] of [
+      ['phone', { width: 390, height: 844 }],
+      ['tablet', { width: 820, height: 1180 }],
+    ] as const) {
+      const offline = await context.newPage();
+      await offline.setViewportSize(viewport);
+      await offline.goto(started.appHttpUrl);
+      await expect(offline).toHaveTitle('墨川中文网');
+      await expectHomeFrame(offline);
+      await snap(offline, 'installable-newcomer-offline-home', size);
+    }
+    expect(keptNot).toHaveLength(1);
+    expect(violations, 'content security policy violations').toEqual([]);
+    await context.close();
+  } finally {
+    await started.stop();
+  }
 });
 
 test('a new release is taken up whole on the next start, never in the middle of one', async ({

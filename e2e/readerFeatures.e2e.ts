@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { Converter } from 'opencc-js/cn2t';
 
 import { expect, snap, test } from './support/fixtures';
 import { openHomeCover, readStores, shown, storyFrame, storyPage, tapTab } from './support/app';
@@ -126,6 +127,44 @@ test('switched to Traditional characters, the page shows 書 where the story say
   await shown(page.getByRole('button', { name: '阅读设置', exact: true })).click();
   await sheet.getByRole('radio', { name: '简繁 原文' }).click();
   await expect(storyBody(page)).toContainText('书');
+});
+
+test("switched to Traditional characters in the reader, the novel page shows them too: its top bar, the index with its synopses, the tablet's 目录 card", async ({
+  page,
+}, info) => {
+  const toTw = Converter({ from: 'cn', to: 'tw' });
+  const changes = (text: string | null) => text !== null && toTw(text) !== text;
+  const { section, novel } = await homeNovel(
+    (n) =>
+      plainReadable(n) &&
+      changes(n.title) &&
+      changes(storiesOf(n)[0].story.title) &&
+      changes(storiesOf(n)[0].story.fTextSynopsis),
+  );
+  const { chapter, story } = storiesOf(novel)[0];
+  await openHomeCover(page, section, novel.title);
+  await openFromIndexTab(page, story.id);
+  await expect(storyTitle(page)).toHaveText(fullTitle(novel, chapter, story));
+  await shown(page.getByRole('button', { name: '阅读设置', exact: true })).click();
+  const sheet = shown(page.getByTestId('reading-settings'));
+  await sheet.getByRole('radio', { name: '简繁 繁體·台灣' }).click();
+  await sheet.getByRole('button', { name: '关闭阅读设置' }).click();
+  await shown(page.getByRole('button', { name: '返回', exact: true }))
+    .first()
+    .click();
+
+  // Back on the index tab, where the top bar shows the novel's title.
+  const row = shown(page.getByTestId(`story-${story.id}`));
+  await expect(row).toContainText(toTw(story.title));
+  await expect(row).toContainText(toTw(story.fTextSynopsis!).slice(0, 20));
+  await expect(row).not.toContainText(story.fTextSynopsis!.slice(0, 20));
+  await expect(shown(page.getByText(toTw(novel.title), { exact: true })).first()).toBeVisible();
+  await expect(shown(page.getByText(novel.title, { exact: true }))).toHaveCount(0);
+  if (info.project.name !== 'tablet') return;
+  await tapTab(page, '作品');
+  const preview = shown(page.getByTestId(`preview-story-${story.id}`));
+  await expect(preview).toContainText(toTw(story.title));
+  await expect(preview).toContainText(toTw(chapter.title));
 });
 
 test('keys step through the novel on the web; a tablet reads at a readable width', async ({

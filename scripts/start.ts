@@ -1,6 +1,9 @@
 /**
  * `npm start`: builds the web export pointing at this machine's reference service, then
- * serves app, API, site API and pictures from one origin (https://localhost:8443 by default).
+ * serves app, API, site API and pictures from one origin (https://localhost:8443 by default);
+ * beside an HTTPS origin, the same app at http://localhost:PORT+2 too (APP_HTTP_PORT), where a
+ * browser keeps it for opening without a network. WEB_EXPORT_DIR says where the export is built
+ * (dist/ by default).
  */
 import net from 'node:net';
 import path from 'node:path';
@@ -40,6 +43,11 @@ async function main(): Promise<void> {
   if (config.plainHttp && needsPictureServer(config.publicOrigin ?? origin)) {
     ports.push([config.picturePort, 'PICTURE_PORT']);
   }
+  if (!config.plainHttp) {
+    const appHttpPort = config.appHttpPort ?? (config.port === 0 ? 0 : config.port + 2);
+    process.env.APP_HTTP_PORT = String(appHttpPort);
+    ports.push([appHttpPort, 'APP_HTTP_PORT']);
+  }
   for (const [port, setting] of ports) {
     if (port !== 0 && !(await isFree(port, config.host))) {
       stop(
@@ -49,14 +57,15 @@ async function main(): Promise<void> {
     }
   }
 
+  const outDir = path.resolve(root, process.env.WEB_EXPORT_DIR || 'dist');
   try {
-    await buildWebExport({ origin });
+    await buildWebExport({ origin, outDir });
   } catch (err) {
     stop(`${(err as Error).message}; the service was not started.`);
   }
   // The app was built for this origin: picture addresses and story links must name it too.
   process.env.PUBLIC_ORIGIN ??= origin;
-  await runService(path.join(root, 'dist'));
+  await runService(outDir);
 }
 
 main().catch((err: unknown) => stop(`The service could not start: ${(err as Error).message}`));

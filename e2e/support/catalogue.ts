@@ -6,6 +6,7 @@ export type StoryData = {
   title: string;
   fNovelStoryNo: string | null;
   fTextContent: string | null;
+  fTextSynopsis: string | null;
   totalCharacters: number | null;
 };
 export type ChapterData = { title: string; stories?: StoryData[] };

@@ -15,7 +15,7 @@ import { bundlePointsAt, buildWebExport } from '../../scripts/webExport';
 const root = path.resolve(__dirname, '../..');
 const API_KEY = process.env.EXPO_PUBLIC_API_KEY ?? 'mochuan-dev-key';
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', reject);
@@ -26,13 +26,14 @@ function freePort(): Promise<number> {
   });
 }
 
-function waitForStart(child: ChildProcess): Promise<string> {
+/** The address the service prints after `line` ("App:") once it listens. */
+function waitForStart(child: ChildProcess, line = 'App:', timeoutMs = 60_000): Promise<string> {
   return new Promise((resolve, reject) => {
     let out = '';
     let err = '';
     const timer = setTimeout(
-      () => fail(new Error('the service did not start within 60 s')),
-      60_000,
+      () => fail(new Error(`the service did not start within ${timeoutMs / 1000} s`)),
+      timeoutMs,
     );
     const fail = (e: Error) => {
       clearTimeout(timer);
@@ -40,7 +41,7 @@ function waitForStart(child: ChildProcess): Promise<string> {
     };
     child.stdout?.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      const match = /App:\s+(\S+?)\/?\s/.exec(out);
+      const match = new RegExp(`${line}\\s+(\\S+?)/?\\s`).exec(out);
       if (match) {
         clearTimeout(timer);
         resolve(match[1]);
@@ -298,6 +299,51 @@ export async function startExtraService(env: Record<string, string>): Promise<{
     dataDir,
     async stop() {
       await service.stop();
+      fs.rmSync(runDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * `npm start` as a newcomer runs it, with nothing set but free ports and places of its own: it
+ * builds the web export and serves it. Resolves with the addresses it prints, once it listens.
+ */
+export async function startAsNewcomer(): Promise<{
+  url: string;
+  appHttpUrl: string;
+  stop(): Promise<void>;
+}> {
+  const port = await freePort();
+  let appHttpPort = await freePort();
+  while (appHttpPort === port) appHttpPort = await freePort();
+  const runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mochuan-e2e-start-'));
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const name of Object.keys(env)) {
+    if (name.startsWith('EXPO_PUBLIC_') || name.startsWith('E2E_')) delete env[name];
+  }
+  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...env,
+      PORT: String(port),
+      APP_HTTP_PORT: String(appHttpPort),
+      DATA_DIR: path.join(runDir, 'data'),
+      WEB_EXPORT_DIR: path.join(runDir, 'web'),
+      HTTP: '',
+    },
+  });
+  // The build comes first: minutes on a machine that has not built for this address before.
+  const appHttpUrl = await waitForStart(child, 'Offline app:', 300_000);
+  return {
+    url: `https://localhost:${port}`,
+    appHttpUrl,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((done) => child.once('exit', done));
+        child.kill('SIGTERM');
+        await exited;
+      }
       fs.rmSync(runDir, { recursive: true, force: true });
     },
   };

@@ -9,10 +9,11 @@ type TouchStep = { type: 'touchStart' | 'touchMove' | 'touchEnd'; at: number; po
 const SAMPLE_MS = 16;
 
 /**
- * The target's box once it has come to rest (a page sliding in moves it): two reads a frame apart
- * that agree.
+ * The target's box once it has come to rest (a page sliding in moves it) and a finger put down at
+ * `at` (a fraction of the box) lands on it: two reads a frame apart that agree, and nothing over
+ * the target there (a page still opening takes no input, and may be drawn still before it moves).
  */
-async function restingBox(target: Locator) {
+async function restingBox(target: Locator, at: Point) {
   let last = await target.boundingBox();
   await expect
     .poll(
@@ -20,9 +21,14 @@ async function restingBox(target: Locator) {
         const box = await target.boundingBox();
         const same = box !== null && JSON.stringify(box) === JSON.stringify(last);
         last = box;
-        return same;
+        if (!same) return false;
+        const point = { x: box.x + at.x * box.width, y: box.y + at.y * box.height };
+        return target.evaluate((el, p) => {
+          const hit = el.ownerDocument.elementFromPoint(p.x, p.y);
+          return hit !== null && el.contains(hit);
+        }, point);
       },
-      { message: 'the touch target came to rest', intervals: [16] },
+      { message: 'the touch target came to rest and takes the touch', intervals: [16] },
     )
     .toBe(true);
   return last!;
@@ -76,7 +82,7 @@ export async function drag(
   from: Point,
   to: Point,
 ): Promise<void> {
-  await play(cdp, stroke(await restingBox(target), from, to, 0, 10));
+  await play(cdp, stroke(await restingBox(target, from), from, to, 0, 10));
 }
 
 const RIGHT = { x: 0.85, y: 0.5 };
@@ -96,7 +102,7 @@ export async function flicksLeft(
   count: number,
   everyMs: number,
 ): Promise<void> {
-  const box = await restingBox(target);
+  const box = await restingBox(target, RIGHT);
   const steps = Array.from({ length: count }, (_, k) => stroke(box, RIGHT, LEFT, k * everyMs, 4));
   await play(cdp, steps.flat());
 }

@@ -190,7 +190,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config, origins } = ctx;
 
   const app = baseApp(options, options.https ?? null);
-  await app.register(helmet, securityHeaders(origins.site.startsWith('https:')));
+  // No HSTS while the app is also served over plain HTTP on this host: it would send the browser
+  // from that address to HTTPS.
+  const hsts = origins.site.startsWith('https:') && config.appHttpPort === null;
+  await app.register(helmet, securityHeaders(hsts));
   await app.register(compress, {
     encodings: ['br', 'gzip'],
     // Request bodies are small forms; nothing the app sends is compressed.
@@ -256,7 +259,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(siteRoutes(ctx), { prefix: '/site/api' });
   await app.register(mediaRoutes(ctx));
 
-  const webRoot = options.webRoot ?? null;
+  await serveWebExport(app, options.webRoot ?? null);
+  return app;
+}
+
+/**
+ * Serves the web export in `webRoot` (none when null or empty): its files, and for every other
+ * page address its index.html. Anything else is not found.
+ */
+async function serveWebExport(app: FastifyInstance, webRoot: string | null): Promise<void> {
   const hasWeb = webRoot !== null && fs.existsSync(path.join(webRoot, 'index.html'));
   if (hasWeb) {
     await app.register(fastifyStatic, {
@@ -285,7 +296,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     return reply.code(404).send(fail(CLIENT_ERRORS[404]));
   });
+}
 
+/**
+ * The web app over plain HTTP beside the HTTPS site, for http://localhost: a secure context
+ * whatever the site's certificate, so the browser registers the app's service worker there (it
+ * refuses one over a certificate it does not trust, even one the reader let pass). It serves the
+ * export and nothing else: the app's requests go to the site, whose address is in the build.
+ */
+export async function buildPlainWebApp(
+  options: AppOptions & { webRoot: string },
+): Promise<FastifyInstance> {
+  const { origins } = makeContext(options);
+  const app = baseApp(options, null);
+  await app.register(helmet, securityHeaders(false, [origins.site]));
+  await serveWebExport(app, options.webRoot);
   return app;
 }
 

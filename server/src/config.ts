@@ -21,6 +21,12 @@ export type Config = {
   publicOrigin: string | undefined;
   /** With plain HTTP, pictures are still served over HTTPS, on this port (0: any free one). */
   picturePort: number;
+  /**
+   * Beside an HTTPS site, the web app served over plain HTTP on this port too, at
+   * http://localhost: a secure context whatever the certificate, where a browser keeps the app
+   * for opening without a network. Null: not served so.
+   */
+  appHttpPort: number | null;
   /** Further names and addresses the self-signed certificate is made for (a LAN address). */
   tlsHosts: string[];
   /** Sign-in and sign-up attempts allowed per client address and window. */
@@ -117,6 +123,7 @@ export function loadConfig(env: Env = process.env): Config {
     plainHttp: env.HTTP === '1',
     publicOrigin: origin(env, 'PUBLIC_ORIGIN'),
     picturePort: 0,
+    appHttpPort: text(env, 'APP_HTTP_PORT') === undefined ? null : int(env, 'APP_HTTP_PORT', 0),
     tlsHosts: list(env, 'TLS_HOSTS') ?? [],
     loginRateLimit: int(env, 'LOGIN_RATE_LIMIT', 20),
     signupRateLimit: int(env, 'SIGNUP_RATE_LIMIT', 10),

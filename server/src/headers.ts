@@ -7,7 +7,7 @@ import type { FastifyHelmetOptions } from '@fastify/helmet';
  * pictures (a story may show any HTTPS picture, and covers come from the picture origin).
  * The story frame itself is sandboxed to an opaque origin by the app.
  */
-export function contentSecurityPolicy(): Record<string, string[]> {
+export function contentSecurityPolicy(connectTo: string[] = []): Record<string, string[]> {
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'", "'unsafe-inline'"],
@@ -15,7 +15,7 @@ export function contentSecurityPolicy(): Record<string, string[]> {
     'img-src': ["'self'", 'data:', 'blob:', 'https:'],
     'media-src': ["'self'", 'data:', 'blob:', 'https:'],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'"],
+    'connect-src': ["'self'", ...connectTo],
     'worker-src': ["'self'", 'blob:'],
     'object-src': ["'none'"],
     'form-action': ["'self'"],
@@ -23,12 +23,15 @@ export function contentSecurityPolicy(): Record<string, string[]> {
   };
 }
 
-/** Security headers for every reply; HSTS only where the site itself is HTTPS. */
-export function securityHeaders(siteIsHttps: boolean): FastifyHelmetOptions {
+/**
+ * Security headers for every reply; HSTS only where asked (an HTTPS site). `connectTo`: the
+ * origins the app's requests go to besides its own.
+ */
+export function securityHeaders(hsts: boolean, connectTo: string[] = []): FastifyHelmetOptions {
   return {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy() },
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(connectTo) },
     xFrameOptions: { action: 'deny' },
-    strictTransportSecurity: siteIsHttps ? { maxAge: 365 * 24 * 3600 } : false,
+    strictTransportSecurity: hsts ? { maxAge: 365 * 24 * 3600 } : false,
     // Pictures are loaded by pages of other origins too (the dev server); they set their own.
     crossOriginResourcePolicy: { policy: 'same-origin' },
   };

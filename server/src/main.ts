@@ -20,6 +20,12 @@ export async function runService(
     ...(service.picturesUrl
       ? [`  Pictures:     ${service.picturesUrl}/  (HTTPS: accept its certificate there once)`]
       : []),
+    ...(service.appHttpUrl
+      ? [
+          `  Offline app:  ${service.appHttpUrl}/  (the same app, which the browser keeps for opening`,
+          `                without a network; accept the certificate at the App address first)`,
+        ]
+      : []),
     `  Data:         ${config.dataDir}`,
     `  Dev outbox:   ${service.outbox}`,
     `  Demo reader:  ${service.demoUsername}  (its password is the first mail in the outbox${service.seeded ? ', sent just now' : ''})`,

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import selfsigned from 'selfsigned';
 import { DEMO_USER, isSeeded, seedDatabase } from '../seed/generate';
-import { buildApp, buildPictureApp } from './app';
+import { buildApp, buildPictureApp, buildPlainWebApp } from './app';
 import { DEFAULT_SCRYPT_COST, type Config } from './config';
 import { explained, prepareDataDir, PRIVATE_DIR, PRIVATE_FILE } from './dataDir';
 import { openDatabase, setMeta, type DB } from './db';
@@ -21,6 +21,8 @@ export type RunningService = {
   url: string;
   /** The HTTPS origin of the pictures when the site is plain HTTP. */
   picturesUrl: string | null;
+  /** The web app's plain-HTTP address beside an HTTPS site (APP_HTTP_PORT), when served. */
+  appHttpUrl: string | null;
   outbox: string;
   /** The demo reader's account name. */
   demoUsername: string;
@@ -193,9 +195,12 @@ export async function startService(
     https: config.plainHttp ? null : tls,
   });
   const pictures = withPictures ? await buildPictureApp({ ...shared, https: tls! }) : null;
+  const webRoot = options.webRoot ?? null;
+  let plainWeb: FastifyInstance | null = null;
   const close = async () => {
     await app.close();
     await pictures?.close();
+    await plainWeb?.close();
     db.close();
   };
   try {
@@ -206,11 +211,19 @@ export async function startService(
       : config.picturePort;
     // The ports are known now (a port of 0 is any free one): the addresses follow them.
     Object.assign(origins, resolveOrigins(config, { port, picturePort }));
+    let appHttpUrl: string | null = null;
+    if (config.appHttpPort !== null && !config.plainHttp && webRoot !== null) {
+      // Built once the site's address is known: its pages' requests go there.
+      plainWeb = await buildPlainWebApp({ ...shared, webRoot });
+      const at = await listen(plainWeb, config.appHttpPort, config.host, 'APP_HTTP_PORT', backlog);
+      appHttpUrl = `http://localhost:${at}`;
+    }
     return {
       app,
       db,
       url: origins.site,
       picturesUrl: pictures ? `https://${origins.pictureHost}` : null,
+      appHttpUrl,
       outbox: mailer.description,
       demoUsername,
       seeded,

@@ -176,6 +176,53 @@ describe('plain HTTP', () => {
   });
 });
 
+describe('the app over plain HTTP beside the HTTPS site', () => {
+  test('APP_HTTP_PORT serves the web export at http://localhost, its requests let through to the site; the site sends no HSTS then', async () => {
+    const dir = freshDir();
+    const web = freshDir();
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>墨川中文网</title>');
+    const alone = await startService(config({ DATA_DIR: dir }), { webRoot: web });
+    await alone.close();
+    assert.equal(alone.appHttpUrl, null, 'not served unless asked');
+
+    const service = await startService(config({ DATA_DIR: dir, APP_HTTP_PORT: '0' }), {
+      webRoot: web,
+    });
+    try {
+      assert.match(service.url, /^https:\/\/localhost:\d+$/);
+      assert.match(service.appHttpUrl ?? '', /^http:\/\/localhost:\d+$/);
+      const ca = fs.readFileSync(path.join(dir, 'tls', 'cert.pem'), 'utf8');
+      const site = await get(`${service.url}/api/v1/getNovel?id=1`, ca);
+      assert.equal(site.headers['strict-transport-security'], undefined);
+      // The site answers the plain-HTTP pages (this machine's pages are allowed by default).
+      const cors = await new Promise<http.IncomingHttpHeaders>((resolve, reject) => {
+        https
+          .get(
+            `${service.url}/api/v1/listHomeMenu`,
+            { ca, headers: { origin: service.appHttpUrl! } },
+            (res) => resolve(res.resume().headers),
+          )
+          .on('error', reject);
+      });
+      assert.equal(cors['access-control-allow-origin'], service.appHttpUrl);
+
+      for (const page of ['/', '/novel/1/story/2']) {
+        const reply = await get(`${service.appHttpUrl}${page}`);
+        assert.equal(reply.status, 200, page);
+        assert.match(reply.body, /<title>墨川中文网<\/title>/);
+        const policy = String(reply.headers['content-security-policy']);
+        assert.match(policy, new RegExp(`connect-src 'self' ${service.url}(;|$)`));
+        assert.equal(reply.headers['strict-transport-security'], undefined);
+      }
+      // The app alone: the interface and the pictures are the site's.
+      assert.equal((await get(`${service.appHttpUrl}/api/v1/getNovel?id=1`)).status, 404);
+      assert.equal((await get(`${service.appHttpUrl}/covers/1.svg`)).status, 404);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
 describe('password hashes', () => {
   test('are made at scrypt N=2^17; hashes of a lower cost are still accepted', async () => {
     const strong = await hashPassword('correct horse');

@@ -6,23 +6,39 @@ import { test } from 'node:test';
 
 const root = path.resolve(__dirname, '..', '..');
 
-test('npm start refuses a busy port before it builds anything, naming PORT=', async () => {
-  const taken = net.createServer();
-  await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
-  const { port } = taken.address() as net.AddressInfo;
-  try {
-    const run = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], {
-      cwd: root,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1' },
-      encoding: 'utf8',
-      timeout: 60_000,
-    });
-    assert.equal(run.status, 1);
-    assert.match(run.stderr, new RegExp(`Port ${port} is already in use`));
-    assert.match(run.stderr, /PORT=\d+ npm start/);
-    assert.match(run.stderr, /Nothing was built/);
-    assert.doesNotMatch(run.stdout, /expo|Exporting|Bundl/i);
-  } finally {
-    taken.close();
-  }
-});
+function listening(): Promise<net.Server> {
+  const server = net.createServer();
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+const portOf = (server: net.Server) => (server.address() as net.AddressInfo).port;
+
+for (const setting of ['PORT', 'APP_HTTP_PORT']) {
+  test(`npm start refuses a busy port before it builds anything, naming ${setting}=`, async () => {
+    const taken = await listening();
+    // The other port is one that was free a moment ago.
+    const other = await listening();
+    const free = portOf(other);
+    await new Promise((done) => other.close(done));
+    const port = portOf(taken);
+    const ports =
+      setting === 'PORT'
+        ? { PORT: String(port) }
+        : { PORT: String(free), APP_HTTP_PORT: String(port) };
+    try {
+      const run = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], {
+        cwd: root,
+        env: { ...process.env, ...ports, HOST: '127.0.0.1' },
+        encoding: 'utf8',
+        timeout: 60_000,
+      });
+      assert.equal(run.status, 1);
+      assert.match(run.stderr, new RegExp(`Port ${port} is already in use`));
+      assert.match(run.stderr, new RegExp(`${setting}=\\d+ npm start`));
+      assert.match(run.stderr, /Nothing was built/);
+      assert.doesNotMatch(run.stdout, /expo|Exporting|Bundl/i);
+    } finally {
+      taken.close();
+    }
+  });
+}

@@ -69,6 +69,9 @@ let shown: NavigationState | undefined;
  */
 let unknownBelow = 0;
 
+/** Waiting for the stack's next change to be heard. */
+let hearing: (() => void)[] = [];
+
 /** The stack changed: kept as it stands, and recorded for a reload of this tab. */
 export function stackChanged(state: NavigationState): void {
   shown = state;
@@ -78,6 +81,23 @@ export function stackChanged(state: NavigationState): void {
   } catch {
     // Without a record a reload opens its address as a fresh one.
   }
+  const heard = hearing;
+  hearing = [];
+  for (const hear of heard) hear();
+}
+
+/**
+ * Settles once the history has taken the stack as `current` reads it. The stack's library writes
+ * the entry of a change drawn just after the change is heard here: so once heard, a turn more.
+ */
+export function stackTaken(current: () => NavigationState | undefined): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (current() === shown) setTimeout(resolve, 0);
+      else hearing.push(check);
+    };
+    check();
+  });
 }
 
 function recordedStack(): RecordedRoute[] | undefined {

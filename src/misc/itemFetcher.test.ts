@@ -3,7 +3,9 @@ import novelJson from '../../test/fixtures/novel.json';
 import { installFakeClock } from '../../test/clock';
 import { HttpResponse, apiUrl, http, jsonReply, setupMswServer } from '../../test/msw';
 import { resetDeviceStores } from '../../test/stores';
-import { publicGet } from './global/http';
+import { HttpException, publicGet } from './global/http';
+import { Retry } from './retry';
+import { connectivity } from '../platform/connectivity';
 import { CacheKeys } from '../service';
 import { getCachedPublic } from './global/responseCache';
 import { Novel } from '../model/novel';
@@ -147,6 +149,7 @@ describe('owner protocol', () => {
     records: number[] = [];
     isLoading = true;
     hasMore = true;
+    retry = new Retry();
     redraws = 0;
     setState(fn?: () => void) {
       fn?.();
@@ -197,16 +200,31 @@ describe('owner protocol', () => {
 
   it('stays loading after a failed call and asks no more', async () => {
     const owner = new Owner();
-    const fetcher = fetcherOf(new Error('offline'), [1]);
+    const fetcher = fetcherOf(new Error('a reply that cannot be read'), [1]);
     const more = () => loadMore(owner, fetcher, (b) => owner.records.push(...b));
     more();
     await fetcher.answered();
     extraCellBuilt(owner, more);
+    connectivity.noteRequest(false);
+    connectivity.noteRequest(true);
     expect([owner.isLoading, owner.hasMore, owner.redraws, fetcher.calls]).toEqual([
       true,
       true,
       0,
       1,
     ]);
+  });
+
+  it('fetches again a call that failed on its way, once the network is back', async () => {
+    const owner = new Owner();
+    const fetcher = fetcherOf(new HttpException('network', 'Connection failed'), [1]);
+    loadMore(owner, fetcher, (b) => owner.records.push(...b));
+    await fetcher.answered();
+    expect([owner.isLoading, owner.records]).toEqual([true, []]);
+    connectivity.noteRequest(false);
+    connectivity.noteRequest(true);
+    await fetcher.answered();
+    expect([owner.isLoading, owner.records, fetcher.calls]).toEqual([false, [1], 2]);
+    owner.retry.stop();
   });
 });

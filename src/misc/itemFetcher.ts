@@ -1,4 +1,5 @@
 import type { JsonValue, Pick } from './pick';
+import type { Retry } from './retry';
 import { pick } from './pick';
 
 // The endless lists (a category's novels, an author's other novels, the category menu) load
@@ -107,10 +108,14 @@ export class PageFetcher<T> implements ListFetcherFields, ItemFetcher<T> {
   }
 }
 
-/** The owner's side of an endless list: set up with `isLoading` and `hasMore` both true. */
+/**
+ * The owner's side of an endless list: set up with `isLoading` and `hasMore` both true, and a
+ * `retry` it stops when it goes.
+ */
 export type EndlessListOwner = {
   isLoading: boolean;
   hasMore: boolean;
+  retry: Retry;
   setState(fn?: () => void): void;
 };
 
@@ -118,7 +123,9 @@ export type EndlessListOwner = {
  * The body of an owner's `_loadMore()`: marks `isLoading` without redrawing, starts `fetch()`, and
  * when the batch arrives redraws with `isLoading` false and either the batch handed to `append` or,
  * for an empty batch, `hasMore` false. A failing fetch never delivers: `isLoading` stays true, so
- * the owner asks no more. (List owners set the fetcher's `url` before calling this.)
+ * the owner asks no more; one that failed on its way is fetched again through the owner's
+ * `retry` (a failed call leaves the fetcher as it was). (List owners set the fetcher's `url`
+ * before calling this.)
  */
 export function loadMore<T>(
   owner: EndlessListOwner,
@@ -126,17 +133,14 @@ export function loadMore<T>(
   append: (batch: T[]) => void,
 ): void {
   owner.isLoading = true;
-  fetcher.fetch().then(
-    (batch) =>
-      owner.setState(() => {
-        owner.isLoading = false;
-        if (batch.length > 0) append(batch);
-        else owner.hasMore = false;
-      }),
-    () => {
-      // Stays loading: no retry and no message.
-    },
-  );
+  owner.retry.run(async () => {
+    const batch = await fetcher.fetch();
+    owner.setState(() => {
+      owner.isLoading = false;
+      if (batch.length > 0) append(batch);
+      else owner.hasMore = false;
+    });
+  });
 }
 
 /** Cells of the owner's list: one per record, plus the extra cell while `hasMore`. */

@@ -1,3 +1,4 @@
+import type { NavigationState } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
@@ -7,15 +8,18 @@ import { settle, installTestClock } from '../../test/settle';
 import { renderWithProviders } from '../../test/render';
 import {
   canPop,
+  linkHistory,
   liveRouteCount,
   NoAnimationMaterialPageRoute,
   pop,
   popUntil,
   push,
   pushAndRemoveUntil,
+  pushDialog,
   pushNamed,
   pushReplacement,
   useScreenContext,
+  type HistoryLink,
   type ScreenContext,
 } from './navigator';
 
@@ -143,5 +147,139 @@ describe('navigator', () => {
     renderWithProviders(<Opener />);
     fireEvent.press(screen.getByText('open'));
     await waitFor(() => expect(shown('next')).toBe(true));
+  });
+});
+
+/**
+ * The browser's history as the stack's library keeps it on the web: each change drawn is written
+ * to the entry shown, in a new entry where the stack grew; a step back lands a moment later, and
+ * the stack is then set to the entry it lands on. Nothing lies before the first entry.
+ */
+function browserHistory(ctx: ScreenContext): HistoryLink {
+  const { navigation } = ctx;
+  const entries: NavigationState[] = [navigation.getState()];
+  let index = 0;
+  let written: (() => void)[] = [];
+  navigation.addListener('state', ({ data }) => {
+    const { state } = data as { state: NavigationState };
+    if (state.routes.length > entries[index].routes.length)
+      entries.splice(++index, Infinity, state);
+    else entries[index] = state;
+    const heard = written;
+    written = [];
+    for (const hear of heard) hear();
+  });
+  return {
+    stepBack: (count) =>
+      new Promise((resolve) => {
+        if (index - count < 0) return;
+        index -= count;
+        setTimeout(() => {
+          act(() => navigation.reset(entries[index]));
+          resolve();
+        });
+      }),
+    taken: () =>
+      new Promise((resolve) => {
+        const check = () => {
+          if (navigation.getState() === entries[index]) resolve();
+          else written.push(check);
+        };
+        check();
+      }),
+  };
+}
+
+describe('navigator, routes closed through the browser history', () => {
+  afterEach(() => linkHistory(undefined));
+
+  const dialogs: Record<string, ScreenContext> = {};
+  const dialog = (label: string) =>
+    function build(dialogCtx: ScreenContext) {
+      dialogs[label] = dialogCtx;
+      return <Text>{`dialog ${label}`}</Text>;
+    };
+  /** The stack by its routes' labels. */
+  const stack = () =>
+    contexts.a.navigation
+      .getState()
+      .routes.map(
+        (route) =>
+          Object.entries({ ...contexts, ...dialogs }).find(
+            ([, c]) => c.routeKey === route.key,
+          )?.[0],
+      );
+
+  // Each step is asked at once; the stack is as React Navigation's own pushes and pops leave it.
+  test.each<[string, [() => void, string[]][]]>([
+    [
+      'two pages pushed at once, then one closed',
+      [
+        [
+          () => {
+            void push(contexts.a, page('b'));
+            void push(contexts.a, page('c'));
+          },
+          ['a', 'b', 'c'],
+        ],
+        [() => pop(contexts.c), ['a', 'b']],
+      ],
+    ],
+    [
+      'a page pushed and closed at once',
+      [
+        [
+          () => {
+            void push(contexts.a, page('b'));
+            pop(contexts.a);
+          },
+          ['a'],
+        ],
+      ],
+    ],
+    [
+      'a dialog closed, a page and a dialog over it at once, then that dialog closed',
+      [
+        [() => pushDialog(contexts.a, dialog('asked')), ['a', 'asked']],
+        [() => pop(dialogs.asked), ['a']],
+        [
+          () => {
+            void push(contexts.a, page('p'));
+            pushDialog(contexts.a, dialog('told'));
+          },
+          ['a', 'p', 'told'],
+        ],
+        [() => pop(dialogs.told), ['a', 'p']],
+      ],
+    ],
+    [
+      'a dialog closed and a page pushed at once, then both closed at once',
+      [
+        [() => pushDialog(contexts.a, dialog('asked')), ['a', 'asked']],
+        [
+          () => {
+            pop(dialogs.asked);
+            void push(contexts.a, page('b'));
+          },
+          ['a', 'b'],
+        ],
+        [
+          () => {
+            void push(contexts.b, page('c'));
+            popUntil(contexts.b, '/');
+          },
+          ['a'],
+        ],
+      ],
+    ],
+  ])('%s', async (_name, steps) => {
+    renderWithProviders(<Page label="a" />);
+    linkHistory(browserHistory(contexts.a));
+    for (const [ask, expected] of steps) {
+      act(ask);
+      await waitFor(() => expect(stack()).toEqual(expected));
+    }
+    await settle();
+    expect(stack()).toEqual(steps.at(-1)![1]);
   });
 });

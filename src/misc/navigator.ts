@@ -152,44 +152,63 @@ function dispatchOnTop(ctx: ScreenContext, action: { type: string; payload?: obj
   ctx.navigation.dispatch({ ...action, source: topKey(state), target: state.key });
 }
 
-/**
- * Steps back through the browser's history past the top `count` routes; settles once the stack has
- * followed, or yields nothing where their entries are not known to be there.
- */
-export type HistoryWalk = (count: number) => Promise<void> | undefined;
+/** How the stack keeps in step with the browser's history, where it has one (the web). */
+export type HistoryLink = {
+  /**
+   * Steps back through the history past the top `count` routes; settles once the stack has
+   * followed, or yields nothing where their entries are not known to be there.
+   */
+  stepBack(count: number): Promise<void> | undefined;
+  /** Settles once the history has taken the stack as it stands. */
+  taken(): Promise<void>;
+};
 
 /**
  * On the web every route has an entry in the browser's history, and a route is closed by stepping
  * back through it, as the browser's back does: after a reload the stack's library no longer knows
- * the entries beneath, and would write over them. Set by the stack's host; elsewhere routes are
- * popped.
+ * the entries beneath, and would write over them. The library gives one entry to all the changes
+ * drawn together, so each change waits for the history to have taken the one before: two pages
+ * pushed at once get an entry each, and a step back walks the entries as the stack stands. Set by
+ * the stack's host; elsewhere every change is made at once and routes are popped.
  */
-let stepBackThroughHistory: HistoryWalk | undefined;
-/** A step back under way: what is asked of the stack meanwhile is done once it has followed. */
-let walking: Promise<void> | undefined;
+let historyLink: HistoryLink | undefined;
+/** The last change asked of the stack, until the history has taken it. */
+let following: Promise<void> | undefined;
 
-/** @internal the stack's host walks the browser's history instead of popping */
-export function closeRoutesThroughHistory(walk: HistoryWalk | undefined): void {
-  stepBackThroughHistory = walk;
+/** @internal the stack's host keeps it in step with the browser's history */
+export function linkHistory(link: HistoryLink | undefined): void {
+  historyLink = link;
+  following = undefined;
 }
 
-/** Runs `op` on the stack now, or once a step back under way has been followed. */
-function onStack(op: () => void): void {
-  if (walking) void walking.then(op);
-  else op();
-}
-
-/** Closes the top `count` routes. */
-function closeTop(ctx: ScreenContext, count: number): void {
-  const step = stepBackThroughHistory?.(count);
-  if (step === undefined) {
-    dispatchOnTop(ctx, StackActions.pop(count));
+/**
+ * Runs `op` on the stack now, or once the change asked before has been taken by the history. An
+ * op that steps back yields the step.
+ */
+function onStack(op: () => Promise<void> | void): void {
+  const link = historyLink;
+  if (link === undefined) {
+    void op();
     return;
   }
-  const done: Promise<void> = step.then(() => {
-    if (walking === done) walking = undefined;
-  });
-  walking = done;
+  const run = async () => {
+    await op();
+    await link.taken();
+  };
+  // A change that failed holds back none after it.
+  const next: Promise<void> = (following === undefined ? run() : following.then(run, run)).finally(
+    () => {
+      if (following === next) following = undefined;
+    },
+  );
+  following = next;
+}
+
+/** Closes the top `count` routes; yields the step back through the history, where it is one. */
+function closeTop(ctx: ScreenContext, count: number): Promise<void> | undefined {
+  const step = historyLink?.stepBack(count);
+  if (step === undefined) dispatchOnTop(ctx, StackActions.pop(count));
+  return step;
 }
 
 /** The label popUntil matches: the route name of a named route, the given name of a page. */
@@ -306,7 +325,7 @@ export function popUntil(ctx: ScreenContext, name: string): void {
     let index = routes.length - 1;
     while (index > 0 && routeLabel(routes[index]) !== name) index--;
     const count = routes.length - 1 - index;
-    if (count > 0) closeTop(ctx, count);
+    return count > 0 ? closeTop(ctx, count) : undefined;
   });
 }
 
@@ -318,7 +337,7 @@ export function pop(ctx: ScreenContext, result?: unknown): void {
     const top = state.routes[state.routes.length - 1];
     const id = (top.params as { id?: string } | undefined)?.id;
     if (id !== undefined) settle(id, result);
-    closeTop(ctx, 1);
+    return closeTop(ctx, 1);
   });
 }
 
@@ -337,8 +356,7 @@ export function removeRoute(ctx: ScreenContext): void {
   onStack(() => {
     const state = stackState(ctx);
     if (state.routes.length <= 1 || !state.routes.some((r) => r.key === ctx.routeKey)) return;
-    if (topKey(state) === ctx.routeKey) closeTop(ctx, 1);
-    else
-      ctx.navigation.dispatch({ ...StackActions.pop(1), source: ctx.routeKey, target: state.key });
+    if (topKey(state) === ctx.routeKey) return closeTop(ctx, 1);
+    ctx.navigation.dispatch({ ...StackActions.pop(1), source: ctx.routeKey, target: state.key });
   });
 }

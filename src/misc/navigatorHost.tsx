@@ -21,7 +21,7 @@ import {
   removeRoute,
   toPageRoute,
   useScreenContext,
-  closeRoutesThroughHistory,
+  linkHistory,
   type AddressBook,
   type Builder,
   type DialogParams,
@@ -32,6 +32,7 @@ import {
 import {
   historyStart,
   stackChanged,
+  stackTaken,
   shownPlace,
   stackAt,
   stackForEntry,
@@ -121,9 +122,9 @@ export function AppNavigator(props: {
   }, [start]);
   useEffect(() => {
     if (!web) return;
-    closeRoutesThroughHistory(stepBack);
-    return () => closeRoutesThroughHistory(undefined);
-  }, [web]);
+    linkHistory({ stepBack, taken: () => stackTaken(() => navigation.current?.getRootState()) });
+    return () => linkHistory(undefined);
+  }, [web, navigation]);
   const onState = (state: NavigationState | undefined) => {
     if (!web || !state) return;
     document.title = shownPlace(state, addressBook).title;
@@ -201,26 +202,49 @@ export function AppNavigator(props: {
 type Props = StackScreenProps<Record<string, object | undefined>>;
 
 /**
- * A page's screen, closed with the API-error dialog if it fails while drawing. Only the page on
- * top takes the keyboard focus.
+ * Whether the page is still opening on the web: from its first drawing until its opening
+ * transition has ended. A press there is the browser's click, sent to what the pointer went down
+ * and came up on alike; a page growing into place between the two (or drawn still for a few
+ * frames first) took the press from under the pointer, leaving the control only the focus. The
+ * stack already keeps a page being uncovered from input until its transition ends.
  */
-function Guarded(props: { element: ReactElement | null }): ReactElement {
+function useOpening(navigation: Props['navigation']): boolean {
+  const [opening, setOpening] = useState(Platform.OS === 'web');
+  useEffect(() => {
+    if (!opening) return;
+    return navigation.addListener('transitionEnd', (e) => {
+      if (!e.data.closing) setOpening(false);
+    });
+  }, [navigation, opening]);
+  return opening;
+}
+
+/**
+ * A page's screen, closed with the API-error dialog if it fails while drawing. Only the page on
+ * top takes the keyboard focus; a page still opening takes no pointer input.
+ */
+function Guarded(props: {
+  element: ReactElement | null;
+  navigation: Props['navigation'];
+}): ReactElement {
   const ctx = useScreenContext();
+  const opening = useOpening(props.navigation);
   return (
     <FocusScope active={useIsFocused()}>
       {/* Each page is the main landmark of the app while it is on top. */}
       <View role="main" style={StyleSheet.absoluteFill}>
         <PageErrorBoundary ctx={ctx}>{props.element}</PageErrorBoundary>
       </View>
+      {opening ? <View style={StyleSheet.absoluteFill} /> : null}
     </FocusScope>
   );
 }
 
-function NamedScreen({ route }: Props): ReactElement {
+function NamedScreen({ route, navigation }: Props): ReactElement {
   const routes = useContext(NamedRoutesContext);
   // Built once per route, so the screen keeps its state across stack changes.
   const [element] = useState(() => routes?.[route.name as RouteName]?.() ?? null);
-  return <Guarded element={element} />;
+  return <Guarded element={element} navigation={navigation} />;
 }
 
 /** The entry of a page: registered, or built anew from the page's address when it is gone. */
@@ -251,7 +275,7 @@ function usePageEntry(params: PageParams, navigation: Props['navigation']) {
 function PageScreen({ route, navigation }: Props): ReactElement {
   const entry = usePageEntry(route.params as PageParams, navigation);
   const [element] = useState(() => (entry?.kind === 'page' ? entry.builder() : null));
-  return <Guarded element={element} />;
+  return <Guarded element={element} navigation={navigation} />;
 }
 
 function DialogScreen({ route }: Props): ReactElement {

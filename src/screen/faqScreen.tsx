@@ -2,6 +2,7 @@ import { useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 
+import { Retry } from '../misc/retry';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import { HtmlView } from '../platform/htmlView';
 import { loadFaqs, type Faq } from '../service';
@@ -13,20 +14,20 @@ export type FaqScreenProps = Record<string, never>;
 export class _FaqScreenState extends ScreenState<FaqScreenProps> {
   faqs: Faq[] | null = null;
   loaded = false;
+  private readonly retry = new Retry();
 
   override initState(): void {
-    void this.loadData();
+    this.retry.run(() => this.loadData());
+  }
+
+  override dispose(): void {
+    this.retry.stop();
   }
 
   async loadData(): Promise<void> {
-    let faqs: Faq[] | undefined;
-    try {
-      faqs = await loadFaqs();
-    } catch {
-      faqs = undefined;
-    }
-    // A failed or refused load is silent: the progress indicator stays and the next opening
-    // tries again.
+    const faqs = await loadFaqs();
+    // A failed or refused load is silent: the progress indicator stays, and the next opening
+    // tries again (a load that failed on its way, while the screen is open too).
     if (faqs === undefined) return;
     this.setState(() => {
       this.faqs = faqs;

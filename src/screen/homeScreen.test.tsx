@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -16,6 +16,8 @@ import { resetDeviceStores } from '../../test/stores';
 import categoriesFixture from '../../test/fixtures/categories.json';
 import novelFixture from '../../test/fixtures/novel.json';
 import * as navigator from '../misc/navigator';
+import { FIRST_RETRY_MS } from '../misc/retry';
+import { connectivity } from '../platform/connectivity';
 import { contrastPreference } from '../platform/contrastPreference';
 import { HomeScreen } from './homeScreen';
 
@@ -240,13 +242,27 @@ describe('HomeScreen', () => {
     expect(calls).toHaveLength(2);
   });
 
-  test('a failed request leaves the body empty, without a message', async () => {
-    server.use(http.get(MENU_URL, () => new HttpResponse(null, { status: 500 })));
-    renderWithProviders(<HomeScreen />);
-    await settle(100);
-    expect(screen.queryByTestId('home-sections')).toBeNull();
-    expect(screen.queryByRole('progressbar')).toBeNull();
-  });
+  test.each([
+    ['the service down', () => new HttpResponse(null, { status: 500 }), FIRST_RETRY_MS],
+    ['the network gone', () => HttpResponse.error(), 0],
+  ])(
+    'with %s the body stays empty, without a message, and loads once the service answers',
+    async (_name, failure, pause) => {
+      let down = true;
+      const good = menu(entry('a', '玄幻'), entry('b', '都市'));
+      server.use(http.get(MENU_URL, () => (down ? failure() : HttpResponse.json(good))));
+      renderWithProviders(<HomeScreen />);
+      await settle(100);
+      expect(screen.queryByTestId('home-sections')).toBeNull();
+      expect(screen.queryByRole('progressbar')).toBeNull();
+
+      down = false;
+      // Another request gets through: the network is back.
+      if (pause === 0) act(() => connectivity.noteRequest(true));
+      await settle(pause);
+      expect(screen.getAllByTestId('home-category-menu')).toHaveLength(2);
+    },
+  );
 
   test('a refusal after a good menu keeps the last good menu', async () => {
     const { handler, calls } = jsonReply('get', MENU_URL, (_req: Request, call: number) =>

@@ -10,6 +10,7 @@ import {
 import { Appbar } from 'react-native-paper';
 
 import type { JsonObject, JsonValue } from '../misc/pick';
+import { Retry } from '../misc/retry';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import { BottomNavbar } from '../widget/bottomNavbar';
 import { CategoryDrawer, useDrawerHandle } from '../widget/categoryDrawer';
@@ -37,13 +38,19 @@ export class _HomeScreenState extends ScreenState<HomeScreenProps> {
   viewHeight: number | null = null;
   private nearSections = new Set<number>();
 
+  private readonly retry = new Retry();
+
   override initState(): void {
     this.startLoad();
   }
 
-  /** A failed load leaves the body empty; there is nothing to report. */
+  override dispose(): void {
+    this.retry.stop();
+  }
+
+  /** A failed load leaves the body empty, with nothing to report; it is tried again. */
   private startLoad(): void {
-    this.loadMenuData().catch(() => {});
+    this.retry.run(() => this.loadMenuData());
   }
 
   async loadMenuData(): Promise<void> {

@@ -1,6 +1,7 @@
 // What both layouts of the novel list share: the column table and the endless-list state. Kept
 // free of screen imports, so the layouts can extend it whichever module loads first.
 import { PageFetcher, extraCellBuilt, loadMore, pagedRule } from '../misc/itemFetcher';
+import { Retry } from '../misc/retry';
 import { ScreenState } from '../misc/screenState';
 import { Novel } from '../model/novel';
 import type { NovelCategory } from '../model/novel_category';
@@ -46,6 +47,7 @@ export abstract class ListNovelLayoutState extends ScreenState<ListNovelScreenPr
   readonly fetcher = new PageFetcher(pagedRule, getListPage, Novel.fromPick);
   isLoading = true;
   hasMore = true;
+  readonly retry = new Retry();
 
   abstract readonly layout: ListLayout;
 
@@ -53,6 +55,10 @@ export abstract class ListNovelLayoutState extends ScreenState<ListNovelScreenPr
     this.isLoading = true;
     this.hasMore = true;
     this._loadMore();
+  }
+
+  override dispose(): void {
+    this.retry.stop();
   }
 
   _loadMore(): void {

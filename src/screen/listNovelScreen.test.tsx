@@ -9,6 +9,7 @@ import {
   server,
   useMswServer as mswServer,
 } from '../../test/msw';
+import { mountState } from '../../test/mountState';
 import { renderWithProviders } from '../../test/render';
 import { resetDeviceStores } from '../../test/stores';
 import categoriesFixture from '../../test/fixtures/categories.json';
@@ -72,10 +73,7 @@ describe.each([
   ['tablet', () => new _ListNovelScreenTabletState()],
 ])('the %s layout pages through the category', (_name, create) => {
   function start() {
-    const state = create();
-    state.props = { novelCategory: category };
-    state.initState();
-    return state;
+    return mountState(create(), { novelCategory: category }).state;
   }
 
   /** Builds the extra cell each time a page has arrived, until the list ends. */
@@ -132,9 +130,8 @@ describe.each([
     server.events.on('request:start', ({ request }) => calls.push(request.url));
     server.use(handler());
     const state = create();
-    state.props = { novelCategory: category };
     const fetch = jest.spyOn(state.fetcher, 'fetch');
-    state.initState();
+    mountState(state, { novelCategory: category });
     await expect(fetch.mock.results[0].value).rejects.toBeDefined();
     state.onExtraCellBuilt();
     expect(state.isLoading).toBe(true);

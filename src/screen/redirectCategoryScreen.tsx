@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 
 import { replaceWithFoundCategory, type PageArgs } from '../misc/routes';
+import { Retry } from '../misc/retry';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import { loadCategory } from '../service';
 import { LoadingPage } from '../widget/loading';
@@ -8,15 +9,23 @@ import { LoadingPage } from '../widget/loading';
 export type RedirectCategoryScreenProps = PageArgs['redirectCategory'];
 
 export class _RedirectCategoryScreenState extends ScreenState<RedirectCategoryScreenProps> {
+  private readonly retry = new Retry();
+
   override initState(): void {
-    this.loadData().catch((e: unknown) =>
-      console.log(`Opening category ${this.props.code} failed: ${String(e)}`),
+    this.retry.run(
+      () => this.loadData(),
+      (e: unknown) => console.log(`Opening category ${this.props.code} failed: ${String(e)}`),
     );
+  }
+
+  override dispose(): void {
+    this.retry.stop();
   }
 
   /**
    * Finds the category in the shared category list, then puts its novel list in this page's
-   * place. A code the list does not hold keeps the progress indicator, as a novel not found does.
+   * place. A code the list does not hold keeps the progress indicator, as a novel not found does;
+   * a list that could not be had is tried again while the screen is open.
    */
   async loadData(): Promise<void> {
     const novelCategory = await loadCategory(this.props.code);

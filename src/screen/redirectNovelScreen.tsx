@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 
+import { Retry } from '../misc/retry';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import type { Novel } from '../model/novel';
 import type { NovelCategory } from '../model/novel_category';
@@ -12,17 +13,24 @@ export type RedirectNovelScreenProps = PageArgs['redirectNovel'];
 export class _RedirectNovelScreenState extends ScreenState<RedirectNovelScreenProps> {
   novel: Novel | undefined;
   novelCategory: NovelCategory | undefined;
+  private readonly retry = new Retry();
 
   override initState(): void {
-    this.loadData().catch((e: unknown) =>
-      console.log(`Opening novel ${this.props.id} failed: ${String(e)}`),
+    this.retry.run(
+      () => this.loadData(),
+      (e: unknown) => console.log(`Opening novel ${this.props.id} failed: ${String(e)}`),
     );
+  }
+
+  override dispose(): void {
+    this.retry.stop();
   }
 
   /**
    * Reads the novel and its category through the shared cache entries, then leaves the detail
    * screen alone on the stack, or (in place) puts the detail screen or the reader at the story in
-   * this page's place. Whatever cannot be resolved keeps the progress indicator.
+   * this page's place. Whatever cannot be resolved keeps the progress indicator; a load that
+   * failed on its way is tried again while the screen is open.
    */
   async loadData(): Promise<void> {
     const { id, storyId, inPlace } = this.props;

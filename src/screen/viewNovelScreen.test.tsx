@@ -17,6 +17,9 @@ import {
 } from '../misc/global';
 import type { JsonObject } from '../misc/pick';
 import type { ScreenState } from '../misc/screenState';
+import { readingSettings } from '../reading/settings';
+import { FIRST_RETRY_MS, LONGEST_RETRY_MS } from '../misc/retry';
+import { connectivity } from '../platform/connectivity';
 import {
   category,
   chapterJson,
@@ -86,6 +89,41 @@ describe('ViewNovelScreen state', () => {
     expect(state._tabController.index).toBe(0);
     expect(state.title).toBe('玄幻');
     await unmount(state);
+  });
+
+  test.each([
+    ['the service down', () => new HttpResponse(null, { status: 503 }), FIRST_RETRY_MS],
+    ['the network gone', () => HttpResponse.error(), 0],
+  ])(
+    'with %s the table of contents is loaded again once the service answers',
+    async (_name, failure, pause) => {
+      let down = true;
+      const reply = getNovelReply([chapterJson(1, [storyJson(11)])]);
+      server.use(http.get(getNovelPath, () => (down ? failure() : HttpResponse.json(reply))));
+      const state = openScreen();
+      await settle(100);
+      expect(state.isLoaded).toBe(false);
+
+      down = false;
+      // Another request gets through: the network is back.
+      if (pause === 0) connectivity.noteRequest(true);
+      await settle(pause);
+      expect(state.isLoaded).toBe(true);
+      expect(state.props.novel.novelChapters?.map((c) => c.title)).toEqual(['卷1']);
+      await unmount(state);
+    },
+  );
+
+  test('a screen closed while its table of contents could not be had asks no more', async () => {
+    const later = jsonReply('get', getNovelPath, () => ({}));
+    server.use(http.get(getNovelPath, () => HttpResponse.error()));
+    const state = openScreen();
+    await settle(100);
+    await unmount(state);
+    server.use(later.handler);
+    connectivity.noteRequest(true);
+    await settle(LONGEST_RETRY_MS);
+    expect(later.calls).toEqual([]);
   });
 
   test('chapters the opener has just read stand in for the cache entry', async () => {
@@ -248,6 +286,16 @@ describe('ViewNovelScreen', () => {
       expect(screen.queryByText('玄幻')).toBeNull();
     },
   );
+
+  test('with Traditional characters chosen, the top bar shows the title in them', async () => {
+    readingSettings.update({ script: 'hk' });
+    serveNovel(getNovelReply([chapterJson(1, [storyJson(11)])]));
+    renderWithProviders(<ViewNovelScreen novelCategory={category} novel={novelOf()} />);
+    expect(await screen.findByText('开始阅读')).toBeOnTheScreen();
+    fireEvent.press(screen.getAllByText('前言')[0]);
+    expect(await screen.findByText('長河落日')).toBeOnTheScreen();
+    expect(screen.queryByText('长河落日')).toBeNull();
+  });
 });
 
 describe('the new stories on "目录"', () => {

@@ -14,10 +14,12 @@ import { getSession, SessionKeys, setSession } from '../misc/global';
 import { keepQueue } from '../keeping/keeping';
 import type { KeepJobKind, KeepQueueView } from '../keeping/keepQueue';
 import { canPop, pop, useScreenContext } from '../misc/navigator';
+import { Retry } from '../misc/retry';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import type { Novel } from '../model/novel';
 import type { NovelCategory } from '../model/novel_category';
 import type { NovelChapter } from '../model/novel_chapter';
+import { useTextConverter } from '../reading/useTextConverter';
 import {
   completeKeptNovel,
   keptNovel,
@@ -74,6 +76,7 @@ export class _ViewNovelScreenState extends ScreenState<ViewNovelScreenProps> {
   isLoaded = false;
   isLoggedIn = false;
   readonly _tabController = new TabController(_ViewNovelScreenState.myTabs.length, 0);
+  private readonly chaptersRetry = new Retry();
   private removeTabListener: (() => void) | undefined;
   /** The novel as it is kept for offline reading, once it is. */
   kept: KeptNovelRecord | undefined;
@@ -90,25 +93,9 @@ export class _ViewNovelScreenState extends ScreenState<ViewNovelScreenProps> {
   override initState(): void {
     this.removeTabListener = this._tabController.addListener(() => this._onTabChanged());
     this.appBarTitle = this.props.novelCategory.novelCategoryTitle;
-    const { novel } = this.props;
-
     const { chapters: read } = this.props;
-    const load = read !== undefined ? Promise.resolve(read) : loadNovelChapters(novel.id);
-    void load.then((chapters) => {
-      // A screen closed meanwhile changes nothing, not even the shared record.
-      if (chapters === undefined || !this.mounted) return;
-      novel.novelChapters = chapters;
-      this.setState(() => (this.isLoaded = true));
-      const key = SessionKeys.tabIndexNovel(novel.id);
-      getSession(key, 0).then(
-        (index) => {
-          // A tab the reader has chosen meanwhile (the author row, a tab) is not taken back.
-          if (!this.mounted || typeof index !== 'number') return;
-          this._tabController.restore(index);
-        },
-        (e: unknown) => console.log(`Reading "${key}" failed: ${String(e)}`),
-      );
-    });
+    if (read !== undefined) this._showChapters(read);
+    else this._loadChapters();
 
     isLogin().then(
       (v) => this.setState(() => (this.isLoggedIn = v)),
@@ -132,7 +119,33 @@ export class _ViewNovelScreenState extends ScreenState<ViewNovelScreenProps> {
     return keepQueue.snapshot().jobs.find((j) => j.novelId === this.props.novel.id);
   }
 
+  /** The table of contents; one that could not be had is tried again while the screen is open. */
+  private _loadChapters(): void {
+    this.chaptersRetry.run(async () => {
+      const chapters = await loadNovelChapters(this.props.novel.id);
+      if (chapters !== undefined) this._showChapters(chapters);
+    });
+  }
+
+  private _showChapters(chapters: NovelChapter[]): void {
+    const { novel } = this.props;
+    // A screen closed meanwhile changes nothing, not even the shared record.
+    if (!this.mounted) return;
+    novel.novelChapters = chapters;
+    this.setState(() => (this.isLoaded = true));
+    const key = SessionKeys.tabIndexNovel(novel.id);
+    getSession(key, 0).then(
+      (index) => {
+        // A tab the reader has chosen meanwhile (the author row, a tab) is not taken back.
+        if (!this.mounted || typeof index !== 'number') return;
+        this._tabController.restore(index);
+      },
+      (e: unknown) => console.log(`Reading "${key}" failed: ${String(e)}`),
+    );
+  }
+
   override dispose(): void {
+    this.chaptersRetry.stop();
     this.removeTabListener?.();
     this.stopHearingQueue?.();
     this._tabController.dispose();
@@ -323,11 +336,12 @@ export function ViewNovelScreen(props: ViewNovelScreenProps): ReactElement {
   const controller = state._tabController;
   const place = useReadingPlace(props.novel.id);
   const chapters = props.novel.novelChapters ?? [];
+  const convert = useTextConverter();
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
         {canPop(ctx) ? <BackAction onPress={() => pop(ctx)} /> : null}
-        <Appbar.Content title={<PageTitle text={state.title} />} />
+        <Appbar.Content title={<PageTitle text={convert(state.title)} />} />
       </Appbar.Header>
       <TabView<NovelTab>
         style={[styles.tabs, pagerFrame]}

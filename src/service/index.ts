@@ -133,8 +133,9 @@ export async function loadCategoryOf(novel: Novel): Promise<NovelCategory | unde
 
 /**
  * The chapters of novel `id` with their stories, through the shared cache entry, whatever the
- * reply's status. A failure is logged; chapters read before it are still the result (stories set
- * on those handled so far), and without any the load yields nothing.
+ * reply's status. A failure is logged. A reply that cannot be had fails, for the screen to try
+ * again; from one that cannot be read whole, the chapters read before the fault are the result
+ * (stories set on those handled so far), and without any the load yields nothing.
  */
 export async function loadNovelChapters(id: number): Promise<NovelChapter[] | undefined> {
   let stored: JsonValue;
@@ -142,7 +143,7 @@ export async function loadNovelChapters(id: number): Promise<NovelChapter[] | un
     stored = await novelReply(id);
   } catch (e) {
     logChaptersFailure(id, e);
-    return undefined;
+    throw e;
   }
   return chaptersOf(id, stored);
 }

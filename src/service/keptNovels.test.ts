@@ -82,7 +82,7 @@ describe('a novel kept for offline reading', () => {
 
     await removeKeptNovel(501);
     expect(await keptNovel(501)).toBeUndefined();
-    expect(await loadNovelChapters(501)).toBeUndefined();
+    await expect(loadNovelChapters(501)).rejects.toBeInstanceOf(HttpException);
     await expect(loadNovel(501)).rejects.toBeInstanceOf(HttpException);
   });
 

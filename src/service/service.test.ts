@@ -1,6 +1,7 @@
 import { waitFor } from '@testing-library/react-native';
 
 import { AppException } from '../misc/exception';
+import { HttpException } from '../misc/global/http';
 import type { JsonObject, JsonValue } from '../misc/pick';
 import { PickException } from '../misc/pick';
 import type { NovelChapter } from '../model/novel_chapter';
@@ -130,23 +131,19 @@ describe('loadNovelChapters', () => {
     expect(logSpy).toHaveBeenCalledWith(expect.stringContaining('novel 501'));
   });
 
-  test.each<[string, () => void]>([
-    [
-      'an invalid chapter',
-      () => serveNovel(getNovelReply([chapterJson(1, []), { id: 2, title: 'no novel id' }])),
-    ],
-    [
-      'a status outside 200-299',
-      () => server.use(http.get(getNovelPath, () => new HttpResponse('x', { status: 500 }))),
-    ],
-    ['a transport error', () => server.use(http.get(getNovelPath, () => HttpResponse.error()))],
-    [
-      'an undecodable body',
-      () => server.use(http.get(getNovelPath, () => HttpResponse.text('<html>'))),
-    ],
-  ])('%s yields no list and is logged', async (_name, arrange) => {
-    arrange();
+  test('an invalid chapter yields no list and is logged', async () => {
+    serveNovel(getNovelReply([chapterJson(1, []), { id: 2, title: 'no novel id' }]));
     await expect(loadNovelChapters(501)).resolves.toBeUndefined();
+    expect(logSpy).toHaveBeenCalledTimes(1);
+  });
+
+  test.each<[string, () => Response]>([
+    ['a status outside 200-299', () => new HttpResponse('x', { status: 500 })],
+    ['a transport error', () => HttpResponse.error()],
+    ['an undecodable body', () => HttpResponse.text('<html>')],
+  ])('%s fails as the request did, and is logged', async (_name, reply) => {
+    server.use(http.get(getNovelPath, reply));
+    await expect(loadNovelChapters(501)).rejects.toBeInstanceOf(HttpException);
     expect(logSpy).toHaveBeenCalledTimes(1);
   });
 

@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { extraCellBuilt, loadMore, singleRule } from '../misc/itemFetcher';
+import { Retry } from '../misc/retry';
 import { replaceWithCategory } from '../misc/routes';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import type { NovelCategory } from '../model/novel_category';
@@ -26,11 +27,16 @@ export class _CategoryMenuState extends ScreenState<CategoryMenuProps> {
   fetcher = new _ItemFetcher();
   isLoading = true;
   hasMore = true;
+  readonly retry = new Retry();
 
   override initState(): void {
     this.isLoading = true;
     this.hasMore = true;
     this._loadMore();
+  }
+
+  override dispose(): void {
+    this.retry.stop();
   }
 
   _loadMore(): void {

@@ -1,9 +1,10 @@
 import type { ReactElement, ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
+import { Retry } from '../misc/retry';
 import { ScreenState } from '../misc/screenState';
 import { HtmlView } from '../platform/htmlView';
-import { CacheKeys, loadInfoPage, type CacheEntry, type InfoPageContent } from '../service';
+import { CacheKeys, loadInfoPage, type CacheEntry } from '../service';
 import { AccountPage } from './accountPage';
 import { AreaLoading } from './placeholders';
 
@@ -31,6 +32,7 @@ export const infoPages = {
 export class _InfoPageState extends ScreenState<Record<string, never>> {
   title: string;
   htmlContent = '';
+  private readonly retry = new Retry();
 
   constructor(readonly page: InfoPageSpec) {
     super();
@@ -38,18 +40,18 @@ export class _InfoPageState extends ScreenState<Record<string, never>> {
   }
 
   override initState(): void {
-    void this.loadData();
+    this.retry.run(() => this.loadData());
+  }
+
+  override dispose(): void {
+    this.retry.stop();
   }
 
   async loadData(): Promise<void> {
-    let content: InfoPageContent | undefined;
-    try {
-      content = await loadInfoPage(this.page.cache);
-    } catch {
-      content = undefined;
-    }
-    // A failed or refused load is silent: the progress indicator stays and the next opening tries
-    // again. A page without a body keeps its progress indicator, under the title it sent.
+    const content = await loadInfoPage(this.page.cache);
+    // A failed or refused load is silent: the progress indicator stays, and the next opening
+    // tries again (a load that failed on its way, while the page is open too). A page without a
+    // body keeps its progress indicator, under the title it sent.
     if (content === undefined) return;
     const { title, html } = content;
     this.setState(() => {

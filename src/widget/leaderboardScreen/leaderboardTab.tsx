@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Badge, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { JsonValue } from '../../misc/pick';
+import { Retry } from '../../misc/retry';
 import { ScreenState, useScreenState } from '../../misc/screenState';
 import { loadRanking, type CacheEntry } from '../../service';
 import { palette, RED } from '../../theme';
@@ -29,27 +30,35 @@ export class _LeaderboardTabState extends ScreenState<LeaderboardTabProps> {
   rows: JsonValue[] | undefined = undefined;
   isLoaded = false;
   private _loading = false;
+  private readonly retry = new Retry();
 
   override initState(): void {
-    void this.loadData();
+    this.startLoad();
+  }
+
+  override dispose(): void {
+    this.retry.stop();
   }
 
   /** Shown anew: a load that failed outright is tried again (one at a time). */
   onShown(): void {
-    if (!this.isLoaded && !this._loading) void this.loadData();
+    if (!this.isLoaded && !this._loading) this.startLoad();
+  }
+
+  private startLoad(): void {
+    this.retry.run(() => this.loadData());
   }
 
   /**
    * Fetches the ranking through the response cache. A request that fails outright ends the load
-   * before `isLoaded` is set: the progress indicator stays, and the next showing of the tab retries.
+   * before `isLoaded` is set: the progress indicator stays, and the next showing of the tab
+   * retries (one that failed on its way, while the tab is there, too).
    */
   async loadData(): Promise<void> {
     let rows: JsonValue[] | undefined;
     this._loading = true;
     try {
       rows = await loadRanking(this.props.config.cache);
-    } catch {
-      return;
     } finally {
       this._loading = false;
     }

@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { isLogin } from '../../misc/auth';
 import { PageFetcher, extraCellBuilt, firstPageRule, loadMore } from '../../misc/itemFetcher';
+import { Retry } from '../../misc/retry';
 import { ScreenState } from '../../misc/screenState';
 import { Novel } from '../../model/novel';
 import type { NovelCategory } from '../../model/novel_category';
@@ -26,6 +27,7 @@ export class AuthorTabState extends ScreenState<AuthorTabProps> {
   isLoading = true;
   hasMore = true;
   isLoggedIn = false;
+  readonly retry = new Retry();
 
   override initState(): void {
     this.isLoading = true;
@@ -35,6 +37,10 @@ export class AuthorTabState extends ScreenState<AuthorTabProps> {
       (e: unknown) => console.log(`isLogin failed: ${String(e)}`),
     );
     this._loadMore();
+  }
+
+  override dispose(): void {
+    this.retry.stop();
   }
 
   /**

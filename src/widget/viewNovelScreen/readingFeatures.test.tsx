@@ -122,19 +122,27 @@ test.each([
   expect(parsePlace(text)).toEqual(place);
 });
 
-test('with Traditional characters chosen, the index tab and "继续阅读" show titles in them', async () => {
+test('with Traditional characters chosen, the index tab, its synopses, the tablet\'s 目录 card and "继续阅读" show them', async () => {
   readingSettings.update({ script: 'hk' });
   const props = args();
   const chapter = new NovelChapter('第一卷 书');
-  chapter.novelStories = [NovelStory.fromPick(storyJson(11, { title: '读书' }))];
+  chapter.novelStories = [
+    NovelStory.fromPick(storyJson(11, { title: '读书', fTextSynopsis: '三日之后，归来古寺' })),
+  ];
   props.novel.novelChapters = [chapter];
   keepReadingPlace(501, { storyId: 11, position: { scroll: 0 } });
   renderWithProviders(<ViewNovelScreenMainTabMobile {...props} />);
   expect(await screen.findByLabelText('继续阅读 讀書')).toBeOnTheScreen();
+  screen.unmount();
+  renderWithProviders(<ViewNovelScreenMainTabTablet {...props} />);
+  const card = await screen.findByTestId('preview-story-11');
+  expect(within(card).getByText('讀書')).toBeOnTheScreen();
+  expect(within(card).getByText('第一卷 書')).toBeOnTheScreen();
   screen.unmount();
   renderWithProviders(
     <ViewNovelScreenIndexTab novel={props.novel} novelCategory={props.novelCategory} isLoaded />,
   );
   expect(await screen.findByText('讀書')).toBeOnTheScreen();
   expect(screen.getByText('第一卷 書')).toBeOnTheScreen();
+  expect(screen.getByText('三日之後，歸來古寺')).toBeOnTheScreen();
 });

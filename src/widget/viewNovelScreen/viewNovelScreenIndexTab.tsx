@@ -20,6 +20,7 @@ import { removeBookmark, useBookmarks, type Bookmark } from '../../reading/bookm
 import { matchMark, matchPosition, type TextMatch } from '../../reading/textSearch';
 import { NovelFinder } from '../novelFind/novelFinder';
 import { BookmarkList, FindField, TextMatches } from '../novelFind/findParts';
+import { KEEP_TEXT, type TextConverter } from '../../reading/chinese';
 
 export type ViewNovelScreenIndexTabProps = {
   novelCategory: NovelCategory;
@@ -122,9 +123,9 @@ export class _ViewNovelScreenIndexTabState extends ScreenState<ViewNovelScreenIn
     });
   }
 
-  /** The second line of a row while synopses are shown. */
-  synopsisOf(story: NovelStory): string {
-    return truncate(story.fTextSynopsis ?? '', SYNOPSIS_LENGTH);
+  /** The second line of a row while synopses are shown, in the script the reader reads. */
+  synopsisOf(story: NovelStory, convert: TextConverter = KEEP_TEXT): string {
+    return truncate(convert(story.fTextSynopsis ?? ''), SYNOPSIS_LENGTH);
   }
 
   /** Opens the reader on `story`, only once this visit's table of contents has arrived. */
@@ -250,7 +251,7 @@ export function ViewNovelScreenIndexTab(props: ViewNovelScreenIndexTabProps): Re
         <StoryRow
           story={item}
           title={convert(item.title)}
-          synopsis={synopsis ? state.synopsisOf(item) : undefined}
+          synopsis={synopsis ? state.synopsisOf(item, convert) : undefined}
           lastRead={item.id === lastRead}
           onPress={() => state.onStoryPressed(item)}
         />

@@ -28,6 +28,7 @@ import {
 import { palette } from '../../theme';
 import { OfflineKeepingRow } from './offlineKeeping';
 import { Glyph } from '../glyph';
+import { useTextConverter } from '../../reading/useTextConverter';
 import { TOUCH_TARGET } from '../touchTarget';
 
 /** Stories listed from the start of the novel in the table-of-contents card. */
@@ -125,6 +126,7 @@ function Card(props: {
  * Until the table of contents has arrived, a progress indicator.
  */
 function ContentsCard({ ctx, tab }: { ctx: ScreenContext; tab: MainTabProps }): ReactElement {
+  const convert = useTextConverter();
   const all = storiesInReadingOrder(tab.novel);
   const rows = all.slice(0, PREVIEW_STORIES).map((entry) => ({ ...entry, latest: false }));
   const last = all.at(-1);
@@ -139,10 +141,10 @@ function ContentsCard({ ctx, tab }: { ctx: ScreenContext; tab: MainTabProps }): 
     >
       <Glyph name="arrow-forward" size={18} color={palette.icon} />
       <Text style={styles.storyTitle} numberOfLines={1}>
-        {latest ? `最新：${story.title}` : story.title}
+        {latest ? `最新：${convert(story.title)}` : convert(story.title)}
       </Text>
       <Text style={styles.storyChapter} numberOfLines={1}>
-        {chapter.title}
+        {convert(chapter.title)}
       </Text>
     </Pressable>
   ));

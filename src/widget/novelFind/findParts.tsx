@@ -8,7 +8,7 @@ import type { TextMatch, TextSearchResult } from '../../reading/textSearch';
 import { palette } from '../../theme';
 import { Glyph } from '../glyph';
 import { TOUCH_TARGET } from '../touchTarget';
-import type { FindMode } from './novelFinder';
+import type { FindMode, NovelFinder } from './novelFinder';
 
 export const FIND_TOC_PLACEHOLDER = '搜索目录：标题或章节号';
 export const FIND_TEXT_PLACEHOLDER = '搜索全文';
@@ -87,6 +87,53 @@ export function FindField(props: {
         </View>
       ) : null}
     </View>
+  );
+}
+
+/**
+ * What a novel's index shows above its table: the search field while it is open, then what a
+ * text search found, or, while nothing is searched, the novel's bookmarks.
+ */
+export function FindHeader(props: {
+  finder: NovelFinder;
+  open: boolean;
+  canSearchText: boolean;
+  bookmarks: readonly Bookmark[];
+  convert: TextConverter;
+  onOpenBookmark(mark: Bookmark): void;
+  onRemoveBookmark(mark: Bookmark): void;
+  onOpenMatch(match: TextMatch): void;
+}): ReactElement {
+  const { finder, convert } = props;
+  const titleOf = (id: number) => finder.titleOf(id);
+  return (
+    <>
+      {props.open ? (
+        <FindField
+          query={finder.query}
+          mode={finder.mode}
+          canSearchText={props.canSearchText}
+          onQuery={(q) => finder.setQuery(q)}
+          onMode={(m) => finder.setMode(m)}
+        />
+      ) : null}
+      {finder.textResult ? (
+        <TextMatches
+          result={finder.textResult}
+          titleOf={titleOf}
+          convert={convert}
+          onOpen={props.onOpenMatch}
+        />
+      ) : finder.active ? null : (
+        <BookmarkList
+          bookmarks={props.bookmarks}
+          titleOf={titleOf}
+          convert={convert}
+          onOpen={props.onOpenBookmark}
+          onRemove={props.onRemoveBookmark}
+        />
+      )}
+    </>
   );
 }
 

@@ -49,6 +49,15 @@ export class NovelFinder {
     this.refresh();
   }
 
+  /** The title of story `storyId`, for the lists of bookmarks and matches. */
+  titleOf(storyId: number): string {
+    for (const chapter of this.chapters()) {
+      const story = chapter.novelStories?.find((s) => s.id === storyId);
+      if (story) return story.title;
+    }
+    return '';
+  }
+
   /** Searches anew: the query, the mode or the novel's chapters changed. */
   refresh(): void {
     const simplify = readySimplifier();

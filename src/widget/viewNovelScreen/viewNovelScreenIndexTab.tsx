@@ -19,7 +19,7 @@ import { useTextConverter } from '../../reading/useTextConverter';
 import { removeBookmark, useBookmarks, type Bookmark } from '../../reading/bookmarks';
 import { matchMark, matchPosition, type TextMatch } from '../../reading/textSearch';
 import { NovelFinder } from '../novelFind/novelFinder';
-import { BookmarkList, FindField, TextMatches } from '../novelFind/findParts';
+import { FindHeader } from '../novelFind/findParts';
 import { KEEP_TEXT, type TextConverter } from '../../reading/chinese';
 
 export type ViewNovelScreenIndexTabProps = {
@@ -143,15 +143,6 @@ export class _ViewNovelScreenIndexTabState extends ScreenState<ViewNovelScreenIn
     this.openAt(match.storyId, { at: matchPosition(match), mark: matchMark(match) });
   }
 
-  /** The title of story `storyId`, for the lists of bookmarks and matches. */
-  titleOf(storyId: number): string {
-    for (const chapter of this.props.novel.novelChapters ?? []) {
-      const story = chapter.novelStories?.find((s) => s.id === storyId);
-      if (story) return story.title;
-    }
-    return '';
-  }
-
   private openAt(storyId: number, where: Pick<PageArgs['viewStory'], 'at' | 'mark'> = {}): void {
     if (!this.props.isLoaded) return;
     const { novelCategory, novel } = this.props;
@@ -212,31 +203,16 @@ export function ViewNovelScreenIndexTab(props: ViewNovelScreenIndexTabProps): Re
               <Glyph name={state.isFinding ? 'close' : 'search'} size={22} color={palette.icon} />
             </Pressable>
           </View>
-          {state.isFinding ? (
-            <FindField
-              query={finder.query}
-              mode={finder.mode}
-              canSearchText={props.isKept === true}
-              onQuery={(q) => finder.setQuery(q)}
-              onMode={(m) => finder.setMode(m)}
-            />
-          ) : null}
-          {finder.textResult ? (
-            <TextMatches
-              result={finder.textResult}
-              titleOf={(id) => state.titleOf(id)}
-              convert={convert}
-              onOpen={(m) => state.onMatchPressed(m)}
-            />
-          ) : finder.active ? null : (
-            <BookmarkList
-              bookmarks={bookmarks}
-              titleOf={(id) => state.titleOf(id)}
-              convert={convert}
-              onOpen={(m) => state.onBookmarkPressed(m)}
-              onRemove={(m) => void removeBookmark(props.novel.id, m)}
-            />
-          )}
+          <FindHeader
+            finder={finder}
+            open={state.isFinding}
+            canSearchText={props.isKept === true}
+            bookmarks={bookmarks}
+            convert={convert}
+            onOpenBookmark={(m) => state.onBookmarkPressed(m)}
+            onRemoveBookmark={(m) => void removeBookmark(props.novel.id, m)}
+            onOpenMatch={(m) => state.onMatchPressed(m)}
+          />
         </>
       }
       renderSectionHeader={({ section }) => (

@@ -1,4 +1,5 @@
 import type { NovelChapter } from '../../model/novel_chapter';
+import type { NovelStory } from '../../model/novel_story';
 import { KEEP_TEXT } from '../../reading/chinese';
 import { loadSimplifier, readySimplifier } from '../../reading/searchText';
 import { NovelTextIndex, type TextSearchResult } from '../../reading/textSearch';
@@ -47,6 +48,19 @@ export class NovelFinder {
   setMode(mode: FindMode): void {
     this.mode = mode;
     this.refresh();
+  }
+
+  /**
+   * What the index shows of the table while a query is typed: the chapters and stories found
+   * (none while the text is searched); undefined while the whole table shows.
+   */
+  found(): { chapter: number; stories: NovelStory[] }[] | undefined {
+    if (!this.active) return undefined;
+    const chapters = this.chapters();
+    return (this.tocSections ?? []).map(({ chapter, stories }) => ({
+      chapter,
+      stories: stories.map((i) => chapters[chapter].novelStories![i]),
+    }));
   }
 
   /** The title of story `storyId`, for the lists of bookmarks and matches. */

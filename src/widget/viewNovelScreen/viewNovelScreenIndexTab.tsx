@@ -100,15 +100,14 @@ export class _ViewNovelScreenIndexTabState extends ScreenState<ViewNovelScreenIn
    */
   renderIndexes(): IndexSection[] {
     const chapters = this.props.novel.novelChapters ?? [];
-    const { finder } = this;
-    if (finder.active && finder.mode === 'text') return [];
-    if (finder.active && finder.tocSections) {
-      return finder.tocSections.map(({ chapter, stories }) => ({
+    const found = this.finder.found();
+    if (found) {
+      return found.map(({ chapter, stories }) => ({
         key: `chapter-${chapter}`,
         chapterIndex: chapter,
         title: chapters[chapter].title,
         expanded: true,
-        data: stories.map((i) => chapters[chapter].novelStories![i]),
+        data: stories,
       }));
     }
     return chapters.map((chapter, i) => {

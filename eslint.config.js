@@ -3,12 +3,14 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const dataBoundaries = require('./scripts/lint/dataBoundaries');
 const noUnusedFiles = require('./scripts/lint/noUnusedFiles');
 const paperParts = require('./scripts/lint/paperParts');
 const screenBoundaries = require('./scripts/lint/screenBoundaries');
 
 const local = {
   rules: {
+    'data-boundaries': dataBoundaries,
     'no-unused-files': noUnusedFiles,
     'paper-parts': paperParts,
     'screen-boundaries': screenBoundaries,
@@ -41,6 +43,7 @@ module.exports = defineConfig([
     plugins: { local },
     rules: {
       'import/no-cycle': 'error',
+      'local/data-boundaries': 'error',
       'local/no-unused-files': 'error',
       'local/paper-parts': 'error',
       'local/screen-boundaries': 'error',
@@ -67,13 +70,18 @@ module.exports = defineConfig([
           paths: [paperSpinners],
           patterns: [
             {
-              group: ['**/service/addresses', '**/service/envelope', '**/misc/global/http'],
-              message: 'Ask the service module (src/service) instead.',
+              group: ['**/data/addresses', '**/data/envelope', '**/data/http'],
+              message: 'Ask the service module (src/data/service) instead.',
             },
             {
               group: ['**/misc/global'],
               importNames: ['publicGet', 'postForm', 'getCachedPublic', 'postSecureApi'],
-              message: 'Ask the service module (src/service) instead.',
+              message: 'Ask the service module (src/data/service) instead.',
+            },
+            {
+              group: ['**/data/responseCache', '**/data/session'],
+              importNames: ['getCachedPublic', 'authorisedPost'],
+              message: 'Ask the service module (src/data/service) instead.',
             },
           ],
         },
@@ -87,7 +95,7 @@ module.exports = defineConfig([
         },
         {
           selector: 'Literal[value=/^\\/[a-zA-Z]/]',
-          message: 'An address or route label belongs to src/service or src/misc/routes.ts.',
+          message: 'An address or route label belongs to src/data or src/misc/routes.ts.',
         },
       ],
     },

@@ -1,7 +1,9 @@
 // A long novel's table of contents: a /getNovel reply with 5,000 stories, each carrying its
-// content. Reading it into records is compared with decoding the same text, and a cache hit
-// (in Chromium, from the web build's IndexedDB store) with a plain read of it plus decoding.
-import { pick, type JsonValue } from '../src/misc/pick';
+// content. Reading it into records is compared with decoding the same text; the ways the
+// response cache could hand one reply to several callers without one changing it for another
+// (a decoding or a copy each, or freezing it once); and a cache hit (in Chromium, from the web
+// build's IndexedDB store) with a plain read of it plus decoding.
+import { frozen, pick, type JsonValue } from '../src/data/pick';
 import { Novel } from '../src/model/novel';
 import { NovelChapter } from '../src/model/novel_chapter';
 import { NovelStory } from '../src/model/novel_story';
@@ -101,11 +103,26 @@ export default async function (): Promise<void> {
   );
   aim('JSON.parse + records', total, 1.5);
 
+  await compare(
+    'the same reply handed to callers who share it',
+    [
+      { name: 'JSON.parse for each', run: () => JSON.parse(text) },
+      { name: 'structuredClone for each', run: () => structuredClone(parsed) },
+      { name: 'JSON.parse + freezing, once', run: () => frozen(JSON.parse(text) as JsonValue) },
+    ],
+    { minMs: 500 },
+  );
+
   const { names, perOp } = await inBrowser<{ names: string[]; perOp: number[] }>(
     'cacheHit.ts',
     'cacheHit',
     text,
   );
-  const [, hit] = printRatios('the same reply from the response cache, in Chromium', names, perOp);
-  aim('cache hit', hit, 1.2);
+  const [, first, held] = printRatios(
+    'the same reply from the response cache, in Chromium',
+    names,
+    perOp,
+  );
+  aim('first read after a start', first, 1.2);
+  aim('held in memory', held, 0.01);
 }

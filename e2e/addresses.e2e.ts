@@ -6,7 +6,15 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
-import { dialog, onScreen, shown, storyFrame, storyPage, tapNavItem } from './support/app';
+import {
+  dialog,
+  onScreen,
+  shown,
+  storyFrame,
+  storyPage,
+  tapNavItem,
+  watchRequests,
+} from './support/app';
 import { fullTitle, homeNovel, phraseOf, plainReadable, storiesOf } from './support/catalogue';
 import { serviceApi } from './support/service';
 import { swipeLeft } from './support/touch';
@@ -125,6 +133,36 @@ test("the reader's address follows the story shown; a reload comes back to it", 
   await page.goForward();
   await page.goForward();
   await expectOpened(page, story(second));
+});
+
+test("a story's address asks for its novel and the categories once each, and a reload for neither", async ({
+  page,
+}) => {
+  const { novel } = await homeNovel(plainReadable);
+  const stories = storiesOf(novel);
+  const { chapter, story } = stories[Math.floor(stories.length / 2)];
+  const novels = watchRequests(page, '/getNovel');
+  const categories = watchRequests(page, '/listNovelCategories');
+  const asked = () => ({
+    novel: novels.urls.map((u) => u.searchParams.get('id')),
+    categories: categories.urls.length,
+  });
+
+  await page.goto(`/novel/${novel.id}/story/${story.id}`);
+  await expect(onScreen(page, fullTitle(novel, chapter, story))).toBeVisible();
+  await expect(storyPage(page).getByText(phraseOf(story)).first()).toBeVisible();
+  // Beneath it, the novel's page has what it needs too: every read of the opening is done.
+  await page.goBack();
+  await expect(shown(page.getByRole('tab', { name: '目录' })).first()).toBeVisible();
+  await expect(onScreen(page, novel.title).first()).toBeVisible();
+  expect(asked()).toEqual({ novel: [String(novel.id)], categories: 1 });
+
+  await page.goForward();
+  await page.reload();
+  await expect(storyPage(page).getByText(phraseOf(story)).first()).toBeVisible();
+  await page.goBack();
+  await expect(shown(page.getByRole('tab', { name: '目录' })).first()).toBeVisible();
+  expect(asked()).toEqual({ novel: [String(novel.id)], categories: 1 });
 });
 
 test('pages opened in the app: their addresses, back and forward through the stack, dialogs without one', async ({

@@ -4,7 +4,7 @@ import { InteractionManager } from 'react-native';
 
 import { AppRoot } from './appRoot';
 import { registerPages, screensFrom } from './misc/routes';
-import { startLoadingHomeMenu } from './service';
+import { startLoadingHomeMenu } from './data/service';
 import { keepQueue } from './keeping/keeping';
 
 // The one module that knows the screens: every page of the route table gets its screen from this

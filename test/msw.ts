@@ -4,7 +4,7 @@
 import { http, HttpResponse, type RequestHandler } from 'msw';
 import { setupServer, type SetupServer } from 'msw/node';
 
-import { settings } from '../src/misc/global/settings';
+import { settings } from '../src/data/settings';
 
 export { delay, http, HttpResponse } from 'msw';
 

@@ -1,5 +1,5 @@
 // Small service objects for the detail screen's tests.
-import type { JsonObject } from '../src/misc/pick';
+import type { JsonObject } from '../src/data/pick';
 import { Novel } from '../src/model/novel';
 import { NovelCategory } from '../src/model/novel_category';
 import { NovelChapter } from '../src/model/novel_chapter';

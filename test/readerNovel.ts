@@ -1,5 +1,5 @@
 // Novels for the reader's tests and benchmark, built from plain chapter descriptions.
-import { Real } from '../src/misc/pick';
+import { Real } from '../src/data/pick';
 import { Novel, type NovelFields } from '../src/model/novel';
 import { NovelCategory } from '../src/model/novel_category';
 import { NovelChapter } from '../src/model/novel_chapter';

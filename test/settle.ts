@@ -47,3 +47,8 @@ export async function settle(ms = 0): Promise<void> {
     quiet = same ? quiet + 1 : 0;
   }
 }
+
+/** Settles once `done()` holds, looking again after each turn of the event loop. */
+export async function waitUntil(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((resolve) => setImmediate(resolve));
+}

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { forgetRepliesInMemory } from '../src/data/responseCache';
 import { readingSettings } from '../src/reading/settings';
 import { resetFileSystem } from './mocks/expoFileSystem';
 import { __secureStoreMock } from './mocks/expoSecureStore';
@@ -7,6 +8,7 @@ import { __secureStoreMock } from './mocks/expoSecureStore';
 /** Empties the (mocked) device storage: preference storage, secure store and files. */
 export async function resetDeviceStores(): Promise<void> {
   await AsyncStorage.clear();
+  forgetRepliesInMemory();
   __secureStoreMock.reset();
   resetFileSystem();
   // The settings the screens on display were told of go back to the defaults with the store.

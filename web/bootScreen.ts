@@ -7,7 +7,7 @@
  * the first screen's bytes. The app takes that read over (src/platform/bootScreen) and draws the
  * same screen beneath this one, which goes once the app's home shows the same.
  */
-import { pick, type JsonObject, type JsonValue } from '../src/misc/pick';
+import { pick, type JsonObject, type JsonValue } from '../src/data/pick';
 import { Novel } from '../src/model/novel';
 import { NovelCategory } from '../src/model/novel_category';
 import {
@@ -16,7 +16,7 @@ import {
   type EarlyRead,
   type EarlyReply,
 } from '../src/platform/bootScreen/types';
-import { Envelope } from '../src/service/envelope';
+import { Envelope } from '../src/data/envelope';
 import {
   BOOT_SCREEN_ID,
   CELL_ASPECT,

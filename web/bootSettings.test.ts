@@ -1,8 +1,8 @@
-import { REQUEST_TIMEOUT_MS } from '../src/misc/global/http';
+import { REQUEST_TIMEOUT_MS } from '../src/data/http';
 import { DB_NAME, STORE_NAME } from '../src/platform/preferenceStorage/index.web';
 import { SECTION_HEIGHT as APP_SECTION_HEIGHT } from '../src/screen/homeScreen';
-import { CacheKeys } from '../src/service';
-import { settings } from '../src/misc/global/settings';
+import { CacheKeys } from '../src/data/service';
+import { settings } from '../src/data/settings';
 import { appTheme, palette } from '../src/theme';
 import {
   BOX_MARGIN,

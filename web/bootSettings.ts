@@ -53,12 +53,12 @@ export const BOOT_COLOURS = {
   inactiveLabel: '#E0E0E0',
 } as const;
 
-/** The app's request time-out (src/misc/global/http.ts): the same request, the same patience. */
+/** The app's request time-out (src/data/http.ts): the same request, the same patience. */
 export const REPLY_WAIT_MS = 30_000;
 /** The longest the app's script waits for the first screen's covers. */
 export const HOLD_MS = 3000;
 
-/** Home's menu: its path under `apiBaseUrl` and its response-cache key (src/service/addresses.ts). */
+/** Home's menu: its path under `apiBaseUrl` and its response-cache key (src/data/addresses.ts). */
 export const HOME_MENU = { path: '/listHomeMenu', key: 'jsonListHomeMenu' };
 /** Where the web build keeps the preference storage (src/platform/preferenceStorage). */
 export const PREFERENCE_STORAGE = { database: 'mochuan-preferences', store: 'keyval' };

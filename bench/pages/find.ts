@@ -1,6 +1,6 @@
 // In Chromium: a long novel kept on the device (the web offline storage, IndexedDB), searched
 // through every story's text, and its table of contents filtered as the reader types.
-import { pick, type JsonValue } from '../../src/misc/pick';
+import { pick, type JsonValue } from '../../src/data/pick';
 import { NovelChapter } from '../../src/model/novel_chapter';
 import { NovelStory } from '../../src/model/novel_story';
 import { offlineStorage } from '../../src/platform/offlineStorage';

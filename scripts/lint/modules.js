@@ -42,4 +42,17 @@ function contextFiles(from, dir, recursive = true, filter = /^\.\/.*$/) {
 
 const isTest = (file) => /\.test\.tsx?$/.test(file);
 
-module.exports = { ROOT, targets, resolved, contextFiles, isTest };
+// import … from '…', export … from '…', import '…', require('…'), jest.mock('…'), import('…')
+const SPECIFIER =
+  /(?:\bfrom\s+|\bimport\s+|\brequire(?:Actual)?\(\s*|\bjest\.mock\(\s*|\bimport\(\s*)['"]([^'"]+)['"]/g;
+
+/** The files of the app that `file` imports by a relative specifier, read from its text. */
+function importedFiles(file) {
+  const text = fs.readFileSync(file, 'utf8');
+  return [...text.matchAll(SPECIFIER)]
+    .map(([, specifier]) => specifier)
+    .filter((specifier) => specifier.startsWith('.'))
+    .flatMap((specifier) => resolved(file, specifier));
+}
+
+module.exports = { ROOT, SPECIFIER, targets, resolved, contextFiles, isTest, importedFiles };

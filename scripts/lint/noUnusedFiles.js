@@ -4,12 +4,9 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { ROOT, targets, contextFiles, isTest } = require('./modules');
+const { ROOT, SPECIFIER, targets, contextFiles, isTest } = require('./modules');
 
 const SCANNED = ['index.ts', 'src', 'test', 'bench', 'e2e', 'scripts', 'jest.config.js'];
-// import … from '…', export … from '…', import '…', require('…'), jest.mock('…'), import('…')
-const SPECIFIER =
-  /(?:\bfrom\s+|\bimport\s+|\brequire(?:Actual)?\(\s*|\bjest\.mock\(\s*|\bimport\(\s*)['"]([^'"]+)['"]/g;
 // require.context('…', recursive, /filter/flags): every file of a folder that the filter takes.
 const CONTEXT =
   /\brequire\.context\(\s*['"]([^'"]+)['"]\s*(?:,\s*(true|false)\s*)?(?:,\s*\/((?:\\.|[^/\\\n])+)\/([a-z]*))?/g;

@@ -1,7 +1,7 @@
 /** The replies read through the app's own catalogue records, as its screens read them. */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { JsonValue } from '../../src/misc/pick';
+import type { JsonValue } from '../../src/data/pick';
 import { readList } from '../../src/model/list';
 import { Novel } from '../../src/model/novel';
 import { NovelCategory } from '../../src/model/novel_category';

@@ -1,13 +1,20 @@
-import { HttpException } from '../misc/global/http';
-import { getCachedPublic } from '../misc/global/responseCache';
-import type { JsonValue } from '../misc/pick';
+import { HttpException } from '../data/http';
+import { getCachedPublic } from '../data/responseCache';
+import type { JsonValue } from '../data/pick';
 import { Novel } from '../model/novel';
 import { NovelCategory } from '../model/novel_category';
 import { connectivity } from '../platform/connectivity';
 import { findReadingPlace } from '../reading/place';
 import { newStoriesBeyond, storyCount } from '../reading/newStories';
-import { CacheKeys, keepNovel, keptReply, tocOf, type KeptNovelRecord, type Toc } from '../service';
-import { Envelope } from '../service/envelope';
+import {
+  CacheKeys,
+  keepNovel,
+  keptReply,
+  tocOf,
+  type KeptNovelRecord,
+  type Toc,
+} from '../data/service';
+import { Envelope } from '../data/envelope';
 import { NetworkPause, type KeepJob, type KeepOutcome } from './keepQueue';
 
 const storyIds = (toc: Toc): number[] => toc.flatMap((c) => c.novelStories.map((s) => s.id));

@@ -1,85 +1,14 @@
-import { jwtDecode } from 'jwt-decode';
-
 import { socialSignIn } from '../platform/socialSignIn';
 import type { GoogleSignIn } from '../platform/socialSignIn/types';
-import { AppException, failureText } from './exception';
-import { CacheKeys, Paths, apiAddress } from '../service/addresses';
-import { Envelope } from '../service/envelope';
-import { postForm } from './global/http';
-import { ResponseCache } from './global/responseCache';
 import { showCustomDialog } from './global/notices';
-import { settings } from './global/settings';
-import { SecureKeys, getSecureSession, setSecureSession } from './global/stores';
+import { settings } from '../data/settings';
+import { isLogin } from '../data/session';
 import { pushNamed, type ScreenContext } from './navigator';
-import { pick, type JsonValue, type Pick } from './pick';
 
+// The sign-in state itself is the data layer's; the guards and prompts shown over a screen are
+// here.
+export { clearAuthSession, getUserJwt, isLogin } from '../data/session';
 export type { GoogleAccount } from '../platform/socialSignIn/types';
-
-/** Whether a reader is signed in; a fresh install reads false and leaves false stored. */
-export async function isLogin(): Promise<boolean> {
-  return (await getSecureSession(SecureKeys.isLogin, false)) === true;
-}
-
-/**
- * Exchanges the sign-in reply's `provider` and `providerIdentifier` for the service's tokens and
- * signs the reader in. Everything that can fail happens before the first write, so a failure
- * leaves the stored state as it was. Resolves once the four writes are issued. Fails with an
- * `AppException` carrying the failure's text: the service's `msg` for a refusal.
- */
-export async function getUserJwt(
-  email: string,
-  provider: string,
-  providerIdentifier: string,
-): Promise<void> {
-  let jwt: string;
-  let refreshToken: string;
-  let profile: JsonValue;
-  try {
-    const reply = await postForm(apiAddress(Paths.getUserJwt), {
-      email,
-      provider,
-      providerIdentifier,
-    });
-    pick(reply).requiredObject();
-    const data = Envelope.of(reply).dataOrRefusal();
-    const jwtPick: Pick = data.at('jwt');
-    const rawJwt = jwtPick.value;
-    if (typeof rawJwt !== 'string') jwtPick.fail('the access token must be text');
-    jwt = rawJwt;
-    refreshToken = data.at('refreshToken').requiredText();
-    const payload = jwtDecode<unknown>(jwt);
-    if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) {
-      throw new AppException('The access token carries no payload object');
-    }
-    profile = (payload as { data?: JsonValue }).data ?? null;
-  } catch (e) {
-    throw e instanceof AppException ? e : new AppException(failureText(e));
-  }
-  void setSecureSession(SecureKeys.isLogin, true);
-  void setSecureSession(SecureKeys.jwt, jwt);
-  void setSecureSession(SecureKeys.refreshToken, refreshToken);
-  void setSecureSession(SecureKeys.jwtProfile, profile);
-  forgetPersonalReplies();
-}
-
-/**
- * The library's cache entry has one key for every account: a reader who signs in, or signs out,
- * must not be shown the library of the session before.
- */
-function forgetPersonalReplies(): void {
-  void ResponseCache.remove(CacheKeys.userLibrary.key);
-}
-
-/** Forgets the session; the writes are issued in order and not waited for. */
-export function clearAuthSession(): void {
-  void setSecureSession(SecureKeys.isLogin, false);
-  void setSecureSession(SecureKeys.provider, '');
-  void setSecureSession(SecureKeys.providerIdentifier, '');
-  void setSecureSession(SecureKeys.jwt, '');
-  void setSecureSession(SecureKeys.refreshToken, '');
-  void setSecureSession(SecureKeys.jwtProfile, null);
-  forgetPersonalReplies();
-}
 
 /**
  * Shows the login prompt over `ctx` when nobody is signed in. Returns at once; the check runs once
@@ -88,9 +17,9 @@ export function clearAuthSession(): void {
  */
 export function blockIfNoLogin(ctx: ScreenContext): void {
   setTimeout(() => {
-    getSecureSession(SecureKeys.isLogin, false).then(
+    isLogin().then(
       (signedIn) => {
-        if (signedIn !== true) showNoLoginDialog(ctx);
+        if (!signedIn) showNoLoginDialog(ctx);
       },
       (e: unknown) => console.warn('Reading the sign-in state failed:', e),
     );

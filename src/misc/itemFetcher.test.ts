@@ -3,11 +3,11 @@ import novelJson from '../../test/fixtures/novel.json';
 import { installFakeClock } from '../../test/clock';
 import { HttpResponse, apiUrl, http, jsonReply, setupMswServer } from '../../test/msw';
 import { resetDeviceStores } from '../../test/stores';
-import { HttpException, publicGet } from './global/http';
+import { HttpException, publicGet } from '../data/http';
 import { Retry } from './retry';
 import { connectivity } from '../platform/connectivity';
-import { CacheKeys } from '../service';
-import { getCachedPublic } from './global/responseCache';
+import { CacheKeys } from '../data/service';
+import { getCachedPublic } from '../data/responseCache';
 import { Novel } from '../model/novel';
 import { NovelCategory } from '../model/novel_category';
 import {
@@ -20,7 +20,7 @@ import {
   singleRule,
   type EndlessListOwner,
 } from './itemFetcher';
-import { pick, type JsonValue } from './pick';
+import { pick, type JsonValue } from '../data/pick';
 
 const server = setupMswServer();
 const clock = installFakeClock();

@@ -1,6 +1,6 @@
-import type { JsonValue, Pick } from './pick';
+import type { JsonValue, Pick } from '../data/pick';
 import type { Retry } from './retry';
-import { pick } from './pick';
+import { pick } from '../data/pick';
 
 // The endless lists (a category's novels, an author's other novels, the category menu) load
 // through a small fetcher per owner, with the fields below and a `fetch()` that applies one of

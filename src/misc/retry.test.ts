@@ -1,6 +1,6 @@
 import { connectivity } from '../platform/connectivity';
 import { AppException } from './exception';
-import { HttpException } from './global/http';
+import { HttpException } from '../data/http';
 import { LONGEST_RETRY_MS, Retry, failedOnTheWay } from './retry';
 
 const network = new HttpException('network', 'Connection failed');

@@ -1,5 +1,5 @@
 import { connectivity } from '../platform/connectivity';
-import { HttpException } from './global/http';
+import { HttpException } from '../data/http';
 
 /** The pause before the first new try; each further one doubles it, up to the longest. */
 export const FIRST_RETRY_MS = 2_000;

@@ -1,4 +1,4 @@
-import { Pick, pick, type JsonValue } from '../misc/pick';
+import { Pick, pick, type JsonValue } from '../data/pick';
 
 /**
  * Reads a JSON list into records with `read` (a `fromPick`). A missing value or one that is not a

@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import categoriesReply from '../../test/fixtures/categories.json';
 import getNovelReply from '../../test/fixtures/getNovel.json';
 import novelJson from '../../test/fixtures/novel.json';
-import { PickException, Real, pick, type JsonObject, type JsonValue } from '../misc/pick';
+import { PickException, Real, pick, type JsonObject, type JsonValue } from '../data/pick';
 import { Novel } from './novel';
 import { NovelCategory } from './novel_category';
 import { NovelChapter } from './novel_chapter';

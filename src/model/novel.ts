@@ -1,4 +1,4 @@
-import { Pick, Real, pick, type JsonValue } from '../misc/pick';
+import { Pick, Real, pick, type JsonValue } from '../data/pick';
 import type { NovelChapter } from './novel_chapter';
 
 /** The fields of a `Novel`, in declaration order (`novelChapters` is set later). */

@@ -1,4 +1,4 @@
-import { Pick, pick, type JsonValue } from '../misc/pick';
+import { Pick, pick, type JsonValue } from '../data/pick';
 
 /** A category of the catalogue. */
 export class NovelCategory {

@@ -1,4 +1,4 @@
-import { Pick, pick, type JsonValue } from '../misc/pick';
+import { Pick, pick, type JsonValue } from '../data/pick';
 import type { NovelStory } from './novel_story';
 
 /** A volume of a novel. */

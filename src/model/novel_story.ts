@@ -1,4 +1,4 @@
-import { Pick, pick, type JsonValue } from '../misc/pick';
+import { Pick, pick, type JsonValue } from '../data/pick';
 import type { Novel } from './novel';
 import type { NovelChapter } from './novel_chapter';
 

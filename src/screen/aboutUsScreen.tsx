@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 import { List } from 'react-native-paper';
 
-import { settings } from '../misc/global/settings';
+import { settings } from '../data/settings';
 import { useScreenState } from '../misc/screenState';
 import { urlOpener } from '../platform/urlOpener';
 import { GreyCard } from '../widget/accountPage';

@@ -5,7 +5,7 @@ import { List } from 'react-native-paper';
 import { Retry } from '../misc/retry';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import { HtmlView } from '../platform/htmlView';
-import { loadFaqs, type Faq } from '../service';
+import { loadFaqs, type Faq } from '../data/service';
 import { AccountPage } from '../widget/accountPage';
 import { AreaLoading } from '../widget/placeholders';
 

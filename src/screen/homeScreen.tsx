@@ -9,13 +9,13 @@ import {
 } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import type { JsonObject, JsonValue } from '../misc/pick';
+import type { JsonObject, JsonValue } from '../data/pick';
 import { Retry } from '../misc/retry';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import { BottomNavbar } from '../widget/bottomNavbar';
 import { CategoryDrawer, useDrawerHandle } from '../widget/categoryDrawer';
 import { HomeScreenCategoryMenu, STRIP_HEIGHT } from '../widget/homeScreen/homeScreenCategoryMenu';
-import { forgetHomeMenu, loadHomeMenu } from '../service';
+import { forgetHomeMenu, loadHomeMenu } from '../data/service';
 import { palette } from '../theme';
 import { PageTitle } from '../widget/pageTitle';
 import { ICON_BUTTON_AREA } from '../widget/touchTarget';

@@ -5,7 +5,7 @@ import { HttpResponse, apiUrl, http, setupMswServer, server } from '../../test/m
 import { settle, installTestClock } from '../../test/settle';
 import { renderWithProviders } from '../../test/render';
 import { resetDeviceStores } from '../../test/stores';
-import { settings } from '../misc/global/settings';
+import { settings } from '../data/settings';
 import { urlOpener } from '../platform/urlOpener';
 import { AboutUsScreen } from './aboutUsScreen';
 import { CopyrightScreen } from './copyrightScreen';

@@ -8,7 +8,7 @@ import { settle, installTestClock } from '../../test/settle';
 import { renderWithProviders } from '../../test/render';
 import { resetDeviceStores } from '../../test/stores';
 import { ResponseCache, SecureKeys, setSecureSession } from '../misc/global';
-import type { JsonObject } from '../misc/pick';
+import type { JsonObject } from '../data/pick';
 import { LibraryScreen, _LibraryScreenState, myTabs } from './libraryScreen';
 
 installTestClock();
@@ -85,6 +85,15 @@ describe('LibraryScreen', () => {
     renderWithProviders(<LibraryScreen />);
     expect(await screen.findByText('最近读的')).toBeTruthy();
     expect(calls).toHaveLength(2);
+  });
+
+  it('its state loads the library with no screen, navigator or notice around it', async () => {
+    await signIn();
+    serveLibrary({ status: 'success', data: { read: [row('读过')] } });
+    const state = new _LibraryScreenState();
+    await state.loadLibrary();
+    expect(state.isLoaded).toBe(true);
+    expect(state.libraryData).toEqual({ read: [row('读过')] });
   });
 
   it('shows "无资料显示" in the tabs whose key is missing or empty, lists in the others', async () => {

@@ -3,7 +3,7 @@ import type { Route } from 'react-native-tab-view';
 
 import { blockIfNoLogin } from '../misc/auth';
 import { SessionKeys } from '../misc/global';
-import type { JsonObject } from '../misc/pick';
+import type { JsonObject } from '../data/pick';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import { TabScreen, bindRememberedTab } from '../widget/tabs/rememberedTabs';
 import {
@@ -16,7 +16,8 @@ import {
   type LibraryScreenTabProps,
 } from '../widget/libraryScreen/libraryScreenTabs';
 import { TabController } from '../widget/tabs/tabController';
-import { loadUserLibrary } from '../service';
+import { loadUserLibrary, type Authorised } from '../data/service';
+import { tellOutcome } from '../misc/global/postSecureApi';
 
 export type LibraryScreenProps = Record<string, never>;
 
@@ -65,16 +66,21 @@ export class _LibraryScreenState extends ScreenState<LibraryScreenProps> {
 
   /**
    * Loads the whole library in one authenticated request, kept for a minute. When nothing can be
-   * had (signed out, refused, unreachable) the tabs keep their progress indicators; the request's
-   * own failures are reported by postSecureApi.
+   * had (signed out, refused, unreachable) the tabs keep their progress indicators; the reader is
+   * told of the request's own failures.
    */
   async loadLibrary(): Promise<void> {
-    let data: JsonObject | undefined;
+    let outcome: Authorised<JsonObject | undefined>;
     try {
-      data = await loadUserLibrary(this.context);
+      outcome = await loadUserLibrary();
     } catch {
       return;
     }
+    if (outcome.kind !== 'ok') {
+      tellOutcome(this.context, outcome);
+      return;
+    }
+    const data = outcome.data;
     this.setState(() => {
       this.libraryData = data;
       this.isLoaded = true;

@@ -5,7 +5,7 @@ import { Retry } from '../misc/retry';
 import { ScreenState } from '../misc/screenState';
 import { Novel } from '../model/novel';
 import type { NovelCategory } from '../model/novel_category';
-import { categoryNovelsUrl, getListPage } from '../service';
+import { categoryNovelsUrl, getListPage } from '../data/service';
 import { openNovelDetail } from '../misc/routes';
 
 export type ListNovelScreenProps = { novelCategory: NovelCategory };

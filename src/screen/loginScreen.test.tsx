@@ -5,13 +5,8 @@ import { settle, installTestClock } from '../../test/settle';
 import { renderWithProviders } from '../../test/render';
 import { resetDeviceStores } from '../../test/stores';
 import * as auth from '../misc/auth';
-import {
-  SecureKeys,
-  SessionKeys,
-  getSecureSession,
-  getSession,
-  setSession,
-} from '../misc/global/stores';
+import * as session from '../data/session';
+import { SecureKeys, SessionKeys, getSecureSession, getSession, setSession } from '../data/stores';
 import { preferenceStorage } from '../platform/preferenceStorage';
 import { SignupScreen } from './signupScreen';
 import { LoginScreen, storedText } from './loginScreen';
@@ -97,7 +92,7 @@ describe('signing in', () => {
     expect(exchanges).toEqual([
       { email: 'reader@example.com', provider: 'email', providerIdentifier: 'one-time-id' },
     ]);
-    expect(await auth.isLogin()).toBe(true);
+    expect(await session.isLogin()).toBe(true);
     expect(await getSecureSession(SecureKeys.jwt, '')).toBe(JWT);
     expect(await getSecureSession(SecureKeys.jwtProfile, '')).toEqual(PROFILE);
     expect(await getSession(SessionKeys.loginUsername, '')).toBe('reader@example.com');
@@ -110,7 +105,7 @@ describe('signing in', () => {
 
   it('greets and opens the profile even when the store then answers "not signed in"', async () => {
     service();
-    jest.spyOn(auth, 'isLogin').mockResolvedValue(false);
+    jest.spyOn(session, 'isLogin').mockResolvedValue(false);
     await signIn('reader@example.com', PASSWORD);
     expect(await screen.findByText('欢迎回来')).toBeTruthy();
     expect(await screen.findByText('ProfileScreen')).toBeTruthy();
@@ -145,7 +140,7 @@ describe('signing in', () => {
       expect(screen.queryByText('ProfileScreen')).toBeNull();
       expect(screen.getByLabelText('账号 (电邮址)').props.value).toBe('reader@example.com');
       expect(screen.getByLabelText('密码').props.value).toBe(PASSWORD);
-      expect(await auth.isLogin()).toBe(false);
+      expect(await session.isLogin()).toBe(false);
       expect(await getSecureSession(SecureKeys.jwt, '')).toBe('');
       expect(await getSession(SessionKeys.loginUsername, '')).toBe('reader@example.com');
     },

@@ -2,13 +2,14 @@ import { useRef, type ReactElement } from 'react';
 import type { TextInput as RNTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { facebookLogin, getUserJwt, googleSSO, isLogin, type GoogleAccount } from '../misc/auth';
+import { facebookLogin, googleSSO, type GoogleAccount } from '../misc/auth';
+import { getUserJwt, isLogin } from '../data/session';
 import { failureText } from '../misc/exception';
 import { noticeError, noticeSuccess } from '../misc/global/notices';
-import { SessionKeys, getSession, setSession } from '../misc/global/stores';
-import type { JsonValue } from '../misc/pick';
+import { SessionKeys, getSession, setSession } from '../data/stores';
+import type { JsonValue } from '../data/pick';
 import { ScreenState, useScreenState } from '../misc/screenState';
-import { loginUser } from '../service';
+import { loginUser } from '../data/service';
 import { AccountForm, EmailField, FormLink, RedButton } from '../widget/accountForm';
 import { AccountPage } from '../widget/accountPage';
 import { AreaLoading } from '../widget/placeholders';

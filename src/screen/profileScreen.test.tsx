@@ -7,8 +7,8 @@ import { withTestPages } from '../../test/pages';
 import { renderWithProviders } from '../../test/render';
 import { resetDeviceStores } from '../../test/stores';
 import * as auth from '../misc/auth';
-import { ResponseCache } from '../misc/global/responseCache';
-import { settings } from '../misc/global/settings';
+import { ResponseCache } from '../data/responseCache';
+import { settings } from '../data/settings';
 import {
   SecureKeys,
   SessionKeys,
@@ -16,7 +16,7 @@ import {
   getSession,
   setSecureSession,
   setSession,
-} from '../misc/global/stores';
+} from '../data/stores';
 import * as navigator from '../misc/navigator';
 import { appInfo } from '../platform/appInfo';
 import { urlOpener } from '../platform/urlOpener';
@@ -30,7 +30,7 @@ import { ProfileScreen } from './profileScreen';
 import { addReadingSpan, NO_READING_TIME, parseReadingTime } from '../reading/readingTime';
 import { getReadingItem, ReadingKeys, setReadingItem } from '../misc/global';
 import { getNovelReply, storyJson } from '../../test/novelFixtures';
-import type { JsonObject } from '../misc/pick';
+import type { JsonObject } from '../data/pick';
 import { RefundPolicyScreen } from './refundPolicyScreen';
 import { SignupScreen } from './signupScreen';
 import { TermConditionScreen } from './termConditionScreen';

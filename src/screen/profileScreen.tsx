@@ -5,9 +5,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { clearAuthSession, facebookLogin, googleSSO, isLogin } from '../misc/auth';
 import { showCustomDialog, showNotice } from '../misc/global/notices';
-import { ResponseCache } from '../misc/global/responseCache';
-import { settings } from '../misc/global/settings';
-import { SessionKeys, setSession } from '../misc/global/stores';
+import { tellOutcome } from '../misc/global/postSecureApi';
+import { ResponseCache } from '../data/responseCache';
+import { settings } from '../data/settings';
+import { SessionKeys, setSession } from '../data/stores';
 import { pop, type ScreenContext } from '../misc/navigator';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import { appInfo } from '../platform/appInfo';
@@ -32,7 +33,7 @@ import {
   type KeptNovelRecord,
   type StatKey,
   type UserProfile,
-} from '../service';
+} from '../data/service';
 import { palette, RED } from '../theme';
 import { formatByteSize } from '../misc/global/format';
 import { openAtOnce, openNovelById, openNovelDetail, type PlainPageName } from '../misc/routes';
@@ -81,7 +82,7 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
   deletingAccount = false;
 
   override initState(): void {
-    void this.loadProfile(this.context);
+    void this.loadProfile();
     void this._readLoginState();
     void this.initPackageInfo();
     void this.loadKeptNovels();
@@ -177,9 +178,9 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
     }
   }
 
-  async loadProfile(ctx: ScreenContext): Promise<void> {
+  async loadProfile(): Promise<void> {
     try {
-      const profile = await loadUserProfile(ctx);
+      const profile = tellOutcome(this.context, await loadUserProfile());
       if (profile !== undefined) {
         this.setState(() => {
           this.profile = profile;
@@ -278,13 +279,15 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
     if (this.deletingAccount) return;
     this.deletingAccount = true;
     try {
-      const outcome = await deleteUserAccount(this.context);
-      if (outcome === 'deleted') {
+      const outcome = await deleteUserAccount();
+      if (outcome.kind === 'deleted') {
         clearAuthSession();
         void openAtOnce(this.context, 'profile');
         showCustomDialog(this.context, '账号已注销', { content: '您的账号及其全部资料已删除。' });
-      } else if (outcome === 'notOffered') {
+      } else if (outcome.kind === 'notOffered') {
         await this._requestDeletionByMail();
+      } else {
+        tellOutcome(this.context, outcome);
       }
     } finally {
       this.deletingAccount = false;

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { replaceWithFoundCategory, type PageArgs } from '../misc/routes';
 import { Retry } from '../misc/retry';
 import { ScreenState, useScreenState } from '../misc/screenState';
-import { loadCategory } from '../service';
+import { loadCategory } from '../data/service';
 import { LoadingPage } from '../widget/loading';
 
 export type RedirectCategoryScreenProps = PageArgs['redirectCategory'];

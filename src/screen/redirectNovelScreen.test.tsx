@@ -6,7 +6,7 @@ import { settle, installTestClock } from '../../test/settle';
 import { renderWithProviders } from '../../test/render';
 import { resetDeviceStores } from '../../test/stores';
 import { canPop, push, useScreenContext } from '../misc/navigator';
-import type { JsonObject } from '../misc/pick';
+import type { JsonObject } from '../data/pick';
 import { chapterJson, novelJson, storyJson } from '../../test/novelFixtures';
 import { RedirectNovelScreen } from './redirectNovelScreen';
 import type { PageArgs } from '../misc/routes';

@@ -4,7 +4,7 @@ import { Retry } from '../misc/retry';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import type { Novel } from '../model/novel';
 import type { NovelCategory } from '../model/novel_category';
-import { loadCategoryOf, loadNovel } from '../service';
+import { loadCategoryOf, loadNovel } from '../data/service';
 import { LoadingPage } from '../widget/loading';
 import { replaceWithNovel, resetToNovelDetail, type PageArgs } from '../misc/routes';
 

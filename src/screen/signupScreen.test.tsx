@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { HttpResponse, apiUrl, http, server, setupMswServer } from '../../test/msw';
 import { renderWithProviders } from '../../test/render';
 import { resetDeviceStores } from '../../test/stores';
-import { SessionKeys, getSession } from '../misc/global/stores';
+import { SessionKeys, getSession } from '../data/stores';
 import { LoginScreen } from './loginScreen';
 import { SIGNUP_ADDRESS_HELP, SIGNUP_NICKNAME_HELP, SignupScreen } from './signupScreen';
 import { Text } from 'react-native';

@@ -4,12 +4,12 @@ import { HelperText, Icon, Text, TextInput, useTheme } from 'react-native-paper'
 
 import { failureText } from '../misc/exception';
 import { noticeError, showCustomDialog } from '../misc/global/notices';
-import { SessionKeys, setSession } from '../misc/global/stores';
+import { SessionKeys, setSession } from '../data/stores';
 import { type ScreenContext } from '../misc/navigator';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import { AccountForm, EmailField, FormLink, RedButton } from '../widget/accountForm';
 import { AccountPage } from '../widget/accountPage';
-import { signupUser } from '../service';
+import { signupUser } from '../data/service';
 import { palette } from '../theme';
 import { openAtOnce } from '../misc/routes';
 import { touchArea } from '../widget/touchTarget';

@@ -4,7 +4,7 @@ import { apiUrl, http, HttpResponse, jsonReply, server, setupMswServer } from '.
 import { mountState } from '../../test/mountState';
 import { category, chapterJson, getNovelReply, novelOf, storyJson } from '../../test/novelFixtures';
 import { resetDeviceStores } from '../../test/stores';
-import { ResponseCache } from '../misc/global/responseCache';
+import { ResponseCache } from '../data/responseCache';
 import * as notices from '../misc/global/notices';
 import { connectivity } from '../platform/connectivity';
 import { offlineStorage } from '../platform/offlineStorage';

@@ -15,7 +15,7 @@ import {
   setSecureSession,
   setSession,
 } from '../misc/global';
-import type { JsonObject } from '../misc/pick';
+import type { JsonObject } from '../data/pick';
 import type { ScreenState } from '../misc/screenState';
 import { readingSettings } from '../reading/settings';
 import { FIRST_RETRY_MS, LONGEST_RETRY_MS } from '../misc/retry';

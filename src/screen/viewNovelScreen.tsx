@@ -28,7 +28,7 @@ import {
   type KeptNovelRecord,
   type KeptPicture,
   type KeptPictureName,
-} from '../service';
+} from '../data/service';
 import { connectivity } from '../platform/connectivity';
 import { palette, RED } from '../theme';
 import { FocusScope } from '../misc/focusScope';

@@ -3,19 +3,19 @@ import { category, makeNovel } from '../../test/readerNovel';
 import { resetDeviceStores } from '../../test/stores';
 import { blockIfNoLogin, isLogin } from '../misc/auth';
 import { getSession, SessionKeys } from '../misc/global';
-import { ResponseCache } from '../misc/global/responseCache';
-import { CacheKeys } from '../service';
-import { settings } from '../misc/global/settings';
-import { publicGet } from '../misc/global/http';
+import { ResponseCache } from '../data/responseCache';
+import { CacheKeys } from '../data/service';
+import { settings } from '../data/settings';
+import { HttpException, publicGet } from '../data/http';
 import { showCustomDialog, showNotice, type DialogAction } from '../misc/global/notices';
-import { postSecureApi } from '../misc/global/postSecureApi';
+import { tellOutcome } from '../misc/global/postSecureApi';
+import { authorisedPost } from '../data/session';
 import { pop, popUntil, pushReplacement, setPlace, type ScreenContext } from '../misc/navigator';
 import type { Novel } from '../model/novel';
-import { NovelChapter } from '../model/novel_chapter';
+import { EDGE_HINT_MS } from '../widget/viewStoryScreen/edgeHint';
 import { STORY_PAGE_HEAD } from '../widget/viewStoryScreen/storyPage';
 import {
   _ViewStoryScreenState,
-  EDGE_HINT_MS,
   FIRST_STORY_HINT,
   type ViewStoryScreenProps,
   READING_HINT,
@@ -26,11 +26,13 @@ import { offlineStorage } from '../platform/offlineStorage';
 
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 jest.mock('../misc/auth', () => ({ isLogin: jest.fn(), blockIfNoLogin: jest.fn() }));
-jest.mock('../misc/global/postSecureApi', () => ({
-  postSecureApi: jest.fn(async () => undefined),
+jest.mock('../data/session', () => ({
+  ...jest.requireActual('../data/session'),
+  authorisedPost: jest.fn(async () => ({ kind: 'ok', data: { status: 'success' } })),
 }));
-jest.mock('../misc/global/http', () => ({
-  ...jest.requireActual('../misc/global/http'),
+jest.mock('../misc/global/postSecureApi', () => ({ tellOutcome: jest.fn() }));
+jest.mock('../data/http', () => ({
+  ...jest.requireActual('../data/http'),
   publicGet: jest.fn(),
 }));
 jest.mock('../misc/global/notices', () => ({
@@ -48,7 +50,8 @@ jest.mock('../misc/navigator', () => ({
 
 const isLoginMock = isLogin as jest.Mock;
 const publicGetMock = publicGet as jest.Mock;
-const postSecureApiMock = postSecureApi as jest.Mock;
+const authorisedPostMock = authorisedPost as jest.Mock;
+const tellOutcomeMock = tellOutcome as jest.Mock;
 const dialogMock = showCustomDialog as jest.Mock;
 const noticeMock = showNotice as jest.Mock;
 const withdrawHint = jest.fn();
@@ -123,13 +126,13 @@ describe('the story sequence', () => {
     expect(r.state.storyTitle).toBe('卷一 \\ 第2节');
     expect(r.page()).toBe(STORY_PAGE_HEAD + '<p>第二节</p></body></html>');
 
-    r.state._onHorizontalDragEnd(-900);
+    r.state.onHorizontalDragEnd(-900);
     expect(r.state.currentPageNo).toBe(2);
     expect(r.state.storyTitle).toBe('卷二 \\ 第3节');
     expect(r.page()).toBe(STORY_PAGE_HEAD + '<p>正文 3</p></body></html>');
 
-    r.state._onHorizontalDragEnd(640);
-    r.state._onHorizontalDragEnd(640);
+    r.state.onHorizontalDragEnd(640);
+    r.state.onHorizontalDragEnd(640);
     expect(r.state.currentPageNo).toBe(0);
     expect(r.state.storyTitle).toBe('卷一 \\ 第1节');
 
@@ -162,7 +165,7 @@ describe('the story sequence', () => {
       const r = openReader(novel(), id);
       await settle();
       const before = r.loads();
-      r.state._onHorizontalDragEnd(velocity);
+      r.state.onHorizontalDragEnd(velocity);
       expect(r.state.currentPageNo).toBe(position);
       expect(r.loads()).toBe(before + 1);
       await jest.advanceTimersByTimeAsync(500);
@@ -173,8 +176,8 @@ describe('the story sequence', () => {
   test('a novel with one story shows it again on swipes either way', async () => {
     const r = openReader(makeNovel([['卷一', [9]]]), 9);
     await settle();
-    r.state._onHorizontalDragEnd(-300);
-    r.state._onHorizontalDragEnd(300);
+    r.state.onHorizontalDragEnd(-300);
+    r.state.onHorizontalDragEnd(300);
     expect(r.state.currentPageNo).toBe(0);
     await jest.advanceTimersByTimeAsync(500);
     expect(publicGetMock).toHaveBeenCalledTimes(3);
@@ -184,23 +187,23 @@ describe('the story sequence', () => {
     const r = openReader(novel(), 1);
     await settle();
     r.state.prevStoryContent();
-    expect(r.state.edgeHint).toBe(FIRST_STORY_HINT);
+    expect(r.state.edgeHint.text).toBe(FIRST_STORY_HINT);
     await jest.advanceTimersByTimeAsync(EDGE_HINT_MS - 100);
     r.state.prevStoryContent();
     await jest.advanceTimersByTimeAsync(EDGE_HINT_MS - 1);
-    expect(r.state.edgeHint).toBe(FIRST_STORY_HINT);
+    expect(r.state.edgeHint.text).toBe(FIRST_STORY_HINT);
     await jest.advanceTimersByTimeAsync(1);
-    expect(r.state.edgeHint).toBeUndefined();
+    expect(r.state.edgeHint.text).toBeUndefined();
     // A step within the novel says nothing.
     r.state.nextStoryContent();
-    expect(r.state.edgeHint).toBeUndefined();
+    expect(r.state.edgeHint.text).toBeUndefined();
   });
 
   test('a swipe ending with zero velocity does nothing', async () => {
     const r = openReader(novel(), 3);
     await settle();
     const before = r.loads();
-    r.state._onHorizontalDragEnd(0);
+    r.state.onHorizontalDragEnd(0);
     expect(r.state.currentPageNo).toBe(2);
     expect(r.loads()).toBe(before);
     await jest.advanceTimersByTimeAsync(1000);
@@ -230,8 +233,8 @@ describe('the story sequence', () => {
   test('a novel without stories opens on the empty page and ignores swipes', async () => {
     const r = openReader(makeNovel([['空卷', []]]), 1);
     await settle();
-    r.state._onHorizontalDragEnd(-900);
-    r.state._onHorizontalDragEnd(900);
+    r.state.onHorizontalDragEnd(-900);
+    r.state.onHorizontalDragEnd(900);
     expect(r.page()).toBe('<html></html>');
     await jest.advanceTimersByTimeAsync(1000);
     expect(publicGetMock).not.toHaveBeenCalled();
@@ -274,11 +277,11 @@ describe('the gates', () => {
     expect(p.page()).toBe('<html></html>');
     expect(p.state.storyTitle).toBe('');
     expect(hintsShown()).toBe(0);
-    p.state._onHorizontalDragEnd(-900);
+    p.state.onHorizontalDragEnd(-900);
     expect(p.state.currentPageNo).toBe(0);
     await jest.advanceTimersByTimeAsync(1000);
     expect(publicGetMock).not.toHaveBeenCalled();
-    expect(postSecureApiMock).not.toHaveBeenCalled();
+    expect(authorisedPostMock).not.toHaveBeenCalled();
     expect(dialogMock).not.toHaveBeenCalled();
   });
 
@@ -306,7 +309,7 @@ describe('the gates', () => {
     await settle();
     expect(await getSession(SessionKeys.r18Agreed(77), false)).toBe(true);
     await jest.advanceTimersByTimeAsync(500);
-    expect(postSecureApiMock).toHaveBeenCalledWith(ctx, '/addNovelStoryHit?storyId=2');
+    expect(authorisedPostMock).toHaveBeenCalledWith('/addNovelStoryHit?storyId=2');
   });
 
   test('the agreement is per novel: the same novel opens without asking, another still asks', async () => {
@@ -345,7 +348,7 @@ describe('the gates', () => {
     const r = openReader(makeNovel([['卷一', [1, 2]]], { id: 9, contentRating: 'r18' }), 1);
     await settle();
     expect(dialogMock).toHaveBeenCalledTimes(1);
-    r.state._onHorizontalDragEnd(-900);
+    r.state.onHorizontalDragEnd(-900);
     await jest.advanceTimersByTimeAsync(1000);
     expect(r.page()).toBe('<html></html>');
     expect(publicGetMock).not.toHaveBeenCalled();
@@ -385,7 +388,7 @@ describe('hits', () => {
     const r = openReader(novel(), 1);
     for (let i = 0; i < 3; i++) {
       await jest.advanceTimersByTimeAsync(100);
-      r.state._onHorizontalDragEnd(-1200);
+      r.state.onHorizontalDragEnd(-1200);
     }
     await jest.advanceTimersByTimeAsync(1000);
     // Renderings at 0, 100, 200 and 300 ms.
@@ -395,7 +398,7 @@ describe('hits', () => {
       [hitUrl(3), 700],
       [hitUrl(4), 800],
     ]);
-    expect(postSecureApiMock).not.toHaveBeenCalled();
+    expect(authorisedPostMock).not.toHaveBeenCalled();
   });
 
   test('a signed-out hit is a public GET; the library cache is dropped once it succeeds', async () => {
@@ -419,13 +422,13 @@ describe('hits', () => {
     expect(await libraryCached()).toBe(true);
   });
 
-  test('a signed-in hit goes through postSecureApi without waiting, and drops the library cache', async () => {
+  test('a signed-in hit is an authorised request, not waited for, and drops the library cache', async () => {
     await seedLibraryCache();
     isLoginMock.mockResolvedValue(true);
-    postSecureApiMock.mockReturnValue(new Promise(() => {}));
+    authorisedPostMock.mockReturnValue(new Promise(() => {}));
     openReader(novel(), 4);
     await jest.advanceTimersByTimeAsync(500);
-    expect(postSecureApiMock).toHaveBeenCalledWith(ctx, '/addNovelStoryHit?storyId=4');
+    expect(authorisedPostMock).toHaveBeenCalledWith('/addNovelStoryHit?storyId=4');
     expect(publicGetMock).not.toHaveBeenCalled();
     expect(await libraryCached()).toBe(false);
   });
@@ -435,7 +438,7 @@ describe('hits', () => {
     openReader(novel(), 1);
     await jest.advanceTimersByTimeAsync(500);
     expect(publicGetMock).toHaveBeenCalledWith(hitUrl(1));
-    expect(postSecureApiMock).not.toHaveBeenCalled();
+    expect(authorisedPostMock).not.toHaveBeenCalled();
   });
 
   describe('of a novel kept for offline reading', () => {
@@ -452,30 +455,31 @@ describe('hits', () => {
     };
     afterEach(() => connectivity.noteRequest(true));
 
-    test.each<[string, boolean, boolean, unknown[] | undefined]>([
+    test.each<[string, boolean, boolean, { quietWhenUnreachable: boolean } | undefined]>([
       ['kept, offline: not sent, nothing shown', true, false, undefined],
       [
         'kept, online: sent, a failure to connect not shown',
         true,
         true,
-        [{ quietWhenUnreachable: true }],
+        { quietWhenUnreachable: true },
       ],
-      ['not kept, offline: sent as ever', false, false, []],
-    ])('%s', async (_name, kept, online, options) => {
+      ['not kept, offline: sent as ever', false, false, { quietWhenUnreachable: false }],
+    ])('%s', async (_name, kept, online, told) => {
       const n = novel();
       if (kept) await keep(n);
       connectivity.noteRequest(online);
       isLoginMock.mockResolvedValue(true);
+      const problem = { kind: 'failed', error: new HttpException('network', 'offline') };
+      authorisedPostMock.mockResolvedValue(problem);
       const log = jest.spyOn(console, 'log').mockImplementation(() => {});
       openReader(n, 4);
       await jest.advanceTimersByTimeAsync(500);
-      expect(postSecureApiMock.mock.calls).toEqual(
-        options ? [[ctx, '/addNovelStoryHit?storyId=4', ...options]] : [],
-      );
+      expect(authorisedPostMock.mock.calls).toEqual(told ? [['/addNovelStoryHit?storyId=4']] : []);
+      expect(tellOutcomeMock.mock.calls).toEqual(told ? [[ctx, problem, told]] : []);
       expect(publicGetMock).not.toHaveBeenCalled();
       expect(dialogMock).not.toHaveBeenCalled();
       // The diagnostic log alone says a hit was left unsent.
-      expect(log.mock.calls).toEqual(options ? [] : [['Hit of story 4 not reported: offline']]);
+      expect(log.mock.calls).toEqual(told ? [] : [['Hit of story 4 not reported: offline']]);
       log.mockRestore();
     });
   });
@@ -512,36 +516,20 @@ describe('the index layer', () => {
 
   test('a folded chapter keeps its heading and hides its rows', () => {
     const r = openReader(novel(), 1);
-    r.state._toggleSection(0);
+    r.state.toggleSection(0);
     expect(r.state.renderIndexes()[0]).toMatchObject({
       title: '卷一',
       expanded: false,
       data: [],
     });
-    r.state._toggleSection(0);
+    r.state.toggleSection(0);
     expect(r.state.renderIndexes()[0].data).toHaveLength(2);
-  });
-
-  test('a chapter whose stories cannot be read still shows its heading', () => {
-    const n = novel();
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    const { state } = openReader(n, 1);
-    // A chapter whose stories were never set.
-    n.novelChapters![2] = new NovelChapter('坏卷');
-    const sections = state.renderIndexes();
-    expect(sections.map((s) => [s.title, s.data.length])).toEqual([
-      ['卷一', 2],
-      ['空卷', 0],
-      ['坏卷', 0],
-      ['卷三', 2],
-    ]);
-    log.mockRestore();
   });
 
   test('a tap replaces the reader with a new one at the tapped story', () => {
     const n = novel();
     const { state } = openReader(n, 1);
-    state._openStory(1);
+    state.openStory(1);
     expect(pushReplacement).toHaveBeenCalledTimes(1);
     const [c, route] = (pushReplacement as jest.Mock).mock.calls[0];
     expect(c).toBe(ctx);

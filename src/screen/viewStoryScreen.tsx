@@ -4,37 +4,33 @@ import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 
 import { blockIfNoLogin, isLogin } from '../misc/auth';
-import { getSession, SessionKeys, setSession, showCustomDialog } from '../misc/global';
+import { showCustomDialog } from '../misc/global';
 import { showNotice } from '../misc/global/notices';
+import { tellOutcome } from '../misc/global/postSecureApi';
 import { canPop, pop, popUntil } from '../misc/navigator';
 import { ScreenState, useScreenState } from '../misc/screenState';
-import { toggled } from '../misc/toggled';
 import type { Novel } from '../model/novel';
 import type { NovelCategory } from '../model/novel_category';
 import type { NovelChapter } from '../model/novel_chapter';
 import type { NovelStory } from '../model/novel_story';
 import { StoryWebView, StoryWebViewController } from '../platform/storyWebView';
-import { connectivity } from '../platform/connectivity';
 import type { StepDirection } from '../platform/storyWebView/swipeBridge';
-import { keptNovel, reportStoryHit } from '../service';
 import { appTheme, palette } from '../theme';
+import { EdgeHint } from '../widget/viewStoryScreen/edgeHint';
+import { ReaderIndex } from '../widget/viewStoryScreen/readerIndex';
+import { ReaderScript } from '../widget/viewStoryScreen/readerScript';
+import { ReaderSettings } from '../widget/viewStoryScreen/readerSettings';
+import { ReadingGates } from '../widget/viewStoryScreen/readingGates';
 import { StoryBackdrop } from '../widget/viewStoryScreen/storyBackdrop';
+import { StoryHits } from '../widget/viewStoryScreen/storyHits';
 import { StoryIndex, type IndexSection } from '../widget/viewStoryScreen/storyIndex';
-import { StorySequence, storyView } from '../widget/viewStoryScreen/storySequence';
+import { storyView } from '../widget/viewStoryScreen/storySequence';
 import { VIEW_NOVEL_ROUTE, replaceStory, showingStory } from '../misc/routes';
 import { BackAction } from '../widget/paperIcon';
 import { chooseLayout } from '../layout/responsive';
 import { PAGE_COLOURS, pageWidthLimit, readingStyle } from '../reading/pageStyle';
-import { readingSettings, type ReadingSettings } from '../reading/settings';
 import { STORY_TOP, type StoryPosition } from '../reading/position';
 import { ReaderPlace } from '../widget/viewStoryScreen/readerPlace';
-import {
-  KEEP_TEXT,
-  LANGUAGE_TAGS,
-  loadConverter,
-  readyConverter,
-  type TextConverter,
-} from '../reading/chinese';
 import {
   ReadingSettingsSheet,
   SETTINGS_TITLE,
@@ -53,7 +49,6 @@ export type ViewStoryScreenProps = {
   at?: StoryPosition;
 };
 
-export const HIT_DELAY_MS = 500;
 export const READING_HINT = '温馨提示：上下滑动阅读，左右滑动切换章节';
 export const READING_HINT_MS = 3000;
 export const R18_TITLE = 'R18: 成人内容，只供18岁及以上进入';
@@ -61,8 +56,12 @@ export const R18_REFUSE = '我未满18岁';
 export const R18_AGREE = '我了解且已成年';
 export const FIRST_STORY_HINT = '已经是第一篇了';
 export const LAST_STORY_HINT = '已经是最后一篇了';
-export const EDGE_HINT_MS = 1500;
 
+/**
+ * The reader's state: what the screen shows and the operations it offers, composed of parts of
+ * one job each (the gates, the reads reported, the index, the settings, the script, the place
+ * kept, the hint at either end), which it ties to the story on the page.
+ */
 export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   appBarTitle: string;
   /** Position of the story on screen in the story sequence. */
@@ -75,39 +74,47 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
 
   /** Whether the index layer is revealed; hidden when the reader opens. */
   isBackLayerRevealed = false;
-  /** The reader's own settings for the page, as this device remembers them. */
-  settings: ReadingSettings = readingSettings.snapshot();
-  isSettingsOpen = false;
-  private _unsubscribeSettings: (() => void) | undefined;
+  readonly readerSettings = new ReaderSettings({
+    redraw: () => this.setState(),
+    scriptChanged: () => this.script.use(this.readerSettings.settings.script),
+  });
+  readonly script = new ReaderScript(() => {
+    this.setState();
+    this._showAgain();
+  });
+  readonly edgeHint = new EdgeHint(() => this.setState());
+  private readonly _gates: ReadingGates;
+  private readonly _hits: StoryHits;
+  private readonly _index: ReaderIndex;
   /** The place kept in the novel: picked up by the opening story, kept as the page moves. */
   private readonly _place: ReaderPlace;
   /** The story on the page, once one is rendered, and where its page rests. */
   private _shownStoryId: number | undefined;
   private _shownPosition: StoryPosition = STORY_TOP;
-  /** Titles and text in the script the reader chose; as sent until its converter is in. */
-  convert: TextConverter = KEEP_TEXT;
-  /** The language of the text `convert` gives. */
-  private _lang = LANGUAGE_TAGS.none;
-  /** A step asked for beyond the first or the last story: said for a moment over the page. */
-  edgeHint: string | undefined;
-  private _edgeHintTimer: ReturnType<typeof setTimeout> | undefined;
   /** Takes the reading hint back: off the screen, or out of the notice queue. */
   private _withdrawHint: (() => void) | undefined;
-
-  private _sequence = new StorySequence<NovelStory, NovelChapter>([]);
   /** The story loadStory found; rendered once the gates are passed. */
   private _openingStoryId: number | undefined;
-  private _gatesPassed = false;
-  private _collapsed: ReadonlySet<number> = new Set();
-  private readonly _hitTimers = new Set<ReturnType<typeof setTimeout>>();
-  /** The novel is kept on the device: read with no network, its hits are not reported. */
-  private _kept = false;
 
   constructor(props: ViewStoryScreenProps) {
     super();
     this.props = props;
-    this.appBarTitle = props.novel.title;
-    this._place = new ReaderPlace(props.novel.id);
+    const { novel } = props;
+    this.appBarTitle = novel.title;
+    this._place = new ReaderPlace(novel.id);
+    this._index = new ReaderIndex(novel);
+    this._gates = new ReadingGates(novel, {
+      askAgreement: () => this.alertR18(),
+      passed: () => {
+        this._renderOpeningStory();
+        this.showSnackbarReading();
+      },
+    });
+    this._hits = new StoryHits(
+      novel.id,
+      (storyId) => this.recordHit(storyId),
+      (problem, opts) => tellOutcome(this.context, problem, opts),
+    );
   }
 
   /** The story the reader had last read in this novel before this reader opened. */
@@ -116,14 +123,13 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   }
 
   get gatesPassed(): boolean {
-    return this._gatesPassed;
+    return this._gates.passed;
   }
 
   override initState(): void {
     const { novel, storyId } = this.props;
-    this._unsubscribeSettings = readingSettings.subscribe(() => this._onSettings());
-    this._useScript();
-    void readingSettings.load();
+    this.readerSettings.start();
+    this.script.use(this.readerSettings.settings.script);
     this._place.read((pickUp) => this._onPlaceRead(pickUp));
     const signedIn = isLogin().then(
       (v) => {
@@ -135,50 +141,40 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
         return false;
       },
     );
-    keptNovel(novel.id).then(
-      (record) => (this._kept = record !== undefined),
-      (e: unknown) => console.log(`Reading kept novel ${novel.id} failed: ${String(e)}`),
-    );
+    this._hits.start();
     if (novel.privacy === 'protected') blockIfNoLogin(this.context);
     // The web view controller starts on the empty page "<html></html>".
     this.initStoryHash();
     this.loadStory(storyId);
-    void this._runGates(signedIn);
+    void this._gates.check(signedIn);
   }
 
-  /**
-   * Hits of stories shown less than the hit delay before the reader closed are not sent: the
-   * story was hardly read, and a failure of the signed-in request would have no screen left to
-   * report on.
-   */
   override dispose(): void {
-    this._unsubscribeSettings?.();
-    clearTimeout(this._edgeHintTimer);
-    this._hitTimers.forEach(clearTimeout);
-    this._hitTimers.clear();
+    this.readerSettings.stop();
+    this.script.close();
+    this.edgeHint.stop();
+    this._gates.close();
+    this._hits.stop();
     // The hint speaks of this reader: it is not shown over the screen beneath.
     this._withdrawHint?.();
   }
 
   initStoryHash(): void {
-    this._sequence = new StorySequence<NovelStory, NovelChapter>(
-      this.props.novel.novelChapters ?? [],
-    );
-    this.hashPages = this._sequence.hashPages;
+    this.hashPages = this._index.sequence.hashPages;
   }
 
   loadStory(storyId: number): void {
-    this.currentPageNo = this._sequence.positionOf(storyId);
+    this.currentPageNo = this._index.sequence.positionOf(storyId);
     this._openingStoryId = storyId;
-    if (this._gatesPassed) this._renderOpeningStory();
+    if (this._gates.passed) this._renderOpeningStory();
   }
 
   getStory(storyId: number): NovelStory | undefined {
-    return this._sequence.story(storyId);
+    return this._index.sequence.story(storyId);
   }
 
   getStoryChapter(storyId: number): NovelChapter | undefined {
-    return this._sequence.chapter(storyId);
+    return this._index.sequence.chapter(storyId);
   }
 
   /**
@@ -191,7 +187,7 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
     at: StoryPosition = STORY_TOP,
     opening?: { pickingUp: boolean },
   ): void {
-    const view = storyView(this._sequence, novel, story, this.convert);
+    const view = storyView(this._index.sequence, novel, story, this.script.convert);
     this.setState(() => (this.storyTitle = view.title));
     // The address follows the story shown, so a reload opens the reader at it again.
     showingStory(this.context, {
@@ -199,11 +195,7 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
       novel,
       storyId: story.id,
     });
-    const timer = setTimeout(() => {
-      this._hitTimers.delete(timer);
-      this.recordHit(story.id);
-    }, HIT_DELAY_MS);
-    this._hitTimers.add(timer);
+    this._hits.shown(story.id);
     this._showPage(view, at);
     this._shownStoryId = story.id;
     this._shownPosition = at;
@@ -217,13 +209,13 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   private _showPage(view: { title: string; page: string }, at: StoryPosition): void {
     this._webViewController.loadHtmlString(view.page, {
       position: at.scroll > 0 ? at : undefined,
-      lang: this._lang,
+      lang: this.script.lang,
       title: view.title,
     });
   }
 
   /** The reader moved the page and it came to rest: that is the place in the novel now. */
-  _onPagePosition(position: StoryPosition): void {
+  onPagePosition(position: StoryPosition): void {
     if (this._shownStoryId === undefined) return;
     this._shownPosition = position;
     this._place.shown({ storyId: this._shownStoryId, position });
@@ -238,33 +230,6 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
     if (pickUp.scroll > 0) this._showAgain();
   }
 
-  private _onSettings(): void {
-    const before = this.settings.script;
-    this.setState(() => (this.settings = readingSettings.snapshot()));
-    if (this.settings.script !== before) this._useScript();
-  }
-
-  /**
-   * Takes up the converter of the chosen script, once it is in, and shows the story on the page
-   * in it where it stood: a new look at the same reading, so no hit is sent.
-   */
-  private _useScript(): void {
-    const script = this.settings.script;
-    const apply = (convert: TextConverter) => {
-      if (!this.mounted || this.settings.script !== script || convert === this.convert) return;
-      this.setState(() => (this.convert = convert));
-      this._lang = LANGUAGE_TAGS[script];
-      this._showAgain();
-    };
-    const now = readyConverter(script);
-    if (now) apply(now);
-    else {
-      loadConverter(script).then(apply, (e: unknown) =>
-        console.log(`Loading the ${script} converter failed: ${String(e)}`),
-      );
-    }
-  }
-
   /**
    * The story on the page shown anew, where its page rests, as the reader chose to see it: a new
    * look at the same reading, so no hit is sent.
@@ -272,22 +237,22 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   private _showAgain(): void {
     const story = this._shownStoryId === undefined ? undefined : this.getStory(this._shownStoryId);
     if (story === undefined) return;
-    const view = storyView(this._sequence, this.props.novel, story, this.convert);
+    const view = storyView(this._index.sequence, this.props.novel, story, this.script.convert);
     this.setState(() => (this.storyTitle = view.title));
     this._showPage(view, this._shownPosition);
   }
 
   nextStoryContent(): void {
-    if (!this._gatesPassed) return;
-    const next = this._sequence.next(this.currentPageNo);
+    if (!this._gates.passed) return;
+    const next = this._index.sequence.next(this.currentPageNo);
     if (next === this.currentPageNo) this._showEdgeHint(LAST_STORY_HINT);
     this.currentPageNo = next;
     this._renderCurrent();
   }
 
   prevStoryContent(): void {
-    if (!this._gatesPassed) return;
-    const prev = this._sequence.prev(this.currentPageNo);
+    if (!this._gates.passed) return;
+    const prev = this._index.sequence.prev(this.currentPageNo);
     if (prev === this.currentPageNo) this._showEdgeHint(FIRST_STORY_HINT);
     this.currentPageNo = prev;
     this._renderCurrent();
@@ -296,53 +261,43 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   /** Where the story on the page stands in the novel, "n/N"; nothing before one is shown. */
   get positionText(): string {
     if (this._shownStoryId === undefined) return '';
-    return `${this.currentPageNo + 1}/${this._sequence.length}`;
+    return `${this.currentPageNo + 1}/${this._index.sequence.length}`;
   }
 
   private _showEdgeHint(hint: string): void {
-    if (this._sequence.length === 0) return;
-    clearTimeout(this._edgeHintTimer);
-    this.setState(() => (this.edgeHint = hint));
-    this._edgeHintTimer = setTimeout(
-      () => this.setState(() => (this.edgeHint = undefined)),
-      EDGE_HINT_MS,
-    );
+    if (this._index.sequence.length > 0) this.edgeHint.show(hint);
   }
 
   /** A key asked for a step; not while the sheet or the index is over the page. */
-  _onStep(direction: StepDirection): void {
-    if (this.isSettingsOpen || this.isBackLayerRevealed) return;
+  onStep(direction: StepDirection): void {
+    if (this.readerSettings.isOpen || this.isBackLayerRevealed) return;
     if (direction === 'next') this.nextStoryContent();
     else this.prevStoryContent();
   }
 
   /** The end of a horizontal swipe: towards the left steps forward, towards the right back. */
-  _onHorizontalDragEnd(velocityX: number): void {
+  onHorizontalDragEnd(velocityX: number): void {
     if (velocityX < 0) this.nextStoryContent();
     else if (velocityX > 0) this.prevStoryContent();
   }
 
   recordHit(storyId: number): void {
-    // Reading a kept novel offline: a report could only fail. One that fails all the same (the
-    // device learns it is offline from a failed request) is not shown either.
-    if (this._kept && !connectivity.online()) {
-      console.log(`Hit of story ${storyId} not reported: offline`);
-      return;
-    }
-    reportStoryHit(this.context, storyId, this.isLoggedIn, this._kept);
+    this._hits.report(storyId, this.isLoggedIn);
   }
 
-  /** The adult-content dialog; its refusal leads back to the novel's detail screen. */
-  alertR18(novel: Novel): void {
+  /**
+   * The adult-content dialog for this reader's novel; its refusal leads back to the novel's
+   * detail screen, its agreement is remembered and passes the gates.
+   */
+  alertR18(): void {
     showCustomDialog(this.context, R18_TITLE, {
       actions: [
         { label: R18_REFUSE, onPress: (dialog) => popUntil(dialog, VIEW_NOVEL_ROUTE) },
         {
           label: R18_AGREE,
           onPress: (dialog) => {
-            void setSession(SessionKeys.r18Agreed(novel.id), true);
             pop(dialog, R18_AGREE);
-            this._passGates();
+            this._gates.agree();
           },
         },
       ],
@@ -359,68 +314,24 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
     });
   }
 
-  /**
-   * The index layer: one section per chapter, expanded unless collapsed by the reader. A chapter
-   * whose rows fail keeps the rows built so far; a failing list keeps the sections built so far.
-   */
+  /** The index layer: one section per chapter, the story on screen and the last read marked. */
   renderIndexes(): IndexSection[] {
-    const sections: IndexSection[] = [];
-    const onScreen = this.hashPages.get(this.currentPageNo);
-    try {
-      const chapters = this.props.novel.novelChapters ?? [];
-      for (let index = 0; index < chapters.length; index++) {
-        const chapter = chapters[index];
-        const expanded = !this._collapsed.has(index);
-        const section: IndexSection = {
-          key: String(index),
-          index,
-          title: this.convert(chapter.title),
-          expanded,
-          data: [],
-        };
-        sections.push(section);
-        if (!expanded) continue;
-        try {
-          (chapter.novelStories ?? []).forEach((story, i) => {
-            const characters = story.totalCharacters;
-            section.data.push({
-              key: `${index}-${i}`,
-              storyId: story.id,
-              title: this.convert(story.title),
-              badge: characters == null ? undefined : characters + ' 字',
-              selected: story.id === onScreen,
-              lastRead: story.id === this.lastReadStoryId,
-            });
-          });
-        } catch (e) {
-          console.log(`Building the index of chapter ${index} failed: ${String(e)}`);
-        }
-      }
-    } catch (e) {
-      console.log(`Building the index failed: ${String(e)}`);
-    }
-    return sections;
+    const marks = {
+      onScreen: this.hashPages.get(this.currentPageNo),
+      lastRead: this.lastReadStoryId,
+    };
+    return this._index.sections(marks, this.script.convert);
   }
 
-  _toggleSection(index: number): void {
-    this.setState(() => {
-      this._collapsed = toggled(this._collapsed, index);
-    });
+  toggleSection(index: number): void {
+    this.setState(() => this._index.toggle(index));
   }
 
-  _toggleBackLayer(): void {
+  toggleBackLayer(): void {
     this.setState(() => (this.isBackLayerRevealed = !this.isBackLayerRevealed));
   }
 
-  _toggleSettings(): void {
-    this.setState(() => (this.isSettingsOpen = !this.isSettingsOpen));
-  }
-
-  _changeSettings(change: Partial<ReadingSettings>): void {
-    readingSettings.update(change);
-  }
-
-  _concealBackLayer(): void {
+  concealBackLayer(): void {
     if (this.isBackLayerRevealed) this.setState(() => (this.isBackLayerRevealed = false));
   }
 
@@ -428,37 +339,11 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
    * A new reader in place of this one, starting afresh at `storyId`; at the story marked as last
    * read, where it was left.
    */
-  _openStory(storyId: number): void {
+  openStory(storyId: number): void {
     const { novelCategory, novel } = this.props;
     const before = this._place.before;
     const at = before?.storyId === storyId ? before.position : undefined;
     replaceStory(this.context, { novelCategory, novel, storyId, at });
-  }
-
-  private async _runGates(signedIn: Promise<boolean>): Promise<void> {
-    const { novel } = this.props;
-    if (novel.privacy === 'protected' && !(await signedIn)) return;
-    if (novel.contentRating === 'r18') {
-      let agreed = false;
-      try {
-        agreed = (await getSession(SessionKeys.r18Agreed(novel.id), false)) === true;
-      } catch (e) {
-        console.log(`Reading the adult-content agreement failed: ${String(e)}`);
-      }
-      if (!this.mounted) return;
-      if (!agreed) {
-        this.alertR18(novel);
-        return;
-      }
-    }
-    this._passGates();
-  }
-
-  private _passGates(): void {
-    if (this._gatesPassed || !this.mounted) return;
-    this._gatesPassed = true;
-    this._renderOpeningStory();
-    this.showSnackbarReading();
   }
 
   /** A story id the novel does not hold leaves the page empty, at position 0. */
@@ -473,7 +358,7 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   }
 
   private _renderCurrent(): void {
-    const story = this._sequence.storyAt(this.currentPageNo);
+    const story = this._index.sequence.storyAt(this.currentPageNo);
     if (story) this.renderStory(story, this.props.novel);
   }
 }
@@ -485,19 +370,19 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
   const { width } = useWindowDimensions();
   // Keys step only the reader on top: not one beneath a page or a dialog.
   const focused = useIsFocused();
-  const { settings } = state;
+  const { settings } = state.readerSettings;
   const layout = chooseLayout(width);
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <Appbar.Header>
         {canPop(context) ? <BackAction onPress={() => pop(context)} /> : null}
-        <Appbar.Content title={<PageTitle text={state.convert(state.appBarTitle)} />} />
+        <Appbar.Content title={<PageTitle text={state.script.convert(state.appBarTitle)} />} />
       </Appbar.Header>
       <StoryBackdrop
         revealed={state.isBackLayerRevealed}
-        onToggle={() => state._toggleBackLayer()}
-        onConceal={() => state._concealBackLayer()}
+        onToggle={() => state.toggleBackLayer()}
+        onConceal={() => state.concealBackLayer()}
         title={state.storyTitle}
         barEnd={
           <>
@@ -507,8 +392,8 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={SETTINGS_TITLE}
-              aria-expanded={state.isSettingsOpen}
-              onPress={() => state._toggleSettings()}
+              aria-expanded={state.readerSettings.isOpen}
+              onPress={() => state.readerSettings.toggleSheet()}
               hitSlop={8}
               style={styles.barButton}
               testID="reading-settings-toggle"
@@ -522,18 +407,18 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
           <View style={styles.page}>
             <StoryWebView
               controller={state._webViewController}
-              onSwipe={(v) => state._onHorizontalDragEnd(v)}
+              onSwipe={(v) => state.onHorizontalDragEnd(v)}
               pageStyle={readingStyle(settings)}
-              onPosition={(p) => state._onPagePosition(p)}
-              onStep={(d) => state._onStep(d)}
-              keysEnabled={focused && !state.isSettingsOpen && !state.isBackLayerRevealed}
+              onPosition={(p) => state.onPagePosition(p)}
+              onStep={(d) => state.onStep(d)}
+              keysEnabled={focused && !state.readerSettings.isOpen && !state.isBackLayerRevealed}
               pageWidth={pageWidthLimit(settings, layout)}
               testID="story-page"
             />
-            {state.edgeHint !== undefined ? (
+            {state.edgeHint.text !== undefined ? (
               <View style={styles.edgeHint} pointerEvents="none">
                 <Text style={styles.edgeHintText} testID="story-edge-hint">
-                  {state.edgeHint}
+                  {state.edgeHint.text}
                 </Text>
               </View>
             ) : null}
@@ -542,17 +427,17 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
         backLayer={
           <StoryIndex
             sections={state.renderIndexes()}
-            onToggleSection={(i) => state._toggleSection(i)}
-            onOpenStory={(id) => state._openStory(id)}
+            onToggleSection={(i) => state.toggleSection(i)}
+            onOpenStory={(id) => state.openStory(id)}
           />
         }
       />
-      {state.isSettingsOpen ? (
+      {state.readerSettings.isOpen ? (
         <ReadingSettingsSheet
           settings={settings}
           wide={layout !== 'mobile'}
-          onChange={(change) => state._changeSettings(change)}
-          onClose={() => state._toggleSettings()}
+          onChange={(change) => state.readerSettings.change(change)}
+          onClose={() => state.readerSettings.toggleSheet()}
         />
       ) : null}
     </View>

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
-import { SecureKeys, setSecureSession } from '../misc/global/stores';
-import type { JsonValue } from '../misc/pick';
+import { SecureKeys, setSecureSession } from '../data/stores';
+import type { JsonValue } from '../data/pick';
 import * as navigator from '../misc/navigator';
 import { settle, installTestClock } from '../../test/settle';
 import { renderWithProviders } from '../../test/render';

@@ -5,9 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isLogin } from '../misc/auth';
 import { truncate } from '../misc/global/format';
-import { SecureKeys, getSecureSession } from '../misc/global/stores';
-import type { JsonValue } from '../misc/pick';
-import { pick } from '../misc/pick';
+import { SecureKeys, getSecureSession } from '../data/stores';
+import type { JsonValue } from '../data/pick';
+import { pick } from '../data/pick';
 import { openAtOnce, type PlainPageName } from '../misc/routes';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import { palette } from '../theme';

@@ -7,7 +7,7 @@ import { Retry } from '../misc/retry';
 import { replaceWithCategory } from '../misc/routes';
 import { ScreenState, useScreenState } from '../misc/screenState';
 import type { NovelCategory } from '../model/novel_category';
-import { categoryList } from '../service';
+import { categoryList } from '../data/service';
 import { LoadingIndicator } from './loading';
 
 export type CategoryMenuProps = Record<string, never>;

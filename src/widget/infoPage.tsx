@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Retry } from '../misc/retry';
 import { ScreenState } from '../misc/screenState';
 import { HtmlView } from '../platform/htmlView';
-import { CacheKeys, loadInfoPage, type CacheEntry } from '../service';
+import { CacheKeys, loadInfoPage, type CacheEntry } from '../data/service';
 import { AccountPage } from './accountPage';
 import { AreaLoading } from './placeholders';
 

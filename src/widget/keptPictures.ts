@@ -1,4 +1,4 @@
-import type { KeptPictureName } from '../service';
+import type { KeptPictureName } from '../data/service';
 
 const NAMES: Record<KeptPictureName, string> = { cover: '封面', avatar: '作者头像' };
 

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { Real } from '../misc/pick';
+import { Real } from '../data/pick';
 import { appTheme } from '../theme';
 import { NovelInList, isNovelRowEnabled, type NovelInListProps } from './novelInList';
 

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text, TouchableRipple } from 'react-native-paper';
 
-import type { Real } from '../misc/pick';
+import type { Real } from '../data/pick';
 import { NovelCover } from './novelInGrid';
 import { palette } from '../theme';
 import { Glyph, LabelledFigure } from './glyph';

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { http, HttpResponse, server, setupMswServer } from '../../test/msw';
 import { renderWithProviders } from '../../test/render';
-import { publicGet } from '../misc/global/http';
+import { publicGet } from '../data/http';
 import { OFFLINE_BANNER_TEXT } from './offlineBanner';
 
 setupMswServer();

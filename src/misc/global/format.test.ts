@@ -1,4 +1,4 @@
-import { Real } from '../pick';
+import { Real } from '../../data/pick';
 import {
   formatByteSize,
   humanReadableNumberFormat,

@@ -1,4 +1,4 @@
-import { Real } from '../pick';
+import { Real } from '../../data/pick';
 
 /** Cuts `text` to `n` UTF-16 units plus "...", never between the two halves of a surrogate pair. */
 export function truncate(text: string, n: number): string {

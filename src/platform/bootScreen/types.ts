@@ -1,4 +1,4 @@
-import type { JsonValue } from '../../misc/pick';
+import type { JsonValue } from '../../data/pick';
 
 /**
  * The web page starts before the app: its boot script (web/bootScreen.ts) reads home's menu (from

@@ -59,4 +59,6 @@ export const preferenceStorage = {
   // The parts of a long value are rows of their own, not keys.
   keys: async () => (await AsyncStorage.getAllKeys()).filter((k) => !k.includes('\u0000')),
   clear: () => AsyncStorage.clear(),
+  // One app on a device: nothing else writes its storage.
+  onChangeElsewhere: (_listener: (key: string | null) => void) => () => {},
 } satisfies PreferenceStorage;

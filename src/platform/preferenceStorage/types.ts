@@ -15,4 +15,10 @@ export interface PreferenceStorage {
   keys(): Promise<string[]>;
   /** Empties the whole storage. */
   clear(): Promise<void>;
+  /**
+   * Calls `listener` with the key of each write or removal made elsewhere (another tab of the web
+   * app), once it is done, and with null once another tab has emptied the storage; never for this
+   * app's own. Yields what stops it.
+   */
+  onChangeElsewhere(listener: (key: string | null) => void): () => void;
 }

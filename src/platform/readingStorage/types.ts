@@ -4,7 +4,7 @@
  * apart from the preference storage, which the cache clearing empties whole: nothing the app does
  * empties this one.
  *
- * Operations are not ordered here; the reading store (src/misc/global/stores.ts) puts every call
+ * Operations are not ordered here; the reading store (src/data/stores.ts) puts every call
  * through its own serial queue.
  */
 export interface ReadingStorage {

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { pick, type JsonObject } from '../../misc/pick';
+import { pick, type JsonObject } from '../../data/pick';
 import { ScreenState, useScreenState } from '../../misc/screenState';
 import { Novel } from '../../model/novel';
 import { NovelCategory } from '../../model/novel_category';

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { CacheKeys } from '../../service';
+import { CacheKeys } from '../../data/service';
 import { LeaderboardTab, type LeaderboardTabConfig, type RankingTabProps } from './leaderboardTab';
 
 // The six rankings differ only in where they come from, how long they are kept and which member

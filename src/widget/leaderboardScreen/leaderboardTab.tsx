@@ -2,10 +2,10 @@ import { useEffect, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Badge, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import type { JsonValue } from '../../misc/pick';
+import type { JsonValue } from '../../data/pick';
 import { Retry } from '../../misc/retry';
 import { ScreenState, useScreenState } from '../../misc/screenState';
-import { loadRanking, type CacheEntry } from '../../service';
+import { loadRanking, type CacheEntry } from '../../data/service';
 import { palette, RED } from '../../theme';
 import { NovelCover } from '../novelInGrid';
 import { readRankingRow, type FigureField, type RankingRow } from './rankingRow';

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../../misc/pick';
+import type { JsonValue } from '../../data/pick';
 import { readRankingRow } from './rankingRow';
 
 const good = {

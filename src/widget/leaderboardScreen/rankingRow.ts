@@ -1,4 +1,4 @@
-import { pick, type JsonValue } from '../../misc/pick';
+import { pick, type JsonValue } from '../../data/pick';
 
 /** Which member of a ranking row holds the figure shown in its badge. */
 export type FigureField = 'total' | 'rawTotal';

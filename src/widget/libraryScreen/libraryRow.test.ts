@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from '../../misc/pick';
+import type { JsonObject, JsonValue } from '../../data/pick';
 import { NovelCategory } from '../../model/novel_category';
 import fixture from '../../../test/fixtures/libraryRow.json';
 import { libraryList, readLibraryRow } from './libraryRow';

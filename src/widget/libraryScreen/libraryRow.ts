@@ -1,4 +1,4 @@
-import { pick, type JsonValue, type Real } from '../../misc/pick';
+import { pick, type JsonValue, type Real } from '../../data/pick';
 import { Novel } from '../../model/novel';
 import { NovelCategory } from '../../model/novel_category';
 

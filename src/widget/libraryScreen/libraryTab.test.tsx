@@ -3,7 +3,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import fixture from '../../../test/fixtures/libraryRow.json';
 import { renderWithProviders } from '../../../test/render';
 import { push } from '../../misc/navigator';
-import type { JsonObject } from '../../misc/pick';
+import type { JsonObject } from '../../data/pick';
 import {
   LibraryScreenBookmarkedTab,
   LibraryScreenDonatedTab,

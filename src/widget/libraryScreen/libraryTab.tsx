@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 
 import { useScreenContext, type ScreenContext } from '../../misc/navigator';
-import type { JsonObject } from '../../misc/pick';
+import type { JsonObject } from '../../data/pick';
 import { NovelCover } from '../novelInGrid';
 import { NovelInList } from '../novelInList';
 import { libraryList, readLibraryRow, type LibraryRow, type LibraryRowTile } from './libraryRow';

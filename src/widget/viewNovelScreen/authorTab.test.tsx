@@ -6,7 +6,7 @@ import { mountState } from '../../../test/mountState';
 import { renderWithProviders } from '../../../test/render';
 import { resetDeviceStores } from '../../../test/stores';
 import * as navigator from '../../misc/navigator';
-import type { JsonObject } from '../../misc/pick';
+import type { JsonObject } from '../../data/pick';
 import { AuthorTabState } from './authorTabParts';
 import { category, novelJson, novelOf } from '../../../test/novelFixtures';
 import { ViewNovelScreenAuthorTabMobile } from './viewNovelScreenAuthorTabMobile';

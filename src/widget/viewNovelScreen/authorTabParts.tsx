@@ -8,7 +8,7 @@ import { Retry } from '../../misc/retry';
 import { ScreenState } from '../../misc/screenState';
 import { Novel } from '../../model/novel';
 import type { NovelCategory } from '../../model/novel_category';
-import { authorNovelsUrl, getAuthorListPage } from '../../service';
+import { authorNovelsUrl, getAuthorListPage } from '../../data/service';
 import { NovelInList } from '../novelInList';
 import { LoadingIndicator } from '../loading';
 import { openNovelDetail } from '../../misc/routes';

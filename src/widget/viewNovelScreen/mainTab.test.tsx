@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { settle, installTestClock } from '../../../test/settle';
 import { renderWithProviders } from '../../../test/render';
-import type { JsonObject } from '../../misc/pick';
+import type { JsonObject } from '../../data/pick';
 import { NovelChapter } from '../../model/novel_chapter';
 import { palette } from '../../theme';
 import type { MainTabProps } from './mainTabParts';

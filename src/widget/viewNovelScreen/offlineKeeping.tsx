@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { formatByteSize } from '../../misc/global/format';
-import type { KeptPictureName } from '../../service';
+import type { KeptPictureName } from '../../data/service';
 import type { KeepJobState } from '../../keeping/keepQueue';
 import { lackingPictures } from '../keptPictures';
 import { LoadingBar } from '../loading';

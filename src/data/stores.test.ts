@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { resetDeviceStores, secureStoreMock } from '../../../test/stores';
+import { resetDeviceStores, secureStoreMock } from '../../test/stores';
 import {
   ReadingKeys,
   SECURE_ACCOUNT_NAME,
@@ -148,11 +148,11 @@ describe('plain store', () => {
 
 describe('reading store', () => {
   /** The stores as a new start of the app has them. */
-  function afterRestart(): typeof import('./index') {
-    let global!: typeof import('./index');
+  function afterRestart(): typeof import('../misc/global/index') {
+    let global!: typeof import('../misc/global/index');
     jest.isolateModules(() => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      global = require('./index');
+      global = require('../misc/global/index');
     });
     return global;
   }

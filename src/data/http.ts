@@ -1,6 +1,6 @@
-import type { EarlyReply } from '../../platform/bootScreen';
-import { connectivity } from '../../platform/connectivity';
-import type { JsonValue } from '../pick';
+import type { EarlyReply } from '../platform/bootScreen';
+import { connectivity } from '../platform/connectivity';
+import type { JsonValue } from './pick';
 import { settings } from './settings';
 
 /**

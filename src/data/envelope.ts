@@ -1,5 +1,5 @@
 import { AppException } from '../misc/exception';
-import { pick, type JsonValue, type Pick } from '../misc/pick';
+import { pick, type JsonValue, type Pick } from './pick';
 
 /**
  * What every reply of the service comes in: `status` ("success" or "fail"), the service's `msg`

@@ -1,7 +1,7 @@
 import { apiUrl, http, HttpResponse, jsonReply, server, setupMswServer } from '../../test/msw';
 import { resetDeviceStores } from '../../test/stores';
-import { HttpException } from '../misc/global/http';
-import { ResponseCache } from '../misc/global/responseCache';
+import { HttpException } from './http';
+import { ResponseCache } from './responseCache';
 import { storiesInReadingOrder } from '../widget/viewNovelScreen/chapters';
 import { category, chapterJson, getNovelReply, novelOf, storyJson } from '../../test/novelFixtures';
 import {
@@ -14,7 +14,7 @@ import {
   loadNovelChapters,
   openingOfKept,
   removeKeptNovel,
-} from '.';
+} from './service';
 
 setupMswServer();
 

@@ -1,15 +1,13 @@
 // The service as the screens see it: one function per request, each reading the reply envelope
 // and the records it carries. Screens only say what they do with each outcome.
-import { postForm, publicGet } from '../misc/global/http';
-import { postSecureApi } from '../misc/global/postSecureApi';
+import { HttpException, postForm, publicGet } from './http';
 import {
   ResponseCache,
   getCachedPublic,
   takeEarlyPublic,
   type CacheEntry,
-} from '../misc/global/responseCache';
-import type { ScreenContext } from '../misc/navigator';
-import { pick, type JsonObject, type JsonValue, type Pick as JsonPick } from '../misc/pick';
+} from './responseCache';
+import { pick, type JsonObject, type JsonValue, type Pick as JsonPick } from './pick';
 import { readList } from '../model/list';
 import { Novel } from '../model/novel';
 import { NovelCategory } from '../model/novel_category';
@@ -25,10 +23,12 @@ import {
 } from './addresses';
 import { Envelope } from './envelope';
 import { keptNovel, novelReply } from './keptNovels';
+import { authorisedPost, type Authorised, type Problem } from './session';
 
 export { CacheKeys } from './addresses';
 export * from './keptNovels';
-export type { CacheEntry } from '../misc/global/responseCache';
+export type { CacheEntry } from './responseCache';
+export type { Authorised, Problem } from './session';
 
 // ---- The catalogue: public reads through the response cache ----
 
@@ -234,17 +234,32 @@ export function getAuthorListPage(url: string): Promise<JsonValue> {
 
 // ---- The reader's own data: signed-in requests ----
 
+/** A problem carried as a failure, so that whoever shares the cached read gets it. */
+class Unanswered extends Error {
+  constructor(readonly problem: Problem) {
+    super(problem.kind);
+  }
+}
+
 /**
  * The `data` of the reader's library, one authenticated request kept for a minute; undefined when
- * refused or not an object. Fails when nothing can be had (signed out, unreachable): the
- * request's own failures are reported by postSecureApi.
+ * refused or not an object. Fails only when the cache does.
  */
-export async function loadUserLibrary(ctx: ScreenContext): Promise<JsonObject | undefined> {
+export async function loadUserLibrary(): Promise<Authorised<JsonObject | undefined>> {
   const { key, ttl, path } = CacheKeys.userLibrary;
-  const reply = Envelope.of(
-    await ResponseCache.getOrFetch(key, ttl, async () => (await postSecureApi(ctx, path)) ?? null),
-  );
-  return reply.succeeded ? reply.data.optionalObject() : undefined;
+  let reply: JsonValue;
+  try {
+    reply = await ResponseCache.getOrFetch(key, ttl, async () => {
+      const outcome = await authorisedPost(path);
+      if (outcome.kind !== 'ok') throw new Unanswered(outcome);
+      return outcome.data;
+    });
+  } catch (e) {
+    if (e instanceof Unanswered) return e.problem;
+    throw e;
+  }
+  const envelope = Envelope.of(reply);
+  return { kind: 'ok', data: envelope.succeeded ? envelope.data.optionalObject() : undefined };
 }
 
 /** The six activity counters of a profile, in the order they are shown. */
@@ -272,31 +287,30 @@ export function readUserProfile(data: JsonValue | undefined): UserProfile {
   };
 }
 
-/**
- * The signed-in reader's profile; undefined when there is none to be had (signed out, refused,
- * failed: postSecureApi reports its own failures). A profile that cannot be read fails.
- */
-export async function loadUserProfile(ctx: ScreenContext): Promise<UserProfile | undefined> {
-  const reply = Envelope.of(await postSecureApi(ctx, Paths.getUserProfile));
-  return reply.succeeded ? readUserProfile(reply.data.value) : undefined;
+/** The signed-in reader's profile, uncached. A profile that cannot be read fails. */
+export async function loadUserProfile(): Promise<Authorised<UserProfile>> {
+  const outcome = await authorisedPost(Paths.getUserProfile);
+  if (outcome.kind !== 'ok') return outcome;
+  return { kind: 'ok', data: readUserProfile(Envelope.of(outcome.data).data.value) };
 }
 
 /** What a request to delete the reader's account came to. */
-export type AccountDeletion = 'deleted' | 'notOffered' | 'failed';
+export type AccountDeletion = { kind: 'deleted' } | { kind: 'notOffered' } | Problem;
 
-/**
- * Deletes the signed-in reader's account. 'notOffered' when the service has no such request;
- * 'failed' otherwise, already reported by postSecureApi.
- */
-export async function deleteUserAccount(ctx: ScreenContext): Promise<AccountDeletion> {
-  let notOffered = false;
-  const reply = await postSecureApi(ctx, Paths.deleteUserAccount, {
-    onNotOffered: () => (notOffered = true),
-  });
-  if (notOffered) return 'notOffered';
-  if (!Envelope.of(reply).succeeded) return 'failed';
-  forgetUserLibrary();
-  return 'deleted';
+/** Whether `error` is a service's saying it has no such request. */
+const notOffered = (error: unknown): boolean =>
+  error instanceof HttpException &&
+  error.kind === 'status' &&
+  [404, 405, 501].includes(error.status ?? 0);
+
+/** Deletes the signed-in reader's account; 'notOffered' when the service has no such request. */
+export async function deleteUserAccount(): Promise<AccountDeletion> {
+  const outcome = await authorisedPost(Paths.deleteUserAccount);
+  if (outcome.kind === 'ok') {
+    forgetUserLibrary();
+    return { kind: 'deleted' };
+  }
+  return outcome.kind === 'failed' && notOffered(outcome.error) ? { kind: 'notOffered' } : outcome;
 }
 
 const MAIL_LINK = /href\s*=\s*["']?\s*mailto:([^"'\s>?]+)/i;
@@ -323,25 +337,24 @@ export function deletionRequestMail(address: string, username: string | undefine
 }
 
 /**
- * Reports that story `storyId` was read: authenticated for a signed-in reader (failures reported
- * by postSecureApi, but for a kept novel's report that cannot connect), else a public GET whose
- * failure is not shown. The library's cached lists are dropped once the report is on its way
- * (signed in) or answered (signed out), so its recently read list is fetched anew.
+ * Reports that story `storyId` was read: authenticated for a signed-in reader, whose problem is
+ * the outcome, else a public GET whose failure is nobody's concern (the outcome is then always
+ * nothing). The library's cached lists are dropped once the report is on its way (signed in) or
+ * answered (signed out), so its recently read list is fetched anew. Never fails.
  */
-export function reportStoryHit(
-  ctx: ScreenContext,
+export async function reportStoryHit(
   storyId: number,
   signedIn: boolean,
-  kept = false,
-): void {
+): Promise<Problem | undefined> {
   const path = Paths.addNovelStoryHit(storyId);
   if (signedIn) {
-    if (kept) void postSecureApi(ctx, path, { quietWhenUnreachable: true });
-    else void postSecureApi(ctx, path);
+    const outcome = authorisedPost(path);
     forgetUserLibrary();
-  } else {
-    publicGet(apiAddress(path)).then(forgetUserLibrary, () => {});
+    const settled = await outcome;
+    return settled.kind === 'ok' ? undefined : settled;
   }
+  await publicGet(apiAddress(path)).then(forgetUserLibrary, () => {});
+  return undefined;
 }
 
 function forgetUserLibrary(): void {

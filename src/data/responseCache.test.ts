@@ -1,12 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { installFakeClock } from '../../../test/clock';
-import { HttpResponse, apiUrl, http, jsonReply, setupMswServer } from '../../../test/msw';
-import { resetDeviceStores } from '../../../test/stores';
-import type { JsonValue } from '../pick';
-import { CacheKeys } from '../../service';
-import type { EarlyRead, EarlyReply } from '../../platform/bootScreen';
-import { ResponseCache, getCachedPublic, takeEarlyPublic } from './responseCache';
+import { installFakeClock } from '../../test/clock';
+import { HttpResponse, apiUrl, http, jsonReply, setupMswServer } from '../../test/msw';
+import { resetDeviceStores } from '../../test/stores';
+import type { JsonValue } from './pick';
+import { CacheKeys } from './service';
+import type { EarlyRead, EarlyReply } from '../platform/bootScreen';
+import { preferenceStorage } from '../platform/preferenceStorage';
+import {
+  ResponseCache,
+  forgetRepliesInMemory,
+  getCachedPublic,
+  takeEarlyPublic,
+} from './responseCache';
 import {
   ReadingKeys,
   SecureKeys,
@@ -19,6 +25,7 @@ import {
   setSession,
   withPreferenceStorage,
 } from './stores';
+import { waitUntil } from '../../test/settle';
 
 const server = setupMswServer();
 const clock = installFakeClock();
@@ -28,6 +35,7 @@ beforeEach(async () => {
   await resetDeviceStores();
   clock.setSeconds(T0);
 });
+afterEach(() => jest.restoreAllMocks());
 
 function homeMenu(envelope: unknown = { status: 'success', data: [{ id: 1 }] }) {
   const reply = jsonReply('get', apiUrl('/listHomeMenu'), envelope);
@@ -60,14 +68,82 @@ describe('ResponseCache.getOrFetch', () => {
     expect(reply.calls).toHaveLength(1);
   });
 
-  it('yields a fresh copy on every lookup', async () => {
+  it('yields one value to every caller, which none of them can change for the others', async () => {
     homeMenu();
-    const first = (await getCachedPublic(CacheKeys.homeMenu)) as { data: unknown[] };
-    first.data.push('changed by a screen');
-    expect(await getCachedPublic(CacheKeys.homeMenu)).toEqual({
-      status: 'success',
-      data: [{ id: 1 }],
-    });
+    const first = (await getCachedPublic(CacheKeys.homeMenu)) as { data: { id: number }[] };
+    // A change is refused, with a TypeError in strict code and without a word otherwise.
+    const attempt = (change: () => void) => {
+      try {
+        change();
+      } catch (e) {
+        expect(e).toBeInstanceOf(TypeError);
+      }
+    };
+    attempt(() => first.data.push({ id: 2 }));
+    attempt(() => (first.data[0].id = 2));
+    attempt(() => delete (first as { data?: unknown }).data);
+    const again = await getCachedPublic(CacheKeys.homeMenu);
+    expect(again).toBe(first);
+    expect(again).toEqual({ status: 'success', data: [{ id: 1 }] });
+  });
+
+  it('keeps the value in memory beside the stored one: a fresh entry is not read again', async () => {
+    homeMenu();
+    await getCachedPublic(CacheKeys.homeMenu);
+    const reads = jest.spyOn(preferenceStorage, 'getItem');
+    clock.setSeconds(T0 + 300);
+    const again = await getCachedPublic(CacheKeys.homeMenu);
+    expect(reads).not.toHaveBeenCalled();
+    // After a restart the stored entry is read once, and then kept in memory too.
+    forgetRepliesInMemory();
+    expect(await getCachedPublic(CacheKeys.homeMenu)).toEqual(again);
+    await getCachedPublic(CacheKeys.homeMenu);
+    expect(reads.mock.calls).toEqual([['jsonListHomeMenu']]);
+  });
+
+  it('reads a key once at a time: callers meanwhile share its lookup and its fetch', async () => {
+    const reply = homeMenu();
+    const reads = jest.spyOn(preferenceStorage, 'getItem');
+    const values = await Promise.all([1, 2, 3].map(() => getCachedPublic(CacheKeys.homeMenu)));
+    expect(new Set(values).size).toBe(1);
+    expect(reply.calls).toHaveLength(1);
+    expect(reads.mock.calls).toEqual([['jsonListHomeMenu']]);
+  });
+
+  it('fails every caller of a fetch that fails, and the next call fetches anew', async () => {
+    let answer = () => HttpResponse.error();
+    const reply = jsonReply('get', apiUrl('/listHomeMenu'), () => ({}));
+    server.use(http.get(apiUrl('/listHomeMenu'), () => answer()), reply.handler);
+    const both = [1, 2].map(() => getCachedPublic(CacheKeys.homeMenu));
+    for (const failed of both) await expect(failed).rejects.toThrow('Connection failed');
+    answer = () => HttpResponse.json({ status: 'success' });
+    expect(await getCachedPublic(CacheKeys.homeMenu)).toEqual({ status: 'success' });
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['its key is removed', () => ResponseCache.remove('jsonListHomeMenu')],
+    ['the cache is cleared', () => ResponseCache.clearAll()],
+  ])('a fetch under way when %s yields its reply but keeps nothing', async (_, drop) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let served = 0;
+    server.use(
+      http.get(apiUrl('/listHomeMenu'), async () => {
+        served += 1;
+        if (served === 1) await held;
+        return HttpResponse.json({ status: 'success', data: [served] });
+      }),
+    );
+    const before = getCachedPublic(CacheKeys.homeMenu);
+    await waitUntil(() => served === 1);
+    void drop();
+    // A call after the drop does not join the read begun before it.
+    const after = getCachedPublic(CacheKeys.homeMenu);
+    release();
+    expect(await before).toEqual({ status: 'success', data: [1] });
+    expect(await after).toEqual({ status: 'success', data: [2] });
+    expect(await getCachedPublic(CacheKeys.homeMenu)).toEqual({ status: 'success', data: [2] });
+    expect(await AsyncStorage.getItem('jsonListHomeMenu')).toContain('[2]');
   });
 
   it('deletes an entry found expired', async () => {

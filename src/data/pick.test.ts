@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { AppException } from './exception';
+import { AppException } from '../misc/exception';
 import { Pick, PickException, Real, pick, type JsonValue } from './pick';
 
 type Rule =

@@ -1,5 +1,5 @@
-import type { CacheEntry } from '../misc/global/responseCache';
-import { settings } from '../misc/global/settings';
+import type { CacheEntry } from './responseCache';
+import { settings } from './settings';
 
 // Every address the app asks the service for, and the response-cache key of each cached read.
 
@@ -20,7 +20,7 @@ export const CacheKeys = {
     ttl: 300,
     url: apiAddress(`/getNovel?id=${novelId}`),
   }),
-  /** The same key for every account; fetched with `postSecureApi(ctx, "/getUserLibrary")`. */
+  /** The same key for every account; fetched with an authorised POST of "/getUserLibrary". */
   userLibrary: { key: 'jsonGetUserLibrary', ttl: 60, path: '/getUserLibrary' },
   pageAboutUs: { key: 'jsonPageAboutUs', ttl: 300, url: apiAddress('/getPage?slug=aboutus') },
   pageCopyright: {

@@ -9,7 +9,7 @@ function builtWith(env: Record<string, string>) {
   try {
     let config: ExpoConfig | undefined;
     jest.isolateModules(() => {
-      config = jest.requireActual('../../../app.config').default;
+      config = jest.requireActual('../../app.config').default;
     });
     return readSettings(config?.extra);
   } finally {

@@ -6,7 +6,7 @@ import {
   http,
   jsonReply,
   setupMswServer,
-} from '../../../test/msw';
+} from '../../test/msw';
 import { HttpException, REQUEST_TIMEOUT_MS, postForm, publicGet } from './http';
 import { settings } from './settings';
 

@@ -2,8 +2,8 @@
 // screen shows (every story's content is in it), the cover and the author's avatar, apart from
 // the response cache.
 import { splitText } from '../misc/global/format';
-import { getCachedPublic } from '../misc/global/responseCache';
-import { pick, type JsonValue } from '../misc/pick';
+import { getCachedPublic } from './responseCache';
+import { pick, type JsonValue } from './pick';
 import { Novel } from '../model/novel';
 import { NovelCategory } from '../model/novel_category';
 import { offlineStorage, type KeptNovelRecord, type KeptPicture } from '../platform/offlineStorage';

@@ -1,9 +1,9 @@
 import { waitFor } from '@testing-library/react-native';
 
 import { AppException } from '../misc/exception';
-import { HttpException } from '../misc/global/http';
-import type { JsonObject, JsonValue } from '../misc/pick';
-import { PickException } from '../misc/pick';
+import { HttpException } from './http';
+import type { JsonObject, JsonValue } from './pick';
+import { PickException } from './pick';
 import type { NovelChapter } from '../model/novel_chapter';
 import { apiUrl, http, HttpResponse, jsonReply, server, setupMswServer } from '../../test/msw';
 import { resetDeviceStores } from '../../test/stores';
@@ -11,12 +11,15 @@ import { chapterJson, getNovelReply, storyJson } from '../../test/novelFixtures'
 import { BOOT_GLOBAL, type BootHandover } from '../platform/bootScreen/types';
 import { Envelope } from './envelope';
 import {
+  deleteUserAccount,
   forgetHomeMenu,
   loadHomeMenu,
   loadNovelChapters,
+  loadUserLibrary,
   readUserProfile,
   startLoadingHomeMenu,
-} from '.';
+} from './service';
+import { SecureKeys, setSecureSession } from './stores';
 
 // The web's side of the seam: without a page's handover it takes nothing, as a device does.
 jest.mock('../platform/bootScreen', () => jest.requireActual('../platform/bootScreen/index.web'));
@@ -239,5 +242,46 @@ describe('the home menu started before the first screen', () => {
     server.use(http.get(apiUrl('/listHomeMenu'), () => HttpResponse.error()));
     startLoadingHomeMenu();
     await expect(loadHomeMenu()).rejects.toBeDefined();
+  });
+});
+
+describe("the reader's own requests", () => {
+  function signIn() {
+    void setSecureSession(SecureKeys.jwt, 't1');
+    void setSecureSession(SecureKeys.refreshToken, 'r1');
+    void setSecureSession(SecureKeys.isLogin, true);
+  }
+
+  it.each<[string, string, () => Response]>([
+    ['a success', 'deleted', () => HttpResponse.json({ status: 'success', data: {} })],
+    ['404', 'notOffered', () => HttpResponse.json({ status: 'fail', msg: 'Not found' }, { status: 404 })],
+    ['405', 'notOffered', () => new HttpResponse(null, { status: 405 })],
+    ['501', 'notOffered', () => new HttpResponse(null, { status: 501 })],
+    ['500', 'failed', () => new HttpResponse(null, { status: 500 })],
+    ['a refusal', 'failed', () => HttpResponse.json({ status: 'fail', msg: '不可注销' })],
+    ['a dropped connection', 'failed', () => HttpResponse.error()],
+  ])('deleting the account: %s is %s', async (_, kind, respond) => {
+    signIn();
+    server.use(http.post(apiUrl('/deleteUserAccount'), respond));
+    expect((await deleteUserAccount()).kind).toBe(kind);
+  });
+
+  it('the library: one request for loads at the same time, its problem shared', async () => {
+    signIn();
+    const served = jsonReply('post', apiUrl('/getUserLibrary'), { status: 'fail', msg: '停用' });
+    server.use(served.handler);
+    const [one, two] = await Promise.all([loadUserLibrary(), loadUserLibrary()]);
+    expect(one).toEqual({ kind: 'failed', error: new AppException('停用') });
+    expect(two).toBe(one);
+    expect(served.calls).toHaveLength(1);
+  });
+
+  it('the library: signed out, nothing is asked and nothing kept', async () => {
+    const served = jsonReply('post', apiUrl('/getUserLibrary'), { status: 'success', data: {} });
+    server.use(served.handler);
+    expect(await loadUserLibrary()).toEqual({ kind: 'signedOut' });
+    signIn();
+    expect(await loadUserLibrary()).toEqual({ kind: 'ok', data: {} });
+    expect(served.calls).toHaveLength(1);
   });
 });

@@ -1,8 +1,21 @@
-import { AppException } from './exception';
+import { AppException } from '../misc/exception';
 
 /** A decoded JSON document. */
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
+
+/**
+ * `value`, frozen through and through, so that those who share it cannot change it for each
+ * other. Freezing a decoded reply costs a few per cent of decoding it; a copy for each would cost
+ * a decoding or more each time (bench/getNovel.bench.ts).
+ */
+export function frozen<T extends JsonValue>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const member of Object.values(value)) frozen(member);
+  }
+  return value;
+}
 
 /**
  * A number declared real. JSON keeps no trace of "4.0" against "4", so the declaration travels in

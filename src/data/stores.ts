@@ -1,9 +1,9 @@
-import type { JsonValue } from '../pick';
-import { preferenceStorage } from '../../platform/preferenceStorage';
-import type { PreferenceStorage } from '../../platform/preferenceStorage/types';
-import { readingStorage } from '../../platform/readingStorage';
-import { openSecureStorage } from '../../platform/secureStorage';
-import type { SecureStorage } from '../../platform/secureStorage/types';
+import type { JsonValue } from './pick';
+import { preferenceStorage } from '../platform/preferenceStorage';
+import type { PreferenceStorage } from '../platform/preferenceStorage/types';
+import { readingStorage } from '../platform/readingStorage';
+import { openSecureStorage } from '../platform/secureStorage';
+import type { SecureStorage } from '../platform/secureStorage/types';
 
 /** What the plain store holds. */
 export type PlainValue = string | number | boolean;
@@ -165,6 +165,14 @@ export function withPreferenceStorage<T>(
   op: (storage: PreferenceStorage) => Promise<T>,
 ): Promise<T> {
   return preferenceQueue.run(() => op(preferenceStorage));
+}
+
+/**
+ * Calls `listener` with each preference-storage key another tab of the app wrote or removed, and
+ * with null when it emptied the storage.
+ */
+export function onPreferenceChangedElsewhere(listener: (key: string | null) => void): () => void {
+  return preferenceStorage.onChangeElsewhere(listener);
 }
 
 /** Marks a write-like operation as issued: see `setSession`. */

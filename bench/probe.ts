@@ -1,43 +1,60 @@
 /**
  * A reader beside the load, in a process of its own (so the load generator's work does not
- * delay it): asks for one address, waits for the answer, pauses, and asks again, on a new
- * connection each time ("new") or on one kept-alive connection ("kept"). Prints
- * "milliseconds status" for each answer; stopped while waiting, it prints how long it has
- * waited with the status -1.
+ * delay it). "new": a newcomer asks for one address every `everyMs`, each time on a new
+ * connection, whether or not the earlier ones were answered. "kept": one kept-alive connection
+ * asks, waits for the answer, pauses `everyMs`, and asks again. Prints "milliseconds status"
+ * for each answer. Stopped (SIGTERM), it asks no more, gives the requests under way 10 s to be
+ * answered, and prints how long each still unanswered one has waited, with the status -1.
+ * An optional fourth argument is the Accept-Encoding to ask with.
  */
 import https from 'node:https';
 
-const [url, everyMs, mode] = process.argv.slice(2);
+const [url, everyMs, mode, encoding] = process.argv.slice(2);
 const agent =
   mode === 'kept'
     ? new https.Agent({ keepAlive: true, maxSockets: 1, rejectUnauthorized: false })
     : false;
-let waitingSince: number | null = null;
+const headers = encoding ? { 'accept-encoding': encoding } : {};
+const waiting = new Set<number>();
 
-function ask(): Promise<number> {
+function ask(): Promise<void> {
+  const start = performance.now();
+  waiting.add(start);
+  const done = (status: number) => {
+    waiting.delete(start);
+    process.stdout.write(`${(performance.now() - start).toFixed(1)} ${status}\n`);
+  };
   return new Promise((resolve) => {
     https
-      .get(url, { rejectUnauthorized: false, agent, timeout: 60_000 }, (res) => {
+      .get(url, { rejectUnauthorized: false, agent, headers, timeout: 60_000 }, (res) => {
         res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
+        res.on('end', () => resolve(done(res.statusCode ?? 0)));
       })
-      .on('error', () => resolve(0));
+      .on('error', () => resolve(done(0)));
   });
 }
 
+let asking = true;
+
 async function main(): Promise<void> {
-  for (;;) {
-    waitingSince = performance.now();
-    const status = await ask();
-    process.stdout.write(`${(performance.now() - waitingSince).toFixed(1)} ${status}\n`);
-    waitingSince = null;
+  if (mode === 'new') {
+    const timer = setInterval(() => (asking ? void ask() : clearInterval(timer)), Number(everyMs));
+    return void ask();
+  }
+  while (asking) {
+    await ask();
     await new Promise((r) => setTimeout(r, Number(everyMs)));
   }
 }
 
-process.on('SIGTERM', () => {
-  if (waitingSince !== null) {
-    process.stdout.write(`${(performance.now() - waitingSince).toFixed(1)} -1\n`);
+process.on('SIGTERM', async () => {
+  asking = false;
+  const until = performance.now() + 10_000;
+  while (waiting.size > 0 && performance.now() < until) {
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  for (const start of waiting) {
+    process.stdout.write(`${(performance.now() - start).toFixed(1)} -1\n`);
   }
   process.exit(0);
 });

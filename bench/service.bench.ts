@@ -1,137 +1,47 @@
 /**
  * The reference service under load, stalls and hostile input, as `npm start` runs it (its own
- * process, fresh data, default settings), beside a plain Fastify hello-world in a process of its
- * own; autocannon on the loopback, 10 s runs. Throughput is printed as a ratio to the
- * hello-world's in the same run; milliseconds beside are for orientation only. The fault checks
- * (a 5xx, a stack in the log, an account without its mail, a service that died) make the run
- * fail. `npm run test:load` runs this file alone.
+ * processes, fresh data, default settings), beside a plain Fastify hello-world in a process of
+ * its own; autocannon on the loopback, 10 s runs. Throughput is printed as a ratio to the
+ * hello-world's in the same run; milliseconds beside are for orientation only. Every aim not
+ * met and every fault (a 5xx, a stack in the log, an account without its mail, a service that
+ * died) makes the run fail. `npm run test:load` runs this file alone.
+ *
+ * LOAD_BENCH picks parts (all by default); LOAD_PORT and LOAD_HELLO_PORT fix the ports of the
+ * service and the hello-world (else free ones are picked).
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
-import tls from 'node:tls';
-import autocannon from 'autocannon';
 import { LONG_NOVEL_ID } from '../server/seed/generate';
 import { signUpBurstAndKill } from '../server/test/crash';
 import { hostileRequests } from '../server/test/hostile';
 import { startServiceProcess, stopProcess, type ServiceProcess } from '../server/test/process';
+import {
+  aim,
+  CATEGORIES,
+  DURATION_S,
+  faults,
+  line,
+  load,
+  max,
+  median,
+  memoryMb,
+  ms,
+  p99,
+  peakMemoryMb,
+  probe,
+  probing,
+  rawConnection,
+  secondsUntilClosed,
+  signal,
+  verdict,
+  type Sample,
+} from './loadTools';
+import { signInLimit, silentConnections, slowReaders, strictInput } from './serviceChecks';
 
-const DURATION_S = 10;
 const NOVEL = `/api/v1/getNovel?id=${LONG_NOVEL_ID}`;
-const CATEGORIES = '/api/v1/listNovelCategories';
-const faults: string[] = [];
-
-/** A promise and the function that settles it. */
-function signal(): { promise: Promise<void>; resolve: () => void } {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-type Run = { rps: number; p50: number; p99: number; non2xx: number; errors: number; mb: number };
-
-async function load(
-  url: string,
-  connections: number,
-  headers: Record<string, string> = {},
-): Promise<Run> {
-  const result = await autocannon({
-    url,
-    connections,
-    duration: DURATION_S,
-    headers,
-    // The service's certificate is self-signed.
-    tlsOptions: { rejectUnauthorized: false },
-    // In threads of their own: the probes below time from this thread, which must stay free.
-    workers: 4,
-  });
-  return {
-    rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    non2xx: result.non2xx,
-    errors: result.errors,
-    mb: result.throughput.average / 1e6,
-  };
-}
-
-/** One request on a new connection, as a reader who just arrived: milliseconds and status. */
-function probe(url: string): Promise<{ ms: number; status: number }> {
-  const start = performance.now();
-  return new Promise((resolve) => {
-    https
-      .get(url, { rejectUnauthorized: false, agent: false, timeout: 30_000 }, (res) => {
-        res.resume();
-        res.on('end', () =>
-          resolve({ ms: performance.now() - start, status: res.statusCode ?? 0 }),
-        );
-      })
-      .on('error', () => resolve({ ms: performance.now() - start, status: 0 }));
-  });
-}
-
-type Sample = { ms: number; status: number };
-
-/**
- * Readers beside the load, each in a process of its own: one on a new connection each time, one
- * on a kept-alive connection. Their samples once `stop` resolves.
- */
-async function probing(
-  url: string,
-  everyMs: number,
-  stop: Promise<unknown>,
-): Promise<{ fresh: Sample[]; kept: Sample[] }> {
-  const run = (mode: 'new' | 'kept') => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', path.join(__dirname, 'probe.ts'), url, String(everyMs), mode],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    let out = '';
-    child.stdout!.on('data', (c: Buffer) => (out += c.toString()));
-    return stop
-      .then(() => stopProcess(child))
-      .then(() =>
-        out
-          .trim()
-          .split('\n')
-          .filter((l) => l !== '')
-          .map((l) => {
-            const [ms, status] = l.split(' ').map(Number);
-            return { ms, status };
-          }),
-      );
-  };
-  const [fresh, kept] = await Promise.all([run('new'), run('kept')]);
-  return { fresh, kept };
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length ? s[Math.floor((s.length - 1) / 2)] : NaN;
-};
-const max = (xs: number[]) => Math.max(...xs);
-const ms = (x: number) => `${x.toFixed(0)} ms`;
-
-function memoryMb(pid: number): { rss: number; peak: number } {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = (key: string) => Number(new RegExp(`^${key}:\\s+(\\d+)`, 'm').exec(status)?.[1] ?? 0);
-  return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
-}
-
-function alive(service: ServiceProcess): boolean {
-  return service.child.exitCode === null && service.child.signalCode === null;
-}
-
-function line(label: string, text: string): void {
-  console.log(`  ${label.padEnd(58)} ${text}`);
-}
-
-function verdict(ok: boolean, aim: string): string {
-  return ok ? `(aim: ${aim}, met)` : `(aim: ${aim}, NOT met)`;
-}
 
 async function throughput(service: ServiceProcess, hello: string): Promise<void> {
   console.log(`\nThroughput, 16 connections, ${DURATION_S} s each`);
@@ -143,12 +53,7 @@ async function throughput(service: ServiceProcess, hello: string): Promise<void>
     [`largest novel, answered 304 to its tag`, NOVEL, {}],
     ['home menu, gzip', '/api/v1/listHomeMenu', { 'accept-encoding': 'gzip' }],
   ];
-  const etag = await new Promise<string>((resolve) =>
-    https.get(`${service.url}${NOVEL}`, { rejectUnauthorized: false }, (res) => {
-      res.resume();
-      resolve(String(res.headers.etag));
-    }),
-  );
+  const etag = String((await probe(`${service.url}${NOVEL}`)).headers.etag);
   cases[2][2] = { 'if-none-match': etag };
   for (const [label, url, headers] of cases) {
     const stop = signal();
@@ -163,10 +68,13 @@ async function throughput(service: ServiceProcess, hello: string): Promise<void>
     );
     line('  meanwhile a categories request, median: new / kept connection', spread(probes, median));
     if (url === NOVEL && !headers['if-none-match'] && !headers['accept-encoding']) {
-      // Before: 6.7e-4 of the hello-world in the same kind of run.
-      line(
+      // Before the replies were kept: 6.7e-4 of the hello-world in the same kind of run. A figure
+      // only: the hello-world's own pace swings with the machine's load.
+      verdict(
         '  against 6.7e-4 before',
-        `${(ratio / 6.7e-4).toFixed(1)}x ${verdict(ratio > 6.7e-3, 'above 10x')}`,
+        `${(ratio / 6.7e-4).toFixed(1)}x`,
+        ratio > 6.7e-3,
+        'above 10x',
       );
     }
     if (run.non2xx > 0 && !headers['if-none-match']) faults.push(`${label}: ${run.non2xx} non-2xx`);
@@ -179,89 +87,79 @@ function spread(p: { fresh: Sample[]; kept: Sample[] }, of: (xs: number[]) => nu
 }
 
 const CONNECTIONS = 2048;
+const NEWCOMER_EVERY_MS = 100;
+const AFTER_MS = 5000;
 
-/** `connections` clients on `url` for a run, with readers on `probeUrl` during it and 5 s after. */
-async function storm(url: string, probeUrl: string) {
+/**
+ * `CONNECTIONS` kept-alive clients asking `url` again and again for a run, while a newcomer
+ * asks `probeUrl` every 100 ms on a new connection, during the run and for 5 s after it.
+ */
+async function storm(url: string, probeUrl: string, encoding = '', pid?: number) {
   const stop = signal();
-  const during = probing(probeUrl, 250, stop.promise);
-  const run = await load(url, CONNECTIONS);
+  const during = probing(probeUrl, NEWCOMER_EVERY_MS, stop.promise, encoding);
+  const peak = pid ? peakMemoryMb(pid, stop.promise) : Promise.resolve(0);
+  const run = await load(url, CONNECTIONS, encoding ? { 'accept-encoding': encoding } : {});
   stop.resolve();
   const duringSamples = await during;
-  const afterSamples = await probing(probeUrl, 250, new Promise((r) => setTimeout(r, 5000)));
-  return { run, during: duringSamples, after: afterSamples };
+  const afterSamples = await probing(
+    probeUrl,
+    NEWCOMER_EVERY_MS,
+    new Promise((r) => setTimeout(r, AFTER_MS)),
+    encoding,
+  );
+  return { run, during: duringSamples.fresh, after: afterSamples.fresh, peakMb: await peak };
 }
 
-const slowest = (xs: Sample[]) => max(xs.map((x) => x.ms));
-const within = (xs: Sample[]) => xs.every((x) => x.status === 200) && slowest(xs) < 1000;
-const stillWaiting = (xs: Sample[]) =>
-  xs.some((x) => x.status === -1) ? ', still waiting when the load stopped' : '';
+const figure = (xs: Sample[]) =>
+  `${ms(p99(xs))} / ${ms(max(xs.map((x) => (x.status === -1 ? Infinity : x.ms))))}` +
+  `${xs.some((x) => x.status === -1) ? ' (some unanswered)' : ''} of ${xs.length}`;
 
 async function flood(service: ServiceProcess, hello: string): Promise<void> {
-  console.log(`\n${CONNECTIONS} connections on the largest novel for ${DURATION_S} s`);
-  const before = memoryMb(service.child.pid!);
-  const { run, during, after } = await storm(
-    `${service.url}${NOVEL}`,
-    `${service.url}${CATEGORIES}`,
+  console.log(
+    `\nStorm: ${CONNECTIONS} kept-alive connections asking for the largest novel for ` +
+      `${DURATION_S} s; a newcomer asks for the categories every ${NEWCOMER_EVERY_MS} ms on a new ` +
+      'connection. Its 99th percentile / slowest, during the storm and in the 5 s after',
   );
-  const memory = memoryMb(service.child.pid!);
-  line(
-    'novel replies a second',
-    `${run.rps.toFixed(0)}, ${run.non2xx} answered 503 (busy), ${run.errors} connection errors`,
-  );
-  line('categories during, median: new / kept connection', spread(during, median));
-  line(
-    'categories during on a kept connection, slowest',
-    `${ms(slowest(during.kept))} ${verdict(within(during.kept), 'within 1 s')}`,
-  );
-  line(
-    'categories during on a new connection, slowest',
-    `${ms(slowest(during.fresh))}${stillWaiting(during.fresh)} ${verdict(within(during.fresh), 'within 1 s')}`,
-  );
-  const afterAll = [...after.fresh, ...after.kept];
-  line(
-    'categories in the 5 s after, slowest: new / kept',
-    `${spread(after, max)} ${verdict(within(afterAll), 'within 1 s')}`,
-  );
-  line(
-    'service memory: peak against idle',
-    `${(memory.peak / before.rss).toFixed(2)}x   (${memory.peak.toFixed(0)} MB / ${before.rss.toFixed(0)} MB)`,
-  );
-  // Slow is a figure; a refused or failed request is a fault.
-  const all = [during, after].flatMap((p) => [...p.fresh, ...p.kept]);
-  if (all.some((x) => x.status !== 200 && x.status !== -1)) {
-    faults.push('a categories request failed during or after the flood');
-  }
-  if (!alive(service)) faults.push('the service died under the flood');
-
-  // The same storm on the hello-world: how long a new connection waits for any Node HTTPS server.
-  const yardstick = await storm(hello, hello);
-  line(
-    'the same on the hello-world, new connection, slowest',
-    `${ms(slowest(yardstick.during.fresh))}${stillWaiting(yardstick.during.fresh)}; ` +
-      `the service's is ${(slowest(during.fresh) / slowest(yardstick.during.fresh)).toFixed(2)}x of it`,
-  );
-}
-
-/** A TLS connection that has done its handshake and then sends `text` (or nothing). */
-function rawConnection(url: string): Promise<tls.TLSSocket> {
-  const { hostname, port } = new URL(url);
-  return new Promise((resolve, reject) => {
-    const socket = tls.connect(
-      { host: hostname, port: Number(port), rejectUnauthorized: false },
-      () => resolve(socket),
+  const idle = memoryMb(service.child.pid!);
+  let peak = 0;
+  for (const encoding of ['', 'br']) {
+    const kind = encoding || 'identity';
+    const { run, during, after, peakMb } = await storm(
+      `${service.url}${NOVEL}`,
+      `${service.url}${CATEGORIES}`,
+      encoding,
+      service.child.pid!,
     );
-    socket.once('error', reject);
-  });
+    peak = Math.max(peak, peakMb);
+    line(
+      `${kind}: novel replies a second`,
+      `${run.rps.toFixed(0)}, ${run.non2xx} answered 503 (busy), ${run.errors} connection errors`,
+    );
+    aim(
+      `${kind}: the newcomer during the storm`,
+      figure(during),
+      p99(during) < 1000,
+      'p99 within 1 s',
+    );
+    aim(`${kind}: the newcomer after it`, figure(after), p99(after) < 150, 'p99 within 150 ms');
+    if ([...during, ...after].some((x) => x.status !== 200 && x.status !== -1)) {
+      faults.push(`${kind}: a categories request failed during or after the storm`);
+    }
+  }
+  line(
+    'service memory, all its processes: peak against idle',
+    `${(peak / idle).toFixed(2)}x   (${peak.toFixed(0)} MB / ${idle.toFixed(0)} MB)`,
+  );
+  if (!alive(service)) faults.push('the service died in the storm');
+
+  // The same storm on the hello-world: how long a newcomer waits for a plain Node HTTPS server.
+  const yardstick = await storm(hello, hello);
+  line('the same on the hello-world: the newcomer during', figure(yardstick.during));
+  line('the same on the hello-world: the newcomer after', figure(yardstick.after));
 }
 
-/** Seconds until the server closes `socket`. */
-function secondsUntilClosed(socket: tls.TLSSocket): Promise<number> {
-  const start = performance.now();
-  return new Promise((resolve) => {
-    socket.on('data', () => undefined);
-    socket.on('error', () => undefined);
-    socket.once('close', () => resolve((performance.now() - start) / 1000));
-  });
+function alive(service: ServiceProcess): boolean {
+  return service.child.exitCode === null && service.child.signalCode === null;
 }
 
 async function stalls(service: ServiceProcess): Promise<void> {
@@ -271,11 +169,12 @@ async function stalls(service: ServiceProcess): Promise<void> {
   );
   const idleClosed = Promise.all(idleFlood.map(secondsUntilClosed));
   const newcomer = await probe(`${service.url}${CATEGORIES}`);
-  line(
+  aim(
     '600 idle connections held: a new reader’s categories request',
     `${newcomer.status}, ${ms(newcomer.ms)}`,
+    newcomer.status === 200,
+    'answered',
   );
-  if (newcomer.status !== 200) faults.push('600 idle connections locked a new reader out');
 
   const bodyless = await rawConnection(service.url);
   const bodyClosed = secondsUntilClosed(bodyless);
@@ -294,9 +193,11 @@ async function stalls(service: ServiceProcess): Promise<void> {
     `${(await keptClosed).toFixed(1)} s`,
   );
   const body = await bodyClosed;
-  line(
+  aim(
     'a request whose body never arrives closed after',
-    `${body.toFixed(1)} s ${verdict(body < 40, 'well under 150 s')}`,
+    `${body.toFixed(1)} s`,
+    body < 40,
+    'well under 150 s',
   );
 }
 
@@ -341,11 +242,8 @@ async function hostile(service: ServiceProcess): Promise<void> {
       .map(([s, n]) => `${s}: ${n}`)
       .join(', '),
   );
-  line('5xx answers', `${fivexx.length} ${verdict(fivexx.length === 0, 'none')}`);
-  line(
-    'errors or stacks in the service log',
-    `${stacks.length} ${verdict(stacks.length === 0, 'none')}`,
-  );
+  aim('5xx answers', String(fivexx.length), fivexx.length === 0, 'none');
+  aim('errors or stacks in the service log', String(stacks.length), stacks.length === 0, 'none');
   faults.push(...fivexx, ...stacks.map((s) => `logged: ${s.slice(0, 200)}`));
 }
 
@@ -353,50 +251,73 @@ async function crash(): Promise<void> {
   console.log(
     '\nkill -9 during a sign-up burst (600 sign-ups, 128 at once, killed after 300 accounts)',
   );
-  const report = await signUpBurstAndKill({ total: 600, concurrency: 128, killAfter: 300 });
+  const report = await signUpBurstAndKill({
+    total: 600,
+    concurrency: 128,
+    killAfter: 300,
+    env: servicePort(),
+  });
   line('accounts after the restart', String(report.accounts));
-  line(
-    'accounts without their password mail',
-    `${report.withoutMail.length} ${verdict(report.withoutMail.length === 0, 'none')}`,
-  );
-  line('confirmed sign-ups lost', String(report.lost.length));
-  if (report.withoutMail.length > 0)
-    faults.push(`${report.withoutMail.length} accounts without mail`);
-  if (report.lost.length > 0) faults.push(`${report.lost.length} confirmed sign-ups lost`);
+  const without = report.withoutMail.length;
+  aim('accounts without their password mail', String(without), without === 0, 'none');
+  aim('confirmed sign-ups lost', String(report.lost.length), report.lost.length === 0, 'none');
+}
+
+/** The service's port: LOAD_PORT, or a free one. */
+function servicePort(): Record<string, string> {
+  return { PORT: process.env.LOAD_PORT || '0' };
 }
 
 function startHello(tlsDir: string): Promise<{ url: string; stop(): Promise<void> }> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(__dirname, 'hello.ts'), tlsDir],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
+    [
+      '--import',
+      'tsx',
+      path.join(__dirname, 'hello.ts'),
+      tlsDir,
+      process.env.LOAD_HELLO_PORT || '0',
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
   );
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     child.stdout!.on('data', (chunk: Buffer) => {
       const match = /App: (\S+?)\/?\s/.exec(chunk.toString());
       if (match) resolve({ url: `${match[1]}/`, stop: () => stopProcess(child) });
     });
+    child.once('exit', (code) => reject(new Error(`the hello-world stopped at start (${code})`)));
   });
 }
 
-/** LOAD_BENCH=throughput,flood,stalls,hostile,crash picks parts (all by default). */
-const parts = new Set(
-  (process.env.LOAD_BENCH ?? 'throughput,flood,stalls,hostile,crash').split(','),
-);
+const PARTS = 'throughput,flood,stalls,silent,slow,strict,signin,hostile,crash';
+const parts = new Set((process.env.LOAD_BENCH ?? PARTS).split(','));
 
 export default async function (): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mochuan-load-'));
-  const service = await startServiceProcess(dataDir);
-  const hello = await startHello(path.join(dataDir, 'tls'));
+  // A web export of one page, so that page addresses are served as they are with the app.
+  const webRoot = path.join(dataDir, 'web');
+  fs.mkdirSync(webRoot);
+  fs.writeFileSync(
+    path.join(webRoot, 'index.html'),
+    `<!doctype html><title>墨川中文网</title>${'<p>墨川</p>'.repeat(400)}`,
+  );
+  const service = await startServiceProcess(path.join(dataDir, 'data'), {
+    ...servicePort(),
+    WEB_ROOT: webRoot,
+  });
+  const hello = await startHello(path.join(dataDir, 'data', 'tls'));
   try {
     // Warm: the first reply of each kind is built and kept.
     await probe(`${service.url}${NOVEL}`);
     if (parts.has('throughput')) await throughput(service, hello.url);
     if (parts.has('flood')) await flood(service, hello.url);
     if (parts.has('stalls')) await stalls(service);
+    if (parts.has('silent')) await silentConnections(service);
+    if (parts.has('slow')) await slowReaders(service, NOVEL);
+    if (parts.has('strict')) await strictInput(service, path.join(dataDir, 'data'));
+    if (parts.has('signin')) await signInLimit(service, path.join(dataDir, 'data'));
     if (parts.has('hostile')) await hostile(service);
+    if (!alive(service)) faults.push('the service died');
   } finally {
     await hello.stop();
     await stopProcess(service.child);

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -15,23 +15,25 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
-  type FastifyServerOptions,
+  type FastifyRequest,
 } from 'fastify';
 import type { Config } from './config';
 import { fail, type Context } from './context';
 import type { DB } from './db';
-import { securityHeaders } from './headers';
-import { createListener, isOverCap, RETRY_AFTER_S, SendBudget } from './listener';
+import { securityHeaders, securityHeaderTable } from './headers';
+import { createListener, isOverCap, RETRY_AFTER_S, SendBudget, watchSendRate } from './listener';
 import type { Mailer } from './mail';
 import { resolveOrigins, type Origins } from './origins';
 import { Outbox } from './outbox';
 import { HASHED_FILE, SERVICE_PREFIXES } from './paths';
+import { databaseRateStore } from './rateLimits';
 import { ReplyCache } from './replyCache';
 import { accountRoutes } from './routes/account';
 import { accountDeletionRoutes } from './routes/accountDeletion';
 import { catalogueRoutes } from './routes/catalogue';
 import { mediaRoutes } from './routes/media';
 import { siteRoutes } from './routes/site';
+import { SignInLimit } from './signInLimit';
 import { Tokens, type Clock } from './tokens';
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -77,31 +79,37 @@ const CLIENT_ERRORS: Record<number, string> = {
 const BUSY = '服务繁忙，请稍后再试';
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-/** Refusals of requests that never became one (malformed, too slow), in the service's envelope. */
-function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
-  if (err.code === 'ECONNRESET' || socket.destroyed) return;
-  const status =
-    err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
-  const body = JSON.stringify(fail(CLIENT_ERRORS[status]));
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
-  socket.destroy();
+/**
+ * Refusals of requests that never became one (malformed, too large, too slow), in the
+ * service's envelope and with the security headers of every other reply.
+ */
+function refuseAtSocket(security: Record<string, string>) {
+  const securityLines = Object.entries(security)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  return (err: NodeJS.ErrnoException, socket: Socket): void => {
+    if (err.code === 'ECONNRESET' || socket.destroyed) return;
+    const status =
+      err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? 408
+        : err.code === 'HPE_HEADER_OVERFLOW'
+          ? 431
+          : 400;
+    const body = JSON.stringify(fail(CLIENT_ERRORS[status]));
+    if (socket.writable) {
+      socket.write(
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: ${JSON_TYPE}\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\n${securityLines}Connection: close\r\n\r\n${body}`,
+      );
+    }
+    socket.destroy();
+  };
 }
 
-type AjvPlugin = NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number];
+/** How an integer parameter is written: no sign, no leading zero, no space, exponent or point. */
+const PLAIN_DIGITS = /^(?:0|[1-9][0-9]*)$/;
 
-/** A number that is one: a query's "Infinity" or "1e400" passes the integer check otherwise. */
-const finiteKeyword: AjvPlugin = (ajv) =>
-  ajv.addKeyword({
-    keyword: 'finite',
-    schemaType: 'boolean',
-    errors: false,
-    validate: (wanted: boolean, value: unknown) => !wanted || Number.isFinite(value),
-  });
+type QuerySchema = { properties?: Record<string, { type?: unknown }> } | undefined;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -110,8 +118,14 @@ declare module 'fastify' {
   }
 }
 
-function baseApp(options: AppOptions, tls: { key: string; cert: string } | null) {
+/** `headers`: the security headers of every reply this listener makes. */
+async function baseApp(
+  options: AppOptions,
+  tls: { key: string; cert: string } | null,
+  headers: FastifyHelmetOptions,
+) {
   const { config } = options;
+  const security = securityHeaderTable(headers);
   const app = Fastify({
     logger:
       config.logLevel === 'silent'
@@ -130,16 +144,29 @@ function baseApp(options: AppOptions, tls: { key: string; cert: string } | null)
     }),
     bodyLimit: BODY_LIMIT,
     serverFactory: (handler) => createListener(config, tls, handler),
-    clientErrorHandler,
+    clientErrorHandler: refuseAtSocket(security),
+    // An address the router cannot read is refused before any hook runs.
     frameworkErrors: (_error, _request, reply) =>
-      (reply as FastifyReply).code(400).send(fail(CLIENT_ERRORS[400])),
-    ajv: {
-      customOptions: { removeAdditional: false, coerceTypes: true, useDefaults: true },
-      plugins: [finiteKeyword],
-    },
+      (reply as FastifyReply).headers(security).code(400).send(fail(CLIENT_ERRORS[400])),
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: true, useDefaults: true } },
   }) as unknown as FastifyInstance;
 
+  // First of the hooks, so that every reply carries them, the earliest refusals included.
+  await app.register(helmet, headers);
   app.decorateRequest('handled', false);
+  // The schemas read a query's integers with Number(), which takes "0x10", "1e1" and " 1" too:
+  // before that, each must be written in plain digits.
+  app.addHook('preValidation', async (request, reply) => {
+    const schema = request.routeOptions.schema?.querystring as QuerySchema;
+    const query = request.query as Record<string, unknown>;
+    for (const [name, property] of Object.entries(schema?.properties ?? {})) {
+      const value = query[name];
+      if (property.type !== 'integer' || value === undefined) continue;
+      if (typeof value !== 'string' || !PLAIN_DIGITS.test(value)) {
+        return reply.code(400).send(fail(`Bad request: querystring/${name} must be plain digits`));
+      }
+    }
+  });
   app.addHook('preHandler', async (request) => {
     request.handled = true;
   });
@@ -182,6 +209,7 @@ function makeContext(options: AppOptions): Context {
     origins: options.origins ?? resolveOrigins(config),
     replies: new ReplyCache(REPLY_CACHE_BYTES, clock),
     outbox: new Outbox(db, mailer, clock),
+    signIns: new SignInLimit(db, clock),
   };
 }
 
@@ -189,11 +217,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ctx = makeContext(options);
   const { config, origins } = ctx;
 
-  const app = baseApp(options, options.https ?? null);
   // No HSTS while the app is also served over plain HTTP on this host: it would send the browser
   // from that address to HTTPS.
   const hsts = origins.site.startsWith('https:') && config.appHttpPort === null;
-  await app.register(helmet, securityHeaders(hsts));
+  const app = await baseApp(options, options.https ?? null, securityHeaders(hsts));
   await app.register(compress, {
     encodings: ['br', 'gzip'],
     // Request bodies are small forms; nothing the app sends is compressed.
@@ -209,7 +236,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Bounds the whole form well under the body limit: the app sends a few short text fields.
     limits: { fields: 8, fieldSize: 64 * 1024, fieldNameSize: 64, files: 0, parts: 8 },
   });
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: databaseRateStore(ctx.db, ctx.clock) });
 
   app.addHook('onRequest', async (request, reply) => {
     const length = request.headers['content-length'];
@@ -234,6 +261,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Last of the onSend hooks: it sees the bytes as they will go out, compressed or not (a
   // stream of known length counts as its length).
   const sending = new SendBudget(config.maxPendingBytes);
+  const rate = {
+    minBytesPerSecond: config.minSendBytesPerSecond,
+    windowMs: config.sendRateWindowMs,
+  };
   app.addHook('onSend', async (request, reply, payload) => {
     const size =
       typeof payload === 'string'
@@ -241,15 +272,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         : Buffer.isBuffer(payload)
           ? payload.length
           : Number(reply.getHeader('content-length')) || 0;
-    if (!(await sending.take(size))) {
+    const client = request.ip;
+    if (!(await sending.take(size, client))) {
       if (payload instanceof Readable) payload.destroy();
-      for (const h of ['content-encoding', 'content-length', 'etag', 'vary']) reply.removeHeader(h);
+      for (const h of ['content-encoding', 'content-length', 'etag']) reply.removeHeader(h);
       reply.code(503).header('retry-after', String(RETRY_AFTER_S)).type(JSON_TYPE);
       return JSON.stringify(fail(BUSY));
     }
     // A client that left while its reply waited: nothing will close, so give back now.
-    if (request.raw.socket?.destroyed === true) sending.give(size);
-    else reply.raw.once('close', () => sending.give(size));
+    const socket = request.raw.socket;
+    if (!socket || socket.destroyed) {
+      sending.give(size, client);
+      return payload;
+    }
+    const unwatch = watchSendRate(socket, rate);
+    reply.raw.once('close', () => {
+      unwatch();
+      sending.give(size, client);
+    });
     return payload;
   });
 
@@ -268,12 +308,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
  * page address its index.html. Anything else is not found.
  */
 async function serveWebExport(app: FastifyInstance, webRoot: string | null): Promise<void> {
-  const hasWeb = webRoot !== null && fs.existsSync(path.join(webRoot, 'index.html'));
+  const appPage = webRoot === null ? null : path.join(webRoot, 'index.html');
+  const hasWeb = webRoot !== null && fs.existsSync(appPage!);
+  /**
+   * Page addresses of the single-page app all load the same document, read as it is now (a new
+   * export may replace it while the service runs). Sent as a body rather than by the static
+   * plugin, whose search for compressed copies (index.html has none) awaited the reply again
+   * at each step, piling end-of-stream listeners on the response.
+   */
+  const sendAppPage = async (request: FastifyRequest, reply: FastifyReply) => {
+    const page = await fs.promises.readFile(appPage!);
+    const etag = `W/"${createHash('sha256').update(page).digest('base64url').slice(0, 27)}"`;
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('etag', etag);
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    return page;
+  };
   if (hasWeb) {
     await app.register(fastifyStatic, {
       root: webRoot,
       wildcard: true,
-      index: 'index.html',
       // Compressed copies made when the export was built, where there are any.
       preCompressed: true,
       cacheControl: false,
@@ -286,13 +339,13 @@ async function serveWebExport(app: FastifyInstance, webRoot: string | null): Pro
         );
       },
     });
+    app.get('/', sendAppPage);
   }
 
-  app.setNotFoundHandler((request, reply) => {
+  app.setNotFoundHandler(async (request, reply) => {
     const isService = SERVICE_PREFIXES.some((p) => request.url.startsWith(p));
     if (hasWeb && !isService && (request.method === 'GET' || request.method === 'HEAD')) {
-      // Page addresses of the single-page app all load the same document.
-      return reply.sendFile('index.html');
+      return sendAppPage(request, reply);
     }
     return reply.code(404).send(fail(CLIENT_ERRORS[404]));
   });
@@ -308,8 +361,7 @@ export async function buildPlainWebApp(
   options: AppOptions & { webRoot: string },
 ): Promise<FastifyInstance> {
   const { origins } = makeContext(options);
-  const app = baseApp(options, null);
-  await app.register(helmet, securityHeaders(false, [origins.site]));
+  const app = await baseApp(options, null, securityHeaders(false, [origins.site]));
   await serveWebExport(app, options.webRoot);
   return app;
 }
@@ -322,9 +374,8 @@ export async function buildPictureApp(
   options: AppOptions & { https: { key: string; cert: string } },
 ): Promise<FastifyInstance> {
   const ctx = makeContext(options);
-  const app = baseApp(options, options.https);
   // No HSTS: it would hold for the host's plain-HTTP site too.
-  await app.register(helmet, securityHeaders(false));
+  const app = await baseApp(options, options.https, securityHeaders(false));
   await app.register(mediaRoutes(ctx));
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(CLIENT_ERRORS[404])));
   return app;

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 export type Config = {
@@ -48,8 +49,13 @@ export type Config = {
   maxConnections: number;
   /** Reply bytes being sent at once; a reply that does not fit is answered 503. */
   maxPendingBytes: number;
+  /** A reader that takes a long reply slower than this, over a whole window, is cut off. */
+  minSendBytesPerSecond: number;
+  sendRateWindowMs: number;
   /** scrypt cost of new password hashes (a power of two). */
   scryptCost: number;
+  /** Processes that serve (see workers.ts); 1 serves from the process that starts. */
+  workers: number;
 };
 
 type Env = Record<string, string | undefined>;
@@ -58,6 +64,11 @@ export const DEFAULT_API_KEY = 'mochuan-dev-key';
 /** HS256 wants a key of at least its hash length. */
 export const MIN_JWT_SECRET_BYTES = 32;
 export const DEFAULT_SCRYPT_COST = 2 ** 17;
+/**
+ * Workers by default: one a core, up to eight. Each costs about 80 MB; past eight, on this
+ * service's loopback storms, more workers only contended for the cores with the load.
+ */
+const MAX_DEFAULT_WORKERS = 8;
 
 function int(env: Env, name: string, fallback: number): number {
   const raw = env[name];
@@ -136,7 +147,13 @@ export function loadConfig(env: Env = process.env): Config {
     socketTimeoutMs: int(env, 'SOCKET_TIMEOUT_MS', 30_000),
     maxConnections: int(env, 'MAX_CONNECTIONS', 4096),
     maxPendingBytes: int(env, 'MAX_PENDING_MB', 128) * 1024 * 1024,
+    minSendBytesPerSecond: int(env, 'MIN_SEND_RATE_KB', 16) * 1024,
+    sendRateWindowMs: int(env, 'MIN_SEND_RATE_WINDOW_MS', 30_000),
     scryptCost: DEFAULT_SCRYPT_COST,
+    workers: Math.max(
+      1,
+      int(env, 'WORKERS', Math.min(os.availableParallelism(), MAX_DEFAULT_WORKERS)),
+    ),
   };
   config.picturePort = int(env, 'PICTURE_PORT', config.port === 0 ? 0 : config.port + 1);
   if (config.headersTimeoutMs > config.bodyTimeoutMs) {
@@ -154,6 +171,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     logLevel: 'silent',
     // Tests hash many passwords; the production cost is checked on its own.
     scryptCost: 2 ** 12,
+    workers: 1,
     ...overrides,
   };
 }

@@ -5,6 +5,7 @@ import type { Mailer } from './mail';
 import type { Origins } from './origins';
 import type { Outbox } from './outbox';
 import type { ReplyCache } from './replyCache';
+import type { SignInLimit } from './signInLimit';
 import type { Clock, Tokens } from './tokens';
 
 export type Context = {
@@ -19,6 +20,8 @@ export type Context = {
   replies: ReplyCache;
   /** Mails that go out together with what they are about (a new account). */
   outbox: Outbox;
+  /** Failed sign-ins per account, shared by every worker. */
+  signIns: SignInLimit;
 };
 
 export const EXPIRED_TOKEN = 'Expired token';
@@ -38,6 +41,8 @@ export type UserRow = {
   password_hash: string;
   avatar_hue: number;
   created_at: number;
+  /** Names the reader's picture (see `userAvatarUrl`). */
+  avatar_key: string;
 };
 
 /** The reader behind the request's bearer token, or null when there is no valid one. */

@@ -147,6 +147,32 @@ const MIGRATIONS: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // A reader's picture is found by a random key of its own: its address tells nothing of the
+  // account (its number gave away how many accounts there are, and which exist).
+  `
+  ALTER TABLE users ADD COLUMN avatar_key TEXT;
+  UPDATE users SET avatar_key = lower(hex(randomblob(16)));
+  CREATE UNIQUE INDEX users_avatar_key ON users(avatar_key);
+  CREATE TRIGGER users_avatar_key AFTER INSERT ON users WHEN NEW.avatar_key IS NULL
+  BEGIN UPDATE users SET avatar_key = lower(hex(randomblob(16))) WHERE id = NEW.id; END;
+  `,
+  // Counters that every worker of the service shares and that a restart keeps: attempts per
+  // client address and route (rateLimits.ts), failed sign-ins per account (signInLimit.ts).
+  `
+  CREATE TABLE rate_limits (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    reset_at INTEGER NOT NULL
+  );
+  CREATE INDEX rate_limits_reset ON rate_limits(reset_at);
+  CREATE TABLE sign_in_failures (
+    account TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sign_in_failures_expiry ON sign_in_failures(expires_at);
+  `,
 ];
 
 /**

@@ -1,4 +1,7 @@
+import { createRequire } from 'node:module';
 import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type helmetModule from 'helmet';
+import type { HelmetOptions } from 'helmet';
 
 /**
  * The content security policy of the web app. Its story frame is an `<iframe srcdoc>`, which
@@ -35,4 +38,24 @@ export function securityHeaders(hsts: boolean, connectTo: string[] = []): Fastif
     // Pictures are loaded by pages of other origins too (the dev server); they set their own.
     crossOriginResourcePolicy: { policy: 'same-origin' },
   };
+}
+
+/** The helmet that @fastify/helmet applies, for the replies that never reach Fastify. */
+const helmet = createRequire(require.resolve('@fastify/helmet'))('helmet') as typeof helmetModule;
+
+/**
+ * The same headers as a table, for the replies Fastify's hooks never see: refusals written
+ * straight to the socket (a request that does not parse, headers too large or too slow) and
+ * those of an address the router cannot read. Helmet writes them to a recorder once.
+ */
+export function securityHeaderTable(options: FastifyHelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader: (name: string, value: unknown) => (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => delete headers[name.toLowerCase()],
+  };
+  helmet(options as HelmetOptions)({} as never, recorder as never, (err) => {
+    if (err) throw err;
+  });
+  return headers;
 }

@@ -72,6 +72,27 @@ export function avatarSvg(name: string, hue: number): string {
 </svg>`;
 }
 
+/**
+ * A reader's picture: a mirrored five-by-five pattern drawn from the picture's random key, in
+ * the reader's random hue. Nothing of the account (its nickname, its number) goes into it.
+ */
+export function readerAvatarSvg(key: string, hue: number): string {
+  const bits = BigInt(`0x${key}`);
+  const cells: string[] = [];
+  for (let row = 0; row < 5; row++) {
+    for (let col = 0; col < 3; col++) {
+      if (((bits >> BigInt(row * 3 + col)) & 1n) === 0n) continue;
+      for (const x of new Set([col, 4 - col])) {
+        cells.push(`<rect x="${14 + x * 20}" y="${14 + row * 20}" width="20" height="20"/>`);
+      }
+    }
+  }
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128">
+<rect width="128" height="128" fill="hsl(${hue},45%,22%)"/>
+<g fill="hsl(${(hue + 30) % 360},60%,62%)">${cells.join('')}</g>
+</svg>`;
+}
+
 /** A wide picture for stories, wider than any phone, so the page has to shrink it. */
 export function illustrationSvg(n: number): string {
   const h = (n * 67) % 360;

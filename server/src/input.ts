@@ -22,12 +22,54 @@ export function isMailAddress(address: string): boolean {
   return labels.length >= 2 && labels.every((l) => LABEL.test(l)) && !/^\d+$/.test(labels.at(-1)!);
 }
 
-/** Controls, line and paragraph separators, bidirectional overrides, unpaired surrogates. */
-const FORBIDDEN = /[\p{Cc}\p{Zl}\p{Zp}\p{Cs}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+/** Spaces at either end, which a reader may type by accident; nothing else is taken away. */
+export function trimSpaces(text: string): string {
+  return text.replace(/^\p{White_Space}+|\p{White_Space}+$/gu, '');
+}
+
+/** Controls, line and paragraph separators, unpaired surrogates, private use, noncharacters. */
+const FORBIDDEN = /[\p{Cc}\p{Zl}\p{Zp}\p{Cs}\p{Co}\p{Noncharacter_Code_Point}]/u;
+/** Code points meant to draw nothing or to steer others: format and default-ignorable ones. */
+const IGNORABLE = /[\p{Cf}\p{Default_Ignorable_Code_Point}]/u;
+const SELECTOR = /\p{Variation_Selector}/u;
+const JOINER = '\u200d';
+const PICTOGRAPH = /\p{Extended_Pictographic}/u;
+/** What the joiner of an emoji sequence follows: an emoji, its skin tone or its selector. */
+const BEFORE_JOINER = /[\p{Extended_Pictographic}\p{Emoji_Modifier}\ufe0f]/u;
 /** What draws nothing by itself: spaces, marks, and code points meant to be ignored. */
 const INVISIBLE = /[\p{White_Space}\p{M}\p{Default_Ignorable_Code_Point}]/gu;
 
-/** A nickname that others can read: nothing that controls or reverses text, something to see. */
+/** Whether a variation selector follows a character of the kind it selects a form of. */
+function selects(selector: string, base: string | undefined): boolean {
+  if (base === undefined) return false;
+  const code = selector.codePointAt(0)!;
+  // Text or emoji presentation.
+  if (code === 0xfe0e || code === 0xfe0f) return /\p{Emoji}/u.test(base);
+  // Ideographic variants.
+  if (code >= 0xe0100) return /\p{Ideographic}/u.test(base);
+  // Standardized variants: mathematical symbols, compatibility ideographs, some scripts.
+  if (code >= 0xfe00) return /[\p{L}\p{N}\p{S}\p{P}]/u.test(base);
+  // Mongolian free variation selectors.
+  return /\p{Script=Mongolian}/u.test(base);
+}
+
+/**
+ * A nickname that others can read: nothing that controls or reverses text, nothing that draws
+ * nothing (but the joiners and selectors of emoji sequences and variants), something to see.
+ */
 export function isReadableNickname(nickname: string): boolean {
-  return !FORBIDDEN.test(nickname) && nickname.replace(INVISIBLE, '') !== '';
+  if (FORBIDDEN.test(nickname)) return false;
+  const chars = [...nickname];
+  for (const [i, c] of chars.entries()) {
+    if (c === JOINER) {
+      if (!BEFORE_JOINER.test(chars[i - 1] ?? '') || !PICTOGRAPH.test(chars[i + 1] ?? '')) {
+        return false;
+      }
+    } else if (SELECTOR.test(c)) {
+      if (!selects(c, chars[i - 1])) return false;
+    } else if (IGNORABLE.test(c)) {
+      return false;
+    }
+  }
+  return nickname.replace(INVISIBLE, '') !== '';
 }

@@ -1,6 +1,8 @@
+import cluster from 'node:cluster';
 import path from 'node:path';
 import { loadConfig } from './config';
-import { startService, type RunningService } from './service';
+import { startService, type ServiceInfo } from './service';
+import { runWorker, startWorkers } from './workers';
 
 /**
  * Starts the service from the environment's settings and prints where everything is.
@@ -8,9 +10,12 @@ import { startService, type RunningService } from './service';
  */
 export async function runService(
   webRoot: string | null = process.env.WEB_ROOT ? path.resolve(process.env.WEB_ROOT) : null,
-): Promise<RunningService> {
+): Promise<ServiceInfo> {
   const config = loadConfig();
-  const service = await startService(config, { webRoot });
+  const service =
+    config.workers > 1
+      ? await startWorkers(config, webRoot)
+      : await startService(config, { webRoot });
   const lines = [
     '',
     '墨川中文网 reference service',
@@ -47,7 +52,9 @@ export async function runService(
   return service;
 }
 
-if (require.main === module) {
+if (require.main === module && cluster.isWorker) {
+  void runWorker();
+} else if (require.main === module) {
   runService().catch((err: unknown) => {
     process.stderr.write(`The service could not start: ${(err as Error).message}\n`);
     process.exit(1);

@@ -122,14 +122,24 @@ function matches(header: string | undefined, reply: CachedReply): boolean {
   return header.split(',').some((t) => tags.has(t.trim().replace(/^W\//, '')));
 }
 
+/** Adds `field` to the reply's Vary, beside what other hooks put there (CORS's Origin). */
+function varyBy(reply: FastifyReply, field: string): void {
+  const fields = String(reply.getHeader('vary') ?? '')
+    .split(',')
+    .map((f) => f.trim())
+    .filter((f) => f !== '');
+  if (!fields.some((f) => f.toLowerCase() === field)) fields.push(field);
+  reply.header('vary', fields.join(', '));
+}
+
 /** Sends the form the client accepts, or 304 when it already has the reply. */
 export function sendCached(request: FastifyRequest, reply: FastifyReply, cached: CachedReply) {
   const accepted = request.headers['accept-encoding'];
   const encoding = ((typeof accepted === 'string' && negotiate(accepted, ENCODINGS)) ||
     'identity') as Encoding;
   const form = cached.forms[encoding];
+  varyBy(reply, 'accept-encoding');
   reply
-    .header('vary', 'accept-encoding')
     .header('etag', form.etag)
     // Stored, but asked again each time: the tag makes the answer a 304 when nothing changed.
     .header('cache-control', 'no-cache');
@@ -149,12 +159,19 @@ const SLICE = 64 * 1024;
  * write keeps the other connections waiting.
  */
 function slices(body: Buffer): Readable {
-  return Readable.from(
-    (function* () {
-      for (let at = 0; at < body.length; at += SLICE) yield body.subarray(at, at + SLICE);
-    })(),
-    { objectMode: false },
-  );
+  let at = 0;
+  return new Readable({
+    read() {
+      // A slice a turn of the event loop: a reader that takes them as fast as they come leaves
+      // the other connections (and new ones) their turns in between.
+      setImmediate(() => {
+        if (at >= body.length) return void this.push(null);
+        const slice = body.subarray(at, at + SLICE);
+        at += SLICE;
+        this.push(slice);
+      });
+    },
+  });
 }
 
 /**

@@ -15,9 +15,8 @@ import { Outbox } from './outbox';
 import { generatePassword, hashPassword } from './passwords';
 import { loadJwtSecret } from './tokens';
 
-export type RunningService = {
-  app: FastifyInstance;
-  db: DB;
+/** A service that listens, in this process or in workers of its own. */
+export type ServiceInfo = {
   url: string;
   /** The HTTPS origin of the pictures when the site is plain HTTP. */
   picturesUrl: string | null;
@@ -30,6 +29,9 @@ export type RunningService = {
   seeded: boolean;
   close(): Promise<void>;
 };
+
+/** The service in this process. */
+export type RunningService = ServiceInfo & { app: FastifyInstance; db: DB };
 
 /** The names the certificate must be valid for: this machine, the public origin's host, TLS_HOSTS. */
 export function certificateNames(config: Config): string[] {
@@ -120,8 +122,10 @@ export async function prepareDatabase(
 }
 
 /** The database file, private from its first byte (SQLite gives its -wal and -shm the same mode). */
+const DATA_FILE = 'mochuan.sqlite';
+
 function openDataFile(dataDir: string): DB {
-  const file = path.join(dataDir, 'mochuan.sqlite');
+  const file = path.join(dataDir, DATA_FILE);
   return explained('The database could not be opened', dataDir, () => {
     fs.closeSync(fs.openSync(file, 'a', PRIVATE_FILE));
     const db = openDatabase(file);
@@ -164,23 +168,37 @@ const stderrLog = {
   },
 };
 
-export async function startService(
-  config: Config,
-  options: { webRoot?: string | null } = {},
-): Promise<RunningService> {
+/** What one start of the service does once, whatever listens afterwards. */
+export type PreparedService = {
+  db: DB;
+  mailer: Mailer;
+  seeded: boolean;
+  demoUsername: string;
+};
+
+/**
+ * The data directory made ready: made private and proved writable, the database opened (made,
+ * migrated, seeded), the mails a crash kept sent, and the certificate and the token secret made
+ * where they are kept, for the listeners to read.
+ */
+export async function prepareService(config: Config): Promise<PreparedService> {
   prepareDataDir(config.dataDir);
   const db = openDataFile(config.dataDir);
-  const mailer = createMailer({
-    smtpUrl: config.smtpUrl,
-    dataDir: config.dataDir,
-    from: config.mailFrom,
-  });
+  const mailer = mailerFor(config);
   // Mails a crash kept from going out, before anyone can sign in again.
   await new Outbox(db, mailer).deliverPending(stderrLog);
   const { seeded, demoUsername } = await prepareDatabase(db, mailer, config.scryptCost);
+  await listenerKeys(config);
+  return { db, mailer, seeded, demoUsername };
+}
 
-  const origins = resolveOrigins(config);
-  const withPictures = config.plainHttp && needsPictureServer(origins.site);
+export function mailerFor(config: Config): Mailer {
+  return createMailer({ smtpUrl: config.smtpUrl, dataDir: config.dataDir, from: config.mailFrom });
+}
+
+/** The certificate (where anything is served over HTTPS) and the token secret. */
+async function listenerKeys(config: Config) {
+  const withPictures = config.plainHttp && needsPictureServer(resolveOrigins(config).site);
   const tls =
     !config.plainHttp || withPictures
       ? await loadCertificate(config.dataDir, certificateNames(config))
@@ -188,6 +206,28 @@ export async function startService(
   const secret = explained('The token secret could not be kept', config.dataDir, () =>
     loadJwtSecret(config.jwtSecret, config.dataDir),
   );
+  return { tls, secret, withPictures };
+}
+
+/** The database of a prepared data directory, for one more process to serve. */
+export function openPreparedDatabase(config: Config): DB {
+  return openDatabase(path.join(config.dataDir, DATA_FILE));
+}
+
+/**
+ * The site's listener on a prepared database, with the pictures' where the site is plain HTTP
+ * and the web app's over plain HTTP where APP_HTTP_PORT asks for it.
+ */
+export async function listenService(
+  config: Config,
+  db: DB,
+  mailer: Mailer,
+  options: { webRoot?: string | null } = {},
+): Promise<
+  Pick<ServiceInfo, 'url' | 'picturesUrl' | 'appHttpUrl' | 'close'> & { app: FastifyInstance }
+> {
+  const { tls, secret, withPictures } = await listenerKeys(config);
+  const origins = resolveOrigins(config);
   const shared = { db, config, mailer, secret, origins };
   const app = await buildApp({
     ...shared,
@@ -201,7 +241,6 @@ export async function startService(
     await app.close();
     await pictures?.close();
     await plainWeb?.close();
-    db.close();
   };
   try {
     const backlog = config.maxConnections;
@@ -220,17 +259,38 @@ export async function startService(
     }
     return {
       app,
-      db,
       url: origins.site,
       picturesUrl: pictures ? `https://${origins.pictureHost}` : null,
       appHttpUrl,
-      outbox: mailer.description,
-      demoUsername,
-      seeded,
       close,
     };
   } catch (err) {
     await close();
+    throw err;
+  }
+}
+
+/** The whole service in this process. */
+export async function startService(
+  config: Config,
+  options: { webRoot?: string | null } = {},
+): Promise<RunningService> {
+  const { db, mailer, seeded, demoUsername } = await prepareService(config);
+  try {
+    const listening = await listenService(config, db, mailer, options);
+    return {
+      ...listening,
+      db,
+      outbox: mailer.description,
+      demoUsername,
+      seeded,
+      close: async () => {
+        await listening.close();
+        db.close();
+      },
+    };
+  } catch (err) {
+    db.close();
     throw err;
   }
 }

@@ -75,8 +75,8 @@ export type ChapterRow = { id: number; novel_id: number; title: string };
 export const coverUrl = (o: Origin, novelId: number) => `//${o.pictureHost}/covers/${novelId}.svg`;
 export const authorAvatarUrl = (o: Origin, authorId: number) =>
   `//${o.pictureHost}/avatars/authors/${authorId}.svg`;
-export const userAvatarUrl = (o: Origin, userId: number) =>
-  `//${o.pictureHost}/avatars/users/${userId}.svg`;
+export const userAvatarUrl = (o: Origin, avatarKey: string) =>
+  `//${o.pictureHost}/avatars/users/${avatarKey}.svg`;
 
 type Json = Record<string, unknown>;
 

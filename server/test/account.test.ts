@@ -5,6 +5,7 @@ import { SignJWT } from 'jose';
 import { ACCOUNT_CREATED_CLAIM, JWT_AUDIENCE, JWT_ISSUER } from '../src/tokens';
 import { jwtPayload, obj, readProfile } from './appShapes';
 import { API_KEY, bearer, HOST, makeService, multipart, signIn, type TestService } from './helpers';
+import { READABLE_NICKNAMES, UNREADABLE_NICKNAMES } from './strict';
 
 let s: TestService;
 before(async () => {
@@ -15,6 +16,38 @@ before(async () => {
 after(() => s.close());
 
 const passwordIn = (text: string) => /密码：(\S+)/.exec(text)?.[1];
+
+describe('a reader’s picture', () => {
+  const host = `//${HOST}`;
+
+  test('is at an address that tells nothing of the account, drawn from nothing personal', async () => {
+    const username = 'picture@example.com';
+    await s.post('/api/v1/signupUser', { username, nickname: '龘书友', agreetoc: '1' });
+    const { jwt } = await signIn(s, username, passwordIn(s.mailer.sent.at(-1)!.text));
+    const claimed = String(obj(jwtPayload(jwt).data, 'data').avatarUrl);
+    const profile = (await s.post('/api/v1/getUserProfile', null, bearer(jwt))).json();
+    assert.equal(readProfile(profile.data).imageAvatarUrl, claimed);
+    assert.match(claimed, new RegExp(`^${host}/avatars/users/[0-9a-f]{32}\\.svg$`));
+
+    const picture = await s.get(claimed.slice(host.length));
+    assert.equal(picture.statusCode, 200);
+    assert.match(String(picture.headers['content-type']), /^image\/svg\+xml/);
+    assert.ok(!picture.body.includes('龘'), 'the nickname is not drawn');
+
+    const demo = await signIn(s);
+    const demoClaimed = String(obj(jwtPayload(demo.jwt).data, 'data').avatarUrl);
+    assert.notEqual(demoClaimed, claimed);
+    assert.equal((await s.get(demoClaimed.slice(host.length))).statusCode, 200);
+  });
+
+  test('no address but an account’s answers: not the old ones by number, not a made-up one', async () => {
+    const { n } = s.db.prepare('SELECT MAX(id) AS n FROM users').get() as { n: number };
+    for (let id = 0; id <= n + 1; id++) {
+      assert.equal((await s.get(`/avatars/users/${id}.svg`)).statusCode, 404, String(id));
+    }
+    assert.equal((await s.get(`/avatars/users/${'0'.repeat(32)}.svg`)).statusCode, 404);
+  });
+});
 
 describe('the token life cycle', () => {
   test('sign-up, mailed password, login, exchange, expiry, refresh, replay refused', async () => {
@@ -54,7 +87,6 @@ describe('the token life cycle', () => {
     const claim = obj(jwtPayload(jwt).data, 'data');
     assert.equal(claim.nickname, '读书人');
     assert.equal(claim.username, username);
-    assert.match(String(claim.avatarUrl), new RegExp(`^//${HOST}/avatars/users/\\d+\\.svg$`));
 
     const profile = (await s.post('/api/v1/getUserProfile', null, bearer(jwt))).json();
     assert.equal(profile.status, 'success');
@@ -211,6 +243,9 @@ describe('sign-up refusals', () => {
     ['U+0085', 'a\u0085b@example.com'],
     ['a bidi override', 'a\u202eb@example.com'],
     ['a zero-width joiner', 'a\u200db@example.com'],
+    ['a byte order mark in front', '\ufeffa@example.com'],
+    ['a soft hyphen at the end', 'a@example.com\u00ad'],
+    ['a private-use character at the end', 'a@example.com\ue000'],
     ['a line break into the header', 'a@example.com\r\nBcc: x@example.com'],
     ['an empty label', 'a@..x'],
     ['two dots in the domain', 'a@example..com'],
@@ -238,25 +273,14 @@ describe('sign-up refusals', () => {
     });
   }
 
-  for (const [label, nickname] of [
-    ['only zero-width joiners', '\u200d\u200d\u200d'],
-    ['only a zero-width space and a mark', '\u200b\u0301'],
-    ['only a Hangul filler', '\u3164'],
-    ['a bidi override', '读者\u202e'],
-    ['a bidi isolate', '\u2066读者'],
-    ['a BEL', '读\u0007者'],
-    ['U+0085', '读\u0085者'],
-    ['a line separator', '读\u2028者'],
-  ]) {
+  for (const [i, [label, nickname]] of UNREADABLE_NICKNAMES.entries()) {
     test(`refuses a nickname of ${label}`, async () => {
+      const username = `nick-${i}@example.com`;
       const reply = (
-        await s.post('/api/v1/signupUser', {
-          username: 'nick@example.com',
-          nickname,
-          agreetoc: '1',
-        })
+        await s.post('/api/v1/signupUser', { username, nickname, agreetoc: '1' })
       ).json();
       assert.deepEqual(reply, { status: 'fail', msg: '昵称含有无效字符' });
+      assert.equal(s.db.prepare('SELECT 1 FROM users WHERE username = ?').get(username), undefined);
     });
   }
 
@@ -281,6 +305,18 @@ describe('sign-up refusals', () => {
       ).json();
       assert.equal(reply.status, 'success', `${username} ${nickname}: ${reply.msg}`);
       assert.equal(s.mailer.sent.at(-1)!.to, username);
+    }
+  });
+
+  test('accepts emoji sequences with their joiners and selectors, and variants of ideographs', async () => {
+    for (const [i, nickname] of READABLE_NICKNAMES.entries()) {
+      const username = `readable-${i}@example.com`;
+      const reply = (
+        await s.post('/api/v1/signupUser', { username, nickname, agreetoc: '1' })
+      ).json();
+      assert.equal(reply.status, 'success', `${JSON.stringify(nickname)}: ${reply.msg}`);
+      const row = s.db.prepare('SELECT nickname FROM users WHERE username = ?').get(username);
+      assert.deepEqual(row, { nickname });
     }
   });
 
@@ -569,6 +605,108 @@ describe('rate limits', () => {
       assert.equal((await limited.get('/api/v1/listNovelCategories')).statusCode, 200);
     } finally {
       await limited.close();
+    }
+  });
+
+  test('two workers on one database count together; another address is counted apart', async () => {
+    const first = await makeService({ config: { loginRateLimit: 4 } });
+    const second = await makeService({ db: first.db, config: { loginRateLimit: 4 } });
+    try {
+      const login = (service: TestService, address = '127.0.0.1') =>
+        service.post(
+          '/api/v1/loginUser',
+          { username: 'x@example.com', password: 'y' },
+          {},
+          address,
+        );
+      for (const service of [first, second, first, second]) {
+        assert.equal((await login(service)).statusCode, 200);
+      }
+      assert.equal((await login(first)).statusCode, 429);
+      assert.equal((await login(second)).statusCode, 429);
+      assert.equal((await login(second, '127.0.0.2')).statusCode, 200);
+    } finally {
+      await second.close();
+      await first.close();
+    }
+  });
+});
+
+describe('sign-in attempts on one account', () => {
+  const LOCKED = { status: 'fail', msg: '登入尝试过多，请稍后再试' };
+  const WRONG = { status: 'fail', msg: '账号或密码错误' };
+  let t: TestService;
+  before(async () => {
+    t = await makeService({ config: { loginRateLimit: 1e6 } });
+  });
+  after(() => t.close());
+
+  const ADDRESSES = ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4', '10.0.0.5'];
+  const attempt = (service: TestService, username: string, password: string, at = 0) =>
+    service
+      .post('/api/v1/loginUser', { username, password }, {}, ADDRESSES[at % ADDRESSES.length])
+      .then((r) => r.json());
+
+  test('after ten failures from any addresses, even the right password waits; then it signs in', async () => {
+    const { username, password } = t.demo;
+    for (let i = 0; i < 10; i++) assert.deepEqual(await attempt(t, username, 'wrong', i), WRONG);
+    assert.deepEqual(await attempt(t, username, password), LOCKED);
+    t.clock.advance(1);
+    assert.equal((await attempt(t, username, password)).status, 'success');
+    // A success starts the count again.
+    for (let i = 0; i < 9; i++) assert.deepEqual(await attempt(t, username, 'wrong', i), WRONG);
+    assert.equal((await attempt(t, username, password)).status, 'success');
+  });
+
+  test('the wait doubles with each failure after the tenth', async () => {
+    const username = t.demo.username;
+    for (let i = 0; i < 10; i++) await attempt(t, username, 'wrong', i);
+    for (const wait of [1, 2, 4, 8]) {
+      t.clock.advance(wait - 0.5);
+      assert.deepEqual(await attempt(t, username, 'wrong'), LOCKED, `within ${wait} s`);
+      t.clock.advance(0.5);
+      assert.deepEqual(await attempt(t, username, 'wrong'), WRONG, `after ${wait} s`);
+    }
+    t.clock.advance(16);
+    assert.equal((await attempt(t, username, t.demo.password)).status, 'success');
+  });
+
+  test('an account that does not exist is answered alike', async () => {
+    const username = 'nobody-here@example.com';
+    for (let i = 0; i < 10; i++) assert.deepEqual(await attempt(t, username, 'x', i), WRONG);
+    assert.deepEqual(await attempt(t, username, 'x'), LOCKED);
+  });
+
+  test('attempts that arrive together are let in ten at most', async () => {
+    const username = 'together@example.com';
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => attempt(t, username, 'wrong', i)),
+    );
+    assert.equal(replies.filter((r) => r.msg === WRONG.msg).length, 10);
+    assert.equal(replies.filter((r) => r.msg === LOCKED.msg).length, 30);
+  });
+
+  test('the count is kept with the data: a second worker and a restarted service know it', async () => {
+    const username = t.demo.username;
+    t.clock.advance(3600);
+    const beside = await makeService({ db: t.db, config: { loginRateLimit: 1e6 } });
+    beside.clock.now = t.clock.now;
+    try {
+      for (let i = 0; i < 10; i++) {
+        await attempt(i % 2 ? t : beside, username, 'wrong', i);
+      }
+      assert.deepEqual(await attempt(beside, username, t.demo.password), LOCKED);
+    } finally {
+      await beside.close();
+    }
+    const restarted = await makeService({ db: t.db, config: { loginRateLimit: 1e6 } });
+    restarted.clock.now = t.clock.now;
+    try {
+      assert.deepEqual(await attempt(restarted, username, t.demo.password), LOCKED);
+      restarted.clock.advance(1);
+      assert.equal((await attempt(restarted, username, t.demo.password)).status, 'success');
+    } finally {
+      await restarted.close();
     }
   });
 });

@@ -20,6 +20,7 @@ import {
   readPaged,
 } from './appShapes';
 import { HOST, makeService, type TestService } from './helpers';
+import { laxNumberRequests, plainNumberRequests } from './strict';
 
 let s: TestService;
 before(async () => {
@@ -251,6 +252,25 @@ describe('one novel', () => {
       assert.equal(reply.json().status, 'fail');
     });
   }
+});
+
+describe('integer parameters', () => {
+  test('are plain decimal digits: anything else is refused in the envelope', async () => {
+    const accepted: string[] = [];
+    for (const { name, url } of laxNumberRequests()) {
+      const reply = await s.get(url);
+      if (reply.statusCode !== 400 || reply.json().status !== 'fail') accepted.push(name);
+    }
+    assert.deepEqual(accepted, []);
+  });
+
+  test('written plainly, each is read', async () => {
+    for (const { name, url } of plainNumberRequests()) {
+      const reply = await s.get(url);
+      assert.equal(reply.statusCode, 200, name);
+      assert.equal(reply.json().status, 'success', name);
+    }
+  });
 });
 
 describe('every mix of the novel fields', () => {

@@ -67,10 +67,12 @@ export async function signUpBurstAndKill(options: {
   concurrency: number;
   /** Kill once this many accounts have been made. */
   killAfter: number;
+  /** Settings of the service beside the defaults (its port). */
+  env?: Record<string, string>;
 }): Promise<CrashReport> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mochuan-crash-'));
   try {
-    const first = await startServiceProcess(dataDir);
+    const first = await startServiceProcess(dataDir, options.env);
     const prefix = randomBytes(4).toString('hex');
     const confirmed: string[] = [];
     let next = 0;
@@ -97,7 +99,7 @@ export async function signUpBurstAndKill(options: {
     watcher.close();
 
     // The next start delivers what the kill kept from going out.
-    const second = await startServiceProcess(dataDir);
+    const second = await startServiceProcess(dataDir, options.env);
     await stopProcess(second.child);
 
     const db = new Database(path.join(dataDir, 'mochuan.sqlite'), { readonly: true });

@@ -38,7 +38,16 @@ function directives(header: unknown): Map<string, string[]> {
 
 describe('security headers', () => {
   test('the app page, its script and the JSON replies all carry them', async () => {
-    for (const url of ['/', '/profile', BUNDLE, '/api/v1/listNovelCategories', '/api/v1/nothing']) {
+    for (const url of [
+      '/',
+      '/profile',
+      BUNDLE,
+      '/api/v1/listNovelCategories',
+      '/api/v1/nothing',
+      '/api/v1/getNovel?id=x',
+      '/api/v1/getNovel?id=0x10',
+      '/api/v1/%E0%A4%A',
+    ]) {
       const reply = await s.get(url);
       const h = reply.headers;
       assert.equal(h['x-content-type-options'], 'nosniff', url);
@@ -80,6 +89,41 @@ describe('security headers', () => {
   });
 });
 
+describe('CORS and caches', () => {
+  const origins = ['http://localhost:8081', 'http://127.0.0.1:19006'];
+  const varies = (reply: { headers: Record<string, unknown> }) =>
+    String(reply.headers.vary ?? '')
+      .toLowerCase()
+      .split(/\s*,\s*/);
+
+  test('every reply that may answer an origin says it varies by Origin', async () => {
+    const tag = String((await s.get('/api/v1/listNovelCategories')).headers.etag);
+    for (const [url, headers] of [
+      ['/api/v1/listNovelCategories', {}],
+      ['/api/v1/listNovelCategories', { 'accept-encoding': 'br' }],
+      ['/api/v1/listNovelCategories', { 'if-none-match': tag }],
+      ['/api/v1/getNovel?id=99999', {}],
+      ['/api/v1/nothing', {}],
+      ['/', {}],
+      [BUNDLE, { 'accept-encoding': 'br' }],
+    ] as const) {
+      for (const origin of [undefined, ...origins]) {
+        const reply = await s.get(url, { ...headers, ...(origin ? { origin } : {}) });
+        assert.ok(varies(reply).includes('origin'), `${url} from ${origin}: ${reply.headers.vary}`);
+        assert.equal(reply.headers['access-control-allow-origin'], origin, `${url} from ${origin}`);
+      }
+    }
+  });
+
+  test('a kept reply still varies by its encoding too', async () => {
+    const reply = await s.get('/api/v1/listHomeMenu', {
+      origin: origins[0],
+      'accept-encoding': 'gzip',
+    });
+    assert.deepEqual(varies(reply).sort(), ['accept-encoding', 'origin']);
+  });
+});
+
 describe('the web export', () => {
   test('hashed files are kept for a year, compressed copies sent where there are any', async () => {
     const reply = await s.get(BUNDLE, { 'accept-encoding': 'br, gzip' });
@@ -95,12 +139,33 @@ describe('the web export', () => {
     assert.equal(gzip.headers['content-encoding'], 'gzip');
   });
 
+  test('no request of any kind raises a process warning', async () => {
+    const warnings: string[] = [];
+    const onWarning = (w: Error) => warnings.push(`${w.name}: ${w.message}`);
+    process.on('warning', onWarning);
+    try {
+      for (const url of ['/', '/profile', '/index.html', BUNDLE, '/api/v1/listNovelCategories']) {
+        for (const encoding of ['br', 'gzip', 'br, gzip', '']) {
+          const reply = await s.get(url, { 'accept-encoding': encoding });
+          assert.equal(reply.statusCode, 200, `${url} ${encoding}`);
+        }
+      }
+      // Warnings are emitted on the next turn.
+      await new Promise((r) => setImmediate(r));
+    } finally {
+      process.off('warning', onWarning);
+    }
+    assert.deepEqual(warnings, []);
+  });
+
   test('index.html, under any page address, is asked for again each time', async () => {
     for (const url of ['/', '/index.html', '/profile']) {
       const reply = await s.get(url);
       assert.equal(reply.statusCode, 200, url);
       assert.match(reply.body, /墨川中文网/);
       assert.equal(reply.headers['cache-control'], 'no-cache', url);
+      const again = await s.get(url, { 'if-none-match': String(reply.headers.etag) });
+      assert.equal(again.statusCode, 304, url);
     }
   });
 });

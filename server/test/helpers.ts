@@ -44,6 +44,8 @@ export type TestService = {
     url: string,
     fields?: Record<string, string> | null,
     headers?: Record<string, string>,
+    /** The client's address (the rate limits count by it). */
+    remoteAddress?: string,
   ): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
 };
@@ -66,10 +68,12 @@ export async function makeService(
     config?: Partial<Config>;
     logStream?: NodeJS.WritableStream;
     webRoot?: string;
+    /** Another service's database: a second worker beside it, or the same service restarted. */
+    db?: DB;
   } = {},
 ): Promise<TestService> {
   const seed = await seededImage();
-  const db = openDatabase(seed.buffer);
+  const db = options.db ?? openDatabase(seed.buffer);
   const mailer = new MemoryMailer();
   const clock = new FakeClock();
   const config = testConfig({ port: 9443, publicOrigin: `https://${HOST}`, ...options.config });
@@ -92,7 +96,7 @@ export async function makeService(
     demo: { username: seed.demoUsername, password: seed.demoPassword },
     get: (url, headers = {}) =>
       app.inject({ method: 'GET', url, headers: { host: HOST, ...headers } }),
-    post: (url, fields = {}, headers = {}) => {
+    post: (url, fields = {}, headers = {}, remoteAddress = '127.0.0.1') => {
       const form = fields === null ? null : multipart(fields);
       return app.inject({
         method: 'POST',
@@ -104,11 +108,12 @@ export async function makeService(
           ...headers,
         },
         ...(form ? { payload: form.body } : {}),
+        remoteAddress,
       });
     },
     async close() {
       await app.close();
-      db.close();
+      if (!options.db) db.close();
     },
   };
 }

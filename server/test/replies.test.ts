@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 import { LONG_NOVEL_ID } from '../seed/generate';
+import { openDatabase } from '../src/db';
 import { LOOSE_LAG_MS, ReplyCache } from '../src/replyCache';
 import { readNovel } from './appShapes';
 import { makeService, type TestService } from './helpers';
@@ -82,6 +86,29 @@ describe('public replies', () => {
       assert.equal((await s.get('/api/v1/getPage?slug=tnc')).json().data.title, '新条约');
     } finally {
       s.db.prepare('UPDATE novels SET title = ? WHERE id = ?').run(before.title, LONG_NOVEL_ID);
+    }
+  });
+
+  test('workers on one database file, each keeping its own replies, all see an edit at once', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mochuan-workers-'));
+    const file = path.join(dir, 'mochuan.sqlite');
+    fs.writeFileSync(file, s.db.serialize());
+    const workers = await Promise.all([1, 2].map(() => makeService({ db: openDatabase(file) })));
+    const editor = openDatabase(file);
+    try {
+      const titles = () =>
+        Promise.all(workers.map(async (w) => (await w.get(novelUrl)).json().data.title));
+      const [before] = await titles();
+      editor.prepare('UPDATE novels SET title = ? WHERE id = ?').run('另一进程改的', LONG_NOVEL_ID);
+      assert.notEqual(before, '另一进程改的');
+      assert.deepEqual(await titles(), ['另一进程改的', '另一进程改的']);
+    } finally {
+      for (const w of workers) {
+        await w.close();
+        w.db.close();
+      }
+      editor.close();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 

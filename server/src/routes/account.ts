@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, EXPIRED_TOKEN, fail, ok, type Context, type UserRow } from '../context';
-import { isMailAddress, isReadableNickname } from '../input';
+import { isMailAddress, isReadableNickname, trimSpaces } from '../input';
 import {
   dummyHash,
   generatePassword,
@@ -39,7 +39,7 @@ export function accountRoutes(ctx: Context) {
     id: user.id,
     username: user.username,
     nickname: user.nickname,
-    avatarUrl: userAvatarUrl(ctx.origins, user.id),
+    avatarUrl: userAvatarUrl(ctx.origins, user.avatar_key),
   });
 
   const findUser = db.prepare('SELECT * FROM users WHERE username = ?');
@@ -60,12 +60,17 @@ export function accountRoutes(ctx: Context) {
         },
       },
       async (request) => {
-        const username = request.body.username.trim();
+        const username = trimSpaces(request.body.username);
         const { password } = request.body;
         if (username === '' || password === '') return fail('请输入账号和密码');
+        if (!ctx.signIns.admit(username)) return fail('登入尝试过多，请稍后再试');
         const user = findUser.get(username) as UserRow | undefined;
         const matches = await verifyPassword(password, user?.password_hash ?? noSuchAccount);
-        if (!user || !matches) return fail('账号或密码错误');
+        if (!user || !matches) {
+          ctx.signIns.failed(username);
+          return fail('账号或密码错误');
+        }
+        ctx.signIns.succeeded(username);
         // A hash from before the cost was raised is made anew while the password is at hand.
         if (isWeakerThan(user.password_hash, config.scryptCost)) {
           const stronger = await hashPassword(password, config.scryptCost);
@@ -88,8 +93,8 @@ export function accountRoutes(ctx: Context) {
         },
       },
       async (request) => {
-        const username = request.body.username.trim();
-        const nickname = request.body.nickname.trim();
+        const username = trimSpaces(request.body.username);
+        const nickname = trimSpaces(request.body.nickname);
         if (username === '') return fail('请填写电邮地址');
         if (!isMailAddress(username)) return fail('电邮地址格式不正确');
         if (nickname === '') return fail('请填写昵称');
@@ -226,7 +231,7 @@ export function accountRoutes(ctx: Context) {
         .get({ id: user.id });
       return ok({
         user: { id: user.id, username: user.username, nickname: user.nickname },
-        profile: { imageAvatarUrl: userAvatarUrl(ctx.origins, user.id) },
+        profile: { imageAvatarUrl: userAvatarUrl(ctx.origins, user.avatar_key) },
         interactivityStat: stat,
       });
     });

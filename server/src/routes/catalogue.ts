@@ -15,7 +15,7 @@ export const PAGE_SIZE = 24;
 const HOME_SECTIONS = 6;
 const HOME_LIST_LENGTH = 12;
 
-const id = { type: 'integer', finite: true, minimum: 1, maximum: 2147483647 } as const;
+const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
 const noQuery = { type: 'object', additionalProperties: false, properties: {} } as const;
 
 const PUBLIC_ONLY = "(n.privacy IS NULL OR n.privacy = 'public')";

@@ -1,12 +1,19 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Context } from '../context';
-import { avatarSvg, coverSvg, illustrationSvg } from '../images';
+import { avatarSvg, coverSvg, illustrationSvg, readerAvatarSvg } from '../images';
 
 const svgFile = {
   type: 'object',
   additionalProperties: false,
   required: ['file'],
   properties: { file: { type: 'string', pattern: '^[1-9][0-9]{0,9}\\.svg$' } },
+} as const;
+
+const anyFile = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['file'],
+  properties: { file: { type: 'string', maxLength: 64 } },
 } as const;
 
 type Params = { Params: { file: string } };
@@ -55,14 +62,20 @@ export function mediaRoutes(ctx: Context) {
       },
     );
 
+    // Any other name is not found, the numbers these addresses once had among them.
     app.get<Params>(
       '/avatars/users/:file',
-      { schema: { params: svgFile } },
+      { schema: { params: anyFile } },
       async (request, reply) => {
-        const row = db
-          .prepare('SELECT nickname, avatar_hue AS hue FROM users WHERE id = ?')
-          .get(idOf(request.params.file)) as { nickname: string; hue: number } | undefined;
-        return row ? sendSvg(reply, avatarSvg(row.nickname, row.hue)) : notFound(reply);
+        const key = /^([0-9a-f]{32})\.svg$/.exec(request.params.file)?.[1];
+        const row = key
+          ? (db
+              .prepare(
+                'SELECT avatar_key AS key, avatar_hue AS hue FROM users WHERE avatar_key = ?',
+              )
+              .get(key) as { key: string; hue: number } | undefined)
+          : undefined;
+        return row ? sendSvg(reply, readerAvatarSvg(row.key, row.hue)) : notFound(reply);
       },
     );
 

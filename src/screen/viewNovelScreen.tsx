@@ -405,5 +405,5 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: palette.white, fontWeight: '700', fontSize: 10, lineHeight: 12 },
   // Below the count, on the same side: the two read as one corner of the label.
-  newStories: { position: 'absolute', bottom: -12, start: '100%', marginStart: -4 },
+  newStories: { position: 'absolute', bottom: -12, start: '100%', marginStart: 4 },
 });

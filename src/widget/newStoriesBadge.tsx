@@ -13,7 +13,9 @@ export function NewStoriesBadge(props: {
   if (text === undefined) return null;
   return (
     <View style={[styles.badge, props.style]} testID="new-stories">
-      <Text style={styles.text}>{text}</Text>
+      <Text style={styles.text} numberOfLines={1}>
+        {text}
+      </Text>
     </View>
   );
 }

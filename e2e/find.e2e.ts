@@ -8,8 +8,8 @@
 import type { Page } from '@playwright/test';
 
 import { expect, snap, test } from './support/fixtures';
-import { shown, storyPage, tapTab } from './support/app';
-import { getNovel, storiesOf } from './support/catalogue';
+import { openHomeCover, shown, storyFrame, storyPage, tapTab } from './support/app';
+import { getNovel, homeNovel, plainReadable, storiesOf, type NovelData } from './support/catalogue';
 import * as OpenCC from 'opencc-js';
 
 const toTraditional = OpenCC.Converter({ from: 'cn', to: 'tw' });
@@ -55,4 +55,76 @@ test('the table of contents filtered by number and by title in either script, a 
   await expect(storyPage(page).locator('body')).toContainText(
     (target.story.fTextContent ?? '').replace(/<[^>]*>/g, '').slice(0, 10),
   );
+});
+
+/**
+ * Two different Chinese characters that stand together more than twice in the novel's text and
+ * read otherwise in Traditional characters.
+ */
+function commonPair(novel: NovelData): string | undefined {
+  const counts = new Map<string, number>();
+  for (const { story } of storiesOf(novel)) {
+    for (const [pair] of (story.fTextContent ?? '').matchAll(/[\u4e00-\u9fff]{2}/g)) {
+      if (pair[0] !== pair[1] && toTraditional(pair) !== pair) {
+        counts.set(pair, (counts.get(pair) ?? 0) + 1);
+      }
+    }
+  }
+  return [...counts].find(([, n]) => n > 2)?.[0];
+}
+
+/** Where `phrase` stands in the service's text of the novel, paragraph by paragraph. */
+function placesOf(novel: NovelData, phrase: string): { storyId: number }[] {
+  return storiesOf(novel).flatMap(({ story }) =>
+    (story.fTextContent ?? '').split(/<[^>]*>/).flatMap((piece) =>
+      piece
+        .split(phrase)
+        .slice(1)
+        .map(() => ({ storyId: story.id })),
+    ),
+  );
+}
+
+test('a kept novel searched through its text in either script, a match opened marked', async ({
+  page,
+}, info) => {
+  const { section, novel } = await homeNovel(
+    (n) => plainReadable(n) && commonPair(n) !== undefined,
+  );
+  const phrase = commonPair(novel)!;
+  const places = placesOf(novel, phrase);
+  await openHomeCover(page, section, novel.title);
+  await shown(page.getByRole('button', { name: '离线保存' })).click();
+  await expect(shown(page.getByTestId('offline-kept'))).toBeVisible();
+  await tapTab(page, /^目录\d+ 章/);
+  await shown(page.getByTestId('find-toggle')).click();
+  await shown(page.getByTestId('find-mode-text')).click();
+
+  const matches = shown(page.getByTestId(/^text-match-/));
+  for (const query of [phrase, toTraditional(phrase)]) {
+    await findInput(page).fill(query);
+    await expect(shown(page.getByTestId('text-matches'))).toContainText(`共 ${places.length} 处`);
+    await expect(matches).toHaveCount(Math.min(places.length, 200));
+  }
+  await snap(page, 'find-text', info.project.name);
+
+  // The last match: the reader opens its story there, the phrase marked on screen.
+  const last = places[places.length - 1];
+  await matches.last().click();
+  const story = storiesOf(novel).find((s) => s.story.id === last.storyId)!;
+  await expect(storyTitle(page)).toHaveCount(1);
+  await expect(storyTitle(page)).toContainText(story.story.title);
+  const mark = storyPage(page).locator('mark[data-find-mark]');
+  await expect(mark).toHaveText(phrase);
+  await expect
+    .poll(async () => {
+      const [frame, box] = [await storyFrame(page).boundingBox(), await mark.boundingBox()];
+      return (
+        frame !== null &&
+        box !== null &&
+        box.y >= frame.y &&
+        box.y + box.height <= frame.y + frame.height
+      );
+    })
+    .toBe(true);
 });

@@ -12,6 +12,7 @@ import { newStoriesBeyond } from '../../reading/newStories';
 import { AreaLoading, NoData } from '../placeholders';
 import { openNovelDetail } from '../../misc/routes';
 import { Glyph } from '../glyph';
+import { usePullToRefresh } from '../pullToRefresh';
 
 export type LibraryKey = 'read' | 'bookmark' | 'purchase' | 'donation' | 'vote' | 'recommend';
 
@@ -20,6 +21,10 @@ export type LibraryTabProps = {
   libraryData: JsonObject | undefined;
   isLoaded: boolean;
   libraryKey: LibraryKey;
+  /** A pull to refresh is asking the service again. */
+  refreshing?: boolean;
+  /** The list was pulled down: the library is asked again, the rows' "N 新" with it. */
+  onRefresh?(): void;
 };
 
 /** Opens the row's novel on the detail screen; a row that is not a valid novel opens nothing. */
@@ -33,6 +38,7 @@ export function openLibraryRow(ctx: ScreenContext, row: LibraryRow): void {
 export function LibraryTab(props: LibraryTabProps): ReactElement {
   const { libraryData, isLoaded, libraryKey } = props;
   const ctx = useScreenContext();
+  const pull = usePullToRefresh(props.refreshing === true, () => props.onRefresh?.());
 
   if (!isLoaded) {
     return <AreaLoading accessibilityLabel="加载中" testID="library-loading" />;
@@ -43,6 +49,8 @@ export function LibraryTab(props: LibraryTabProps): ReactElement {
   }
   return (
     <FlatList
+      {...pull}
+      testID={`library-${libraryKey}`}
       data={list}
       keyExtractor={(_, i) => String(i)}
       contentContainerStyle={styles.list}

@@ -6,7 +6,7 @@
  */
 import type { Page, Route } from '@playwright/test';
 
-import { expect, test } from './support/fixtures';
+import { expect, snap, test } from './support/fixtures';
 import { homeCover, shown, tapNavItem } from './support/app';
 import {
   getNovel,
@@ -107,7 +107,7 @@ const authorOf = (n: NovelData) => (n as NovelData & { authorId: number }).autho
 test('a queue of three: the network cut in the middle of the second pauses it, its return takes it up again', async ({
   page,
   context,
-}) => {
+}, info) => {
   const picked = await threeNovels();
   const novels = picked.map((p) => p.novel);
   const [first, second, third] = novels;
@@ -127,6 +127,7 @@ test('a queue of three: the network cut in the middle of the second pauses it, i
   await expect(shown(page.getByTestId('keep-queue-paused'))).toHaveText('网络已断开，恢复后继续');
   await expect(queueRow(page, second.id)).toContainText('已暂停');
   await expect(queueRow(page, third.id)).toContainText('等待中');
+  await snap(page, 'keep-queue-paused', info.project.name);
 
   await cover.release();
   await context.setOffline(false);

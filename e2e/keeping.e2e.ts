@@ -7,9 +7,16 @@
 import type { Page, Route } from '@playwright/test';
 
 import { expect, snap, test } from './support/fixtures';
-import { homeCover, shown, tapNavItem } from './support/app';
+import { homeCover, openHomeCover, shown, tapNavItem, tapTab } from './support/app';
+import {
+  forwardTo,
+  publishStory,
+  startExtraService,
+  type ExtraService,
+} from './support/extraService';
 import {
   getNovel,
+  homeNovel,
   homeNovels,
   plainReadable,
   storiesOf,
@@ -163,4 +170,62 @@ test('a queue of three: the app reloaded in the middle of the second goes on wit
     await expect(shown(page.getByTestId(`kept-novel-${n.id}`))).toBeVisible();
   }
   await expectKeptWhole(page, novels);
+});
+
+test.describe('a kept novel that gains a story', () => {
+  // A service of these journeys' own: it publishes a story.
+  let service: ExtraService;
+  test.beforeAll(async () => {
+    service = await startExtraService({});
+  });
+  test.afterAll(async () => {
+    await service?.stop();
+  });
+
+  test('its row says "N 新" once the cached reply is old, and "更新离线内容" keeps the new story', async ({
+    page,
+  }, info) => {
+    let novelReplies = 0;
+    await forwardTo(
+      page,
+      service,
+      (reply) => {
+        if (reply.path.endsWith('/getNovel')) novelReplies++;
+      },
+      { picturesAtApp: true },
+    );
+    const { section, novel } = await homeNovel((n) => plainReadable(n) && storiesOf(n).length >= 3);
+    const stories = storiesOf(novel);
+    await page.clock.install();
+    await openHomeCover(page, section, novel.title);
+    await shown(page.getByRole('button', { name: '离线保存' })).click();
+    await expect(shown(page.getByTestId('offline-kept'))).toBeVisible();
+    // The second story read: the place is there.
+    await tapTab(page, /^目录\d+ 章/);
+    await shown(page.getByTestId(`story-${stories[1].story.id}`)).click();
+    await expect(shown(page.getByTestId('story-title'))).toContainText(stories[1].story.title);
+    await shown(page.getByRole('button', { name: '返回', exact: true }))
+      .first()
+      .click();
+
+    const added = publishStory(service, novel.id, {
+      title: '新的一章',
+      content: '<p>新的一章。</p>',
+    });
+    // Past the cached reply's five minutes: the profile's check asks the service, once.
+    await page.clock.fastForward(301_000);
+    const before = novelReplies;
+    await tapNavItem(page, 3);
+    const row = shown(page.getByTestId(`kept-novel-${novel.id}`)).locator('..');
+    await expect(row).toBeVisible();
+    await expect(row.getByTestId('new-stories')).toHaveText(`${stories.length - 1} 新`);
+    await snap(page, 'kept-novel-new-stories', info.project.name);
+    await row.getByTestId(`update-kept-${novel.id}`).click();
+    await expect(row.getByTestId(`update-kept-${novel.id}`)).toHaveCount(0);
+    await expect
+      .poll(() => keptStoryIds(page, novel.id))
+      .toEqual([...stories.map((s) => s.story.id), added]);
+    // The update read the reply the check had just had.
+    expect(novelReplies - before).toBe(1);
+  });
 });

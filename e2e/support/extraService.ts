@@ -24,12 +24,14 @@ export type ForwardedReply = { method: string; path: string; body: string };
 /**
  * Sends every API and site-API request of `page` to `service` instead. `onReply` sees each reply
  * as it is passed on: the browser's own copy of a body may be gone once the app has read it as a
- * stream.
+ * stream. With `picturesAtApp`, the replies' picture addresses name the app's origin (the same
+ * pictures), where the page may fetch them: a novel kept fetches its cover.
  */
 export async function forwardTo(
   page: Page,
   service: ExtraService,
   onReply?: (reply: ForwardedReply) => void,
+  options: { picturesAtApp?: boolean } = {},
 ): Promise<void> {
   const app = new URL(process.env.E2E_BASE_URL ?? '').origin;
   await page.route(
@@ -38,8 +40,11 @@ export async function forwardTo(
       const from = new URL(route.request().url());
       const response = await route.fetch({ url: service.url + from.pathname + from.search });
       const method = route.request().method();
-      onReply?.({ method, path: from.pathname, body: await response.text() });
-      await route.fulfill({ response });
+      let body = await response.text();
+      if (options.picturesAtApp)
+        body = body.replaceAll(new URL(service.url).host, new URL(app).host);
+      onReply?.({ method, path: from.pathname, body });
+      await route.fulfill({ response, body });
     },
   );
 }

@@ -585,4 +585,17 @@ describe('reading time', () => {
       NO_READING_TIME,
     );
   });
+  describe('under a second', () => {
+    installTestClock();
+    it('shows nothing, which would read "0秒"', async () => {
+      const now = Date.now();
+      await addReadingSpan({ id: 3, title: '山海' }, now - 400, now);
+      renderWithProviders(<ProfileScreen />);
+      await settle();
+      expect(screen.queryByTestId('reading-time')).toBeNull();
+      await act(() => addReadingSpan({ id: 3, title: '山海' }, now, now + 600));
+      await settle();
+      expect(screen.getByTestId('reading-time-total')).toHaveTextContent('1秒');
+    });
+  });
 });

@@ -30,7 +30,8 @@ export function ProfileReadingTime(): ReactElement | null {
   // Today is the day the profile was opened on.
   const [now] = useState(() => Date.now());
   const summary = summarise(time, now);
-  if (summary.total <= 0) return null;
+  // Less than a second reads as "0秒": there is nothing to show yet.
+  if (summary.total < 1000) return null;
   const confirm = () =>
     showCustomDialog(ctx, `${CLEAR_READING_TIME}?`, {
       content: '本设备记录的全部阅读时长将被清除，无法恢复。',

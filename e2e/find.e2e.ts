@@ -127,4 +127,19 @@ test('a kept novel searched through its text in either script, a match opened ma
       );
     })
     .toBe(true);
+
+  // The reader's index finds the same places with the page in Traditional characters.
+  await shown(page.getByRole('button', { name: '阅读设置', exact: true })).click();
+  const sheet = shown(page.getByTestId('reading-settings'));
+  await sheet.getByRole('radio', { name: '简繁 繁體·台灣' }).click();
+  await sheet.getByRole('button', { name: '关闭阅读设置' }).click();
+  await shown(page.getByTestId('story-index-toggle')).click();
+  await shown(page.getByTestId('find-toggle')).click();
+  await shown(page.getByTestId('find-mode-text')).click();
+  for (const query of [phrase, toTraditional(phrase)]) {
+    await findInput(page).fill(query);
+    await expect(shown(page.getByTestId('text-matches'))).toContainText(`共 ${places.length} 处`);
+    await expect(matches.first()).toContainText(toTraditional(phrase));
+  }
+  await snap(page, 'reader-index-find', info.project.name);
 });

@@ -155,6 +155,12 @@ const config: ExpoConfig = {
   },
   plugins: [
     'expo-system-ui',
+    // 听书 goes on with the screen locked: the background audio mode (iOS) and the media playback
+    // service with its notification (Android); no microphone.
+    [
+      'expo-audio',
+      { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: true },
+    ],
     [
       'expo-splash-screen',
       { backgroundColor, image: './assets/images/splash-icon.png', imageWidth: 200 },

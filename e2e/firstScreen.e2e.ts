@@ -3,23 +3,10 @@
  * and bottom bar as the app draws them. The app takes over without a pixel of them changing, and
  * a start reads home's menu once: one request, none while a fresh one is cached.
  */
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
-import { shown, watchRequests } from './support/app';
-
-const APP_SCRIPT = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
-
-/** Holds the app's script back until `release` is called. */
-async function holdAppScript(page: Page): Promise<() => void> {
-  let release = () => {};
-  const released = new Promise<void>((done) => (release = done));
-  await page.route(APP_SCRIPT, async (route: Route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
+import { holdAppScript, shown, watchRequests } from './support/app';
 
 const firstScreen = (page: Page) => page.locator('#boot-screen');
 

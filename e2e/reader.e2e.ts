@@ -83,9 +83,10 @@ test('a story opened from the index tab: swipes across a chapter boundary, the i
   await appAtRest(page);
   expect(await hints()).toBe(0);
 
-  // An upward drag scrolls the page and stays on the story; so does a jitter.
+  // An upward drag scrolls the page and stays on the story; so does a jitter (low on the page: a
+  // tap in its middle third hides the bars).
   await drag(cdp, storyFrame(page), { x: 0.5, y: 0.8 }, { x: 0.52, y: 0.2 });
-  await drag(cdp, storyFrame(page), { x: 0.5, y: 0.5 }, { x: 0.51, y: 0.505 });
+  await drag(cdp, storyFrame(page), { x: 0.5, y: 0.8 }, { x: 0.51, y: 0.805 });
   const frame = await (await storyFrame(page).elementHandle())!.contentFrame();
   if (!frame) throw new Error('no story frame');
   const scrollable = await frame.evaluate(

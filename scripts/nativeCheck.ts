@@ -31,8 +31,16 @@ const root = path.resolve(__dirname, '..');
 const expoBin = path.join(root, 'node_modules', '.bin', 'expo');
 const platforms = ['android', 'ios'] as const;
 
-/** What the app needs of Android: it only talks to its service. */
-const ANDROID_PERMISSIONS = ['android.permission.INTERNET'];
+/**
+ * What the app needs of Android: it talks to its service, and reads aloud with the screen locked
+ * (the audio settings speech and its silent loop use, and the media playback service).
+ */
+const ANDROID_PERMISSIONS = [
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+  'android.permission.INTERNET',
+  'android.permission.MODIFY_AUDIO_SETTINGS',
+];
 /** Paper draws its own icons (back arrows, check boxes) with this set. */
 const PAPER_ICON_SET = 'MaterialCommunityIcons';
 /** Not copied for prebuild: installed or generated things, and the native folders it makes. */

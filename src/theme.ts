@@ -24,6 +24,7 @@ export const PAGE_THEME_COLOURS = {
   sepia: { background: '#F4ECD8', text: '#5B4636' },
   light: { background: '#FAFAFA', text: '#212121' },
   pureBlack: { background: '#000000', text: '#9E9E9E' },
+  soft: { background: '#121212', text: '#E0E0E0' },
 } as const;
 
 /**

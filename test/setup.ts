@@ -41,3 +41,18 @@ beforeAll(() =>
     .requireActual<typeof import('expo-font')>('expo-font')
     .loadAsync({ [ICON_FONT_FAMILY]: require('../assets/fonts/appIcons.ttf') }),
 );
+
+// expo-audio's player has no native side under jest: this lets the native speech side load. The
+// reader's tests read aloud with a stand-in voice of their own (test/speech.ts).
+jest.mock('expo-audio', () => ({
+  createAudioPlayer: () => ({
+    addListener: () => ({ remove: () => {} }),
+    setActiveForLockScreen: () => {},
+    updateLockScreenMetadata: () => {},
+    clearLockScreenControls: () => {},
+    play: () => {},
+    pause: () => {},
+    remove: () => {},
+  }),
+  setAudioModeAsync: () => Promise.resolve(),
+}));

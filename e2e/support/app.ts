@@ -1,8 +1,9 @@
 /**
  * What the whole-app journeys share: finding what the reader sees, signing in through the
- * screens, watching the page's errors and requests, and reading the app's two stores.
+ * screens, watching the page's errors and requests, holding the app's script back, and reading
+ * the app's two stores.
  */
-import type { BrowserContext, FrameLocator, Locator, Page, Request } from '@playwright/test';
+import type { BrowserContext, FrameLocator, Locator, Page, Request, Route } from '@playwright/test';
 
 import { expect } from './fixtures';
 
@@ -35,6 +36,19 @@ export const storyPage = (page: Page): FrameLocator =>
 /** A text on the page on top. */
 export const onScreen = (page: Page, text: string): Locator =>
   shown(page.getByText(text, { exact: true }));
+
+const APP_SCRIPT = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
+
+/** Holds the app's script back until `release` is called: the page's first screen shows meanwhile. */
+export async function holdAppScript(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((done) => (release = done));
+  await page.route(APP_SCRIPT, async (route: Route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
 
 /** An item of the bottom navigation bar ("书架", "排行榜", "书单", and "我" or the nickname). */
 export async function tapNavItem(page: Page, index: 0 | 1 | 2 | 3): Promise<void> {

@@ -13,7 +13,7 @@ const SAMPLE_MS = 16;
  * `at` (a fraction of the box) lands on it: two reads a frame apart that agree, and nothing over
  * the target there (a page still opening takes no input, and may be drawn still before it moves).
  */
-async function restingBox(target: Locator, at: Point) {
+export async function restingBox(target: Locator, at: Point = { x: 0.5, y: 0.5 }) {
   let last = await target.boundingBox();
   await expect
     .poll(
@@ -22,11 +22,12 @@ async function restingBox(target: Locator, at: Point) {
         const same = box !== null && JSON.stringify(box) === JSON.stringify(last);
         last = box;
         if (!same) return false;
-        const point = { x: box.x + at.x * box.width, y: box.y + at.y * box.height };
-        return target.evaluate((el, p) => {
-          const hit = el.ownerDocument.elementFromPoint(p.x, p.y);
+        // Looked for in the target's own document: in a frame, its box is the frame's.
+        return target.evaluate((el, f) => {
+          const r = el.getBoundingClientRect();
+          const hit = el.ownerDocument.elementFromPoint(r.x + f.x * r.width, r.y + f.y * r.height);
           return hit !== null && el.contains(hit);
-        }, point);
+        }, at);
       },
       { message: 'the touch target came to rest and takes the touch', intervals: [16] },
     )

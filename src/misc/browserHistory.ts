@@ -16,11 +16,13 @@ import {
  * The stack's library keeps that in step while the page lives, but a reload forgets which entries
  * lie beneath: so the stack is recorded for the tab, a reload builds it again from the record, a
  * route is closed by stepping back through its entry, and an entry the library no longer knows
- * is read against the stack as it stands.
+ * is read against the stack as it stands. A step taken while the app starts, before the library
+ * listens, is followed once it does.
  */
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 type AnyRoute = PartialState<NavigationState>['routes'][number];
+type PlainRoute = Pick<AnyRoute, 'key' | 'name' | 'params'>;
 
 const ROUTE_NAMES: RouteName[] = ['/', 'login', 'profile'];
 
@@ -136,7 +138,8 @@ let start: HistoryStart | undefined;
  * pages are then pushed over home, each with an entry of its own. A reload (or a step through
  * history into the app) finds the stack recorded for the tab, if it ends at this address; a
  * dialog can be opened again only by its page, so the entry beneath it is stepped back to first,
- * and the dialog takes its own entry again when its page opens it.
+ * and the dialog takes its own entry again when its page opens it. From the read on, the steps
+ * through history are heard until the stack's library listens.
  */
 export function historyStart(book: AddressBook): HistoryStart {
   start ??= startOf(book);
@@ -146,13 +149,15 @@ export function historyStart(book: AddressBook): HistoryStart {
 function startOf(book: AddressBook): HistoryStart {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return { kind: 'asIs' };
   const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
-  const address = window.location.pathname + window.location.search;
+  const address = shownAddress();
+  earlySteps = [];
+  window.addEventListener('popstate', hearEarlyStep);
   const again = entry !== undefined && entry.type !== 'navigate';
   const record = again ? recordedStack() : undefined;
   const pages = record?.filter((r) => !isDialog(r)) as
     Exclude<RecordedRoute, { dialog: true }>[] | undefined;
-  const top = pages?.at(-1);
-  if (record && pages && top && addressOf(top, book) === address) {
+  const top = pages?.length ? addressOf(pages[pages.length - 1], book) : undefined;
+  if (record && pages && top === address) {
     let dialogsOnTop = 0;
     while (dialogsOnTop < record.length && isDialog(record[record.length - 1 - dialogsOnTop])) {
       dialogsOnTop++;
@@ -166,6 +171,12 @@ function startOf(book: AddressBook): HistoryStart {
             window.history.go(-dialogsOnTop);
           });
     return { kind: 'again', state, ready };
+  }
+  // The page draws its first screen before the app's script runs: a step through history taken
+  // meanwhile left the entry the page was loaded at, whose stack the record is. It is followed.
+  if (pages && entry && top === addressOfUrl(entry.name)) {
+    const state = entryStack(pages.map(routeOf), address, 1, book);
+    return { kind: 'again', state, ready: Promise.resolve() };
   }
   if (again) unknownBelow = Number.POSITIVE_INFINITY;
   if (again || address === '/') return { kind: 'asIs' };
@@ -203,21 +214,30 @@ export function stepBack(count: number): Promise<void> | undefined {
 
 /**
  * While the app runs, the stack for an entry of history the stack's library does not know (one of
- * before a reload): back to a route beneath the top, the stack cut down to it; an entry of the
- * page shown, the stack as it is; forward, the page the address names over the stack. Undefined
- * before the app runs.
+ * before a reload). Undefined before the app runs.
  */
 export function stackForEntry(
   address: string,
   book: AddressBook,
 ): PartialState<NavigationState> | undefined {
   if (shown === undefined) return undefined;
-  // The routes as they are, by their keys: those that stay keep their screens.
-  const routes: AnyRoute[] = shown.routes
-    .slice(0, shown.index + 1)
-    .map(({ key, name, params }) => ({ key, name, params }));
   const steps = walking ?? 1;
   walking = undefined;
+  return entryStack(shown.routes.slice(0, shown.index + 1), address, steps, book);
+}
+
+/**
+ * The stack for an entry `steps` back or forward of the stack `from`: back to a route beneath the
+ * top, the stack cut down to it; an entry of the page shown, the stack as it is; forward, the page
+ * the address names over the stack. The routes that stay keep their keys, and so their screens.
+ */
+function entryStack(
+  from: PlainRoute[],
+  address: string,
+  steps: number,
+  book: AddressBook,
+): PartialState<NavigationState> {
+  const routes: AnyRoute[] = from.map(({ key, name, params }) => ({ key, name, params }));
   const cut = (index: number) => ({ index, routes: routes.slice(0, index + 1) });
   const back = routes.length - 1 - steps;
   if (back >= 0 && addressAt(routes, back, book) === address) return cut(back);
@@ -227,4 +247,41 @@ export function stackForEntry(
     if (addressAt(routes, i, book) === address) return cut(i);
   const next = stackAt(address, book).routes.at(-1)!;
   return { index: routes.length, routes: [...routes, next] };
+}
+
+const shownAddress = () => window.location.pathname + window.location.search;
+
+function addressOfUrl(url: string): string {
+  const { pathname, search } = new URL(url);
+  return pathname + search;
+}
+
+/**
+ * The addresses stepped to through history since the start was read, until the stack's library
+ * listens: it hears none of them, and on listening writes the start's address over the entry
+ * shown.
+ */
+let earlySteps: string[] | undefined;
+
+function hearEarlyStep(): void {
+  earlySteps?.push(shownAddress());
+}
+
+/**
+ * Once the stack's library listens, the stack for the steps through history it did not hear,
+ * taken from `state` (the stack it started with); undefined when they left the page shown where
+ * it was. The stack set to it takes the entry shown, and with it the entry's address again.
+ */
+export function stackAfterEarlySteps(
+  state: NavigationState,
+  book: AddressBook,
+): PartialState<NavigationState> | undefined {
+  window.removeEventListener('popstate', hearEarlyStep);
+  const steps = earlySteps ?? [];
+  earlySteps = undefined;
+  const last = steps.at(-1);
+  if (last === undefined || last === shownPlace(state, book).address) return undefined;
+  let routes: PlainRoute[] = state.routes.slice(0, state.index + 1);
+  for (const address of steps) routes = entryStack(routes, address, 1, book).routes;
+  return { index: routes.length - 1, routes };
 }

@@ -31,6 +31,7 @@ import {
 } from './navigator';
 import {
   historyStart,
+  stackAfterEarlySteps,
   stackChanged,
   stackTaken,
   shownPlace,
@@ -125,6 +126,14 @@ export function AppNavigator(props: {
     linkHistory({ stepBack, taken: () => stackTaken(() => navigation.current?.getRootState()) });
     return () => linkHistory(undefined);
   }, [web, navigation]);
+  useEffect(() => {
+    if (!web || !ready) return;
+    // After the container's own effects, where the stack's library starts listening to the
+    // history: a step taken before then is followed here, as the library follows one it hears.
+    const state = navigation.current?.getRootState();
+    const stepped = state && stackAfterEarlySteps(state, addressBook);
+    if (stepped) navigation.current?.resetRoot(stepped);
+  }, [web, ready, navigation, addressBook]);
   const onState = (state: NavigationState | undefined) => {
     if (!web || !state) return;
     document.title = shownPlace(state, addressBook).title;

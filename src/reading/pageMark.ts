@@ -24,7 +24,7 @@ export const MARK_STYLE = 'background:#FFEB3B;color:#000;border-radius:2px';
  * where it crosses the story's markup, and leaves the story's own elements as they are.
  */
 export const PAGE_MARK_SCRIPT = `
-  var UNREAD = { SCRIPT: 1, STYLE: 1, TEXTAREA: 1, TITLE: 1, TEMPLATE: 1 };
+  var UNREAD = { SCRIPT: 1, STYLE: 1, TEXTAREA: 1, TITLE: 1, TEMPLATE: 1, NOSCRIPT: 1 };
   function markText(m) {
     var el = paragraphs()[m.paragraph];
     if (!el || !document.createTreeWalker) return;

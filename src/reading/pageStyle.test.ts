@@ -1,5 +1,11 @@
-import { pageWidthLimit, readableWidth, readingStyle } from './pageStyle';
-import { DEFAULT_READING_SETTINGS, parseReadingSettings, type ReadingSettings } from './settings';
+import { PAGE_FONT_FAMILIES, pageWidthLimit, readableWidth, readingStyle } from './pageStyle';
+import {
+  COMFORT_PRESET,
+  DEFAULT_READING_SETTINGS,
+  PAGE_LOOK_DEFAULTS,
+  parseReadingSettings,
+  type ReadingSettings,
+} from './settings';
 
 const withSetting = (change: Partial<ReadingSettings>) => ({
   ...DEFAULT_READING_SETTINGS,
@@ -11,6 +17,41 @@ describe('readingStyle', () => {
     expect(readingStyle(DEFAULT_READING_SETTINGS)).toBe('');
     // The script variant converts the text; it is no style.
     expect(readingStyle(withSetting({ script: 'tw' }))).toBe('');
+    // Nor do the ways of reading: they change how the page moves, not how it looks.
+    expect(
+      readingStyle(
+        withSetting({
+          pageTurn: 'scroll',
+          immersive: true,
+          autoScrollSpeed: 120,
+          speechRate: 2,
+          speechVoice: 'v',
+        }),
+      ),
+    ).toBe('');
+  });
+
+  test('恢复默认 sets back every setting of the look, whatever was chosen', () => {
+    const chosen = withSetting({
+      ...COMFORT_PRESET,
+      textSize: 30,
+      paragraphSpacing: 1.5,
+      script: 'hk',
+      pageWidth: 'full',
+      font: 'serif',
+    });
+    expect(readingStyle({ ...chosen, ...PAGE_LOOK_DEFAULTS })).toBe('');
+    expect({ ...chosen, ...PAGE_LOOK_DEFAULTS }).toEqual(
+      withSetting({ immersive: chosen.immersive, pageTurn: chosen.pageTurn }),
+    );
+  });
+
+  test('舒适排版: indent 2, line height 1.8, margins 20, #E0E0E0 on #121212', () => {
+    expect(readingStyle(withSetting(COMFORT_PRESET))).toBe(
+      'html,body{background:#121212 !important;color:#E0E0E0 !important}' +
+        'body{line-height:1.8 !important;margin-left:20px !important;margin-right:20px !important}' +
+        'p{text-indent:2em !important}',
+    );
   });
 
   test.each([
@@ -21,6 +62,13 @@ describe('readingStyle', () => {
     [{ theme: 'sepia' }, 'html,body{background:#F4ECD8 !important;color:#5B4636 !important}'],
     [{ theme: 'light' }, 'html,body{background:#FAFAFA !important;color:#212121 !important}'],
     [{ theme: 'pureBlack' }, 'html,body{background:#000000 !important;color:#9E9E9E !important}'],
+    [{ indent: 2 }, 'p{text-indent:2em !important}'],
+    [
+      { indent: 2, paragraphSpacing: 0.5 },
+      'p{margin-top:0.5em !important;margin-bottom:0.5em !important;text-indent:2em !important}',
+    ],
+    [{ font: 'serif' }, `body{font-family:${PAGE_FONT_FAMILIES.serif} !important}`],
+    [{ font: 'sans' }, `body{font-family:${PAGE_FONT_FAMILIES.sans} !important}`],
   ] as [Partial<ReadingSettings>, string][])('%p alone gives %s', (change, css) => {
     expect(readingStyle(withSetting(change))).toBe(css);
   });
@@ -52,6 +100,13 @@ describe('parseReadingSettings', () => {
       theme: 'light',
       script: 'hk',
       pageWidth: 'full',
+      indent: 2,
+      font: 'sans',
+      pageTurn: 'scroll',
+      immersive: true,
+      autoScrollSpeed: 80,
+      speechRate: 2.5,
+      speechVoice: 'com.apple.voice.compact.zh-CN.Tingting',
     };
     expect(parseReadingSettings(JSON.stringify(s))).toEqual(s);
   });
@@ -62,6 +117,9 @@ describe('parseReadingSettings', () => {
     ['[1]'],
     ['{"textSize": 13, "theme": "neon", "lineHeight": "2", "script": "jp", "pageWidth": 0}'],
     ['{"textSize": 1e9, "margin": -5}'],
+    ['{"indent": 4, "font": "Comic Sans", "pageTurn": "flip", "immersive": "yes"}'],
+    ['{"autoScrollSpeed": 31, "speechRate": 0, "speechVoice": ""}'],
+    [JSON.stringify({ speechRate: '1', speechVoice: 'v'.repeat(513) })],
   ])('anything unknown in %p takes its default', (text) => {
     expect(parseReadingSettings(text)).toEqual(DEFAULT_READING_SETTINGS);
   });

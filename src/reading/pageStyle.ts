@@ -1,11 +1,25 @@
 import type { Layout } from '../layout/responsive';
 import { PAGE_THEME_COLOURS } from '../theme';
-import { DEFAULT_READING_SETTINGS, type PageTheme, type ReadingSettings } from './settings';
+import {
+  DEFAULT_READING_SETTINGS,
+  type PageFont,
+  type PageTheme,
+  type ReadingSettings,
+} from './settings';
 
 export type PageColours = { background: string; text: string };
 
 /** Each theme's page; the default is the page's own white on black. */
 export const PAGE_COLOURS: Record<PageTheme, PageColours> = PAGE_THEME_COLOURS;
+
+/**
+ * The families a font choice names, in the order a device is asked for them: what Android and
+ * Debian carry (Noto CJK), then Apple's and Windows' own; none is downloaded.
+ */
+export const PAGE_FONT_FAMILIES: Record<Exclude<PageFont, 'system'>, string> = {
+  serif: '"Noto Serif CJK SC","Source Han Serif SC","Songti SC",STSong,SimSun,serif',
+  sans: '"Noto Sans CJK SC","Source Han Sans SC","PingFang SC","Hiragino Sans GB","Microsoft YaHei",sans-serif',
+};
 
 /** The web view's own body margin, which the page keeps unless the reader sets another. */
 export const PAGE_MARGIN = 8;
@@ -28,11 +42,15 @@ export function readingStyle(s: ReadingSettings): string {
   if (s.margin !== null) {
     body.push(`margin-left:${s.margin}px !important`, `margin-right:${s.margin}px !important`);
   }
+  if (s.font !== 'system') body.push(`font-family:${PAGE_FONT_FAMILIES[s.font]} !important`);
   if (body.length > 0) rules.push(`body{${body.join(';')}}`);
+  const p: string[] = [];
   if (s.paragraphSpacing !== null) {
     const m = `${s.paragraphSpacing}em`;
-    rules.push(`p{margin-top:${m} !important;margin-bottom:${m} !important}`);
+    p.push(`margin-top:${m} !important`, `margin-bottom:${m} !important`);
   }
+  if (s.indent !== d.indent) p.push(`text-indent:${s.indent}em !important`);
+  if (p.length > 0) rules.push(`p{${p.join(';')}}`);
   return rules.join('');
 }
 

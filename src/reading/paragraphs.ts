@@ -1,108 +1,139 @@
 /**
- * A story's paragraphs as the page counts them (`PAGE_POSITION_SCRIPT`): the outermost blocks
- * of the story (p, a heading, a list item, a quote, a table, a picture, a rule) in reading order,
- * each with its text. Read from the story's HTML on the app's side, with no page and no DOM, so
- * a bookmark can name a paragraph's first words and a search can say in which paragraph a match
- * stands; the page then opens at that paragraph by its index.
+ * What a story says, paragraph by paragraph, read from its HTML as the page lays it out: the
+ * paragraphs are the page's own (the outermost blocks of `PAGE_POSITION_SCRIPT`, counted the same
+ * way), so a paragraph read aloud is marked on the page by its index, and a place's paragraph is
+ * where reading begins, a bookmark names a paragraph by its first words and a search says in which
+ * paragraph a match stands. Only text: tags, scripts, style sheets and comments say nothing; a
+ * picture or a rule is a paragraph with nothing to say.
  */
 
-const PARAGRAPH_TAGS = new Set(
+/** The page's paragraphs (PAGE_POSITION_SCRIPT's PARAGRAPHS). */
+const PARAGRAPH = new Set(
   'p,h1,h2,h3,h4,h5,h6,li,dt,dd,pre,blockquote,table,figure,img,hr'.split(','),
 );
-// Elements without an end tag.
-const VOID_TAGS = new Set(
-  'area,base,br,col,embed,hr,img,input,link,meta,source,track,wbr'.split(','),
+/** Elements without an end. */
+const VOID = new Set(
+  'area,base,br,col,embed,hr,img,input,link,meta,param,source,track,wbr'.split(','),
 );
-// A p the parser has open is closed by the start of any of these (and by its own end tag).
+/** Elements whose content is not text of the page. */
+const UNSPOKEN = new Set(['script', 'style', 'template', 'noscript', 'textarea', 'title']);
+/** Blocks that close an open <p> before they begin, as a browser's parser does. */
 const CLOSES_P = new Set(
-  'address,article,aside,blockquote,details,div,dl,fieldset,figcaption,figure,footer,form,h1,h2,h3,h4,h5,h6,header,hr,main,menu,nav,ol,p,pre,section,table,ul'.split(
+  'address,article,aside,blockquote,div,dl,fieldset,figure,footer,form,h1,h2,h3,h4,h5,h6,header,hr,main,nav,ol,p,pre,section,table,ul'.split(
     ',',
   ),
 );
-// Their content is raw text, not markup, and not text a reader reads.
-const RAW_TAGS = new Set(['script', 'style', 'textarea', 'title']);
 
-const NAMED_ENTITIES: Record<string, string> = {
+const IMPLIED_END: Record<string, { ends: string[]; within: string[] }> = {
+  li: { ends: ['li'], within: ['ul', 'ol'] },
+  dt: { ends: ['dt', 'dd'], within: ['dl'] },
+  dd: { ends: ['dt', 'dd'], within: ['dl'] },
+};
+
+const ENTITIES: Record<string, string> = {
   amp: '&',
   lt: '<',
   gt: '>',
   quot: '"',
   apos: "'",
-  nbsp: '\u00a0',
+  nbsp: ' ',
   hellip: '…',
   mdash: '—',
+  ndash: '–',
   ldquo: '“',
   rdquo: '”',
   lsquo: '‘',
   rsquo: '’',
+  middot: '·',
 };
 
-function decodeEntities(text: string): string {
-  if (!text.includes('&')) return text;
+function decode(text: string): string {
   return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
-    if (name[0] === '#') {
-      const code =
-        name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : +name.slice(1);
-      return Number.isFinite(code) && code > 0 && code <= 0x10ffff
-        ? String.fromCodePoint(code)
-        : whole;
-    }
-    return NAMED_ENTITIES[name.toLowerCase()] ?? whole;
+    if (name[0] !== '#') return ENTITIES[name.toLowerCase()] ?? whole;
+    const code =
+      name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : Number(name.slice(1));
+    return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
   });
 }
 
-// A comment, a tag (quoted attribute values may hold '>'), or a stray '<…>'.
-const TOKEN = /<!--[\s\S]*?-->|<\/?([a-zA-Z][\w:-]*)\b(?:[^>"']|"[^"]*"|'[^']*')*>|<[^>]*>/;
+// A comment, a tag (a quoted attribute value may hold '>'), or a declaration.
+const TAG =
+  /<!--[\s\S]*?(?:-->|$)|<\/?([a-zA-Z][a-zA-Z0-9-]*)(?:[^>"']|"[^"]*"|'[^']*')*>|<![^>]*>/g;
 
-/** The text of each paragraph of `html`, in reading order; a picture or a rule has ''. */
-export function storyParagraphs(html: string | null | undefined): string[] {
-  const found: string[] = [];
-  if (!html) return found;
-  // The open elements, innermost last; `outer` is where the open paragraph stands among them.
+/** The text of each of the page's paragraphs, in reading order; '' for one that says nothing. */
+export const storyParagraphs = (html: string | null | undefined): string[] =>
+  readParagraphs(html, ' ').map((text) => text.replace(/\s+/g, ' ').trim());
+
+/**
+ * The text of each of the page's paragraphs as its text nodes hold it (spaces as they are, a line
+ * break adding none): an offset in it is an offset in the paragraph on the page, where a search
+ * match is marked.
+ */
+export const pageParagraphTexts = (html: string | null | undefined): string[] =>
+  readParagraphs(html, '');
+
+/** Each paragraph's text, entities decoded, `br` for each line break. */
+function readParagraphs(html: string | null | undefined, br: string): string[] {
+  const texts: string[] = [];
   const open: string[] = [];
-  let outer = -1;
-  let at = 0;
-  const addText = (raw: string) => {
-    if (outer >= 0 && raw) found[found.length - 1] += decodeEntities(raw);
+  /** How deep in `open` the paragraph under way began, or -1 outside one. */
+  let paragraphAt = -1;
+  let text = '';
+  const closeParagraph = () => {
+    texts.push(decode(text));
+    text = '';
+    paragraphAt = -1;
   };
   const closeTo = (depth: number) => {
     open.length = depth;
-    if (outer >= depth) outer = -1;
+    if (paragraphAt >= depth) closeParagraph();
   };
-  const token = new RegExp(TOKEN.source, 'g');
-  for (let m = token.exec(html); m !== null; m = token.exec(html)) {
-    addText(html.slice(at, m.index));
-    at = m.index + m[0].length;
-    const tag = m[1]?.toLowerCase();
-    if (tag === undefined) continue;
+  let at = 0;
+  const source = html ?? '';
+  TAG.lastIndex = 0;
+  for (let m = TAG.exec(source); m !== null; m = TAG.exec(source)) {
+    if (paragraphAt >= 0) text += source.slice(at, m.index);
+    at = TAG.lastIndex;
+    const name = m[1]?.toLowerCase();
+    if (name === undefined) continue;
     if (m[0][1] === '/') {
-      const depth = open.lastIndexOf(tag);
+      const depth = open.lastIndexOf(name);
       if (depth >= 0) closeTo(depth);
+      // A browser makes an empty paragraph of a </p> that closes none.
+      else if (name === 'p' && paragraphAt < 0) texts.push('');
       continue;
     }
-    if (RAW_TAGS.has(tag)) {
-      // Up to its end tag, nothing is markup.
-      const end = html.toLowerCase().indexOf(`</${tag}`, at);
-      at = end < 0 ? html.length : end;
-      token.lastIndex = at;
+    if (UNSPOKEN.has(name)) {
+      // Skipped whole, to its end tag.
+      const end = source.toLowerCase().indexOf(`</${name}`, at);
+      at = end < 0 ? source.length : end;
+      TAG.lastIndex = at;
       continue;
     }
-    if (CLOSES_P.has(tag)) {
+    if (CLOSES_P.has(name)) {
       const p = open.lastIndexOf('p');
       if (p >= 0) closeTo(p);
     }
-    if (outer < 0 && PARAGRAPH_TAGS.has(tag)) {
-      found.push('');
-      outer = open.length;
+    // An item ends where the next of its list begins.
+    const item = IMPLIED_END[name];
+    if (item) {
+      const last = Math.max(...item.ends.map((e) => open.lastIndexOf(e)));
+      if (last > Math.max(...item.within.map((e) => open.lastIndexOf(e)))) closeTo(last);
     }
-    if (VOID_TAGS.has(tag)) {
-      if (outer === open.length) outer = -1;
+    if (name === 'br' && paragraphAt >= 0) text += br;
+    const starts = PARAGRAPH.has(name) && paragraphAt < 0;
+    if (VOID.has(name) || m[0].endsWith('/>')) {
+      if (starts) texts.push('');
       continue;
     }
-    open.push(tag);
+    if (starts) paragraphAt = open.length;
+    open.push(name);
   }
-  addText(html.slice(at));
-  return found;
+  if (paragraphAt >= 0) {
+    text += source.slice(at);
+    closeParagraph();
+  }
+  return texts;
 }
 
 /** The first words of a paragraph, for a list: its text without runs of space, cut at `length`. */
@@ -110,4 +141,32 @@ export function firstWords(text: string, length = 24): string {
   const plain = text.replace(/\s+/g, ' ').trim();
   const chars = Array.from(plain);
   return chars.length > length ? chars.slice(0, length).join('') + '…' : plain;
+}
+
+/** Where a sentence may end. */
+const SENTENCE_END = /[^。！？!?；;…\n]*(?:[。！？!?；;…]+[”’」』）)]*|\n|$)/g;
+
+/**
+ * A paragraph's text in parts of at most `max` characters, cut after a sentence where it can be:
+ * a platform may cut a long utterance short.
+ */
+export function speechParts(text: string, max = 200): string[] {
+  const parts: string[] = [];
+  let part = '';
+  for (const sentence of text.match(SENTENCE_END) ?? []) {
+    if (sentence === '') continue;
+    if (part.length + sentence.length > max && part !== '') {
+      parts.push(part);
+      part = '';
+    }
+    part += sentence;
+    while (part.length > max) {
+      // Never between the two halves of a character beyond the basic plane.
+      const cut = /[\uD800-\uDBFF]/.test(part[max - 1]) ? max - 1 : max;
+      parts.push(part.slice(0, cut));
+      part = part.slice(cut);
+    }
+  }
+  if (part.trim() !== '') parts.push(part);
+  return parts;
 }

@@ -80,6 +80,7 @@ export function fromPage(p: PagePosition): StoryPosition | undefined {
  */
 export const PAGE_POSITION_SCRIPT = `
   var PARAGRAPHS = 'p,h1,h2,h3,h4,h5,h6,li,dt,dd,pre,blockquote,table,figure,img,hr';
+  var SECTIONS = 'section[data-mochuan-story]';
   function range() {
     var el = document.documentElement;
     return el ? Math.max(0, el.scrollHeight - window.innerHeight) : 0;
@@ -88,28 +89,57 @@ export const PAGE_POSITION_SCRIPT = `
     var r = range();
     return r > 0 ? Math.min(1, Math.max(0, window.scrollY / r)) : 0;
   }
-  function paragraphs() {
-    var body = document.body, found = body ? body.querySelectorAll(PARAGRAPHS) : [], list = [], i, up;
+  // The paragraphs of a story: of the page, or of one story's section on a page of stories.
+  function paragraphs(root) {
+    root = root || document.body;
+    var found = root ? root.querySelectorAll(PARAGRAPHS) : [], list = [], i, up;
     for (i = 0; i < found.length; i++) {
       up = found[i].parentElement;
       if (!(up && up.closest && up.closest(PARAGRAPHS))) list.push(found[i]);
     }
     return list;
   }
+  // On a page of stories, the story at the top of the view: the last one begun above it (the
+  // divider after a story is still that story's); null on a page of one story.
+  function sectionAtTop() {
+    var list = document.body ? document.body.querySelectorAll(SECTIONS) : [], i, top = null;
+    for (i = 0; i < list.length; i++) {
+      if (i === 0 || list[i].getBoundingClientRect().top <= 1) top = list[i];
+    }
+    return top;
+  }
+  function storySection(key) {
+    var list = document.body ? document.body.querySelectorAll(SECTIONS) : [], i;
+    for (i = 0; i < list.length; i++) if (Number(list[i].getAttribute('data-mochuan-story')) === key) return list[i];
+    return null;
+  }
+  function sectionFraction(s) {
+    var r = s.getBoundingClientRect(), span = r.height - window.innerHeight;
+    if (span <= 0) return r.top < 0 ? 1 : 0;
+    return Math.min(1, Math.max(0, -r.top / span));
+  }
   function measurePosition() {
-    var list = paragraphs(), i, r;
+    var section = sectionAtTop(), list = paragraphs(section), i, r;
+    var story = section ? Number(section.getAttribute('data-mochuan-story')) : -1;
+    var scroll = section ? sectionFraction(section) : fraction();
     for (i = 0; i < list.length; i++) {
       r = list[i].getBoundingClientRect();
       // The first paragraph not wholly above the view; past the last one, the last.
       if (r.bottom > 0 || i === list.length - 1) {
-        return { scroll: fraction(), index: i,
+        return { story: story, scroll: scroll, index: i,
           into: r.height > 0 ? Math.min(1, Math.max(0, -r.top / r.height)) : 0 };
       }
     }
-    return { scroll: fraction(), index: -1, into: 0 };
+    return { story: story, scroll: scroll, index: -1, into: 0 };
   }
   function scrollToPosition(p) {
-    var el = p.index >= 0 && p.scroll > 0 ? paragraphs()[p.index] : null, r;
+    var section = typeof p.story === 'number' && p.story >= 0 ? storySection(p.story) : null;
+    var el = p.index >= 0 && p.scroll > 0 ? paragraphs(section)[p.index] : null, r;
+    if (!el && section) {
+      r = section.getBoundingClientRect();
+      window.scrollTo(0, Math.max(0, Math.round(window.scrollY + r.top + p.scroll * Math.max(0, r.height - window.innerHeight))));
+      return;
+    }
     if (!el) { window.scrollTo(0, Math.round(p.scroll * range())); return; }
     r = el.getBoundingClientRect();
     window.scrollTo(0, Math.max(0, Math.round(window.scrollY + r.top + p.into * r.height)));

@@ -1,5 +1,5 @@
 import type { TextConverter } from './chinese';
-import { storyParagraphs } from './paragraphs';
+import { pageParagraphTexts } from './paragraphs';
 import type { PageMark } from './pageMark';
 import type { StoryPosition } from './position';
 import { foldWidth, queryForm } from './searchText';
@@ -68,7 +68,7 @@ export class NovelTextIndex {
     let ordinal = 0;
     for (const chapter of chapters) {
       for (const story of chapter.novelStories ?? []) {
-        const all = storyParagraphs(story.fTextContent);
+        const all = pageParagraphTexts(story.fTextContent);
         all.forEach((text, index) => {
           if (text !== '') {
             this.paragraphs.push({ storyId: story.id, ordinal, index, count: all.length, text });

@@ -351,3 +351,30 @@ describe('Simplified or Traditional', () => {
     expect(webView().source.html).toBe(buildStoryPage('<p class="书">一本书</p>'));
   });
 });
+
+describe('a page that gets out of the way', () => {
+  const barShown = () => screen.queryByTestId('story-index-toggle') !== null;
+
+  test('a tap in the middle third hides both bars, remembered on the device; another brings them back', async () => {
+    open();
+    await waitFor(() => expect(storyTitle()).toBe('卷一 \\ 第1节'));
+    fromPage({ kind: 'tap', y: 0.2 });
+    expect(barShown()).toBe(true);
+    fromPage({ kind: 'tap', y: 0.5 });
+    await waitFor(() => expect(screen.queryByText(novel().title)).toBeNull());
+    expect(barShown()).toBe(false);
+    await waitFor(async () =>
+      expect(JSON.parse(String(await getReadingItem(ReadingKeys.settings)))).toEqual({
+        immersive: true,
+      }),
+    );
+    // Another reader of this device opens with the bars hidden.
+    screen.unmount();
+    open(2);
+    await waitFor(() => expect(storyTitle()).toBe('卷一 \\ 第2节'));
+    expect(barShown()).toBe(false);
+    fromPage({ kind: 'tap', y: 0.6 });
+    await waitFor(() => expect(barShown()).toBe(true));
+    expect(screen.getByText(novel().title)).toBeTruthy();
+  });
+});

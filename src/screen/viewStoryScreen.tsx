@@ -1,7 +1,9 @@
 import { useIsFocused } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, type ReactElement } from 'react';
-import { AppState, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { AppState, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { blockIfNoLogin, isLogin } from '../misc/auth';
 import { showCustomDialog } from '../misc/global';
@@ -14,7 +16,22 @@ import type { NovelCategory } from '../model/novel_category';
 import type { NovelChapter } from '../model/novel_chapter';
 import type { NovelStory } from '../model/novel_story';
 import { StoryWebView, StoryWebViewController } from '../platform/storyWebView';
-import type { StepDirection } from '../platform/storyWebView/swipeBridge';
+import type { ReaderMessage, StepDirection } from '../platform/storyWebView/swipeBridge';
+import { speech } from '../platform/speech';
+import type { SpeechVoice } from '../platform/speech/types';
+import { convertHtml } from '../reading/chinese';
+import type { AloudStory } from '../reading/readAloud';
+import type { ReadingSettings } from '../reading/settings';
+import { AutoScroll } from '../widget/viewStoryScreen/autoScroll';
+import { PageOfStories } from '../widget/viewStoryScreen/pageOfStories';
+import { ReaderAloud } from '../widget/viewStoryScreen/readerAloud';
+import {
+  AUTO_SCROLL_LABEL,
+  BarButton,
+  NextStoryFoot,
+  READ_ALOUD_LABEL,
+  ReadAloudBar,
+} from '../widget/viewStoryScreen/readerControls';
 import { appTheme, palette } from '../theme';
 import { EdgeHint } from '../widget/viewStoryScreen/edgeHint';
 import { ReaderIndex } from '../widget/viewStoryScreen/readerIndex';
@@ -93,6 +110,7 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   readonly readerSettings = new ReaderSettings({
     redraw: () => this.setState(),
     scriptChanged: () => this.script.use(this.readerSettings.settings.script),
+    changed: (before) => this._onSettingsChanged(before),
   });
   readonly script = new ReaderScript(() => {
     this.setState();
@@ -120,6 +138,16 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   /** The story loadStory found; rendered once the gates are passed. */
   private _openingStoryId: number | undefined;
 
+  /** 听书: the story on screen read aloud. */
+  readonly readAloud: ReaderAloud;
+  readonly autoScroll: AutoScroll;
+  /** The device's voices, listed when the sheet first opens. */
+  voices: readonly SpeechVoice[] = [];
+  /** The page on screen has come to its end (the "下一篇" step shows). */
+  atStoryEnd = false;
+  /** 上下连续: the stories on the page. */
+  private readonly _pageOfStories: PageOfStories;
+
   constructor(props: ViewStoryScreenProps) {
     super();
     this.props = props;
@@ -141,6 +169,32 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
       (storyId) => this.recordHit(storyId),
       (problem, opts) => tellOutcome(this.context, problem, opts),
     );
+    this.readAloud = new ReaderAloud(
+      {
+        aloudStory: (id) => this._aloudStory(id),
+        storyAfter: (id) => this._storyAfter(id),
+        stepOn: () => this.nextStoryContent(),
+        continuous: () => this._continuous,
+        putOnPage: (id) => this._pageOfStories.put(id),
+        page: this._webViewController,
+        settings: () => this.readerSettings.settings,
+        redraw: () => {
+          this.onReadingAloud(this.readAloud.playback === 'playing');
+          this.setState();
+        },
+      },
+      novel.title,
+    );
+    this.autoScroll = new AutoScroll(
+      this._webViewController,
+      () => this.readerSettings.settings.autoScrollSpeed,
+      () => this.setState(),
+    );
+    this._pageOfStories = new PageOfStories({
+      storyAfter: (id) => this._storyAfter(id),
+      storyText: (id) => this._storyText(id),
+      page: this._webViewController,
+    });
   }
 
   /** The story the reader had last read in this novel before this reader opened. */
@@ -182,6 +236,7 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   }
 
   override dispose(): void {
+    this.readAloud.dispose();
     this.readerSettings.stop();
     this.script.close();
     this.edgeHint.stop();
@@ -221,6 +276,24 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
     at: StoryPosition = STORY_TOP,
     opening?: { pickingUp: boolean },
   ): void {
+    // A search match is marked on the opening story only.
+    this._shownMark = opening ? this.props.mark : undefined;
+    const view = this._showStory(story, novel, at, opening);
+    this._showPage(view, at);
+    this.readAloud.shown(story.id);
+  }
+
+  /**
+   * `story` is the one on screen, at `at`: the story bar, the address, the hit, the place kept.
+   * A page of stories shows the next stories without loading a page: this, as each comes on
+   * screen.
+   */
+  private _showStory(
+    story: NovelStory,
+    novel: Novel,
+    at: StoryPosition,
+    opening?: { pickingUp: boolean },
+  ): { title: string; page: string } {
     const view = storyView(this._index.sequence, novel, story, this.script.convert);
     this.setState(() => (this.storyTitle = view.title));
     // The address follows the story shown, so a reload opens the reader at it again.
@@ -230,14 +303,12 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
       storyId: story.id,
     });
     this._hits.shown(story.id);
-    // A search match is marked on the opening story only.
-    this._shownMark = opening ? this.props.mark : undefined;
-    this._showPage(view, at);
     this._shownStoryId = story.id;
     this._shownPosition = at;
     this._place.shown({ storyId: story.id, position: at, ordinal: this.currentPageNo }, opening);
     this._clock.acted();
     this._countTime();
+    return view;
   }
 
   /**
@@ -245,17 +316,135 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
    * opens anyway), in its language and with its title for screen readers.
    */
   private _showPage(view: { title: string; page: string }, at: StoryPosition): void {
+    const story = this._continuous ? this._shownStoryId : undefined;
+    this._pageOfStories.loaded(story);
+    // A new page is at its top, and still.
+    this.autoScroll.stopped();
+    if (this.atStoryEnd) this.setState(() => (this.atStoryEnd = false));
     this._webViewController.loadHtmlString(view.page, {
       position: at.scroll > 0 ? at : undefined,
       mark: this._shownMark,
       lang: this.script.lang,
       title: view.title,
+      story,
     });
   }
 
-  /** The reader moved the page and it came to rest: that is the place in the novel now. */
-  onPagePosition(position: StoryPosition): void {
+  /** 上下连续: the next story follows the one on screen in the same scroll. */
+  private get _continuous(): boolean {
+    return this.readerSettings.settings.pageTurn === 'scroll';
+  }
+
+  /** The story after `id` in reading order; none after the last. */
+  private _storyAfter(id: number): number | undefined {
+    const { sequence } = this._index;
+    const at = sequence.positionOf(id);
+    const next = sequence.next(at);
+    return next === at ? undefined : sequence.hashPages.get(next);
+  }
+
+  /** The story of `id` as it is read aloud: its page's text, in the script on screen. */
+  private _aloudStory(id: number): AloudStory | undefined {
+    const story = this.getStory(id);
+    if (!story) return undefined;
+    const view = storyView(this._index.sequence, this.props.novel, story, this.script.convert);
+    return { id, title: view.title, html: view.page, lang: this.script.lang };
+  }
+
+  /** Story `id` as a page of stories shows it after the one before: its title and its text. */
+  private _storyText(id: number): { title: string; html: string } | undefined {
+    const story = this.getStory(id);
+    if (!story) return undefined;
+    const { convert } = this.script;
+    const view = storyView(this._index.sequence, this.props.novel, story, convert);
+    const content = story.fTextContent;
+    return { title: view.title, html: content == null ? '' : convertHtml(content, convert) };
+  }
+
+  /** What the page tells beyond swipes and places. */
+  onPageMessage(m: ReaderMessage): void {
+    if (m.kind === 'tap') {
+      // The middle third of the page hides and shows the bars.
+      if (m.y >= 1 / 3 && m.y <= 2 / 3) {
+        this.readerSettings.change({ immersive: !this.readerSettings.settings.immersive });
+      }
+    } else if (m.kind === 'hold') {
+      const id = m.story ?? this._shownStoryId;
+      if (id !== undefined && this._gates.passed) this.readAloud.start(id, m.index);
+    } else if (m.kind === 'end') {
+      if (m.atEnd !== this.atStoryEnd) this.setState(() => (this.atStoryEnd = m.atEnd));
+    } else if (m.kind === 'autoScrollStopped') {
+      this.autoScroll.stopped();
+    } else if (m.kind === 'storyShown') {
+      this._storyCameOnScreen(m.story);
+    } else if (m.kind === 'more') {
+      if (this._continuous) this._pageOfStories.more(m.after);
+    }
+  }
+
+  /** On a page of stories, `id` came to the top of the view: it is the story on screen now. */
+  private _storyCameOnScreen(id: number): void {
+    if (!this._continuous || id === this._shownStoryId || !this._pageOfStories.has(id)) return;
+    const story = this.getStory(id);
+    if (!story) return;
+    this.currentPageNo = this._index.sequence.positionOf(id);
+    this._showStory(story, this.props.novel, STORY_TOP);
+  }
+
+  /** 听书 from the paragraph at the top of the view, or stops it. */
+  toggleReadAloud(): void {
+    if (this.readAloud.playback !== 'idle') return this.readAloud.stop();
     if (this._shownStoryId === undefined) return;
+    const p = this._shownPosition;
+    this.readAloud.start(this._shownStoryId, p.scroll > 0 ? (p.paragraph?.index ?? 0) : 0);
+  }
+
+  /** The sheet, over the page: 自动滚动 stops, and the device's voices are listed for it. */
+  toggleSettingsSheet(): void {
+    this.autoScroll.stop();
+    this.readerSettings.toggleSheet();
+    if (!this.readerSettings.isOpen || this.voices.length > 0) return;
+    speech.voices().then(
+      (voices) => {
+        if (voices.length > 0) this.setState(() => (this.voices = voices));
+      },
+      (e: unknown) => console.log(`Listing the voices failed: ${String(e)}`),
+    );
+  }
+
+  /** The story on screen, where it rests, on a page of the way of turning chosen. */
+  private _onSettingsChanged(before: ReadingSettings): void {
+    const now = this.readerSettings.settings;
+    if (now.pageTurn !== before.pageTurn && now.script === before.script) this._showAgain();
+    if (now.autoScrollSpeed !== before.autoScrollSpeed) this.autoScroll.speedChanged();
+  }
+
+  /** The bars show unless the reader hid them, and come back for whatever needs them. */
+  barsShown(dialogOver: boolean): boolean {
+    return (
+      !this.readerSettings.settings.immersive ||
+      this.isBackLayerRevealed ||
+      this.readerSettings.isOpen ||
+      dialogOver
+    );
+  }
+
+  /** "下一篇 ›": at a story's end, when there is one after it, in the default way of turning. */
+  get showsNextStory(): boolean {
+    return (
+      this.atStoryEnd &&
+      !this._continuous &&
+      this._shownStoryId !== undefined &&
+      this._storyAfter(this._shownStoryId) !== undefined
+    );
+  }
+
+  /** The reader moved the page and it came to rest: that is the place in the novel now. */
+  onPagePosition(position: StoryPosition, story?: number): void {
+    if (story !== undefined) this._storyCameOnScreen(story);
+    if (this._shownStoryId === undefined || (story !== undefined && story !== this._shownStoryId)) {
+      return;
+    }
     this._shownPosition = position;
     this._place.shown({ storyId: this._shownStoryId, position, ordinal: this.currentPageNo });
     this._clock.acted();
@@ -327,6 +516,7 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
     const view = storyView(this._index.sequence, this.props.novel, story, this.script.convert);
     this.setState(() => (this.storyTitle = view.title));
     this._showPage(view, this._shownPosition);
+    this.readAloud.pageLoaded();
   }
 
   nextStoryContent(): void {
@@ -359,6 +549,7 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   onStep(direction: StepDirection): void {
     if (this.readerSettings.isOpen || this.isBackLayerRevealed) return;
     this._clock.acted();
+    this.autoScroll.stop();
     if (direction === 'next') this.nextStoryContent();
     else this.prevStoryContent();
   }
@@ -417,6 +608,7 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   }
 
   toggleBackLayer(): void {
+    this.autoScroll.stop();
     this.setState(() => (this.isBackLayerRevealed = !this.isBackLayerRevealed));
   }
 
@@ -463,15 +655,31 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
   const layout = chooseLayout(width);
   const bookmarks = useBookmarks(props.novel.id);
   useEffect(() => state.setFocused(focused), [state, focused]);
+  const bars = state.barsShown(!focused);
+  const aloud = state.readAloud;
+  useStopsAutoScroll(state.autoScroll, focused);
+  // The top bar keeps the page clear of a notch; without it the page keeps clear itself.
+  const { top } = useSafeAreaInsets();
 
   return (
-    <View style={[styles.screen, { backgroundColor: colors.background }]}>
-      <Appbar.Header>
-        {canPop(context) ? <BackAction onPress={() => pop(context)} /> : null}
-        <Appbar.Content title={<PageTitle text={state.script.convert(state.appBarTitle)} />} />
-      </Appbar.Header>
+    <View
+      style={[
+        styles.screen,
+        { backgroundColor: colors.background },
+        bars ? null : { paddingTop: top },
+      ]}
+    >
+      {/* Hidden with the bars: the story fills the screen. */}
+      <StatusBar style="light" hidden={!bars} />
+      {bars ? (
+        <Appbar.Header>
+          {canPop(context) ? <BackAction onPress={() => pop(context)} /> : null}
+          <Appbar.Content title={<PageTitle text={state.script.convert(state.appBarTitle)} />} />
+        </Appbar.Header>
+      ) : null}
       <StoryBackdrop
         revealed={state.isBackLayerRevealed}
+        barHidden={!bars}
         onToggle={() => state.toggleBackLayer()}
         onConceal={() => state.concealBackLayer()}
         title={state.storyTitle}
@@ -480,6 +688,22 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
             <Text style={styles.position} testID="story-position">
               {state.positionText}
             </Text>
+            {speech.available() ? (
+              <BarButton
+                icon="headphones"
+                label={READ_ALOUD_LABEL}
+                pressed={aloud.playback !== 'idle'}
+                onPress={() => state.toggleReadAloud()}
+                testID="read-aloud-toggle"
+              />
+            ) : null}
+            <BarButton
+              icon="keyboard-double-arrow-down"
+              label={AUTO_SCROLL_LABEL}
+              pressed={state.autoScroll.running}
+              onPress={() => state.autoScroll.toggle()}
+              testID="auto-scroll-toggle"
+            />
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={ADD_BOOKMARK}
@@ -494,7 +718,7 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
               accessibilityRole="button"
               accessibilityLabel={SETTINGS_TITLE}
               aria-expanded={state.readerSettings.isOpen}
-              onPress={() => state.readerSettings.toggleSheet()}
+              onPress={() => state.toggleSettingsSheet()}
               hitSlop={8}
               style={styles.barButton}
               testID="reading-settings-toggle"
@@ -510,8 +734,9 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
               controller={state._webViewController}
               onSwipe={(v) => state.onHorizontalDragEnd(v)}
               pageStyle={readingStyle(settings)}
-              onPosition={(p) => state.onPagePosition(p)}
+              onPosition={(p, story) => state.onPagePosition(p, story)}
               onStep={(d) => state.onStep(d)}
+              onReader={(m) => state.onPageMessage(m)}
               keysEnabled={focused && !state.readerSettings.isOpen && !state.isBackLayerRevealed}
               pageWidth={pageWidthLimit(settings, layout)}
               testID="story-page"
@@ -522,6 +747,20 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
                   {state.edgeHint.text}
                 </Text>
               </View>
+            ) : null}
+            {state.showsNextStory && aloud.playback === 'idle' ? (
+              <NextStoryFoot onPress={() => state.nextStoryContent()} />
+            ) : null}
+            {aloud.playback !== 'idle' && bars ? (
+              <ReadAloudBar
+                playback={aloud.playback}
+                sleep={aloud.sleep}
+                onToggle={() => aloud.toggle()}
+                onPrev={() => aloud.prevParagraph()}
+                onNext={() => aloud.nextParagraph()}
+                onSleep={() => aloud.nextSleep()}
+                onStop={() => aloud.stop()}
+              />
             ) : null}
           </View>
         }
@@ -567,12 +806,26 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
         <ReadingSettingsSheet
           settings={settings}
           wide={layout !== 'mobile'}
+          voices={state.voices}
           onChange={(change) => state.readerSettings.change(change)}
-          onClose={() => state.readerSettings.toggleSheet()}
+          onClose={() => state.toggleSettingsSheet()}
         />
       ) : null}
     </View>
   );
+}
+
+/** 自动滚动 stops for a dialog over the reader, and for a key pressed in the app's window. */
+function useStopsAutoScroll(autoScroll: AutoScroll, focused: boolean): void {
+  const { running } = autoScroll;
+  useEffect(() => {
+    if (!running) return;
+    if (!focused) return autoScroll.stop();
+    if (Platform.OS !== 'web') return;
+    const stop = () => autoScroll.stop();
+    window.addEventListener('keydown', stop, true);
+    return () => window.removeEventListener('keydown', stop, true);
+  }, [autoScroll, running, focused]);
 }
 
 const styles = StyleSheet.create({

@@ -28,6 +28,7 @@ export const dressingOf = (page: StackPage): PageDressing => ({
   mark: page.mark,
   lang: page.lang,
   title: page.title,
+  story: page.story,
 });
 
 export const frameStackOf = (page: StackPage): FrameStack => ({

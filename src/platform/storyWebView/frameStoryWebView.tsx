@@ -11,7 +11,9 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { frameDocument } from './frameDocument';
 import { dressingOf, useFrameStack } from './frameStack';
+import { usePageCommands } from './pageCommands';
 import { BandDrag, SwipeGesture } from './swipeGesture';
 import {
   dispatchBridgeMessage,
@@ -19,27 +21,16 @@ import {
   parseBridgeMessage,
   type BridgeCommand,
   type PageReports,
+  type ReaderMessage,
 } from './swipeBridge';
 import { swipeBridgeScript } from './swipeBridgeScript';
 import type { StoryWebViewProps } from './types';
 import type { StoryPosition } from '../../reading/position';
 
+export { FRAME_BASE, frameDocument } from './frameDocument';
+
 /** Scripts only: no same origin, no forms, no pop-ups, no navigation of the app's window. */
 export const FRAME_SANDBOX = 'allow-scripts';
-
-/**
- * Where the story's relative addresses lead: nowhere. A frame's own document would take the
- * app's address as its base; the page is loaded without one, as on the native web view.
- */
-export const FRAME_BASE = '<base href="about:blank">';
-
-/**
- * The frame's document: the base, then the bridge (so it runs before any script of the story,
- * and its element is gone by the time they run), then the page exactly as built.
- */
-export function frameDocument(bridge: string, html: string): string {
-  return `${FRAME_BASE}<script>${bridge}</script>${html}`;
-}
 
 /**
  * Handles `message` events of the app's window: only those sent by one of the view's frames
@@ -48,9 +39,10 @@ export function frameDocument(bridge: string, html: string): string {
 export function frameMessageListener(
   loadOf: (source: unknown) => number | undefined,
   nonce: string,
-  handlers: Omit<PageReports, 'onReady' | 'onPosition'> & {
+  handlers: Omit<PageReports, 'onReady' | 'onPosition' | 'onReader'> & {
     onReady: (loadId: number) => void;
-    onPosition?: (position: StoryPosition, loadId: number) => void;
+    onPosition?: (position: StoryPosition, story: number | undefined, loadId: number) => void;
+    onReader?: (message: ReaderMessage, loadId: number) => void;
   },
 ): (event: { source: unknown; data: unknown }) => void {
   return (event) => {
@@ -59,8 +51,9 @@ export function frameMessageListener(
     dispatchBridgeMessage(parseBridgeMessage(event.data, nonce), {
       onSwipe: handlers.onSwipe,
       onReady: () => handlers.onReady(loadId),
-      onPosition: (p) => handlers.onPosition?.(p, loadId),
+      onPosition: (p, story) => handlers.onPosition?.(p, story, loadId),
       onStep: handlers.onStep,
+      onReader: (m) => handlers.onReader?.(m, loadId),
     });
   };
 }
@@ -195,21 +188,22 @@ export function FrameStoryWebView({
   pageStyle = '',
   onPosition,
   onStep,
+  onReader,
   keysEnabled = false,
   pageWidth,
   style,
   testID,
 }: StoryWebViewProps): ReactElement {
-  const { frames, newestLoad, ready } = useFrameStack(controller, pageStyle);
+  const { frames, newestLoad, ready: shownWhenReady } = useFrameStack(controller, pageStyle);
   const [nonce] = useState(makeBridgeNonce);
   const channel = { kind: 'frame', targetOrigin: window.location.origin } as const;
   const elements = useRef(new Map<number, HTMLIFrameElement>());
   const swipe = useRef(onSwipe);
-  const latest = useRef({ onPosition, onStep, pageStyle, newestLoad, shownLoad: -1 });
+  const latest = useRef({ onPosition, onStep, onReader, pageStyle, newestLoad, shownLoad: -1 });
   const shownLoad = frames.find((f) => f.role === 'shown')?.page.loadId ?? -1;
   useLayoutEffect(() => {
     swipe.current = onSwipe;
-    latest.current = { onPosition, onStep, pageStyle, newestLoad, shownLoad };
+    latest.current = { onPosition, onStep, onReader, pageStyle, newestLoad, shownLoad };
   });
   const [isFrame] = useState(
     () => (target: EventTarget | null) =>
@@ -219,6 +213,13 @@ export function FrameStoryWebView({
   const [registerFrame] = useState(() => (loadId: number) => (el: HTMLIFrameElement | null) => {
     if (el) elements.current.set(loadId, el);
     else elements.current.delete(loadId);
+  });
+  const commands = usePageCommands(controller, (loadId, c) =>
+    postCommand(elements.current.get(loadId)?.contentWindow, c),
+  );
+  const [ready] = useState(() => (loadId: number) => {
+    shownWhenReady(loadId);
+    commands.markReady(loadId);
   });
 
   // The style each frame's document has: the one it was loaded with, then the ones sent to it.
@@ -236,7 +237,8 @@ export function FrameStoryWebView({
     for (const loadId of applied.current.keys())
       if (!loads.has(loadId)) applied.current.delete(loadId);
     for (const { page } of frames) syncStyle(page.loadId, page.style);
-  }, [frames, pageStyle, syncStyle]);
+    commands.keepOnly(loads);
+  }, [frames, pageStyle, syncStyle, commands]);
 
   useEffect(() => {
     const loadOf = (source: unknown) => {
@@ -247,10 +249,15 @@ export function FrameStoryWebView({
       onSwipe: (v) => swipe.current(v),
       onReady: ready,
       // Only the page loaded last speaks of where the reader is.
-      onPosition: (p, loadId) => {
-        if (loadId === latest.current.newestLoad) latest.current.onPosition?.(p);
+      onPosition: (p, story, loadId) => {
+        if (loadId === latest.current.newestLoad) latest.current.onPosition?.(p, story);
       },
       onStep: (d) => latest.current.onStep?.(d),
+      // A finger acts on the page it touched; the page's own news is the newest page's.
+      onReader: (m, loadId) => {
+        const touched = m.kind === 'tap' || m.kind === 'hold' || m.kind === 'autoScrollStopped';
+        if (touched || loadId === latest.current.newestLoad) latest.current.onReader?.(m);
+      },
     });
     window.addEventListener('message', listener);
     return () => window.removeEventListener('message', listener);

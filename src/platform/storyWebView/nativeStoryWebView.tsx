@@ -12,6 +12,7 @@ import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { WebViewErrorEvent } from 'react-native-webview/lib/WebViewTypes';
 
 import { dressingOf, useFrameStack, type StackPage } from './frameStack';
+import { usePageCommands } from './pageCommands';
 import {
   dispatchBridgeMessage,
   logResourceError,
@@ -136,11 +137,12 @@ export function NativeStoryWebView({
   pageStyle = '',
   onPosition,
   onStep,
+  onReader,
   pageWidth,
   style,
   testID,
 }: StoryWebViewProps): ReactElement {
-  const { frames, newestLoad, ready } = useFrameStack(controller, pageStyle);
+  const { frames, newestLoad, ready: shownWhenReady } = useFrameStack(controller, pageStyle);
   const [nonce] = useState(makeBridgeNonce);
   const swipe = useRef(onSwipe);
   const shownLoad = frames.find((f) => f.role === 'shown')?.page.loadId ?? -1;
@@ -157,6 +159,12 @@ export function NativeStoryWebView({
       else senders.current.delete(loadId);
     },
   );
+  const commands = usePageCommands(controller, (loadId, c) => senders.current.get(loadId)?.(c));
+  const [ready] = useState(() => (loadId: number) => {
+    shownWhenReady(loadId);
+    commands.markReady(loadId);
+  });
+  useEffect(() => commands.keepOnly(new Set(frames.map((f) => f.page.loadId))), [frames, commands]);
   const [scrollBy] = useState(
     () => (by: number) => senders.current.get(shown.current)?.({ kind: 'scroll', by }),
   );
@@ -188,6 +196,12 @@ export function NativeStoryWebView({
                 // Only the page loaded last speaks of where the reader is.
                 onPosition: page.loadId === newestLoad ? onPosition : undefined,
                 onStep,
+                // A finger acts on the page it touched; the page's own news is the newest page's.
+                onReader: (m) => {
+                  const touched =
+                    m.kind === 'tap' || m.kind === 'hold' || m.kind === 'autoScrollStopped';
+                  if (touched || page.loadId === newestLoad) onReader?.(m);
+                },
               }}
               register={register}
             />

@@ -55,7 +55,11 @@ function standInStory(win: Record<string, unknown>, styles: () => string[]) {
     },
   }));
   return {
-    body: { ...body, querySelectorAll: () => paragraphs },
+    // A page of one story: no story sections.
+    body: {
+      ...body,
+      querySelectorAll: (selector: string) => (selector.startsWith('section') ? [] : paragraphs),
+    },
     documentElement: {
       get scrollHeight() {
         return 2000 * scale();
@@ -75,11 +79,11 @@ function loadBridge(
   const listeners: Record<string, Listener[]> = {};
   const sent: { data: string; origin?: string }[] = [];
   const element = { parentNode: { removeChild: jest.fn() } };
-  const frames: (() => void)[] = [];
+  const frames: ((t: number) => void)[] = [];
   const parent = { postMessage: (data: string, origin: string) => sent.push({ data, origin }) };
   const win: Record<string, unknown> = {
     addEventListener: (type: string, fn: Listener) => (listeners[type] ??= []).push(fn),
-    requestAnimationFrame: (fn: () => void) => frames.push(fn),
+    requestAnimationFrame: (fn: (t: number) => void) => frames.push(fn),
     ReactNativeWebView: { postMessage: (data: string) => sent.push({ data }) },
     parent,
     setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
@@ -107,8 +111,8 @@ function loadBridge(
       createElement: () => ({ textContent: '', parentNode: null }),
     }),
   );
-  /** The browser draws a frame. */
-  const drawFrame = () => frames.splice(0).forEach((fn) => fn());
+  /** The browser draws a frame, at `t` milliseconds. */
+  const drawFrame = (t = 0) => frames.splice(0).forEach((fn) => fn(t));
   /** The rest of the page's document has been read. */
   const contentLoaded = () => (documentListeners.DOMContentLoaded ?? []).forEach((fn) => fn());
   const prevented = jest.fn();
@@ -449,6 +453,21 @@ describe('parseBridgeMessage', () => {
       { kind: 'position', position: { scroll: 0.5 } },
     ],
     [msg({ kind: 'step', direction: 'prev' }), { kind: 'step', direction: 'prev' }],
+    [
+      msg({ kind: 'position', story: 12, scroll: 0, index: 0, into: 0 }),
+      { kind: 'position', position: { scroll: 0, paragraph: { index: 0, into: 0 } }, story: 12 },
+    ],
+    [
+      msg({ kind: 'position', story: -1, scroll: 0, index: -1, into: 0 }),
+      { kind: 'position', position: { scroll: 0 } },
+    ],
+    [msg({ kind: 'tap', y: 0.5 }), { kind: 'tap', y: 0.5 }],
+    [msg({ kind: 'hold', story: -1, index: 4 }), { kind: 'hold', index: 4 }],
+    [msg({ kind: 'hold', story: 9, index: 0 }), { kind: 'hold', index: 0, story: 9 }],
+    [msg({ kind: 'end', atEnd: true }), { kind: 'end', atEnd: true }],
+    [msg({ kind: 'autoScroll', running: false }), { kind: 'autoScrollStopped' }],
+    [msg({ kind: 'story', story: 7 }), { kind: 'storyShown', story: 7 }],
+    [msg({ kind: 'more', story: 7 }), { kind: 'more', after: 7 }],
   ])('accepts %s', (data, expected) => {
     expect(parseBridgeMessage(data, NONCE)).toEqual(expected);
   });
@@ -467,6 +486,13 @@ describe('parseBridgeMessage', () => {
     ['a place as text', msg({ kind: 'position', scroll: '0.5', index: 1, into: 0 })],
     ['a place without its paragraph', msg({ kind: 'position', scroll: 0.5 })],
     ['a step elsewhere', msg({ kind: 'step', direction: 'home' })],
+    ['a tap below the view', msg({ kind: 'tap', y: 2 })],
+    ['a hold of no paragraph', msg({ kind: 'hold', story: -1, index: -1 })],
+    ['a hold of half a paragraph', msg({ kind: 'hold', story: -1, index: 1.5 })],
+    ['an end as text', msg({ kind: 'end', atEnd: 'yes' })],
+    ['auto-scroll said to run', msg({ kind: 'autoScroll', running: true })],
+    ['a story of no id', msg({ kind: 'story', story: -1 })],
+    ['more after a story named in text', msg({ kind: 'more', story: '7' })],
     ['not JSON', 'swipe:-900'],
     ['a JSON list', '[1,2]'],
     ['JSON null', 'null'],
@@ -679,5 +705,71 @@ describe('what the bridge lays over the page', () => {
     b.win.scrollY = 1200;
     page(1);
     expect(steps(b)).toEqual(['next']);
+  });
+});
+
+describe("the reader's page: taps, auto-scroll, the page's end", () => {
+  const command = (b: ReturnType<typeof loadBridge>, c: object) =>
+    b.fire('message', { source: b.parent, data: JSON.stringify(c) });
+  const frameBridge = () => loadBridge({ kind: 'frame', targetOrigin: 'https://app.example' });
+  const plain = { closest: () => null };
+  /** What the page told, but that it is ready. */
+  const told = (b: ReturnType<typeof loadBridge>) =>
+    b.messages().filter((m) => m?.kind !== 'ready');
+
+  test('a tap is told with its height in the view; not on a link, nor at the end of a drag', () => {
+    const b = frameBridge();
+    b.fire('click', { clientY: 400, target: plain });
+    b.fire('click', { clientY: 200, target: { closest: () => ({ tagName: 'A' }) } });
+    b.touch(path(200, 600, 205, 200, 5));
+    b.fire('click', { clientY: 200, target: plain });
+    b.fire('click', { clientY: 200, target: plain, isTrusted: false });
+    expect(b.messages()).toEqual([{ kind: 'tap', y: 0.5 }]);
+  });
+
+  test('auto-scroll moves the page by the time passed at its speed, and a touch stops it at once', () => {
+    const b = frameBridge();
+    b.contentLoaded();
+    command(b, { kind: 'autoScroll', speed: 60 });
+    b.drawFrame(1000);
+    expect(b.win.scrollY).toBe(0);
+    b.drawFrame(1500);
+    expect(b.win.scrollY).toBe(30);
+    // A frame that came late moves the page as far as the time that passed.
+    b.drawFrame(2250);
+    expect(b.win.scrollY).toBe(75);
+    b.touch([[1, 200, 400]], false);
+    b.drawFrame(3000);
+    expect(b.win.scrollY).toBe(75);
+    expect(told(b)).toEqual([{ kind: 'autoScrollStopped' }]);
+  });
+
+  test("at the page's end auto-scroll stops by itself, and the page says it reached its end", () => {
+    const b = frameBridge();
+    b.contentLoaded();
+    b.win.scrollY = 1190;
+    command(b, { kind: 'autoScroll', speed: 100 });
+    b.drawFrame(0);
+    b.drawFrame(100);
+    expect(b.win.scrollY).toBe(1200);
+    b.fire('scroll', {});
+    // The page cannot go further: nothing moves, and the reader is told.
+    b.win.scrollBy = () => {};
+    b.drawFrame(200);
+    expect(told(b)).toEqual([{ kind: 'end', atEnd: true }, { kind: 'autoScrollStopped' }]);
+    b.drawFrame(300);
+    expect(told(b)).toHaveLength(2);
+  });
+
+  test('auto-scroll asked to stop stops without a word; a speed that is no number is ignored', () => {
+    const b = frameBridge();
+    command(b, { kind: 'autoScroll', speed: 'fast' });
+    expect(b.win.scrollY).toBe(0);
+    command(b, { kind: 'autoScroll', speed: 50 });
+    b.drawFrame(0);
+    command(b, { kind: 'autoScroll', speed: 0 });
+    b.drawFrame(1000);
+    expect(b.win.scrollY).toBe(0);
+    expect(b.sent).toEqual([]);
   });
 });

@@ -34,10 +34,25 @@ export type BridgeMessage =
   | { kind: 'swipe'; velocityX: number }
   | { kind: 'resourceError'; tag: string; url: string }
   | { kind: 'ready' }
-  /** Where the reader rests in the page, once scrolling pauses after the reader moved it. */
-  | { kind: 'position'; position: StoryPosition }
+  /**
+   * Where the reader rests in the page, once scrolling pauses after the reader moved it; on a page
+   * of stories, in `story`.
+   */
+  | { kind: 'position'; position: StoryPosition; story?: number }
   /** A key asked for the next or previous story. */
-  | { kind: 'step'; direction: StepDirection };
+  | { kind: 'step'; direction: StepDirection }
+  /** A tap on the page, `y` down the view from 0 (top) to 1. */
+  | { kind: 'tap'; y: number }
+  /** A paragraph held; on a page of stories, of `story`. */
+  | { kind: 'hold'; index: number; story?: number }
+  /** The view reached the page's end, or left it. */
+  | { kind: 'end'; atEnd: boolean }
+  /** Auto-scroll stopped by itself: the reader moved the page, or it reached its end. */
+  | { kind: 'autoScrollStopped' }
+  /** A page of stories: `story` came to the top of the view. */
+  | { kind: 'storyShown'; story: number }
+  /** A page of stories: the reader nears the end of `story`, the last one; the next is wanted. */
+  | { kind: 'more'; after: number };
 
 /**
  * What the layer lays over one load of the page: a style sheet ('' for none), where to show it,
@@ -50,6 +65,8 @@ export type PageDressing = {
   mark?: PageMark;
   lang?: string;
   title?: string;
+  /** A page of stories (上下连续) that begins with the story of this id. */
+  story?: number;
 };
 
 /** What the app asks of the page. */
@@ -58,7 +75,13 @@ export type BridgeCommand =
   /** PageDown (1) or PageUp (-1) pressed outside the page: scroll by a page, or step at its end. */
   | { kind: 'page'; direction: 1 | -1 }
   /** A wheel or a finger beside the page: scroll it down by `by` pixels (up when negative). */
-  | { kind: 'scroll'; by: number };
+  | { kind: 'scroll'; by: number }
+  /** Mark the paragraph read aloud (-1: none) and keep it in view; `story` -1 on a page of one. */
+  | { kind: 'mark'; story: number; index: number }
+  /** Move the page down at `speed` pixels a second; 0 stops. */
+  | { kind: 'autoScroll'; speed: number }
+  /** A page of stories: the next one, after a divider naming it; `story` -1 when there is none. */
+  | { kind: 'append'; story: number; title: string; html: string };
 
 /** The page's function that takes commands on the native web view; it checks the nonce. */
 export const NATIVE_COMMAND_FUNCTION = '__mochuanStoryCommand';
@@ -79,6 +102,10 @@ export function makeBridgeNonce(): string {
 }
 
 const MAX_TEXT = 2048;
+
+/** A story's id as a page of stories names it; -1 (a page of one) and anything else are none. */
+const storyKey = (v: unknown): number | undefined =>
+  Number.isSafeInteger(v) && (v as number) >= 0 ? (v as number) : undefined;
 
 /**
  * The bridge message in `data`, or null for anything else: other senders, a wrong nonce, a
@@ -109,7 +136,28 @@ export function parseBridgeMessage(data: unknown, nonce: string): BridgeMessage 
       return null;
     }
     const position = fromPage({ scroll, index, into });
-    return position === undefined ? null : { kind: 'position', position };
+    if (position === undefined) return null;
+    const story = storyKey(o.story);
+    return story === undefined
+      ? { kind: 'position', position }
+      : { kind: 'position', position, story };
+  }
+  if (o.kind === 'tap') {
+    return typeof o.y === 'number' && o.y >= 0 && o.y <= 1 ? { kind: 'tap', y: o.y } : null;
+  }
+  if (o.kind === 'hold') {
+    if (!Number.isSafeInteger(o.index) || (o.index as number) < 0) return null;
+    const story = storyKey(o.story);
+    const index = o.index as number;
+    return story === undefined ? { kind: 'hold', index } : { kind: 'hold', index, story };
+  }
+  if (o.kind === 'end')
+    return typeof o.atEnd === 'boolean' ? { kind: 'end', atEnd: o.atEnd } : null;
+  if (o.kind === 'autoScroll') return o.running === false ? { kind: 'autoScrollStopped' } : null;
+  if (o.kind === 'story' || o.kind === 'more') {
+    const story = storyKey(o.story);
+    if (story === undefined) return null;
+    return o.kind === 'story' ? { kind: 'storyShown', story } : { kind: 'more', after: story };
   }
   if (o.kind === 'step') {
     if (o.direction !== 'next' && o.direction !== 'prev') return null;
@@ -160,16 +208,25 @@ export function bridgeResourceError(m: { tag: string; url: string }): ResourceEr
 export type PageReports = {
   onSwipe: (velocityX: number) => void;
   onReady: () => void;
-  onPosition?: (position: StoryPosition) => void;
+  onPosition?: (position: StoryPosition, story: number | undefined) => void;
   onStep?: (direction: StepDirection) => void;
+  /** What else the page tells the reader. */
+  onReader?: (message: ReaderMessage) => void;
 };
+
+/** What the page tells the reader beyond swipes, steps and places. */
+export type ReaderMessage = Extract<
+  BridgeMessage,
+  { kind: 'tap' | 'hold' | 'end' | 'autoScrollStopped' | 'storyShown' | 'more' }
+>;
 
 /** Routes one bridge message to the layer's handlers. */
 export function dispatchBridgeMessage(m: BridgeMessage | null, handlers: PageReports): void {
   if (m === null) return;
   if (m.kind === 'swipe') handlers.onSwipe(m.velocityX);
   else if (m.kind === 'ready') handlers.onReady();
-  else if (m.kind === 'position') handlers.onPosition?.(m.position);
+  else if (m.kind === 'position') handlers.onPosition?.(m.position, m.story);
   else if (m.kind === 'step') handlers.onStep?.(m.direction);
-  else logResourceError(bridgeResourceError(m));
+  else if (m.kind === 'resourceError') logResourceError(bridgeResourceError(m));
+  else handlers.onReader?.(m);
 }

@@ -23,6 +23,7 @@ import {
 } from './swipeBridge';
 import { PAGE_POSITION_SCRIPT, toPage } from '../../reading/position';
 import { PAGE_MARK_SCRIPT } from '../../reading/pageMark';
+import { READER_PAGE_SCRIPT } from './readerPageScript';
 
 /**
  * The bridge's source text. Written in plain ES5 so that it runs in any web view, and it reaches
@@ -47,6 +48,7 @@ export function swipeBridgeScript(
   var POSITION = ${JSON.stringify(dressing.position ? toPage(dressing.position) : null)};
   var MARK = ${JSON.stringify(dressing.mark ?? null)};
   var LANG = ${JSON.stringify(dressing.lang ?? '')}, TITLE = ${JSON.stringify(dressing.title ?? '')};
+  var STORY = ${dressing.story ?? -1};
   ${send}
   var stringify = JSON.stringify, parse = JSON.parse, doc = document;
   var later = window.setTimeout.bind(window), cancel = window.clearTimeout.bind(window);
@@ -177,6 +179,7 @@ ${PAGE_MARK_SCRIPT}
   // where it was left, and says nothing of it.
   var restore = POSITION, laidOutFrames = 0, pageLoaded = false;
   var nextFrame = window.requestAnimationFrame ? window.requestAnimationFrame.bind(window) : null;
+${READER_PAGE_SCRIPT}
   function restoreScroll() {
     if (restore === null) return;
     if (range() > 0) { scrollToPosition(restore); laidOutFrames++; }
@@ -190,10 +193,14 @@ ${PAGE_MARK_SCRIPT}
   doc.addEventListener('DOMContentLoaded', function () {
     dress();
     placeStyle();
-    // A search match the page opened at, marked once the story's markup is read.
+    // A search match the page opened at, marked once the story's markup is read (before a page
+    // of stories puts it in its section: the paragraphs counted are the story's).
     if (MARK) markText(MARK);
+    if (STORY >= 0) beginStories(STORY);
     loaded = true;
     keepRestoring();
+    watchPage();
+    watchGrowth();
   });
   window.addEventListener('load', function () { loaded = true; pageLoaded = true; restoreScroll(); });
   window.addEventListener('resize', restoreScroll);
@@ -207,7 +214,7 @@ ${PAGE_MARK_SCRIPT}
     scrollTimer = later(function () {
       scrollTimer = null;
       var p = measurePosition();
-      post(['kind', 'position', 'scroll', p.scroll, 'index', p.index, 'into', p.into]);
+      post(['kind', 'position', 'story', p.story, 'scroll', p.scroll, 'index', p.index, 'into', p.into]);
     }, SCROLL_PAUSE_MS);
   }, true);
 
@@ -239,8 +246,9 @@ ${PAGE_MARK_SCRIPT}
     } else if (c.kind === 'scroll' && typeof c.by === 'number' && isFinite(c.by)) {
       // The reader moves the page: a place being restored is given up, as for a scroll in it.
       reachedBy();
+      stopAuto(true);
       window.scrollBy(0, c.by);
-    }
+    } else readerCommand(c);
   }
   ${
     channel.kind === 'native'

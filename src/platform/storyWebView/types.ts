@@ -3,7 +3,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 
 import type { StoryPosition } from '../../reading/position';
 import type { StoryWebViewController } from './controller';
-import type { StepDirection } from './swipeBridge';
+import type { ReaderMessage, StepDirection } from './swipeBridge';
 
 export type StoryWebViewProps = {
   /** The page to show; each load replaces the page, also when it is the same text again. */
@@ -18,8 +18,10 @@ export type StoryWebViewProps = {
    * '' or absent leaves the page exactly as loaded.
    */
   pageStyle?: string;
-  /** The page rests at `position` after the reader moved it. */
-  onPosition?(position: StoryPosition): void;
+  /** The page rests at `position` after the reader moved it; on a page of stories, in `story`. */
+  onPosition?(position: StoryPosition, story: number | undefined): void;
+  /** Taps, holds, the page's end, auto-scroll stopping, a page of stories' news. */
+  onReader?(message: ReaderMessage): void;
   /** A key asked for the next or previous story. */
   onStep?(direction: StepDirection): void;
   /**

@@ -12,8 +12,17 @@ export class ReaderSettings {
   isOpen = false;
   private unsubscribe: (() => void) | undefined;
 
-  /** `redraw` hears of every change; `scriptChanged` of a change of the script chosen. */
-  constructor(private readonly on: { redraw(): void; scriptChanged(): void }) {}
+  /**
+   * `redraw` hears of every change; `scriptChanged` of a change of the script chosen; `changed`,
+   * with the settings before, of any other.
+   */
+  constructor(
+    private readonly on: {
+      redraw(): void;
+      scriptChanged(): void;
+      changed?(before: ReadingSettings): void;
+    },
+  ) {}
 
   /** Follows the settings from now on, and reads the stored ones anew. */
   start(): void {
@@ -36,9 +45,10 @@ export class ReaderSettings {
   }
 
   private follow(): void {
-    const before = this.settings.script;
+    const before = this.settings;
     this.settings = readingSettings.snapshot();
     this.on.redraw();
-    if (this.settings.script !== before) this.on.scriptChanged();
+    if (this.settings.script !== before.script) this.on.scriptChanged();
+    this.on.changed?.(before);
   }
 }

@@ -1,18 +1,35 @@
 import type { ReactElement } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { PAGE_COLOURS } from '../../reading/pageStyle';
 import { palette } from '../../theme';
+import type { SpeechVoice } from '../../platform/speech/types';
 import {
+  AUTO_SCROLL_SPEEDS,
+  COMFORT_PRESET,
+  INDENTS,
   LINE_HEIGHTS,
   MARGINS,
+  PAGE_FONTS,
+  PAGE_LOOK_DEFAULTS,
+  PAGE_TURNS,
+  SPEECH_RATES,
   PAGE_THEMES,
   PARAGRAPH_SPACINGS,
   PAGE_WIDTHS,
   SCRIPT_VARIANTS,
   TEXT_SIZES,
+  type PageFont,
   type PageTheme,
+  type PageTurn,
   type PageWidth,
   type ReadingSettings,
   type ScriptVariant,
@@ -28,6 +45,7 @@ const THEME_LABELS: Record<PageTheme, string> = {
   sepia: '羊皮纸',
   light: '明亮',
   pureBlack: '纯黑',
+  soft: '柔和',
 };
 const SCRIPT_LABELS: Record<ScriptVariant, string> = {
   none: '原文',
@@ -35,6 +53,19 @@ const SCRIPT_LABELS: Record<ScriptVariant, string> = {
   hk: '繁體·香港',
 };
 const PAGE_WIDTH_LABELS: Record<PageWidth, string> = { readable: '适中', full: '全宽' };
+const FONT_LABELS: Record<PageFont, string> = { system: '系统', serif: '宋体', sans: '黑体' };
+const PAGE_TURN_LABELS: Record<PageTurn, string> = { swipe: '左右滑动', scroll: '上下连续' };
+const SPEED_LABELS = ['慢', '较慢', '中', '较快', '快'];
+/** The sheet's share of the screen at most: the page above shows what a change does. */
+const SHEET_SHARE = 0.6;
+export const COMFORT_LABEL = '舒适排版';
+export const RESET_LABEL = '恢复默认';
+/** The voice of the story's language, whichever the device has. */
+const AUTO_VOICE = '自动';
+
+/** The device's voices that read Chinese. */
+export const chineseVoices = (voices: readonly SpeechVoice[]): SpeechVoice[] =>
+  voices.filter((v) => /^(zh|cmn|yue)\b/i.test(v.lang));
 const STANDARD = '标准';
 const SPACING_LABELS = [STANDARD, '小', '中', '大'];
 
@@ -42,6 +73,8 @@ export type ReadingSettingsSheetProps = {
   settings: ReadingSettings;
   /** The screen is wide (a tablet's or a desktop's): the sheet lays its settings out in columns. */
   wide: boolean;
+  /** The device's voices, for 听书. */
+  voices: readonly SpeechVoice[];
   onChange(change: Partial<ReadingSettings>): void;
   onClose(): void;
 };
@@ -53,6 +86,7 @@ export type ReadingSettingsSheetProps = {
 export function ReadingSettingsSheet({
   settings,
   wide,
+  voices,
   onChange,
   onClose,
 }: ReadingSettingsSheetProps): ReactElement {
@@ -62,6 +96,13 @@ export function ReadingSettingsSheet({
     const next = TEXT_SIZES[sizeAt + step];
     if (next !== undefined) onChange({ textSize: next });
   };
+  const rateAt = SPEECH_RATES.indexOf(settings.speechRate as (typeof SPEECH_RATES)[number]);
+  const rate = (step: number) => {
+    const next = SPEECH_RATES[rateAt + step];
+    if (next !== undefined) onChange({ speechRate: next });
+  };
+  const chinese = chineseVoices(voices);
+  const { height } = useWindowDimensions();
   const text = (
     <View style={wide ? styles.column : null}>
       <Row label="字号">
@@ -102,6 +143,24 @@ export function ReadingSettingsSheet({
         value={settings.margin}
         onSelect={(margin) => onChange({ margin })}
       />
+      <Choices
+        label="首行缩进"
+        values={INDENTS}
+        labels={INDENTS.map((v) => (v === 0 ? '无' : `${v} 字`))}
+        value={settings.indent}
+        onSelect={(indent) => onChange({ indent })}
+      />
+      <Choices
+        label="字体"
+        values={PAGE_FONTS}
+        labels={PAGE_FONTS.map((f) => FONT_LABELS[f])}
+        value={settings.font}
+        onSelect={(font) => onChange({ font })}
+      />
+      <Row label="排版">
+        <Action label={COMFORT_LABEL} onPress={() => onChange(COMFORT_PRESET)} />
+        <Action label={RESET_LABEL} onPress={() => onChange(PAGE_LOOK_DEFAULTS)} />
+      </Row>
     </View>
   );
   const look = (
@@ -129,6 +188,46 @@ export function ReadingSettingsSheet({
           labels={PAGE_WIDTHS.map((w) => PAGE_WIDTH_LABELS[w])}
           value={settings.pageWidth}
           onSelect={(pageWidth) => onChange({ pageWidth })}
+        />
+      ) : null}
+      <Choices
+        label="翻页方式"
+        values={PAGE_TURNS}
+        labels={PAGE_TURNS.map((t) => PAGE_TURN_LABELS[t])}
+        value={settings.pageTurn}
+        onSelect={(pageTurn) => onChange({ pageTurn })}
+      />
+      <Choices
+        label="滚动速度"
+        values={AUTO_SCROLL_SPEEDS}
+        labels={SPEED_LABELS}
+        value={settings.autoScrollSpeed}
+        onSelect={(autoScrollSpeed) => onChange({ autoScrollSpeed })}
+      />
+      <Row label="语速">
+        <StepButton
+          icon="remove"
+          label="放慢语速"
+          disabled={rateAt <= 0}
+          onPress={() => rate(-1)}
+        />
+        <Text style={styles.size} testID="speech-rate">
+          {`${settings.speechRate}×`}
+        </Text>
+        <StepButton
+          icon="add"
+          label="加快语速"
+          disabled={rateAt >= SPEECH_RATES.length - 1}
+          onPress={() => rate(1)}
+        />
+      </Row>
+      {chinese.length > 0 ? (
+        <Choices
+          label="音色"
+          values={[null, ...chinese.map((v) => v.id)]}
+          labels={[AUTO_VOICE, ...chinese.map((v) => v.name)]}
+          value={settings.speechVoice}
+          onSelect={(speechVoice) => onChange({ speechVoice })}
         />
       ) : null}
     </View>
@@ -161,11 +260,14 @@ export function ReadingSettingsSheet({
           <Text role="heading" aria-level={2} style={styles.heading}>
             {SETTINGS_TITLE}
           </Text>
-          {/* Side by side where the screen is wide, so the sheet uses its width. */}
-          <View style={wide ? styles.columns : null} testID="reading-settings-columns">
-            {text}
-            {look}
-          </View>
+          {/* Side by side where the screen is wide, so the sheet uses its width; what does not
+              fit scrolls, and the page above stays in view. */}
+          <ScrollView style={[styles.scroll, { maxHeight: height * SHEET_SHARE }]}>
+            <View style={wide ? styles.columns : null} testID="reading-settings-columns">
+              {text}
+              {look}
+            </View>
+          </ScrollView>
         </View>
       </View>
     </FocusScope>
@@ -189,6 +291,23 @@ function Row(props: {
         {props.children}
       </View>
     </View>
+  );
+}
+
+/** A one-tap change of several settings. */
+function Action(props: { label: string; onPress(): void }): ReactElement {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      style={styles.target}
+    >
+      <View style={[styles.chip, { borderColor: colors.outline }]}>
+        <Text style={[styles.choiceText, { color: colors.onSurface }]}>{props.label}</Text>
+      </View>
+    </Pressable>
   );
 }
 
@@ -283,6 +402,7 @@ const styles = StyleSheet.create({
   // Wide screens: not wider than two comfortable columns, centred over the page.
   wideSheet: { width: '100%', maxWidth: 880, alignSelf: 'center' },
   heading: { fontSize: 16, fontWeight: '500', marginBottom: 4 },
+  scroll: { flexGrow: 0 },
   columns: { flexDirection: 'row', gap: 24 },
   column: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: TOUCH_TARGET },

@@ -12,6 +12,8 @@ const useNativeDriver = Platform.OS !== 'web';
 export type StoryBackdropProps = {
   /** The back layer is revealed (the front layer slid down). */
   revealed: boolean;
+  /** The bar is hidden: the front layer fills the panel. */
+  barHidden?: boolean;
   onToggle(): void;
   /** A tap on the front layer's visible edge while the back layer is revealed. */
   onConceal(): void;
@@ -66,7 +68,13 @@ export function StoryBackdrop(props: StoryBackdropProps): ReactElement {
 
   return (
     <View style={styles.panel}>
-      <View style={[styles.bar, { backgroundColor: colors.elevation.level2 }]}>
+      <View
+        style={[
+          styles.bar,
+          { backgroundColor: colors.elevation.level2 },
+          props.barHidden ? styles.gone : null,
+        ]}
+      >
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="目录"

@@ -285,7 +285,7 @@ const paragraphText = (page: Page, n: number) =>
       return (list[n]?.textContent ?? '').replace(/\s+/g, '');
     }, n);
 
-test('"加书签" keeps the paragraph on screen; both indexes open it there after a text size change and a 简繁 switch, and remove it', async ({
+test('"加书签" keeps the paragraph on screen; both indexes open it there after a text size change and a 简繁 switch, and in 上下连续, and remove it', async ({
   page,
 }, info) => {
   const { section, novel, long, other } = await novelWithLongStory();
@@ -330,6 +330,19 @@ test('"加书签" keeps the paragraph on screen; both indexes open it there afte
   await snap(page, 'index-tab-bookmarks', info.project.name);
   await row(page).click();
   await expect(storyTitle(page)).toHaveCount(1);
+  await expectParagraph(page, at);
+
+  // 上下连续: the page of stories opens at it too.
+  await shown(page.getByRole('button', { name: '阅读设置', exact: true })).click();
+  await settingsSheet(page).getByRole('radio', { name: '翻页方式 上下连续' }).click();
+  await closeSettings(page);
+  await backArrow(page).click();
+  await openIndexTab(page);
+  await row(page).click();
+  await expect(storyTitle(page)).toHaveCount(1);
+  await expect(
+    storyPage(page).locator(`section[data-mochuan-story="${long.story.id}"]`),
+  ).toBeAttached();
   await expectParagraph(page, at);
   await backArrow(page).click();
   await openIndexTab(page);

@@ -240,10 +240,11 @@ test('"删除全部缓冲" leaves the reading settings and the place alone', asy
   await settingsSheet(page).getByRole('radio', { name: '主题 羊皮纸' }).click();
   await closeSettings(page);
   const at = await readDownTo(page, novel, 3);
-  const stored = await readStores(page);
 
-  // The clearing is a signed-in reader's.
+  // The clearing is a signed-in reader's. The reader, closing, writes the time it read.
   await backArrow(page).click();
+  await expect.poll(async () => (await readStores(page)).reading.readingTime).toBeDefined();
+  const stored = await readStores(page);
   await signIn(page, await createReader('留痕书友'));
   await onScreen(page, '删除全部缓冲').click();
   await dialog(page, '确定删除全部缓冲?').getByRole('button', { name: '确定清楚' }).click();

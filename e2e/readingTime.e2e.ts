@@ -56,7 +56,7 @@ test('time counts while the story is read and two minutes after the last act, wi
   const story = long(novel)!;
   await page.clock.install();
   await openHomeCover(page, section, novel.title);
-  await tapTab(page, /^目录\d+ 章$/);
+  await tapTab(page, /^目录\d+ 章/);
   // The stopwatch starts as the story is asked for: it is on screen a moment later.
   const started = await pageNow(page);
   await shown(page.getByTestId(`story-${story.story.id}`)).click();

@@ -704,16 +704,12 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
               onPress={() => state.autoScroll.toggle()}
               testID="auto-scroll-toggle"
             />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={ADD_BOOKMARK}
+            <BarButton
+              icon="bookmark-add"
+              label={ADD_BOOKMARK}
               onPress={() => state.addBookmark()}
-              hitSlop={8}
-              style={styles.barButton}
               testID="add-bookmark"
-            >
-              <Glyph name="bookmark-add" size={22} color={palette.white} />
-            </Pressable>
+            />
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={SETTINGS_TITLE}

@@ -29,12 +29,24 @@ async function bundle(entry: string): Promise<string> {
   return result.outputFiles[0].text;
 }
 
-/** Calls `name`, which the page module put on `globalThis`, with `arg`; yields its result. */
-export async function inBrowser<T>(entry: string, name: string, arg: unknown): Promise<T> {
+/**
+ * Calls `name`, which the page module put on `globalThis`, with `arg`; yields its result.
+ * `cpuSlowdown` runs the page on a CPU that many times slower (Chromium's throttling).
+ */
+export async function inBrowser<T>(
+  entry: string,
+  name: string,
+  arg: unknown,
+  options: { cpuSlowdown?: number } = {},
+): Promise<T> {
   const script = await bundle(entry);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const page = await browser.newPage();
+    if (options.cpuSlowdown) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
+    }
     await page.route(`${ORIGIN}/**`, (route) =>
       route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }),
     );

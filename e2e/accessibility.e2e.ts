@@ -175,7 +175,7 @@ const cases: Case[] = [
   { name: 'novel main tab', reach: openNovel },
   ...(
     [
-      ['目录', /^目录\d+ 章$/, 'synopsis-switch'],
+      ['目录', /^目录\d+ 章/, 'synopsis-switch'],
       ['前言', '前言', 'preface-text'],
       ['作者', '作者', 'author-novel-list'],
     ] as const
@@ -219,7 +219,7 @@ const cases: Case[] = [
       await expect(page.getByTestId('story-title')).toHaveCount(0);
       await expect(shown(page.getByTestId('continue-reading'))).toBeInViewport({ ratio: 1 });
       await expectAccessible(page);
-      await tapTab(page, /^目录\d+ 章$/);
+      await tapTab(page, /^目录\d+ 章/);
       await expect(shown(page.getByTestId('last-read-mark'))).toBeInViewport({ ratio: 1 });
     },
   },

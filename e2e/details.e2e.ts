@@ -67,8 +67,8 @@ test.describe('novel details', () => {
     await snap(page, 'details-main', project);
 
     // Index tab: the novel's title in the app bar, its chapters and stories.
-    await tab(page, /^目录\d+ 章$/).click();
-    await expectSelected(page, /^目录\d+ 章$/);
+    await tab(page, /^目录\d+ 章/).click();
+    await expectSelected(page, /^目录\d+ 章/);
     await expect(appBarTitle(page, novel.title)).toBeVisible();
     const firstChapter = novel.indexes?.[0];
     expect(firstChapter).toBeDefined();
@@ -114,8 +114,8 @@ test.describe('novel details', () => {
     await page.getByTestId('author-row').filter({ visible: true }).first().click();
     await expectSelected(page, '作者');
 
-    await tab(page, /^目录\d+ 章$/).click();
-    await expectSelected(page, /^目录\d+ 章$/);
+    await tab(page, /^目录\d+ 章/).click();
+    await expectSelected(page, /^目录\d+ 章/);
     await page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().click();
     await expect(page.getByTestId('home-category-menu').first()).toBeVisible();
 
@@ -125,7 +125,7 @@ test.describe('novel details', () => {
       .getByRole('button', { name: novel.title, exact: true })
       .first()
       .click();
-    await expectSelected(page, /^目录\d+ 章$/);
+    await expectSelected(page, /^目录\d+ 章/);
     await expect(appBarTitle(page, novel.title)).toBeVisible();
   });
 
@@ -173,7 +173,7 @@ test.describe('novel details', () => {
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     await cover.click();
 
-    const index = tab(page, /^目录\d+ 章$/);
+    const index = tab(page, /^目录\d+ 章/);
     const at = (await index.boundingBox())!;
     const pointer = { x: at.x + at.width / 2, y: at.y + at.height / 2 };
     await page.mouse.move(pointer.x, pointer.y);
@@ -193,7 +193,7 @@ test.describe('novel details', () => {
     await expect(index).toHaveAttribute('aria-selected', 'false');
     await expect(index).not.toBeFocused();
     await index.click();
-    await expectSelected(page, /^目录\d+ 章$/);
+    await expectSelected(page, /^目录\d+ 章/);
   });
 
   test('a novel opened from a category list shows that category', async ({ page }, info) => {

@@ -334,7 +334,7 @@ const SCREENS: Record<string, ScreenCase> = {
         await expect(mainTabProgress(page)).toBeVisible();
         await expect(startButton(page)).toHaveCount(0);
       }
-      await shown(page.getByRole('tab', { name: /^目录\d+ 章$/ })).click();
+      await shown(page.getByRole('tab', { name: /^目录\d+ 章/ })).click();
       await expect(shown(page.getByText('显示概要', { exact: true }))).toBeVisible();
       await expect(topmost(page, '[data-testid^="story-"]')).toHaveCount(0);
       await expectSilence(page);
@@ -651,7 +651,7 @@ async function openReadableNovel(page: Page): Promise<void> {
   const { section, novel } = await homeNovel(plainReadable);
   readable.firstStory = storiesOf(novel)[0].story.id;
   await openHomeCover(page, section, novel.title);
-  await shown(page.getByRole('tab', { name: /^目录\d+ 章$/ })).click();
+  await shown(page.getByRole('tab', { name: /^目录\d+ 章/ })).click();
   await expect
     .poll(async () => plainValues(await readStores(page))[`tabIndex-novel-${novel.id}`])
     .toBe('1');
@@ -834,7 +834,7 @@ test.describe('faults: access tokens that expire', () => {
     await signIn(page, reader);
     await tapNavItem(page, 0);
     await homeCover(page, section, novel.title).click();
-    await shown(page.getByRole('tab', { name: /^目录\d+ 章$/ })).click();
+    await shown(page.getByRole('tab', { name: /^目录\d+ 章/ })).click();
 
     // Three authenticated calls, each after the access token of the moment has run out: a hit,
     // the library, another hit.

@@ -84,7 +84,7 @@ test('after reloads the app’s arrow walks back through the history the browser
   await page.goto('/');
   await homeCover(page, section, novel.title).click();
   await expect(shown(page.getByText(categoryTitle)).first()).toBeVisible();
-  await tapTab(page, /^目录\d+ 章$/);
+  await tapTab(page, /^目录\d+ 章/);
   await shown(page.getByTestId(`story-${story.id}`)).click();
   await onStory();
   const walked = await history(page);

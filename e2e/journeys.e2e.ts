@@ -106,7 +106,7 @@ test.describe('journeys', () => {
       expect(novelRequests.urls.map((u) => u.searchParams.get('id'))).toEqual([String(novel.id)]);
 
       // 4. The index tab, and a tap on the first story.
-      await tab(page, /^目录\d+ 章$/).click();
+      await tab(page, /^目录\d+ 章/).click();
       await expect(appBarTitle(page, novel.title)).toBeVisible();
       await shown(page.getByTestId(`story-${first.story.id}`)).click();
 
@@ -156,7 +156,7 @@ test.describe('journeys', () => {
       // The row opens the novel again; its table of contents still comes from the cache.
       await libraryRows(page).first().click();
       // It opens on the tab last used for this novel, the index.
-      await expect(tab(page, /^目录\d+ 章$/)).toHaveAttribute('aria-selected', 'true');
+      await expect(tab(page, /^目录\d+ 章/)).toHaveAttribute('aria-selected', 'true');
       await expect(appBarTitle(page, novel.title)).toBeVisible();
       await expect(shown(page.getByTestId(`story-${second.story.id}`))).toBeVisible();
       expect(novelRequests.urls).toHaveLength(1);
@@ -298,7 +298,7 @@ test.describe('journeys', () => {
     await expect(tab(page, '收藏排行榜')).toHaveCount(0);
 
     // Its table of contents is the one the redirect loaded: one request for the novel in all.
-    await tab(page, /^目录\d+ 章$/).click();
+    await tab(page, /^目录\d+ 章/).click();
     const chapters = top.indexes ?? [];
     if (chapters.length > 0) {
       const index = shown(page.getByTestId('index-tab'));

@@ -124,7 +124,7 @@ test('the detail tabs follow the arrow keys', async ({ page }) => {
   await tabTo(page, main, 20);
 
   await page.keyboard.press('ArrowRight');
-  const index = shown(page.getByRole('tab', { name: /^目录\d+ 章$/ }));
+  const index = shown(page.getByRole('tab', { name: /^目录\d+ 章/ }));
   await expect(index).toHaveAttribute('aria-selected', 'true');
   await expect(index).toBeFocused();
   await page.keyboard.press('End');

@@ -177,6 +177,6 @@ test('a private novel opened from its ranking shows "Invalid Access" on its main
   await expect(page.getByText(top.title, { exact: true })).toHaveCount(0);
   await snap(page, 'lists-private-novel', info.project.name);
   // The other tabs still show what they hold.
-  await tab(page, /^目录\d+ 章$/).click();
+  await tab(page, /^目录\d+ 章/).click();
   await expect(page.getByText(novel.indexes[0].title, { exact: true }).first()).toBeVisible();
 });

@@ -147,7 +147,7 @@ test.describe('the novel page', () => {
     const [a, b] = [await label.first().boundingBox(), await badge.boundingBox()];
     expect(a && b && b.x >= a.x + a.width).toBe(true);
 
-    await tapTab(page, /^目录\d+ 章$/);
+    await tapTab(page, /^目录\d+ 章/);
     const [ranked] = (await (await request.get('/site/api/top20Chars')).json())
       .data as RankingRow[];
     const long = await getNovel(Number(ranked.id));
@@ -324,7 +324,7 @@ test.describe('the novel page', () => {
       },
     );
     await openHomeCover(page, section, novel.title);
-    await tapTab(page, /^目录\d+ 章$/);
+    await tapTab(page, /^目录\d+ 章/);
     await shown(page.getByTestId(`story-${first.story.id}`)).click();
     await expect(storyPage(page).getByText('相对地址')).toBeVisible();
     const frame = await (await storyFrame(page).elementHandle())!.contentFrame();

@@ -95,7 +95,7 @@ test('a kept novel: kept, left by cache clearing, read offline across a chapter 
   await snap(page, 'offline-detail', project);
 
   // The index, the last story of the first chapter, a swipe into the second.
-  await tapTab(page, /^目录\d+ 章$/);
+  await tapTab(page, /^目录\d+ 章/);
   await shown(page.getByTestId(`story-${lastOfFirst.id}`)).click();
   await expect(storyTitle(page)).toHaveText(fullTitle(novel, first, lastOfFirst));
   await expectPageShows(page, phraseOf(lastOfFirst));

@@ -41,7 +41,7 @@ async function paragraphsOf(page: Page, html: string): Promise<string[]> {
 
 async function openStory(page: Page, section: number, title: string, storyId: number) {
   await openHomeCover(page, section, title);
-  await tapTab(page, /^目录\d+ 章$/);
+  await tapTab(page, /^目录\d+ 章/);
   await shown(page.getByTestId(`story-${storyId}`)).click();
 }
 

@@ -16,7 +16,7 @@ import { buildStoryPage } from '../src/widget/viewStoryScreen/storyPage';
 
 async function openStory(page: Page, section: number, title: string, storyId: number) {
   await openHomeCover(page, section, title);
-  await tapTab(page, /^目录\d+ 章$/);
+  await tapTab(page, /^目录\d+ 章/);
   await shown(page.getByTestId(`story-${storyId}`)).click();
 }
 

@@ -39,7 +39,7 @@ async function expectStory(page: Page, text: string): Promise<void> {
 }
 
 async function openFromIndexTab(page: Page, storyId: number): Promise<void> {
-  await shown(page.getByRole('tab', { name: /^目录\d+ 章$/ })).click();
+  await shown(page.getByRole('tab', { name: /^目录\d+ 章/ })).click();
   await shown(page.getByTestId(`story-${storyId}`)).click();
 }
 
@@ -124,7 +124,7 @@ test('a story opened from the index tab: swipes across a chapter boundary, the i
     .first()
     .click();
   await expect(storyTitle(page)).toHaveCount(0);
-  await expect(shown(page.getByRole('tab', { name: /^目录\d+ 章$/ }))).toBeVisible();
+  await expect(shown(page.getByRole('tab', { name: /^目录\d+ 章/ }))).toBeVisible();
 });
 
 test('an adult novel asks once: refusing leads back, agreeing is remembered', async ({

@@ -13,7 +13,7 @@ async function readableNovel() {
 }
 
 async function openFromIndexTab(page: Page, storyId: number): Promise<void> {
-  await tapTab(page, /^目录\d+ 章$/);
+  await tapTab(page, /^目录\d+ 章/);
   await shown(page.getByTestId(`story-${storyId}`)).click();
 }
 

@@ -46,7 +46,8 @@ async function novelWithLongStory() {
 
 const storyTitle = (page: Page) => shown(page.getByTestId('story-title'));
 const settingsSheet = (page: Page) => shown(page.getByTestId('reading-settings'));
-const openIndexTab = (page: Page) => tapTab(page, /^目录\d+ 章$/);
+// The tab's name may end in the stories beyond the place: "目录3 章2 新".
+const openIndexTab = (page: Page) => tapTab(page, /^目录\d+ 章/);
 const backArrow = (page: Page) =>
   shown(page.getByRole('button', { name: '返回', exact: true })).first();
 
@@ -239,10 +240,11 @@ test('"删除全部缓冲" leaves the reading settings and the place alone', asy
   await settingsSheet(page).getByRole('radio', { name: '主题 羊皮纸' }).click();
   await closeSettings(page);
   const at = await readDownTo(page, novel, 3);
-  const stored = await readStores(page);
 
-  // The clearing is a signed-in reader's.
+  // The clearing is a signed-in reader's. The reader, closing, writes the time it read.
   await backArrow(page).click();
+  await expect.poll(async () => (await readStores(page)).reading.readingTime).toBeDefined();
+  const stored = await readStores(page);
   await signIn(page, await createReader('留痕书友'));
   await onScreen(page, '删除全部缓冲').click();
   await dialog(page, '确定删除全部缓冲?').getByRole('button', { name: '确定清楚' }).click();
@@ -262,4 +264,90 @@ test('"删除全部缓冲" leaves the reading settings and the place alone', asy
         .evaluate((b) => getComputedStyle(b).backgroundColor),
     )
     .toBe('rgb(244, 236, 216)');
+});
+
+/** The bookmarks the device keeps for the novel, as stored. */
+async function keptBookmarks(page: Page, novel: NovelData) {
+  const text = (await readStores(page)).reading[`bookmarks-novel-${novel.id}`];
+  return text === undefined
+    ? undefined
+    : (JSON.parse(text) as { storyId: number; paragraph?: { index: number }; words: string }[]);
+}
+
+/** The text of paragraph `n` of the shown story page, by the rule `where` counts them by. */
+const paragraphText = (page: Page, n: number) =>
+  storyPage(page)
+    .locator('body')
+    .evaluate((body, n) => {
+      const blocks = 'p,h1,h2,h3,h4,h5,h6,li,dt,dd,pre,blockquote,table,figure,img,hr';
+      const list = Array.from(body.querySelectorAll(blocks)).filter(
+        (el) => !el.parentElement?.closest(blocks),
+      );
+      return (list[n]?.textContent ?? '').replace(/\s+/g, '');
+    }, n);
+
+test('"加书签" keeps the paragraph on screen; both indexes open it there after a text size change and a 简繁 switch, and in 上下连续, and remove it', async ({
+  page,
+}, info) => {
+  const { section, novel, long, other } = await novelWithLongStory();
+  const title = fullTitle(novel, long.chapter, long.story);
+  await openHomeCover(page, section, novel.title);
+  await readFromIndex(page, long, title);
+  await setTextSize(page, 24);
+  await closeSettings(page);
+  const at = await readDownTo(page, novel, 5);
+  const words = await paragraphText(page, at);
+
+  await shown(page.getByRole('button', { name: '加书签', exact: true })).click();
+  await expect(onScreen(page, '已加书签')).toBeVisible();
+  const [mark] = (await keptBookmarks(page, novel))!;
+  expect(mark).toMatchObject({ storyId: long.story.id, paragraph: { index: at } });
+  expect(mark.words.length).toBeGreaterThan(0);
+  expect(words.startsWith(mark.words.replace(/\s+|…$/g, ''))).toBe(true);
+
+  // Elsewhere in the novel, the text larger and in Traditional characters.
+  await shown(page.getByTestId('story-index-toggle')).click();
+  await shown(page.getByTestId(`index-story-${other.story.id}`)).click();
+  await expectBackAt(page, fullTitle(novel, other.chapter, other.story), 0);
+  await setTextSize(page, 30);
+  await settingsSheet(page).getByRole('radio', { name: '简繁 繁體·台灣' }).click();
+  await closeSettings(page);
+
+  // The reader's index layer lists it and opens it at its paragraph.
+  const row = (p: Page) => shown(p.getByTestId(`bookmark-${long.story.id}-${at}`));
+  await shown(page.getByTestId('story-index-toggle')).click();
+  await expect(shown(page.getByTestId('bookmark-list'))).toContainText('书签');
+  await snap(page, 'reader-index-bookmarks', info.project.name);
+  await row(page).click();
+  await expect(storyTitle(page)).toHaveCount(1);
+  await expect(storyTitle(page)).not.toHaveText(fullTitle(novel, other.chapter, other.story));
+  await expectParagraph(page, at);
+
+  // So does the novel's 目录 tab, where it is removed.
+  await backArrow(page).click();
+  await expect(storyTitle(page)).toHaveCount(0);
+  await openIndexTab(page);
+  await expect(row(page)).toBeVisible();
+  await snap(page, 'index-tab-bookmarks', info.project.name);
+  await row(page).click();
+  await expect(storyTitle(page)).toHaveCount(1);
+  await expectParagraph(page, at);
+
+  // 上下连续: the page of stories opens at it too.
+  await shown(page.getByRole('button', { name: '阅读设置', exact: true })).click();
+  await settingsSheet(page).getByRole('radio', { name: '翻页方式 上下连续' }).click();
+  await closeSettings(page);
+  await backArrow(page).click();
+  await openIndexTab(page);
+  await row(page).click();
+  await expect(storyTitle(page)).toHaveCount(1);
+  await expect(
+    storyPage(page).locator(`section[data-mochuan-story="${long.story.id}"]`),
+  ).toBeAttached();
+  await expectParagraph(page, at);
+  await backArrow(page).click();
+  await openIndexTab(page);
+  await shown(page.getByTestId(`bookmark-remove-${long.story.id}-${at}`)).click();
+  await expect(shown(page.getByTestId('bookmark-list'))).toHaveCount(0);
+  expect(await keptBookmarks(page, novel)).toEqual([]);
 });

@@ -245,7 +245,7 @@ test.describe("security: a story's script", () => {
     await signIn(page, reader);
     await tapNavItem(page, 0);
     await homeCover(page, section, novel.title).click();
-    await shown(page.getByRole('tab', { name: /^目录\d+ 章$/ })).click();
+    await shown(page.getByRole('tab', { name: /^目录\d+ 章/ })).click();
     await shown(page.getByTestId(`story-${first.story.id}`)).click();
     const expected = fullTitle(novel, first.chapter, first.story);
     await expect(shown(page.getByTestId('story-title'))).toHaveText(expected);

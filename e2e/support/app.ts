@@ -147,21 +147,14 @@ export type Stores = {
  */
 export function readStores(page: Page): Promise<Stores> {
   return page.evaluate(async () => {
+    // A store the app has not made yet is not opened: opening would make it, empty, and the app
+    // opening it meanwhile would find it without its tables.
+    const made = new Set((await indexedDB.databases()).map((d) => d.name));
     const open = (name: string) =>
       new Promise<IDBDatabase | null>((resolve) => {
+        if (!made.has(name)) return resolve(null);
         const req = indexedDB.open(name);
-        let created = false;
-        req.onupgradeneeded = () => {
-          created = true;
-        };
-        req.onsuccess = () => {
-          if (created) {
-            // It did not exist: leave no trace of having looked.
-            req.result.close();
-            indexedDB.deleteDatabase(name);
-            resolve(null);
-          } else resolve(req.result);
-        };
+        req.onsuccess = () => resolve(req.result);
         req.onerror = () => resolve(null);
       });
     const entries = (db: IDBDatabase) =>

@@ -60,6 +60,24 @@ export async function homeNovel(
   throw new Error('no novel of that kind among the home covers');
 }
 
+/** `count` different novels of the home covers, as `homeNovel` finds one. */
+export async function homeNovels(
+  count: number,
+  fits: (n: NovelData) => boolean,
+): Promise<{ section: number; novel: NovelData }[]> {
+  const menu = (await serviceApi('/listHomeMenu')).data as MenuEntry[];
+  const found: { section: number; novel: NovelData }[] = [];
+  for (let section = 0; section < menu.length; section++) {
+    for (const listed of menu[section].topNovels.slice(0, 3)) {
+      if (found.some((f) => f.novel.id === listed.id)) continue;
+      const novel = await getNovel(listed.id);
+      if (fits(novel)) found.push({ section, novel });
+      if (found.length === count) return found;
+    }
+  }
+  throw new Error(`fewer than ${count} novels of that kind among the home covers`);
+}
+
 /** The story bar's text for a story: chapter, " \ ", the number when the novel shows numbers, title. */
 export const fullTitle = (n: NovelData, chapter: ChapterData, story: StoryData): string =>
   `${chapter.title} \\ ` + (n.isStoryPrefix === 1 ? `${story.fNovelStoryNo} ` : '') + story.title;

@@ -5,7 +5,10 @@
  */
 import { randomBytes } from 'node:crypto';
 
+import path from 'node:path';
+
 import type { Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 
 import { expect } from './fixtures';
 
@@ -21,12 +24,14 @@ export type ForwardedReply = { method: string; path: string; body: string };
 /**
  * Sends every API and site-API request of `page` to `service` instead. `onReply` sees each reply
  * as it is passed on: the browser's own copy of a body may be gone once the app has read it as a
- * stream.
+ * stream. With `picturesAtApp`, the replies' picture addresses name the app's origin (the same
+ * pictures), where the page may fetch them: a novel kept fetches its cover.
  */
 export async function forwardTo(
   page: Page,
   service: ExtraService,
   onReply?: (reply: ForwardedReply) => void,
+  options: { picturesAtApp?: boolean } = {},
 ): Promise<void> {
   const app = new URL(process.env.E2E_BASE_URL ?? '').origin;
   await page.route(
@@ -35,8 +40,11 @@ export async function forwardTo(
       const from = new URL(route.request().url());
       const response = await route.fetch({ url: service.url + from.pathname + from.search });
       const method = route.request().method();
-      onReply?.({ method, path: from.pathname, body: await response.text() });
-      await route.fulfill({ response });
+      let body = await response.text();
+      if (options.picturesAtApp)
+        body = body.replaceAll(new URL(service.url).host, new URL(app).host);
+      onReply?.({ method, path: from.pathname, body });
+      await route.fulfill({ response, body });
     },
   );
 }
@@ -86,4 +94,48 @@ export async function untilRefreshExpired(service: ExtraService, username: strin
       timeout: 20_000,
     })
     .toBe(true);
+}
+
+/**
+ * Publishes a story at the end of novel `novelId` on `service`, as its authors would: written
+ * into its database, which the service's replies follow. Yields the new story's id.
+ */
+export function publishStory(
+  service: ExtraService,
+  novelId: number,
+  story: { title: string; content: string },
+): number {
+  const db = new Database(path.join(service.dataDir, 'mochuan.sqlite'), { fileMustExist: true });
+  try {
+    db.pragma('busy_timeout = 5000');
+    return db.transaction(() => {
+      const last = db
+        .prepare('SELECT id FROM chapters WHERE novel_id = ? ORDER BY sort DESC, id DESC LIMIT 1')
+        .get(novelId) as { id: number };
+      const { count, sort } = db
+        .prepare(
+          'SELECT COUNT(*) AS count, (SELECT COALESCE(MAX(sort), -1) + 1 FROM stories WHERE chapter_id = ?) AS sort FROM stories WHERE novel_id = ?',
+        )
+        .get(last.id, novelId) as { count: number; sort: number };
+      const { lastInsertRowid } = db
+        .prepare(
+          `INSERT INTO stories (chapter_id, novel_id, sort, number, title, synopsis, content,
+             total_characters, medium, status)
+           VALUES (?, ?, ?, ?, ?, NULL, ?, ?, 'original', 'published')`,
+        )
+        .run(
+          last.id,
+          novelId,
+          sort,
+          `第${count + 1}章`,
+          story.title,
+          story.content,
+          story.content.length,
+        );
+      db.prepare('UPDATE novels SET total_stories = total_stories + 1 WHERE id = ?').run(novelId);
+      return Number(lastInsertRowid);
+    })();
+  } finally {
+    db.close();
+  }
 }

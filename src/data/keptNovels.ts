@@ -3,7 +3,7 @@
 // the response cache.
 import { splitText } from '../misc/global/format';
 import { getCachedPublic } from './responseCache';
-import type { JsonValue } from './pick';
+import { pick, type JsonValue } from './pick';
 import { Novel } from '../model/novel';
 import { NovelCategory } from '../model/novel_category';
 import { offlineStorage, type KeptNovelRecord, type KeptPicture } from '../platform/offlineStorage';
@@ -13,6 +13,26 @@ import { Envelope } from './envelope';
 
 export type { KeptNovelRecord, KeptPicture } from '../platform/offlineStorage';
 export type { KeptPictureName } from '../platform/offlineStorage/types';
+
+/** A reply's table of contents as far as counting goes: each chapter's story ids. */
+export type Toc = { novelStories: { id: number }[] }[];
+
+/** The story ids of a `/getNovel` reply, chapter by chapter; none when it has no table. */
+export function tocOf(reply: JsonValue | undefined): Toc {
+  const indexes = pick(reply, 'data', 'indexes').value;
+  if (!Array.isArray(indexes)) return [];
+  return indexes.map((chapter) => {
+    const stories = pick(chapter, 'stories').value;
+    return {
+      novelStories: Array.isArray(stories)
+        ? stories.flatMap((s) => {
+            const id = pick(s, 'id').value;
+            return typeof id === 'number' ? [{ id }] : [];
+          })
+        : [],
+    };
+  });
+}
 
 /** The reply is written in parts of this many characters, each one a step of the progress. */
 export const KEPT_PART_LENGTH = 128 * 1024;
@@ -43,6 +63,7 @@ export async function keepNovel(
       title: novelCategory.novelCategoryTitle,
     },
     savedAt: Date.now(),
+    stories: tocOf(reply).reduce((n, c) => n + c.novelStories.length, 0),
   };
   const parts = splitText(JSON.stringify(reply), KEPT_PART_LENGTH);
   return offlineStorage.save(record, parts, picturesOf(novel), onProgress);

@@ -35,6 +35,9 @@ export const SessionKeys = {
 export const ReadingKeys = {
   settings: 'readingSettings',
   place: (novelId: number) => `readingPlace-novel-${novelId}`,
+  bookmarks: (novelId: number) => `bookmarks-novel-${novelId}`,
+  readingTime: 'readingTime',
+  keepQueue: 'keepQueue',
 } as const;
 
 /** The keychain account (iOS) and key alias (Android) of the secure store. */

@@ -3,6 +3,7 @@ import { createElement, type ComponentType, type ReactElement } from 'react';
 import type { Novel } from '../model/novel';
 import type { NovelCategory } from '../model/novel_category';
 import type { NovelChapter } from '../model/novel_chapter';
+import type { PageMark } from '../reading/pageMark';
 import type { StoryPosition } from '../reading/position';
 import { APP_TITLE } from '../theme';
 import {
@@ -46,7 +47,14 @@ export type PageArgs = {
    * `at`: where in the story to open; without it the reader picks up the place kept in the novel
    * when that is in this story.
    */
-  viewStory: { novelCategory: NovelCategory; novel: Novel; storyId: number; at?: StoryPosition };
+  viewStory: {
+    novelCategory: NovelCategory;
+    novel: Novel;
+    storyId: number;
+    at?: StoryPosition;
+    /** A search match to mark on the opening story's page. */
+    mark?: PageMark;
+  };
   leaderboard: NoArgs;
   library: NoArgs;
   login: NoArgs;

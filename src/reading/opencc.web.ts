@@ -3,3 +3,8 @@
 export function loadOpenCC(): Promise<typeof import('opencc-js/cn2t')> {
   return import('opencc-js/cn2t');
 }
+
+/** The dictionaries from Traditional back to Simplified (about 100 kB), fetched at a first search. */
+export function loadOpenCCToSimplified(): Promise<typeof import('opencc-js/t2cn')> {
+  return import('opencc-js/t2cn');
+}

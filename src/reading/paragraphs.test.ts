@@ -1,14 +1,18 @@
 /** @jest-environment jsdom */
 import { PAGE_POSITION_SCRIPT } from './position';
-import { speechParts, storyParagraphs } from './paragraphs';
+import { firstWords, pageParagraphTexts, speechParts, storyParagraphs } from './paragraphs';
 
-/** The paragraphs the page counts, read by its own script in a browser's parser, and their text. */
-function pageParagraphs(html: string): string[] {
+/**
+ * The paragraphs the page counts, read by its own script in a browser's parser, and their text:
+ * as read (line breaks as spaces, runs of space as one), or as the text nodes hold it.
+ */
+function pageParagraphs(html: string, as: 'read' | 'nodes' = 'read'): string[] {
   document.body.innerHTML = html;
   const list = new Function(`${PAGE_POSITION_SCRIPT}; return paragraphs();`)() as Element[];
   return list.map((el) => {
     const copy = el.cloneNode(true) as Element;
     copy.querySelectorAll('script,style,template,noscript').forEach((n) => n.remove());
+    if (as === 'nodes') return copy.textContent ?? '';
     copy.querySelectorAll('br').forEach((n) => n.replaceWith(' '));
     return (copy.textContent ?? '').replace(/\s+/g, ' ').trim();
   });
@@ -26,13 +30,27 @@ describe('storyParagraphs', () => {
     ],
     ['散文没有段落'],
     ['<p>未闭合'],
+    ['<p title="a>b">一</p><p class=\'x>\'>二</p>'],
     [''],
   ])('counts and reads the paragraphs of %p as the page does', (html) => {
     expect(storyParagraphs(html)).toEqual(pageParagraphs(html));
+    // Where a search match is marked: the same text, character for character.
+    expect(pageParagraphTexts(html)).toEqual(pageParagraphs(html, 'nodes'));
   });
 
   test('a story without content says nothing', () => {
     expect(storyParagraphs(null)).toEqual([]);
+  });
+});
+
+describe('firstWords', () => {
+  test.each([
+    ['短句', 24, '短句'],
+    ['  有\n 空白  的句子 ', 24, '有 空白 的句子'],
+    ['一二三四五六', 4, '一二三四…'],
+    ['😀😀😀', 2, '😀😀…'],
+  ])('%j at %i characters is %j', (text, length, want) => {
+    expect(firstWords(text, length)).toBe(want);
   });
 });
 

@@ -2,8 +2,9 @@
  * What a story says, paragraph by paragraph, read from its HTML as the page lays it out: the
  * paragraphs are the page's own (the outermost blocks of `PAGE_POSITION_SCRIPT`, counted the same
  * way), so a paragraph read aloud is marked on the page by its index, and a place's paragraph is
- * where reading begins. Only text: tags, scripts, style sheets and comments say nothing; a picture
- * or a rule is a paragraph with nothing to say.
+ * where reading begins, a bookmark names a paragraph by its first words and a search says in which
+ * paragraph a match stands. Only text: tags, scripts, style sheets and comments say nothing; a
+ * picture or a rule is a paragraph with nothing to say.
  */
 
 /** The page's paragraphs (PAGE_POSITION_SCRIPT's PARAGRAPHS). */
@@ -55,17 +56,31 @@ function decode(text: string): string {
   });
 }
 
-const TAG = /<!--[\s\S]*?(?:-->|$)|<\/?([a-zA-Z][a-zA-Z0-9-]*)[^>]*>|<![^>]*>/g;
+// A comment, a tag (a quoted attribute value may hold '>'), or a declaration.
+const TAG =
+  /<!--[\s\S]*?(?:-->|$)|<\/?([a-zA-Z][a-zA-Z0-9-]*)(?:[^>"']|"[^"]*"|'[^']*')*>|<![^>]*>/g;
 
 /** The text of each of the page's paragraphs, in reading order; '' for one that says nothing. */
-export function storyParagraphs(html: string | null | undefined): string[] {
+export const storyParagraphs = (html: string | null | undefined): string[] =>
+  readParagraphs(html, ' ').map((text) => text.replace(/\s+/g, ' ').trim());
+
+/**
+ * The text of each of the page's paragraphs as its text nodes hold it (spaces as they are, a line
+ * break adding none): an offset in it is an offset in the paragraph on the page, where a search
+ * match is marked.
+ */
+export const pageParagraphTexts = (html: string | null | undefined): string[] =>
+  readParagraphs(html, '');
+
+/** Each paragraph's text, entities decoded, `br` for each line break. */
+function readParagraphs(html: string | null | undefined, br: string): string[] {
   const texts: string[] = [];
   const open: string[] = [];
   /** How deep in `open` the paragraph under way began, or -1 outside one. */
   let paragraphAt = -1;
   let text = '';
   const closeParagraph = () => {
-    texts.push(decode(text).replace(/\s+/g, ' ').trim());
+    texts.push(decode(text));
     text = '';
     paragraphAt = -1;
   };
@@ -105,7 +120,7 @@ export function storyParagraphs(html: string | null | undefined): string[] {
       const last = Math.max(...item.ends.map((e) => open.lastIndexOf(e)));
       if (last > Math.max(...item.within.map((e) => open.lastIndexOf(e)))) closeTo(last);
     }
-    if (name === 'br' && paragraphAt >= 0) text += ' ';
+    if (name === 'br' && paragraphAt >= 0) text += br;
     const starts = PARAGRAPH.has(name) && paragraphAt < 0;
     if (VOID.has(name) || m[0].endsWith('/>')) {
       if (starts) texts.push('');
@@ -119,6 +134,13 @@ export function storyParagraphs(html: string | null | undefined): string[] {
     closeParagraph();
   }
   return texts;
+}
+
+/** The first words of a paragraph, for a list: its text without runs of space, cut at `length`. */
+export function firstWords(text: string, length = 24): string {
+  const plain = text.replace(/\s+/g, ' ').trim();
+  const chars = Array.from(plain);
+  return chars.length > length ? chars.slice(0, length).join('') + '…' : plain;
 }
 
 /** Where a sentence may end. */

@@ -3,8 +3,12 @@ import { useEffect, useState } from 'react';
 import { getReadingItem, onReadingItemChanged, ReadingKeys, setReadingItem } from '../misc/global';
 import { readPosition, samePosition, type StoryPosition } from './position';
 
-/** Where a reader left a novel: the story last read and where its page came to rest. */
-export type ReadingPlace = { storyId: number; position: StoryPosition };
+/**
+ * Where a reader left a novel: the story last read and where its page came to rest, and where
+ * that story stands in the novel (counted from 0), which tells the stories beyond it without the
+ * table of contents at hand.
+ */
+export type ReadingPlace = { storyId: number; position: StoryPosition; ordinal?: number };
 
 /**
  * A place read back from its stored text, or undefined for anything that is not one. A place kept
@@ -21,15 +25,18 @@ export function parsePlace(text: unknown): ReadingPlace | undefined {
   if (typeof v !== 'object' || v === null) return undefined;
   const o = v as Record<string, unknown>;
   if (typeof o.storyId !== 'number' || !Number.isSafeInteger(o.storyId)) return undefined;
-  return { storyId: o.storyId, position: readPosition(o) ?? { scroll: 0 } };
+  const place: ReadingPlace = { storyId: o.storyId, position: readPosition(o) ?? { scroll: 0 } };
+  if (Number.isSafeInteger(o.ordinal) && (o.ordinal as number) >= 0)
+    place.ordinal = o.ordinal as number;
+  return place;
 }
 
 /** The stored text of a place. */
-const placeText = ({ storyId, position }: ReadingPlace): string =>
-  JSON.stringify({ storyId, ...position });
+const placeText = ({ storyId, position, ordinal }: ReadingPlace): string =>
+  JSON.stringify({ storyId, ...position, ordinal });
 
 export const samePlace = (a: ReadingPlace, b: ReadingPlace): boolean =>
-  a.storyId === b.storyId && samePosition(a.position, b.position);
+  a.storyId === b.storyId && a.ordinal === b.ordinal && samePosition(a.position, b.position);
 
 const listeners = new Map<number, Set<(place: ReadingPlace | undefined) => void>>();
 const tell = (novelId: number, place: ReadingPlace | undefined) =>

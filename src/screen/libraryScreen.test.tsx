@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import fixture from '../../test/fixtures/libraryRow.json';
 // Aliased: the helper is not a React hook, whatever its name says.
@@ -85,6 +85,27 @@ describe('LibraryScreen', () => {
     renderWithProviders(<LibraryScreen />);
     expect(await screen.findByText('最近读的')).toBeTruthy();
     expect(calls).toHaveLength(2);
+  });
+
+  it('a pull to refresh asks again only once the reply kept is a minute old, and shows what came', async () => {
+    await signIn();
+    const calls = serveLibrary({ status: 'success', data: { read: [row('最近读的')] } });
+    renderWithProviders(<LibraryScreen />);
+    expect(await screen.findByText('最近读的')).toBeTruthy();
+    const pull = () =>
+      act(() => screen.getByTestId('library-read').props.refreshControl.props.onRefresh());
+
+    now = T0 + 30_000;
+    await pull();
+    expect(calls).toHaveLength(1);
+
+    const later = serveLibrary({ status: 'success', data: { read: [row('又读了一本')] } });
+    now = T0 + 61_000;
+    await pull();
+    expect(await screen.findByText('又读了一本')).toBeTruthy();
+    expect(calls).toHaveLength(1);
+    expect(later).toHaveLength(1);
+    expect(screen.getByTestId('library-read').props.refreshControl.props.refreshing).toBe(false);
   });
 
   it('its state loads the library with no screen, navigator or notice around it', async () => {

@@ -49,6 +49,8 @@ export class _LibraryScreenState extends ScreenState<LibraryScreenProps> {
   /** The `data` object of the last successful reply. */
   libraryData: JsonObject | undefined = undefined;
   isLoaded = false;
+  /** A pull to refresh is loading the library again. */
+  isRefreshing = false;
   private unbind: (() => void) | undefined;
 
   override initState(): void {
@@ -69,6 +71,20 @@ export class _LibraryScreenState extends ScreenState<LibraryScreenProps> {
    * had (signed out, refused, unreachable) the tabs keep their progress indicators; the reader is
    * told of the request's own failures.
    */
+  /**
+   * A pull to refresh: the library asked for again, through the reply cache, so no list is asked
+   * for more often than the cache keeps a reply.
+   */
+  async refresh(): Promise<void> {
+    if (this.isRefreshing) return;
+    this.setState(() => (this.isRefreshing = true));
+    try {
+      await this.loadLibrary();
+    } finally {
+      this.setState(() => (this.isRefreshing = false));
+    }
+  }
+
   async loadLibrary(): Promise<void> {
     let outcome: Authorised<JsonObject | undefined>;
     try {
@@ -98,7 +114,14 @@ export function LibraryScreen(props: LibraryScreenProps): ReactElement {
       heading="书单"
       renderScene={(index) => {
         const Tab = tabViews[index];
-        return <Tab libraryData={state.libraryData} isLoaded={state.isLoaded} />;
+        return (
+          <Tab
+            libraryData={state.libraryData}
+            isLoaded={state.isLoaded}
+            refreshing={state.isRefreshing}
+            onRefresh={() => void state.refresh()}
+          />
+        );
       }}
     />
   );

@@ -27,6 +27,10 @@ import { FaqScreen } from './faqScreen';
 import { LoginScreen } from './loginScreen';
 import { PrivacyPolicyScreen } from './privacyPolicyScreen';
 import { ProfileScreen } from './profileScreen';
+import { addReadingSpan, NO_READING_TIME, parseReadingTime } from '../reading/readingTime';
+import { getReadingItem, ReadingKeys, setReadingItem } from '../misc/global';
+import { getNovelReply, storyJson } from '../../test/novelFixtures';
+import type { JsonObject } from '../data/pick';
 import { RefundPolicyScreen } from './refundPolicyScreen';
 import { SignupScreen } from './signupScreen';
 import { TermConditionScreen } from './termConditionScreen';
@@ -462,19 +466,59 @@ describe('information rows', () => {
 describe('离线作品', () => {
   const PICTURE = 'https://img.test/picture.png';
   const MISSING = 'https://img.test/missing.png';
-  const keep = (id: number, title: string, savedAt: number, cover = PICTURE) => {
+  // What the service has of each novel now; a kept novel is asked for once per check.
+  let served: Record<number, JsonObject> = {};
+  const novelRequests = () =>
+    server.use(
+      http.get(apiUrl('/getNovel'), ({ request }) => {
+        const id = Number(new URL(request.url).searchParams.get('id'));
+        return HttpResponse.json(served[id] ?? { status: 'fail', msg: '作品不存在' });
+      }),
+    );
+  beforeEach(() => (served = {}));
+  const keep = (
+    id: number,
+    title: string,
+    savedAt: number,
+    cover = PICTURE,
+    reply: JsonObject = { status: 'success', data: {} },
+  ) => {
     // Pictures of no bytes: the sizes are the replies'.
     server.use(
       http.get(PICTURE, () => new HttpResponse(new Uint8Array())),
       http.get(MISSING, () => new HttpResponse(null, { status: 404 })),
     );
+    novelRequests();
+    served[id] ??= reply;
     return offlineStorage.save(
       { id, title, category: { id: 3, code: 'xuanhuan', title: '玄幻' }, savedAt },
-      ['{"status":"success","data":{}}'],
+      [JSON.stringify(reply)],
       { cover, avatar: PICTURE },
       () => {},
     );
   };
+
+  it('marks a kept novel that gained stories, and brings it up to date through the queue', async () => {
+    const chapter = (ids: number[]) => ({
+      id: 1,
+      novelId: 9,
+      title: '卷一',
+      stories: ids.map((id) => storyJson(id)),
+    });
+    const before = getNovelReply([chapter([1, 2])], { id: 9, title: '长篇' });
+    await keep(9, '长篇', 3000, PICTURE, before);
+    served[9] = getNovelReply([chapter([1, 2, 3, 4])], { id: 9, title: '长篇' });
+    await setReadingItem(ReadingKeys.place(9), JSON.stringify({ storyId: 1, scroll: 0 }));
+    server.use(http.get('https://img.test/*', () => new HttpResponse(new Uint8Array())));
+    renderWithProviders(<ProfileScreen />);
+    const row = await screen.findByTestId('update-kept-9');
+    expect(screen.getByTestId('new-stories')).toHaveTextContent('3 新');
+    fireEvent.press(row);
+    expect(await screen.findByText('《长篇》离线内容已更新')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('update-kept-9')).toBeNull());
+    const kept = JSON.parse((await offlineStorage.reply(9))!) as typeof before;
+    expect(kept).toEqual(served[9]);
+  });
 
   it('is left out while no novel is kept', async () => {
     await signedIn();
@@ -522,5 +566,36 @@ describe('离线作品', () => {
     await waitFor(() => expect(screen.queryByText('山海')).toBeNull());
     expect(screen.getByText('长河落日')).toBeTruthy();
     expect(await offlineStorage.reply(8)).toBeNull();
+  });
+});
+
+describe('reading time', () => {
+  it('shows only once there is some; the cache clearing leaves it, its own control clears it', async () => {
+    const now = Date.now();
+    await addReadingSpan({ id: 3, title: '山海' }, now - 5 * 60_000, now);
+    await ResponseCache.clearAll();
+    renderWithProviders(<ProfileScreen />);
+    expect(await screen.findByTestId('reading-time')).toBeTruthy();
+    expect(screen.getByTestId('reading-time-today')).toHaveTextContent('5分00秒');
+    expect(screen.getByText('连续阅读 1 天')).toBeTruthy();
+    fireEvent.press(screen.getByText('清除阅读时长'));
+    fireEvent.press(await screen.findByText('清除'));
+    await waitFor(() => expect(screen.queryByTestId('reading-time')).toBeNull());
+    expect(parseReadingTime(await getReadingItem(ReadingKeys.readingTime))).toEqual(
+      NO_READING_TIME,
+    );
+  });
+  describe('under a second', () => {
+    installTestClock();
+    it('shows nothing, which would read "0秒"', async () => {
+      const now = Date.now();
+      await addReadingSpan({ id: 3, title: '山海' }, now - 400, now);
+      renderWithProviders(<ProfileScreen />);
+      await settle();
+      expect(screen.queryByTestId('reading-time')).toBeNull();
+      await act(() => addReadingSpan({ id: 3, title: '山海' }, now, now + 600));
+      await settle();
+      expect(screen.getByTestId('reading-time-total')).toHaveTextContent('1秒');
+    });
   });
 });

@@ -17,6 +17,11 @@ import { ScreenHeading } from '../widget/screenHeading';
 import { BottomNavbar } from '../widget/bottomNavbar';
 import { lackingPictures } from '../widget/keptPictures';
 import { GreyCard } from '../widget/accountPage';
+import { ProfileReadingTime } from '../widget/profileScreen/readingTimeCard';
+import { ProfileKeepQueue, UPDATE_KEPT_LABEL } from '../widget/profileScreen/keepQueueCard';
+import { NewStoriesBadge } from '../widget/newStoriesBadge';
+import { checkKeptNovel, type KeptNovelCheck } from '../keeping/keepJobs';
+import { keepQueue } from '../keeping/keeping';
 import {
   deleteUserAccount,
   deletionRequestMail,
@@ -69,6 +74,10 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
   buildNumber = 'Unknown';
   /** The novels kept for offline reading; the card shows only when there is one. */
   keptNovels: KeptNovelRecord[] = [];
+  /** What each kept novel has against the service, once checked. */
+  keptChecks: Record<number, KeptNovelCheck> = {};
+  private _queued: ReadonlySet<number> = new Set();
+  private _stopHearingQueue: (() => void) | undefined;
   /** While a deletion is under way a second one is not started. */
   deletingAccount = false;
 
@@ -77,15 +86,48 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
     void this._readLoginState();
     void this.initPackageInfo();
     void this.loadKeptNovels();
+    this._stopHearingQueue = keepQueue.subscribe(() => this._onQueue());
+  }
+
+  override dispose(): void {
+    this._stopHearingQueue?.();
+  }
+
+  /** A novel the queue has done since is listed, and checked, anew. */
+  private _onQueue(): void {
+    const queued = new Set(keepQueue.snapshot().jobs.map((j) => j.novelId));
+    const done = [...this._queued].some((id) => !queued.has(id));
+    this._queued = queued;
+    if (done) void this.loadKeptNovels();
   }
 
   async loadKeptNovels(): Promise<void> {
     try {
       const kept = await listKeptNovels();
       this.setState(() => (this.keptNovels = kept));
+      await this._checkKeptNovels(kept);
     } catch (e) {
       console.log(`Listing the kept novels failed: ${String(e)}`);
     }
+  }
+
+  /** Each kept novel against the service, one after another: its new stories, what it lacks. */
+  private async _checkKeptNovels(kept: readonly KeptNovelRecord[]): Promise<void> {
+    for (const record of kept) {
+      const check = await checkKeptNovel(record);
+      if (!this.mounted) return;
+      this.setState(() => (this.keptChecks = { ...this.keptChecks, [record.id]: check }));
+    }
+  }
+
+  /** "更新离线内容": the kept novel brought up to date, through the keeping queue. */
+  updateKept(record: KeptNovelRecord): void {
+    keepQueue.add({
+      novelId: record.id,
+      title: record.title,
+      category: record.category,
+      kind: 'update',
+    });
   }
 
   /** A kept novel's detail screen, from what the device holds. */
@@ -273,7 +315,9 @@ export function ProfileScreen(props: ProfileScreenProps): ReactElement {
       <View style={styles.body}>
         <ScrollView contentContainerStyle={[styles.column, { paddingTop: insets.top + 64 }]}>
           {state.isLoggedIn ? <SignedIn state={state} /> : <SignedOut state={state} />}
+          <ProfileKeepQueue />
           {state.keptNovels.length > 0 ? <KeptNovels state={state} /> : null}
+          <ProfileReadingTime />
           <GreyCard>
             {infoRows.map((row) => (
               <ChevronRow
@@ -402,6 +446,16 @@ function KeptNovels({ state }: { state: _ProfileScreenState }): ReactElement {
             accessibilityRole="button"
             testID={`kept-novel-${record.id}`}
           />
+          <NewStoriesBadge count={state.keptChecks[record.id]?.newStories} />
+          {(state.keptChecks[record.id]?.total ?? 0) > (state.keptChecks[record.id]?.kept ?? 0) ? (
+            <IconButton
+              icon="update"
+              accessibilityLabel={`${UPDATE_KEPT_LABEL} ${record.title}`}
+              onPress={() => state.updateKept(record)}
+              style={ICON_BUTTON_AREA}
+              testID={`update-kept-${record.id}`}
+            />
+          ) : null}
           <IconButton
             icon="delete-outline"
             accessibilityLabel={`删除离线作品 ${record.title}`}

@@ -9,6 +9,7 @@ import * as notices from '../misc/global/notices';
 import { connectivity } from '../platform/connectivity';
 import { offlineStorage } from '../platform/offlineStorage';
 import { _ViewNovelScreenState } from './viewNovelScreen';
+import { keepQueue } from '../keeping/keeping';
 
 setupMswServer();
 
@@ -30,6 +31,13 @@ afterEach(() => {
   connectivity.noteRequest(true);
 });
 
+/** "离线保存" pressed: settles once the queue has kept the novel, or given it up. */
+async function keepThroughQueue(state: _ViewNovelScreenState): Promise<void> {
+  state.keepOffline();
+  expect(keepQueue.snapshot().jobs.map((j) => j.novelId)).toEqual([501]);
+  await waitFor(() => expect(keepQueue.snapshot().jobs).toEqual([]));
+}
+
 function openScreen() {
   const novel = novelOf();
   const mounted = mountState(new _ViewNovelScreenState(), { novelCategory: category, novel });
@@ -41,19 +49,23 @@ describe('离线保存 on the detail screen', () => {
     server.use(jsonReply('get', getNovelPath, reply).handler);
     const { state, unmount } = openScreen();
     expect(state.offline.canKeep).toBe(false);
-    await state.keepOffline();
-    expect(await offlineStorage.list()).toEqual([]);
+    state.keepOffline();
+    expect(keepQueue.snapshot().jobs).toEqual([]);
 
     await waitFor(() => expect(state.isLoaded).toBe(true));
-    const seen: (number | undefined)[] = [];
-    state.subscribe(() => seen.push(state.offline.progress));
-    await state.keepOffline();
+    const seen: (string | undefined)[] = [];
+    state.subscribe(() => {
+      const job = state.offline.job;
+      seen.push(job?.phase === 'running' ? `running ${job.progress}` : job?.phase);
+    });
+    await keepThroughQueue(state);
 
-    expect(seen[0]).toBe(0);
-    expect(seen.filter((p) => p !== undefined).at(-1)).toBe(1);
-    expect(state.offline.progress).toBeUndefined();
-    const [kept] = await offlineStorage.list();
-    expect(state.offline.keptSize).toBe(kept.size);
+    expect(seen[0]).toBe('waiting');
+    expect(seen).toContain('running 1');
+    expect(state.offline.job).toBeUndefined();
+    await waitFor(async () =>
+      expect(state.offline.keptSize).toBe((await offlineStorage.list())[0]?.size),
+    );
     expect(state.offline.lacks).toEqual([]);
     expect(state.keptPictures.cover?.uri).toContain('501');
     expect(state.keptPictures.avatar?.uri).toContain('501');
@@ -64,7 +76,7 @@ describe('离线保存 on the detail screen', () => {
     server.use(jsonReply('get', getNovelPath, reply).handler);
     const first = openScreen();
     await waitFor(() => expect(first.state.isLoaded).toBe(true));
-    await first.state.keepOffline();
+    await keepThroughQueue(first.state);
     await first.unmount();
 
     await ResponseCache.clearAll();
@@ -84,8 +96,8 @@ describe('离线保存 on the detail screen', () => {
     );
     const first = openScreen();
     await waitFor(() => expect(first.state.isLoaded).toBe(true));
-    await first.state.keepOffline();
-    expect(first.state.offline.lacks).toEqual(['avatar']);
+    await keepThroughQueue(first.state);
+    await waitFor(() => expect(first.state.offline.lacks).toEqual(['avatar']));
     expect(first.state.keptPictures.avatar).toBeUndefined();
     await first.unmount();
 
@@ -107,18 +119,43 @@ describe('离线保存 on the detail screen', () => {
 
   test('a save that fails says so and leaves the button', async () => {
     server.use(jsonReply('get', getNovelPath, reply).handler);
-    const notice = jest.spyOn(notices, 'noticeError');
+    const notice = jest.spyOn(notices, 'showNotice');
     const { state, unmount } = openScreen();
     await waitFor(() => expect(state.isLoaded).toBe(true));
     jest.spyOn(offlineStorage, 'save').mockRejectedValueOnce(new Error('disk full'));
-    await state.keepOffline();
+    await keepThroughQueue(state);
 
-    expect(notice).toHaveBeenCalledWith(state.context, '离线保存失败');
+    expect(notice).toHaveBeenCalledWith('《长河落日》离线保存失败', expect.anything());
     expect(state.offline).toMatchObject({
-      progress: undefined,
+      job: undefined,
       keptSize: undefined,
       canKeep: true,
     });
+    await unmount();
+  });
+
+  test('"更新离线内容" once the service has stories the kept copy lacks, and only those novels', async () => {
+    server.use(jsonReply('get', getNovelPath, reply).handler);
+    const first = openScreen();
+    await waitFor(() => expect(first.state.isLoaded).toBe(true));
+    await keepThroughQueue(first.state);
+    await waitFor(() => expect(first.state.offline.keptSize).toBeDefined());
+    expect(first.state.offline.canUpdate).toBe(false);
+    await first.unmount();
+
+    // A story published since; the reply the app had is no longer fresh.
+    const grown = getNovelReply([
+      chapterJson(1, [storyJson(11)]),
+      chapterJson(2, [storyJson(21), storyJson(22)]),
+    ]);
+    await ResponseCache.remove('jsonGetNovel501');
+    server.use(jsonReply('get', getNovelPath, grown).handler);
+    const { state, unmount } = openScreen();
+    await waitFor(() => expect(state.offline.canUpdate).toBe(true));
+    state.offline.update();
+    await waitFor(() => expect(keepQueue.snapshot().jobs).toEqual([]));
+    await waitFor(() => expect(state.offline.canUpdate).toBe(false));
+    expect(JSON.parse((await offlineStorage.reply(501))!)).toEqual(grown);
     await unmount();
   });
 });

@@ -6,7 +6,15 @@ import { settle, installTestClock } from '../../test/settle';
 import { mountState } from '../../test/mountState';
 import { renderWithProviders } from '../../test/render';
 import { holdStoreRead, resetDeviceStores } from '../../test/stores';
-import { getSession, SecureKeys, SessionKeys, setSecureSession, setSession } from '../misc/global';
+import {
+  getSession,
+  ReadingKeys,
+  SecureKeys,
+  SessionKeys,
+  setReadingItem,
+  setSecureSession,
+  setSession,
+} from '../misc/global';
 import type { JsonObject } from '../data/pick';
 import type { ScreenState } from '../misc/screenState';
 import { readingSettings } from '../reading/settings';
@@ -287,5 +295,28 @@ describe('ViewNovelScreen', () => {
     fireEvent.press(screen.getAllByText('前言')[0]);
     expect(await screen.findByText('長河落日')).toBeOnTheScreen();
     expect(screen.queryByText('长河落日')).toBeNull();
+  });
+});
+
+describe('the new stories on "目录"', () => {
+  test('"N 新" counts the stories beyond the place kept, once the table has arrived', async () => {
+    serveNovel(
+      getNovelReply([
+        chapterJson(1, [storyJson(11), storyJson(12)]),
+        chapterJson(2, [storyJson(21), storyJson(22)]),
+      ]),
+    );
+    await setReadingItem(ReadingKeys.place(501), JSON.stringify({ storyId: 12, scroll: 0.3 }));
+    renderWithProviders(<ViewNovelScreen novelCategory={category} novel={novelOf()} />);
+    await waitFor(() => expect(screen.getAllByTestId('new-stories').length).toBeGreaterThan(0));
+    for (const badge of screen.getAllByTestId('new-stories'))
+      expect(badge).toHaveTextContent('2 新');
+  });
+
+  test('none for a novel not begun on this device', async () => {
+    serveNovel(getNovelReply([chapterJson(1, [storyJson(11), storyJson(12)])]));
+    renderWithProviders(<ViewNovelScreen novelCategory={category} novel={novelOf()} />);
+    expect(await screen.findByText('开始阅读')).toBeOnTheScreen();
+    expect(screen.queryByTestId('new-stories')).toBeNull();
   });
 });

@@ -10,7 +10,9 @@ import {
 
 import { ResponsiveLayout } from '../layout/responsive';
 import { isLogin } from '../misc/auth';
-import { getSession, noticeError, SessionKeys, setSession } from '../misc/global';
+import { getSession, SessionKeys, setSession } from '../misc/global';
+import { keepQueue } from '../keeping/keeping';
+import type { KeepJobKind, KeepQueueView } from '../keeping/keepQueue';
 import { canPop, pop, useScreenContext } from '../misc/navigator';
 import { Retry } from '../misc/retry';
 import { ScreenState, useScreenState } from '../misc/screenState';
@@ -20,7 +22,6 @@ import type { NovelChapter } from '../model/novel_chapter';
 import { useTextConverter } from '../reading/useTextConverter';
 import {
   completeKeptNovel,
-  keepNovel,
   keptNovel,
   keptPicture,
   loadNovelChapters,
@@ -40,6 +41,9 @@ import { TabController } from '../widget/tabs/tabController';
 import { ViewNovelScreenAuthorTabMobile } from '../widget/viewNovelScreen/viewNovelScreenAuthorTabMobile';
 import { ViewNovelScreenAuthorTabTablet } from '../widget/viewNovelScreen/viewNovelScreenAuthorTabTablet';
 import { ViewNovelScreenIndexTab } from '../widget/viewNovelScreen/viewNovelScreenIndexTab';
+import { NewStoriesBadge } from '../widget/newStoriesBadge';
+import { newStoriesBadge, newStoriesBeyond, storyCount } from '../reading/newStories';
+import { useReadingPlace } from '../reading/place';
 import { ViewNovelScreenMainTabMobile } from '../widget/viewNovelScreen/viewNovelScreenMainTabMobile';
 import { ViewNovelScreenMainTabTablet } from '../widget/viewNovelScreen/viewNovelScreenMainTabTablet';
 import { ViewNovelScreenPrefaceTab } from '../widget/viewNovelScreen/viewNovelScreenPrefaceTab';
@@ -76,8 +80,9 @@ export class _ViewNovelScreenState extends ScreenState<ViewNovelScreenProps> {
   private removeTabListener: (() => void) | undefined;
   /** The novel as it is kept for offline reading, once it is. */
   kept: KeptNovelRecord | undefined;
-  /** The share saved so far while it is being kept. */
-  keepProgress: number | undefined;
+  private stopHearingQueue: (() => void) | undefined;
+  /** The novel is in the keeping queue. */
+  private queued = false;
   /** The kept pictures, shown instead of the network's. */
   keptPictures: Partial<Record<KeptPictureName, KeptPicture>> = {};
 
@@ -98,6 +103,20 @@ export class _ViewNovelScreenState extends ScreenState<ViewNovelScreenProps> {
     );
 
     void this._readKept();
+    this.stopHearingQueue = keepQueue.subscribe(() => this._onQueue());
+  }
+
+  /** The queue moved: the row follows, and a novel it has just kept is shown kept. */
+  private _onQueue(): void {
+    const queued = this._job !== undefined;
+    const done = this.queued && !queued;
+    this.queued = queued;
+    this.setState();
+    if (done) void this._readKept();
+  }
+
+  private get _job(): KeepQueueView['jobs'][number] | undefined {
+    return keepQueue.snapshot().jobs.find((j) => j.novelId === this.props.novel.id);
   }
 
   /** The table of contents; one that could not be had is tried again while the screen is open. */
@@ -128,6 +147,7 @@ export class _ViewNovelScreenState extends ScreenState<ViewNovelScreenProps> {
   override dispose(): void {
     this.chaptersRetry.stop();
     this.removeTabListener?.();
+    this.stopHearingQueue?.();
     this._tabController.dispose();
     Object.values(this.keptPictures).forEach((p) => p.release());
   }
@@ -175,34 +195,27 @@ export class _ViewNovelScreenState extends ScreenState<ViewNovelScreenProps> {
     });
   }
 
-  /** "离线保存": keeps the novel on the device, with its progress meanwhile. */
-  async keepOffline(): Promise<void> {
-    if (!this.isLoaded || this.keepProgress !== undefined) return;
-    const { novel, novelCategory } = this.props;
-    this.setState(() => (this.keepProgress = 0));
-    try {
-      const record = await keepNovel(novel, novelCategory, (done) =>
-        this.setState(() => (this.keepProgress = done)),
-      );
-      this.setState(() => {
-        this.kept = record;
-        this.keepProgress = undefined;
-      });
-      if (this.mounted) await this._showKeptPictures();
-    } catch (e) {
-      console.log(`Keeping novel ${novel.id} failed: ${String(e)}`);
-      this.setState(() => (this.keepProgress = undefined));
-      if (this.mounted) noticeError(this.context, '离线保存失败');
-    }
+  /** "离线保存", or "更新离线内容": the novel goes into the keeping queue. */
+  keepOffline(kind: KeepJobKind = 'keep'): void {
+    if (!this.isLoaded) return;
+    const { novel, novelCategory: c } = this.props;
+    const category = { id: c.id, code: c.novelCategoryCode, title: c.novelCategoryTitle };
+    keepQueue.add({ novelId: novel.id, title: novel.title, category, kind });
+    this._onQueue();
   }
 
   get offline(): OfflineKeeping {
+    const chapters = this.props.novel.novelChapters ?? [];
+    const keptStories = this.kept?.stories;
     return {
       keptSize: this.kept?.size,
       lacks: this.kept?.lacks ?? [],
-      progress: this.keepProgress,
+      job: this._job?.state,
       canKeep: this.isLoaded,
-      keep: () => void this.keepOffline(),
+      // The table just loaded holds stories the kept copy lacks.
+      canUpdate: this.isLoaded && keptStories !== undefined && storyCount(chapters) > keptStories,
+      keep: () => this.keepOffline('keep'),
+      update: () => this.keepOffline('update'),
     };
   }
 
@@ -222,7 +235,13 @@ export class _ViewNovelScreenState extends ScreenState<ViewNovelScreenProps> {
  */
 function renderTabBar(
   props: TabBarProps,
-  look: { background: string; storyCount: number; controller: TabController },
+  look: {
+    background: string;
+    storyCount: number;
+    controller: TabController;
+    /** Stories beyond the place kept in the novel. */
+    newStories: number | undefined;
+  },
 ): ReactElement {
   const { controller } = look;
   const count = String(look.storyCount);
@@ -240,6 +259,7 @@ function renderTabBar(
         <View style={styles.badge} testID="index-tab-badge">
           <Text style={styles.badgeText}>{count}</Text>
         </View>
+        <NewStoriesBadge count={look.newStories} style={styles.newStories} />
       </View>
     )),
   };
@@ -258,7 +278,10 @@ function renderTabBar(
         options={{
           ...options,
           // The badge is part of the tab's name, as it reads: "目录12 章".
-          index: { ...options.index, accessibilityLabel: `目录${count} 章` },
+          index: {
+            ...options.index,
+            accessibilityLabel: `目录${count} 章${newStoriesBadge(look.newStories) ?? ''}`,
+          },
         }}
       />
     </TabKeys>
@@ -281,7 +304,12 @@ function renderScene(tab: NovelTab, data: MainTabProps): ReactNode {
     }
     case 'index':
       return (
-        <ViewNovelScreenIndexTab novelCategory={novelCategory} novel={novel} isLoaded={isLoaded} />
+        <ViewNovelScreenIndexTab
+          novelCategory={novelCategory}
+          novel={novel}
+          isLoaded={isLoaded}
+          isKept={data.offline?.keptSize !== undefined}
+        />
       );
     case 'preface':
       return <ViewNovelScreenPrefaceTab novel={novel} />;
@@ -306,6 +334,8 @@ export function ViewNovelScreen(props: ViewNovelScreenProps): ReactElement {
   const theme = useTheme();
   const { width } = useWindowDimensions();
   const controller = state._tabController;
+  const place = useReadingPlace(props.novel.id);
+  const chapters = props.novel.novelChapters ?? [];
   const convert = useTextConverter();
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
@@ -340,6 +370,9 @@ export function ViewNovelScreen(props: ViewNovelScreenProps): ReactElement {
             background: theme.colors.surface,
             storyCount: props.novel.totalStoriesPublished,
             controller,
+            newStories: state.isLoaded
+              ? newStoriesBeyond(place, storyCount(chapters), chapters)
+              : undefined,
           })
         }
         initialLayout={{ width }}
@@ -371,4 +404,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { color: palette.white, fontWeight: '700', fontSize: 10, lineHeight: 12 },
+  // Below the count, on the same side: the two read as one corner of the label.
+  newStories: { position: 'absolute', bottom: -12, start: '100%', marginStart: 4 },
 });

@@ -8,6 +8,8 @@ import { renderWithProviders } from '../../test/render';
 import { resetDeviceStores } from '../../test/stores';
 import { NATIVE_COMMAND_FUNCTION } from '../platform/storyWebView/swipeBridge';
 import { readingAloud } from '../reading/readAloud';
+import { readingTimeItem, summarise } from '../reading/readingTime';
+import { installFakeClock } from '../../test/clock';
 import { buildStoryPage } from '../widget/viewStoryScreen/storyPage';
 import { ViewStoryScreen } from './viewStoryScreen';
 
@@ -91,4 +93,26 @@ test('reads the story aloud paragraph by paragraph, marks each in the page, and 
   expect(readingAloud.snapshot()).toBe(false);
   fireEvent.press(screen.getByLabelText('停止听书'));
   expect(screen.queryByTestId('read-aloud-bar')).toBeNull();
+});
+
+describe('reading time', () => {
+  const clock = installFakeClock();
+
+  test('counts every moment 听书 plays, with no other act: past the two minutes an act keeps', async () => {
+    clock.setSeconds(3_000_000);
+    const novel = makeNovel([['卷一', [{ id: 1, content: '<p>一甲。</p><p>一乙。</p>' }, 2]]]);
+    const { unmount } = renderWithProviders(
+      <ViewStoryScreen novelCategory={category} novel={novel} storyId={1} />,
+    );
+    await waitFor(() => expect(webView().source.html).toContain('一甲'));
+    loadEnd();
+    fireEvent.press(screen.getByLabelText('听书'));
+    await waitFor(() => expect(spoken()).toEqual(['卷一 \\ 第1节']));
+    clock.setSeconds(3_000_300);
+    unmount();
+    // That day is this test's own.
+    await waitFor(async () =>
+      expect(summarise(await readingTimeItem.load(), Date.now()).today).toBe(300_000),
+    );
+  });
 });

@@ -221,15 +221,17 @@ describe('the place kept in the novel', () => {
     await waitFor(() => expect(storyTitle()).toBe('卷一 \\ 第1节'));
     expect(shownAt()).toBeNull();
     await waitFor(async () =>
-      expect(await kept()).toEqual({ storyId: 1, position: { scroll: 0 } }),
+      expect(await kept()).toEqual({ storyId: 1, position: { scroll: 0 }, ordinal: 0 }),
     );
     fromPage({ kind: 'position', scroll: 0.6, index: 7, into: 0.25 });
-    await waitFor(async () => expect(await kept()).toEqual({ storyId: 1, position: inTheMiddle }));
+    await waitFor(async () =>
+      expect(await kept()).toEqual({ storyId: 1, position: inTheMiddle, ordinal: 0 }),
+    );
     fromPage({ kind: 'swipe', velocityX: -1500 });
     expect(storyTitle()).toBe('卷一 \\ 第2节');
     expect(shownAt()).toBeNull();
     await waitFor(async () =>
-      expect(await kept()).toEqual({ storyId: 2, position: { scroll: 0 } }),
+      expect(await kept()).toEqual({ storyId: 2, position: { scroll: 0 }, ordinal: 1 }),
     );
   });
 
@@ -255,7 +257,7 @@ describe('the place kept in the novel', () => {
     // Beyond the last story: the story is shown again, at its top.
     fromPage({ kind: 'swipe', velocityX: -1500 });
     await waitFor(async () =>
-      expect(await kept()).toEqual({ storyId: 2, position: { scroll: 0 } }),
+      expect(await kept()).toEqual({ storyId: 2, position: { scroll: 0 }, ordinal: 1 }),
     );
     expect(shownAt()).toBeNull();
   });
@@ -266,7 +268,7 @@ describe('the place kept in the novel', () => {
     await waitFor(() => expect(storyTitle()).toBe('卷一 \\ 第1节'));
     expect(shownAt()).toBeNull();
     await waitFor(async () =>
-      expect(await kept()).toEqual({ storyId: 1, position: { scroll: 0 } }),
+      expect(await kept()).toEqual({ storyId: 1, position: { scroll: 0 }, ordinal: 0 }),
     );
   });
 

@@ -1,7 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, type ReactElement } from 'react';
-import { Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { AppState, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -48,6 +48,18 @@ import { chooseLayout } from '../layout/responsive';
 import { PAGE_COLOURS, pageWidthLimit, readingStyle } from '../reading/pageStyle';
 import { STORY_TOP, type StoryPosition } from '../reading/position';
 import { ReaderPlace } from '../widget/viewStoryScreen/readerPlace';
+import { ReaderFind } from '../widget/viewStoryScreen/readerFind';
+import { FindHeader } from '../widget/novelFind/findParts';
+import {
+  addBookmark,
+  bookmarkAt,
+  removeBookmark,
+  useBookmarks,
+  type Bookmark,
+} from '../reading/bookmarks';
+import type { PageMark } from '../reading/pageMark';
+import { ReadingClock } from '../reading/readingClock';
+import { matchMark, matchPosition, type TextMatch } from '../reading/textSearch';
 import {
   ReadingSettingsSheet,
   SETTINGS_TITLE,
@@ -64,8 +76,12 @@ export type ViewStoryScreenProps = {
    * novel when that is in this story, and starts at the top of any other.
    */
   at?: StoryPosition;
+  /** A search match to mark on the opening story's page. */
+  mark?: PageMark;
 };
 
+export const ADD_BOOKMARK = '加书签';
+export const BOOKMARK_ADDED = '已加书签';
 export const READING_HINT = '温馨提示：上下滑动阅读，左右滑动切换章节';
 export const READING_HINT_MS = 3000;
 export const R18_TITLE = 'R18: 成人内容，只供18岁及以上进入';
@@ -101,6 +117,14 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
     this._showAgain();
   });
   readonly edgeHint = new EdgeHint(() => this.setState());
+  readonly find: ReaderFind;
+  /** The reading time of this reader: counted while a story is on screen and the reader acts. */
+  private readonly _clock: ReadingClock;
+  private _focused = true;
+  private _appActive = AppState.currentState !== 'background';
+  private _stopHearingApp: (() => void) | undefined;
+  /** The search match marked on the page, while its story is shown. */
+  private _shownMark: PageMark | undefined;
   private readonly _gates: ReadingGates;
   private readonly _hits: StoryHits;
   private readonly _index: ReaderIndex;
@@ -131,6 +155,8 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
     this.appBarTitle = novel.title;
     this._place = new ReaderPlace(novel.id);
     this._index = new ReaderIndex(novel);
+    this.find = new ReaderFind(novel, () => this.setState());
+    this._clock = new ReadingClock(novel);
     this._gates = new ReadingGates(novel, {
       askAgreement: () => this.alertR18(),
       passed: () => {
@@ -152,7 +178,10 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
         putOnPage: (id) => this._pageOfStories.put(id),
         page: this._webViewController,
         settings: () => this.readerSettings.settings,
-        redraw: () => this.setState(),
+        redraw: () => {
+          this.onReadingAloud(this.readAloud.playback === 'playing');
+          this.setState();
+        },
       },
       novel.title,
     );
@@ -193,6 +222,12 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
       },
     );
     this._hits.start();
+    this.find.start();
+    const listening = AppState.addEventListener('change', (s) => {
+      this._appActive = s !== 'background';
+      this._countTime();
+    });
+    this._stopHearingApp = () => listening.remove();
     if (novel.privacy === 'protected') blockIfNoLogin(this.context);
     // The web view controller starts on the empty page "<html></html>".
     this.initStoryHash();
@@ -207,6 +242,8 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
     this.edgeHint.stop();
     this._gates.close();
     this._hits.stop();
+    this._stopHearingApp?.();
+    this._clock.dispose();
     // The hint speaks of this reader: it is not shown over the screen beneath.
     this._withdrawHint?.();
   }
@@ -239,6 +276,8 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
     at: StoryPosition = STORY_TOP,
     opening?: { pickingUp: boolean },
   ): void {
+    // A search match is marked on the opening story only.
+    this._shownMark = opening ? this.props.mark : undefined;
     const view = this._showStory(story, novel, at, opening);
     this._showPage(view, at);
     this.readAloud.shown(story.id);
@@ -266,7 +305,9 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
     this._hits.shown(story.id);
     this._shownStoryId = story.id;
     this._shownPosition = at;
-    this._place.shown({ storyId: story.id, position: at }, opening);
+    this._place.shown({ storyId: story.id, position: at, ordinal: this.currentPageNo }, opening);
+    this._clock.acted();
+    this._countTime();
     return view;
   }
 
@@ -282,6 +323,7 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
     if (this.atStoryEnd) this.setState(() => (this.atStoryEnd = false));
     this._webViewController.loadHtmlString(view.page, {
       position: at.scroll > 0 ? at : undefined,
+      mark: this._shownMark,
       lang: this.script.lang,
       title: view.title,
       story,
@@ -404,7 +446,55 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
       return;
     }
     this._shownPosition = position;
-    this._place.shown({ storyId: this._shownStoryId, position });
+    this._place.shown({ storyId: this._shownStoryId, position, ordinal: this.currentPageNo });
+    this._clock.acted();
+  }
+
+  /** The reader's page is on top, or covered by another page. */
+  setFocused(focused: boolean): void {
+    this._focused = focused;
+    this._countTime();
+  }
+
+  /**
+   * The story is read aloud, or no longer is: every moment of it counts as reading. The part
+   * that reads aloud tells this.
+   */
+  onReadingAloud(playing: boolean): void {
+    this._clock.setListening(playing);
+  }
+
+  /** Reading time counts while a story is on the page on top and the app is in front. */
+  private _countTime(): void {
+    this._clock.setOnScreen(this._shownStoryId !== undefined && this._focused && this._appActive);
+  }
+
+  /** "加书签": the story on the page at the paragraph on screen, with its first words. */
+  addBookmark(): void {
+    const story = this._shownStoryId === undefined ? undefined : this.getStory(this._shownStoryId);
+    if (story === undefined) return;
+    addBookmark(this.props.novel.id, bookmarkAt(story, this._shownPosition, Date.now())).then(
+      () => showNotice(BOOKMARK_ADDED, { background: palette.successNotice, durationMs: 1500 }),
+      (e: unknown) => console.log(`Adding a bookmark failed: ${String(e)}`),
+    );
+  }
+
+  /** A bookmark of the index layer: a new reader at its paragraph. */
+  openBookmark(mark: Bookmark): void {
+    const { novelCategory, novel } = this.props;
+    replaceStory(this.context, { novelCategory, novel, storyId: mark.storyId, at: mark.position });
+  }
+
+  /** A match of the index layer's text search: a new reader at it, marked. */
+  openMatch(match: TextMatch): void {
+    const { novelCategory, novel } = this.props;
+    replaceStory(this.context, {
+      novelCategory,
+      novel,
+      storyId: match.storyId,
+      at: matchPosition(match),
+      mark: matchMark(match),
+    });
   }
 
   /** The place kept is in: the index marks its story; the opening story may pick it up. */
@@ -458,6 +548,7 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   /** A key asked for a step; not while the sheet or the index is over the page. */
   onStep(direction: StepDirection): void {
     if (this.readerSettings.isOpen || this.isBackLayerRevealed) return;
+    this._clock.acted();
     this.autoScroll.stop();
     if (direction === 'next') this.nextStoryContent();
     else this.prevStoryContent();
@@ -465,6 +556,7 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
 
   /** The end of a horizontal swipe: towards the left steps forward, towards the right back. */
   onHorizontalDragEnd(velocityX: number): void {
+    this._clock.acted();
     if (velocityX < 0) this.nextStoryContent();
     else if (velocityX > 0) this.prevStoryContent();
   }
@@ -508,7 +600,7 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
       onScreen: this.hashPages.get(this.currentPageNo),
       lastRead: this.lastReadStoryId,
     };
-    return this._index.sections(marks, this.script.convert);
+    return this._index.sections(marks, this.script.convert, this.find.finder.found());
   }
 
   toggleSection(index: number): void {
@@ -561,6 +653,8 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
   const focused = useIsFocused();
   const { settings } = state.readerSettings;
   const layout = chooseLayout(width);
+  const bookmarks = useBookmarks(props.novel.id);
+  useEffect(() => state.setFocused(focused), [state, focused]);
   const bars = state.barsShown(!focused);
   const aloud = state.readAloud;
   useStopsAutoScroll(state.autoScroll, focused);
@@ -609,6 +703,12 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
               pressed={state.autoScroll.running}
               onPress={() => state.autoScroll.toggle()}
               testID="auto-scroll-toggle"
+            />
+            <BarButton
+              icon="bookmark-add"
+              label={ADD_BOOKMARK}
+              onPress={() => state.addBookmark()}
+              testID="add-bookmark"
             />
             <Pressable
               accessibilityRole="button"
@@ -663,6 +763,36 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
         backLayer={
           <StoryIndex
             sections={state.renderIndexes()}
+            header={
+              <View>
+                <View style={styles.findRow}>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="搜索"
+                    aria-expanded={state.find.isOpen}
+                    onPress={() => state.find.toggle()}
+                    style={styles.barButton}
+                    testID="find-toggle"
+                  >
+                    <Glyph
+                      name={state.find.isOpen ? 'close' : 'search'}
+                      size={22}
+                      color={palette.icon}
+                    />
+                  </Pressable>
+                </View>
+                <FindHeader
+                  finder={state.find.finder}
+                  open={state.find.isOpen}
+                  canSearchText={state.find.isKept}
+                  bookmarks={bookmarks}
+                  convert={state.script.convert}
+                  onOpenBookmark={(m) => state.openBookmark(m)}
+                  onRemoveBookmark={(m) => void removeBookmark(props.novel.id, m)}
+                  onOpenMatch={(m) => state.openMatch(m)}
+                />
+              </View>
+            }
             onToggleSection={(i) => state.toggleSection(i)}
             onOpenStory={(id) => state.openStory(id)}
           />
@@ -698,6 +828,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   page: { flex: 1 },
+  findRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   position: { color: palette.caption, fontSize: 13, marginLeft: 8 },
   edgeHint: { position: 'absolute', left: 0, right: 0, bottom: 48, alignItems: 'center' },
   edgeHintText: {

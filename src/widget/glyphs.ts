@@ -11,6 +11,8 @@ export const GLYPHS = {
   'arrow-forward-ios': 0xe5e1,
   bedtime: 0xef44,
   bookmark: 0xe866,
+  'bookmark-add': 0xe598,
+  'bookmark-border': 0xe867,
   check: 0xe5ca,
   'check-box': 0xe834,
   'check-box-outline-blank': 0xe835,
@@ -36,11 +38,13 @@ export const GLYPHS = {
   'play-arrow': 0xe037,
   refresh: 0xe5d5,
   remove: 0xe15b,
+  search: 0xe8b6,
   'skip-next': 0xe044,
   'skip-previous': 0xe045,
   star: 0xe838,
   stop: 0xe047,
   'thumb-up': 0xe8dc,
+  update: 0xe923,
 } as const;
 
 export type GlyphName = keyof typeof GLYPHS;

@@ -6,6 +6,7 @@ import type { Real } from '../data/pick';
 import { NovelCover } from './novelInGrid';
 import { palette } from '../theme';
 import { Glyph, LabelledFigure } from './glyph';
+import { NewStoriesBadge } from './newStoriesBadge';
 
 export type NovelInListProps = {
   title: string;
@@ -18,6 +19,8 @@ export type NovelInListProps = {
   isLoggedIn: boolean;
   privacy: string;
   onTap: () => void;
+  /** Stories beyond the place kept in the novel, shown as "N 新"; nothing when none. */
+  newStories?: number;
 };
 
 /** Public novels open for everybody, protected ones only for a signed-in reader, others never. */
@@ -56,9 +59,12 @@ export function NovelInList(props: NovelInListProps): ReactElement {
             style={styles.leading}
           />
           <View style={[styles.texts, faded]}>
-            <Text variant="bodyLarge" numberOfLines={1}>
-              {props.title}
-            </Text>
+            <View style={styles.titleLine}>
+              <Text variant="bodyLarge" numberOfLines={1} style={styles.title}>
+                {props.title}
+              </Text>
+              <NewStoriesBadge count={props.newStories} />
+            </View>
             <Text style={styles.byline} numberOfLines={1}>
               {`${props.novelCategoryTitle} \u00b7 ${props.authorName}`}
             </Text>
@@ -84,6 +90,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
   leading: { width: 40, height: 80 },
   texts: { flex: 1, marginLeft: 15 },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  title: { flexShrink: 1 },
   faded: { opacity: DISABLED_OPACITY },
   byline: { fontSize: 12, marginTop: 2 },
   figures: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },

@@ -20,6 +20,8 @@ export type KeptNovelRecord = {
   size: number;
   /** When it was saved, milliseconds since the epoch. */
   savedAt: number;
+  /** The stories its reply holds; absent for a novel kept before they were counted. */
+  stories?: number;
   /** The pictures that could not be had: the novel is kept without them, until they are. */
   lacks: KeptPictureName[];
 };

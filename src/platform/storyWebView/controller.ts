@@ -1,3 +1,4 @@
+import type { PageMark } from '../../reading/pageMark';
 import type { StoryPosition } from '../../reading/position';
 import type { BridgeCommand } from './swipeBridge';
 
@@ -12,6 +13,8 @@ export type StoryWebPage = {
   readonly loadId: number;
   /** Where in the page to show it; the top when absent. */
   readonly position?: StoryPosition;
+  /** A search match to mark on the page. */
+  readonly mark?: PageMark;
   /**
    * The document's language and title, for assistive technology (a screen reader picks its voice
    * by the language); laid over the page by the layer, never written into its text.
@@ -22,7 +25,7 @@ export type StoryWebPage = {
   readonly story?: number;
 };
 
-export type PageLoadOptions = Pick<StoryWebPage, 'position' | 'lang' | 'title' | 'story'>;
+export type PageLoadOptions = Pick<StoryWebPage, 'position' | 'mark' | 'lang' | 'title' | 'story'>;
 
 /** Drives one web view: the page it shows, replaced by each load. */
 export class StoryWebViewController {

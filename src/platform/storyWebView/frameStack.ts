@@ -25,6 +25,7 @@ export type FrameRole = keyof FrameStack;
 export const dressingOf = (page: StackPage): PageDressing => ({
   style: page.style,
   position: page.position,
+  mark: page.mark,
   lang: page.lang,
   title: page.title,
   story: page.story,

@@ -7,6 +7,7 @@
  * anything that is not a well-formed bridge message with that nonce.
  */
 
+import type { PageMark } from '../../reading/pageMark';
 import { fromPage, type StoryPosition } from '../../reading/position';
 
 export const BRIDGE_SOURCE = 'mochuan-story-bridge';
@@ -60,6 +61,8 @@ export type BridgeMessage =
 export type PageDressing = {
   style: string;
   position?: StoryPosition;
+  /** A search match to mark on the page. */
+  mark?: PageMark;
   lang?: string;
   title?: string;
   /** A page of stories (上下连续) that begins with the story of this id. */

@@ -22,6 +22,7 @@ import {
   type PageDressing,
 } from './swipeBridge';
 import { PAGE_POSITION_SCRIPT, toPage } from '../../reading/position';
+import { PAGE_MARK_SCRIPT } from '../../reading/pageMark';
 import { READER_PAGE_SCRIPT } from './readerPageScript';
 
 /**
@@ -45,6 +46,7 @@ export function swipeBridgeScript(
   var HORIZON_MS = ${VELOCITY_HORIZON_MS}, STOPPED_MS = ${STOPPED_MS}, SCROLL_PAUSE_MS = 200;
   var STYLE = ${JSON.stringify(dressing.style)};
   var POSITION = ${JSON.stringify(dressing.position ? toPage(dressing.position) : null)};
+  var MARK = ${JSON.stringify(dressing.mark ?? null)};
   var LANG = ${JSON.stringify(dressing.lang ?? '')}, TITLE = ${JSON.stringify(dressing.title ?? '')};
   var STORY = ${dressing.story ?? -1};
   ${send}
@@ -140,6 +142,7 @@ export function swipeBridgeScript(
     mouse = false; finish(e.clientX, stamp(e));
   }, opts);
 ${PAGE_POSITION_SCRIPT}
+${PAGE_MARK_SCRIPT}
   // The reader's settings, laid over the page by a style sheet of the layer's own.
   var styleEl = null, loaded = false;
   function placeStyle() {
@@ -190,6 +193,9 @@ ${READER_PAGE_SCRIPT}
   doc.addEventListener('DOMContentLoaded', function () {
     dress();
     placeStyle();
+    // A search match the page opened at, marked once the story's markup is read (before a page
+    // of stories puts it in its section: the paragraphs counted are the story's).
+    if (MARK) markText(MARK);
     if (STORY >= 0) beginStories(STORY);
     loaded = true;
     keepRestoring();

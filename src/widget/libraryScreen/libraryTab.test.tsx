@@ -14,6 +14,7 @@ import {
 } from './libraryScreenTabs';
 import { Text } from 'react-native';
 import { withTestPages } from '../../../test/pages';
+import { ReadingKeys, setReadingItem } from '../../misc/global';
 
 jest.mock('../../misc/navigator', () => {
   const actual = jest.requireActual('../../misc/navigator');
@@ -132,5 +133,25 @@ describe('a library tab', () => {
 
     fireEvent.press(screen.getByRole('button', { name: '好作品' }));
     expect(await screen.findByText('novel 77 in 7/xianxia/仙侠')).toBeTruthy();
+  });
+});
+
+describe('the new stories of a row', () => {
+  it('shows "N 新" for the stories beyond the place kept in its novel, from the row’s story count', async () => {
+    // Read up to the 80th of its 88 stories.
+    await setReadingItem(
+      ReadingKeys.place(1024),
+      JSON.stringify({ storyId: 5, scroll: 0, ordinal: 79 }),
+    );
+    renderWithProviders(
+      <LibraryScreenRecentReadTab
+        libraryData={{ read: [row(), row({ id: 2048, title: '未读' })] }}
+        isLoaded
+      />,
+    );
+    const rows = await screen.findAllByTestId('novel-in-list');
+    expect(await within(rows[0]).findByText('8 新')).toBeTruthy();
+    // A novel not begun on this device has no mark.
+    expect(within(rows[1]).queryByTestId('new-stories')).toBeNull();
   });
 });

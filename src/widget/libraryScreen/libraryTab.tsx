@@ -6,10 +6,13 @@ import { useScreenContext, type ScreenContext } from '../../misc/navigator';
 import type { JsonObject } from '../../data/pick';
 import { NovelCover } from '../novelInGrid';
 import { NovelInList } from '../novelInList';
-import { libraryList, readLibraryRow, type LibraryRow } from './libraryRow';
+import { libraryList, readLibraryRow, type LibraryRow, type LibraryRowTile } from './libraryRow';
+import { useReadingPlace } from '../../reading/place';
+import { newStoriesBeyond } from '../../reading/newStories';
 import { AreaLoading, NoData } from '../placeholders';
 import { openNovelDetail } from '../../misc/routes';
 import { Glyph } from '../glyph';
+import { usePullToRefresh } from '../pullToRefresh';
 
 export type LibraryKey = 'read' | 'bookmark' | 'purchase' | 'donation' | 'vote' | 'recommend';
 
@@ -18,6 +21,10 @@ export type LibraryTabProps = {
   libraryData: JsonObject | undefined;
   isLoaded: boolean;
   libraryKey: LibraryKey;
+  /** A pull to refresh is asking the service again. */
+  refreshing?: boolean;
+  /** The list was pulled down: the library is asked again, the rows' "N 新" with it. */
+  onRefresh?(): void;
 };
 
 /** Opens the row's novel on the detail screen; a row that is not a valid novel opens nothing. */
@@ -31,6 +38,7 @@ export function openLibraryRow(ctx: ScreenContext, row: LibraryRow): void {
 export function LibraryTab(props: LibraryTabProps): ReactElement {
   const { libraryData, isLoaded, libraryKey } = props;
   const ctx = useScreenContext();
+  const pull = usePullToRefresh(props.refreshing === true, () => props.onRefresh?.());
 
   if (!isLoaded) {
     return <AreaLoading accessibilityLabel="加载中" testID="library-loading" />;
@@ -41,6 +49,8 @@ export function LibraryTab(props: LibraryTabProps): ReactElement {
   }
   return (
     <FlatList
+      {...pull}
+      testID={`library-${libraryKey}`}
       data={list}
       keyExtractor={(_, i) => String(i)}
       contentContainerStyle={styles.list}
@@ -48,15 +58,32 @@ export function LibraryTab(props: LibraryTabProps): ReactElement {
         const row = readLibraryRow(item);
         const tile = row.tile;
         if (tile === undefined) return <FaultyRow row={row} />;
-        return (
-          <NovelInList
-            {...tile}
-            // A library belongs to a signed-in reader: protected novels can be opened.
-            isLoggedIn
-            onTap={() => openLibraryRow(ctx, row)}
-          />
-        );
+        return <LibraryNovel row={row} tile={tile} onTap={() => openLibraryRow(ctx, row)} />;
       }}
+    />
+  );
+}
+
+/**
+ * A row's tile, with the stories beyond the place kept in its novel: the row carries the
+ * novel's story count, so the library's one reply is all it needs.
+ */
+function LibraryNovel(props: {
+  row: LibraryRow;
+  tile: LibraryRowTile;
+  onTap(): void;
+}): ReactElement {
+  const novelId = props.row.open?.novel.id;
+  const place = useReadingPlace(novelId ?? 0);
+  const count =
+    novelId === undefined ? undefined : newStoriesBeyond(place, props.tile.totalStoriesPublished);
+  return (
+    <NovelInList
+      {...props.tile}
+      // A library belongs to a signed-in reader: protected novels can be opened.
+      isLoggedIn
+      onTap={props.onTap}
+      newStories={count}
     />
   );
 }

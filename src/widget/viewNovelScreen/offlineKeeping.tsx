@@ -4,12 +4,14 @@ import { Text } from 'react-native-paper';
 
 import { formatByteSize } from '../../misc/global/format';
 import type { KeptPictureName } from '../../data/service';
+import type { KeepJobState } from '../../keeping/keepQueue';
 import { lackingPictures } from '../keptPictures';
 import { LoadingBar } from '../loading';
 import { palette } from '../../theme';
 import { TargetButton } from '../touchTarget';
 
 export const KEEP_OFFLINE_LABEL = '离线保存';
+export const UPDATE_OFFLINE_LABEL = '更新离线内容';
 
 /** What the detail screen knows of keeping its novel on the device. */
 export type OfflineKeeping = {
@@ -17,21 +19,34 @@ export type OfflineKeeping = {
   keptSize: number | undefined;
   /** The pictures it is kept without. */
   lacks: readonly KeptPictureName[];
-  /** The share saved so far, while it is being saved. */
-  progress: number | undefined;
+  /** Where the novel stands in the keeping queue, while it is in it. */
+  job: KeepJobState | undefined;
   /** The table of contents has arrived: there is something to keep. */
   canKeep: boolean;
+  /** The service has stories the kept copy lacks. */
+  canUpdate: boolean;
   keep(): void;
+  update(): void;
 };
 
 /** "离线保存"; a progress bar while saving; once kept, the size it takes and what it lacks. */
 export function OfflineKeepingRow({ offline }: { offline: OfflineKeeping }): ReactElement {
-  if (offline.progress !== undefined) {
-    const percent = Math.round(offline.progress * 100);
+  const { job } = offline;
+  if (job?.phase === 'running') {
+    const percent = job.progress === undefined ? '…' : ` ${Math.round(job.progress * 100)}%`;
     return (
       <View style={styles.row} testID="offline-progress">
-        <LoadingBar fraction={offline.progress} style={styles.bar} />
-        <Text style={styles.caption}>正在离线保存 {percent}%</Text>
+        <LoadingBar fraction={job.progress} style={styles.bar} />
+        <Text style={styles.caption}>正在离线保存{percent}</Text>
+      </View>
+    );
+  }
+  if (job !== undefined) {
+    return (
+      <View style={styles.row} testID="offline-queued">
+        <Text style={styles.caption}>
+          {job.phase === 'paused' ? '网络已断开，恢复后继续离线保存' : '等待离线保存'}
+        </Text>
       </View>
     );
   }
@@ -43,6 +58,17 @@ export function OfflineKeepingRow({ offline }: { offline: OfflineKeeping }): Rea
           <Text style={styles.caption} testID="offline-lacks">
             {lackingPictures(offline.lacks)}未能保存，联网打开本页时自动补存
           </Text>
+        ) : null}
+        {offline.canUpdate ? (
+          <TargetButton
+            drawnHeight={40}
+            mode="outlined"
+            icon="update"
+            compact
+            onPress={() => offline.update()}
+          >
+            {UPDATE_OFFLINE_LABEL}
+          </TargetButton>
         ) : null}
       </View>
     );

@@ -8,7 +8,7 @@ import { toggled } from '../../misc/toggled';
 import type { Novel } from '../../model/novel';
 import type { NovelCategory } from '../../model/novel_category';
 import type { NovelStory } from '../../model/novel_story';
-import { openStory } from '../../misc/routes';
+import { openStory, type PageArgs } from '../../misc/routes';
 import { ChapterHeader } from '../chapterHeader';
 import { palette } from '../../theme';
 import { Glyph } from '../glyph';
@@ -16,12 +16,18 @@ import { useReadingPlace } from '../../reading/place';
 import { LastReadMark } from '../lastReadMark';
 import { TOUCH_TARGET } from '../touchTarget';
 import { useTextConverter } from '../../reading/useTextConverter';
+import { removeBookmark, useBookmarks, type Bookmark } from '../../reading/bookmarks';
+import { matchMark, matchPosition, type TextMatch } from '../../reading/textSearch';
+import { NovelFinder } from '../novelFind/novelFinder';
+import { FindHeader } from '../novelFind/findParts';
 import { KEEP_TEXT, type TextConverter } from '../../reading/chinese';
 
 export type ViewNovelScreenIndexTabProps = {
   novelCategory: NovelCategory;
   novel: Novel;
   isLoaded: boolean;
+  /** The novel is kept on the device: every story's text can be searched. */
+  isKept?: boolean;
 };
 
 export const SYNOPSIS_SHOWN_LABEL = '显示概要';
@@ -43,6 +49,12 @@ export class _ViewNovelScreenIndexTabState extends ScreenState<ViewNovelScreenIn
   /** Chapters the reader folded; every section starts expanded. */
   collapsed: ReadonlySet<number> = new Set();
   private flippedBeforeRead = false;
+  /** The search field is open: the reader asked for it. */
+  isFinding = false;
+  readonly finder = new NovelFinder(
+    () => this.props.novel.novelChapters ?? [],
+    () => this.setState(),
+  );
 
   override initState(): void {
     const key = SessionKeys.isSwitchedIndexesSynopsis(this.props.novel.id);
@@ -77,9 +89,27 @@ export class _ViewNovelScreenIndexTabState extends ScreenState<ViewNovelScreenIn
     });
   }
 
-  /** One expandable section per chapter, in order; none before the chapters are set. */
+  toggleFinding(): void {
+    this.setState(() => (this.isFinding = !this.isFinding));
+    if (!this.isFinding) this.finder.setQuery('');
+  }
+
+  /**
+   * One expandable section per chapter, in order; none before the chapters are set. While a
+   * query is typed, the chapters and stories it finds (none while the text is searched).
+   */
   renderIndexes(): IndexSection[] {
     const chapters = this.props.novel.novelChapters ?? [];
+    const found = this.finder.found();
+    if (found) {
+      return found.map(({ chapter, stories }) => ({
+        key: `chapter-${chapter}`,
+        chapterIndex: chapter,
+        title: chapters[chapter].title,
+        expanded: true,
+        data: stories,
+      }));
+    }
     return chapters.map((chapter, i) => {
       const expanded = !this.collapsed.has(i);
       return {
@@ -99,9 +129,23 @@ export class _ViewNovelScreenIndexTabState extends ScreenState<ViewNovelScreenIn
 
   /** Opens the reader on `story`, only once this visit's table of contents has arrived. */
   onStoryPressed(story: NovelStory): void {
+    this.openAt(story.id);
+  }
+
+  /** Opens the reader at a bookmark's paragraph. */
+  onBookmarkPressed(mark: Bookmark): void {
+    this.openAt(mark.storyId, { at: mark.position });
+  }
+
+  /** Opens the reader at a match of the text search, marked. */
+  onMatchPressed(match: TextMatch): void {
+    this.openAt(match.storyId, { at: matchPosition(match), mark: matchMark(match) });
+  }
+
+  private openAt(storyId: number, where: Pick<PageArgs['viewStory'], 'at' | 'mark'> = {}): void {
     if (!this.props.isLoaded) return;
     const { novelCategory, novel } = this.props;
-    void openStory(this.context, { novelCategory, novel, storyId: story.id });
+    void openStory(this.context, { novelCategory, novel, storyId, ...where });
   }
 }
 
@@ -112,6 +156,8 @@ export function ViewNovelScreenIndexTab(props: ViewNovelScreenIndexTabProps): Re
   const synopsis = state.isSwitchedIndexesSynopsis;
   const lastRead = useReadingPlace(props.novel.id)?.storyId;
   const convert = useTextConverter();
+  const bookmarks = useBookmarks(props.novel.id);
+  const { finder } = state;
   return (
     <SectionList
       style={styles.list}
@@ -120,29 +166,53 @@ export function ViewNovelScreenIndexTab(props: ViewNovelScreenIndexTabProps): Re
       sections={sections}
       keyExtractor={(story, i) => `${story.id}-${i}`}
       stickySectionHeadersEnabled={false}
-      extraData={[synopsis, props.isLoaded, lastRead, convert]}
+      extraData={[synopsis, props.isLoaded, lastRead, convert, finder.query, finder.mode]}
       ListHeaderComponent={
-        // The row is the switch: the switch alone is drawn 40 by 20, too small for a finger.
-        <Pressable
-          role="switch"
-          aria-checked={synopsis}
-          accessibilityState={{ checked: synopsis }}
-          accessibilityLabel={state.indexesSynopsisLabel}
-          onPress={() => state.toggleSwitchIndexesSynopsis()}
-          style={styles.switchRow}
-          testID="synopsis-switch"
-        >
-          {/* A picture of the switch: the row takes its touches, its focus and its name. */}
-          <View
-            pointerEvents="none"
-            aria-hidden
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-          >
-            <Switch value={synopsis} ref={inert} />
+        <>
+          <View style={styles.headerRow}>
+            {/* The row is the switch: the switch alone is drawn 40 by 20, too small for a finger. */}
+            <Pressable
+              role="switch"
+              aria-checked={synopsis}
+              accessibilityState={{ checked: synopsis }}
+              accessibilityLabel={state.indexesSynopsisLabel}
+              onPress={() => state.toggleSwitchIndexesSynopsis()}
+              style={styles.switchRow}
+              testID="synopsis-switch"
+            >
+              {/* A picture of the switch: the row takes its touches, its focus and its name. */}
+              <View
+                pointerEvents="none"
+                aria-hidden
+                accessibilityElementsHidden
+                importantForAccessibility="no-hide-descendants"
+              >
+                <Switch value={synopsis} ref={inert} />
+              </View>
+              <Text style={styles.switchLabel}>{state.indexesSynopsisLabel}</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="搜索"
+              aria-expanded={state.isFinding}
+              onPress={() => state.toggleFinding()}
+              style={styles.findButton}
+              testID="find-toggle"
+            >
+              <Glyph name={state.isFinding ? 'close' : 'search'} size={22} color={palette.icon} />
+            </Pressable>
           </View>
-          <Text style={styles.switchLabel}>{state.indexesSynopsisLabel}</Text>
-        </Pressable>
+          <FindHeader
+            finder={finder}
+            open={state.isFinding}
+            canSearchText={props.isKept === true}
+            bookmarks={bookmarks}
+            convert={convert}
+            onOpenBookmark={(m) => state.onBookmarkPressed(m)}
+            onRemoveBookmark={(m) => void removeBookmark(props.novel.id, m)}
+            onOpenMatch={(m) => state.onMatchPressed(m)}
+          />
+        </>
       }
       renderSectionHeader={({ section }) => (
         <ChapterHeader
@@ -226,7 +296,15 @@ function sameRow(a: RowProps, b: RowProps): boolean {
 const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { padding: 5 },
+  headerRow: { flexDirection: 'row', alignItems: 'center' },
+  findButton: {
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   switchRow: {
+    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,

@@ -6,6 +6,9 @@ import type { TextConverter } from '../../reading/chinese';
 import type { IndexSection } from './storyIndex';
 import { StorySequence } from './storySequence';
 
+/** What a search of the table left: chapters by index, each with the stories found in it. */
+export type FoundChapters = readonly { chapter: number; stories: readonly NovelStory[] }[];
+
 /** The stories the index marks. */
 export type IndexMarks = {
   /** The story on screen. */
@@ -33,16 +36,18 @@ export class ReaderIndex {
 
   /**
    * The index layer: one section per chapter, expanded unless folded, its titles in the script
-   * `convert` gives. A chapter whose rows fail keeps the rows built so far; a failing list keeps
+   * `convert` gives; while a search is typed, the chapters and stories it `found`. A chapter whose rows fail keeps the rows built so far; a failing list keeps
    * the sections built so far.
    */
-  sections(marks: IndexMarks, convert: TextConverter): IndexSection[] {
+  sections(marks: IndexMarks, convert: TextConverter, found?: FoundChapters): IndexSection[] {
     const sections: IndexSection[] = [];
     try {
       const chapters = this.novel.novelChapters ?? [];
-      for (let index = 0; index < chapters.length; index++) {
+      const shown = found ?? chapters.map((c, chapter) => ({ chapter, stories: c.novelStories }));
+      for (const { chapter: index, stories } of shown) {
         const chapter = chapters[index];
-        const expanded = !this.collapsed.has(index);
+        // What a search found shows whole.
+        const expanded = found !== undefined || !this.collapsed.has(index);
         const section: IndexSection = {
           key: String(index),
           index,
@@ -53,7 +58,7 @@ export class ReaderIndex {
         sections.push(section);
         if (!expanded) continue;
         try {
-          (chapter.novelStories ?? []).forEach((story, i) => {
+          (stories ?? []).forEach((story, i) => {
             const characters = story.totalCharacters;
             section.data.push({
               key: `${index}-${i}`,

@@ -31,6 +31,8 @@ export type IndexSection = {
 
 export type StoryIndexProps = {
   sections: IndexSection[];
+  /** Drawn above the chapters: the search and the bookmarks. */
+  header?: ReactElement;
   onToggleSection(index: number): void;
   onOpenStory(storyId: number): void;
 };
@@ -38,6 +40,7 @@ export type StoryIndexProps = {
 /** The reader's index layer, drawn lazily: a long novel opens it without building every row. */
 export function StoryIndex({
   sections,
+  header,
   onToggleSection,
   onOpenStory,
 }: StoryIndexProps): ReactElement {
@@ -49,6 +52,8 @@ export function StoryIndex({
       keyExtractor={(row) => row.key}
       stickySectionHeadersEnabled={false}
       initialNumToRender={24}
+      ListHeaderComponent={header}
+      keyboardShouldPersistTaps="handled"
       renderSectionHeader={({ section }) => (
         <ChapterHeader
           title={section.title}

@@ -19,6 +19,7 @@ import {
   onScreen,
   shown,
   signIn,
+  storyBarControl,
   storyFrame,
   tapNavItem,
   tapTab,
@@ -198,6 +199,14 @@ const cases: Case[] = [
       await expect(
         shown(page.getByRole('button', { name: '目录', exact: true, expanded: true })),
       ).toBeVisible();
+    },
+  },
+  {
+    // On a phone the bar's 更多 menu holds them, open; on a tablet they are on the bar.
+    name: 'story reader with 自动滚动 and 加书签 at hand',
+    reach: async (page) => {
+      await openStory(page);
+      await expect(await storyBarControl(page, '加书签')).toBeInViewport({ ratio: 1 });
     },
   },
   {

@@ -5,6 +5,8 @@ import {
   openHomeCover,
   readStores,
   shown,
+  storyBarAction,
+  storyBarControl,
   storyFrame,
   storyPage,
   tapTab,
@@ -38,6 +40,20 @@ async function inSheet(page: Page, change: (sheet: ReturnType<typeof shown>) => 
   await change(sheet);
   await sheet.getByRole('button', { name: '关闭阅读设置' }).click();
   await expect(sheet).toHaveCount(0);
+}
+
+/**
+ * 自动滚动's control says whether it runs; in a "更多" menu, that is closed again by a tap beside
+ * it (a key would stop the scroll).
+ */
+async function expectAutoScroll(page: Page, running: boolean) {
+  const control = await storyBarControl(page, '自动滚动');
+  await expect(control).toHaveAttribute('aria-pressed', String(running));
+  const menu = shown(page.getByTestId('story-bar-menu'));
+  if (await menu.isVisible()) {
+    await page.getByRole('button', { name: '关闭菜单', exact: true }).click();
+    await expect(menu).toHaveCount(0);
+  }
 }
 
 /** The story frame's own document. */
@@ -135,9 +151,8 @@ test.describe('with a finger', () => {
       await expect(sheet.getByTestId('text-size')).toHaveText('32');
       await sheet.getByRole('radio', { name: '滚动速度 快' }).click();
     });
-    const toggle = shown(page.getByRole('button', { name: '自动滚动', exact: true }));
-    await toggle.click();
-    await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+    await storyBarAction(page, '自动滚动');
+    await expectAutoScroll(page, true);
     const doc = await storyDocument(page);
     // Its speed, by the page's own clock over a second of frames.
     const speed = await doc.evaluate(
@@ -168,7 +183,7 @@ test.describe('with a finger', () => {
     const box = (await storyFrame(page).boundingBox())!;
     const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-    await expect(toggle).toHaveAttribute('aria-pressed', 'false');
+    await expectAutoScroll(page, false);
     const moved = await doc.evaluate(
       () =>
         new Promise<number>((resolve) => {

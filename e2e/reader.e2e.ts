@@ -1,12 +1,14 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, snap, test } from './support/fixtures';
-import { createReader } from './support/service';
+import { createReader, serviceApi } from './support/service';
 import {
   countAppearances,
   expectReaderAt,
+  onScreen,
   openHomeCover,
   shown,
+  storyBarAction,
   storyFrame,
   storyPage,
   watchRequests,
@@ -14,6 +16,7 @@ import {
 import {
   chaptersWithStories,
   fullTitle,
+  getNovel,
   homeNovel,
   phraseOf,
   plainReadable,
@@ -277,4 +280,46 @@ test('three quick leftward flicks, 100 ms apart, step three stories in order, ea
   expect(hits.urls).toHaveLength(4);
   await expectStory(page, fullTitle(novel, last.chapter, last.story));
   await snap(page, 'reader-after-flicks', info.project.name);
+});
+
+test('the story bar shows a title that fits it whole, and 自动滚动 and 加书签: under 更多 on a phone, on the bar on a tablet', async ({
+  page,
+}, info) => {
+  // A one-story novel of the shorts: its title, seven characters, fits the bar at either size.
+  const listed = (await serviceApi('/listNovels?code=duanpian&page=1')).data as {
+    novels: { id: number }[];
+  };
+  const novel = await getNovel(listed.novels[0].id);
+  const [{ chapter, story }] = storiesOf(novel);
+  await page.goto(`/novel/${novel.id}/story/${story.id}`);
+  await expectStory(page, fullTitle(novel, chapter, story));
+  // Whole: its box holds all of its text, nothing cut off at an ellipsis.
+  await expect.poll(() => storyTitle(page).evaluate((t) => t.scrollWidth - t.clientWidth)).toBe(0);
+
+  const bar = shown(page.getByTestId('story-bar'));
+  const names = (l: Locator) =>
+    l.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  const phone = info.project.name === 'phone';
+  await expect
+    .poll(() => names(bar.getByRole('button')))
+    .toEqual(
+      phone
+        ? ['目录', '听书', '更多', '阅读设置']
+        : ['目录', '听书', '自动滚动', '加书签', '阅读设置'],
+    );
+  if (phone) {
+    const more = bar.getByRole('button', { name: '更多', exact: true });
+    await more.click();
+    const menu = shown(page.getByTestId('story-bar-menu'));
+    await expect.poll(() => names(menu.getByRole('button'))).toEqual(['自动滚动', '加书签']);
+    for (const name of ['自动滚动', '加书签'])
+      await expect(menu.getByRole('button', { name, exact: true })).toBeInViewport({ ratio: 1 });
+    await snap(page, 'reader-bar-menu', info.project.name);
+    // Escape closes it, and the focus is back on 更多.
+    await page.keyboard.press('Escape');
+    await expect(menu).toHaveCount(0);
+    await expect(more).toBeFocused();
+  }
+  await storyBarAction(page, '加书签');
+  await expect(onScreen(page, '已加书签')).toBeVisible();
 });

@@ -17,6 +17,7 @@ import {
   storyFrame,
   storyPage,
   signIn,
+  storyBarAction,
   tapNavItem,
   tapTab,
 } from './support/app';
@@ -298,7 +299,7 @@ test('"加书签" keeps the paragraph on screen; both indexes open it there afte
   const at = await readDownTo(page, novel, 5);
   const words = await paragraphText(page, at);
 
-  await shown(page.getByRole('button', { name: '加书签', exact: true })).click();
+  await storyBarAction(page, '加书签');
   await expect(onScreen(page, '已加书签')).toBeVisible();
   const [mark] = (await keptBookmarks(page, novel))!;
   expect(mark).toMatchObject({ storyId: long.story.id, paragraph: { index: at } });

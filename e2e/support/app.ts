@@ -33,6 +33,25 @@ export const storyFrame = (page: Page): Locator => shown(page.locator(STORY_FRAM
 export const storyPage = (page: Page): FrameLocator =>
   page.frameLocator(`${STORY_FRAME} >> visible=true`);
 
+/**
+ * The story bar's control `name`: on the bar of a wide window; on a narrow one the bar's "更多"
+ * holds it, and is opened first (so call this with the menu closed).
+ */
+export async function storyBarControl(page: Page, name: string): Promise<Locator> {
+  const bar = shown(page.getByTestId('story-bar'));
+  const onBar = bar.getByRole('button', { name, exact: true });
+  const more = bar.getByRole('button', { name: '更多', exact: true });
+  await expect(onBar.or(more)).toBeVisible();
+  if (!(await more.isVisible())) return onBar;
+  await more.click();
+  return shown(page.getByTestId('story-bar-menu')).getByRole('button', { name, exact: true });
+}
+
+/** Presses the story bar's control `name`, in its "更多" menu where the bar has one. */
+export async function storyBarAction(page: Page, name: string): Promise<void> {
+  await (await storyBarControl(page, name)).click();
+}
+
 /** A text on the page on top. */
 export const onScreen = (page: Page, text: string): Locator =>
   shown(page.getByText(text, { exact: true }));

@@ -9,6 +9,7 @@ import { renderWithProviders } from '../../test/render';
 import { resetDeviceStores } from '../../test/stores';
 import { getReadingItem, ReadingKeys } from '../misc/global';
 import { BRIDGE_SOURCE } from '../platform/storyWebView/swipeBridge';
+import { bookmarksOf } from '../reading/bookmarks';
 import { findReadingPlace, keepReadingPlace } from '../reading/place';
 import { buildStoryPage } from '../widget/viewStoryScreen/storyPage';
 import { appTheme } from '../theme';
@@ -285,6 +286,112 @@ describe('the place kept in the novel', () => {
     fireEvent.press(screen.getByTestId('index-story-2'));
     await waitFor(() => expect(shownPages.at(-1)?.name).toBe('viewStory'));
     expect(shownPages.at(-1)?.args).toMatchObject({ storyId: 2, at: inTheMiddle });
+  });
+});
+
+describe("the story bar by the window's width", () => {
+  const TUCKED = ['自动滚动', '加书签'];
+  /** The story bar's controls by name, as a screen reader finds them. */
+  const barControls = () =>
+    within(screen.getByTestId('story-bar'))
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel as string);
+  const button = (name: string) => screen.getByRole('button', { name });
+  const pressed = (name: string) => button(name).props['aria-pressed'];
+  const lastCommand = () => injected.at(-1) ?? '';
+
+  /** Runs `check` in a window `width` wide, and gives the test window back after. */
+  async function atWidth(width: number, check: () => Promise<void>) {
+    const window = Dimensions.get('window');
+    act(() => Dimensions.set({ window: { ...window, width } }));
+    try {
+      await check();
+    } finally {
+      act(() => Dimensions.set({ window }));
+    }
+  }
+
+  test.each([
+    [390, ['目录', '听书', '更多', '阅读设置']],
+    [599, ['目录', '听书', '更多', '阅读设置']],
+    [600, ['目录', '听书', '自动滚动', '加书签', '阅读设置']],
+    [820, ['目录', '听书', '自动滚动', '加书签', '阅读设置']],
+  ])('%d wide, the bar holds %j', async (width, controls) => {
+    await atWidth(width, async () => {
+      open();
+      await waitFor(() => expect(storyTitle()).toBe('卷一 \\ 第1节'));
+      expect(barControls()).toEqual(controls);
+    });
+  });
+
+  test('on a phone 更多 holds 自动滚动 and 加书签, which act as the buttons do, the menu closing first', async () => {
+    await atWidth(390, async () => {
+      open();
+      await waitFor(() => expect(storyTitle()).toBe('卷一 \\ 第1节'));
+      fromPage({ kind: 'ready' });
+      fromPage({ kind: 'position', scroll: 0.4, index: 0, into: 0.5 });
+      const more = button('更多');
+      expect(more).not.toBeExpanded();
+      for (const label of TUCKED) expect(screen.queryByLabelText(label)).toBeNull();
+
+      fireEvent.press(more);
+      // A screen reader keeps to the open menu; the bar is seen beneath it.
+      expect(screen.getByTestId('story-bar-more', { includeHiddenElements: true })).toBeExpanded();
+      expect(
+        within(screen.getByTestId('story-bar-menu'))
+          .getAllByRole('button')
+          .map((b) => b.props.accessibilityLabel),
+      ).toEqual(TUCKED);
+      expect(pressed('自动滚动')).toBe(false);
+      fireEvent.press(screen.getByLabelText('自动滚动'));
+      expect(screen.queryByTestId('story-bar-menu')).toBeNull();
+      expect(lastCommand()).toContain('{"kind":"autoScroll","speed":30}');
+
+      // Open again while it runs, the item says so, and stops it.
+      fireEvent.press(button('更多'));
+      expect(pressed('自动滚动')).toBe(true);
+      fireEvent.press(screen.getByLabelText('自动滚动'));
+      expect(lastCommand()).toContain('{"kind":"autoScroll","speed":0}');
+      fireEvent.press(button('更多'));
+      expect(pressed('自动滚动')).toBe(false);
+
+      fireEvent.press(screen.getByLabelText('加书签'));
+      expect(screen.queryByTestId('story-bar-menu')).toBeNull();
+      expect(await screen.findByText('已加书签')).toBeTruthy();
+      expect(await bookmarksOf(1024).load()).toMatchObject([
+        { storyId: 1, position: { scroll: 0.4, paragraph: { index: 0, into: 0.5 } } },
+      ]);
+    });
+  });
+
+  test('while 更多 is open the bars stay and keys do not step; a tap beside it closes it', async () => {
+    await atWidth(390, async () => {
+      open();
+      await waitFor(() => expect(storyTitle()).toBe('卷一 \\ 第1节'));
+      fireEvent.press(button('更多'));
+      // The page asked to hide the bars: they stay while the menu is open.
+      fromPage({ kind: 'tap', y: 0.5 });
+      fromPage({ kind: 'step', direction: 'next' });
+      expect(storyTitle()).toBe('卷一 \\ 第1节');
+      expect(screen.getByText(novel().title)).toBeTruthy();
+      fireEvent.press(screen.getByLabelText('关闭菜单'));
+      expect(screen.queryByTestId('story-bar-menu')).toBeNull();
+      await waitFor(() => expect(screen.queryByText(novel().title)).toBeNull());
+      expect(screen.queryByTestId('story-index-toggle')).toBeNull();
+    });
+  });
+
+  test('a window grown wide while 更多 is open closes it and shows the buttons', async () => {
+    await atWidth(390, async () => {
+      open();
+      await waitFor(() => expect(storyTitle()).toBe('卷一 \\ 第1节'));
+      fireEvent.press(button('更多'));
+      expect(screen.getByTestId('story-bar-menu')).toBeTruthy();
+      await atWidth(820, async () => {
+        await waitFor(() => expect(screen.queryByTestId('story-bar-menu')).toBeNull());
+        expect(barControls()).toEqual(['目录', '听书', '自动滚动', '加书签', '阅读设置']);
+      });
+    });
   });
 });
 

@@ -31,7 +31,9 @@ import {
   NextStoryFoot,
   READ_ALOUD_LABEL,
   ReadAloudBar,
+  type BarAction,
 } from '../widget/viewStoryScreen/readerControls';
+import { StoryBarMenu, TuckedBarActions } from '../widget/viewStoryScreen/storyBarMenu';
 import { appTheme, palette } from '../theme';
 import { EdgeHint } from '../widget/viewStoryScreen/edgeHint';
 import { ReaderIndex } from '../widget/viewStoryScreen/readerIndex';
@@ -107,6 +109,8 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
 
   /** Whether the index layer is revealed; hidden when the reader opens. */
   isBackLayerRevealed = false;
+  /** Whether the story bar's "更多" menu is open. */
+  isBarMenuOpen = false;
   readonly readerSettings = new ReaderSettings({
     redraw: () => this.setState(),
     scriptChanged: () => this.script.use(this.readerSettings.settings.script),
@@ -425,6 +429,7 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
       !this.readerSettings.settings.immersive ||
       this.isBackLayerRevealed ||
       this.readerSettings.isOpen ||
+      this.isBarMenuOpen ||
       dialogOver
     );
   }
@@ -545,9 +550,9 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
     if (this._index.sequence.length > 0) this.edgeHint.show(hint);
   }
 
-  /** A key asked for a step; not while the sheet or the index is over the page. */
+  /** A key asked for a step; not while the sheet, the index or the bar's menu is over the page. */
   onStep(direction: StepDirection): void {
-    if (this.readerSettings.isOpen || this.isBackLayerRevealed) return;
+    if (this.readerSettings.isOpen || this.isBackLayerRevealed || this.isBarMenuOpen) return;
     this._clock.acted();
     this.autoScroll.stop();
     if (direction === 'next') this.nextStoryContent();
@@ -617,6 +622,18 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   }
 
   /**
+   * The bar's "更多" menu. It holds 自动滚动 itself, so opening it leaves a scroll running: its
+   * item shows that and stops it, as the bar's button does.
+   */
+  toggleBarMenu(): void {
+    this.setState(() => (this.isBarMenuOpen = !this.isBarMenuOpen));
+  }
+
+  closeBarMenu(): void {
+    if (this.isBarMenuOpen) this.setState(() => (this.isBarMenuOpen = false));
+  }
+
+  /**
    * A new reader in place of this one, starting afresh at `storyId`; at the story marked as last
    * read, where it was left.
    */
@@ -653,6 +670,11 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
   const focused = useIsFocused();
   const { settings } = state.readerSettings;
   const layout = chooseLayout(width);
+  // A phone's bar leaves its title room: some controls go into the bar's "更多" menu.
+  const narrow = layout === 'mobile';
+  useEffect(() => {
+    if (!narrow) state.closeBarMenu();
+  }, [state, narrow]);
   const bookmarks = useBookmarks(props.novel.id);
   useEffect(() => state.setFocused(focused), [state, focused]);
   const bars = state.barsShown(!focused);
@@ -660,6 +682,21 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
   useStopsAutoScroll(state.autoScroll, focused);
   // The top bar keeps the page clear of a notch; without it the page keeps clear itself.
   const { top } = useSafeAreaInsets();
+  const tucked: BarAction[] = [
+    {
+      icon: 'keyboard-double-arrow-down',
+      label: AUTO_SCROLL_LABEL,
+      pressed: state.autoScroll.running,
+      onPress: () => state.autoScroll.toggle(),
+      testID: 'auto-scroll-toggle',
+    },
+    {
+      icon: 'bookmark-add',
+      label: ADD_BOOKMARK,
+      onPress: () => state.addBookmark(),
+      testID: 'add-bookmark',
+    },
+  ];
 
   return (
     <View
@@ -697,18 +734,11 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
                 testID="read-aloud-toggle"
               />
             ) : null}
-            <BarButton
-              icon="keyboard-double-arrow-down"
-              label={AUTO_SCROLL_LABEL}
-              pressed={state.autoScroll.running}
-              onPress={() => state.autoScroll.toggle()}
-              testID="auto-scroll-toggle"
-            />
-            <BarButton
-              icon="bookmark-add"
-              label={ADD_BOOKMARK}
-              onPress={() => state.addBookmark()}
-              testID="add-bookmark"
+            <TuckedBarActions
+              actions={tucked}
+              narrow={narrow}
+              menuOpen={state.isBarMenuOpen}
+              onMenu={() => state.toggleBarMenu()}
             />
             <Pressable
               accessibilityRole="button"
@@ -723,6 +753,11 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
             </Pressable>
           </>
         }
+        overlay={
+          narrow && state.isBarMenuOpen ? (
+            <StoryBarMenu actions={tucked} onClose={() => state.closeBarMenu()} />
+          ) : null
+        }
         pageColour={PAGE_COLOURS[settings.theme].background}
         frontLayer={
           <View style={styles.page}>
@@ -733,7 +768,12 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
               onPosition={(p, story) => state.onPagePosition(p, story)}
               onStep={(d) => state.onStep(d)}
               onReader={(m) => state.onPageMessage(m)}
-              keysEnabled={focused && !state.readerSettings.isOpen && !state.isBackLayerRevealed}
+              keysEnabled={
+                focused &&
+                !state.readerSettings.isOpen &&
+                !state.isBackLayerRevealed &&
+                !state.isBarMenuOpen
+              }
               pageWidth={pageWidthLimit(settings, layout)}
               testID="story-page"
             />

@@ -33,6 +33,7 @@ export const GLYPHS = {
   'keyboard-double-arrow-down': 0xead0,
   leaderboard: 0xf20c,
   menu: 0xe5d2,
+  'more-vert': 0xe5d4,
   pause: 0xe034,
   person: 0xe7fd,
   'play-arrow': 0xe037,

@@ -11,20 +11,27 @@ export const READ_ALOUD_LABEL = '听书';
 export const AUTO_SCROLL_LABEL = '自动滚动';
 export const NEXT_STORY_LABEL = '下一篇 ›';
 
-/** A control of the story bar: an icon in a square a finger takes; `pressed` for a toggle. */
-export function BarButton(props: {
+/** A control of the story bar: its icon and name; `pressed` for a toggle. */
+export type BarAction = {
   icon: GlyphName;
   label: string;
   pressed?: boolean;
   onPress(): void;
   testID?: string;
-}): ReactElement {
+};
+
+/**
+ * A control of the story bar: an icon in a square a finger takes; `expanded` for one that opens
+ * something.
+ */
+export function BarButton(props: BarAction & { expanded?: boolean }): ReactElement {
   const { colors } = useTheme();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={props.label}
       aria-pressed={props.pressed}
+      aria-expanded={props.expanded}
       onPress={props.onPress}
       hitSlop={8}
       style={styles.barButton}

@@ -6,6 +6,7 @@ import { Glyph } from '../glyph';
 
 /** Height of the front layer's edge that stays in view while the back layer is revealed. */
 export const FRONT_LAYER_PEEK = 32;
+export const STORY_BAR_HEIGHT = 56;
 const DURATION_MS = 200;
 const useNativeDriver = Platform.OS !== 'web';
 
@@ -20,6 +21,8 @@ export type StoryBackdropProps = {
   title: string;
   /** At the bar's trailing edge, after the title. */
   barEnd?: ReactNode;
+  /** Over the whole panel, its bar included: a menu of the bar. */
+  overlay?: ReactNode;
   /** Behind the front layer's page: the page's own background. */
   pageColour?: string;
   frontLayer: ReactNode;
@@ -74,6 +77,7 @@ export function StoryBackdrop(props: StoryBackdropProps): ReactElement {
           { backgroundColor: colors.elevation.level2 },
           props.barHidden ? styles.gone : null,
         ]}
+        testID="story-bar"
       >
         <Pressable
           accessibilityRole="button"
@@ -120,6 +124,7 @@ export function StoryBackdrop(props: StoryBackdropProps): ReactElement {
           ) : null}
         </Animated.View>
       </View>
+      {props.overlay}
     </View>
   );
 }
@@ -143,7 +148,12 @@ function AnimatedMenuIcon({ progress }: { progress: Animated.Value }): ReactElem
 
 const styles = StyleSheet.create({
   panel: { flex: 1 },
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  bar: {
+    height: STORY_BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+  },
   toggle: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 24, height: 24 },
   centre: { alignItems: 'center', justifyContent: 'center' },

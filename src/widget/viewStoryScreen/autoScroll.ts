@@ -2,8 +2,8 @@ import type { StoryWebViewController } from '../../platform/storyWebView/control
 
 /**
  * 自动滚动: the page moves down by itself at the reader's speed until the reader touches it,
- * presses a key, opens something over it, or it reaches its end; the same control starts it
- * again.
+ * presses a key, opens something over it (the index, the sheet, a dialog; not the bar's menu,
+ * which holds this control), or it reaches its end; the same control starts it again.
  */
 export class AutoScroll {
   running = false;

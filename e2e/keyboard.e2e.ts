@@ -106,6 +106,8 @@ test('dialogs and the drawer take the focus, keep it, close on Escape and give i
   }
   await page.keyboard.press('Escape');
   await expect(prompt).toHaveCount(0);
+  // Given back to the page on top once the dialog has gone (drawn closing meanwhile).
+  await expect.poll(() => focusOutsideInert(page)).toBe(true);
   // The library page is on top; the next Tab lands on it, not on a covered page.
   await page.keyboard.press('Tab');
   expect(await focusOutsideInert(page)).toBe(true);

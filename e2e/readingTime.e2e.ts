@@ -12,6 +12,7 @@ import {
   readStores,
   shown,
   storyFrame,
+  storyPage,
   tapNavItem,
   tapTab,
 } from './support/app';
@@ -62,6 +63,8 @@ test('time counts while the story is read and two minutes after the last act, wi
   await shown(page.getByTestId(`story-${story.story.id}`)).click();
   await expect(shown(page.getByTestId('story-title'))).toContainText(story.story.title);
   await expect.poll(() => keptScroll(page, novel)).toBe(0);
+  // The place is kept before the page has come: a wheel over a page not drawn yet moves nothing.
+  await expect(storyPage(page).locator('p').first()).toBeVisible();
 
   let lastAct = started;
   for (let i = 0; i < ACTS; i++) {

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { BackHandler, Dimensions, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { apiUrl, jsonReply, setupMswServer } from '../../test/msw';
@@ -392,6 +392,63 @@ describe("the story bar by the window's width", () => {
         expect(barControls()).toEqual(['目录', '听书', '自动滚动', '加书签', '阅读设置']);
       });
     });
+  });
+});
+
+describe("Android's back", () => {
+  /** The handlers of the back button as registered, the last one heard first, as on Android. */
+  type BackPress = Parameters<typeof BackHandler.addEventListener>[1];
+  const handlers: BackPress[] = [];
+  beforeEach(() => {
+    handlers.length = 0;
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler);
+      return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+  /** Presses back: whether the reader took it (else the stack closes the reader). */
+  const pressBack = () => {
+    let taken: boolean | null | undefined;
+    act(() => {
+      taken = handlers.at(-1)?.({ type: 'hardwareBackPress', timeStamp: Date.now() });
+    });
+    return taken === true;
+  };
+  const bar = (name: string) =>
+    screen
+      .getByTestId('story-bar', { includeHiddenElements: true })
+      .findAll(
+        (n) => n.props.accessibilityLabel === name && n.props['aria-expanded'] !== undefined,
+      )[0];
+
+  test('closes the menu, the sheet or the index over the story, one a press; then the reader goes', async () => {
+    const window = Dimensions.get('window');
+    act(() => Dimensions.set({ window: { ...window, width: 390 } }));
+    try {
+      open();
+      await waitFor(() => expect(storyTitle()).toBe('卷一 \\ 第1节'));
+      expect(pressBack()).toBe(false);
+
+      fireEvent.press(screen.getByLabelText('目录'));
+      expect(bar('目录').props['aria-expanded']).toBe(true);
+      fireEvent.press(screen.getByLabelText('阅读设置', { includeHiddenElements: true }));
+      expect(screen.getByLabelText('关闭阅读设置')).toBeTruthy();
+
+      expect(pressBack()).toBe(true);
+      expect(screen.queryByLabelText('关闭阅读设置')).toBeNull();
+      expect(bar('目录').props['aria-expanded']).toBe(true);
+      expect(pressBack()).toBe(true);
+      expect(bar('目录').props['aria-expanded']).toBe(false);
+
+      fireEvent.press(screen.getByRole('button', { name: '更多' }));
+      expect(screen.getByTestId('story-bar-menu')).toBeTruthy();
+      expect(pressBack()).toBe(true);
+      expect(screen.queryByTestId('story-bar-menu')).toBeNull();
+      expect(pressBack()).toBe(false);
+    } finally {
+      act(() => Dimensions.set({ window }));
+    }
   });
 });
 

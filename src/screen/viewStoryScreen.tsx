@@ -1,7 +1,15 @@
 import { useIsFocused } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, type ReactElement } from 'react';
-import { AppState, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  AppState,
+  BackHandler,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -634,6 +642,18 @@ export class _ViewStoryScreenState extends ScreenState<ViewStoryScreenProps> {
   }
 
   /**
+   * Android's back: closes the menu, the sheet or the index over the story (the topmost), and
+   * says whether it did; with none open the reader itself closes, as before.
+   */
+  closeTopLayer(): boolean {
+    if (this.isBarMenuOpen) this.closeBarMenu();
+    else if (this.readerSettings.isOpen) this.toggleSettingsSheet();
+    else if (this.isBackLayerRevealed) this.concealBackLayer();
+    else return false;
+    return true;
+  }
+
+  /**
    * A new reader in place of this one, starting afresh at `storyId`; at the story marked as last
    * read, where it was left.
    */
@@ -672,6 +692,13 @@ export function ViewStoryScreen(props: ViewStoryScreenProps): ReactElement {
   const layout = chooseLayout(width);
   // A phone's bar leaves its title room: some controls go into the bar's "更多" menu.
   const narrow = layout === 'mobile';
+  // Heard before the stack's own handler only if added after it: so added as a layer opens.
+  const layerOpen = state.isBarMenuOpen || state.readerSettings.isOpen || state.isBackLayerRevealed;
+  useEffect(() => {
+    if (!focused || !layerOpen) return;
+    const back = BackHandler.addEventListener('hardwareBackPress', () => state.closeTopLayer());
+    return () => back.remove();
+  }, [focused, layerOpen, state]);
   useEffect(() => {
     if (!narrow) state.closeBarMenu();
   }, [state, narrow]);

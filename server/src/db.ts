@@ -209,13 +209,25 @@ function revisionTriggers(): string {
   return lines.join('\n  ');
 }
 
+/**
+ * A transaction that writes. Several workers write to the file, so it begins IMMEDIATE, taking
+ * the write lock (waiting up to the busy timeout) before it reads: one that read first and then
+ * met another worker's commit could not write at all (SQLITE_BUSY_SNAPSHOT, not waited for).
+ */
+export function writeTransaction<F extends Parameters<DB['transaction']>[0]>(
+  db: DB,
+  work: F,
+): Database.Transaction<F>['immediate'] {
+  return db.transaction(work).immediate;
+}
+
 export function migrate(db: DB): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   for (let version = current; version < MIGRATIONS.length; version++) {
-    db.transaction(() => {
+    writeTransaction(db, () => {
       db.exec(MIGRATIONS[version]);
       db.pragma(`user_version = ${version + 1}`);
-    }).immediate();
+    })();
   }
 }
 
@@ -224,9 +236,7 @@ export function openDatabase(source: string | Buffer): DB {
   const db = new Database(source);
   if (typeof source === 'string' && source !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  // Several workers write to the file. A transaction that writes begins IMMEDIATE, taking the
-  // write lock (waiting for it up to this long) before it reads: one that read first and then
-  // met another worker's commit could not write at all (SQLITE_BUSY_SNAPSHOT, not waited for).
+  // How long a write waits for another worker's to end.
   db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;

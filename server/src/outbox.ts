@@ -1,4 +1,4 @@
-import type { DB } from './db';
+import { type DB, writeTransaction } from './db';
 import type { Mail, Mailer } from './mail';
 
 type Row = {
@@ -52,15 +52,12 @@ export class Outbox {
    * the address can sign up again.
    */
   withdraw(id: number): void {
-    this.db
-      .transaction(() => {
-        const row = this.db.prepare('SELECT user_id FROM outbox WHERE id = ?').get(id) as
-          Pick<Row, 'user_id'> | undefined;
-        this.db.prepare('DELETE FROM outbox WHERE id = ?').run(id);
-        if (row?.user_id != null)
-          this.db.prepare('DELETE FROM users WHERE id = ?').run(row.user_id);
-      })
-      .immediate();
+    writeTransaction(this.db, () => {
+      const row = this.db.prepare('SELECT user_id FROM outbox WHERE id = ?').get(id) as
+        Pick<Row, 'user_id'> | undefined;
+      this.db.prepare('DELETE FROM outbox WHERE id = ?').run(id);
+      if (row?.user_id != null) this.db.prepare('DELETE FROM users WHERE id = ?').run(row.user_id);
+    })();
   }
 
   /** Delivers what is still queued (after a crash); returns how many went out. */

@@ -8,7 +8,7 @@ import { DEMO_USER, isSeeded, seedDatabase } from '../seed/generate';
 import { buildApp, buildPictureApp, buildPlainWebApp } from './app';
 import { DEFAULT_SCRYPT_COST, type Config } from './config';
 import { explained, prepareDataDir, PRIVATE_DIR, PRIVATE_FILE } from './dataDir';
-import { openDatabase, setMeta, type DB } from './db';
+import { openDatabase, setMeta, type DB, writeTransaction } from './db';
 import { createMailer, type Mailer } from './mail';
 import { needsPictureServer, resolveOrigins } from './origins';
 import { Outbox } from './outbox';
@@ -99,26 +99,24 @@ export async function prepareDatabase(
   const hash = await hashPassword(password, scryptCost);
   const outbox = new Outbox(db, mailer);
   // Seeded and queued together: a crash in between leaves no demo reader without the mail.
-  const { demoUsername, mailId } = db
-    .transaction(() => {
-      const seeded = seedDatabase(db, hash);
-      const mailId = outbox.enqueue({
-        to: seeded.demoUsername,
-        subject: '墨川中文网演示账号',
-        text: [
-          '您好！',
-          '',
-          '这是墨川中文网参考服务的演示读者账号，书库的六个列表里都已有作品。',
-          '',
-          `账号：${seeded.demoUsername}`,
-          `密码：${password}`,
-          '',
-          '墨川中文网',
-        ].join('\n'),
-      });
-      return { demoUsername: seeded.demoUsername, mailId };
-    })
-    .immediate();
+  const { demoUsername, mailId } = writeTransaction(db, () => {
+    const seeded = seedDatabase(db, hash);
+    const mailId = outbox.enqueue({
+      to: seeded.demoUsername,
+      subject: '墨川中文网演示账号',
+      text: [
+        '您好！',
+        '',
+        '这是墨川中文网参考服务的演示读者账号，书库的六个列表里都已有作品。',
+        '',
+        `账号：${seeded.demoUsername}`,
+        `密码：${password}`,
+        '',
+        '墨川中文网',
+      ].join('\n'),
+    });
+    return { demoUsername: seeded.demoUsername, mailId };
+  })();
   await outbox.deliver(mailId);
   return { seeded: true, demoUsername };
 }

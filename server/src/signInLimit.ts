@@ -1,4 +1,4 @@
-import type { DB } from './db';
+import { type DB, writeTransaction } from './db';
 import type { Clock } from './tokens';
 
 /** Failures of one account's sign-in, from any addresses, before each attempt must wait. */
@@ -36,7 +36,7 @@ export class SignInLimit {
       failures < SIGN_IN_FAILURES
         ? 0
         : Math.min(FIRST_WAIT_MS * 2 ** (failures - SIGN_IN_FAILURES), SIGN_IN_WINDOW_MS);
-    const admit = db.transaction((account: string) => {
+    const admit = writeTransaction(db, (account: string) => {
       const now = clock();
       expire.run(now);
       const row = read.get(account) as { failures: number; locked_until: number } | undefined;
@@ -45,15 +45,14 @@ export class SignInLimit {
       write.run({ account, failures, lockedUntil: now + waitAfter(failures) });
       return true;
     });
-    const fail = db.transaction((account: string) => {
+    const fail = writeTransaction(db, (account: string) => {
       const row = read.get(account) as { failures: number; locked_until: number } | undefined;
       if (!row) return;
       const lockedUntil = Math.max(row.locked_until, clock() + waitAfter(row.failures));
       write.run({ account, failures: row.failures, lockedUntil });
     });
-    // Written at once, so that another worker's attempt reads it before deciding.
-    this.admitting = (account) => admit.immediate(account);
-    this.failing = (account) => fail.immediate(account);
+    this.admitting = admit;
+    this.failing = fail;
     this.forget = db.prepare('DELETE FROM sign_in_failures WHERE account = ?');
   }
 

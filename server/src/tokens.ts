@@ -2,7 +2,7 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { SignJWT, jwtVerify } from 'jose';
-import type { DB } from './db';
+import { type DB, writeTransaction } from './db';
 
 export const JWT_ISSUER = 'mochuan-reference-service';
 export const JWT_AUDIENCE = 'mochuan-reader';
@@ -112,28 +112,26 @@ export class Tokens {
   /** Spends a grant: the user id when it is live, unused and issued for this provider; else null. */
   consumeLoginGrant(identifier: string, provider: string): number | null {
     const now = this.clock();
-    return this.db
-      .transaction(() => {
-        const row = this.db
-          .prepare(
-            'SELECT user_id, provider, expires_at, used_at FROM login_grants WHERE token_hash = ?',
-          )
-          .get(digest(identifier)) as
-          | { user_id: number; provider: string; expires_at: number; used_at: number | null }
-          | undefined;
-        if (!row || row.used_at !== null || row.expires_at < now || row.provider !== provider) {
-          return null;
-        }
-        this.db
-          .prepare('UPDATE login_grants SET used_at = ? WHERE token_hash = ?')
-          .run(now, digest(identifier));
-        // Spent and expired grants are of no further use.
-        this.db
-          .prepare('DELETE FROM login_grants WHERE expires_at < ? AND token_hash != ?')
-          .run(now, digest(identifier));
-        return row.user_id;
-      })
-      .immediate();
+    return writeTransaction(this.db, () => {
+      const row = this.db
+        .prepare(
+          'SELECT user_id, provider, expires_at, used_at FROM login_grants WHERE token_hash = ?',
+        )
+        .get(digest(identifier)) as
+        | { user_id: number; provider: string; expires_at: number; used_at: number | null }
+        | undefined;
+      if (!row || row.used_at !== null || row.expires_at < now || row.provider !== provider) {
+        return null;
+      }
+      this.db
+        .prepare('UPDATE login_grants SET used_at = ? WHERE token_hash = ?')
+        .run(now, digest(identifier));
+      // Spent and expired grants are of no further use.
+      this.db
+        .prepare('DELETE FROM login_grants WHERE expires_at < ? AND token_hash != ?')
+        .run(now, digest(identifier));
+      return row.user_id;
+    })();
   }
 
   issueRefreshToken(userId: number, family: string = randomUUID()): string {
@@ -153,36 +151,34 @@ export class Tokens {
    */
   rotateRefreshToken(token: string): { userId: number; refreshToken: string } | null {
     const now = this.clock();
-    return this.db
-      .transaction(() => {
-        const row = this.db
-          .prepare(
-            'SELECT user_id, family, expires_at, used_at, revoked_at FROM refresh_tokens WHERE token_hash = ?',
-          )
-          .get(digest(token)) as
-          | {
-              user_id: number;
-              family: string;
-              expires_at: number;
-              used_at: number | null;
-              revoked_at: number | null;
-            }
-          | undefined;
-        if (!row || row.revoked_at !== null) return null;
-        if (row.used_at !== null) {
-          this.revokeFamily(row.family, now);
-          return null;
-        }
-        if (row.expires_at < now) return null;
-        this.db
-          .prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?')
-          .run(now, digest(token));
-        return {
-          userId: row.user_id,
-          refreshToken: this.issueRefreshToken(row.user_id, row.family),
-        };
-      })
-      .immediate();
+    return writeTransaction(this.db, () => {
+      const row = this.db
+        .prepare(
+          'SELECT user_id, family, expires_at, used_at, revoked_at FROM refresh_tokens WHERE token_hash = ?',
+        )
+        .get(digest(token)) as
+        | {
+            user_id: number;
+            family: string;
+            expires_at: number;
+            used_at: number | null;
+            revoked_at: number | null;
+          }
+        | undefined;
+      if (!row || row.revoked_at !== null) return null;
+      if (row.used_at !== null) {
+        this.revokeFamily(row.family, now);
+        return null;
+      }
+      if (row.expires_at < now) return null;
+      this.db
+        .prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?')
+        .run(now, digest(token));
+      return {
+        userId: row.user_id,
+        refreshToken: this.issueRefreshToken(row.user_id, row.family),
+      };
+    })();
   }
 
   private revokeFamily(family: string, now: number): void {

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, EXPIRED_TOKEN, fail, ok, type Context, type UserRow } from '../context';
 import { isMailAddress, isReadableNickname, trimSpaces } from '../input';
+import { writeTransaction } from '../db';
 import {
   dummyHash,
   generatePassword,
@@ -124,15 +125,12 @@ export function accountRoutes(ctx: Context) {
         let mailId: number;
         try {
           // The account and its password mail are one: a crash leaves both or neither.
-          mailId = db
-            .transaction(() => {
-              const userId = Number(
-                insertUser.run(username, nickname, hash, randomInt(360), ctx.clock())
-                  .lastInsertRowid,
-              );
-              return ctx.outbox.enqueue(welcome, userId);
-            })
-            .immediate();
+          mailId = writeTransaction(db, () => {
+            const userId = Number(
+              insertUser.run(username, nickname, hash, randomInt(360), ctx.clock()).lastInsertRowid,
+            );
+            return ctx.outbox.enqueue(welcome, userId);
+          })();
         } catch (err) {
           // Two sign-ups of one address at the same moment: the second finds it taken.
           if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {

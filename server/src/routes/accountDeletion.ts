@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { authenticate, EXPIRED_TOKEN, fail, ok, type Context } from '../context';
+import { writeTransaction } from '../db';
 
 const ACCOUNT_DELETED = '账号已注销';
 
@@ -19,7 +20,7 @@ export function accountDeletionRoutes(ctx: Context) {
     'DELETE FROM outbox WHERE user_id = @id OR recipient = @username COLLATE NOCASE',
     'DELETE FROM users WHERE id = @id',
   ].map((sql) => db.prepare(sql));
-  const deleteAccount = db.transaction((account: { id: number; username: string }) => {
+  const deleteAccount = writeTransaction(db, (account: { id: number; username: string }) => {
     for (const statement of statements) statement.run(account);
   });
 
@@ -30,7 +31,7 @@ export function accountDeletionRoutes(ctx: Context) {
       async (request) => {
         const user = await authenticate(ctx, request);
         if (!user) return fail(EXPIRED_TOKEN);
-        deleteAccount.immediate({ id: user.id, username: user.username });
+        deleteAccount({ id: user.id, username: user.username });
         return ok(null, ACCOUNT_DELETED);
       },
     );

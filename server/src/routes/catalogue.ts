@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { authenticate, EXPIRED_TOKEN, fail, ok, type Context } from '../context';
-import { readRevisions } from '../db';
+import { readRevisions, writeTransaction } from '../db';
 import { servePublic } from '../replyCache';
 import {
   NOVEL_SELECT,
@@ -217,24 +217,27 @@ export function catalogueRoutes(ctx: Context) {
       },
     );
 
-    const recordHit = db.transaction((storyId: number, novelId: number, userId: number | null) => {
-      db.prepare('UPDATE stories SET hits = hits + 1 WHERE id = ?').run(storyId);
-      db.prepare('UPDATE novels SET total_hits = total_hits + 1 WHERE id = ?').run(novelId);
-      if (userId !== null) {
-        db.prepare(
-          `INSERT INTO reads (user_id, novel_id, story_id, read_at, seq)
+    const recordHit = writeTransaction(
+      db,
+      (storyId: number, novelId: number, userId: number | null) => {
+        db.prepare('UPDATE stories SET hits = hits + 1 WHERE id = ?').run(storyId);
+        db.prepare('UPDATE novels SET total_hits = total_hits + 1 WHERE id = ?').run(novelId);
+        if (userId !== null) {
+          db.prepare(
+            `INSERT INTO reads (user_id, novel_id, story_id, read_at, seq)
            VALUES (@user, @novel, @story, @now,
                    (SELECT COALESCE(MAX(seq), 0) + 1 FROM reads WHERE user_id = @user))
            ON CONFLICT(user_id, novel_id) DO UPDATE SET
              story_id = excluded.story_id, read_at = excluded.read_at, seq = excluded.seq`,
-        ).run({ user: userId, novel: novelId, story: storyId, now: ctx.clock() });
-      }
-      return (
-        db.prepare('SELECT total_hits FROM novels WHERE id = ?').get(novelId) as {
-          total_hits: number;
+          ).run({ user: userId, novel: novelId, story: storyId, now: ctx.clock() });
         }
-      ).total_hits;
-    });
+        return (
+          db.prepare('SELECT total_hits FROM novels WHERE id = ?').get(novelId) as {
+            total_hits: number;
+          }
+        ).total_hits;
+      },
+    );
 
     const hitSchema = {
       querystring: {
@@ -262,7 +265,7 @@ export function catalogueRoutes(ctx: Context) {
         if (!story || story.privacy === 'private') return fail('章节不存在');
         return ok({
           storyId: story.id,
-          totalHits: recordHit.immediate(story.id, story.novel_id, null),
+          totalHits: recordHit(story.id, story.novel_id, null),
         });
       },
     );
@@ -278,7 +281,7 @@ export function catalogueRoutes(ctx: Context) {
         if (!story || story.privacy === 'private') return fail('章节不存在');
         return ok({
           storyId: story.id,
-          totalHits: recordHit.immediate(story.id, story.novel_id, user.id),
+          totalHits: recordHit(story.id, story.novel_id, user.id),
         });
       },
     );

@@ -2,16 +2,16 @@
 import * as Speech from 'expo-speech';
 
 import { beginBackgroundAudio } from './backgroundAudio';
+import { utteranceTurns } from './turns';
 import type { SpeechEngine, SpeechVoice, Utterance, UtteranceEvents } from './types';
 
 export type * from './types';
 
-/** The utterance under way: each speak and stop makes the one before it stale. */
-let turn = 0;
 let speaking = false;
+const turns = utteranceTurns(() => (speaking = false));
 
 function stop(): void {
-  turn++;
+  turns.pass();
   if (!speaking) return;
   speaking = false;
   Speech.stop().catch((e: unknown) => console.log(`Stopping speech failed: ${String(e)}`));
@@ -19,14 +19,7 @@ function stop(): void {
 
 function speak(u: Utterance, events: UtteranceEvents): void {
   stop();
-  const mine = turn;
-  const live = () => mine === turn;
-  const end = (after: () => void) => {
-    if (!live()) return;
-    turn++;
-    speaking = false;
-    after();
-  };
+  const { live, end } = turns.take();
   speaking = true;
   Speech.speak(u.text, {
     language: u.lang,

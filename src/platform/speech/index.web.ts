@@ -7,6 +7,7 @@ import type {
   Utterance,
   UtteranceEvents,
 } from './types';
+import { utteranceTurns } from './turns';
 
 export type * from './types';
 
@@ -40,13 +41,12 @@ function voices(): Promise<SpeechVoice[]> {
   });
 }
 
-/** The utterance under way: each speak and stop makes the one before it stale. */
-let turn = 0;
 /** Held so the browser does not collect it (and its events) while it is spoken. */
 const held: { utterance: SpeechSynthesisUtterance | null } = { utterance: null };
+const turns = utteranceTurns(() => (held.utterance = null));
 
 function stop(): void {
-  turn++;
+  turns.pass();
   held.utterance = null;
   const s = synthesis();
   if (s && (s.speaking || s.pending)) s.cancel();
@@ -61,14 +61,7 @@ function speak(u: Utterance, events: UtteranceEvents): void {
   // Cancelled only when something is under way: a speak straight after a needless cancel is
   // dropped by some browsers.
   stop();
-  const mine = turn;
-  const live = () => mine === turn;
-  const end = (after: () => void) => {
-    if (!live()) return;
-    turn++;
-    held.utterance = null;
-    after();
-  };
+  const { live, end } = turns.take();
   const utterance = new SpeechSynthesisUtterance(u.text);
   utterance.lang = u.lang;
   utterance.rate = u.rate;

@@ -42,6 +42,13 @@ const picturesOf = (novel: Novel): PictureAddresses => ({
   avatar: novel.authorImageAvatarUrl,
 });
 
+/** A category as a kept novel's record holds it. */
+export const keptCategory = (c: NovelCategory): KeptNovelRecord['category'] => ({
+  id: c.id,
+  code: c.novelCategoryCode,
+  title: c.novelCategoryTitle,
+});
+
 /**
  * Keeps `novel` on the device: its reply as the detail screen has it (the response cache, else
  * the service), its cover and its author's avatar. `onProgress` gets the share done, 0 to 1. A
@@ -57,11 +64,7 @@ export async function keepNovel(
   const record = {
     id: novel.id,
     title: novel.title,
-    category: {
-      id: novelCategory.id,
-      code: novelCategory.novelCategoryCode,
-      title: novelCategory.novelCategoryTitle,
-    },
+    category: keptCategory(novelCategory),
     savedAt: Date.now(),
     stories: tocOf(reply).reduce((n, c) => n + c.novelStories.length, 0),
   };

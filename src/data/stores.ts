@@ -47,7 +47,7 @@ export const SECURE_ACCOUNT_NAME = 'mochuan-reader';
  * Runs operations one after another in the order they were issued, whether or not the callers
  * wait. A failed operation fails only its own caller; the queue goes on.
  */
-export class SerialQueue {
+class SerialQueue {
   private tail: Promise<unknown> = Promise.resolve();
 
   run<T>(op: () => Promise<T>): Promise<T> {

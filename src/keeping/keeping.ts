@@ -32,7 +32,7 @@ function readJob(v: unknown): KeepJob | undefined {
 }
 
 /** The jobs read back from their stored text, in order; what is not one is left out. */
-export function parseJobs(text: string | null): KeepJob[] {
+function parseJobs(text: string | null): KeepJob[] {
   const v = storedJson(text);
   return Array.isArray(v) ? v.flatMap((item) => readJob(item) ?? []) : [];
 }

@@ -4,7 +4,7 @@ import { Appbar, IconButton, List, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { clearAuthSession, facebookLogin, googleSSO, isLogin } from '../misc/auth';
-import { showCustomDialog, showNotice } from '../misc/global/notices';
+import { showConfirmDialog, showCustomDialog, showNotice } from '../misc/global/notices';
 import { tellOutcome } from '../misc/global/postSecureApi';
 import { ResponseCache } from '../data/responseCache';
 import { settings } from '../data/settings';
@@ -142,19 +142,13 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
 
   /** The bin beside a kept novel: asks first, the novel's text and pictures leave the device. */
   confirmRemoveKept(record: KeptNovelRecord): void {
-    showCustomDialog(this.context, '删除离线作品?', {
-      content: `《${record.title}》将从本机删除，没有网络时就不能再读了。`,
-      actions: [
-        {
-          label: '删除',
-          onPress: (dialogCtx) => {
-            pop(dialogCtx);
-            void this.removeKept(record);
-          },
-        },
-        { label: '取消', onPress: (dialogCtx) => pop(dialogCtx) },
-      ],
-    });
+    showConfirmDialog(
+      this.context,
+      '删除离线作品?',
+      `《${record.title}》将从本机删除，没有网络时就不能再读了。`,
+      '删除',
+      () => void this.removeKept(record),
+    );
   }
 
   async removeKept(record: KeptNovelRecord): Promise<void> {
@@ -252,22 +246,15 @@ export class _ProfileScreenState extends ScreenState<ProfileScreenProps> {
   confirmDeleteAccount(): void {
     const account = this.profile ? `账号 ${this.profile.username} ` : '账号';
     const kept = this.keptNovels.length;
-    showCustomDialog(this.context, '确定注销账号?', {
-      content:
-        `注销后，${account}及其全部资料将永久删除，无法恢复：个人资料，书库中的阅读记录、收藏、` +
+    showConfirmDialog(
+      this.context,
+      '确定注销账号?',
+      `注销后，${account}及其全部资料将永久删除，无法恢复：个人资料，书库中的阅读记录、收藏、` +
         '投票、推荐与打赏记录，以及已购买的付费作品。' +
         (kept === 0 ? '' : `\n离线保存的 ${kept} 部作品仍保留在本设备上。`),
-      actions: [
-        {
-          label: '确定注销',
-          onPress: (dialogCtx) => {
-            pop(dialogCtx);
-            void this.deleteAccount();
-          },
-        },
-        { label: '取消', onPress: (dialogCtx) => pop(dialogCtx) },
-      ],
-    });
+      '确定注销',
+      () => void this.deleteAccount(),
+    );
   }
 
   /**

@@ -23,6 +23,7 @@ import { useTextConverter } from '../reading/useTextConverter';
 import {
   completeKeptNovel,
   keptNovel,
+  keptCategory,
   keptPicture,
   loadNovelChapters,
   type KeptNovelRecord,
@@ -198,8 +199,8 @@ export class _ViewNovelScreenState extends ScreenState<ViewNovelScreenProps> {
   /** "离线保存", or "更新离线内容": the novel goes into the keeping queue. */
   keepOffline(kind: KeepJobKind = 'keep'): void {
     if (!this.isLoaded) return;
-    const { novel, novelCategory: c } = this.props;
-    const category = { id: c.id, code: c.novelCategoryCode, title: c.novelCategoryTitle };
+    const { novel, novelCategory } = this.props;
+    const category = keptCategory(novelCategory);
     keepQueue.add({ novelId: novel.id, title: novel.title, category, kind });
     this._onQueue();
   }

@@ -14,7 +14,7 @@ import {
 import { palette } from '../theme';
 
 /** How far a finger pulls the list's top down before letting go asks for a refresh. */
-export const PULL_DISTANCE = 64;
+const PULL_DISTANCE = 64;
 
 type PullProps = {
   refreshControl?: ReactElement<RefreshControlProps>;

@@ -120,6 +120,32 @@ export function showCustomDialog(
   ));
 }
 
+/**
+ * A dialog asking the reader to confirm: `confirmLabel` closes it and does `onConfirm`, "取消"
+ * only closes it.
+ */
+export function showConfirmDialog(
+  ctx: ScreenContext,
+  title: string,
+  content: string,
+  confirmLabel: string,
+  onConfirm: () => void,
+): void {
+  showCustomDialog(ctx, title, {
+    content,
+    actions: [
+      {
+        label: confirmLabel,
+        onPress: (dialogCtx) => {
+          pop(dialogCtx);
+          onConfirm();
+        },
+      },
+      { label: '取消', onPress: (dialogCtx) => pop(dialogCtx) },
+    ],
+  });
+}
+
 function CustomDialog(props: {
   title: string;
   content: string;

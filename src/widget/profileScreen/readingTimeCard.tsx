@@ -2,8 +2,8 @@ import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { showCustomDialog } from '../../misc/global/notices';
-import { pop, useScreenContext } from '../../misc/navigator';
+import { showConfirmDialog } from '../../misc/global/notices';
+import { useScreenContext } from '../../misc/navigator';
 import {
   clearReadingTime,
   formatReadingTime,
@@ -33,19 +33,13 @@ export function ProfileReadingTime(): ReactElement | null {
   // Less than a second reads as "0秒": there is nothing to show yet.
   if (summary.total < 1000) return null;
   const confirm = () =>
-    showCustomDialog(ctx, `${CLEAR_READING_TIME}?`, {
-      content: '本设备记录的全部阅读时长将被清除，无法恢复。',
-      actions: [
-        {
-          label: '清除',
-          onPress: (dialog) => {
-            pop(dialog);
-            void clearReadingTime();
-          },
-        },
-        { label: '取消', onPress: (dialog) => pop(dialog) },
-      ],
-    });
+    showConfirmDialog(
+      ctx,
+      `${CLEAR_READING_TIME}?`,
+      '本设备记录的全部阅读时长将被清除，无法恢复。',
+      '清除',
+      () => void clearReadingTime(),
+    );
   return <ReadingTimeCard summary={summary} onClear={confirm} />;
 }
 

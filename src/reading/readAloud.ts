@@ -1,5 +1,3 @@
-import { useSyncExternalStore } from 'react';
-
 import type { SpeechEngine, SpeechSession, SpeechVoice } from '../platform/speech/types';
 import { speechParts, storyParagraphs } from './paragraphs';
 
@@ -312,8 +310,3 @@ class ReadingAloudFlag {
 }
 
 export const readingAloud = new ReadingAloudFlag();
-
-/** Whether a story is being read aloud now. */
-export function useReadingAloud(): boolean {
-  return useSyncExternalStore(readingAloud.subscribe, readingAloud.snapshot);
-}

@@ -18,8 +18,16 @@ const manualVoice = (page: Page) =>
   page.evaluate(() => ((window as unknown as { __voice: { auto: boolean } }).__voice.auto = false));
 const said = (page: Page): Promise<Said[]> =>
   page.evaluate(() => (window as unknown as { __voice: { said: Said[] } }).__voice.said);
-const finish = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __voice: { finish(): void } }).__voice.finish());
+/** Ends the utterance under way, once it has begun (the stand-in gives `finish` at its start). */
+async function finish(page: Page): Promise<void> {
+  type Voice = { said: { startedAt: number | null }[]; finish(): void };
+  const begun = () =>
+    page.evaluate(
+      () => (window as unknown as { __voice: Voice }).__voice.said.at(-1)?.startedAt != null,
+    );
+  await expect.poll(begun).toBe(true);
+  await page.evaluate(() => (window as unknown as { __voice: Voice }).__voice.finish());
+}
 
 /** The text of the paragraph marked on the page on screen; null when none is. */
 const marked = (page: Page) =>

@@ -15,6 +15,8 @@ const isFocused = (l: Locator) =>
 
 /** Presses Tab until `target` has the focus; fails past `most` presses. */
 async function tabTo(page: Page, target: Locator, most = 120): Promise<void> {
+  // Presses before it is drawn (a page still opening, a form behind its indicator) go elsewhere.
+  await expect(target.first()).toBeVisible();
   for (let i = 0; i < most; i++) {
     await page.keyboard.press('Tab');
     if ((await target.count()) > 0 && (await isFocused(target.first()))) return;
